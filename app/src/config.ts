@@ -1,0 +1,50 @@
+import Constants from 'expo-constants';
+import { Platform } from 'react-native';
+
+/** The settings fixed for a build. */
+export interface AppConfig {
+  serviceBaseUrl: string;
+  geocoderApiKey: string;
+  geocoderAutocompleteUrl: string;
+  geocoderGeocodeUrl: string;
+  geocoderSearchUrl: string;
+  donateUrl: string;
+  networkMapSite: string;
+  androidStoreLink: string;
+  iosStoreLink: string;
+}
+
+export type AppSettings = Partial<Record<keyof AppConfig, string>>;
+
+const DEVELOPMENT_SERVICE = 'http://localhost:8080';
+
+/**
+ * Completes the build's settings: the base URL loses any trailing slash (paths are appended with
+ * their own), the browser build falls back to its own origin, and the geocoder defaults to the
+ * stand-in that the service itself answers.
+ */
+export function resolveConfig(settings: AppSettings, webOrigin?: string): AppConfig {
+  const base = (settings.serviceBaseUrl || webOrigin || DEVELOPMENT_SERVICE).replace(/\/+$/, '');
+  return {
+    serviceBaseUrl: base,
+    geocoderApiKey: settings.geocoderApiKey ?? '',
+    geocoderAutocompleteUrl: settings.geocoderAutocompleteUrl || `${base}/geocoder/6.2/suggest.json`,
+    geocoderGeocodeUrl: settings.geocoderGeocodeUrl || `${base}/geocoder/6.2/geocode.json`,
+    geocoderSearchUrl: (settings.geocoderSearchUrl || `${base}/geocoder/v1`).replace(/\/+$/, ''),
+    donateUrl: settings.donateUrl ?? '',
+    networkMapSite: settings.networkMapSite ?? '',
+    androidStoreLink: settings.androidStoreLink ?? '',
+    iosStoreLink: settings.iosStoreLink ?? '',
+  };
+}
+
+function webOrigin(): string | undefined {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return undefined;
+  return window.location.origin;
+}
+
+/** This build's configuration, from app.config.ts. */
+export function buildConfig(): AppConfig {
+  const extra = Constants.expoConfig?.extra as { settings?: AppSettings } | undefined;
+  return resolveConfig(extra?.settings ?? {}, webOrigin());
+}

@@ -1,0 +1,96 @@
+import { NavigationContainer, type NavigationState } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import React, { useMemo, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { buildConfig, type AppConfig } from '../config';
+import { ResultRegistry } from '../navigation/ResultRegistry';
+import { NAMED_ROUTES, ROUTE_NAMES, type ScreenName } from '../navigation/routes';
+import { liveResultIds, stackNavigator } from '../navigation/stackNavigator';
+import { createPlatform } from '../platform/createPlatform';
+import type { AppPlatform } from '../platform/types';
+import { FONTS } from './fonts';
+import { PlatformContext, type AppServices } from './PlatformContext';
+import { SCREENS } from './screens';
+import { appTheme, PRIMARY } from './theme';
+
+type StackParams = Record<string, object | undefined>;
+const Stack = createNativeStackNavigator<StackParams>();
+
+/** Hosts one screen: binds a Navigator to its place in the stack and hands it its values. */
+function hostFor(screen: ScreenName, results: ResultRegistry) {
+  const Component = SCREENS[screen] as React.ComponentType<{ navigator: ReturnType<typeof stackNavigator>; args: unknown }>;
+  function Host({ navigation, route }: NativeStackScreenProps<StackParams>) {
+    const navigator = useMemo(
+      () => stackNavigator(navigation, route.params as Record<string, unknown> | undefined, results),
+      [navigation, route.params],
+    );
+    return <Component navigator={navigator} args={route.params} />;
+  }
+  Host.displayName = `${screen}Host`;
+  return Host;
+}
+
+export interface MainProps {
+  config?: AppConfig;
+  platform?: AppPlatform;
+}
+
+/** The application: theme, named routes and the splash screen first. */
+export default function Main(props: MainProps) {
+  const [services] = useState<AppServices>(() => {
+    const config = props.config ?? buildConfig();
+    return { config, platform: props.platform ?? createPlatform(config) };
+  });
+  const [results] = useState(() => new ResultRegistry());
+  const hosts = useMemo(() => {
+    const byScreen = new Map<ScreenName, React.ComponentType<NativeStackScreenProps<StackParams>>>();
+    for (const name of Object.keys(SCREENS) as ScreenName[]) byScreen.set(name, hostFor(name, results));
+    return byScreen;
+  }, [results]);
+  const [fontsLoaded, fontError] = useFonts(FONTS);
+  if (!fontsLoaded && !fontError) return <View style={styles.loading} />;
+
+  return (
+    <PlatformContext.Provider value={services}>
+      <SafeAreaProvider>
+        <PaperProvider theme={appTheme}>
+          <View style={styles.page}>
+            <View style={styles.phone}>
+              <NavigationContainer
+                theme={undefined}
+                documentTitle={{ formatter: () => 'Tavrin' }}
+                onStateChange={(state: NavigationState | undefined) => results.prune(liveResultIds(state))}
+              >
+                <Stack.Navigator initialRouteName="SplashScrn" screenOptions={{ headerShown: false }}>
+                  {[...hosts].map(([name, Host]) => (
+                    <Stack.Screen key={name} name={name} component={Host} />
+                  ))}
+                  {ROUTE_NAMES.map((route) => (
+                    <Stack.Screen
+                      key={route}
+                      name={route}
+                      component={hosts.get(NAMED_ROUTES[route].screen)!}
+                      initialParams={NAMED_ROUTES[route].args}
+                    />
+                  ))}
+                </Stack.Navigator>
+              </NavigationContainer>
+            </View>
+          </View>
+          <StatusBar style="light" />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </PlatformContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, backgroundColor: PRIMARY },
+  page: { flex: 1, backgroundColor: Platform.OS === 'web' ? '#1E0B5C' : PRIMARY, alignItems: 'center' },
+  // The browser build draws the phone layout in a phone-width column.
+  phone: { flex: 1, width: '100%', maxWidth: Platform.OS === 'web' ? 480 : undefined },
+});

@@ -1,0 +1,17 @@
+import type { RouteName, ScreenArgs, ScreenName } from './routes';
+
+/** The stack operations screens use; each screen gets one bound to its own place in the stack. */
+export interface Navigator {
+  /** Pushes a screen and resolves with the value it closes with (undefined when it closes without). */
+  push<S extends ScreenName, R = unknown>(screen: S, args?: ScreenArgs[S]): Promise<R | undefined>;
+  /** Closes this screen, handing the value to whoever pushed it. */
+  pop(value?: unknown): void;
+  canPop(): boolean;
+  /** Replaces this screen with another. */
+  replace<S extends ScreenName>(screen: S, args?: ScreenArgs[S]): void;
+  pushNamed(route: RouteName): void;
+  /** Replaces this screen with a named route. */
+  replaceNamed(route: RouteName): void;
+  /** Removes every screen and opens the named route alone. */
+  resetTo(route: RouteName): void;
+}

@@ -1,0 +1,34 @@
+/** The named routes that reset or extend the stack. */
+export type RouteName = '/StartScreen' | '/homeScreen' | '/resetPasswordScreen' | '/signInScreen' | '/homeScreen2';
+
+export interface HomeScreenArgs {
+  title: string;
+  showPrayerList: boolean;
+}
+
+/** Every screen the stack can show, with the values it is opened with. */
+export interface ScreenArgs {
+  SplashScrn: undefined;
+  StartScreen: undefined;
+  SignInScreen: undefined;
+  RegisterScreen: undefined;
+  HomeScreen: HomeScreenArgs;
+  ResetPassword: undefined;
+}
+
+export type ScreenName = keyof ScreenArgs;
+
+interface NamedRoute<S extends ScreenName = ScreenName> {
+  screen: S;
+  args: ScreenArgs[S];
+}
+
+export const NAMED_ROUTES: { readonly [R in RouteName]: NamedRoute } = {
+  '/StartScreen': { screen: 'StartScreen', args: undefined },
+  '/homeScreen': { screen: 'HomeScreen', args: { title: 'I sowed the Gospel', showPrayerList: false } },
+  '/resetPasswordScreen': { screen: 'ResetPassword', args: undefined },
+  '/signInScreen': { screen: 'SignInScreen', args: undefined },
+  '/homeScreen2': { screen: 'HomeScreen', args: { title: 'I sowed the Gospel', showPrayerList: true } },
+};
+
+export const ROUTE_NAMES = Object.keys(NAMED_ROUTES) as RouteName[];

@@ -1,0 +1,61 @@
+import { Platform } from 'react-native';
+import type { AppConfig } from '../config';
+import { PreferencesStore } from './PreferencesStore';
+import { appendNativeFile, createAxiosClient } from './axiosClient';
+import { createDebugLog } from './debugLog';
+import { expoContactBook } from './expo/contacts';
+import { expoFileStore } from './expo/files';
+import { expoLocation } from './expo/location';
+import { expoImageCompressor, expoImagePicker } from './expo/media';
+import { asyncStorageBackend, secureStoreBackend } from './expo/storage';
+import {
+  appProcess,
+  expoPackageInfo,
+  expoShare,
+  expoSms,
+  expoUrlLauncher,
+  netInfoConnectivity,
+  rnKeyboard,
+} from './expo/system';
+import { createFetchClient } from './fetchClient';
+import { serviceMultipartClient, serviceSimpleClient } from './serviceHttp';
+import type { AppPlatform } from './types';
+import { MemoryFileStore } from './web/files';
+import { localStorageBackend } from './web/storage';
+import { downloadShareSheet, noContactBook, smsLinkComposer } from './web/system';
+
+export function deviceTimeZone(): string {
+  return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
+}
+
+/** The platform of a running app: Expo modules on a phone, browser variants on the web. */
+export function createPlatform(config: AppConfig): AppPlatform {
+  const web = Platform.OS === 'web';
+  const log = createDebugLog(__DEV__);
+  const preferences = new PreferencesStore(
+    asyncStorageBackend,
+    web ? localStorageBackend('tavrin.secure.') : secureStoreBackend,
+    log,
+  );
+  const webFiles = web ? new MemoryFileStore() : undefined;
+  const endpoint = { baseUrl: config.serviceBaseUrl, preferences, timeZone: deviceTimeZone, log };
+  return {
+    preferences,
+    simpleHttp: serviceSimpleClient(createFetchClient(), endpoint),
+    multipartHttp: serviceMultipartClient(createAxiosClient(webFiles ? webFiles.appendFile : appendNativeFile), endpoint),
+    files: webFiles ?? expoFileStore,
+    imagePicker: expoImagePicker,
+    imageCompressor: expoImageCompressor,
+    location: expoLocation,
+    contactBook: web ? noContactBook : expoContactBook,
+    urlLauncher: expoUrlLauncher,
+    sms: web ? smsLinkComposer : expoSms,
+    share: webFiles ? downloadShareSheet(webFiles) : expoShare,
+    packageInfo: expoPackageInfo,
+    connectivity: netInfoConnectivity,
+    log,
+    keyboard: rnKeyboard,
+    process: appProcess,
+    timeZone: deviceTimeZone,
+  };
+}

@@ -1,0 +1,89 @@
+import type { PreferencesStore } from './PreferencesStore';
+import { maskUrl } from './debugLog';
+import type { DebugLog, HttpHeaders, MultipartHttpClient, SimpleHttpClient } from './types';
+
+export interface ServiceEndpoint {
+  /** Scheme and host of the app's web service, without a trailing slash. */
+  baseUrl: string;
+  preferences: PreferencesStore;
+  timeZone: () => string;
+  log: DebugLog;
+}
+
+/** Appends a path to the service's base URL; absolute URLs (the geocoder) stay as they are. */
+export function serviceUrl(baseUrl: string, pathOrUrl: string): string {
+  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(pathOrUrl)) return pathOrUrl;
+  return `${baseUrl}${pathOrUrl}`;
+}
+
+/** A picture path of the service as a URL, with exactly one "/" between base and path. */
+export function pictureUrl(baseUrl: string, imageUrl: string): string | undefined {
+  if (!imageUrl) return undefined;
+  return `${baseUrl.replace(/\/+$/, '')}/${imageUrl.replace(/^\/+/, '')}`;
+}
+
+/**
+ * The headers a request carries: the time zone and, when a token is stored, the bearer token.
+ * Neither goes to hosts other than the app's own service.
+ */
+export function serviceHeaders(endpoint: ServiceEndpoint, url: string, extra?: HttpHeaders): HttpHeaders {
+  const ownService = url === endpoint.baseUrl || url.startsWith(`${endpoint.baseUrl}/`);
+  if (!ownService) return { ...extra };
+  const headers: HttpHeaders = { 'X-Time-Zone': endpoint.timeZone(), ...extra };
+  const token = endpoint.preferences.getString('token');
+  if (token) headers.Authorization = `Bearer ${token}`;
+  return headers;
+}
+
+async function logged<T extends { status: number }>(
+  log: DebugLog,
+  method: string,
+  url: string,
+  run: () => Promise<T>,
+): Promise<T> {
+  try {
+    const reply = await run();
+    log.debug(`${method} ${maskUrl(url)} -> ${reply.status}`);
+    return reply;
+  } catch (error) {
+    log.debug(`${method} ${maskUrl(url)} failed: ${error instanceof Error ? error.message : String(error)}`);
+    throw error;
+  }
+}
+
+/** The simple client as screens use it: service paths, headers and the debug log. */
+export function serviceSimpleClient(raw: SimpleHttpClient, endpoint: ServiceEndpoint): SimpleHttpClient {
+  const url = (path: string) => serviceUrl(endpoint.baseUrl, path);
+  return {
+    get: (path, headers) =>
+      logged(endpoint.log, 'GET', url(path), () => raw.get(url(path), serviceHeaders(endpoint, url(path), headers))),
+    post: (path, body, headers) =>
+      logged(endpoint.log, 'POST', url(path), () =>
+        raw.post(url(path), body, serviceHeaders(endpoint, url(path), headers)),
+      ),
+    put: (path, body, headers) =>
+      logged(endpoint.log, 'PUT', url(path), () => raw.put(url(path), body, serviceHeaders(endpoint, url(path), headers))),
+    getBytes: (path, headers) =>
+      logged(endpoint.log, 'GET', url(path), () =>
+        raw.getBytes(url(path), serviceHeaders(endpoint, url(path), headers)),
+      ),
+  };
+}
+
+/** The multipart client as screens use it. */
+export function serviceMultipartClient(raw: MultipartHttpClient, endpoint: ServiceEndpoint): MultipartHttpClient {
+  const url = (path: string) => serviceUrl(endpoint.baseUrl, path);
+  const withHeaders = <O extends { headers?: HttpHeaders }>(path: string, options?: O) => ({
+    ...options,
+    headers: serviceHeaders(endpoint, url(path), options?.headers),
+  });
+  return {
+    postMultipart: (path, fields, files, options) =>
+      logged(endpoint.log, 'POST', url(path), () => raw.postMultipart(url(path), fields, files, withHeaders(path, options))),
+    postJson: (path, body, options) =>
+      logged(endpoint.log, 'POST', url(path), () => raw.postJson(url(path), body, withHeaders(path, options))),
+    get: (path, options) => logged(endpoint.log, 'GET', url(path), () => raw.get(url(path), withHeaders(path, options))),
+    download: (path, options) =>
+      logged(endpoint.log, 'GET', url(path), () => raw.download(url(path), withHeaders(path, options))),
+  };
+}

@@ -1,0 +1,222 @@
+/** The device and network facilities the app uses. Only this folder touches their modules. */
+
+/** A persisted key-value store of texts. */
+export interface KeyValueBackend {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+}
+
+export interface HttpHeaders {
+  [name: string]: string;
+}
+
+/** A reply as status and body text; the caller decodes it. */
+export interface TextReply {
+  status: number;
+  body: string;
+}
+
+export interface BytesReply {
+  status: number;
+  bytes: Uint8Array;
+}
+
+export type SimpleBody = { form: Record<string, string> } | { json: string } | undefined;
+
+/** The simple request client: no body, form fields or a JSON text; replies as status and text. */
+export interface SimpleHttpClient {
+  get(url: string, headers?: HttpHeaders): Promise<TextReply>;
+  post(url: string, body?: SimpleBody, headers?: HttpHeaders): Promise<TextReply>;
+  put(url: string, body?: SimpleBody, headers?: HttpHeaders): Promise<TextReply>;
+  getBytes(url: string, headers?: HttpHeaders): Promise<BytesReply>;
+}
+
+/** A file to upload: a local URI as the device gives it. */
+export interface FilePart {
+  field: string;
+  uri: string;
+  name: string;
+  type: string;
+}
+
+export interface MultipartOptions {
+  headers?: HttpHeaders;
+  /** Widens the accepted statuses; by default a status outside 200-299 is raised as an error. */
+  validateStatus?: (status: number) => boolean;
+}
+
+export interface JsonReply {
+  status: number;
+  data: unknown;
+}
+
+export interface DownloadOptions extends MultipartOptions {
+  onProgress?: (received: number, total: number) => void;
+}
+
+/** Raised by the multipart client for a status it does not accept. */
+export class HttpStatusError extends Error {
+  constructor(
+    readonly status: number,
+    readonly data: unknown,
+  ) {
+    super(`Request failed with status code ${status}`);
+    this.name = 'HttpStatusError';
+  }
+}
+
+/** The multipart client: multipart form data, JSON objects and byte downloads with progress. */
+export interface MultipartHttpClient {
+  postMultipart(
+    url: string,
+    fields: Record<string, string>,
+    files: FilePart[],
+    options?: MultipartOptions,
+  ): Promise<JsonReply>;
+  postJson(url: string, body: object, options?: MultipartOptions): Promise<JsonReply>;
+  get(url: string, options?: MultipartOptions): Promise<JsonReply>;
+  download(url: string, options?: DownloadOptions): Promise<BytesReply>;
+}
+
+/** The app's own files, under its documents and temporary folders. */
+export interface FileStore {
+  readonly documentsDir: string;
+  readonly temporaryDir: string;
+  /** The URI of a path under a folder, joined with exactly one "/". */
+  uriOf(dir: string, name: string): string;
+  exists(uri: string): Promise<boolean>;
+  writeBytes(uri: string, bytes: Uint8Array): Promise<void>;
+  readBytes(uri: string): Promise<Uint8Array>;
+  copy(fromUri: string, toUri: string): Promise<void>;
+  remove(uri: string): Promise<void>;
+}
+
+export type ImageSource = 'camera' | 'gallery';
+
+export interface PickImageOptions {
+  maxWidth?: number;
+  maxHeight?: number;
+  /** 0 to 1. */
+  quality?: number;
+}
+
+export interface PickedImage {
+  uri: string;
+  width: number;
+  height: number;
+}
+
+export interface ImagePicker {
+  /** Null when the user cancelled; rejects when the permission is refused. */
+  pick(source: ImageSource, options?: PickImageOptions): Promise<PickedImage | null>;
+}
+
+export interface CompressOptions {
+  /** 0 to 100. */
+  quality: number;
+  minWidth?: number;
+  minHeight?: number;
+}
+
+export interface ImageCompressor {
+  /** Writes a compressed JPEG copy and yields its URI. */
+  compress(uri: string, options: CompressOptions): Promise<string>;
+}
+
+export type PermissionState = 'granted' | 'denied' | 'blocked' | 'undetermined';
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+export interface LocationService {
+  isServiceEnabled(): Promise<boolean>;
+  checkPermission(): Promise<PermissionState>;
+  requestPermission(): Promise<PermissionState>;
+  currentPosition(): Promise<Position>;
+}
+
+export interface PhoneContact {
+  id: string;
+  displayName: string;
+  givenName: string;
+  familyName: string;
+  phones: string[];
+}
+
+export interface NewPhoneContact {
+  givenName: string;
+  familyName: string;
+  phone: string;
+}
+
+export interface ContactBook {
+  requestPermission(): Promise<PermissionState>;
+  /** All contacts, or those whose name matches the query. */
+  list(query?: string): Promise<PhoneContact[]>;
+  add(contact: NewPhoneContact): Promise<void>;
+}
+
+export interface UrlLauncher {
+  canOpen(url: string): Promise<boolean>;
+  /** `external` asks for the system browser rather than a view inside the app. */
+  open(url: string, options?: { external?: boolean }): Promise<void>;
+}
+
+export interface SmsComposer {
+  isAvailable(): Promise<boolean>;
+  compose(message: string, recipients: string[]): Promise<void>;
+}
+
+export interface ShareSheet {
+  shareFile(uri: string, options?: { mimeType?: string; title?: string }): Promise<void>;
+}
+
+export type PlatformName = 'android' | 'ios' | 'web';
+
+export interface PackageInfo {
+  readonly versionName: string;
+  readonly buildNumber: string;
+  readonly platformName: PlatformName;
+}
+
+export interface Connectivity {
+  isOnline(): Promise<boolean>;
+}
+
+export interface DebugLog {
+  debug(message: string, ...details: unknown[]): void;
+}
+
+export interface Keyboard {
+  hide(): void;
+  /** Takes the focus away from every field. */
+  clearFocus(): void;
+}
+
+export interface AppProcess {
+  /** Ends the app where the platform has a process to end (Android); elsewhere does nothing. */
+  exit(): void;
+}
+
+/** Everything a screen may use outside its own code; handed to screens through one context. */
+export interface AppPlatform {
+  preferences: import('./PreferencesStore').PreferencesStore;
+  simpleHttp: SimpleHttpClient;
+  multipartHttp: MultipartHttpClient;
+  files: FileStore;
+  imagePicker: ImagePicker;
+  imageCompressor: ImageCompressor;
+  location: LocationService;
+  contactBook: ContactBook;
+  urlLauncher: UrlLauncher;
+  sms: SmsComposer;
+  share: ShareSheet;
+  packageInfo: PackageInfo;
+  connectivity: Connectivity;
+  log: DebugLog;
+  keyboard: Keyboard;
+  process: AppProcess;
+  timeZone(): string;
+}

@@ -1,0 +1,64 @@
+type Listener = () => void;
+
+/**
+ * The logic of one screen, free of React: it publishes an immutable snapshot and drops every
+ * completion that arrives after the screen is closed.
+ */
+export abstract class ScreenState<S extends object> {
+  private listeners = new Set<Listener>();
+  private timers = new Set<ReturnType<typeof setTimeout>>();
+  private disposedFlag = false;
+
+  protected constructor(private snapshot: S) {}
+
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): S => this.snapshot;
+
+  get disposed(): boolean {
+    return this.disposedFlag;
+  }
+
+  /** Called once when the screen opens. */
+  start(): void {}
+
+  /** The screen is closed: timers stop and late completions are dropped. */
+  dispose(): void {
+    this.disposedFlag = true;
+    this.timers.forEach(clearTimeout);
+    this.timers.clear();
+    this.listeners.clear();
+  }
+
+  protected setState(patch: Partial<S>): void {
+    if (this.disposedFlag) return;
+    this.snapshot = { ...this.snapshot, ...patch };
+    this.listeners.forEach((listener) => listener());
+  }
+
+  /** Runs `action` after `ms` unless the screen has closed by then. */
+  protected setTimer(ms: number, action: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      if (!this.disposedFlag) action();
+    }, ms);
+    this.timers.add(timer);
+  }
+
+  /** Resolves like `work`, or never when the screen closes first. */
+  protected whileOpen<T>(work: Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      work.then(
+        (value) => {
+          if (!this.disposedFlag) resolve(value);
+        },
+        (error: unknown) => {
+          if (!this.disposedFlag) reject(error);
+        },
+      );
+    });
+  }
+}

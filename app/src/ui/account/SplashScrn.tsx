@@ -1,0 +1,27 @@
+import React from 'react';
+import { Image, ImageBackground, StyleSheet } from 'react-native';
+import { IMAGES } from '../../main/images';
+import { useServices } from '../../main/PlatformContext';
+import type { ScreenProps } from '../../navigation/ScreenProps';
+import { useScreenState } from '../useScreenState';
+import { SplashState } from './SplashState';
+
+export function SplashScrn({ navigator }: ScreenProps<'SplashScrn'>) {
+  const { platform } = useServices();
+  useScreenState(() => new SplashState(platform, navigator));
+  return (
+    <ImageBackground
+      source={IMAGES['assets/Menu-illustration-opaque1.jpg']}
+      resizeMode="stretch"
+      style={styles.fill}
+      testID="splash"
+    >
+      <Image source={IMAGES['assets/app_icon_300_x_300.png']} style={styles.icon} accessibilityLabel="Tavrin" />
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  icon: { width: 150, height: 150 },
+});

@@ -1,0 +1,42 @@
+import type { Navigator } from '../../navigation/Navigator';
+import type { AppPlatform } from '../../platform/types';
+import { ScreenState } from '../ScreenState';
+
+/** Three seconds, counted from the moment the stored sign-in flag has been read. */
+export const SPLASH_DELAY_MS = 3000;
+
+export class SplashState extends ScreenState<{ decided: boolean }> {
+  constructor(
+    private readonly platform: Pick<AppPlatform, 'preferences' | 'log'>,
+    private readonly navigator: Navigator,
+  ) {
+    super({ decided: false });
+  }
+
+  start(): void {
+    void this.startDelay();
+  }
+
+  async startDelay(): Promise<void> {
+    let signedIn = false;
+    try {
+      const store = await this.whileOpen(this.platform.preferences.load());
+      signedIn = store.getBool('isLoggedIn') === true;
+    } catch (error) {
+      // An unreadable store counts as not signed in.
+      this.platform.log.debug('Preferences could not be read', error instanceof Error ? error.message : String(error));
+    }
+    if (this.disposed) return;
+    const next = signedIn ? () => this.navigationToHomePage() : () => this.navigationToStartPage();
+    this.setState({ decided: true });
+    this.setTimer(SPLASH_DELAY_MS, next);
+  }
+
+  navigationToHomePage(): void {
+    this.navigator.replaceNamed('/homeScreen');
+  }
+
+  navigationToStartPage(): void {
+    this.navigator.replaceNamed('/StartScreen');
+  }
+}

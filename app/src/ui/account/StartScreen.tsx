@@ -1,0 +1,54 @@
+import React from 'react';
+import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { gibson } from '../../main/fonts';
+import { IMAGES } from '../../main/images';
+import type { ScreenProps } from '../../navigation/ScreenProps';
+
+export const VERSE =
+  'But those that were sown on the good soil are the ones who hear the word and accept it and bear fruit, thirtyfold and sixtyfold and a hundredfold.';
+export const VERSE_REFERENCE = 'Mark 4.20 ESV';
+
+function WhiteButton({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.button}>
+      <Text style={styles.buttonText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** The two ways in; nothing here needs state beyond the stack. */
+export function StartScreen({ navigator }: ScreenProps<'StartScreen'>) {
+  return (
+    <ImageBackground
+      source={IMAGES['assets/disclaimer-illustration-opaque-1.jpg']}
+      resizeMode="stretch"
+      style={styles.fill}
+    >
+      <ScrollView contentContainerStyle={styles.column}>
+        <Image source={IMAGES['assets/app_icon_300_x_300.png']} style={styles.icon} accessibilityLabel="Tavrin" />
+        <Text style={styles.verse}>{VERSE}</Text>
+        <Text style={styles.verse}>{VERSE_REFERENCE}</Text>
+        <View style={styles.buttons}>
+          <WhiteButton label="SIGN IN" onPress={() => void navigator.push('SignInScreen')} />
+          <WhiteButton label="REGISTER" onPress={() => void navigator.push('RegisterScreen')} />
+        </View>
+      </ScrollView>
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  column: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
+  icon: { width: 150, height: 150, marginBottom: 24 },
+  verse: { ...gibson(), color: '#FFFFFF', fontSize: 18, textAlign: 'center', marginBottom: 12 },
+  buttons: { alignSelf: 'stretch', gap: 30, marginTop: 24 },
+  button: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 25,
+    height: 50,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { ...gibson('600'), fontSize: 12, fontWeight: '600', color: '#5887F9' },
+});

@@ -1,0 +1,142 @@
+import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef } from 'react';
+import {
+  Keyboard,
+  ScrollView,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type ScrollViewProps,
+} from 'react-native';
+
+/** Where to scroll so a field shows: to its top edge, its bottom edge, or nowhere (undefined). */
+export function visibleScrollTarget(current: number, top: number, bottom: number): number | undefined {
+  if (current > top) return top;
+  if (current < bottom) return bottom;
+  return undefined;
+}
+
+interface ScrollArea {
+  offset(): number;
+  viewportHeight(): number;
+  content(): View | null;
+  scrollTo(y: number): void;
+}
+
+const ScrollAreaContext = createContext<ScrollArea | null>(null);
+
+/** A scroll view that the fields inside it can ask to move. */
+export function KeepVisibleScrollView({ children, onScroll, onLayout, ...props }: ScrollViewProps) {
+  const scroll = useRef<ScrollView>(null);
+  const content = useRef<View>(null);
+  const offset = useRef(0);
+  const height = useRef(0);
+  const area = useMemo<ScrollArea>(
+    () => ({
+      offset: () => offset.current,
+      viewportHeight: () => height.current,
+      content: () => content.current,
+      scrollTo: (y) => scroll.current?.scrollTo({ y: Math.max(0, y), animated: true }),
+    }),
+    [],
+  );
+  const handleScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      offset.current = event.nativeEvent.contentOffset.y;
+      onScroll?.(event);
+    },
+    [onScroll],
+  );
+  const handleLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      height.current = event.nativeEvent.layout.height;
+      onLayout?.(event);
+    },
+    [onLayout],
+  );
+  return (
+    <ScrollView ref={scroll} scrollEventThrottle={16} onScroll={handleScroll} onLayout={handleLayout} {...props}>
+      <View ref={content} collapsable={false}>
+        <ScrollAreaContext.Provider value={area}>{children}</ScrollAreaContext.Provider>
+      </View>
+    </ScrollView>
+  );
+}
+
+function keyboardInset(): number {
+  return Keyboard.metrics()?.height ?? 0;
+}
+
+interface FocusableProps {
+  onFocus?: (...args: unknown[]) => void;
+  onBlur?: (...args: unknown[]) => void;
+}
+
+interface Props {
+  children: React.ReactElement<FocusableProps>;
+  /** Length of the scroll in milliseconds. */
+  duration?: number;
+}
+
+/** Keeps a focused field visible when the keyboard opens or the field gains the focus. */
+export function EnsureVisibleWhenFocused({ children }: Props) {
+  const area = useContext(ScrollAreaContext);
+  const wrapper = useRef<View>(null);
+  const focused = useRef(false);
+  const mounted = useRef(true);
+
+  const keyboardToggled = useCallback(
+    () =>
+      new Promise<void>((resolve) => {
+        const remembered = keyboardInset();
+        const look = () => {
+          if (!mounted.current || keyboardInset() !== remembered) resolve();
+          else setTimeout(look, 10);
+        };
+        look();
+      }),
+    [],
+  );
+
+  const ensureVisible = useCallback(async () => {
+    await Promise.race([new Promise((r) => setTimeout(r, 300)), keyboardToggled()]);
+    const content = area?.content();
+    if (!focused.current || !mounted.current || !area || !content || !wrapper.current) return;
+    wrapper.current.measureLayout(content, (_x, y, _w, h) => {
+      const visible = area.viewportHeight() - keyboardInset();
+      const target = visibleScrollTarget(area.offset(), y, y + h - visible);
+      if (target !== undefined) area.scrollTo(target);
+    });
+  }, [area, keyboardToggled]);
+
+  useEffect(() => {
+    mounted.current = true;
+    const onMetrics = () => {
+      if (focused.current) void ensureVisible();
+    };
+    const show = Keyboard.addListener('keyboardDidShow', onMetrics);
+    const hide = Keyboard.addListener('keyboardDidHide', onMetrics);
+    return () => {
+      mounted.current = false;
+      show.remove();
+      hide.remove();
+    };
+  }, [ensureVisible]);
+
+  const child = React.cloneElement(children, {
+    onFocus: (...args: unknown[]) => {
+      focused.current = true;
+      children.props.onFocus?.(...args);
+      void ensureVisible();
+    },
+    onBlur: (...args: unknown[]) => {
+      focused.current = false;
+      children.props.onBlur?.(...args);
+    },
+  });
+  return (
+    <View ref={wrapper} collapsable={false}>
+      {child}
+    </View>
+  );
+}

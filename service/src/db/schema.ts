@@ -1,0 +1,73 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+// Column types are the ones both SQLite and PostgreSQL store alike: texts (ISO 8601 times included)
+// and integers (0/1 for flags, since better-sqlite3 cannot bind booleans).
+
+export interface UsersTable {
+  /** 24 hex digits, shaped like the `_id` the app shows and sends. */
+  id: string;
+  /** Lower-cased before it is stored. */
+  email: string;
+  first_name: string;
+  last_name: string;
+  password_hash: string;
+  role: Generated<string>;
+  network_name: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface SessionsTable {
+  /** Only a hash of the bearer token is kept. */
+  token_hash: string;
+  user_id: string;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface ContactsTable {
+  id: string;
+  owner_id: string;
+  unique_id: string;
+  first_name: Generated<string>;
+  last_name: Generated<string>;
+  phone: Generated<string>;
+  color: Generated<string>;
+  image_url: Generated<string>;
+  address: Generated<string>;
+  city: Generated<string>;
+  state: Generated<string>;
+  country: Generated<string>;
+  lat: string | null;
+  lng: string | null;
+  baptized: Generated<number>;
+  trained: Generated<number>;
+  follow_up: Generated<number>;
+  oikos: Generated<number>;
+  created_at: string;
+}
+
+export interface NotesTable {
+  id: string;
+  contact_id: string;
+  text: string;
+  /** "yyyy-MM-dd HH:mm" in the writer's time zone, as the app shows it. */
+  date: string;
+  created_at: string;
+  /** Order within the contact, oldest first. */
+  position: number;
+}
+
+export interface Database {
+  users: UsersTable;
+  sessions: SessionsTable;
+  contacts: ContactsTable;
+  notes: NotesTable;
+}
+
+export type UserRow = Selectable<UsersTable>;
+export type NewUserRow = Insertable<UsersTable>;
+export type SessionRow = Selectable<SessionsTable>;
+export type ContactRow = Selectable<ContactsTable>;
+export type NewContactRow = Insertable<ContactsTable>;
+export type NoteRow = Selectable<NotesTable>;

@@ -1,0 +1,21 @@
+import type { Config } from '../config';
+import { openDatabase, type Db } from '../db';
+import { createRepositories, type Repositories } from '../repositories';
+import { shared } from './shared';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    repos: Repositories;
+  }
+}
+
+/** Opens the database for the app's lifetime and closes it when the app closes. */
+export const dbPlugin = shared<{ config: Config }>('tavrin-db', async (app, { config }) => {
+  const db = openDatabase(config.database);
+  app.decorate('db', db);
+  app.decorate('repos', createRepositories(db));
+  app.addHook('onClose', async () => {
+    await db.destroy();
+  });
+});

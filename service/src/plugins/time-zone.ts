@@ -1,0 +1,18 @@
+import { canonicalTimeZone } from '../time';
+import { shared } from './shared';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The caller's IANA zone (X-Time-Zone), else the service's TIME_ZONE; dates are read in it. */
+    timeZone: string;
+  }
+}
+
+export const timeZonePlugin = shared<{ defaultTimeZone: string }>('tavrin-time-zone', async (app, { defaultTimeZone }) => {
+  app.decorateRequest('timeZone', defaultTimeZone);
+  app.addHook('onRequest', async (request) => {
+    const header = request.headers['x-time-zone'];
+    const sent = typeof header === 'string' ? canonicalTimeZone(header.trim()) : null;
+    request.timeZone = sent ?? defaultTimeZone;
+  });
+});

@@ -1,0 +1,27 @@
+import type { Db } from '../db';
+import { ContactsRepository } from './contacts';
+import { SessionsRepository } from './sessions';
+import { UsersRepository } from './users';
+
+export interface Repositories {
+  users: UsersRepository;
+  sessions: SessionsRepository;
+  contacts: ContactsRepository;
+}
+
+/** Also takes a transaction, so several repositories can share one atomic write. */
+export function createRepositories(db: Db): Repositories {
+  return {
+    users: new UsersRepository(db),
+    sessions: new SessionsRepository(db),
+    contacts: new ContactsRepository(db),
+  };
+}
+
+export { ContactsRepository, SessionsRepository, UsersRepository };
+export type { NewContact, NewNote, ContactWithNotes } from './contacts';
+export type { NewSession } from './sessions';
+export type { NewUser } from './users';
+export { normalizeEmail } from './users';
+export { EmailTakenError, isUniqueViolation } from './errors';
+export { toWireContact, wireContactSchema, type WireContact, type WireNote } from './wire';

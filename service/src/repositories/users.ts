@@ -1,0 +1,56 @@
+import type { Db } from '../db';
+import type { UserRow } from '../db/schema';
+import { newId } from '../ids';
+import { EmailTakenError, isUniqueViolation } from './errors';
+
+export interface NewUser {
+  email: string;
+  firstName: string;
+  lastName: string;
+  passwordHash: string;
+  networkName?: string | null;
+}
+
+export class UsersRepository {
+  constructor(private readonly db: Db) {}
+
+  /** Role is left to the table's default ("user"): no caller chooses its own role. Throws EmailTakenError. */
+  async create(user: NewUser, now = new Date()): Promise<UserRow> {
+    const at = now.toISOString();
+    try {
+      return await this.db
+        .insertInto('users')
+        .values({
+          id: newId(),
+          email: normalizeEmail(user.email),
+          first_name: user.firstName,
+          last_name: user.lastName,
+          password_hash: user.passwordHash,
+          network_name: user.networkName ?? null,
+          created_at: at,
+          updated_at: at,
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+    } catch (error) {
+      if (isUniqueViolation(error)) throw new EmailTakenError();
+      throw error;
+    }
+  }
+
+  findById(id: string): Promise<UserRow | undefined> {
+    return this.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  findByEmail(email: string): Promise<UserRow | undefined> {
+    return this.db
+      .selectFrom('users')
+      .selectAll()
+      .where('email', '=', normalizeEmail(email))
+      .executeTakeFirst();
+  }
+}
+
+export function normalizeEmail(email: string): string {
+  return email.trim().toLowerCase();
+}

@@ -1,0 +1,51 @@
+import fs from 'node:fs';
+import { buildApp } from './app';
+import { ConfigError, loadConfig, type Config } from './config';
+import { migrateToLatest } from './db/migrate';
+
+function readConfig(): Config {
+  try {
+    return loadConfig();
+  } catch (error) {
+    if (error instanceof ConfigError) {
+      console.error(`Invalid setting ${error.message}`);
+      process.exit(1);
+    }
+    throw error;
+  }
+}
+
+async function main(): Promise<void> {
+  const config = readConfig();
+  fs.mkdirSync(config.dataDir, { recursive: true });
+  fs.mkdirSync(config.uploadsDir, { recursive: true });
+
+  const app = buildApp({ config });
+  await app.ready();
+  await migrateToLatest(app.db);
+  const address = await app.listen({ host: config.host, port: config.port });
+  // Listening on every interface prints 0.0.0.0, which browsers cannot open.
+  const local = ['0.0.0.0', '::'].includes(config.host) ? ` (open http://localhost:${config.port})` : '';
+  app.log.info(`Tavrin service listening on ${address}${local}`);
+
+  let closing = false;
+  const stop = (signal: NodeJS.Signals) => {
+    if (closing) return;
+    closing = true;
+    app.log.info(`${signal} received, closing`);
+    app.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        app.log.error({ err }, 'Could not close cleanly');
+        process.exit(1);
+      },
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((err: unknown) => {
+  console.error('The service could not start:', err);
+  process.exit(1);
+});

@@ -1,0 +1,33 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { sql } from 'kysely';
+import { migrateToLatest } from '../src/db/migrate';
+import { openTestDatabase, postgresSkip } from './helpers';
+
+describe('migrations', () => {
+  for (const kind of ['sqlite', 'postgres'] as const) {
+    test(`${kind}: create the four tables, and a second run does nothing`, { skip: kind === 'postgres' && postgresSkip }, async () => {
+      const { db, schema, close } = await openTestDatabase(kind);
+      try {
+        const first = await migrateToLatest(db);
+        assert.deepEqual(
+          first.map((r) => [r.migrationName, r.status]),
+          [['2026_12_19_001_initial', 'Success']],
+        );
+        assert.deepEqual(await migrateToLatest(db), []);
+        const tables = (await db.introspection.getTables())
+          .filter((t) => t.schema === schema)
+          .map((t) => t.name)
+          .sort();
+        assert.deepEqual(tables, ['contacts', 'notes', 'sessions', 'users']);
+        if (kind === 'sqlite') {
+          const fk = await sql<{ foreign_keys: number }>`pragma foreign_keys`.execute(db);
+          const journal = await sql<{ journal_mode: string }>`pragma journal_mode`.execute(db);
+          assert.deepEqual([fk.rows[0]?.foreign_keys, journal.rows[0]?.journal_mode], [1, 'wal']);
+        }
+      } finally {
+        await close();
+      }
+    });
+  }
+});
