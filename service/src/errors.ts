@@ -37,8 +37,10 @@ const MESSAGES_BY_CODE: Record<string, string> = {
   FST_MP_PREMATURE_CLOSE: 'The upload was interrupted. Please try again.',
 };
 
+const BAD_REQUEST = 'The request could not be understood. Please check it and try again.';
+
 const MESSAGES_BY_STATUS: Record<number, string> = {
-  400: 'The request could not be understood. Please check it and try again.',
+  400: BAD_REQUEST,
   401: 'Please sign in again',
   403: 'Not allowed',
   404: 'Not found. Please check the address.',
@@ -63,13 +65,13 @@ function fieldOf(issue: ValidationError): string {
   return pathParts.join('.');
 }
 
-function validationMessage(issues: ValidationError[]): string {
+function validationMessage(issues: ValidationError[], context = 'body'): string {
   const issue = issues[0];
-  if (issue === undefined) return MESSAGES_BY_STATUS[400]!;
+  if (issue === undefined) return BAD_REQUEST;
   const field = fieldOf(issue);
   if (issue.keyword === 'required') return `Please fill in "${field}".`;
   const problem = issue.message ?? 'is not valid';
-  return field === '' ? `The request ${problem}.` : `Please check "${field}": it ${problem}.`;
+  return field === '' ? `The request ${context} ${problem}.` : `Please check "${field}": it ${problem}.`;
 }
 
 function statusOf(error: FastifyError | HttpError): number {
@@ -89,7 +91,7 @@ export function errorHandler(error: FastifyError | HttpError, request: FastifyRe
   request.log.info({ statusCode: status, errorCode: code }, 'Request refused');
   let message: string;
   if (error instanceof HttpError) message = error.message;
-  else if ('validation' in error && error.validation !== undefined) message = validationMessage(error.validation);
-  else message = MESSAGES_BY_CODE[code] ?? MESSAGES_BY_STATUS[status] ?? MESSAGES_BY_STATUS[400]!;
+  else if ('validation' in error && error.validation !== undefined) message = validationMessage(error.validation, error.validationContext);
+  else message = MESSAGES_BY_CODE[code] ?? MESSAGES_BY_STATUS[status] ?? BAD_REQUEST;
   return reply.code(status).send({ success: false, message } satisfies Refusal);
 }

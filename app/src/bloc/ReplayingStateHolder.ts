@@ -31,14 +31,13 @@ export class ReplayingStateHolder<S> {
   first(match: (state: S) => boolean): Promise<S> {
     return new Promise((resolve) => {
       let done = false;
-      let unsubscribe: (() => void) | undefined;
-      unsubscribe = this.subscribe((state) => {
+      const listener = (state: S) => {
         if (done || !match(state)) return;
         done = true;
+        this.listeners.delete(listener);
         resolve(state);
-        unsubscribe?.();
-      });
-      if (done) unsubscribe();
+      };
+      this.subscribe(listener);
     });
   }
 

@@ -61,13 +61,16 @@ export const webPlugin = shared<{ webRoot: string }>('tavrin-web', async (app, {
     });
   }
 
-  app.setNotFoundHandler(async (request, reply) => {
+  // Not async: returning the (thenable) reply from here adds a listener per await along
+  // @fastify/static's not-found path, and Node warns of a leak.
+  app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split('?', 1)[0] ?? '/';
     const isPageRequest = (request.method === 'GET' || request.method === 'HEAD') && acceptsHtml(request);
     if (hasBuild && isPageRequest && !isServicePath(pathname)) {
-      return reply.code(200).header('cache-control', 'no-cache').sendFile('index.html');
+      void reply.code(200).header('cache-control', 'no-cache').sendFile('index.html');
+      return;
     }
-    return notFound(reply);
+    void notFound(reply);
   });
 });
 
