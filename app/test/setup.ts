@@ -10,3 +10,7 @@ for (const name of ['fetch', 'URL', 'URLSearchParams']) {
   const original = saved[`original${name}`] ?? saved[`original${name[0].toUpperCase()}${name.slice(1)}`];
   if (original) Object.defineProperty(globalThis, name, { value: original, configurable: true, writable: true });
 }
+
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+require('react-native-gesture-handler/jestSetup');

@@ -2,7 +2,7 @@ import type { NavigationAction } from '@react-navigation/native';
 import { ResultRegistry } from './ResultRegistry';
 import { liveResultIds, RESULT_ID, stackNavigator, type StackHandle } from './stackNavigator';
 
-type Route = { name: string; params?: Record<string, unknown> };
+type Route = { name: string; params?: object };
 
 /** A minimal stack that applies the actions the adapter sends. */
 class MiniStack implements StackHandle {
@@ -24,7 +24,7 @@ class MiniStack implements StackHandle {
   }
   top() {
     const route = this.routes[this.routes.length - 1];
-    return stackNavigator(this, route.params, this.results);
+    return stackNavigator(this, route.params as Record<string, unknown> | undefined, this.results);
   }
   private changed() {
     this.results.prune(liveResultIds({ routes: this.routes.map((r, i) => ({ key: String(i), ...r })) } as never));
@@ -66,6 +66,6 @@ describe('the stack adapter', () => {
     const stack = new MiniStack(new ResultRegistry());
     void stack.top().push('HomeScreen', { title: 't', showPrayerList: true });
     expect(stack.routes[1].params).toMatchObject({ title: 't', showPrayerList: true });
-    expect(typeof stack.routes[1].params?.[RESULT_ID]).toBe('string');
+    expect(typeof (stack.routes[1].params as Record<string, unknown>)[RESULT_ID]).toBe('string');
   });
 });

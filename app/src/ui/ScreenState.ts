@@ -1,5 +1,17 @@
 type Listener = () => void;
 
+/** A snack bar's text; the id tells two equal texts shown one after the other apart. */
+export interface SnackMessage {
+  text: string;
+  id: number;
+}
+
+let snackIds = 0;
+
+export function snack(text: string): SnackMessage {
+  return { text, id: ++snackIds };
+}
+
 /**
  * The logic of one screen, free of React: it publishes an immutable snapshot and drops every
  * completion that arrives after the screen is closed.

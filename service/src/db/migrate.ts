@@ -1,5 +1,4 @@
-import { Migrator, type Migration, type MigrationResult } from 'kysely';
-import type { Kysely } from 'kysely';
+import { Migrator, PostgresAdapter, sql, type Kysely, type Migration, type MigrationResult } from 'kysely';
 import * as initial from '../migrations/2026_12_19_001_initial';
 
 // Listed in code, in order, so a bundled or compiled service needs no migrations folder at run time.
@@ -9,11 +8,25 @@ const migrations: Record<string, Migration> = {
 
 /** Brings the schema up to date; safe to run on every start. */
 export async function migrateToLatest<T>(db: Kysely<T>): Promise<MigrationResult[]> {
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations },
+    // Kysely looks for its bookkeeping tables in every schema unless told which; name the
+    // current one, or another schema's tables (a second instance, a test) would be taken for ours.
+    migrationTableSchema: await currentPostgresSchema(db),
+  });
   const { error, results = [] } = await migrator.migrateToLatest();
   if (error !== undefined) {
-    const failed = results.find((r) => r.status === 'Error')?.migrationName ?? 'unknown';
-    throw new Error(`Database migration ${failed} failed`, { cause: error });
+    const failed = results.find((r) => r.status === 'Error')?.migrationName;
+    throw new Error(failed === undefined ? 'Database migration failed' : `Database migration ${failed} failed`, {
+      cause: error,
+    });
   }
   return results;
+}
+
+async function currentPostgresSchema<T>(db: Kysely<T>): Promise<string | undefined> {
+  if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return undefined;
+  const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db);
+  return rows[0]?.schema;
 }

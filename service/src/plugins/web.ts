@@ -13,7 +13,7 @@ export function isServicePath(pathname: string): boolean {
 }
 
 const BUILD_HINT =
-  'The web app is not built yet. Build it (npx expo export --platform web in app/, which npm start does for you) and restart the service.';
+  'The web app is not built yet. Run "npm run build:web" (npm start does it for you), then restart the service.';
 
 const hintSchema = {
   response: {

@@ -1,5 +1,6 @@
 import React from 'react';
-import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ImageBackground, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { WhiteButton } from '../../components/WhiteButton';
 import { gibson } from '../../main/fonts';
 import { IMAGES } from '../../main/images';
 import type { ScreenProps } from '../../navigation/ScreenProps';
@@ -7,14 +8,6 @@ import type { ScreenProps } from '../../navigation/ScreenProps';
 export const VERSE =
   'But those that were sown on the good soil are the ones who hear the word and accept it and bear fruit, thirtyfold and sixtyfold and a hundredfold.';
 export const VERSE_REFERENCE = 'Mark 4.20 ESV';
-
-function WhiteButton({ label, onPress }: { label: string; onPress: () => void }) {
-  return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={styles.button}>
-      <Text style={styles.buttonText}>{label}</Text>
-    </Pressable>
-  );
-}
 
 /** The two ways in; nothing here needs state beyond the stack. */
 export function StartScreen({ navigator }: ScreenProps<'StartScreen'>) {
@@ -43,12 +36,4 @@ const styles = StyleSheet.create({
   icon: { width: 150, height: 150, marginBottom: 24 },
   verse: { ...gibson(), color: '#FFFFFF', fontSize: 18, textAlign: 'center', marginBottom: 12 },
   buttons: { alignSelf: 'stretch', gap: 30, marginTop: 24 },
-  button: {
-    backgroundColor: '#FFFFFF',
-    borderRadius: 25,
-    height: 50,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonText: { ...gibson('600'), fontSize: 12, fontWeight: '600', color: '#5887F9' },
 });
