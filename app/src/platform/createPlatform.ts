@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 import type { AppConfig } from '../config';
 import { PreferencesStore } from './PreferencesStore';
+import { SessionEvents } from './SessionEvents';
 import { appendNativeFile, createAxiosClient } from './axiosClient';
 import { createDebugLog } from './debugLog';
 import { expoContactBook } from './expo/contacts';
@@ -38,7 +39,8 @@ export function createPlatform(config: AppConfig): AppPlatform {
     log,
   );
   const webFiles = web ? new MemoryFileStore() : undefined;
-  const endpoint = { baseUrl: config.serviceBaseUrl, preferences, timeZone: deviceTimeZone, log };
+  const session = new SessionEvents();
+  const endpoint = { baseUrl: config.serviceBaseUrl, preferences, timeZone: deviceTimeZone, log, onUnauthorized: () => session.end() };
   return {
     preferences,
     simpleHttp: serviceSimpleClient(createFetchClient(), endpoint),
@@ -56,6 +58,7 @@ export function createPlatform(config: AppConfig): AppPlatform {
     log,
     keyboard: rnKeyboard,
     process: appProcess,
+    session,
     timeZone: deviceTimeZone,
   };
 }

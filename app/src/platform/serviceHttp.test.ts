@@ -14,6 +14,8 @@ describe('service clients against a real server', () => {
   let server: Server;
   beforeAll(async () => {
     server = await startRecordingServer((req) => {
+      const refused = req.url.endsWith('/login') || req.headers.authorization === 'Bearer stale';
+      if (refused) return { status: 401, body: '{"success":false,"message":"Please sign in again"}' };
       if (req.url.startsWith('/missing')) return { status: 404, body: '{"success":false,"message":"Not found"}' };
       if (req.url.startsWith('/bytes')) return { status: 200, body: Buffer.from([1, 2, 3, 250]), type: 'image/jpeg' };
       return { status: 200, body: '{"success":true,"message":"ok"}' };
@@ -25,7 +27,7 @@ describe('service clients against a real server', () => {
   it('sends form fields as UTF-8 and JSON text with its content type', async () => {
     const platform = createTestPlatform(server.baseUrl);
     await platform.preferences.load();
-    const reply = await platform.simpleHttp.post('/api/v1/users/login', { form: { email: 'zoë@example.org', password: 'p&q=r' } });
+    const reply = await platform.simpleHttp.post('/api/v1/users/register', { form: { email: 'zoë@example.org', password: 'p&q=r' } });
     expect(reply).toEqual({ status: 200, body: '{"success":true,"message":"ok"}' });
     await platform.simpleHttp.post('/api/v1/contacts/selectwodb', { json: JSON.stringify({ preacherId: 'ü' }) });
     const [form, json] = server.requests;
@@ -65,6 +67,19 @@ describe('service clients against a real server', () => {
     } finally {
       await other.close();
     }
+  });
+
+  it('reports an ended session on a 401, but not for a refused sign in', async () => {
+    const platform = createTestPlatform(server.baseUrl);
+    await platform.preferences.load();
+    platform.preferences.setString('token', 'stale');
+    let ended = 0;
+    platform.session.onEnded(() => (ended += 1));
+    const login = await platform.simpleHttp.post('/api/v1/users/login', { form: { email: 'a@b.org', password: 'x' } });
+    expect([login.status, ended]).toEqual([401, 0]);
+    await platform.simpleHttp.get('/api/v1/users/network?preacherId=u');
+    await expect(platform.multipartHttp.get('/api/v1/users/network?preacherId=u')).rejects.toMatchObject({ status: 401 });
+    expect(ended).toBe(2);
   });
 
   it('hands back every status from the simple client', async () => {

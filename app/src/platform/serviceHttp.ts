@@ -1,6 +1,6 @@
 import type { PreferencesStore } from './PreferencesStore';
 import { maskUrl } from './debugLog';
-import type { DebugLog, HttpHeaders, MultipartHttpClient, SimpleHttpClient } from './types';
+import { HttpStatusError, type DebugLog, type HttpHeaders, type MultipartHttpClient, type SimpleHttpClient } from './types';
 
 export interface ServiceEndpoint {
   /** Scheme and host of the app's web service, without a trailing slash. */
@@ -8,6 +8,17 @@ export interface ServiceEndpoint {
   preferences: PreferencesStore;
   timeZone: () => string;
   log: DebugLog;
+  /** Told when the service no longer accepts the stored token. */
+  onUnauthorized?: () => void;
+}
+
+/** Requests made before there is a session; their 401 means wrong credentials, not an ended session. */
+const ACCOUNT_PATHS = ['/api/v1/users/login', '/api/v1/users/register', '/api/v1/users/forgotpasswordlink', '/api/v1/users/resetpassword'];
+
+function endsSession(endpoint: ServiceEndpoint, url: string, status: number): boolean {
+  if (status !== 401 || !url.startsWith(`${endpoint.baseUrl}/`)) return false;
+  const path = url.slice(endpoint.baseUrl.length).split('?')[0];
+  return !ACCOUNT_PATHS.includes(path);
 }
 
 /** Appends a path to the service's base URL; absolute URLs (the geocoder) stay as they are. */
@@ -36,17 +47,20 @@ export function serviceHeaders(endpoint: ServiceEndpoint, url: string, extra?: H
 }
 
 async function logged<T extends { status: number }>(
-  log: DebugLog,
+  endpoint: ServiceEndpoint,
   method: string,
   url: string,
   run: () => Promise<T>,
 ): Promise<T> {
+  const { log } = endpoint;
   try {
     const reply = await run();
     log.debug(`${method} ${maskUrl(url)} -> ${reply.status}`);
+    if (endsSession(endpoint, url, reply.status)) endpoint.onUnauthorized?.();
     return reply;
   } catch (error) {
     log.debug(`${method} ${maskUrl(url)} failed: ${error instanceof Error ? error.message : String(error)}`);
+    if (error instanceof HttpStatusError && endsSession(endpoint, url, error.status)) endpoint.onUnauthorized?.();
     throw error;
   }
 }
@@ -56,15 +70,15 @@ export function serviceSimpleClient(raw: SimpleHttpClient, endpoint: ServiceEndp
   const url = (path: string) => serviceUrl(endpoint.baseUrl, path);
   return {
     get: (path, headers) =>
-      logged(endpoint.log, 'GET', url(path), () => raw.get(url(path), serviceHeaders(endpoint, url(path), headers))),
+      logged(endpoint, 'GET', url(path), () => raw.get(url(path), serviceHeaders(endpoint, url(path), headers))),
     post: (path, body, headers) =>
-      logged(endpoint.log, 'POST', url(path), () =>
+      logged(endpoint, 'POST', url(path), () =>
         raw.post(url(path), body, serviceHeaders(endpoint, url(path), headers)),
       ),
     put: (path, body, headers) =>
-      logged(endpoint.log, 'PUT', url(path), () => raw.put(url(path), body, serviceHeaders(endpoint, url(path), headers))),
+      logged(endpoint, 'PUT', url(path), () => raw.put(url(path), body, serviceHeaders(endpoint, url(path), headers))),
     getBytes: (path, headers) =>
-      logged(endpoint.log, 'GET', url(path), () =>
+      logged(endpoint, 'GET', url(path), () =>
         raw.getBytes(url(path), serviceHeaders(endpoint, url(path), headers)),
       ),
   };
@@ -79,11 +93,11 @@ export function serviceMultipartClient(raw: MultipartHttpClient, endpoint: Servi
   });
   return {
     postMultipart: (path, fields, files, options) =>
-      logged(endpoint.log, 'POST', url(path), () => raw.postMultipart(url(path), fields, files, withHeaders(path, options))),
+      logged(endpoint, 'POST', url(path), () => raw.postMultipart(url(path), fields, files, withHeaders(path, options))),
     postJson: (path, body, options) =>
-      logged(endpoint.log, 'POST', url(path), () => raw.postJson(url(path), body, withHeaders(path, options))),
-    get: (path, options) => logged(endpoint.log, 'GET', url(path), () => raw.get(url(path), withHeaders(path, options))),
+      logged(endpoint, 'POST', url(path), () => raw.postJson(url(path), body, withHeaders(path, options))),
+    get: (path, options) => logged(endpoint, 'GET', url(path), () => raw.get(url(path), withHeaders(path, options))),
     download: (path, options) =>
-      logged(endpoint.log, 'GET', url(path), () => raw.download(url(path), withHeaders(path, options))),
+      logged(endpoint, 'GET', url(path), () => raw.download(url(path), withHeaders(path, options))),
   };
 }

@@ -218,5 +218,6 @@ export interface AppPlatform {
   log: DebugLog;
   keyboard: Keyboard;
   process: AppProcess;
+  session: import('./SessionEvents').SessionEvents;
   timeZone(): string;
 }

@@ -1,4 +1,5 @@
 import { PreferencesStore } from '../PreferencesStore';
+import { SessionEvents } from '../SessionEvents';
 import { createAxiosClient } from '../axiosClient';
 import { createFetchClient } from '../fetchClient';
 import { serviceMultipartClient, serviceSimpleClient } from '../serviceHttp';
@@ -170,7 +171,8 @@ export function createTestPlatform(baseUrl = 'http://127.0.0.1:9', stored: Recor
   const log = new RecordingLog();
   const preferences = new PreferencesStore(plainBackend, secureBackend, log);
   const files = new MemoryFileStore();
-  const endpoint = { baseUrl, preferences, timeZone: () => 'Europe/London', log };
+  const session = new SessionEvents();
+  const endpoint = { baseUrl, preferences, timeZone: () => 'Europe/London', log, onUnauthorized: () => session.end() };
   const platform: TestPlatform = {
     plainBackend,
     secureBackend,
@@ -201,6 +203,7 @@ export function createTestPlatform(baseUrl = 'http://127.0.0.1:9', stored: Recor
         platform.exited += 1;
       },
     },
+    session,
     timeZone: () => 'Europe/London',
     online: true,
     keyboardHidden: 0,
