@@ -24,15 +24,18 @@ export interface RunningService {
   stop(): Promise<void>;
 }
 
-/** The real service, on a free port, with a fresh SQLite file, serving the web build. */
-export async function startService(): Promise<RunningService> {
-  const webRoot = join(root, 'app', 'dist');
-  if (!existsSync(join(webRoot, 'index.html'))) throw new Error('No web build: run `npm run build:web` first');
+/**
+ * The real service, on a free port, with a fresh SQLite file; it serves the web build unless
+ * `withWeb` is false (the app's own tests need only the API).
+ */
+export async function startService({ withWeb = true, env = {} }: { withWeb?: boolean; env?: Record<string, string> } = {}): Promise<RunningService> {
+  const webRoot = withWeb ? join(root, 'app', 'dist') : mkdtempSync(join(tmpdir(), 'tavrin-noweb-'));
+  if (withWeb && !existsSync(join(webRoot, 'index.html'))) throw new Error('No web build: run `npm run build:web` first');
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'tavrin-e2e-'));
   const child: ChildProcess = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'service', 'src', 'server.ts')], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, WEB_ROOT: webRoot, LOG_LEVEL: 'warn' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, WEB_ROOT: webRoot, LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   const baseUrl = `http://127.0.0.1:${port}`;
@@ -58,10 +61,13 @@ export async function startService(): Promise<RunningService> {
       if (child.exitCode === null) {
         const exited = new Promise((r) => child.once('exit', r));
         child.kill('SIGTERM');
-        await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
+        let timer: NodeJS.Timeout | undefined;
+        await Promise.race([exited, new Promise((r) => (timer = setTimeout(r, 5000)))]);
+        clearTimeout(timer);
         if (child.exitCode === null) child.kill('SIGKILL');
       }
       rmSync(dataDir, { recursive: true, force: true });
+      if (!withWeb) rmSync(webRoot, { recursive: true, force: true });
     },
   };
 }

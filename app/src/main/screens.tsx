@@ -22,5 +22,8 @@ export const SCREENS: { [S in ScreenName]: ScreenComponent<S> } = {
   SignInScreen: comingNext('SignInScreen'),
   RegisterScreen: comingNext('RegisterScreen'),
   HomeScreen: comingNext('HomeScreen'),
+  ForgotPasswordScreen: comingNext('ForgotPasswordScreen'),
   ResetPassword: comingNext('ResetPassword'),
+  TermsAndConditionsScreen: comingNext('TermsAndConditionsScreen'),
+  TrackContactScreen: comingNext('TrackContactScreen'),
 };

@@ -10,10 +10,19 @@ export interface HomeScreenArgs {
 export interface ScreenArgs {
   SplashScrn: undefined;
   StartScreen: undefined;
-  SignInScreen: undefined;
+  SignInScreen: SignInArgs | undefined;
   RegisterScreen: undefined;
+  ForgotPasswordScreen: undefined;
   HomeScreen: HomeScreenArgs;
   ResetPassword: undefined;
+  TermsAndConditionsScreen: undefined;
+  /** Opened with a response code; built by the sowing form. */
+  TrackContactScreen: { colorCode: string };
+}
+
+export interface SignInArgs {
+  /** A notice to show on arrival, such as an ended session. */
+  notice?: string;
 }
 
 export type ScreenName = keyof ScreenArgs;

@@ -1,0 +1,62 @@
+import React from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Dialog, Portal } from 'react-native-paper';
+import { gibson } from '../main/fonts';
+import { IMAGES } from '../main/images';
+
+/** The networks a user can sow with, in the order shown. */
+export const NETWORK_CHOICES = ['Korvel Army Network', 'Other Korvel Network', 'Brenmoor SE', 'Other Network'] as const;
+
+/** The white box with the network picture and name; a tap opens the choice. */
+export function NetworkCard({ name, onPress }: { name: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={`Network: ${name || 'none'}`} onPress={onPress} style={styles.card}>
+      <Image source={IMAGES['assets/ic_network.png']} style={styles.cardIcon} />
+      <Text style={styles.cardText}>{name}</Text>
+    </Pressable>
+  );
+}
+
+/** "Select": the four choices; a tap outside closes it and changes nothing. */
+export function NetworkDialog({
+  visible,
+  onChoose,
+  onDismiss,
+}: {
+  visible: boolean;
+  onChoose: (choice: string) => void;
+  onDismiss: () => void;
+}) {
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={onDismiss} dismissable style={styles.dialog}>
+        <Dialog.Title>Select</Dialog.Title>
+        <Dialog.Content style={styles.choices}>
+          {NETWORK_CHOICES.map((choice) => (
+            <Pressable key={choice} accessibilityRole="button" onPress={() => onChoose(choice)}>
+              <Text style={styles.choice}>{choice}</Text>
+            </Pressable>
+          ))}
+        </Dialog.Content>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#FFFFFF',
+    borderRadius: 15,
+    paddingHorizontal: 16,
+    height: 56,
+    alignSelf: 'stretch',
+    gap: 12,
+  },
+  cardIcon: { width: 28, height: 28 },
+  cardText: { ...gibson('600'), color: '#78849E', fontSize: 18, fontWeight: '600' },
+  dialog: { backgroundColor: '#FFFFFF' },
+  choices: { gap: 12 },
+  choice: { ...gibson(), fontSize: 16, color: '#314C7D', paddingVertical: 4 },
+});
