@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 import { canonicalTimeZone } from './time';
 
@@ -19,6 +20,25 @@ export interface Config {
   webRoot: string;
   uploadsDir: string;
   logLevel: LogLevel;
+  /** How long a sign-in token lasts. */
+  sessionDays: number;
+  /** Where users open the web app; reset mails link to it. No trailing slash. */
+  publicUrl: string;
+  /** null: mails are written as .eml files to `outboxDir` instead of being sent. */
+  smtpUrl: string | null;
+  mailFrom: string;
+  outboxDir: string;
+  /** Fastify's trustProxy: false, true, a number of proxy hops, or the proxies' addresses. */
+  trustProxy: boolean | number | string[];
+  rateLimits: RateLimitSettings;
+}
+
+/** Sign-in, reset-code requests and resets: per address, and failed attempts per email. */
+export interface RateLimitSettings {
+  ipMax: number;
+  ipWindowSeconds: number;
+  emailMax: number;
+  emailWindowSeconds: number;
 }
 
 export class ConfigError extends Error {
@@ -43,8 +63,9 @@ export function loadConfig(env: Env = process.env): Config {
   const resolve = (p: string): string => path.resolve(process.cwd(), p);
 
   const dataDir = resolve(read('DATA_DIR') ?? './data');
+  const port = parsePort(read('PORT'));
   return {
-    port: parsePort(read('PORT')),
+    port,
     host: read('HOST') ?? '0.0.0.0',
     dataDir,
     database: parseDatabaseUrl(read('DATABASE_URL'), dataDir),
@@ -53,7 +74,75 @@ export function loadConfig(env: Env = process.env): Config {
     webRoot: resolve(read('WEB_ROOT') ?? path.resolve(__dirname, '../../app/dist')),
     uploadsDir: resolve(read('UPLOADS_DIR') ?? path.join(dataDir, 'uploads')),
     logLevel: parseLogLevel(read('LOG_LEVEL')),
+    sessionDays: parseWhole('SESSION_DAYS', read('SESSION_DAYS'), 30, 1, 3650),
+    publicUrl: parsePublicUrl(read('PUBLIC_URL'), port),
+    smtpUrl: parseSmtpUrl(read('SMTP_URL')),
+    mailFrom: read('MAIL_FROM') ?? 'Tavrin <no-reply@localhost>',
+    outboxDir: path.join(dataDir, 'outbox'),
+    trustProxy: parseTrustProxy(read('TRUST_PROXY')),
+    rateLimits: {
+      ipMax: parseWhole('RATE_LIMIT_IP_MAX', read('RATE_LIMIT_IP_MAX'), 30, 1, 1_000_000),
+      ipWindowSeconds: parseWhole('RATE_LIMIT_IP_WINDOW_SECONDS', read('RATE_LIMIT_IP_WINDOW_SECONDS'), 60, 1, 86_400),
+      emailMax: parseWhole('RATE_LIMIT_EMAIL_MAX', read('RATE_LIMIT_EMAIL_MAX'), 10, 1, 1_000_000),
+      emailWindowSeconds: parseWhole(
+        'RATE_LIMIT_EMAIL_WINDOW_SECONDS',
+        read('RATE_LIMIT_EMAIL_WINDOW_SECONDS'),
+        900,
+        1,
+        86_400,
+      ),
+    },
   };
+}
+
+function parseWhole(name: string, value: string | undefined, fallback: number, min: number, max: number): number {
+  if (value === undefined) return fallback;
+  const number = /^\d{1,9}$/.test(value) ? Number(value) : NaN;
+  if (!(number >= min && number <= max)) {
+    throw new ConfigError(name, `must be a whole number from ${min} to ${max}, got "${value}".`);
+  }
+  return number;
+}
+
+function parsePublicUrl(value: string | undefined, port: number): string {
+  if (value === undefined) return `http://localhost:${port}`;
+  const url = URL.canParse(value) ? new URL(value) : undefined;
+  if (url === undefined || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.search !== '' || url.hash !== '') {
+    throw new ConfigError('PUBLIC_URL', `must be the http(s) address users open the app at, like "https://tavrin.example.org", got "${value}".`);
+  }
+  return url.toString().replace(/\/+$/, '');
+}
+
+function parseSmtpUrl(value: string | undefined): string | null {
+  if (value === undefined) return null;
+  // Never echoed: an SMTP URL usually carries a password.
+  if (!/^smtps?:\/\//i.test(value) || !URL.canParse(value) || new URL(value).hostname === '') {
+    throw new ConfigError('SMTP_URL', 'must look like smtp://user:password@host:587 or smtps://user:password@host:465.');
+  }
+  return value;
+}
+
+function parseTrustProxy(value: string | undefined): boolean | number | string[] {
+  if (value === undefined) return false;
+  const lower = value.toLowerCase();
+  if (lower === 'false') return false;
+  if (lower === 'true') return true;
+  if (/^\d{1,2}$/.test(value)) return Number(value);
+  const entries = value
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  for (const entry of entries) {
+    const [address = '', bits, ...rest] = entry.split('/');
+    const validBits = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (net.isIPv6(address) ? 128 : 32));
+    if (net.isIP(address) === 0 || !validBits || rest.length > 0) {
+      throw new ConfigError(
+        'TRUST_PROXY',
+        `must be true, false, a number of proxy hops, or proxy addresses like "10.0.0.1,192.168.0.0/16", got "${value}".`,
+      );
+    }
+  }
+  return entries;
 }
 
 function parsePort(value: string | undefined): number {

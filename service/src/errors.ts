@@ -5,6 +5,8 @@ export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** Sent with the refusal, e.g. Retry-After. */
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
     this.name = 'HttpError';
@@ -90,8 +92,10 @@ export function errorHandler(error: FastifyError | HttpError, request: FastifyRe
   const code = 'code' in error ? error.code : error.name;
   request.log.info({ statusCode: status, errorCode: code }, 'Request refused');
   let message: string;
-  if (error instanceof HttpError) message = error.message;
-  else if ('validation' in error && error.validation !== undefined) message = validationMessage(error.validation, error.validationContext);
+  if (error instanceof HttpError) {
+    message = error.message;
+    void reply.headers(error.headers);
+  } else if ('validation' in error && error.validation !== undefined) message = validationMessage(error.validation, error.validationContext);
   else message = MESSAGES_BY_CODE[code] ?? MESSAGES_BY_STATUS[status] ?? BAD_REQUEST;
   return reply.code(status).send({ success: false, message } satisfies Refusal);
 }

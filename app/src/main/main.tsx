@@ -1,8 +1,14 @@
-import { NavigationContainer, type NavigationState } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type LinkingOptions,
+  type NavigationState,
+} from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import React, { useMemo, useState } from 'react';
+import React, { useEffect, useMemo, useState } from 'react';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -11,6 +17,7 @@ import { ResultRegistry } from '../navigation/ResultRegistry';
 import { NAMED_ROUTES, ROUTE_NAMES, type ScreenName } from '../navigation/routes';
 import { liveResultIds, stackNavigator } from '../navigation/stackNavigator';
 import { createPlatform } from '../platform/createPlatform';
+import { clearAccount, SESSION_ENDED } from '../service/account';
 import type { AppPlatform } from '../platform/types';
 import { FONTS } from './fonts';
 import { PlatformContext, type AppServices } from './PlatformContext';
@@ -19,6 +26,20 @@ import { appTheme, PRIMARY } from './theme';
 
 type StackParams = Record<string, object | undefined>;
 const Stack = createNativeStackNavigator<StackParams>();
+
+/**
+ * The reset mail links to the reset screen ("tavrin://resetPasswordScreen", or the page's
+ * "/resetPasswordScreen"); it opens over the start screen. Every other address starts at the splash,
+ * and the page's address does not follow the stack.
+ */
+export const linking: LinkingOptions<StackParams> = {
+  prefixes: ['tavrin://'],
+  getStateFromPath(path) {
+    if (!/^\/?resetPasswordScreen\b/.test(path)) return undefined;
+    return { routes: [{ name: '/StartScreen' }, { name: '/resetPasswordScreen' }] };
+  },
+  getPathFromState: () => '/',
+};
 
 /** Hosts one screen: binds a Navigator to its place in the stack and hands it its values. */
 function hostFor(screen: ScreenName, results: ResultRegistry) {
@@ -46,6 +67,17 @@ export default function Main(props: MainProps) {
     return { config, platform: props.platform ?? createPlatform(config) };
   });
   const [results] = useState(() => new ResultRegistry());
+  const [navigation] = useState(() => createNavigationContainerRef<StackParams>());
+  useEffect(
+    () =>
+      services.platform.session.onEnded(() => {
+        clearAccount(services.platform.preferences);
+        if (navigation.isReady()) {
+          navigation.reset({ index: 0, routes: [{ name: '/signInScreen', params: { notice: SESSION_ENDED } }] });
+        }
+      }),
+    [services, navigation],
+  );
   const hosts = useMemo(() => {
     const byScreen = new Map<ScreenName, React.ComponentType<NativeStackScreenProps<StackParams>>>();
     for (const name of Object.keys(SCREENS) as ScreenName[]) byScreen.set(name, hostFor(name, results));
@@ -56,12 +88,14 @@ export default function Main(props: MainProps) {
 
   return (
     <PlatformContext.Provider value={services}>
+      <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
         <PaperProvider theme={appTheme}>
           <View style={styles.page}>
             <View style={styles.phone}>
               <NavigationContainer
-                theme={undefined}
+                ref={navigation}
+                linking={linking}
                 documentTitle={{ formatter: () => 'Tavrin' }}
                 onStateChange={(state: NavigationState | undefined) => results.prune(liveResultIds(state))}
               >
@@ -84,11 +118,13 @@ export default function Main(props: MainProps) {
           <StatusBar style="light" />
         </PaperProvider>
       </SafeAreaProvider>
+      </GestureHandlerRootView>
     </PlatformContext.Provider>
   );
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   loading: { flex: 1, backgroundColor: PRIMARY },
   page: { flex: 1, backgroundColor: Platform.OS === 'web' ? '#1E0B5C' : PRIMARY, alignItems: 'center' },
   // The browser build draws the phone layout in a phone-width column.

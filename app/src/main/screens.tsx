@@ -4,6 +4,12 @@ import type { ScreenName } from '../navigation/routes';
 import { RouteScreen } from '../ui/RouteScreen';
 import { SplashScrn } from '../ui/account/SplashScrn';
 import { StartScreen } from '../ui/account/StartScreen';
+import { SignInScreen } from '../ui/account/SignInScreen';
+import { RegisterScreen } from '../ui/account/RegisterScreen';
+import { ForgotPasswordScreen } from '../ui/account/ForgotPasswordScreen';
+import { ResetPassword } from '../ui/account/ResetPassword';
+import { HomeScreen } from '../ui/home/HomeScreen';
+import { TermsAndConditionsScreen } from '../ui/home/fragments/TermsAndConditionsScreen';
 
 type ScreenComponent<S extends ScreenName> = React.ComponentType<ScreenProps<S>>;
 
@@ -19,11 +25,11 @@ function comingNext<S extends ScreenName>(name: S): ScreenComponent<S> {
 export const SCREENS: { [S in ScreenName]: ScreenComponent<S> } = {
   SplashScrn,
   StartScreen,
-  SignInScreen: comingNext('SignInScreen'),
-  RegisterScreen: comingNext('RegisterScreen'),
-  HomeScreen: comingNext('HomeScreen'),
-  ForgotPasswordScreen: comingNext('ForgotPasswordScreen'),
-  ResetPassword: comingNext('ResetPassword'),
-  TermsAndConditionsScreen: comingNext('TermsAndConditionsScreen'),
+  SignInScreen,
+  RegisterScreen,
+  HomeScreen,
+  ForgotPasswordScreen,
+  ResetPassword,
+  TermsAndConditionsScreen,
   TrackContactScreen: comingNext('TrackContactScreen'),
 };

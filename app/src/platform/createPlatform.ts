@@ -5,6 +5,7 @@ import { SessionEvents } from './SessionEvents';
 import { appendNativeFile, createAxiosClient } from './axiosClient';
 import { createDebugLog } from './debugLog';
 import { expoContactBook } from './expo/contacts';
+import { assetDocuments } from './expo/documents';
 import { expoFileStore } from './expo/files';
 import { expoLocation } from './expo/location';
 import { expoImageCompressor, expoImagePicker } from './expo/media';
@@ -58,6 +59,7 @@ export function createPlatform(config: AppConfig): AppPlatform {
     log,
     keyboard: rnKeyboard,
     process: appProcess,
+    documents: assetDocuments,
     session,
     timeZone: deviceTimeZone,
   };

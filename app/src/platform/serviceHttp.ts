@@ -12,8 +12,17 @@ export interface ServiceEndpoint {
   onUnauthorized?: () => void;
 }
 
-/** Requests made before there is a session; their 401 means wrong credentials, not an ended session. */
-const ACCOUNT_PATHS = ['/api/v1/users/login', '/api/v1/users/register', '/api/v1/users/forgotpasswordlink', '/api/v1/users/resetpassword'];
+/**
+ * Requests whose 401 does not mean an ended session: the account requests (wrong credentials) and
+ * log out, which is sent as the session ends anyway.
+ */
+const ACCOUNT_PATHS = [
+  '/api/v1/users/login',
+  '/api/v1/users/register',
+  '/api/v1/users/forgotpasswordlink',
+  '/api/v1/users/resetpassword',
+  '/api/v1/users/logout',
+];
 
 function endsSession(endpoint: ServiceEndpoint, url: string, status: number): boolean {
   if (status !== 401 || !url.startsWith(`${endpoint.baseUrl}/`)) return false;

@@ -195,9 +195,18 @@ export interface Keyboard {
   clearFocus(): void;
 }
 
+export type DocumentName = 'assets/disclaimer.html' | 'assets/terms_conditions.html';
+
+/** The documents that ship with the app. */
+export interface DocumentReader {
+  read(name: DocumentName): Promise<string>;
+}
+
 export interface AppProcess {
   /** Ends the app where the platform has a process to end (Android); elsewhere does nothing. */
   exit(): void;
+  /** Listens to the system back key; the listener returns true when it handled the press. */
+  onBackPress(listener: () => boolean): () => void;
 }
 
 /** Everything a screen may use outside its own code; handed to screens through one context. */
@@ -218,6 +227,7 @@ export interface AppPlatform {
   log: DebugLog;
   keyboard: Keyboard;
   process: AppProcess;
+  documents: DocumentReader;
   session: import('./SessionEvents').SessionEvents;
   timeZone(): string;
 }

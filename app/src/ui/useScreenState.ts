@@ -1,13 +1,16 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { ScreenState } from './ScreenState';
 
+type SnapshotOf<T> = T extends ScreenState<infer S> ? S : never;
+
 /** Creates a screen's state once, starts it when the screen opens and disposes it when it closes. */
-export function useScreenState<S extends object, T extends ScreenState<S>>(create: () => T): [T, S] {
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any snapshot shape; SnapshotOf recovers it
+export function useScreenState<T extends ScreenState<any>>(create: () => T): [T, SnapshotOf<T>] {
   const [state] = useState(create);
   useEffect(() => {
     state.start();
     return () => state.dispose();
   }, [state]);
   const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
-  return [state, snapshot];
+  return [state, snapshot as SnapshotOf<T>];
 }

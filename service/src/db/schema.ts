@@ -15,6 +15,10 @@ export interface UsersTable {
   network_name: string | null;
   created_at: string;
   updated_at: string;
+  phone: Generated<string>;
+  city: Generated<string>;
+  state: Generated<string>;
+  country: Generated<string>;
 }
 
 export interface SessionsTable {
@@ -23,6 +27,19 @@ export interface SessionsTable {
   user_id: string;
   created_at: string;
   expires_at: string;
+}
+
+export interface PasswordResetsTable {
+  /** One live code per user. */
+  user_id: string;
+  /** Only a hash of the six-digit code is kept. */
+  code_hash: string;
+  expires_at: string;
+  /** Wrong codes left before this one stops working. */
+  tries_left: number;
+  /** 1 once the code has changed the password. */
+  used: Generated<number>;
+  created_at: string;
 }
 
 export interface ContactsTable {
@@ -61,6 +78,7 @@ export interface NotesTable {
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
+  password_resets: PasswordResetsTable;
   contacts: ContactsTable;
   notes: NotesTable;
 }
@@ -68,6 +86,7 @@ export interface Database {
 export type UserRow = Selectable<UsersTable>;
 export type NewUserRow = Insertable<UsersTable>;
 export type SessionRow = Selectable<SessionsTable>;
+export type PasswordResetRow = Selectable<PasswordResetsTable>;
 export type ContactRow = Selectable<ContactsTable>;
 export type NewContactRow = Insertable<ContactsTable>;
 export type NoteRow = Selectable<NotesTable>;

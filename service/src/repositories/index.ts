@@ -1,5 +1,6 @@
 import type { Db } from '../db';
 import { ContactsRepository } from './contacts';
+import { PasswordResetsRepository } from './passwordResets';
 import { SessionsRepository } from './sessions';
 import { UsersRepository } from './users';
 
@@ -7,6 +8,7 @@ export interface Repositories {
   users: UsersRepository;
   sessions: SessionsRepository;
   contacts: ContactsRepository;
+  passwordResets: PasswordResetsRepository;
 }
 
 /** Also takes a transaction, so several repositories can share one atomic write. */
@@ -15,12 +17,14 @@ export function createRepositories(db: Db): Repositories {
     users: new UsersRepository(db),
     sessions: new SessionsRepository(db),
     contacts: new ContactsRepository(db),
+    passwordResets: new PasswordResetsRepository(db),
   };
 }
 
-export { ContactsRepository, SessionsRepository, UsersRepository };
+export { ContactsRepository, PasswordResetsRepository, SessionsRepository, UsersRepository };
 export type { NewContact, NewNote, ContactWithNotes } from './contacts';
 export type { NewSession } from './sessions';
+export type { NewPasswordReset } from './passwordResets';
 export type { NewUser } from './users';
 export { normalizeEmail } from './users';
 export { EmailTakenError, isUniqueViolation } from './errors';

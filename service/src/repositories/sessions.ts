@@ -38,4 +38,28 @@ export class SessionsRepository {
   async revoke(tokenHash: string): Promise<void> {
     await this.db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
   }
+
+  /** Signs the user out everywhere (after a password reset). */
+  async revokeAllForUser(userId: string): Promise<void> {
+    await this.db.deleteFrom('sessions').where('user_id', '=', userId).execute();
+  }
+
+  /** Housekeeping: expired sessions are useless, so they need not pile up. */
+  async deleteExpiredForUser(userId: string, now = new Date()): Promise<void> {
+    await this.db
+      .deleteFrom('sessions')
+      .where('user_id', '=', userId)
+      .where('expires_at', '<=', now.toISOString())
+      .execute();
+  }
+
+  /** How many sessions the user has, valid or not; for tests and housekeeping checks. */
+  async countForUser(userId: string): Promise<number> {
+    const row = await this.db
+      .selectFrom('sessions')
+      .select((eb) => eb.fn.countAll<number | string | bigint>().as('n'))
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
 }

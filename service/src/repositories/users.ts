@@ -9,6 +9,10 @@ export interface NewUser {
   lastName: string;
   passwordHash: string;
   networkName?: string | null;
+  phone?: string;
+  city?: string;
+  state?: string;
+  country?: string;
 }
 
 export class UsersRepository {
@@ -27,6 +31,10 @@ export class UsersRepository {
           last_name: user.lastName,
           password_hash: user.passwordHash,
           network_name: user.networkName ?? null,
+          phone: user.phone ?? '',
+          city: user.city ?? '',
+          state: user.state ?? '',
+          country: user.country ?? '',
           created_at: at,
           updated_at: at,
         })
@@ -48,6 +56,24 @@ export class UsersRepository {
       .selectAll()
       .where('email', '=', normalizeEmail(email))
       .executeTakeFirst();
+  }
+
+  /** False when there is no such user. */
+  async setNetwork(id: string, networkName: string | null, now = new Date()): Promise<boolean> {
+    const result = await this.db
+      .updateTable('users')
+      .set({ network_name: networkName, updated_at: now.toISOString() })
+      .where('id', '=', id)
+      .executeTakeFirst();
+    return result.numUpdatedRows > 0n;
+  }
+
+  async setPasswordHash(id: string, passwordHash: string, now = new Date()): Promise<void> {
+    await this.db
+      .updateTable('users')
+      .set({ password_hash: passwordHash, updated_at: now.toISOString() })
+      .where('id', '=', id)
+      .execute();
   }
 }
 

@@ -55,4 +55,8 @@ export const appProcess: AppProcess = {
   exit() {
     if (Platform.OS === 'android') BackHandler.exitApp();
   },
+  onBackPress(listener) {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', listener);
+    return () => subscription.remove();
+  },
 };

@@ -155,6 +155,7 @@ export interface TestPlatform extends AppPlatform {
   location: FakeLocation;
   contactBook: FakeContactBook;
   log: RecordingLog;
+  documents: { read(name: string): Promise<string>; texts: Record<string, string> };
   online: boolean;
   keyboardHidden: number;
   focusCleared: number;
@@ -202,8 +203,17 @@ export function createTestPlatform(baseUrl = 'http://127.0.0.1:9', stored: Recor
       exit: () => {
         platform.exited += 1;
       },
+      onBackPress: () => () => undefined,
     },
     session,
+    documents: {
+      texts: {},
+      async read(name: string) {
+        const text = platform.documents.texts[name];
+        if (text === undefined) throw new Error(`No document ${name}`);
+        return text;
+      },
+    },
     timeZone: () => 'Europe/London',
     online: true,
     keyboardHidden: 0,

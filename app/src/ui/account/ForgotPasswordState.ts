@@ -1,0 +1,121 @@
+import type { Navigator } from '../../navigation/Navigator';
+import type { AppPlatform, TextReply } from '../../platform/types';
+import { ForgotPasswordRequest } from '../../rest/request/forgot_password';
+import { ForgotPasswordResponse } from '../../rest/response/forgot_password';
+import { CommonUtils } from '../../utils/CommonUtils';
+import { ValidationUtils } from '../../utils/ValidationUtils';
+import { ScreenState, snack, type SnackMessage } from '../ScreenState';
+import { errorText } from './SignInState';
+
+export const FORGOT_PASSWORD_PATH = '/api/v1/users/forgotpasswordlink';
+
+export interface ForgotPasswordSnapshot {
+  email: string;
+  busy: boolean;
+  /** The confirmation dialog's text while it is open. */
+  dialogMessage: string | undefined;
+  snack: SnackMessage | undefined;
+}
+
+type ForgotPasswordPlatform = Pick<AppPlatform, 'simpleHttp' | 'connectivity' | 'keyboard' | 'log'>;
+
+export class ForgotPasswordState extends ScreenState<ForgotPasswordSnapshot> {
+  constructor(
+    private readonly platform: ForgotPasswordPlatform,
+    private readonly navigator: Navigator,
+    _args?: undefined,
+  ) {
+    super({ email: '', busy: false, dialogMessage: undefined, snack: undefined });
+  }
+
+  setEmail(email: string): void {
+    this.setState({ email });
+  }
+
+  /** The email field's done key. */
+  emailDone(): void {
+    CommonUtils.changeFocus(this.platform);
+  }
+
+  back(): void {
+    this.navigator.pop();
+  }
+
+  /** Our way into the reset screen: the user already holds a code. */
+  openResetScreen(): void {
+    this.navigator.pushNamed('/resetPasswordScreen');
+  }
+
+  /** "CONTINUE". */
+  async onContinue(): Promise<void> {
+    CommonUtils.changeFocus(this.platform);
+    const email = this.getSnapshot().email.trim().toLowerCase();
+    const invalid = ValidationUtils.validateEmail(email);
+    if (invalid) {
+      this.showInSnackBar(invalid);
+      return;
+    }
+    if (!(await this.whileOpen(CommonUtils.isNetworkAvailable(this.platform)))) {
+      this.showInSnackBar('No Internet Connection');
+      return;
+    }
+    const response = await this.callForgotPasswordAPI(email);
+    if (!response) return;
+    if (response.success) this.setState({ dialogMessage: response.message });
+    else this.showInSnackBar(response.message);
+  }
+
+  /** Yields the reply, or undefined when the attempt ended (with "Error ocurred" or silently). */
+  async callForgotPasswordAPI(email: string): Promise<ForgotPasswordResponse | undefined> {
+    this.setState({ busy: true });
+    try {
+      let reply: TextReply;
+      try {
+        reply = await this.whileOpen(
+          this.platform.simpleHttp.post(FORGOT_PASSWORD_PATH, { form: new ForgotPasswordRequest(email).toJson() }),
+        );
+      } catch (error) {
+        this.platform.log.debug('Reset code request failed', errorText(error));
+        return undefined;
+      }
+      if (reply.status === 404) return new ForgotPasswordResponse(false, 'User not found');
+      if (reply.status !== 200) {
+        this.showInSnackBar('Error ocurred');
+        return undefined;
+      }
+      try {
+        return this.getForgotPassword(reply.body);
+      } catch (error) {
+        this.platform.log.debug('Reset code reply not understood', errorText(error));
+        return undefined;
+      }
+    } finally {
+      this.setState({ busy: false });
+    }
+  }
+
+  getForgotPassword(body: string): ForgotPasswordResponse {
+    const response = ForgotPasswordResponse.fromBody(body);
+    this.platform.log.debug(String(response));
+    return response;
+  }
+
+  /** "OK": the dialog closes, then the screen. */
+  confirmDialog(): void {
+    this.setState({ dialogMessage: undefined });
+    this.navigator.pop();
+  }
+
+  /** A tap outside closes only the dialog. */
+  dismissDialog(): void {
+    this.setState({ dialogMessage: undefined });
+  }
+
+  showInSnackBar(text: string): void {
+    this.setState({ snack: snack(text) });
+  }
+
+  dismissSnack(): void {
+    this.setState({ snack: undefined });
+  }
+}

@@ -1,0 +1,138 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useFocusEffect } from '@react-navigation/native';
+import React, { useCallback } from 'react';
+import { FlatList, Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
+import { Dialog, Portal } from 'react-native-paper';
+import { NetworkCard, NetworkDialog } from '../../components/NetworkChoice';
+import { ScreenSnackbar } from '../../components/ScreenSnackbar';
+import { gibson } from '../../main/fonts';
+import { IMAGES } from '../../main/images';
+import { useServices } from '../../main/PlatformContext';
+import type { ScreenProps } from '../../navigation/ScreenProps';
+import { useScreenState } from '../useScreenState';
+import { DRAWER_ITEMS, PAGE } from './drawerItems';
+import { DisclaimerPage } from './fragments/DisclaimerPage';
+import { HomePage } from './fragments/HomePage';
+import { SettingsPage } from './fragments/SettingsPage';
+import { HomeScreenState, type HomeSnapshot } from './HomeScreenState';
+
+const DRAWER_BLUE = '#2699FB';
+
+function DrawerContent({ state, snapshot }: { state: HomeScreenState; snapshot: HomeSnapshot }) {
+  return (
+    <View style={styles.drawer}>
+      <FlatList
+        data={DRAWER_ITEMS}
+        keyExtractor={(_item, index) => String(index)}
+        ItemSeparatorComponent={() => <View style={styles.separator} />}
+        renderItem={({ item, index }) => (
+          <Pressable
+            accessibilityRole="menuitem"
+            accessibilityLabel={item.title || 'Home'}
+            accessibilityState={{ selected: index === snapshot.pageIndex }}
+            onPress={() => state.selectDrawerItem(index)}
+            style={[styles.entry, index === snapshot.pageIndex && styles.entrySelected]}
+          >
+            {item.icon && 'name' in item.icon ? (
+              <MaterialIcons name={item.icon.name as keyof typeof MaterialIcons.glyphMap} size={24} color={DRAWER_BLUE} />
+            ) : item.icon ? (
+              <Image source={IMAGES[item.icon.picture]} style={[styles.entryPicture, { tintColor: DRAWER_BLUE }]} />
+            ) : (
+              <View style={styles.entryPicture} />
+            )}
+            <Text style={styles.entryText}>{item.title}</Text>
+          </Pressable>
+        )}
+      />
+      <Pressable accessibilityRole="button" accessibilityLabel="Log Out" onPress={() => void state.logOut()} style={styles.logout}>
+        <Image source={IMAGES['assets/ic_logout.png']} style={styles.logoutIcon} />
+        <Text style={styles.logoutText}>Log Out</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function Page({ state, snapshot }: { state: HomeScreenState; snapshot: HomeSnapshot }) {
+  switch (snapshot.pageIndex) {
+    case PAGE.prayerList:
+    case PAGE.mySowing:
+      // Their content comes with the prayer list and statistics.
+      return <View style={styles.fill} testID={`page-${snapshot.pageIndex}`} />;
+    case PAGE.disclaimer:
+      return <DisclaimerPage />;
+    case PAGE.settings:
+      return <SettingsPage state={state} snapshot={snapshot} />;
+    default:
+      return (
+        <HomePage
+          networkName={snapshot.networkName}
+          onResponse={(code) => state.openSowingForm(code)}
+          onNetwork={() => state.showNetworkDialog()}
+        />
+      );
+  }
+}
+
+export function HomeScreen({ navigator, args }: ScreenProps<'HomeScreen'>) {
+  const { platform, config } = useServices();
+  const [state, snapshot] = useScreenState(() => new HomeScreenState(platform, navigator, args, config));
+  useFocusEffect(useCallback(() => platform.process.onBackPress(() => state.onBackPressed()), [platform, state]));
+  return (
+    <ImageBackground source={IMAGES[snapshot.background]} resizeMode="stretch" style={styles.fill}>
+      <View style={styles.header}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Menu" onPress={() => state.toggleDrawer()} style={styles.menu} hitSlop={12}>
+          <MaterialIcons name="menu" size={24} color="#FFFFFF" />
+        </Pressable>
+        <Text accessibilityRole="header" style={styles.title}>
+          {snapshot.title}
+        </Text>
+        <View style={styles.line} />
+      </View>
+      <Drawer
+        open={snapshot.drawerOpen}
+        onOpen={() => state.setDrawerOpen(true)}
+        onClose={() => state.setDrawerOpen(false)}
+        renderDrawerContent={() => <DrawerContent state={state} snapshot={snapshot} />}
+        drawerStyle={styles.drawerFrame}
+      >
+        <Page state={state} snapshot={snapshot} />
+      </Drawer>
+      <Portal>
+        <Dialog visible={snapshot.networkPromptOpen} dismissable={false} style={styles.prompt}>
+          <Dialog.Content style={styles.promptContent}>
+            <Text style={styles.promptText}>Please, choose network</Text>
+            <NetworkCard name={snapshot.networkName} onPress={() => state.showNetworkDialog()} />
+          </Dialog.Content>
+        </Dialog>
+      </Portal>
+      <NetworkDialog
+        visible={snapshot.networkDialogOpen}
+        onChoose={(choice) => state.chooseNetwork(choice)}
+        onDismiss={() => state.dismissNetworkDialog()}
+      />
+      <ScreenSnackbar message={snapshot.snack} onDismiss={() => state.dismissSnack()} />
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  header: { height: 91 },
+  menu: { position: 'absolute', left: 16, top: 30, zIndex: 1 },
+  title: { ...gibson(), position: 'absolute', top: 45, left: 56, right: 56, textAlign: 'center', color: '#FFFFFF', fontSize: 18 },
+  line: { position: 'absolute', top: 90, left: 0, right: 0, height: 1, backgroundColor: '#FFFFFF' },
+  drawerFrame: { backgroundColor: '#FFFFFF', width: 300 },
+  drawer: { flex: 1 },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: DRAWER_BLUE },
+  entry: { flexDirection: 'row', alignItems: 'center', minHeight: 52, paddingHorizontal: 16 },
+  entrySelected: { backgroundColor: '#E3F1FE' },
+  entryPicture: { width: 24, height: 24 },
+  entryText: { ...gibson(), fontSize: 18, color: '#314C7D', marginLeft: 20 },
+  logout: { height: 100, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 12 },
+  logoutIcon: { width: 28, height: 28 },
+  logoutText: { ...gibson(), fontSize: 18, color: '#2196F3' },
+  prompt: { borderRadius: 50, height: 200, backgroundColor: '#FFFFFF', justifyContent: 'center' },
+  promptContent: { gap: 16, alignItems: 'stretch' },
+  promptText: { ...gibson(), fontSize: 18, textAlign: 'center', color: '#314C7D' },
+});

@@ -1,0 +1,77 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { gibson } from '../../../main/fonts';
+import { PICKABLE_RESPONSES, responseCategory } from '../../../rest/categories';
+
+interface Props {
+  networkName: string;
+  onResponse: (code: string) => void;
+  onNetwork: () => void;
+}
+
+/** The question and its four answers, drawn as buttons where the answers sit, and the network bar. */
+export function HomePage({ networkName, onResponse, onNetwork }: Props) {
+  const { height } = useWindowDimensions();
+  const block = (height * 2) / 3;
+  const small = height / 10;
+  const shared = Math.max(44, (block - 50 - small * 2 - 20 * 2 - 40 - 1.4 - 50) / 2);
+  const [red, yellow, green, existing] = PICKABLE_RESPONSES.map((code) => responseCategory(code)!);
+  const answer = (category: typeof red, areaHeight: number, full: boolean) => (
+    <View style={[styles.area, { height: areaHeight }]}>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => onResponse(category.code)}
+        style={[styles.answer, full ? styles.full : styles.narrow, { backgroundColor: category.color.hex }]}
+      >
+        <Text style={styles.answerText}>{category.label}</Text>
+      </Pressable>
+    </View>
+  );
+  return (
+    <View style={styles.fill}>
+      <Text style={styles.question}>How did the person respond to the gospel of Jesus Christ?</Text>
+      <View style={[styles.block, { height: block }]}>
+        <View style={{ height: 50 }} />
+        {answer(red, small, false)}
+        <View style={{ height: 20 }} />
+        {answer(yellow, small, false)}
+        <View style={{ height: 20 }} />
+        {answer(green, shared, false)}
+        <View style={{ height: 40 }} />
+        {answer(existing, shared, true)}
+        <View style={styles.line} />
+        <Pressable accessibilityRole="button" onPress={onNetwork} style={styles.networkBar}>
+          <Text style={styles.networkText}>
+            {'My Network: '}
+            <Text style={styles.networkName}>{networkName}</Text>
+          </Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  question: { ...gibson(), color: '#FFFFFF', fontSize: 18, textAlign: 'center', margin: 30 },
+  block: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  area: { alignItems: 'center', justifyContent: 'center' },
+  answer: {
+    minHeight: 44,
+    maxHeight: 64,
+    flex: 1,
+    borderRadius: 32,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    borderWidth: 2,
+    borderColor: '#FFFFFF',
+  },
+  narrow: { width: '62%' },
+  full: { width: '88%' },
+  answerText: { ...gibson('600'), color: '#FFFFFF', fontSize: 17, fontWeight: '600', textAlign: 'center' },
+  line: { height: 1.4, backgroundColor: 'rgba(255,255,255,0.5)', marginTop: 'auto' },
+  networkBar: { height: 50, backgroundColor: '#2700BB', alignItems: 'center', justifyContent: 'center' },
+  networkText: { color: '#FFFFFF', fontSize: 11 },
+  networkName: { fontWeight: 'bold', textDecorationLine: 'underline' },
+});

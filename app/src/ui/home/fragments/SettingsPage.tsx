@@ -1,0 +1,67 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React from 'react';
+import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { NetworkCard } from '../../../components/NetworkChoice';
+import { gibson } from '../../../main/fonts';
+import type { HomeScreenState, HomeSnapshot } from '../HomeScreenState';
+
+const BLUE = '#2196F3';
+
+function Row({ icon, label, children, onPress }: { icon: keyof typeof MaterialIcons.glyphMap; label: string; children?: React.ReactNode; onPress?: () => void }) {
+  const content = (
+    <View style={styles.row}>
+      <MaterialIcons name={icon} size={24} color={BLUE} />
+      <Text style={styles.rowText}>{label}</Text>
+      <View style={styles.end}>{children}</View>
+    </View>
+  );
+  return onPress ? (
+    <Pressable accessibilityRole="button" onPress={onPress}>
+      {content}
+    </Pressable>
+  ) : (
+    content
+  );
+}
+
+/** Version, terms, the geolocation opt-out and the network. */
+export function SettingsPage({ state, snapshot }: { state: HomeScreenState; snapshot: HomeSnapshot }) {
+  return (
+    <View style={styles.fill}>
+      <View style={styles.band}>
+        <Text style={styles.bandText}>Device</Text>
+      </View>
+      <ScrollView style={styles.list} bounces>
+        <Row icon="settings" label="App Version">
+          <Text style={styles.rowText} testID="app-version">
+            {snapshot.versionText}
+          </Text>
+        </Row>
+        <Row icon="description" label="Terms & Conditions" onPress={() => state.openTerms()} />
+        <Row icon="location-on" label="Opt out of geolocation">
+          <Switch
+            accessibilityLabel="Opt out of geolocation"
+            value={snapshot.geoLocationOptOut}
+            onValueChange={(value) => state.switchGeoLocationOptOut(value)}
+            trackColor={{ true: '#4CAF50', false: '#BDBDBD' }}
+            thumbColor="#FFFFFF"
+          />
+        </Row>
+        <View style={styles.card}>
+          <NetworkCard name={snapshot.networkName} onPress={() => state.showNetworkDialog()} />
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  band: { backgroundColor: '#F1F8FF', paddingHorizontal: 16, paddingVertical: 10 },
+  bandText: { ...gibson(), fontSize: 14, color: '#314C7D' },
+  list: { flex: 1, backgroundColor: '#FFFFFF' },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, height: 56, gap: 16, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#E3EEF9' },
+  rowText: { ...gibson(), color: '#2699FB', fontSize: 16 },
+  end: { marginLeft: 'auto' },
+  card: { padding: 16, backgroundColor: '#F1F8FF' },
+});

@@ -1,0 +1,45 @@
+import { createTestPlatform } from '../../../platform/testing/fakes';
+import { htmlToMarkdown, TermsConditionState } from './TermsConditionState';
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('TermsConditionState', () => {
+  it('shows the busy overlay until the document is read, then its markdown', async () => {
+    const platform = createTestPlatform();
+    platform.documents.texts['assets/terms_conditions.html'] =
+      '<h1>Terms</h1><p>Read at <a href="https://tavrin.app">tavrin.app</a>.</p><ul><li>One</li></ul>';
+    const state = new TermsConditionState(platform);
+    state.start();
+    expect(state.getSnapshot().busy).toBe(true);
+    await settle();
+    expect(state.getSnapshot()).toMatchObject({ busy: false });
+    expect(state.getSnapshot().markdown).toBe('# Terms\n\nRead at [tavrin.app](https://tavrin.app).\n\n-   One');
+  });
+
+  it('renders an empty document as an empty text', async () => {
+    expect(htmlToMarkdown('')).toBe('');
+    const platform = createTestPlatform();
+    platform.documents.texts['assets/terms_conditions.html'] = '';
+    const state = new TermsConditionState(platform);
+    state.start();
+    await settle();
+    expect(state.getSnapshot()).toEqual({ documentText: '', markdown: '', busy: false });
+  });
+
+  it('keeps the overlay when the document cannot be read', async () => {
+    const state = new TermsConditionState(createTestPlatform());
+    state.start();
+    await settle();
+    expect(state.getSnapshot().busy).toBe(true);
+  });
+
+  it('opens a link by its visible text over HTTPS, and nothing for a sentence', async () => {
+    const platform = createTestPlatform();
+    platform.urlLauncher.canOpenUrl = (url) => /^https:\/\/[\w.-]+$/.test(url);
+    const state = new TermsConditionState(platform);
+    await state._launchURL('tavrin.app');
+    await state._launchURL('our privacy page');
+    expect(platform.urlLauncher.opened).toEqual(['https://tavrin.app']);
+    expect(platform.log.lines).toContain('Could not launch https://our privacy page');
+  });
+});

@@ -1,0 +1,24 @@
+import type { Config } from '../config';
+import { createServices, type Services } from '../services';
+import type { Mailer } from '../services/mail';
+import { shared } from './shared';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    services: Services;
+  }
+}
+
+export interface ServicesPluginOptions extends Record<string, unknown> {
+  config: Config;
+  clock: () => Date;
+  mailer?: Mailer;
+}
+
+/** The rules, over the database opened by the db plugin; mails still being sent finish before close. */
+export const servicesPlugin = shared<ServicesPluginOptions>('tavrin-services', async (app, { config, clock, mailer }) => {
+  app.decorate('services', createServices({ config, db: app.db, log: app.log, clock, mailer }));
+  app.addHook('onClose', async () => {
+    await app.services.tasks.idle();
+  });
+});

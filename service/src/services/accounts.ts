@@ -1,0 +1,157 @@
+import type { Db } from '../db';
+import { inTransaction } from '../db';
+import { HttpError } from '../errors';
+import { createRepositories, EmailTakenError, normalizeEmail } from '../repositories';
+import type { AuthService, IssuedToken } from './auth';
+import { hashPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, verifyPassword } from './passwords';
+import { type AccountLimits, type LimitedAction, tooManyAttempts } from './rateLimit';
+
+/** The networks a user can belong to, as the app shows and sends them. */
+export const NETWORK_CHOICES = ['Korvel Army Network', 'Other Korvel Network', 'Brenmoor SE', 'Other Network'] as const;
+
+export const MESSAGES = {
+  signedIn: 'Signed in',
+  registered: 'Registered',
+  wrongCredentials: 'Wrong email or password',
+  missingCredentials: 'Please enter your email and password.',
+  emailTaken: 'An account with this email already exists',
+  invalidEmail: 'Please enter a valid email address.',
+  passwordTooShort: `Password must be at least ${MIN_PASSWORD_LENGTH} characters`,
+  passwordTooLong: `Password must be at most ${MAX_PASSWORD_LENGTH} characters`,
+  unknownNetwork: 'Please select one of the networks offered.',
+  networkUpdated: 'Network updated',
+} as const;
+
+// The app's own email rule, so that what it lets through is accepted here too.
+const EMAIL_SHAPE =
+  /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;
+const MAX_EMAIL_LENGTH = 254;
+
+export function isEmail(text: string): boolean {
+  return text.length <= MAX_EMAIL_LENGTH && EMAIL_SHAPE.test(text);
+}
+
+export function isNetworkChoice(name: string | undefined): name is (typeof NETWORK_CHOICES)[number] {
+  return NETWORK_CHOICES.some((choice) => choice === name);
+}
+
+/** Refuses a password the account rules do not allow, with the message to show. */
+export function passwordProblem(password: string): string | undefined {
+  // Five blanks are not a password, though the app would send them trimmed to nothing anyway.
+  if (password.length < MIN_PASSWORD_LENGTH || password.trim() === '') return MESSAGES.passwordTooShort;
+  if (password.length > MAX_PASSWORD_LENGTH) return MESSAGES.passwordTooLong;
+  return undefined;
+}
+
+export interface RegisterInput {
+  firstName?: string;
+  lastName?: string;
+  phone?: string;
+  email?: string;
+  password?: string;
+  city?: string;
+  state?: string;
+  country?: string;
+  networkName?: string;
+}
+
+export interface Registered extends IssuedToken {
+  user: { id: string; role: string; firstName: string; lastName: string; email: string };
+}
+
+// Labels as the registration form names its fields, and how long each may be.
+const REQUIRED_TEXTS = [
+  ['firstName', 'first name', 100],
+  ['lastName', 'last name', 100],
+  ['email', 'email', MAX_EMAIL_LENGTH],
+  ['city', 'city', 100],
+  ['state', 'state', 100],
+  ['country', 'country', 100],
+  ['phone', 'phone number', 30],
+] as const;
+
+export interface Credentials {
+  email?: string;
+  password?: string;
+}
+
+export class AccountsService {
+  constructor(
+    private readonly db: Db,
+    private readonly auth: AuthService,
+    private readonly limits: Record<LimitedAction, AccountLimits>,
+    private readonly now: () => Date,
+  ) {}
+
+  /** The account and a first session, in one write. Ignores any role the caller sends. */
+  async register(input: RegisterInput): Promise<Registered> {
+    const texts: Record<(typeof REQUIRED_TEXTS)[number][0], string> = {
+      firstName: '',
+      lastName: '',
+      email: '',
+      city: '',
+      state: '',
+      country: '',
+      phone: '',
+    };
+    for (const [key, label, max] of REQUIRED_TEXTS) {
+      const value = (input[key] ?? '').trim();
+      if (value === '') throw new HttpError(400, `Please enter your ${label}.`);
+      if (value.length > max) throw new HttpError(400, `Your ${label} is too long: at most ${max} characters, please.`);
+      texts[key] = value;
+    }
+    const email = normalizeEmail(texts.email);
+    if (!isEmail(email)) throw new HttpError(400, MESSAGES.invalidEmail);
+    const password = input.password ?? '';
+    const problem = passwordProblem(password);
+    if (problem !== undefined) throw new HttpError(400, problem);
+    if (!isNetworkChoice(input.networkName)) throw new HttpError(400, MESSAGES.unknownNetwork);
+
+    // Hashing takes a while: done before the transaction so no write lock is held meanwhile.
+    const passwordHash = await hashPassword(password);
+    try {
+      return await inTransaction(this.db, async (trx) => {
+        const user = await createRepositories(trx).users.create(
+          { ...texts, email, passwordHash, networkName: input.networkName },
+          this.now(),
+        );
+        const session = await this.auth.issue(user.id, trx);
+        return {
+          ...session,
+          user: { id: user.id, role: user.role, firstName: user.first_name, lastName: user.last_name, email: user.email },
+        };
+      });
+    } catch (error) {
+      if (error instanceof EmailTakenError) throw new HttpError(400, MESSAGES.emailTaken);
+      throw error;
+    }
+  }
+
+  /** A new session for the right email and password; one message for every wrong pair. */
+  async login(input: Credentials, address: string): Promise<IssuedToken & { userId: string }> {
+    const limits = this.limits.login;
+    const email = normalizeEmail(input.email ?? '');
+    const password = input.password ?? '';
+    if (!limits.byAddress.take(address)) throw tooManyAttempts(limits.byAddress.retryAfterMs(address));
+    if (limits.byEmail.isLimited(email)) throw tooManyAttempts(limits.byEmail.retryAfterMs(email));
+    if (email === '' || password === '') throw new HttpError(400, MESSAGES.missingCredentials);
+
+    const user = email.length > MAX_EMAIL_LENGTH ? undefined : await createRepositories(this.db).users.findByEmail(email);
+    const matches = await verifyPassword(password.slice(0, MAX_PASSWORD_LENGTH + 1), user?.password_hash);
+    if (user === undefined || !matches) {
+      limits.byEmail.record(email);
+      throw new HttpError(401, MESSAGES.wrongCredentials);
+    }
+    return { ...(await this.auth.issue(user.id)), userId: user.id };
+  }
+
+  async network(userId: string): Promise<string | null> {
+    const user = await createRepositories(this.db).users.findById(userId);
+    return user?.network_name ?? null;
+  }
+
+  async updateNetwork(userId: string, networkName: string | undefined): Promise<void> {
+    if (!isNetworkChoice(networkName)) throw new HttpError(400, MESSAGES.unknownNetwork);
+    await createRepositories(this.db).users.setNetwork(userId, networkName, this.now());
+  }
+}

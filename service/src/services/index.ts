@@ -1,0 +1,39 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Config } from '../config';
+import type { Db } from '../db';
+import { AccountsService } from './accounts';
+import { AuthService } from './auth';
+import { createMailer, type Mailer } from './mail';
+import { PasswordResetService } from './passwordReset';
+import { createAccountLimits } from './rateLimit';
+import { BackgroundTasks } from './tasks';
+
+export interface Services {
+  auth: AuthService;
+  accounts: AccountsService;
+  passwordResets: PasswordResetService;
+  tasks: BackgroundTasks;
+}
+
+export interface ServicesOptions {
+  config: Config;
+  db: Db;
+  log: FastifyBaseLogger;
+  /** The time every rule reads (session and code expiry, rate-limit windows); tests move it. */
+  clock: () => Date;
+  mailer?: Mailer;
+}
+
+export function createServices({ config, db, log, clock, mailer }: ServicesOptions): Services {
+  const tasks = new BackgroundTasks(log);
+  const limits = createAccountLimits(config.rateLimits, () => clock().getTime());
+  const auth = new AuthService(db, config.sessionDays, clock);
+  const mail =
+    mailer ?? createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, outboxDir: config.outboxDir, log, now: clock });
+  return {
+    auth,
+    tasks,
+    accounts: new AccountsService(db, auth, limits, clock),
+    passwordResets: new PasswordResetService(db, mail, tasks, limits, config.publicUrl, clock),
+  };
+}

@@ -1,0 +1,145 @@
+import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
+import { inTransaction, type Db } from '../db';
+import { createRepositories, normalizeEmail } from '../repositories';
+import { isEmail, passwordProblem } from './accounts';
+import type { Mailer } from './mail';
+import { hashPassword } from './passwords';
+import { type AccountLimits, type LimitedAction, tooManyAttempts } from './rateLimit';
+import type { BackgroundTasks } from './tasks';
+
+export const RESET_MESSAGES = {
+  requested: 'If an account exists for this email, a reset code has been sent to it.',
+  changed: 'Your password has been changed. Please sign in.',
+  badCode: 'The code is wrong or has expired.',
+} as const;
+
+export const CODE_LIFETIME_MINUTES = 15;
+export const CODE_TRIES = 5;
+
+/** The app opens its reset screen on either link. */
+export const APP_RESET_LINK = 'tavrin://resetPasswordScreen';
+
+export interface ResetInput {
+  otp?: string;
+  email?: string;
+  newPassword?: string;
+}
+
+export interface ResetOutcome {
+  success: boolean;
+  message: string;
+}
+
+// Salted with the user id so one code value hashes differently for every user.
+function hashCode(userId: string, code: string): string {
+  return createHash('sha256').update(`${userId}:${code}`).digest('hex');
+}
+
+function sameHash(a: string, b: string): boolean {
+  const [x, y] = [Buffer.from(a), Buffer.from(b)];
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+export function resetMailText(code: string, publicUrl: string): string {
+  return [
+    'Hello,',
+    '',
+    `Your code to reset your Tavrin password is: ${code}`,
+    '',
+    `It works once, for ${CODE_LIFETIME_MINUTES} minutes. Open the password reset screen of the app:`,
+    `  ${APP_RESET_LINK}`,
+    'or, in a browser:',
+    `  ${publicUrl}/resetPasswordScreen`,
+    'and enter the code, your email and your new password.',
+    '',
+    'If you did not ask for a new password, ignore this message: your password stays as it is.',
+    '',
+  ].join('\n');
+}
+
+export class PasswordResetService {
+  constructor(
+    private readonly db: Db,
+    private readonly mailer: Mailer,
+    private readonly tasks: BackgroundTasks,
+    private readonly limits: Record<LimitedAction, AccountLimits>,
+    private readonly publicUrl: string,
+    private readonly now: () => Date,
+  ) {}
+
+  /**
+   * Sends a code to the email's account, if there is one. The caller answers the same either
+   * way, at once: the lookup and the mail happen after the reply, so timing tells nothing either.
+   */
+  request(emailInput: string | undefined, address: string): void {
+    const { byAddress, byEmail } = this.limits.forgotPassword;
+    const email = normalizeEmail(emailInput ?? '');
+    if (!byAddress.take(address)) throw tooManyAttempts(byAddress.retryAfterMs(address));
+    if (!byEmail.take(email)) throw tooManyAttempts(byEmail.retryAfterMs(email));
+    if (!isEmail(email)) return;
+    this.tasks.run('Sending a password reset code', () => this.sendCode(email));
+  }
+
+  private async sendCode(email: string): Promise<void> {
+    const repos = createRepositories(this.db);
+    const user = await repos.users.findByEmail(email);
+    if (user === undefined) return;
+    const code = randomInt(0, 1_000_000).toString().padStart(6, '0');
+    const now = this.now();
+    await repos.passwordResets.replace(
+      {
+        userId: user.id,
+        codeHash: hashCode(user.id, code),
+        expiresAt: new Date(now.getTime() + CODE_LIFETIME_MINUTES * 60_000),
+        tries: CODE_TRIES,
+      },
+      now,
+    );
+    await this.mailer.send({
+      to: user.email,
+      subject: 'Your Tavrin password reset code',
+      text: resetMailText(code, this.publicUrl),
+    });
+  }
+
+  /** Sets the new password when the code is right, signing the user out everywhere. */
+  async reset(input: ResetInput, address: string): Promise<ResetOutcome> {
+    const { byAddress, byEmail } = this.limits.resetPassword;
+    const email = normalizeEmail(input.email ?? '');
+    if (!byAddress.take(address)) throw tooManyAttempts(byAddress.retryAfterMs(address));
+    if (byEmail.isLimited(email)) throw tooManyAttempts(byEmail.retryAfterMs(email));
+    const newPassword = input.newPassword ?? '';
+    const problem = passwordProblem(newPassword);
+    if (problem !== undefined) return { success: false, message: problem };
+
+    const codeHash = await this.checkCode(email, (input.otp ?? '').trim());
+    if (codeHash === undefined) {
+      byEmail.record(email);
+      return { success: false, message: RESET_MESSAGES.badCode };
+    }
+    // Hashed only for a right code, so wrong guesses cost the service little.
+    const passwordHash = await hashPassword(newPassword);
+    const changed = await inTransaction(this.db, async (trx) => {
+      const repos = createRepositories(trx);
+      // The code may have been used, or replaced by a newer request, while the hash was made.
+      if (!(await repos.passwordResets.markUsed(codeHash.userId, codeHash.hash))) return false;
+      const now = this.now();
+      await repos.users.setPasswordHash(codeHash.userId, passwordHash, now);
+      await repos.sessions.revokeAllForUser(codeHash.userId);
+      return true;
+    });
+    return changed ? { success: true, message: RESET_MESSAGES.changed } : { success: false, message: RESET_MESSAGES.badCode };
+  }
+
+  /** Spends a try of the email's live code; the user and code hash when the sent code is right. */
+  private async checkCode(email: string, code: string): Promise<{ userId: string; hash: string } | undefined> {
+    if (!isEmail(email)) return undefined;
+    const repos = createRepositories(this.db);
+    const user = await repos.users.findByEmail(email);
+    if (user === undefined) return undefined;
+    const live = await repos.passwordResets.takeTry(user.id, this.now());
+    if (live === undefined || !/^\d{6}$/.test(code)) return undefined;
+    const hash = hashCode(user.id, code);
+    return sameHash(hash, live.code_hash) ? { userId: user.id, hash } : undefined;
+  }
+}
