@@ -3,9 +3,12 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Config } from './config';
+import type { Mailer } from './services/mail';
 import { errorHandler } from './errors';
 import { loggerOptions, type LoggerSettings } from './logging';
+import { authPlugin } from './plugins/auth';
 import { dbPlugin } from './plugins/db';
+import { servicesPlugin } from './plugins/services';
 import { timeZonePlugin } from './plugins/time-zone';
 import { webPlugin } from './plugins/web';
 import { routes } from './routes';
@@ -20,6 +23,10 @@ export interface BuildAppOptions {
   config: Config;
   /** false turns logging off; an object adds pino options (level, stream…) to ours. Redaction always applies. */
   logger?: boolean | LoggerSettings;
+  /** The time the rules read (token and code expiry, rate-limit windows); tests move it. Default: the real time. */
+  clock?: () => Date;
+  /** Replaces the configured mail transport (SMTP or outbox). */
+  mailer?: Mailer;
 }
 
 export const MULTIPART_LIMITS = {
@@ -31,7 +38,7 @@ export const MULTIPART_LIMITS = {
 };
 
 /** The service as a Fastify instance, not yet listening; migrations are the caller's (see server.ts). */
-export function buildApp({ config, logger = true }: BuildAppOptions): FastifyInstance {
+export function buildApp({ config, logger = true, clock = () => new Date(), mailer }: BuildAppOptions): FastifyInstance {
   const ours = loggerOptions(config.logLevel);
   const app = Fastify({
     logger:
@@ -40,6 +47,8 @@ export function buildApp({ config, logger = true }: BuildAppOptions): FastifyIns
         : { ...ours, ...(logger === true ? {} : logger), redact: ours.redact, serializers: ours.serializers },
     // Bad URLs and the like answer in the same JSON shape as every other refusal.
     frameworkErrors: errorHandler,
+    // Behind a proxy, request.ip (rate limits, logs) must be the caller's address, not the proxy's.
+    trustProxy: trustProxyOption(config.trustProxy),
   });
 
   app.decorate('config', config);
@@ -58,8 +67,16 @@ export function buildApp({ config, logger = true }: BuildAppOptions): FastifyIns
 
   void app.register(dbPlugin, { config });
   void app.register(timeZonePlugin, { defaultTimeZone: config.timeZone });
+  void app.register(servicesPlugin, { config, clock, mailer });
+  void app.register(authPlugin);
 
   void app.register(routes, { config });
   void app.register(webPlugin, { webRoot: config.webRoot });
   return app;
+}
+
+// Fastify takes a hop count as a function: trust the nearest `hops` addresses.
+function trustProxyOption(setting: Config['trustProxy']): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof setting !== 'number') return setting;
+  return (_address, hop) => hop < setting;
 }

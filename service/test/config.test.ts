@@ -17,6 +17,13 @@ describe('loadConfig', () => {
       webRoot: path.resolve(__dirname, '../../app/dist'),
       uploadsDir: path.join(data, 'uploads'),
       logLevel: 'info',
+      sessionDays: 30,
+      publicUrl: 'http://localhost:8080',
+      smtpUrl: null,
+      mailFrom: 'Tavrin <no-reply@localhost>',
+      outboxDir: path.join(data, 'outbox'),
+      trustProxy: false,
+      rateLimits: { ipMax: 30, ipWindowSeconds: 60, emailMax: 10, emailWindowSeconds: 900 },
     } satisfies Config);
   });
 
@@ -37,6 +44,18 @@ describe('loadConfig', () => {
       ],
       [{ LOG_LEVEL: 'WARN' }, { logLevel: 'warn' }],
       [{ UPLOADS_DIR: '/srv/pictures', WEB_ROOT: 'web' }, { uploadsDir: '/srv/pictures', webRoot: path.join(cwd, 'web') }],
+      [{ PORT: '3000' }, { publicUrl: 'http://localhost:3000' }],
+      [{ PUBLIC_URL: 'https://tavrin.example.org/app/' }, { publicUrl: 'https://tavrin.example.org/app' }],
+      [{ SESSION_DAYS: '7' }, { sessionDays: 7 }],
+      [{ SMTP_URL: 'smtps://u:p@mail.example.org:465' }, { smtpUrl: 'smtps://u:p@mail.example.org:465' }],
+      [{ MAIL_FROM: 'Tavrin <tavrin@example.org>' }, { mailFrom: 'Tavrin <tavrin@example.org>' }],
+      [{ TRUST_PROXY: 'TRUE' }, { trustProxy: true }],
+      [{ TRUST_PROXY: '2' }, { trustProxy: 2 }],
+      [{ TRUST_PROXY: '10.0.0.1, 192.168.0.0/16,::1' }, { trustProxy: ['10.0.0.1', '192.168.0.0/16', '::1'] }],
+      [
+        { RATE_LIMIT_IP_MAX: '5', RATE_LIMIT_IP_WINDOW_SECONDS: '10', RATE_LIMIT_EMAIL_MAX: '3', RATE_LIMIT_EMAIL_WINDOW_SECONDS: '20' },
+        { rateLimits: { ipMax: 5, ipWindowSeconds: 10, emailMax: 3, emailWindowSeconds: 20 } },
+      ],
     ];
     for (const [env, expected] of good) {
       const config = loadConfig(env);
@@ -59,6 +78,15 @@ describe('loadConfig', () => {
       { CORS_ORIGINS: 'https://a.org/path' },
       { CORS_ORIGINS: 'ftp://a.org' },
       { LOG_LEVEL: 'verbose' },
+      { SESSION_DAYS: '0' },
+      { SESSION_DAYS: '1.5' },
+      { PUBLIC_URL: 'tavrin.example.org' },
+      { PUBLIC_URL: 'ftp://tavrin.example.org' },
+      { SMTP_URL: 'http://mail.example.org' },
+      { TRUST_PROXY: 'yes' },
+      { TRUST_PROXY: '10.0.0.1/99' },
+      { RATE_LIMIT_IP_MAX: '0' },
+      { RATE_LIMIT_EMAIL_WINDOW_SECONDS: 'soon' },
     ];
     for (const env of bad) {
       const [variable] = Object.keys(env);
@@ -72,5 +100,6 @@ describe('loadConfig', () => {
 
   test('a bad DATABASE_URL is reported without echoing it, since it may hold a password', () => {
     assert.throws(() => loadConfig({ DATABASE_URL: 'mysql://admin:hunter2@db/x' }), (error: Error) => !error.message.includes('hunter2'));
+    assert.throws(() => loadConfig({ SMTP_URL: 'smtpx://admin:hunter2@mail/x' }), (error: Error) => !error.message.includes('hunter2'));
   });
 });

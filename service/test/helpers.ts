@@ -21,6 +21,8 @@ export interface TestAppOptions {
   /** Settings on top of the test defaults (DATA_DIR in a temp folder, no web build). */
   env?: Record<string, string>;
   logger?: BuildAppOptions['logger'];
+  clock?: BuildAppOptions['clock'];
+  mailer?: BuildAppOptions['mailer'];
   /** Runs before the app is ready: the place to add routes a test needs. */
   setup?: (app: FastifyInstance) => void;
 }
@@ -38,7 +40,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     LOG_LEVEL: 'silent',
     ...options.env,
   });
-  const app = buildApp({ config, logger: options.logger ?? false });
+  const app = buildApp({ config, logger: options.logger ?? false, clock: options.clock, mailer: options.mailer });
   options.setup?.(app);
   await app.ready();
   await migrateToLatest(app.db);
@@ -51,6 +53,17 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** A clock that stands still until moved, for expiry and rate-limit windows without sleeping. */
+export function testClock(start = new Date('2026-12-19T12:00:00.000Z')) {
+  let now = start.getTime();
+  const clock = () => new Date(now);
+  return Object.assign(clock, {
+    advance(ms: number) {
+      now += ms;
+    },
+  });
 }
 
 export interface TestDatabase {
@@ -93,4 +106,48 @@ export async function openTestDatabase(kind: 'sqlite' | 'postgres'): Promise<Tes
       await admin.end();
     },
   };
+}
+
+const FORM_TYPE = { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' };
+
+/** A POST as the app's simple client sends forms. */
+export function postForm(app: FastifyInstance, url: string, fields: Record<string, string>, headers: Record<string, string> = {}) {
+  return app.inject({ method: 'POST', url, headers: { ...FORM_TYPE, ...headers }, payload: new URLSearchParams(fields).toString() });
+}
+
+export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+
+/** Every field the app's registration form sends. */
+export function registration(overrides: Record<string, string> = {}): Record<string, string> {
+  return {
+    firstName: 'Ana',
+    lastName: 'Lima',
+    phone: '5551234',
+    email: `ana.${randomBytes(4).toString('hex')}@example.org`,
+    password: 'secret-pass',
+    city: 'Lyon',
+    state: 'Rhone',
+    country: 'France',
+    networkType: 'Brenmoor SE',
+    networkName: 'Brenmoor SE',
+    role: 'user',
+    otp: '',
+    authToken: '',
+    ...overrides,
+  };
+}
+
+export interface TestUser {
+  id: string;
+  token: string;
+  email: string;
+  password: string;
+}
+
+export async function registerUser(app: FastifyInstance, overrides: Record<string, string> = {}): Promise<TestUser> {
+  const fields = registration(overrides);
+  const res = await postForm(app, '/api/v1/users/register', fields);
+  if (res.statusCode !== 201) throw new Error(`registration failed: ${res.statusCode} ${res.body}`);
+  const body = res.json<{ token: string; data: { _id: string; email: string } }>();
+  return { id: body.data._id, token: body.token, email: body.data.email, password: fields.password ?? '' };
 }

@@ -4,11 +4,15 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { HttpError } from '../src/errors';
 import { startTestApp, type TestApp } from './helpers';
 
+// Test routes need no token.
+const open = { config: { public: true } };
+
 /** Routes that exercise the error handler and the request decorations. */
 function testRoutes(app: FastifyInstance): void {
   app.post(
     '/api/test/echo',
     {
+      ...open,
       schema: {
         body: {
           type: 'object',
@@ -19,16 +23,16 @@ function testRoutes(app: FastifyInstance): void {
     },
     async (request) => ({ success: true, body: request.body }),
   );
-  app.get('/api/test/boom', async () => {
+  app.get('/api/test/boom', open, async () => {
     throw new Error('SQLITE_ERROR: no such column: password_hash in SELECT * FROM users');
   });
-  app.get('/api/test/refuse', async () => {
+  app.get('/api/test/refuse', open, async () => {
     throw new HttpError(409, 'You already have this contact.');
   });
-  app.get('/api/test/library-403', async () => {
+  app.get('/api/test/library-403', open, async () => {
     throw Object.assign(new Error('internal detail from a library'), { statusCode: 403 });
   });
-  app.get('/api/test/zone', async (request) => ({ timeZone: request.timeZone }));
+  app.get('/api/test/zone', open, async (request) => ({ timeZone: request.timeZone }));
 }
 
 describe('HTTP behaviour', () => {
@@ -121,7 +125,7 @@ test('logs carry no password, token or API key', async () => {
   const t = await startTestApp({
     logger: { level: 'info', stream: { write: (line: string) => void lines.push(line) } },
     setup(app) {
-      app.post('/api/test/log', async (request) => {
+      app.post('/api/test/log', open, async (request) => {
         request.log.info({ body: request.body, headers: request.headers }, 'logged body');
         throw new Error('boom');
       });

@@ -6,20 +6,23 @@ import { openTestDatabase, postgresSkip } from './helpers';
 
 describe('migrations', () => {
   for (const kind of ['sqlite', 'postgres'] as const) {
-    test(`${kind}: create the four tables, and a second run does nothing`, { skip: kind === 'postgres' && postgresSkip }, async () => {
+    test(`${kind}: create the tables, and a second run does nothing`, { skip: kind === 'postgres' && postgresSkip }, async () => {
       const { db, schema, close } = await openTestDatabase(kind);
       try {
         const first = await migrateToLatest(db);
         assert.deepEqual(
           first.map((r) => [r.migrationName, r.status]),
-          [['2026_12_19_001_initial', 'Success']],
+          [
+            ['2026_12_19_001_initial', 'Success'],
+            ['2026_12_19_002_accounts', 'Success'],
+          ],
         );
         assert.deepEqual(await migrateToLatest(db), []);
         const tables = (await db.introspection.getTables())
           .filter((t) => t.schema === schema)
           .map((t) => t.name)
           .sort();
-        assert.deepEqual(tables, ['contacts', 'notes', 'sessions', 'users']);
+        assert.deepEqual(tables, ['contacts', 'notes', 'password_resets', 'sessions', 'users']);
         if (kind === 'sqlite') {
           const fk = await sql<{ foreign_keys: number }>`pragma foreign_keys`.execute(db);
           const journal = await sql<{ journal_mode: string }>`pragma journal_mode`.execute(db);

@@ -29,7 +29,11 @@ export async function signUp(baseUrl: string, networkName = 'Brenmoor SE'): Prom
     otp: '',
     authToken: '',
   });
-  const reply = await fetch(`${baseUrl}/api/v1/users/register`, { method: 'POST', body: form });
+  const reply = await fetch(`${baseUrl}/api/v1/users/register`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: form.toString(),
+  });
   const body = (await reply.json()) as { token: string; data: { _id: string } };
   if (reply.status !== 201) throw new Error(`register answered ${reply.status}: ${JSON.stringify(body)}`);
   return { userId: body.data._id, token: body.token, email, password };

@@ -2,9 +2,12 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { Config } from '../config';
 import { healthRoutes } from './health';
 import { uploadsRoutes } from './uploads';
+import { usersRoutes } from './users';
 
 /** All of the service's own routes; the web build and the 404 answer are the web plugin's. */
 export const routes: FastifyPluginAsync<{ config: Config }> = async (app, { config }) => {
   await app.register(healthRoutes);
   await app.register(uploadsRoutes, { uploadsDir: config.uploadsDir });
+  // Every /api/ route needs a bearer token unless marked public (plugins/auth.ts).
+  await app.register(usersRoutes, { prefix: '/api/v1/users' });
 };

@@ -40,19 +40,25 @@ function sameHash(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
+// Lines stay under 76 characters so the mail goes out unencoded and the links stay whole.
 export function resetMailText(code: string, publicUrl: string): string {
   return [
     'Hello,',
     '',
     `Your code to reset your Tavrin password is: ${code}`,
     '',
-    `It works once, for ${CODE_LIFETIME_MINUTES} minutes. Open the password reset screen of the app:`,
+    `It works once, within ${CODE_LIFETIME_MINUTES} minutes. Open the app's password reset screen:`,
+    '',
     `  ${APP_RESET_LINK}`,
+    '',
     'or, in a browser:',
+    '',
     `  ${publicUrl}/resetPasswordScreen`,
+    '',
     'and enter the code, your email and your new password.',
     '',
-    'If you did not ask for a new password, ignore this message: your password stays as it is.',
+    'If you did not ask for a new password, ignore this message:',
+    'your password stays as it is.',
     '',
   ].join('\n');
 }

@@ -40,11 +40,12 @@ interface ParsedHash {
 }
 
 function parseHash(stored: string): ParsedHash | undefined {
-  const match = /^scrypt\$(\d{1,8})\$(\d{1,3})\$(\d{1,3})\$([A-Za-z0-9_-]{16,88})\$([A-Za-z0-9_-]{16,88})$/.exec(stored);
+  const match = /^scrypt\$(\d{1,8})\$(\d{1,3})\$(\d{1,3})\$([A-Za-z0-9_-]{22})\$([A-Za-z0-9_-]{43})$/.exec(stored);
   if (match === null) return undefined;
   const [n, r, p] = [Number(match[1]), Number(match[2]), Number(match[3])];
   const isPowerOfTwo = n > 1 && (n & (n - 1)) === 0;
   if (!isPowerOfTwo || n > MAX_N || r < 1 || r > MAX_R || p < 1 || p > MAX_P) return undefined;
+  // A fixed salt and key length (16 and 32 bytes): a shortened key would match a prefix of the real one.
   return { n, r, p, salt: Buffer.from(match[4] ?? '', 'base64url'), key: Buffer.from(match[5] ?? '', 'base64url') };
 }
 

@@ -56,6 +56,8 @@ export const appProcess: AppProcess = {
     if (Platform.OS === 'android') BackHandler.exitApp();
   },
   onBackPress(listener) {
+    // A browser tab has no back key of its own to intercept.
+    if (Platform.OS === 'web') return () => undefined;
     const subscription = BackHandler.addEventListener('hardwareBackPress', listener);
     return () => subscription.remove();
   },

@@ -159,5 +159,9 @@ export class SignInState extends ScreenState<SignInSnapshot> {
 
 /** The text of a failed request, as the user sees it. */
 export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  // Errors may come from another realm (a web view, a test runtime), so instanceof is not enough.
+  if (typeof error === 'object' && error !== null && typeof (error as { message?: unknown }).message === 'string') {
+    return (error as { message: string }).message;
+  }
+  return String(error);
 }

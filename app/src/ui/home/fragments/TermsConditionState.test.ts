@@ -7,7 +7,7 @@ describe('TermsConditionState', () => {
   it('shows the busy overlay until the document is read, then its markdown', async () => {
     const platform = createTestPlatform();
     platform.documents.texts['assets/terms_conditions.html'] =
-      '<h1>Terms</h1><p>Read at <a href="https://tavrin.app">tavrin.app</a>.</p><ul><li>One</li></ul>';
+      '<html><head><title>Terms page</title></head><body><h1>Terms</h1><p>Read at <a href="https://tavrin.app">tavrin.app</a>.</p><ul><li>One</li></ul></body></html>';
     const state = new TermsConditionState(platform);
     state.start();
     expect(state.getSnapshot().busy).toBe(true);

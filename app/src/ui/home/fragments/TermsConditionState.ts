@@ -9,8 +9,10 @@ export interface TermsSnapshot {
 }
 
 export function htmlToMarkdown(html: string): string {
-  if (!html) return '';
-  return new TurndownService({ headingStyle: 'atx', bulletListMarker: '-' }).turndown(html);
+  // The head's title is not part of the document's text.
+  const body = html.replace(/<head[\s\S]*?<\/head>/i, '');
+  if (!body.trim()) return '';
+  return new TurndownService({ headingStyle: 'atx', bulletListMarker: '-' }).turndown(body);
 }
 
 /** The terms screen: the shipped document as markdown; a link opens its visible text as a host. */

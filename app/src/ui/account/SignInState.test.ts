@@ -1,0 +1,203 @@
+/**
+ * @jest-environment node
+ */
+import { startRecordingServer, type Reply } from '../../../test/support/recordingServer';
+import { startService, type RunningService } from '../../../test/support/service';
+import { FakeNavigator } from '../../navigation/FakeNavigator';
+import { createTestPlatform, type TestPlatform } from '../../platform/testing/fakes';
+import { SignInState } from './SignInState';
+
+function signIn(baseUrl: string, depth = 2) {
+  const platform = createTestPlatform(baseUrl);
+  const navigator = new FakeNavigator();
+  navigator.depth = depth;
+  const state = new SignInState(platform, navigator);
+  return { platform, navigator, state };
+}
+
+function fill(state: SignInState, email: string, password: string, stay = false) {
+  state.setEmail(email);
+  state.setPassword(password);
+  if (stay) state.toggleStayLoggedIn();
+}
+
+/** What reached the device, both stores together. */
+async function stored(platform: TestPlatform) {
+  await platform.preferences.flush();
+  return [...platform.secureBackend.writes, ...platform.plainBackend.writes].map(([k]) => k);
+}
+
+describe('SignInState without the service', () => {
+  let answer: Reply = { status: 200, body: '{}' };
+  let server: Awaited<ReturnType<typeof startRecordingServer>>;
+  beforeAll(async () => {
+    server = await startRecordingServer(() => answer);
+  });
+  afterAll(() => server.close());
+  beforeEach(() => server.requests.splice(0));
+
+  it.each([
+    ['both empty', '', '', { email: 'Email must not be Empty', password: 'Password must not be Empty' }],
+    ['a leading blank in the email', ' ana@example.org', 'secret', { email: 'Enter Valid Email' }],
+    ['a four-character password', 'ana@example.org', 'abcd', { password: 'Password must be more than 5 character' }],
+  ])('refuses %s and sends nothing', async (_name, email, password, errors) => {
+    const { state, platform } = signIn(server.baseUrl);
+    fill(state, email, password);
+    await state.onContinue();
+    expect(state.getSnapshot()).toMatchObject({ errors, showErrors: true, busy: false, snack: undefined });
+    expect(platform.keyboardHidden).toBe(1);
+    expect(platform.focusCleared).toBe(1);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('shows messages only after a failed validation, then follows every change', async () => {
+    const { state } = signIn(server.baseUrl);
+    state.setEmail('x');
+    expect(state.getSnapshot().errors).toEqual({});
+    await state.onContinue();
+    state.setEmail('ana@example.org');
+    expect(state.getSnapshot().errors).toEqual({ password: 'Password must not be Empty' });
+    state.setPassword('12345');
+    expect(state.getSnapshot().errors).toEqual({});
+  });
+
+  it('without connectivity shows "No Internet Connection" and sends nothing', async () => {
+    const { state, platform } = signIn(server.baseUrl);
+    platform.online = false;
+    fill(state, 'ana@example.org', 'secret');
+    await state.onContinue();
+    expect(state.getSnapshot().snack?.text).toBe('No Internet Connection');
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('sends the email trimmed and lower-cased, the password trimmed', async () => {
+    answer = { status: 401, body: '{"success":false,"message":"Wrong email or password"}' };
+    const { state } = signIn(server.baseUrl);
+    fill(state, 'Ana.Silva@Example.ORG', 'secret ');
+    await state.onContinue();
+    const [request] = server.requests;
+    expect(request.url).toBe('/api/v1/users/login');
+    expect([...new URLSearchParams(request.body.toString('utf8'))]).toEqual([
+      ['email', 'ana.silva@example.org'],
+      ['password', 'secret'],
+    ]);
+  });
+
+  it.each([
+    ['a 500', { status: 500, body: '{"success":false,"message":"boom"}' }, 'Error Occured'],
+    ['a 404', { status: 404, body: 'not here', type: 'text/plain' }, 'Error Occured'],
+    ['a 401 refusal', { status: 401, body: '{"success":false,"message":"Wrong email or password"}' }, 'Wrong email or password'],
+    ['a 200 that is not JSON', { status: 200, body: '<html></html>', type: 'text/html' }, undefined],
+    ['a 200 with a wrong type', { status: 200, body: '{"success":"true"}' }, undefined],
+    ['a success without the user record', { status: 200, body: '{"success":true,"token":"t"}' }, undefined],
+  ])('on %s shows its text (or none), stores nothing and stays', async (_name, reply, shown) => {
+    answer = reply;
+    const { state, platform, navigator } = signIn(server.baseUrl);
+    const busy: boolean[] = [];
+    state.subscribe(() => busy.push(state.getSnapshot().busy));
+    fill(state, 'ana@example.org', 'secret');
+    await state.onContinue();
+    expect(state.getSnapshot().snack?.text).toBe(shown);
+    expect(busy[busy.length - 1]).toBe(false);
+    expect(busy).toContain(true);
+    expect(await stored(platform)).toEqual([]);
+    expect(navigator.calls).toEqual([]);
+  });
+
+  it('on a socket error shows the error\'s own text', async () => {
+    const { state, platform } = signIn('http://127.0.0.1:9');
+    fill(state, 'ana@example.org', 'secret');
+    await state.onContinue();
+    expect(state.getSnapshot().snack?.text).toBe('fetch failed');
+    expect(state.getSnapshot().busy).toBe(false);
+    expect(await stored(platform)).toEqual([]);
+  });
+
+  it.each([
+    ['another screen below', 2, { op: 'pop', value: undefined }],
+    ['nothing below (after log out)', 1, { op: 'resetTo', route: '/StartScreen' }],
+  ])('goes back with %s', (_name, depth, call) => {
+    const { state, navigator } = signIn(server.baseUrl, depth);
+    state.back();
+    expect(navigator.calls).toEqual([call]);
+  });
+
+  it('opens the forgot-password screen on top', () => {
+    const { state, navigator } = signIn(server.baseUrl);
+    state.forgotPassword();
+    expect(navigator.calls).toEqual([{ op: 'push', screen: 'ForgotPasswordScreen', args: undefined }]);
+  });
+
+  it('shows the notice it was opened with', () => {
+    const state = new SignInState(createTestPlatform(), new FakeNavigator(), { notice: 'Your session has ended.' });
+    state.start();
+    expect(state.getSnapshot().snack?.text).toBe('Your session has ended.');
+  });
+
+  it('flips the toggle both ways', () => {
+    const { state } = signIn(server.baseUrl);
+    state.toggleStayLoggedIn();
+    expect(state.getSnapshot().stayLoggedIn).toBe(true);
+    state.toggleStayLoggedIn();
+    expect(state.getSnapshot().stayLoggedIn).toBe(false);
+  });
+});
+
+describe('SignInState against the service', () => {
+  let service: RunningService;
+  let userId: string;
+  const email = 'preacher@example.org';
+  const password = 'sowing-seeds';
+
+  beforeAll(async () => {
+    service = await startService({ withWeb: false });
+    const reply = await createTestPlatform(service.baseUrl).simpleHttp.post('/api/v1/users/register', {
+      form: {
+        firstName: 'Ana', lastName: 'Silva', phone: '0123', email, password, city: 'Leeds', state: 'WY',
+        country: 'UK', networkType: 'Other Network', networkName: 'Other Network', role: 'user', otp: '', authToken: '',
+      },
+    });
+    expect(reply.status).toBe(201);
+    userId = (JSON.parse(reply.body) as { data: { _id: string } }).data._id;
+  }, 60_000);
+  afterAll(() => service?.stop());
+
+  it.each([
+    ['on', true],
+    ['off', false],
+  ])('with "Stay logged in" %s stores token, user id and the flag in order and opens the home screen', async (_name, stay) => {
+    const { state, platform, navigator } = signIn(service.baseUrl);
+    platform.plainBackend.hold();
+    platform.secureBackend.hold();
+    const order: string[] = [];
+    const { preferences } = platform;
+    const [setString, setBool] = [preferences.setString.bind(preferences), preferences.setBool.bind(preferences)];
+    preferences.setString = (key, value) => (order.push(key), setString(key, value));
+    preferences.setBool = (key, value) => (order.push(key), setBool(key, value));
+    // Capitals are accepted and sent lower-cased.
+    fill(state, 'Preacher@Example.org', password, stay);
+    await state.onContinue();
+    // The navigation did not wait for the device writes, and the store already shows the new values.
+    expect(navigator.calls).toEqual([{ op: 'resetTo', route: '/homeScreen' }]);
+    expect(preferences.getString('userId')).toBe(userId);
+    expect(order).toEqual(['token', 'userId', 'isLoggedIn']);
+    platform.plainBackend.release();
+    platform.secureBackend.release();
+    await preferences.flush();
+    expect(platform.plainBackend.data.get('userId')).toBe(JSON.stringify({ kind: 's', value: userId }));
+    expect(platform.plainBackend.data.get('isLoggedIn')).toBe(JSON.stringify({ kind: 'b', value: String(stay) }));
+    const token = JSON.parse(platform.secureBackend.data.get('token') ?? '{}').value as string;
+    expect(token.length).toBeGreaterThan(20);
+    expect(platform.log.lines.join('\n')).not.toContain(token);
+    expect(platform.log.lines.join('\n')).not.toContain(password);
+  });
+
+  it('shows the service\'s message for a wrong password and stores nothing', async () => {
+    const { state, platform, navigator } = signIn(service.baseUrl);
+    fill(state, email, 'not-the-password');
+    await state.onContinue();
+    expect(state.getSnapshot().snack?.text).toBe('Wrong email or password');
+    expect(await stored(platform)).toEqual([]);
+    expect(navigator.calls).toEqual([]);
+  });
+});

@@ -1,0 +1,24 @@
+import { launchBrowser } from './support/browser';
+import { startService } from './support/service';
+(async () => {
+  const s = await startService(); const b = await launchBrowser();
+  const p = await b.newPage({ viewport: { width: 412, height: 860 } });
+  p.on('pageerror', (e) => console.log('PAGEERROR', e.message));
+  p.on('console', (m) => { if (m.type() === 'error') console.log('CONSOLE', m.text()); });
+  await p.goto(s.baseUrl);
+  await p.evaluate(() => { localStorage.setItem('isLoggedIn', JSON.stringify({ kind: 'b', value: 'true' })); localStorage.setItem('userId', JSON.stringify({ kind: 's', value: 'u1' })); });
+  await p.reload();
+  await p.getByText('How did the person respond to the gospel of Jesus Christ?').waitFor({ timeout: 15000 });
+  await p.waitForTimeout(500);
+  await p.screenshot({ path: '/tmp/home.png' });
+  await p.getByRole('button', { name: 'Menu' }).click();
+  await p.waitForTimeout(800);
+  await p.screenshot({ path: '/tmp/drawer.png' });
+  await p.getByRole('menuitem', { name: 'Settings' }).click();
+  await p.waitForTimeout(800);
+  await p.screenshot({ path: '/tmp/settings.png' });
+  await p.getByRole('button', { name: 'Terms & Conditions' }).click();
+  await p.waitForTimeout(1500);
+  await p.screenshot({ path: '/tmp/terms.png' });
+  await b.close(); await s.stop();
+})();

@@ -1,0 +1,20 @@
+// Pieces of route schemas that several routes share.
+
+export const text = { type: 'string', maxLength: 1024 } as const;
+
+/** Every refusal: {"success":false,"message":"…"}. */
+export const refusal = {
+  type: 'object',
+  required: ['success', 'message'],
+  properties: { success: { type: 'boolean' }, message: { type: 'string' } },
+} as const;
+
+/** A form body whose fields are all optional texts; the rules, not the schema, say what is missing. */
+export function formBody<const K extends string>(keys: readonly K[]) {
+  return {
+    type: 'object',
+    properties: Object.fromEntries(keys.map((key) => [key, text])) as Record<K, typeof text>,
+  } as const;
+}
+
+export type FormOf<K extends string> = Partial<Record<K, string>>;

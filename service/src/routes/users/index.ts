@@ -1,0 +1,15 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { loginRoute } from './login';
+import { logoutRoute } from './logout';
+import { networkRoutes } from './network';
+import { passwordResetRoutes } from './passwordReset';
+import { registerRoute } from './register';
+
+/** /api/v1/users/…: the four account requests are public; the rest need the caller's token. */
+export const usersRoutes: FastifyPluginAsync = async (app) => {
+  await app.register(loginRoute);
+  await app.register(registerRoute);
+  await app.register(passwordResetRoutes);
+  await app.register(networkRoutes);
+  await app.register(logoutRoute);
+};

@@ -1,0 +1,118 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { SlidingWindowLimiter } from '../src/services/rateLimit';
+import { postForm, registerUser, startTestApp, testClock, type TestApp, type TestUser } from './helpers';
+
+const TOO_MANY = { success: false, message: 'Too many attempts. Please wait a few minutes and try again.' };
+
+test('the limiter allows max events per sliding window and stays bounded', () => {
+  let now = 0;
+  const limiter = new SlidingWindowLimiter({ max: 3, windowMs: 1000, maxKeys: 100, now: () => now });
+  assert.equal(limiter.take('a'), true);
+  now = 500;
+  assert.deepEqual([limiter.take('a'), limiter.take('a'), limiter.take('a')], [true, true, false]);
+  assert.equal(limiter.take('b'), true, 'keys are counted apart');
+  now = 600;
+  assert.equal(limiter.retryAfterMs('a'), 400);
+  now = 1000;
+  assert.equal(limiter.take('a'), true, 'the oldest event left the window');
+  assert.equal(limiter.take('a'), false, 'the events at 500 still count');
+
+  for (let i = 0; i < 1000; i++) limiter.record(`junk-${i}`);
+  assert.ok(limiter.size <= 100, `size ${limiter.size}`);
+  assert.equal(limiter.isLimited('junk-999'), false);
+});
+
+describe('account requests are rate-limited', () => {
+  let t: TestApp;
+  const clock = testClock();
+  let user: TestUser;
+  const from = (remoteAddress: string) => ({ remoteAddress });
+
+  before(async () => {
+    t = await startTestApp({
+      clock,
+      env: { RATE_LIMIT_IP_MAX: '4', RATE_LIMIT_IP_WINDOW_SECONDS: '60', RATE_LIMIT_EMAIL_MAX: '3', RATE_LIMIT_EMAIL_WINDOW_SECONDS: '900' },
+    });
+    user = await registerUser(t.app);
+  });
+  after(() => t.close());
+
+  const send = (url: string, fields: Record<string, string>, remoteAddress: string, headers: Record<string, string> = {}) =>
+    t.app.inject({
+      method: 'POST',
+      url,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+      payload: new URLSearchParams(fields).toString(),
+      ...from(remoteAddress),
+    });
+
+  const PER_ADDRESS: [string, Record<string, string>][] = [
+    ['/api/v1/users/login', { email: 'someone@example.org', password: 'whatever' }],
+    ['/api/v1/users/forgotpasswordlink', { email: 'someone@example.org' }],
+    ['/api/v1/users/resetpassword', { otp: '123456', email: 'someone@example.org', newPassword: 'abc' }],
+  ];
+
+  test('per address: requests past the limit get 429 until the window moves on', async () => {
+    for (const [i, [url, fields]] of PER_ADDRESS.entries()) {
+      const address = `192.0.2.${i}`;
+      // A different email each time, so only the address limit can refuse.
+      const withEmail = (n: number) => ({ ...fields, email: `p${i}.${n}@example.org` });
+      for (let n = 0; n < 4; n++) assert.notEqual((await send(url, withEmail(n), address)).statusCode, 429, `${url} #${n}`);
+      const refused = await send(url, withEmail(4), address);
+      assert.equal(refused.statusCode, 429, url);
+      assert.deepEqual(refused.json(), TOO_MANY);
+      assert.ok(Number(refused.headers['retry-after']) > 0);
+      assert.notEqual((await send(url, withEmail(5), '198.51.100.1')).statusCode, 429, `${url}: other addresses go on`);
+    }
+    clock.advance(60_000);
+    for (const [i, [url, fields]] of PER_ADDRESS.entries()) {
+      assert.notEqual((await send(url, { ...fields, email: `later${i}@example.org` }, `192.0.2.${i}`)).statusCode, 429, `${url} later`);
+    }
+  });
+
+  test('per email: failed sign-ins from many addresses; even the right password waits', async () => {
+    for (let n = 0; n < 3; n++) {
+      const res = await send('/api/v1/users/login', { email: user.email, password: 'wrong-pass' }, `203.0.113.${n}`);
+      assert.equal(res.statusCode, 401);
+    }
+    const blocked = await send('/api/v1/users/login', { email: user.email.toUpperCase(), password: user.password }, '203.0.113.9');
+    assert.equal(blocked.statusCode, 429);
+    assert.deepEqual(blocked.json(), TOO_MANY);
+    const other = await registerUser(t.app);
+    assert.equal((await send('/api/v1/users/login', { email: other.email, password: other.password }, '203.0.113.9')).statusCode, 200);
+    clock.advance(15 * 60_000);
+    assert.equal((await send('/api/v1/users/login', { email: user.email, password: user.password }, '203.0.113.9')).statusCode, 200);
+  });
+
+  test('per email: every reset-code request counts, and wrong codes count', async () => {
+    const email = 'target@example.org';
+    for (let n = 0; n < 3; n++) assert.equal((await send('/api/v1/users/forgotpasswordlink', { email }, `203.0.114.${n}`)).statusCode, 200);
+    assert.equal((await send('/api/v1/users/forgotpasswordlink', { email }, '203.0.114.9')).statusCode, 429);
+
+    for (let n = 0; n < 3; n++) {
+      const res = await send('/api/v1/users/resetpassword', { otp: '000000', email, newPassword: 'brand-new' }, `203.0.115.${n}`);
+      assert.equal(res.json<{ success: boolean }>().success, false);
+    }
+    const blocked = await send('/api/v1/users/resetpassword', { otp: '000000', email, newPassword: 'brand-new' }, '203.0.115.9');
+    assert.equal(blocked.statusCode, 429);
+    await t.app.services.tasks.idle();
+  });
+});
+
+test('behind a trusted proxy the caller\'s address is the forwarded one', async () => {
+  for (const [trust, expectSeparate] of [['true', true], ['false', false]] as const) {
+    const t = await startTestApp({ env: { TRUST_PROXY: trust, RATE_LIMIT_IP_MAX: '1' } });
+    try {
+      const statuses: number[] = [];
+      for (const forwarded of ['198.51.100.7', '198.51.100.8']) {
+        const res = await postForm(t.app, '/api/v1/users/forgotpasswordlink', { email: `${forwarded}@example.org` }, { 'x-forwarded-for': forwarded });
+        statuses.push(res.statusCode);
+      }
+      assert.deepEqual(statuses, expectSeparate ? [200, 200] : [200, 429], `TRUST_PROXY=${trust}`);
+      await t.app.services.tasks.idle();
+    } finally {
+      await t.close();
+    }
+  }
+});
