@@ -36,7 +36,7 @@ describe('opening the app in a browser', () => {
 
     await page.getByRole('button', { name: 'REGISTER' }).waitFor();
     await page.getByRole('button', { name: 'SIGN IN' }).click();
-    await page.getByRole('heading', { name: 'SignInScreen' }).waitFor();
+    await page.getByRole('heading', { name: 'Sign In' }).waitFor();
 
     assert.deepEqual(errors, []);
     await page.close();

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { bearer, postForm, registerUser, startTestApp, testClock, type TestApp, type TestUser } from './helpers';
+import { bearer, postForm, registerUser, startTestApp, testClock, type TestApp } from './helpers';
 
 const FORGOT = '/api/v1/users/forgotpasswordlink';
 const RESET = '/api/v1/users/resetpassword';

@@ -54,6 +54,62 @@ for (const kind of ['sqlite', 'postgres'] as const) {
       assert.equal(await repos.sessions.findUserByTokenHash('live', later), undefined, 'expired at its expiry time');
     });
 
+    test('users: place and phone stored; network and password hash changed in place', async () => {
+      const user = await repos.users.create({
+        email: 'place@example.org',
+        firstName: 'P',
+        lastName: 'L',
+        passwordHash: 'h1',
+        networkName: 'Brenmoor SE',
+        phone: '555',
+        city: 'Lyon',
+        state: 'Rhone',
+        country: 'France',
+      });
+      assert.deepEqual([user.phone, user.city, user.state, user.country], ['555', 'Lyon', 'Rhone', 'France']);
+      const later = new Date('2027-01-01T00:00:00.000Z');
+      assert.equal(await repos.users.setNetwork(user.id, 'Other Network', later), true);
+      assert.equal(await repos.users.setNetwork('0'.repeat(24), 'Other Network'), false);
+      await repos.users.setPasswordHash(user.id, 'h2', later);
+      const changed = await repos.users.findById(user.id);
+      assert.deepEqual([changed?.network_name, changed?.password_hash, changed?.updated_at], ['Other Network', 'h2', later.toISOString()]);
+    });
+
+    test('sessions: revoked all at once; expired ones cleared', async () => {
+      const now = new Date('2026-12-19T12:00:00.000Z');
+      const user = await repos.users.create({ email: 'many.sessions@example.org', firstName: 'M', lastName: 'S', passwordHash: 'h' });
+      const live = new Date(now.getTime() + 3600_000);
+      await repos.sessions.create({ tokenHash: 'm-1', userId: user.id, expiresAt: live }, now);
+      await repos.sessions.create({ tokenHash: 'm-2', userId: user.id, expiresAt: now }, now);
+      await repos.sessions.create({ tokenHash: 'other', userId: ownerId, expiresAt: now }, now);
+      await repos.sessions.deleteExpiredForUser(user.id, now);
+      await repos.sessions.create({ tokenHash: 'm-2', userId: user.id, expiresAt: live }, now);
+      assert.equal((await repos.sessions.findUserByTokenHash('m-2', now))?.id, user.id, 'the expired hash was cleared, so it could be reused');
+      await repos.sessions.revokeAllForUser(user.id);
+      for (const hash of ['m-1', 'm-2']) assert.equal(await repos.sessions.findUserByTokenHash(hash, now), undefined, hash);
+    });
+
+    test('password resets: one code per user, tries spent one at a time, used once', async () => {
+      const now = new Date('2026-12-19T12:00:00.000Z');
+      const user = await repos.users.create({ email: 'reset@example.org', firstName: 'R', lastName: 'S', passwordHash: 'h' });
+      const expiresAt = new Date(now.getTime() + 15 * 60_000);
+      await repos.passwordResets.replace({ userId: user.id, codeHash: 'old', expiresAt, tries: 5 }, now);
+      await repos.passwordResets.takeTry(user.id, now);
+      await repos.passwordResets.replace({ userId: user.id, codeHash: 'new', expiresAt, tries: 2 }, now);
+      const row = await repos.passwordResets.findByUser(user.id);
+      assert.deepEqual([row?.code_hash, row?.tries_left, row?.used], ['new', 2, 0], 'replaced whole');
+
+      const tries = await Promise.all([1, 2, 3].map(() => repos.passwordResets.takeTry(user.id, now)));
+      assert.deepEqual(tries.map((t) => t?.code_hash), ['new', 'new', undefined], 'never more tries than left');
+
+      await repos.passwordResets.replace({ userId: user.id, codeHash: 'fresh', expiresAt, tries: 5 }, now);
+      assert.equal(await repos.passwordResets.takeTry(user.id, expiresAt), undefined, 'expired at its expiry time');
+      assert.equal(await repos.passwordResets.markUsed(user.id, 'new'), false, 'a replaced code cannot be used');
+      assert.equal(await repos.passwordResets.markUsed(user.id, 'fresh'), true);
+      assert.equal(await repos.passwordResets.markUsed(user.id, 'fresh'), false, 'only once');
+      assert.equal(await repos.passwordResets.takeTry(user.id, now), undefined, 'a used code has no tries');
+    });
+
     test('contacts: stored with their notes, listed newest first, mapped to the wire shape', async () => {
       const first = await repos.contacts.create(
         {

@@ -24,7 +24,7 @@ import { serviceMultipartClient, serviceSimpleClient } from './serviceHttp';
 import type { AppPlatform } from './types';
 import { MemoryFileStore } from './web/files';
 import { localStorageBackend } from './web/storage';
-import { downloadShareSheet, noContactBook, smsLinkComposer } from './web/system';
+import { downloadShareSheet, newTabUrlLauncher, noContactBook, smsLinkComposer } from './web/system';
 
 export function deviceTimeZone(): string {
   return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
@@ -51,7 +51,7 @@ export function createPlatform(config: AppConfig): AppPlatform {
     imageCompressor: expoImageCompressor,
     location: expoLocation,
     contactBook: web ? noContactBook : expoContactBook,
-    urlLauncher: expoUrlLauncher,
+    urlLauncher: web ? newTabUrlLauncher : expoUrlLauncher,
     sms: web ? smsLinkComposer : expoSms,
     share: webFiles ? downloadShareSheet(webFiles) : expoShare,
     packageInfo: expoPackageInfo,

@@ -63,8 +63,9 @@ export function KeepVisibleScrollView({ children, onScroll, onLayout, ...props }
   );
 }
 
+/** The space the keyboard takes at the bottom; a browser reports none. */
 function keyboardInset(): number {
-  return Keyboard.metrics()?.height ?? 0;
+  return typeof Keyboard.metrics === 'function' ? (Keyboard.metrics()?.height ?? 0) : 0;
 }
 
 interface FocusableProps {

@@ -59,13 +59,4 @@ export class PasswordResetsRepository {
   findByUser(userId: string): Promise<PasswordResetRow | undefined> {
     return this.db.selectFrom('password_resets').selectAll().where('user_id', '=', userId).executeTakeFirst();
   }
-
-  /** Moves the code's expiry; lets tests and tools age a code without waiting. */
-  async setExpiry(userId: string, expiresAt: Date): Promise<void> {
-    await this.db
-      .updateTable('password_resets')
-      .set({ expires_at: expiresAt.toISOString() })
-      .where('user_id', '=', userId)
-      .execute();
-  }
 }

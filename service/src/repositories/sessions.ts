@@ -52,14 +52,4 @@ export class SessionsRepository {
       .where('expires_at', '<=', now.toISOString())
       .execute();
   }
-
-  /** How many sessions the user has, valid or not; for tests and housekeeping checks. */
-  async countForUser(userId: string): Promise<number> {
-    const row = await this.db
-      .selectFrom('sessions')
-      .select((eb) => eb.fn.countAll<number | string | bigint>().as('n'))
-      .where('user_id', '=', userId)
-      .executeTakeFirstOrThrow();
-    return Number(row.n);
-  }
 }

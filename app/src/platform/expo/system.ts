@@ -45,6 +45,11 @@ export const netInfoConnectivity: Connectivity = {
 export const rnKeyboard: Keyboard = {
   hide: () => RNKeyboard.dismiss(),
   clearFocus() {
+    if (Platform.OS === 'web') {
+      // The browser's own focus; react-native-web keeps no record of the focused field.
+      (document.activeElement as HTMLElement | null)?.blur?.();
+      return;
+    }
     const focused = TextInput.State.currentlyFocusedInput();
     if (focused) TextInput.State.blurTextInput(focused);
     RNKeyboard.dismiss();

@@ -1,4 +1,4 @@
-import type { ContactBook, ShareSheet, SmsComposer } from '../types';
+import type { ContactBook, ShareSheet, SmsComposer, UrlLauncher } from '../types';
 import type { MemoryFileStore } from './files';
 
 /** Browsers have no contact book. */
@@ -33,3 +33,19 @@ export function downloadShareSheet(files: MemoryFileStore): ShareSheet {
     },
   };
 }
+
+const OPENABLE = new Set(['http:', 'https:', 'mailto:', 'sms:', 'tel:']);
+
+/** Opens links in a new tab, so the app's own tab stays where it is. */
+export const newTabUrlLauncher: UrlLauncher = {
+  async canOpen(url) {
+    try {
+      return OPENABLE.has(new URL(url).protocol);
+    } catch {
+      return false;
+    }
+  },
+  async open(url) {
+    window.open(url, '_blank', 'noopener,noreferrer');
+  },
+};
