@@ -21,3 +21,27 @@ export function canonicalTimeZone(value: string): string | null {
   cache.set(value, zone);
   return zone;
 }
+
+const minuteFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** "yyyy-MM-dd HH:mm" of `date` in `timeZone` (an IANA zone), as a note's date is shown. */
+export function formatLocalMinute(date: Date, timeZone: string): string {
+  let format = minuteFormats.get(timeZone);
+  if (format === undefined) {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    });
+    // Zones are canonical by the time they get here, so this stays as small as the zones in use.
+    if (minuteFormats.size >= CACHE_LIMIT) minuteFormats.clear();
+    minuteFormats.set(timeZone, format);
+  }
+  const parts = format.formatToParts(date);
+  const get = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
+  return `${get('year')}-${get('month')}-${get('day')} ${get('hour')}:${get('minute')}`;
+}

@@ -10,6 +10,8 @@ import { ForgotPasswordScreen } from '../ui/account/ForgotPasswordScreen';
 import { ResetPassword } from '../ui/account/ResetPassword';
 import { HomeScreen } from '../ui/home/HomeScreen';
 import { TermsAndConditionsScreen } from '../ui/home/fragments/TermsAndConditionsScreen';
+import { ContactListScreen } from '../ui/home/fragments/ContactListScreen';
+import { TrackContactScreen } from '../ui/home/fragments/TrackContactScreen';
 
 type ScreenComponent<S extends ScreenName> = React.ComponentType<ScreenProps<S>>;
 
@@ -31,5 +33,6 @@ export const SCREENS: { [S in ScreenName]: ScreenComponent<S> } = {
   ForgotPasswordScreen,
   ResetPassword,
   TermsAndConditionsScreen,
-  TrackContactScreen: comingNext('TrackContactScreen'),
+  TrackContactScreen,
+  ContactListScreen,
 };

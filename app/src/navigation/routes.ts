@@ -18,6 +18,8 @@ export interface ScreenArgs {
   TermsAndConditionsScreen: undefined;
   /** Opened with a response code; built by the sowing form. */
   TrackContactScreen: { colorCode: string };
+  /** The phone's contacts; a pick is published through the sowing form's holder. */
+  ContactListScreen: { bloc: import('../bloc/ImportContactBloc').ImportContactBloc };
 }
 
 export interface SignInArgs {

@@ -1,6 +1,7 @@
 import axios, { AxiosError, type AxiosRequestConfig } from 'axios';
 import {
   HttpStatusError,
+  isFilePart,
   type BytesReply,
   type FilePart,
   type JsonReply,
@@ -37,11 +38,13 @@ async function call<T>(run: () => Promise<T>): Promise<T> {
 /** The multipart client over axios; a new axios instance per call keeps no state between calls. */
 export function createAxiosClient(appendFile: AppendFile = appendNativeFile): MultipartHttpClient {
   return {
-    postMultipart(url, fields, files, options): Promise<JsonReply> {
+    postMultipart(url, parts, options): Promise<JsonReply> {
       return call(async () => {
         const form = new FormData();
-        for (const [key, value] of Object.entries(fields)) form.append(key, value);
-        for (const part of files) await appendFile(form, part);
+        for (const part of parts) {
+          if (isFilePart(part)) await appendFile(form, part);
+          else form.append(part.field, part.value);
+        }
         // No content type of our own: the client adds multipart/form-data with its boundary.
         const reply = await axios.create().post(url, form, config(options));
         return { status: reply.status, data: reply.data as unknown };

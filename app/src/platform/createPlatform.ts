@@ -5,7 +5,7 @@ import { SessionEvents } from './SessionEvents';
 import { appendNativeFile, createAxiosClient } from './axiosClient';
 import { createDebugLog } from './debugLog';
 import { expoContactBook } from './expo/contacts';
-import { assetDocuments } from './expo/documents';
+import { assetDocuments, bundledAssets } from './expo/documents';
 import { expoFileStore } from './expo/files';
 import { expoLocation } from './expo/location';
 import { expoImageCompressor, expoImagePicker } from './expo/media';
@@ -60,6 +60,7 @@ export function createPlatform(config: AppConfig): AppPlatform {
     keyboard: rnKeyboard,
     process: appProcess,
     documents: assetDocuments,
+    assets: bundledAssets,
     session,
     timeZone: deviceTimeZone,
   };

@@ -102,13 +102,16 @@ describe('service clients against a real server', () => {
     const platform = createTestPlatform(server.baseUrl);
     const picture = platform.files.uriOf(platform.files.documentsDir, 'default.png');
     await platform.files.writeBytes(picture, new Uint8Array([137, 80, 78, 71]));
-    const reply = await platform.multipartHttp.postMultipart('/api/v1/contacts/save', { firstName: 'Ana', notes: '' }, [
+    const reply = await platform.multipartHttp.postMultipart('/api/v1/contacts/save', [
       { field: 'image', uri: picture, name: 'default.png', type: 'image/png' },
+      { field: 'firstName', value: 'Ana' },
+      { field: 'notes', value: '' },
     ]);
     expect(reply.data).toEqual({ success: true, message: 'ok' });
     const upload = server.requests[0];
     expect(upload.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     const body = upload.body.toString('latin1');
+    expect(body.indexOf('name="image"')).toBeLessThan(body.indexOf('name="firstName"'));
     expect(body).toContain('name="firstName"\r\n\r\nAna\r\n');
     expect(body).toContain('name="notes"\r\n\r\n\r\n');
     expect(body).toMatch(/name="image"; filename="default.png"\r\nContent-Type: image\/png\r\n\r\n\x89PNG/);

@@ -1,3 +1,4 @@
+import { errorText } from '../utils/errorText';
 import type { PreferencesStore } from './PreferencesStore';
 import { maskUrl } from './debugLog';
 import { HttpStatusError, type DebugLog, type HttpHeaders, type MultipartHttpClient, type SimpleHttpClient } from './types';
@@ -68,7 +69,7 @@ async function logged<T extends { status: number }>(
     if (endsSession(endpoint, url, reply.status)) endpoint.onUnauthorized?.();
     return reply;
   } catch (error) {
-    log.debug(`${method} ${maskUrl(url)} failed: ${error instanceof Error ? error.message : String(error)}`);
+    log.debug(`${method} ${maskUrl(url)} failed: ${errorText(error)}`);
     if (error instanceof HttpStatusError && endsSession(endpoint, url, error.status)) endpoint.onUnauthorized?.();
     throw error;
   }
@@ -101,8 +102,8 @@ export function serviceMultipartClient(raw: MultipartHttpClient, endpoint: Servi
     headers: serviceHeaders(endpoint, url(path), options?.headers),
   });
   return {
-    postMultipart: (path, fields, files, options) =>
-      logged(endpoint, 'POST', url(path), () => raw.postMultipart(url(path), fields, files, withHeaders(path, options))),
+    postMultipart: (path, parts, options) =>
+      logged(endpoint, 'POST', url(path), () => raw.postMultipart(url(path), parts, withHeaders(path, options))),
     postJson: (path, body, options) =>
       logged(endpoint, 'POST', url(path), () => raw.postJson(url(path), body, withHeaders(path, options))),
     get: (path, options) => logged(endpoint, 'GET', url(path), () => raw.get(url(path), withHeaders(path, options))),

@@ -39,6 +39,13 @@ export interface FilePart {
   type: string;
 }
 
+/** One part of a multipart body; parts are sent in the order given. */
+export type MultipartPart = { field: string; value: string } | FilePart;
+
+export function isFilePart(part: MultipartPart): part is FilePart {
+  return 'uri' in part;
+}
+
 export interface MultipartOptions {
   headers?: HttpHeaders;
   /** Widens the accepted statuses; by default a status outside 200-299 is raised as an error. */
@@ -67,12 +74,7 @@ export class HttpStatusError extends Error {
 
 /** The multipart client: multipart form data, JSON objects and byte downloads with progress. */
 export interface MultipartHttpClient {
-  postMultipart(
-    url: string,
-    fields: Record<string, string>,
-    files: FilePart[],
-    options?: MultipartOptions,
-  ): Promise<JsonReply>;
+  postMultipart(url: string, parts: MultipartPart[], options?: MultipartOptions): Promise<JsonReply>;
   postJson(url: string, body: object, options?: MultipartOptions): Promise<JsonReply>;
   get(url: string, options?: MultipartOptions): Promise<JsonReply>;
   download(url: string, options?: DownloadOptions): Promise<BytesReply>;
@@ -89,6 +91,8 @@ export interface FileStore {
   readBytes(uri: string): Promise<Uint8Array>;
   copy(fromUri: string, toUri: string): Promise<void>;
   remove(uri: string): Promise<void>;
+  /** An address a picture view can load the file from. */
+  viewable(uri: string): Promise<string>;
 }
 
 export type ImageSource = 'camera' | 'gallery';
@@ -152,6 +156,8 @@ export interface NewPhoneContact {
 }
 
 export interface ContactBook {
+  /** The contacts permission as it stands, without asking the user. */
+  checkPermission(): Promise<PermissionState>;
   requestPermission(): Promise<PermissionState>;
   /** All contacts, or those whose name matches the query. */
   list(query?: string): Promise<PhoneContact[]>;
@@ -202,6 +208,13 @@ export interface DocumentReader {
   read(name: DocumentName): Promise<string>;
 }
 
+export type BundledPicture = 'assets/default_image.png';
+
+/** The bytes of pictures that ship with the app. */
+export interface AssetReader {
+  bytes(name: BundledPicture): Promise<Uint8Array>;
+}
+
 export interface AppProcess {
   /** Ends the app where the platform has a process to end (Android); elsewhere does nothing. */
   exit(): void;
@@ -228,6 +241,7 @@ export interface AppPlatform {
   keyboard: Keyboard;
   process: AppProcess;
   documents: DocumentReader;
+  assets: AssetReader;
   session: import('./SessionEvents').SessionEvents;
   timeZone(): string;
 }

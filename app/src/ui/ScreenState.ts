@@ -74,3 +74,14 @@ export abstract class ScreenState<S extends object> {
     });
   }
 }
+
+/** A screen that tells the user things in a snack bar. */
+export abstract class MessagingScreenState<S extends { snack: SnackMessage | undefined }> extends ScreenState<S> {
+  showInSnackBar(text: string): void {
+    this.setState({ snack: snack(text) } as Partial<S>);
+  }
+
+  dismissSnack(): void {
+    this.setState({ snack: undefined } as Partial<S>);
+  }
+}

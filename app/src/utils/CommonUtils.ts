@@ -1,3 +1,4 @@
+import { errorText } from './errorText';
 import type { ColorCode } from '../rest/ColorCode';
 import { responseCategory } from '../rest/categories';
 import type { AppPlatform } from '../platform/types';
@@ -31,7 +32,7 @@ export class CommonUtils {
     try {
       await platform.sms.compose(message, recipients);
     } catch (error) {
-      platform.log.debug('SMS composer failed', error instanceof Error ? error.message : String(error));
+      platform.log.debug('SMS composer failed', errorText(error));
     }
   }
 

@@ -76,6 +76,18 @@ export class ContactsRepository {
     });
   }
 
+  /** Whether the owner already has a contact with this `uniqueId` (shared copies keep theirs). */
+  async hasUniqueId(ownerId: string, uniqueId: string): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('contacts')
+      .select('id')
+      .where('owner_id', '=', ownerId)
+      .where('unique_id', '=', uniqueId)
+      .limit(1)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
   async findById(id: string): Promise<ContactWithNotes | undefined> {
     const contact = await this.db
       .selectFrom('contacts')

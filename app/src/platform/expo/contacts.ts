@@ -1,12 +1,15 @@
 import * as Contacts from 'expo-contacts/legacy';
 import type { ContactBook, PermissionState } from '../types';
 
+function stateOf(response: Contacts.ContactsPermissionResponse): PermissionState {
+  if (response.granted) return 'granted';
+  if (response.status === Contacts.PermissionStatus.UNDETERMINED) return 'undetermined';
+  return response.canAskAgain ? 'denied' : 'blocked';
+}
+
 export const expoContactBook: ContactBook = {
-  async requestPermission(): Promise<PermissionState> {
-    const response = await Contacts.requestPermissionsAsync();
-    if (response.granted) return 'granted';
-    return response.canAskAgain ? 'denied' : 'blocked';
-  },
+  checkPermission: async () => stateOf(await Contacts.getPermissionsAsync()),
+  requestPermission: async () => stateOf(await Contacts.requestPermissionsAsync()),
   async list(query) {
     const { data } = await Contacts.getContactsAsync({
       fields: [Contacts.Fields.FirstName, Contacts.Fields.LastName, Contacts.Fields.PhoneNumbers],

@@ -29,6 +29,10 @@ export const expoFileStore: FileStore = {
     if (target.exists) target.delete();
     new File(fromUri).copy(target);
   },
+  async viewable(uri) {
+    // The same name is rewritten in place; a query makes the picture view load it afresh.
+    return `${uri}?v=${Date.now()}`;
+  },
   async remove(uri) {
     const file = new File(uri);
     if (file.exists) file.delete();

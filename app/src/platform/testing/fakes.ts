@@ -22,6 +22,12 @@ import type {
 } from '../types';
 import { MemoryFileStore } from '../web/files';
 
+/** A 1 × 1 PNG. */
+const DEFAULT_PICTURE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+
 /** A key-value backend in memory that can be told to fail or to hold its writes. */
 export class MemoryBackend implements KeyValueBackend {
   readonly data = new Map<string, string>();
@@ -130,12 +136,24 @@ export class FakeLocation implements LocationService {
 
 export class FakeContactBook implements ContactBook {
   permission: PermissionState = 'granted';
+  /** What the user answers when asked; unset, the permission stays as it is. */
+  afterRequest: PermissionState | undefined;
+  permissionRequests = 0;
+  readonly queries: Array<string | undefined> = [];
+  listFailure: Error | undefined;
   readonly added: NewPhoneContact[] = [];
   constructor(public contacts: PhoneContact[] = []) {}
+  async checkPermission(): Promise<PermissionState> {
+    return this.permission;
+  }
   async requestPermission(): Promise<PermissionState> {
+    this.permissionRequests += 1;
+    if (this.afterRequest) this.permission = this.afterRequest;
     return this.permission;
   }
   async list(query?: string): Promise<PhoneContact[]> {
+    this.queries.push(query);
+    if (this.listFailure) throw this.listFailure;
     const q = query?.toLowerCase();
     return q ? this.contacts.filter((c) => c.displayName.toLowerCase().includes(q)) : this.contacts;
   }
@@ -172,6 +190,8 @@ export function createTestPlatform(baseUrl = 'http://127.0.0.1:9', stored: Recor
   const log = new RecordingLog();
   const preferences = new PreferencesStore(plainBackend, secureBackend, log);
   const files = new MemoryFileStore();
+  // No browser here to hand out object URLs; the file's own address will do.
+  files.viewable = async (uri: string) => uri;
   const session = new SessionEvents();
   const endpoint = { baseUrl, preferences, timeZone: () => 'Europe/London', log, onUnauthorized: () => session.end() };
   const platform: TestPlatform = {
@@ -213,6 +233,10 @@ export function createTestPlatform(baseUrl = 'http://127.0.0.1:9', stored: Recor
         if (text === undefined) throw new Error(`No document ${name}`);
         return text;
       },
+    },
+    assets: {
+      // A real PNG, so a service that decodes pictures accepts it.
+      bytes: async () => new Uint8Array(DEFAULT_PICTURE),
     },
     timeZone: () => 'Europe/London',
     online: true,

@@ -34,6 +34,10 @@ export class MemoryFileStore implements FileStore {
     this.files.delete(uri);
   }
 
+  async viewable(uri: string): Promise<string> {
+    return uri.startsWith(SCHEME) ? URL.createObjectURL(await this.blob(uri)) : uri;
+  }
+
   /** A stored file, or what a picker's blob: or data: URI holds. */
   async blob(uri: string): Promise<Blob> {
     if (uri.startsWith(SCHEME)) {

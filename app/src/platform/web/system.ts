@@ -3,6 +3,7 @@ import type { MemoryFileStore } from './files';
 
 /** Browsers have no contact book. */
 export const noContactBook: ContactBook = {
+  checkPermission: async () => 'blocked',
   requestPermission: async () => 'blocked',
   list: async () => [],
   add: async () => {

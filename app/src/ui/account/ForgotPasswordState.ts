@@ -4,8 +4,8 @@ import { ForgotPasswordRequest } from '../../rest/request/forgot_password';
 import { ForgotPasswordResponse } from '../../rest/response/forgot_password';
 import { CommonUtils } from '../../utils/CommonUtils';
 import { ValidationUtils } from '../../utils/ValidationUtils';
-import { ScreenState, snack, type SnackMessage } from '../ScreenState';
-import { errorText } from './SignInState';
+import { MessagingScreenState, type SnackMessage } from '../ScreenState';
+import { errorText } from '../../utils/errorText';
 
 export const FORGOT_PASSWORD_PATH = '/api/v1/users/forgotpasswordlink';
 
@@ -19,7 +19,7 @@ export interface ForgotPasswordSnapshot {
 
 type ForgotPasswordPlatform = Pick<AppPlatform, 'simpleHttp' | 'connectivity' | 'keyboard' | 'log'>;
 
-export class ForgotPasswordState extends ScreenState<ForgotPasswordSnapshot> {
+export class ForgotPasswordState extends MessagingScreenState<ForgotPasswordSnapshot> {
   constructor(
     private readonly platform: ForgotPasswordPlatform,
     private readonly navigator: Navigator,
@@ -109,13 +109,5 @@ export class ForgotPasswordState extends ScreenState<ForgotPasswordSnapshot> {
   /** A tap outside closes only the dialog. */
   dismissDialog(): void {
     this.setState({ dialogMessage: undefined });
-  }
-
-  showInSnackBar(text: string): void {
-    this.setState({ snack: snack(text) });
-  }
-
-  dismissSnack(): void {
-    this.setState({ snack: undefined });
   }
 }

@@ -4,8 +4,8 @@ import { ResetPasswordRequest } from '../../rest/request/reset_password';
 import { ResetPasswordResponse } from '../../rest/response/reset_password';
 import { CommonUtils } from '../../utils/CommonUtils';
 import { validateForm, ValidationUtils, type FieldRule } from '../../utils/ValidationUtils';
-import { ScreenState, snack, type SnackMessage } from '../ScreenState';
-import { errorText } from './SignInState';
+import { MessagingScreenState, type SnackMessage } from '../ScreenState';
+import { errorText } from '../../utils/errorText';
 
 export const RESET_PASSWORD_PATH = '/api/v1/users/resetpassword';
 
@@ -27,7 +27,7 @@ export interface ResetPasswordSnapshot {
 
 type ResetPasswordPlatform = Pick<AppPlatform, 'simpleHttp' | 'keyboard' | 'log'>;
 
-export class ResetPasswordState extends ScreenState<ResetPasswordSnapshot> {
+export class ResetPasswordState extends MessagingScreenState<ResetPasswordSnapshot> {
   constructor(
     private readonly platform: ResetPasswordPlatform,
     private readonly navigator: Navigator,
@@ -86,13 +86,5 @@ export class ResetPasswordState extends ScreenState<ResetPasswordSnapshot> {
     const response = ResetPasswordResponse.fromBody(body);
     this.platform.log.debug(String(response));
     return response;
-  }
-
-  showInSnackBar(text: string): void {
-    this.setState({ snack: snack(text) });
-  }
-
-  dismissSnack(): void {
-    this.setState({ snack: undefined });
   }
 }

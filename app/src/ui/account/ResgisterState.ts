@@ -4,8 +4,8 @@ import { RegisterRequest } from '../../rest/request/register';
 import { RegisterResponse } from '../../rest/response/register/register';
 import { CommonUtils } from '../../utils/CommonUtils';
 import { validateForm, ValidationUtils, type FieldRule } from '../../utils/ValidationUtils';
-import { ScreenState, snack, type SnackMessage } from '../ScreenState';
-import { errorText } from './SignInState';
+import { MessagingScreenState, type SnackMessage } from '../ScreenState';
+import { errorText } from '../../utils/errorText';
 
 export const REGISTER_PATH = '/api/v1/users/register';
 /** The network text while none has been chosen. */
@@ -57,7 +57,7 @@ export interface RegisterSnapshot {
 
 type RegisterPlatform = Pick<AppPlatform, 'preferences' | 'simpleHttp' | 'connectivity' | 'keyboard' | 'log'>;
 
-export class ResgisterState extends ScreenState<RegisterSnapshot> {
+export class ResgisterState extends MessagingScreenState<RegisterSnapshot> {
   constructor(
     private readonly platform: RegisterPlatform,
     private readonly navigator: Navigator,
@@ -166,13 +166,6 @@ export class ResgisterState extends ScreenState<RegisterSnapshot> {
     void preferences.setString('userId', userId);
   }
 
-  showInSnackBar(text: string): void {
-    this.setState({ snack: snack(text) });
-  }
-
-  dismissSnack(): void {
-    this.setState({ snack: undefined });
-  }
 
   private buildRequest(): RegisterRequest {
     const f = this.getSnapshot().fields;

@@ -1,7 +1,7 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import React, { useRef } from 'react';
 import { ImageBackground, Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { BusyOverlay } from '../../components/BusyOverlay';
+import { RoundCheckbox } from '../../components/RoundCheckbox';
 import { OutlinedField } from '../../components/OutlinedField';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { ScreenSnackbar } from '../../components/ScreenSnackbar';
@@ -59,30 +59,14 @@ export function SignInScreen({ navigator, args }: ScreenProps<'SignInScreen'>) {
             <Text style={styles.link}>Forgot password?</Text>
           </Pressable>
           <WhiteButton label="CONTINUE" onPress={() => void state.onContinue()} />
-          <StayLoggedIn checked={s.stayLoggedIn} onToggle={() => state.toggleStayLoggedIn()} />
+          <View style={styles.toggle}>
+            <RoundCheckbox label="Stay logged in" checked={s.stayLoggedIn} onToggle={() => state.toggleStayLoggedIn()} outlineWhenOff />
+          </View>
         </View>
       </KeepVisibleScrollView>
       <BusyOverlay visible={s.busy} />
       <ScreenSnackbar message={s.snack} onDismiss={() => state.dismissSnack()} />
     </ImageBackground>
-  );
-}
-
-/** A small round box with a check mark when on; the box and its text both flip it. */
-function StayLoggedIn({ checked, onToggle }: { checked: boolean; onToggle: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="checkbox"
-      accessibilityState={{ checked }}
-      accessibilityLabel="Stay logged in"
-      onPress={onToggle}
-      style={styles.toggle}
-    >
-      <View style={styles.box}>
-        <MaterialIcons name={checked ? 'check' : 'check-box-outline-blank'} size={16} color="#5887F9" />
-      </View>
-      <Text style={styles.toggleText}>Stay logged in</Text>
-    </Pressable>
   );
 }
 
@@ -92,7 +76,5 @@ const styles = StyleSheet.create({
   form: { paddingHorizontal: 24, paddingVertical: 32 },
   forgot: { alignSelf: 'flex-end', marginBottom: 24 },
   link: { ...gibson(), color: '#FFFFFF', fontSize: 15 },
-  toggle: { flexDirection: 'row', alignItems: 'center', alignSelf: 'center', marginTop: 24, gap: 10 },
-  box: { width: 24, height: 24, borderRadius: 12, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
-  toggleText: { ...gibson(), color: '#FFFFFF', fontSize: 15 },
+  toggle: { alignSelf: 'center', marginTop: 18 },
 });

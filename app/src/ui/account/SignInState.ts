@@ -5,7 +5,8 @@ import { LoginRequest } from '../../rest/request/LoginRequest';
 import { LoginResponse } from '../../rest/response/LoginResponse';
 import { CommonUtils } from '../../utils/CommonUtils';
 import { validateForm, ValidationUtils } from '../../utils/ValidationUtils';
-import { ScreenState, snack, type SnackMessage } from '../ScreenState';
+import { MessagingScreenState, type SnackMessage } from '../ScreenState';
+import { errorText } from '../../utils/errorText';
 
 export const LOGIN_PATH = '/api/v1/users/login';
 
@@ -29,7 +30,7 @@ export interface SignInSnapshot {
 
 type SignInPlatform = Pick<AppPlatform, 'preferences' | 'simpleHttp' | 'connectivity' | 'keyboard' | 'log'>;
 
-export class SignInState extends ScreenState<SignInSnapshot> {
+export class SignInState extends MessagingScreenState<SignInSnapshot> {
   constructor(
     private readonly platform: SignInPlatform,
     private readonly navigator: Navigator,
@@ -138,13 +139,6 @@ export class SignInState extends ScreenState<SignInSnapshot> {
     void preferences.setBool('isLoggedIn', stayLoggedIn);
   }
 
-  showInSnackBar(text: string): void {
-    this.setState({ snack: snack(text) });
-  }
-
-  dismissSnack(): void {
-    this.setState({ snack: undefined });
-  }
 
   private fields(): Record<Field, string> {
     const { email, password } = this.getSnapshot();
@@ -155,13 +149,4 @@ export class SignInState extends ScreenState<SignInSnapshot> {
     const live = this.getSnapshot().showErrors;
     this.setState(live ? { ...patch, errors: validateForm({ ...this.fields(), ...patch }, RULES) } : patch);
   }
-}
-
-/** The text of a failed request, as the user sees it. */
-export function errorText(error: unknown): string {
-  // Errors may come from another realm (a web view, a test runtime), so instanceof is not enough.
-  if (typeof error === 'object' && error !== null && typeof (error as { message?: unknown }).message === 'string') {
-    return (error as { message: string }).message;
-  }
-  return String(error);
 }

@@ -1,3 +1,4 @@
+import { errorText } from '../../utils/errorText';
 import type { Navigator } from '../../navigation/Navigator';
 import type { AppPlatform } from '../../platform/types';
 import { ScreenState } from '../ScreenState';
@@ -24,7 +25,7 @@ export class SplashState extends ScreenState<{ decided: boolean }> {
       signedIn = store.getBool('isLoggedIn') === true;
     } catch (error) {
       // An unreadable store counts as not signed in.
-      this.platform.log.debug('Preferences could not be read', error instanceof Error ? error.message : String(error));
+      this.platform.log.debug('Preferences could not be read', errorText(error));
     }
     if (this.disposed) return;
     const next = signedIn ? () => this.navigationToHomePage() : () => this.navigationToStartPage();

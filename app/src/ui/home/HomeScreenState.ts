@@ -1,3 +1,4 @@
+import { errorText } from '../../utils/errorText';
 import type { AppConfig } from '../../config';
 import type { ImageName } from '../../main/images';
 import type { Navigator } from '../../navigation/Navigator';
@@ -6,7 +7,7 @@ import type { AppPlatform } from '../../platform/types';
 import { NetworkRequest } from '../../rest/request/NetworkRequest';
 import { NetworkResponse } from '../../rest/response/NetworkResponse';
 import { clearAccount } from '../../service/account';
-import { ScreenState, snack, type SnackMessage } from '../ScreenState';
+import { MessagingScreenState, type SnackMessage } from '../ScreenState';
 import { DRAWER_ITEMS, PAGE } from './drawerItems';
 
 export interface HomeSnapshot {
@@ -27,7 +28,7 @@ export interface HomeSnapshot {
 type Platform = Pick<AppPlatform, 'preferences' | 'simpleHttp' | 'multipartHttp' | 'packageInfo' | 'urlLauncher' | 'log' | 'process'>;
 
 /** The frame the signed-in user works in: pages, drawer, back key, network and settings. */
-export class HomeScreenState extends ScreenState<HomeSnapshot> {
+export class HomeScreenState extends MessagingScreenState<HomeSnapshot> {
   constructor(
     private readonly platform: Platform,
     private readonly navigator: Navigator,
@@ -108,11 +109,7 @@ export class HomeScreenState extends ScreenState<HomeSnapshot> {
   }
 
   showInSnackBar(text = 'Press again to exit'): void {
-    this.setState({ snack: snack(text) });
-  }
-
-  dismissSnack(): void {
-    this.setState({ snack: undefined });
+    super.showInSnackBar(text);
   }
 
   async _launchURL(): Promise<void> {
@@ -134,7 +131,7 @@ export class HomeScreenState extends ScreenState<HomeSnapshot> {
     try {
       await this.platform.preferences.load();
     } catch (error) {
-      this.platform.log.debug('Log out: preferences unreadable', error instanceof Error ? error.message : String(error));
+      this.platform.log.debug('Log out: preferences unreadable', errorText(error));
       return;
     }
     // Sent while the token is still stored; the answer does not matter.
@@ -150,7 +147,7 @@ export class HomeScreenState extends ScreenState<HomeSnapshot> {
       this.platform.log.debug(`isGeoLocationOptOut: ${optOut}`);
       this.redraw({ geoLocationOptOut: optOut ?? false });
     } catch (error) {
-      this.platform.log.debug('Preferences unreadable', error instanceof Error ? error.message : String(error));
+      this.platform.log.debug('Preferences unreadable', errorText(error));
     }
   }
 
@@ -159,7 +156,7 @@ export class HomeScreenState extends ScreenState<HomeSnapshot> {
       const store = await this.platform.preferences.load();
       await store.setBool('isGeoLocationOptOut', value);
     } catch (error) {
-      this.platform.log.debug('Opt-out not stored', error instanceof Error ? error.message : String(error));
+      this.platform.log.debug('Opt-out not stored', errorText(error));
     }
   }
 
@@ -191,7 +188,7 @@ export class HomeScreenState extends ScreenState<HomeSnapshot> {
         networkPromptOpen: network.networkName === undefined,
       });
     } catch (error) {
-      this.platform.log.debug('Network lookup failed', error instanceof Error ? error.message : String(error));
+      this.platform.log.debug('Network lookup failed', errorText(error));
     }
   }
 
@@ -219,7 +216,7 @@ export class HomeScreenState extends ScreenState<HomeSnapshot> {
       });
       this.platform.log.debug(`updateNetwork answered ${reply.status}`);
     } catch (error) {
-      this.platform.log.debug('Network change failed', error instanceof Error ? error.message : String(error));
+      this.platform.log.debug('Network change failed', errorText(error));
     }
   }
 

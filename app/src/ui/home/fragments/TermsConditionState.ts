@@ -1,3 +1,4 @@
+import { errorText } from '../../../utils/errorText';
 import TurndownService from 'turndown';
 import type { AppPlatform } from '../../../platform/types';
 import { ScreenState } from '../../ScreenState';
@@ -36,7 +37,7 @@ export class TermsConditionState extends ScreenState<TermsSnapshot> {
       this.setState({ documentText: html, markdown: htmlToMarkdown(html), busy: false });
     } catch (error) {
       // The overlay stays: there is nothing to show.
-      this.platform.log.debug('Terms unreadable', error instanceof Error ? error.message : String(error));
+      this.platform.log.debug('Terms unreadable', errorText(error));
     }
   }
 

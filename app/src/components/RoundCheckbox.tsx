@@ -1,0 +1,43 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { gibson } from '../main/fonts';
+
+interface Props {
+  label: string;
+  checked: boolean;
+  onToggle: () => void;
+  /** Shown greyed out; taps change nothing. */
+  disabled?: boolean;
+  /** The empty box shows a square outline rather than nothing. */
+  outlineWhenOff?: boolean;
+}
+
+/** A small round box with a check mark when set; the box and its label both flip it. */
+export function RoundCheckbox({ label, checked, onToggle, disabled = false, outlineWhenOff = false }: Props) {
+  return (
+    <Pressable
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked, disabled }}
+      accessibilityLabel={label}
+      onPress={disabled ? undefined : onToggle}
+      style={[styles.row, disabled && styles.disabled]}
+    >
+      <View style={styles.box}>
+        {checked ? (
+          <MaterialIcons name="check" size={16} color="#5887F9" />
+        ) : outlineWhenOff ? (
+          <MaterialIcons name="check-box-outline-blank" size={16} color="#5887F9" />
+        ) : null}
+      </View>
+      <Text style={styles.label}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 6 },
+  disabled: { opacity: 0.4 },
+  box: { width: 24, height: 24, borderRadius: 12, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
+  label: { ...gibson(), color: '#FFFFFF', fontSize: 15 },
+});

@@ -1,0 +1,85 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, TextInput } from 'react-native-paper';
+import { ScreenHeader } from '../../../components/ScreenHeader';
+import { gibson } from '../../../main/fonts';
+import { useServices } from '../../../main/PlatformContext';
+import { PRIMARY } from '../../../main/theme';
+import type { ScreenProps } from '../../../navigation/ScreenProps';
+import type { PhoneContact } from '../../../platform/types';
+import { useScreenState } from '../../useScreenState';
+import { ContactListState } from './ContactListState';
+
+const ROW_GREY = '#EEEEEE';
+
+function SearchIcon({ size, color }: { size: number; color: string }) {
+  return <MaterialIcons name="search" size={size} color={color} />;
+}
+
+export function ContactListScreen({ navigator, args }: ScreenProps<'ContactListScreen'>) {
+  const { platform } = useServices();
+  const [state, snapshot] = useScreenState(() => new ContactListState(platform, navigator, args.bloc));
+  const { contacts } = snapshot;
+
+  let body: React.ReactNode;
+  if (snapshot.noContactBook) {
+    body = (
+      <View style={styles.centre}>
+        <Text style={styles.notice}>This device has no contact book to import from.</Text>
+      </View>
+    );
+  } else if (contacts && contacts.length > 0) {
+    body = (
+      <FlatList<PhoneContact>
+        data={contacts}
+        keyExtractor={(contact, index) => `${contact.id}:${index}`}
+        keyboardShouldPersistTaps="handled"
+        renderItem={({ item, index }) => (
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => state.onSelectContact(item)}
+            style={[styles.row, { backgroundColor: index % 2 === 0 ? ROW_GREY : '#FFFFFF' }]}
+          >
+            <Text style={styles.name}>{item.displayName}</Text>
+          </Pressable>
+        )}
+      />
+    );
+  } else {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator accessibilityLabel="Loading contacts" color={PRIMARY} />
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.fill}>
+      <ScreenHeader title="All Contacts" onBack={() => navigator.pop()} />
+      <View style={styles.area}>
+        <TextInput
+          mode="outlined"
+          label="Search"
+          accessibilityLabel="Search"
+          value={snapshot.query}
+          onChangeText={(text) => state.setQuery(text)}
+          left={<TextInput.Icon icon={SearchIcon} />}
+          autoCorrect={false}
+          style={styles.search}
+        />
+        {body}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: PRIMARY },
+  area: { flex: 1, backgroundColor: '#FFFFFF' },
+  search: { margin: 12, backgroundColor: '#FFFFFF' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  notice: { ...gibson(), fontSize: 16, color: '#314C7D', textAlign: 'center' },
+  row: { paddingHorizontal: 16, paddingVertical: 14 },
+  name: { ...gibson(), fontSize: 16, color: '#000000' },
+});

@@ -1,0 +1,69 @@
+import { ImportContactBloc } from '../../../bloc/ImportContactBloc';
+import { FakeNavigator } from '../../../navigation/FakeNavigator';
+import { createTestPlatform } from '../../../platform/testing/fakes';
+import type { PhoneContact } from '../../../platform/types';
+import { ImportContactService } from '../../../service/ImportContactService';
+import { ContactListState } from './ContactListState';
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const ANA: PhoneContact = { id: '1', displayName: 'Ana Silva', givenName: 'Ana', familyName: 'Silva', phones: ['0612'] };
+const BEN: PhoneContact = { id: '2', displayName: 'Ben Okafor', givenName: 'Ben', familyName: 'Okafor', phones: [] };
+
+/** As the sowing form opens it: the list is pushed, then the contacts are loaded without a query. */
+function openList(platformName: 'android' | 'web' = 'android') {
+  const platform = createTestPlatform();
+  platform.packageInfo = { ...platform.packageInfo, platformName };
+  platform.contactBook.contacts = [ANA, BEN];
+  const bloc = new ImportContactBloc(new ImportContactService(platform.contactBook));
+  const navigator = new FakeNavigator();
+  navigator.depth = 2;
+  const loading = bloc.getContact();
+  const state = new ContactListState(platform, navigator, bloc);
+  state.start();
+  return { platform, bloc, navigator, state, loading };
+}
+
+describe('ContactListState', () => {
+  it('waits while loading, lists the contacts, and reads again for every search text', async () => {
+    const { state, platform, loading } = openList();
+    expect(state.getSnapshot()).toEqual({ query: '', contacts: undefined, noContactBook: false });
+    await loading;
+    expect(state.getSnapshot().contacts).toEqual([ANA, BEN]);
+    state.setQuery('b');
+    expect(state.getSnapshot()).toMatchObject({ query: 'b', contacts: undefined });
+    await settle();
+    expect(state.getSnapshot().contacts).toEqual([BEN]);
+    expect(platform.contactBook.queries).toEqual([undefined, 'b']);
+  });
+
+  it('closes itself once, on the first pick', async () => {
+    const { state, bloc, navigator, loading } = openList();
+    await loading;
+    state.onSelectContact(BEN);
+    await bloc.getContact();
+    state.onSelectContact(ANA);
+    expect(navigator.calls).toEqual([{ op: 'pop', value: undefined }]);
+  });
+
+  it('stops listening when closed', async () => {
+    const { state, bloc, navigator, loading } = openList();
+    state.dispose();
+    await loading;
+    bloc.onSelectContact(ANA);
+    expect(navigator.calls).toEqual([]);
+  });
+
+  it('logs a failing contact book and keeps waiting', async () => {
+    const { state, platform, loading } = openList();
+    await loading;
+    platform.contactBook.listFailure = new Error('Contacts unavailable');
+    state.setQuery('a');
+    await settle();
+    expect(state.getSnapshot().contacts).toBeUndefined();
+    expect(platform.log.lines).toContain('Contact book unreadable Contacts unavailable');
+  });
+
+  it('explains in a browser that there is no contact book', () => {
+    expect(openList('web').state.getSnapshot().noContactBook).toBe(true);
+  });
+});

@@ -1,0 +1,57 @@
+import { isPick, type ImportContactBloc } from '../../../bloc/ImportContactBloc';
+import type { Navigator } from '../../../navigation/Navigator';
+import type { AppPlatform, PhoneContact } from '../../../platform/types';
+import { ScreenState } from '../../ScreenState';
+
+export interface ContactListSnapshot {
+  query: string;
+  /** The contacts of the holder's latest state; none while loading and after a pick. */
+  contacts: readonly PhoneContact[] | undefined;
+  /** A browser has no contact book: the list says so instead of waiting for contacts forever. */
+  noContactBook: boolean;
+}
+
+/** The phone's contacts with a search; the first pick closes the screen. */
+export class ContactListState extends ScreenState<ContactListSnapshot> {
+  private unsubscribe: (() => void) | undefined;
+  private closing = false;
+
+  constructor(
+    private readonly platform: Pick<AppPlatform, 'packageInfo' | 'log'>,
+    private readonly navigator: Navigator,
+    private readonly bloc: ImportContactBloc,
+  ) {
+    super({ query: '', contacts: bloc.state?.contacts, noContactBook: platform.packageInfo.platformName === 'web' });
+  }
+
+  start(): void {
+    this.unsubscribe = this.bloc.subscribe((state) => {
+      if (this.closing) return;
+      this.setState({ contacts: state.contacts });
+      if (isPick(state)) {
+        this.closing = true;
+        this.unsubscribe?.();
+        this.navigator.pop();
+      }
+    });
+    // The replayed state may already have been a pick, before the subscription was known.
+    if (this.closing) this.unsubscribe();
+  }
+
+  dispose(): void {
+    this.unsubscribe?.();
+    super.dispose();
+  }
+
+  /** Every change of the search text reads the contact book again; the last read to finish wins. */
+  setQuery(query: string): void {
+    this.setState({ query });
+    this.bloc.getContact(query).catch((error: unknown) => {
+      this.platform.log.debug('Contact book unreadable', error instanceof Error ? error.message : String(error));
+    });
+  }
+
+  onSelectContact(contact: PhoneContact): void {
+    this.bloc.onSelectContact(contact);
+  }
+}

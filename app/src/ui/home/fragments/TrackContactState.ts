@@ -1,0 +1,342 @@
+import { ImportContactBloc, isPick } from '../../../bloc/ImportContactBloc';
+import type { Navigator } from '../../../navigation/Navigator';
+import type { AppPlatform, MultipartPart, PhoneContact, Position } from '../../../platform/types';
+import { HttpStatusError } from '../../../platform/types';
+import { isFlagAvailable, type FlagKey } from '../../../rest/categories';
+import { AddContactResponse } from '../../../rest/response/AddContactResponse';
+import { getLocation, pickPicture, writeDefaultPicture } from '../../../service/capture';
+import { ImportContactService } from '../../../service/ImportContactService';
+import { CommonUtils } from '../../../utils/CommonUtils';
+import { MessagingScreenState, type SnackMessage } from '../../ScreenState';
+import { errorText } from '../../../utils/errorText';
+
+export const SAVE_PATH = '/api/v1/contacts/save';
+
+export type TextField = 'firstName' | 'lastName' | 'phone' | 'note' | 'address' | 'city' | 'state' | 'country';
+
+export const TEXT_FIELDS: readonly TextField[] = ['firstName', 'lastName', 'phone', 'note', 'address', 'city', 'state', 'country'];
+
+export const PHONE_LIMIT = 14;
+
+export interface TrackContactSnapshot {
+  texts: Record<TextField, string>;
+  /** The picture file to upload, if any. */
+  picture: string | undefined;
+  /** An address the picture view can show. */
+  pictureView: string | undefined;
+  flags: Record<FlagKey, boolean>;
+  geoLocationOptOut: boolean;
+  location: Position | undefined;
+  busy: boolean;
+  /** Phone contacts are being read for "Add contact from phone". */
+  importing: boolean;
+  chooserOpen: boolean;
+  confirmationOpen: boolean;
+  snack: SnackMessage | undefined;
+}
+
+type Platform = Pick<
+  AppPlatform,
+  'preferences' | 'multipartHttp' | 'connectivity' | 'keyboard' | 'files' | 'assets' | 'imagePicker' | 'location' | 'contactBook' | 'log'
+>;
+
+const EMPTY_TEXTS: Record<TextField, string> = {
+  firstName: '',
+  lastName: '',
+  phone: '',
+  note: '',
+  address: '',
+  city: '',
+  state: '',
+  country: '',
+};
+
+/** The sowing form: one person, their response, the follow-up marks, a picture and the place. */
+export class TrackContactState extends MessagingScreenState<TrackContactSnapshot> {
+  readonly importHolder: ImportContactBloc;
+  private sending = false;
+  private readonly stopImport: () => void;
+
+  constructor(
+    private readonly platform: Platform,
+    private readonly navigator: Navigator,
+    readonly colorCode: string,
+  ) {
+    super({
+      texts: { ...EMPTY_TEXTS },
+      picture: undefined,
+      pictureView: undefined,
+      flags: { baptized: false, trained: false, followUp: false, oikos: colorCode === 'black' },
+      geoLocationOptOut: false,
+      location: undefined,
+      busy: false,
+      importing: false,
+      chooserOpen: false,
+      confirmationOpen: false,
+      snack: undefined,
+    });
+    this.importHolder = new ImportContactBloc(new ImportContactService(platform.contactBook));
+    const unsubscribeLoading = this.importHolder.subscribe((state) => this.setState({ importing: state.type === 'loading' }));
+    let stopped = false;
+    void this.importHolder
+      .first(isPick)
+      .then((state) => {
+        if (!stopped && isPick(state)) this.fillFromPhoneContact(state.selectedContact);
+      });
+    this.stopImport = () => {
+      stopped = true;
+      unsubscribeLoading();
+    };
+  }
+
+  get isOikos(): boolean {
+    return this.colorCode === 'black';
+  }
+
+  start(): void {
+    void this.getPreferences();
+  }
+
+  dispose(): void {
+    this.stopImport();
+    this.importHolder.close();
+    super.dispose();
+  }
+
+  async getPreferences(): Promise<void> {
+    try {
+      const store = await this.whileOpen(this.platform.preferences.load());
+      this.setState({ geoLocationOptOut: store.getBool('isGeoLocationOptOut') ?? false });
+    } catch (error) {
+      this.platform.log.debug('Preferences unreadable', errorText(error));
+    }
+  }
+
+  setText(field: TextField, value: string): void {
+    const text = field === 'phone' ? value.slice(0, PHONE_LIMIT) : value;
+    this.setState({ texts: { ...this.getSnapshot().texts, [field]: text } });
+  }
+
+  /** A check box; "I baptized" and "I trained" ignore taps for a rejection or openness. */
+  toggleFlag(flag: FlagKey): void {
+    if (!isFlagAvailable(flag, this.colorCode)) return;
+    const { flags } = this.getSnapshot();
+    this.setState({ flags: { ...flags, [flag]: !flags[flag] } });
+  }
+
+  countryDone(): void {
+    CommonUtils.hideKeyboard(this.platform);
+    CommonUtils.changeFocus(this.platform);
+  }
+
+  /** "Upload a picture". */
+  showImageUploadDialog(): void {
+    CommonUtils.changeFocus(this.platform);
+    this.setState({ chooserOpen: true });
+  }
+
+  dismissChooser(): void {
+    this.setState({ chooserOpen: false });
+  }
+
+  openCamera(): Promise<void> {
+    return this.pick('camera');
+  }
+
+  openGallery(): Promise<void> {
+    return this.pick('gallery');
+  }
+
+  private async pick(source: 'camera' | 'gallery'): Promise<void> {
+    CommonUtils.changeFocus(this.platform);
+    this.setState({ chooserOpen: false });
+    const uri = await this.whileOpen(pickPicture(this.platform, source));
+    if (uri) await this.setPicture(uri);
+  }
+
+  private async setPicture(uri: string): Promise<void> {
+    const view = await this.whileOpen(this.platform.files.viewable(uri));
+    this.setState({ picture: uri, pictureView: view });
+  }
+
+  /** "Add contact from phone": the list opens on top and the contacts start loading. */
+  addContactFromPhone(): void {
+    void this.navigator.push('ContactListScreen', { bloc: this.importHolder });
+    this.importHolder.getContact().catch((error: unknown) => this.platform.log.debug('Contact book unreadable', errorText(error)));
+  }
+
+  /** Only the first pick fills the form. */
+  private fillFromPhoneContact(contact: PhoneContact): void {
+    const [first = '', last = ''] = contact.displayName.split(' ');
+    this.setState({
+      texts: { ...this.getSnapshot().texts, firstName: first, lastName: last, phone: contact.phones[0] ?? '' },
+    });
+  }
+
+  /** "Track your share" / "Save Oikos Contact". */
+  async onSave(): Promise<void> {
+    if (!(await this.whileOpen(CommonUtils.isNetworkAvailable(this.platform)))) {
+      this.showInSnackBar('No Internet Connection');
+      return;
+    }
+    await this._submit();
+  }
+
+  /** "Skip this step". */
+  async onSkip(): Promise<void> {
+    if (!(await this.whileOpen(CommonUtils.isNetworkAvailable(this.platform)))) {
+      this.showInSnackBar('No Internet Connection');
+      return;
+    }
+    await this._skip();
+  }
+
+  async _submit(): Promise<void> {
+    if (!this.isOikos && !this.getSnapshot().geoLocationOptOut) await this.locate();
+    const { firstName, lastName, phone } = this.getSnapshot().texts;
+    const userId = await this.userId();
+    if (!this.getSnapshot().picture) await this.useDefaultPicture();
+    const { flags } = this.getSnapshot();
+    this.setState({ busy: true });
+    const { texts, picture, location } = this.getSnapshot();
+    const parts = saveParts({
+      picture: picture!,
+      userId,
+      texts: { ...texts, firstName, lastName, phone },
+      skip: false,
+      color: this.colorCode,
+      flags,
+      location,
+    });
+    if (this.sending) return;
+    this.sending = true;
+    try {
+      await this.send(parts);
+    } finally {
+      this.sending = false;
+    }
+  }
+
+  async _skip(): Promise<void> {
+    const userId = await this.userId();
+    if (!this.getSnapshot().geoLocationOptOut) await this.locate();
+    await this.useDefaultPicture();
+    this.setState({ busy: true });
+    const { picture, location } = this.getSnapshot();
+    await this.send(
+      saveParts({
+        picture: picture!,
+        userId,
+        texts: EMPTY_TEXTS,
+        skip: true,
+        color: this.colorCode,
+        flags: { baptized: false, trained: false, followUp: false, oikos: false },
+        location,
+      }),
+    );
+  }
+
+  private async send(parts: MultipartPart[]): Promise<void> {
+    try {
+      const reply = await this.whileOpen(this.platform.multipartHttp.postMultipart(SAVE_PATH, parts));
+      if (reply.status === 200) {
+        const response = this.getAddContactResponse(reply.data);
+        this.setState({ busy: false });
+        if (response?.success === true) {
+          this._clearAllFields();
+          this._showConfirmationDialog();
+        }
+      } else {
+        this.setState({ busy: false });
+        const response = this.getAddContactResponse(reply.data);
+        if (response) this.showInSnackBar(response.message);
+      }
+    } catch (error) {
+      this.setState({ busy: false });
+      this.showInSnackBar(error instanceof HttpStatusError ? error.message : errorText(error));
+    }
+  }
+
+  getAddContactResponse(data: unknown): AddContactResponse | undefined {
+    try {
+      const response = AddContactResponse.fromReply(data);
+      this.platform.log.debug(response.toString());
+      return response;
+    } catch (error) {
+      this.platform.log.debug('Save reply not understood', errorText(error));
+      return undefined;
+    }
+  }
+
+  private async userId(): Promise<string> {
+    const store = await this.whileOpen(this.platform.preferences.load());
+    return store.getString('userId') ?? '';
+  }
+
+  private async useDefaultPicture(): Promise<void> {
+    await this.setPicture(await this.whileOpen(writeDefaultPicture(this.platform)));
+  }
+
+  private async locate(): Promise<void> {
+    const outcome = await this.whileOpen(getLocation(this.platform));
+    if ('position' in outcome) this.setState({ location: outcome.position });
+    else if ('refused' in outcome) this.showInSnackBar('Use of geolocation is prohibited');
+  }
+
+  _clearAllFields(): void {
+    this.setState({ texts: { ...EMPTY_TEXTS }, picture: undefined, pictureView: undefined });
+  }
+
+  _showConfirmationDialog(): void {
+    this.setState({ confirmationOpen: true });
+  }
+
+  /** "OK" of the confirmation: only the home screen is left. */
+  confirm(): void {
+    this.setState({ confirmationOpen: false });
+    this.navigator.resetTo('/homeScreen');
+  }
+
+
+  back(): void {
+    this.navigator.pop();
+  }
+}
+
+interface SaveValues {
+  picture: string;
+  userId: string;
+  texts: Record<TextField, string>;
+  skip: boolean;
+  color: string;
+  flags: Record<FlagKey, boolean>;
+  location: Position | undefined;
+}
+
+/** The parts of a save, in the order the service reads them; no location, no location parts. */
+export function saveParts(values: SaveValues): MultipartPart[] {
+  const { texts, flags, location } = values;
+  const parts: MultipartPart[] = [
+    { field: 'image', uri: values.picture, name: values.picture.split('/').pop() ?? 'picture', type: 'application/octet-stream' },
+    { field: 'preacherId', value: values.userId },
+    { field: 'firstName', value: texts.firstName },
+    { field: 'lastName', value: texts.lastName },
+    { field: 'skip', value: String(values.skip) },
+    { field: 'notes', value: texts.note },
+    { field: 'color', value: values.color },
+    { field: 'phone', value: texts.phone },
+    { field: 'address.address', value: texts.address },
+    { field: 'address.city', value: texts.city },
+    { field: 'address.state', value: texts.state },
+    { field: 'address.country', value: texts.country },
+    { field: 'userType.baptized', value: String(flags.baptized) },
+    { field: 'userType.trained', value: String(flags.trained) },
+    { field: 'userType.followUp', value: String(flags.followUp) },
+    { field: 'userType.oikos', value: String(flags.oikos) },
+  ];
+  if (location) {
+    parts.push({ field: 'location.lat', value: String(location.latitude) });
+    parts.push({ field: 'location.lng', value: String(location.longitude) });
+  }
+  return parts;
+}

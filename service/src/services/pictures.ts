@@ -1,0 +1,106 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import sharp from 'sharp';
+import { HttpError } from '../errors';
+
+export const PICTURE_MESSAGES = {
+  unreadable: 'The picture could not be read. Please choose another one.',
+  tooLarge: 'The picture is too large. Please choose a smaller one.',
+} as const;
+
+/** Longest side of a stored picture: plenty for a phone screen, a fraction of a camera's file. */
+export const MAX_PICTURE_SIDE = 1920;
+// 100 megapixels: above any phone camera's photo, below what would exhaust memory while decoding.
+const MAX_INPUT_PIXELS = 100_000_000;
+// Raster formats cameras and galleries produce. SVG and PDF are left out: a vector file can
+// reference other files and costs what it likes to render.
+const ACCEPTED_FORMATS = new Set(['jpeg', 'png', 'webp', 'gif', 'tiff', 'heif', 'avif']);
+
+/**
+ * Where pictures live: a local folder now, an S3-compatible bucket later (several service
+ * processes must then share one store). Names are the store's own, e.g. "3f…a9.jpg".
+ */
+export interface PictureStore {
+  /** Stores the bytes under `name`; a reader never sees part of them. */
+  put(name: string, bytes: Buffer): Promise<void>;
+  /** Forgets the picture; no error when it is already gone. */
+  remove(name: string): Promise<void>;
+}
+
+/** A folder on this machine; GET /uploads/<name> serves from the same folder. */
+export class LocalPictureStore implements PictureStore {
+  constructor(private readonly dir: string) {}
+
+  async put(name: string, bytes: Buffer): Promise<void> {
+    await fs.promises.mkdir(this.dir, { recursive: true });
+    const target = path.join(this.dir, name);
+    // Written under a name nothing serves, then renamed: a crash midway leaves no half picture.
+    const temporary = path.join(this.dir, `.${name}.${randomBytes(6).toString('hex')}.part`);
+    try {
+      const file = await fs.promises.open(temporary, 'wx', 0o644);
+      try {
+        await file.writeFile(bytes);
+        await file.sync();
+      } finally {
+        await file.close();
+      }
+      await fs.promises.rename(temporary, target);
+    } catch (error) {
+      await fs.promises.rm(temporary, { force: true });
+      throw error;
+    }
+  }
+
+  async remove(name: string): Promise<void> {
+    await fs.promises.rm(path.join(this.dir, name), { force: true });
+  }
+}
+
+/**
+ * Any upload as a stored picture: decoded (anything else is refused), turned upright, scaled to
+ * fit MAX_PICTURE_SIDE and re-encoded as JPEG. sharp writes no metadata unless asked, so EXIF,
+ * GPS positions, ICC profiles and XMP of the upload are all gone.
+ */
+export async function normalizePicture(input: Buffer): Promise<Buffer> {
+  try {
+    const options = { failOn: 'error', limitInputPixels: MAX_INPUT_PIXELS } as const;
+    const { format } = await sharp(input, options).metadata();
+    if (!ACCEPTED_FORMATS.has(format)) throw new HttpError(400, PICTURE_MESSAGES.unreadable);
+    return await sharp(input, options)
+      .rotate()
+      .resize({ width: MAX_PICTURE_SIDE, height: MAX_PICTURE_SIDE, fit: 'inside', withoutEnlargement: true })
+      // JPEG has no transparency; a transparent PNG would otherwise turn black.
+      .flatten({ background: '#ffffff' })
+      .jpeg({ quality: 82, mozjpeg: false })
+      .toBuffer();
+  } catch (error) {
+    if (error instanceof HttpError) throw error;
+    if (error instanceof Error && /pixel limit/i.test(error.message)) throw new HttpError(413, PICTURE_MESSAGES.tooLarge);
+    // sharp reports undecodable input as a plain Error; it is the upload's fault, not ours.
+    throw new HttpError(400, PICTURE_MESSAGES.unreadable);
+  }
+}
+
+const URL_PREFIX = 'uploads/';
+const STORED_NAME = /^[0-9a-f]{32}\.jpg$/;
+
+/** Uploads in, `imageUrl` paths ("uploads/<name>.jpg") out. */
+export class PictureService {
+  constructor(private readonly store: PictureStore) {}
+
+  /** Normalizes and stores the upload; its `imageUrl`. Refuses (400/413) what is not a usable picture. */
+  async save(upload: Buffer): Promise<string> {
+    const jpeg = await normalizePicture(upload);
+    // 128 random bits: a name cannot be guessed, and never names other content later.
+    const name = `${randomBytes(16).toString('hex')}.jpg`;
+    await this.store.put(name, jpeg);
+    return `${URL_PREFIX}${name}`;
+  }
+
+  /** Removes a picture this service stored; any other `imageUrl` (empty, foreign) is left alone. */
+  async discard(imageUrl: string): Promise<void> {
+    const name = imageUrl.startsWith(URL_PREFIX) ? imageUrl.slice(URL_PREFIX.length) : '';
+    if (STORED_NAME.test(name)) await this.store.remove(name);
+  }
+}
