@@ -1,5 +1,4 @@
 /** @jest-environment node */
-import { signIn, signUp } from '../../test/support/accounts';
 import { startRecordingServer, type Reply } from '../../test/support/recordingServer';
 import { startService, type RunningService } from '../../test/support/service';
 import { resolveConfig } from '../config';
@@ -161,7 +160,6 @@ describe('GoogleService against the service\'s own geocoder', () => {
 
   it('geocodes a suggestion to coordinates and names the city at known coordinates', async () => {
     const platform = createTestPlatform(service.baseUrl);
-    await signIn(platform, await signUp(service.baseUrl));
     // The build's defaults: the geocoder settings point at the service itself.
     const google = new GoogleService(platform, resolveConfig({ serviceBaseUrl: service.baseUrl }));
 

@@ -1,5 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Config } from '../config';
+import { contactsRoutes } from './contacts';
+import { geocoderRoutes } from './geocoder';
 import { healthRoutes } from './health';
 import { uploadsRoutes } from './uploads';
 import { usersRoutes } from './users';
@@ -10,4 +12,6 @@ export const routes: FastifyPluginAsync<{ config: Config }> = async (app, { conf
   await app.register(uploadsRoutes, { uploadsDir: config.uploadsDir });
   // Every /api/ route needs a bearer token unless marked public (plugins/auth.ts).
   await app.register(usersRoutes, { prefix: '/api/v1/users' });
+  await app.register(contactsRoutes, { prefix: '/api/v1/contacts' });
+  await app.register(geocoderRoutes, { prefix: '/geocoder' });
 };

@@ -3,8 +3,11 @@ import type { Config } from '../config';
 import type { Db } from '../db';
 import { AccountsService } from './accounts';
 import { AuthService } from './auth';
+import { ContactsService } from './contacts';
+import { GeocoderService } from './geocoder';
 import { createMailer, type Mailer } from './mail';
 import { PasswordResetService } from './passwordReset';
+import { LocalPictureStore, PictureService } from './pictures';
 import { createAccountLimits } from './rateLimit';
 import { BackgroundTasks } from './tasks';
 
@@ -12,6 +15,9 @@ export interface Services {
   auth: AuthService;
   accounts: AccountsService;
   passwordResets: PasswordResetService;
+  contacts: ContactsService;
+  pictures: PictureService;
+  geocoder: GeocoderService;
   tasks: BackgroundTasks;
 }
 
@@ -30,10 +36,15 @@ export function createServices({ config, db, log, clock, mailer }: ServicesOptio
   const auth = new AuthService(db, config.sessionDays, clock);
   const mail =
     mailer ?? createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, outboxDir: config.outboxDir, log, now: clock });
+  const pictures = new PictureService(new LocalPictureStore(config.uploadsDir));
   return {
     auth,
     tasks,
     accounts: new AccountsService(db, auth, limits, clock),
     passwordResets: new PasswordResetService(db, mail, tasks, limits, config.publicUrl, clock),
+    contacts: new ContactsService(db, pictures, log, clock),
+    pictures,
+    // The city list is process-wide: every app built in one process shares one index.
+    geocoder: new GeocoderService(),
   };
 }

@@ -1,0 +1,27 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { requireSelf } from '../../plugins/auth';
+import { CONTACT_MESSAGES } from '../../services/contacts';
+import { refusal } from '../schemas';
+import { readMultipartForm } from './form';
+
+// The body is multipart, which Fastify's body schemas do not cover; services/contacts.ts checks it.
+const schema = {
+  response: {
+    200: {
+      type: 'object',
+      required: ['success', 'message'],
+      properties: { success: { type: 'boolean' }, message: { type: 'string' } },
+    },
+    '4xx': refusal,
+  },
+};
+
+export const saveRoute: FastifyPluginAsync = async (app) => {
+  app.post('/save', { schema }, async (request) => {
+    const form = await readMultipartForm(request);
+    const sent = form.texts.get('preacherId');
+    const user = requireSelf(request, sent?.length === 1 ? sent[0] : undefined);
+    await app.services.contacts.save(user.id, form, request.timeZone);
+    return { success: true, message: CONTACT_MESSAGES.added };
+  });
+};
