@@ -151,3 +151,28 @@ export async function registerUser(app: FastifyInstance, overrides: Record<strin
   const body = res.json<{ token: string; data: { _id: string; email: string } }>();
   return { id: body.data._id, token: body.token, email: body.data.email, password: fields.password ?? '' };
 }
+
+/** A file part of a multipart form: the app sends its pictures as application/octet-stream. */
+export interface FilePart {
+  bytes: Uint8Array;
+  filename: string;
+}
+
+/** Parts in the order given; a name may repeat. */
+export type FormParts = readonly (readonly [name: string, value: string | FilePart])[];
+
+/** The bytes and content type (with its boundary) of a multipart/form-data body, as a client encodes it. */
+export async function multipartBody(parts: FormParts): Promise<{ payload: Buffer; contentType: string }> {
+  const form = new FormData();
+  for (const [name, value] of parts) {
+    if (typeof value === 'string') form.append(name, value);
+    else form.append(name, new Blob([value.bytes], { type: 'application/octet-stream' }), value.filename);
+  }
+  const encoded = new Response(form);
+  return { payload: Buffer.from(await encoded.arrayBuffer()), contentType: encoded.headers.get('content-type') ?? '' };
+}
+
+export async function postMultipart(app: FastifyInstance, url: string, parts: FormParts, headers: Record<string, string> = {}) {
+  const { payload, contentType } = await multipartBody(parts);
+  return app.inject({ method: 'POST', url, headers: { ...headers, 'content-type': contentType }, payload });
+}

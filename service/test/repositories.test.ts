@@ -160,6 +160,12 @@ for (const kind of ['sqlite', 'postgres'] as const) {
       assert.equal('location' in second, false, 'location is omitted when unknown');
       assert.deepEqual(second.address, { address: '', city: '', state: '', country: '' });
       assert.equal(await repos.contacts.findById('f'.repeat(24)), undefined);
+
+      const stranger = await repos.users.create({ email: 'stranger@example.org', firstName: 'S', lastName: 'T', passwordHash: 'h' });
+      assert.deepEqual(
+        [await repos.contacts.hasUniqueId(ownerId, 'u-1'), await repos.contacts.hasUniqueId(ownerId, 'u-9'), await repos.contacts.hasUniqueId(stranger.id, 'u-1')],
+        [true, false, false],
+      );
     });
 
     test('contacts: a failing note leaves no contact behind', async () => {
