@@ -20,6 +20,14 @@ export interface ScreenArgs {
   TrackContactScreen: { colorCode: string };
   /** The phone's contacts; a pick is published through the sowing form's holder. */
   ContactListScreen: { bloc: import('../bloc/ImportContactBloc').ImportContactBloc };
+  ContactDetailsScreen: import('../ui/home/contact/ContactDetailsState').ContactDetailsArgs;
+  EditContactScreen: import('../ui/home/contact/EditContactState').EditContactArgs;
+  PrayerListScreen: import('../ui/home/fragments/PrayerListScreenState').PrayerListArgs;
+  ChangeLocationScreen: import('../ui/home/fragments/ChangeLocationScreenState').ChangeLocationArgs;
+  SharingContactPage: import('../ui/account/SharingContactState').SharingContactArgs;
+  MyShowingSubList: import('../ui/home/fragments/sowing/MyShowingSubListState').MyShowingSubListArgs;
+  SowingList: import('../ui/home/fragments/sowing/SowingListState').SowingListArgs;
+  ExportContactPage: undefined;
 }
 
 export interface SignInArgs {
