@@ -42,6 +42,8 @@ export async function resetCodeFor(dataDir: string, email: string): Promise<stri
 let counter = 0;
 
 /** A new user, registered through the service itself. */
+export type RegisteredUser = Awaited<ReturnType<typeof registerUser>>;
+
 export async function registerUser(baseUrl: string, networkName = 'Brenmoor SE') {
   counter += 1;
   const email = `reaper${Date.now()}${counter}@example.org`;
@@ -66,6 +68,7 @@ export async function registerUser(baseUrl: string, networkName = 'Brenmoor SE')
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
     body: body.toString(),
   });
-  if (reply.status !== 201) throw new Error(`register answered ${reply.status}`);
-  return { email, password };
+  const answer = (await reply.json()) as { token?: string; data?: { _id?: string } };
+  if (reply.status !== 201 || !answer.token || !answer.data?._id) throw new Error(`register answered ${reply.status}`);
+  return { email, password, userId: answer.data._id, token: answer.token };
 }

@@ -36,3 +36,23 @@ export async function startRecordingServer(answer: (req: RecordedRequest) => Rep
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
 }
+
+/**
+ * A recording server for one describe block: each test sets `reply`, and the requests start empty
+ * for every test.
+ */
+export function cannedServer(initial: Reply = { status: 200, body: '{}' }) {
+  let server: Awaited<ReturnType<typeof startRecordingServer>> | undefined;
+  const canned = { reply: initial, baseUrl: '', requests: [] as RecordedRequest[] };
+  beforeAll(async () => {
+    server = await startRecordingServer(() => canned.reply);
+    canned.baseUrl = server.baseUrl;
+    canned.requests = server.requests;
+  });
+  afterAll(() => server?.close());
+  beforeEach(() => {
+    canned.requests.splice(0);
+    canned.reply = initial;
+  });
+  return canned;
+}

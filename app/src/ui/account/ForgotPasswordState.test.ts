@@ -1,7 +1,7 @@
 /**
  * @jest-environment node
  */
-import { startRecordingServer, type Reply } from '../../../test/support/recordingServer';
+import { cannedServer } from '../../../test/support/recordingServer';
 import { FakeNavigator } from '../../navigation/FakeNavigator';
 import { createTestPlatform } from '../../platform/testing/fakes';
 import { ForgotPasswordState } from './ForgotPasswordState';
@@ -16,13 +16,7 @@ function forgot(baseUrl: string, email = 'ana@example.org') {
 
 // The service's side (the generic reply and the mailed code) is exercised in ResetPasswordState.test.ts.
 describe('ForgotPasswordState', () => {
-  let answer: Reply = { status: 200, body: '{}' };
-  let server: Awaited<ReturnType<typeof startRecordingServer>>;
-  beforeAll(async () => {
-    server = await startRecordingServer(() => answer);
-  });
-  afterAll(() => server.close());
-  beforeEach(() => server.requests.splice(0));
+  const server = cannedServer({ status: 200, body: '{}' });
 
   it.each([
     ['an empty email', '', 'Email must not be Empty'],
@@ -37,7 +31,7 @@ describe('ForgotPasswordState', () => {
   });
 
   it('checks and sends the email trimmed and lower-cased', async () => {
-    answer = { status: 200, body: '{"success":true,"message":"Sent"}' };
+    server.reply = { status: 200, body: '{"success":true,"message":"Sent"}' };
     const { state } = forgot(server.baseUrl, '  Ana@Example.ORG ');
     await state.onContinue();
     expect(server.requests.map((r) => [r.url, r.body.toString('utf8')])).toEqual([
@@ -64,7 +58,7 @@ describe('ForgotPasswordState', () => {
     ['a 200 that is not JSON', { status: 200, body: 'ok', type: 'text/plain' }, undefined, undefined],
     ['a 200 with a wrong type', { status: 200, body: '{"success":"yes"}' }, undefined, undefined],
   ])('on %s shows the right dialog or snack bar', async (_name, reply, dialog, shown) => {
-    answer = reply;
+    server.reply = reply;
     const { state, navigator } = forgot(server.baseUrl);
     const busy: boolean[] = [];
     state.subscribe(() => busy.push(state.getSnapshot().busy));
@@ -82,7 +76,7 @@ describe('ForgotPasswordState', () => {
   });
 
   it('"OK" closes the dialog and the screen; a tap outside closes only the dialog', async () => {
-    answer = { status: 200, body: '{"success":true,"message":"Sent"}' };
+    server.reply = { status: 200, body: '{"success":true,"message":"Sent"}' };
     const { state, navigator } = forgot(server.baseUrl);
     await state.onContinue();
     state.dismissDialog();

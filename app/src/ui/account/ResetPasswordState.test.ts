@@ -3,7 +3,7 @@
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { startRecordingServer, type Reply } from '../../../test/support/recordingServer';
+import { cannedServer } from '../../../test/support/recordingServer';
 import { startService, type RunningService } from '../../../test/support/service';
 import { FakeNavigator } from '../../navigation/FakeNavigator';
 import { createTestPlatform } from '../../platform/testing/fakes';
@@ -21,13 +21,7 @@ function reset(baseUrl: string, fields: Partial<Record<ResetField, string>>) {
 const VALID = { otp: ' 123456 ', email: 'Ana@Example.org', newPassword: 'fresh-pass ' };
 
 describe('ResetPasswordState without the service', () => {
-  let answer: Reply = { status: 200, body: '{}' };
-  let server: Awaited<ReturnType<typeof startRecordingServer>>;
-  beforeAll(async () => {
-    server = await startRecordingServer(() => answer);
-  });
-  afterAll(() => server.close());
-  beforeEach(() => server.requests.splice(0));
+  const server = cannedServer({ status: 200, body: '{}' });
 
   it.each([
     ['an empty form', {}, { otp: 'OTP must not be Empty', email: 'Email must not be Empty', newPassword: 'Password must not be Empty' }],
@@ -50,7 +44,7 @@ describe('ResetPasswordState without the service', () => {
   });
 
   it('sends without a connectivity check, trimmed, the email lower-cased, in order', async () => {
-    answer = { status: 200, body: '{"success":false,"message":"The code is wrong"}' };
+    server.reply = { status: 200, body: '{"success":false,"message":"The code is wrong"}' };
     const { state, platform, navigator } = reset(server.baseUrl, VALID);
     platform.online = false;
     await state.onContinue();
@@ -71,7 +65,7 @@ describe('ResetPasswordState without the service', () => {
     ['a 200 that is not JSON', 'server', { status: 200, body: 'done', type: 'text/plain' }],
     ['a socket error', 'closed port', { status: 200, body: '{}' }],
   ])('on %s shows nothing and stays', async (_name, where, reply) => {
-    answer = reply;
+    server.reply = reply;
     const { state, navigator, platform } = reset(where === 'server' ? server.baseUrl : 'http://127.0.0.1:9', VALID);
     await state.onContinue();
     expect(state.getSnapshot().snack).toBeUndefined();

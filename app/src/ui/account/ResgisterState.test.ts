@@ -1,7 +1,7 @@
 /**
  * @jest-environment node
  */
-import { startRecordingServer, type Reply } from '../../../test/support/recordingServer';
+import { cannedServer } from '../../../test/support/recordingServer';
 import { startService, type RunningService } from '../../../test/support/service';
 import { NETWORK_CHOICES } from '../../components/NetworkChoice';
 import { FakeNavigator } from '../../navigation/FakeNavigator';
@@ -29,13 +29,7 @@ function register(baseUrl: string, fields: Partial<Record<RegisterField, string>
 }
 
 describe('ResgisterState without the service', () => {
-  let answer: Reply = { status: 200, body: '{}' };
-  let server: Awaited<ReturnType<typeof startRecordingServer>>;
-  beforeAll(async () => {
-    server = await startRecordingServer(() => answer);
-  });
-  afterAll(() => server.close());
-  beforeEach(() => server.requests.splice(0));
+  const server = cannedServer({ status: 200, body: '{}' });
 
   it('refuses an empty form with every field\'s message, then re-validates as the user types', async () => {
     const { state, platform } = register(server.baseUrl, {}, 'Other Network');
@@ -95,7 +89,7 @@ describe('ResgisterState without the service', () => {
   });
 
   it('sends the thirteen fields in order, trimmed, the email lower-cased and the network twice', async () => {
-    answer = { status: 400, body: '{"success":false,"message":"Email taken"}' };
+    server.reply = { status: 400, body: '{"success":false,"message":"Email taken"}' };
     const { state } = register(server.baseUrl, VALID, 'Other Network');
     await state.onRegister();
     const [request] = server.requests;
@@ -124,7 +118,7 @@ describe('ResgisterState without the service', () => {
     ['a 200 with a wrong type', 'server', { status: 200, body: '{"success":true,"data":{"_id":7}}' }],
     ['a socket error', 'closed port', { status: 200, body: '{}' }],
   ])('on %s shows nothing, removes the overlay and stores nothing', async (_name, where, reply) => {
-    answer = reply;
+    server.reply = reply;
     const { state, platform, navigator } = register(where === 'server' ? server.baseUrl : 'http://127.0.0.1:9', VALID, 'Brenmoor SE');
     const busy: boolean[] = [];
     state.subscribe(() => busy.push(state.getSnapshot().busy));

@@ -1,7 +1,7 @@
 /**
  * @jest-environment node
  */
-import { startRecordingServer, type Reply } from '../../../test/support/recordingServer';
+import { cannedServer } from '../../../test/support/recordingServer';
 import { startService, type RunningService } from '../../../test/support/service';
 import { FakeNavigator } from '../../navigation/FakeNavigator';
 import { createTestPlatform, type TestPlatform } from '../../platform/testing/fakes';
@@ -28,13 +28,7 @@ async function stored(platform: TestPlatform) {
 }
 
 describe('SignInState without the service', () => {
-  let answer: Reply = { status: 200, body: '{}' };
-  let server: Awaited<ReturnType<typeof startRecordingServer>>;
-  beforeAll(async () => {
-    server = await startRecordingServer(() => answer);
-  });
-  afterAll(() => server.close());
-  beforeEach(() => server.requests.splice(0));
+  const server = cannedServer({ status: 200, body: '{}' });
 
   it.each([
     ['both empty', '', '', { email: 'Email must not be Empty', password: 'Password must not be Empty' }],
@@ -71,7 +65,7 @@ describe('SignInState without the service', () => {
   });
 
   it('sends the email trimmed and lower-cased, the password trimmed', async () => {
-    answer = { status: 401, body: '{"success":false,"message":"Wrong email or password"}' };
+    server.reply = { status: 401, body: '{"success":false,"message":"Wrong email or password"}' };
     const { state } = signIn(server.baseUrl);
     fill(state, 'Ana.Silva@Example.ORG', 'secret ');
     await state.onContinue();
@@ -91,7 +85,7 @@ describe('SignInState without the service', () => {
     ['a 200 with a wrong type', { status: 200, body: '{"success":"true"}' }, undefined],
     ['a success without the user record', { status: 200, body: '{"success":true,"token":"t"}' }, undefined],
   ])('on %s shows its text (or none), stores nothing and stays', async (_name, reply, shown) => {
-    answer = reply;
+    server.reply = reply;
     const { state, platform, navigator } = signIn(server.baseUrl);
     const busy: boolean[] = [];
     state.subscribe(() => busy.push(state.getSnapshot().busy));

@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { signIn, signUp } from '../../../../test/support/accounts';
 import { multipartParts } from '../../../../test/support/multipart';
-import { startRecordingServer, type Reply } from '../../../../test/support/recordingServer';
+import { cannedServer, type Reply } from '../../../../test/support/recordingServer';
 import { startService, type RunningService } from '../../../../test/support/service';
 import { FakeNavigator } from '../../../navigation/FakeNavigator';
 import { createTestPlatform, type TestPlatform } from '../../../platform/testing/fakes';
@@ -25,16 +25,7 @@ function fill(state: TrackContactState, texts: Partial<Record<TextField, string>
 const ADDED: Reply = { status: 200, body: '{"success":true,"message":"Contact added"}' };
 
 describe('TrackContactState: what it sends and how it reads the reply', () => {
-  let server: Awaited<ReturnType<typeof startRecordingServer>>;
-  let reply: Reply = ADDED;
-  beforeAll(async () => {
-    server = await startRecordingServer(() => reply);
-  });
-  afterAll(() => server.close());
-  beforeEach(() => {
-    server.requests.splice(0);
-    reply = ADDED;
-  });
+  const server = cannedServer(ADDED);
 
   async function platformFor(optOut = false) {
     const platform = createTestPlatform(server.baseUrl);
@@ -139,7 +130,7 @@ describe('TrackContactState: what it sends and how it reads the reply', () => {
     ['201 with a message', { status: 201, body: '{"success":true,"message":"Stored later"}' }, 'Stored later'],
     ['500', { status: 500, body: 'oops' }, 'Request failed with status code 500'],
   ])('on %s keeps the form and shows %p', async (_name, answer, shown) => {
-    reply = answer;
+    server.reply = answer;
     const platform = await platformFor(true);
     const { state } = form(platform, 'green');
     fill(state, { firstName: 'Ana' });
@@ -150,7 +141,7 @@ describe('TrackContactState: what it sends and how it reads the reply', () => {
   });
 
   it('shows the default picture after a save that did not succeed', async () => {
-    reply = { status: 200, body: '{"success":false}' };
+    server.reply = { status: 200, body: '{"success":false}' };
     const platform = await platformFor(true);
     const { state } = form(platform, 'green');
     await state.onSave();
