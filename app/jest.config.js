@@ -1,5 +1,8 @@
 const path = require('path');
 
+// The test platform tells the service it is in Europe/London; local dates in tests must agree.
+process.env.TZ = 'Europe/London';
+
 module.exports = {
   preset: 'jest-expo',
   rootDir: __dirname,

@@ -15,6 +15,7 @@ describe('migrations', () => {
           [
             ['2026_12_19_001_initial', 'Success'],
             ['2026_12_19_002_accounts', 'Success'],
+            ['2026_12_19_004_contact_unique_ids', 'Success'],
           ],
         );
         assert.deepEqual(await migrateToLatest(db), []);

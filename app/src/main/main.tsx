@@ -55,6 +55,16 @@ function hostFor(screen: ScreenName, results: ResultRegistry) {
   return Host;
 }
 
+/**
+ * Screens that decide themselves how they are left (the home screen is never popped; the details
+ * screen reports its changes as it closes) take no swipe-back gesture.
+ */
+const SELF_CLOSING: ReadonlySet<ScreenName> = new Set(['HomeScreen', 'ContactDetailsScreen']);
+
+function optionsFor(screen: ScreenName) {
+  return SELF_CLOSING.has(screen) ? { gestureEnabled: false } : undefined;
+}
+
 export interface MainProps {
   config?: AppConfig;
   platform?: AppPlatform;
@@ -101,13 +111,14 @@ export default function Main(props: MainProps) {
               >
                 <Stack.Navigator initialRouteName="SplashScrn" screenOptions={{ headerShown: false }}>
                   {[...hosts].map(([name, Host]) => (
-                    <Stack.Screen key={name} name={name} component={Host} />
+                    <Stack.Screen key={name} name={name} component={Host} options={optionsFor(name)} />
                   ))}
                   {ROUTE_NAMES.map((route) => (
                     <Stack.Screen
                       key={route}
                       name={route}
                       component={hosts.get(NAMED_ROUTES[route].screen)!}
+                      options={optionsFor(NAMED_ROUTES[route].screen)}
                       initialParams={NAMED_ROUTES[route].args}
                     />
                   ))}

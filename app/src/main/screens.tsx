@@ -11,6 +11,14 @@ import { HomeScreen } from '../ui/home/HomeScreen';
 import { TermsAndConditionsScreen } from '../ui/home/fragments/TermsAndConditionsScreen';
 import { ContactListScreen } from '../ui/home/fragments/ContactListScreen';
 import { TrackContactScreen } from '../ui/home/fragments/TrackContactScreen';
+import { PrayerListScreen } from '../ui/home/fragments/PrayerListScreen';
+import { ChangeLocationScreen } from '../ui/home/fragments/ChangeLocationScreen';
+import { SharingContactPage } from '../ui/account/SharingContactPage';
+import { SowingList } from '../ui/home/fragments/sowing/SowingList';
+import { ExportContactPage } from '../ui/home/fragments/sowing/ExportContactPage';
+import { MyShowingSubList } from '../ui/home/fragments/sowing/MyShowingSubList';
+import { ContactDetailsScreen } from '../ui/home/contact/ContactDetailsScreen';
+import { EditContactScreen } from '../ui/home/contact/EditContactScreen';
 
 type ScreenComponent<S extends ScreenName> = React.ComponentType<ScreenProps<S>>;
 
@@ -25,5 +33,13 @@ export const SCREENS: { [S in ScreenName]: ScreenComponent<S> } = {
   ResetPassword,
   TermsAndConditionsScreen,
   TrackContactScreen,
+  PrayerListScreen,
   ContactListScreen,
+  ChangeLocationScreen,
+  SharingContactPage,
+  SowingList,
+  ExportContactPage,
+  MyShowingSubList,
+  ContactDetailsScreen,
+  EditContactScreen,
 };

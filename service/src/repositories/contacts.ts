@@ -1,6 +1,7 @@
 import { inTransaction, type Db } from '../db';
-import type { ContactRow, NoteRow } from '../db/schema';
+import type { ContactRow, ContactsTable, NoteRow } from '../db/schema';
 import { newId } from '../ids';
+import { isUniqueViolation } from './errors';
 
 export interface NewNote {
   text: string;
@@ -129,4 +130,200 @@ export class ContactsRepository {
     }
     return contacts.map((contact) => ({ contact, notes: byContact.get(contact.id) ?? [] }));
   }
+
+  /** The contact when `ownerId` owns it; another owner's contact reads as unknown. */
+  async findOwned(ownerId: string, id: string): Promise<ContactWithNotes | undefined> {
+    const found = await this.findById(id);
+    return found?.contact.owner_id === ownerId ? found : undefined;
+  }
+
+  /**
+   * Stores a copy of `source` for `targetOwnerId` (same uniqueId, sowing time and notes; new ids)
+   * with `imageUrl` as its picture. Undefined when the target already has that uniqueId.
+   */
+  async copyTo(source: ContactWithNotes, targetOwnerId: string, imageUrl: string): Promise<ContactWithNotes | undefined> {
+    try {
+      return await inTransaction(this.db, async (trx) => {
+        const contact = await trx
+          .insertInto('contacts')
+          .values({ ...source.contact, id: newId(), owner_id: targetOwnerId, image_url: imageUrl })
+          .returningAll()
+          .executeTakeFirstOrThrow();
+        const notes = source.notes.map((note) => ({ ...note, id: newId(), contact_id: contact.id }));
+        if (notes.length > 0) await trx.insertInto('notes').values(notes).execute();
+        return { contact, notes };
+      });
+    } catch (error) {
+      // The unique (owner, uniqueId) index decides, so two shares arriving together store one copy.
+      if (isUniqueViolation(error)) return undefined;
+      throw error;
+    }
+  }
+
+  /**
+   * Applies `changes` to the owner's contact; false when it is not theirs or is gone. With
+   * `whileImageUrl`, only while its picture is still that one: two picture changes at once then
+   * cannot both take the same old file for theirs to remove.
+   */
+  async update(ownerId: string, id: string, changes: ContactChanges, whileImageUrl?: string): Promise<boolean> {
+    const values = changedColumns(changes);
+    if (Object.keys(values).length === 0) return (await this.findOwnedRow(ownerId, id)) !== undefined;
+    let query = this.db.updateTable('contacts').set(values).where('id', '=', id).where('owner_id', '=', ownerId);
+    if (whileImageUrl !== undefined) query = query.where('image_url', '=', whileImageUrl);
+    const result = await query.executeTakeFirst();
+    return result.numUpdatedRows > 0n;
+  }
+
+  /** Adds a note after the contact's others; the contact with its notes, or undefined when it is not the owner's. */
+  async addNote(ownerId: string, contactId: string, note: NewNote, now = new Date()): Promise<ContactWithNotes | undefined> {
+    try {
+      return await inTransaction(this.db, async (trx) => {
+        const repo = new ContactsRepository(trx);
+        if ((await repo.findOwnedRow(ownerId, contactId)) === undefined) return undefined;
+        const last = await trx
+          .selectFrom('notes')
+          .select((eb) => eb.fn.max('position').as('position'))
+          .where('contact_id', '=', contactId)
+          .executeTakeFirst();
+        // pg may hand an aggregate back as a string.
+        const position = last?.position === undefined || last.position === null ? 0 : Number(last.position) + 1;
+        const at = now.toISOString();
+        await trx
+          .insertInto('notes')
+          .values({ id: newId(), contact_id: contactId, text: note.text, date: note.date, created_at: at, position })
+          .execute();
+        return repo.findById(contactId);
+      });
+    } catch (error) {
+      // Deleted by another request between the check and the insert (PostgreSQL).
+      if (isForeignKeyViolation(error)) return undefined;
+      throw error;
+    }
+  }
+
+  /** Changes a note's text; false unless the note belongs to the owner's contact with that uniqueId. */
+  async updateNoteText(ownerId: string, uniqueId: string, noteId: string, text: string): Promise<boolean> {
+    const owned = this.db
+      .selectFrom('contacts')
+      .select('id')
+      .where('owner_id', '=', ownerId)
+      .where('unique_id', '=', uniqueId);
+    const result = await this.db
+      .updateTable('notes')
+      .set({ text })
+      .where('id', '=', noteId)
+      .where('contact_id', 'in', owned)
+      .executeTakeFirst();
+    return result.numUpdatedRows > 0n;
+  }
+
+  /** Deletes the owner's contact with its notes; its imageUrl, or undefined when it was not theirs. */
+  deleteOwned(ownerId: string, id: string): Promise<string | undefined> {
+    return inTransaction(this.db, async (trx) => {
+      const owned = trx.selectFrom('contacts').select('id').where('id', '=', id).where('owner_id', '=', ownerId);
+      await trx.deleteFrom('notes').where('contact_id', 'in', owned).execute();
+      const row = await trx
+        .deleteFrom('contacts')
+        .where('id', '=', id)
+        .where('owner_id', '=', ownerId)
+        .returning('image_url')
+        .executeTakeFirst();
+      return row?.image_url;
+    });
+  }
+
+  /**
+   * The owner's contacts whose colour is one of `colors` or that have one of `flags`, newest
+   * first, each with its notes; two queries whatever the number of contacts.
+   */
+  async listByOwnerMatching(ownerId: string, selection: ContactSelection): Promise<ContactWithNotes[]> {
+    if (selection.colors.length === 0 && selection.flags.length === 0) return [];
+    const matching = () =>
+      this.db
+        .selectFrom('contacts')
+        .where('owner_id', '=', ownerId)
+        .where((eb) =>
+          eb.or([
+            ...(selection.colors.length > 0 ? [eb('color', 'in', [...selection.colors])] : []),
+            ...selection.flags.map((name) => eb(FLAG_COLUMNS[name], '=', 1)),
+          ]),
+        );
+    const contacts = await matching().selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
+    if (contacts.length === 0) return [];
+    const notes = await this.db
+      .selectFrom('notes')
+      .selectAll()
+      .where('contact_id', 'in', matching().select('id'))
+      .orderBy('contact_id')
+      .orderBy('position')
+      .execute();
+    return withTheirNotes(contacts, notes);
+  }
+
+  private findOwnedRow(ownerId: string, id: string): Promise<Pick<ContactRow, 'id'> | undefined> {
+    return this.db.selectFrom('contacts').select('id').where('id', '=', id).where('owner_id', '=', ownerId).executeTakeFirst();
+  }
+}
+
+/** A follow-up flag by its wire name. */
+export type ContactFlag = 'baptized' | 'trained' | 'followUp' | 'oikos';
+
+const FLAG_COLUMNS = { baptized: 'baptized', trained: 'trained', followUp: 'follow_up', oikos: 'oikos' } as const satisfies Record<
+  ContactFlag,
+  keyof ContactsTable
+>;
+
+/** Which contacts a list asks for: any of the colours, or any of the flags. */
+export interface ContactSelection {
+  colors: readonly string[];
+  flags: readonly ContactFlag[];
+}
+
+/** What an edit changes; whatever is left out keeps its value. */
+export interface ContactChanges {
+  firstName?: string;
+  lastName?: string;
+  phone?: string;
+  color?: string;
+  imageUrl?: string;
+  address?: { address?: string; city?: string; state?: string; country?: string };
+  location?: { lat: string; lng: string };
+  userType?: { [name in ContactFlag]?: boolean };
+}
+
+function changedColumns(changes: ContactChanges): Partial<Omit<ContactRow, 'id' | 'owner_id' | 'unique_id' | 'created_at'>> {
+  const columns: Partial<Omit<ContactRow, 'id' | 'owner_id' | 'unique_id' | 'created_at'>> = {
+    first_name: changes.firstName,
+    last_name: changes.lastName,
+    phone: changes.phone,
+    color: changes.color,
+    image_url: changes.imageUrl,
+    address: changes.address?.address,
+    city: changes.address?.city,
+    state: changes.address?.state,
+    country: changes.address?.country,
+    lat: changes.location?.lat,
+    lng: changes.location?.lng,
+  };
+  for (const [name, column] of Object.entries(FLAG_COLUMNS) as [ContactFlag, (typeof FLAG_COLUMNS)[ContactFlag]][]) {
+    const value = changes.userType?.[name];
+    if (value !== undefined) columns[column] = flag(value);
+  }
+  return Object.fromEntries(Object.entries(columns).filter(([, value]) => value !== undefined));
+}
+
+/** Notes must come grouped by contact, oldest first within each. */
+function withTheirNotes(contacts: ContactRow[], notes: NoteRow[]): ContactWithNotes[] {
+  const byContact = new Map<string, NoteRow[]>();
+  for (const note of notes) {
+    const list = byContact.get(note.contact_id);
+    if (list === undefined) byContact.set(note.contact_id, [note]);
+    else list.push(note);
+  }
+  return contacts.map((contact) => ({ contact, notes: byContact.get(contact.id) ?? [] }));
+}
+
+function isForeignKeyViolation(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null || !('code' in error)) return false;
+  return error.code === 'SQLITE_CONSTRAINT_FOREIGNKEY' || error.code === '23503';
 }

@@ -1,3 +1,4 @@
+import { sql, type SqlBool } from 'kysely';
 import type { Db } from '../db';
 import type { UserRow } from '../db/schema';
 import { newId } from '../ids';
@@ -73,6 +74,21 @@ export class UsersRepository {
       .updateTable('users')
       .set({ password_hash: passwordHash, updated_at: now.toISOString() })
       .where('id', '=', id)
+      .execute();
+  }
+
+  /** Up to `limit` users other than `exceptId` whose email contains `text`, in any case; by email. */
+  searchByEmail(text: string, exceptId: string, limit: number): Promise<Pick<UserRow, 'id' | 'first_name' | 'last_name' | 'email'>[]> {
+    // Emails are stored lower-cased, so a lower-cased pattern matches in any case on both databases;
+    // the pattern's own % and _ are escaped so they match themselves.
+    const pattern = `%${normalizeEmail(text).replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    return this.db
+      .selectFrom('users')
+      .select(['id', 'first_name', 'last_name', 'email'])
+      .where(sql<SqlBool>`${sql.ref('email')} like ${pattern} escape '\\'`)
+      .where('id', '<>', exceptId)
+      .orderBy('email')
+      .limit(limit)
       .execute();
   }
 }

@@ -3,12 +3,15 @@ import type { Config } from '../config';
 import type { Db } from '../db';
 import { AccountsService } from './accounts';
 import { AuthService } from './auth';
+import { ContactChangesService } from './contactChanges';
 import { ContactsService } from './contacts';
 import { GeocoderService } from './geocoder';
 import { createMailer, type Mailer } from './mail';
 import { PasswordResetService } from './passwordReset';
 import { LocalPictureStore, PictureService } from './pictures';
+import { PrayerListService } from './prayerList';
 import { createAccountLimits } from './rateLimit';
+import { SharingService } from './sharing';
 import { BackgroundTasks } from './tasks';
 
 export interface Services {
@@ -16,6 +19,9 @@ export interface Services {
   accounts: AccountsService;
   passwordResets: PasswordResetService;
   contacts: ContactsService;
+  contactChanges: ContactChangesService;
+  prayerList: PrayerListService;
+  sharing: SharingService;
   pictures: PictureService;
   geocoder: GeocoderService;
   tasks: BackgroundTasks;
@@ -43,6 +49,9 @@ export function createServices({ config, db, log, clock, mailer }: ServicesOptio
     accounts: new AccountsService(db, auth, limits, clock),
     passwordResets: new PasswordResetService(db, mail, tasks, limits, config.publicUrl, clock),
     contacts: new ContactsService(db, pictures, log, clock),
+    contactChanges: new ContactChangesService(db, pictures, log, clock),
+    prayerList: new PrayerListService(db),
+    sharing: new SharingService(db, pictures, log),
     pictures,
     // The city list is process-wide: every app built in one process shares one index.
     geocoder: new GeocoderService(),

@@ -26,6 +26,8 @@ export interface PictureStore {
   put(name: string, bytes: Buffer): Promise<void>;
   /** Forgets the picture; no error when it is already gone. */
   remove(name: string): Promise<void>;
+  /** Stores a copy of picture `from` as `to`, as put does; false when there is no `from`. */
+  copy(from: string, to: string): Promise<boolean>;
 }
 
 /** A folder on this machine; GET /uploads/<name> serves from the same folder. */
@@ -54,6 +56,16 @@ export class LocalPictureStore implements PictureStore {
 
   async remove(name: string): Promise<void> {
     await fs.promises.rm(path.join(this.dir, name), { force: true });
+  }
+
+  async copy(from: string, to: string): Promise<boolean> {
+    const bytes = await fs.promises.readFile(path.join(this.dir, from)).catch((error: unknown) => {
+      if (error instanceof Error && 'code' in error && error.code === 'ENOENT') return undefined;
+      throw error;
+    });
+    if (bytes === undefined) return false;
+    await this.put(to, bytes);
+    return true;
   }
 }
 
@@ -85,6 +97,9 @@ export async function normalizePicture(input: Buffer): Promise<Buffer> {
 const URL_PREFIX = 'uploads/';
 const STORED_NAME = /^[0-9a-f]{32}\.jpg$/;
 
+// 128 random bits: a name cannot be guessed, and never names other content later.
+const newPictureName = (): string => `${randomBytes(16).toString('hex')}.jpg`;
+
 /** Uploads in, `imageUrl` paths ("uploads/<name>.jpg") out. */
 export class PictureService {
   constructor(private readonly store: PictureStore) {}
@@ -92,10 +107,20 @@ export class PictureService {
   /** Normalizes and stores the upload; its `imageUrl`. Refuses (400/413) what is not a usable picture. */
   async save(upload: Buffer): Promise<string> {
     const jpeg = await normalizePicture(upload);
-    // 128 random bits: a name cannot be guessed, and never names other content later.
-    const name = `${randomBytes(16).toString('hex')}.jpg`;
+    const name = newPictureName();
     await this.store.put(name, jpeg);
     return `${URL_PREFIX}${name}`;
+  }
+
+  /**
+   * A copy of a stored picture under a new name, so either can be removed without the other;
+   * "" when `imageUrl` names no picture this service stored, or it is gone.
+   */
+  async copy(imageUrl: string): Promise<string> {
+    const name = imageUrl.startsWith(URL_PREFIX) ? imageUrl.slice(URL_PREFIX.length) : '';
+    if (!STORED_NAME.test(name)) return '';
+    const copy = newPictureName();
+    return (await this.store.copy(name, copy)) ? `${URL_PREFIX}${copy}` : '';
   }
 
   /** Removes a picture this service stored; any other `imageUrl` (empty, foreign) is left alone. */

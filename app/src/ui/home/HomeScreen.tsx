@@ -9,12 +9,15 @@ import { ScreenSnackbar } from '../../components/ScreenSnackbar';
 import { gibson } from '../../main/fonts';
 import { IMAGES } from '../../main/images';
 import { useServices } from '../../main/PlatformContext';
+import type { Navigator } from '../../navigation/Navigator';
 import type { ScreenProps } from '../../navigation/ScreenProps';
 import { useScreenState } from '../useScreenState';
 import { DRAWER_ITEMS, PAGE } from './drawerItems';
 import { DisclaimerPage } from './fragments/DisclaimerPage';
 import { HomePage } from './fragments/HomePage';
+import { PrayerGridPage } from './fragments/PrayerGridPage';
 import { SettingsPage } from './fragments/SettingsPage';
+import { MyShowing } from './fragments/sowing/MyShowing';
 import { HomeScreenState, type HomeSnapshot } from './HomeScreenState';
 
 const DRAWER_BLUE = '#2699FB';
@@ -53,12 +56,12 @@ function DrawerContent({ state, snapshot }: { state: HomeScreenState; snapshot: 
   );
 }
 
-function Page({ state, snapshot }: { state: HomeScreenState; snapshot: HomeSnapshot }) {
+function Page({ state, snapshot, navigator }: { state: HomeScreenState; snapshot: HomeSnapshot; navigator: Navigator }) {
   switch (snapshot.pageIndex) {
     case PAGE.prayerList:
+      return <PrayerGridPage navigator={navigator} />;
     case PAGE.mySowing:
-      // Their content comes with the prayer list and statistics.
-      return <View style={styles.fill} testID={`page-${snapshot.pageIndex}`} />;
+      return <MyShowing navigator={navigator} />;
     case PAGE.disclaimer:
       return <DisclaimerPage />;
     case PAGE.settings:
@@ -96,7 +99,7 @@ export function HomeScreen({ navigator, args }: ScreenProps<'HomeScreen'>) {
         renderDrawerContent={() => <DrawerContent state={state} snapshot={snapshot} />}
         drawerStyle={styles.drawerFrame}
       >
-        <Page state={state} snapshot={snapshot} />
+        <Page state={state} snapshot={snapshot} navigator={navigator} />
       </Drawer>
       <Portal>
         <Dialog visible={snapshot.networkPromptOpen} dismissable={false} style={styles.prompt}>

@@ -1,7 +1,21 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { editRoutes } from './edit';
+import { listsRoutes } from './lists';
+import { notesRoutes } from './notes';
+import { reportRoute } from './report';
 import { saveRoute } from './save';
+import { shareRoute } from './share';
+import { sowingListRoute } from './sowingList';
+import { statsRoute } from './stats';
 
 /** /api/v1/contacts/…: every route needs the caller's token (plugins/auth.ts). */
 export const contactsRoutes: FastifyPluginAsync = async (app) => {
   await app.register(saveRoute);
+  await app.register(editRoutes);
+  await app.register(notesRoutes);
+  await app.register(listsRoutes);
+  await app.register(shareRoute);
+  await app.register(sowingListRoute);
+  await app.register(statsRoute);
+  await app.register(reportRoute);
 };

@@ -4,6 +4,7 @@ import { logoutRoute } from './logout';
 import { networkRoutes } from './network';
 import { passwordResetRoutes } from './passwordReset';
 import { registerRoute } from './register';
+import { searchRoute } from './search';
 
 /** /api/v1/users/…: the four account requests are public; the rest need the caller's token. */
 export const usersRoutes: FastifyPluginAsync = async (app) => {
@@ -12,4 +13,5 @@ export const usersRoutes: FastifyPluginAsync = async (app) => {
   await app.register(passwordResetRoutes);
   await app.register(networkRoutes);
   await app.register(logoutRoute);
+  await app.register(searchRoute);
 };

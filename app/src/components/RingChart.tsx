@@ -1,0 +1,67 @@
+import React, { useEffect, useState } from 'react';
+import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
+import type { ChartSegment } from '../rest/response/contact_stats/item';
+import { ringArcs, type RingPart } from './ringGeometry';
+
+interface Props {
+  stacks: readonly (readonly ChartSegment[])[];
+  /** Shown in the hole. */
+  total: number;
+  /** Rounded segment ends (overview) or flat ones (category screen). */
+  edges: 'round' | 'flat';
+  /** Each new value sweeps the ring in again. */
+  animationKey: number;
+  size?: number;
+  holeRadius?: number;
+}
+
+const SWEEP_MS = 2000;
+
+/** A ring of coloured segments swept in from the top, with the total in its hole. */
+export function RingChart({ stacks, total, edges, animationKey, size = 200, holeRadius = 20 }: Props) {
+  const [progress, setProgress] = useState(0);
+  useEffect(() => {
+    const sweep = new Animated.Value(0);
+    const listener = sweep.addListener(({ value }) => setProgress(value));
+    const animation = Animated.timing(sweep, {
+      toValue: 1,
+      duration: SWEEP_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: false,
+    });
+    setProgress(0);
+    animation.start();
+    return () => {
+      animation.stop();
+      sweep.removeListener(listener);
+    };
+  }, [animationKey]);
+
+  const parts: RingPart[][] = stacks.map((stack) => stack.map((segment) => ({ value: segment.value, color: segment.color.hex })));
+  const arcs = ringArcs(parts, { size, holeRadius, progress });
+  return (
+    <View style={{ width: size, height: size }}>
+      <Svg width={size} height={size}>
+        {arcs.map((arc, index) => (
+          <Path
+            key={index}
+            d={arc.d}
+            stroke={arc.color}
+            strokeWidth={arc.strokeWidth}
+            strokeLinecap={edges === 'round' ? 'round' : 'butt'}
+            fill="none"
+          />
+        ))}
+      </Svg>
+      <View style={styles.hole} pointerEvents="none">
+        <Text style={styles.total}>{total}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  hole: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  total: { color: '#FFFFFF', fontSize: 20, fontWeight: '900' },
+});

@@ -1,0 +1,61 @@
+import type { AppPlatform } from '../platform/types';
+import { HttpStatusError } from '../platform/types';
+import { asObject, parseJson, text } from '../rest/json';
+import { SharingContactRequest } from '../rest/request/SharingContactRequest';
+import { PrayerListResponse } from '../rest/response/PrayerListResponse';
+import type { UserData } from '../rest/response/UserData';
+import { errorText } from '../utils/errorText';
+
+export const USER_SEARCH_PATH = '/api/v1/users/search';
+export const SHARE_CONTACT_PATH = '/api/v1/contacts/shareContact';
+
+/** The service answers this when the target already has the contact. */
+const CONFLICT = 409;
+
+/** The refusal's own sentence, when the reply has one. */
+function messageOf(body: string): string | undefined {
+  try {
+    return text(asObject(parseJson(body), 'The reply'), 'message') || undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Finds other users by email and gives them a copy of a contact. */
+export class SharingContactService {
+  constructor(private readonly platform: Pick<AppPlatform, 'simpleHttp' | 'preferences' | 'log'>) {}
+
+  /**
+   * The users whose email contains the text. The reply is read whatever its status; one without
+   * "users", or that cannot be decoded, and a failed request yield none.
+   */
+  async getContactList(email: string): Promise<readonly UserData[] | undefined> {
+    const { log } = this.platform;
+    try {
+      const reply = await this.platform.simpleHttp.get(`${USER_SEARCH_PATH}?email=${encodeURIComponent(email)}`, {
+        'Content-type': 'application/x-www-form-urlencoded',
+      });
+      const response = PrayerListResponse.fromBody(reply.body);
+      log.debug(`User search answered ${reply.status} with ${response.users?.length ?? 'no'} users`);
+      return response.users;
+    } catch (error) {
+      log.debug('User search failed', errorText(error));
+      return undefined;
+    }
+  }
+
+  /**
+   * Gives the target user a copy of the contact: true when done, false when the target already has
+   * it. Any other status rejects with the service's message (it is no "already exists"), and so
+   * does a failed request, with its own error.
+   */
+  async sharingContactIdToTargetId(contactId: string, targetId: string): Promise<boolean> {
+    const store = await this.platform.preferences.load();
+    const request = new SharingContactRequest(contactId, store.getString('userId') ?? '', targetId);
+    const reply = await this.platform.simpleHttp.post(SHARE_CONTACT_PATH, { form: request.toJson() });
+    this.platform.log.debug(`Share answered ${reply.status}`);
+    if (reply.status === 200) return true;
+    if (reply.status === CONFLICT) return false;
+    throw new Error(messageOf(reply.body) ?? new HttpStatusError(reply.status, reply.body).message);
+  }
+}

@@ -1,0 +1,117 @@
+/** @jest-environment node */
+import { signIn, signUp, type SignedUp } from '../../../test/support/accounts';
+import { contactNamed } from '../../../test/support/contactsOf';
+import { seedContacts } from '../../../test/support/seedContacts';
+import { startService, type RunningService } from '../../../test/support/service';
+import { SharingContactBloc, type SharingContactState } from '../../bloc/SharingContactBloc';
+import { FakeNavigator } from '../../navigation/FakeNavigator';
+import { createTestPlatform } from '../../platform/testing/fakes';
+import { UserData } from '../../rest/response/UserData';
+import { SharingContactService } from '../../service/SharingContactService';
+import { resultsOf, ScreenState, sharingContactArgs } from './SharingContactState';
+
+const finished = (state: SharingContactState) => state.type !== 'loading';
+
+describe('what the results box draws', () => {
+  const ruth = new UserData('1', 'Ruth', 'Moab', 'ruth@example.org');
+  it.each<[string, SharingContactState | undefined, string]>([
+    ['no state yet', undefined, 'nothing'],
+    ['a running request', { type: 'loading', shared: false }, 'loading'],
+    ['nobody found', { type: 'complete', shared: false, users: [] }, 'notFound'],
+    ['users found', { type: 'complete', shared: false, users: [ruth] }, 'users'],
+    ['a done share', { type: 'complete', shared: true }, 'nothing'],
+    ['a failure', { shared: false, message: 'Contact already exists' }, 'nothing'],
+  ])('%s', (_name, state, kind) => {
+    expect(resultsOf(state).kind).toBe(kind);
+  });
+});
+
+describe('the share page against the service', () => {
+  let service: RunningService;
+  let sharer: SignedUp;
+  let target: SignedUp;
+  let other: SignedUp;
+  let contactId: string;
+  beforeAll(async () => {
+    service = await startService({ withWeb: false });
+    [sharer, target, other] = [await signUp(service.baseUrl), await signUp(service.baseUrl), await signUp(service.baseUrl)];
+    await seedContacts(service.baseUrl, sharer, [{ firstName: 'Jesse', lastName: 'Judah', color: 'red' }]);
+    contactId = (await contactNamed(service.baseUrl, sharer, 'Jesse'))._id;
+  }, 60_000);
+  afterAll(() => service?.stop());
+
+  async function openPage() {
+    const platform = createTestPlatform(service.baseUrl);
+    await signIn(platform, sharer);
+    const navigator = new FakeNavigator();
+    navigator.depth = 3;
+    const args = sharingContactArgs(platform, contactId);
+    const page = new ScreenState(navigator, args);
+    page.start();
+    return { page, navigator, platform, bloc: args.bloc };
+  }
+
+  /** Types the text one character at a time, as the field reports it. */
+  function type(page: ScreenState, text: string) {
+    for (let i = 1; i <= text.length; i += 1) page.setEmail(text.slice(0, i));
+  }
+
+  it('searches from the third character on, at every change', async () => {
+    const { page, bloc } = await openPage();
+    const states: SharingContactState[] = [];
+    bloc.subscribe((state) => states.push(state));
+    type(page, 'no');
+    expect(states).toEqual([]);
+    expect(page.getSnapshot().results).toEqual({ kind: 'nothing' });
+    type(page, 'nobody-here');
+    expect(states.filter((s) => s.type === 'loading')).toHaveLength('nobody-here'.length - 2);
+    expect(page.getSnapshot()).toMatchObject({ email: 'nobody-here', results: { kind: 'loading' } });
+    await bloc.first(finished);
+    expect(page.getSnapshot().results).toEqual({ kind: 'notFound' });
+  });
+
+  it('shares with a found user, shows the success dialog once and "OK" closes the page', async () => {
+    const { page, bloc, navigator } = await openPage();
+    page.setEmail(target.email);
+    await bloc.first(finished);
+    const { results } = page.getSnapshot();
+    if (results.kind !== 'users') throw new Error(`no users: ${results.kind}`);
+    expect(results.users.map((u) => u.email)).toEqual([target.email]);
+
+    page.onUserTap(results.users[0]);
+    expect(page.getSnapshot().results).toEqual({ kind: 'loading' });
+    await bloc.first(finished);
+    expect(page.getSnapshot()).toMatchObject({ successOpen: true, snack: undefined, results: { kind: 'nothing' } });
+    page.confirmShared();
+    expect(page.getSnapshot().successOpen).toBe(false);
+    expect(navigator.calls).toEqual([{ op: 'pop', value: undefined }]);
+
+    // A later success of the same page opens no second dialog.
+    await bloc.shareContactIdToTargetId(contactId, other.userId);
+    expect(bloc.currentState).toEqual({ type: 'complete', shared: true });
+    expect(page.getSnapshot().successOpen).toBe(false);
+  });
+
+  it('tells "Contact already exists" once for two refused shares and empties the results', async () => {
+    const keeper = await signUp(service.baseUrl);
+    const { page, bloc, platform } = await openPage();
+    const given = new SharingContactBloc(new SharingContactService(platform));
+    await given.shareContactIdToTargetId(contactId, keeper.userId);
+    expect(given.currentState).toEqual({ type: 'complete', shared: true });
+    await bloc.shareContactIdToTargetId(contactId, keeper.userId);
+    await bloc.shareContactIdToTargetId(contactId, keeper.userId);
+    page.setEmail(keeper.email);
+    await bloc.first(finished);
+    const shown = page.getSnapshot().snack;
+    expect(shown?.text).toBe('Contact already exists');
+    await bloc.shareContactIdToTargetId(contactId, keeper.userId);
+    expect(page.getSnapshot()).toMatchObject({ snack: shown, successOpen: false, results: { kind: 'nothing' } });
+  });
+
+  it('closes the holder when the page closes', async () => {
+    const { page, bloc } = await openPage();
+    page.dispose();
+    await bloc.getContacts(target.email);
+    expect(bloc.currentState).toBeUndefined();
+  });
+});

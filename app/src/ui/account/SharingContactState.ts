@@ -1,0 +1,116 @@
+import { isShared, SharingContactBloc, type SharingContactState } from '../../bloc/SharingContactBloc';
+import type { Navigator } from '../../navigation/Navigator';
+import type { AppPlatform } from '../../platform/types';
+import type { UserData } from '../../rest/response/UserData';
+import { SharingContactService } from '../../service/SharingContactService';
+import { MessagingScreenState, type SnackMessage } from '../ScreenState';
+
+/** What the share page is opened with: a holder made for this page and the contact's `_id`. */
+export interface SharingContactArgs {
+  bloc: SharingContactBloc;
+  contactId: string;
+}
+
+/** The values the details screen opens the share page with: a new holder over a new service. */
+export function sharingContactArgs(
+  platform: Pick<AppPlatform, 'simpleHttp' | 'preferences' | 'log'>,
+  contactId: string,
+): SharingContactArgs {
+  return { bloc: new SharingContactBloc(new SharingContactService(platform)), contactId };
+}
+
+/** Shorter texts start no search. */
+export const MIN_SEARCH_LENGTH = 3;
+
+/** What the results box draws. */
+export type SharingResults =
+  | { kind: 'loading' }
+  | { kind: 'notFound' }
+  | { kind: 'users'; users: readonly UserData[] }
+  | { kind: 'nothing' };
+
+export function resultsOf(state: SharingContactState | undefined): SharingResults {
+  if (state?.type === 'loading') return { kind: 'loading' };
+  if (state?.type === 'complete' && state.users) {
+    return state.users.length === 0 ? { kind: 'notFound' } : { kind: 'users', users: state.users };
+  }
+  return { kind: 'nothing' };
+}
+
+export interface SharingContactSnapshot {
+  email: string;
+  results: SharingResults;
+  successOpen: boolean;
+  snack: SnackMessage | undefined;
+}
+
+/** The share page's state: search as you type, share on a tap, one dialog and one message at most. */
+export class ScreenState extends MessagingScreenState<SharingContactSnapshot> {
+  private readonly stops: Array<() => void> = [];
+
+  constructor(
+    private readonly navigator: Navigator,
+    readonly args: SharingContactArgs,
+  ) {
+    super({ email: '', results: resultsOf(args.bloc.currentState), successOpen: false, snack: undefined });
+  }
+
+  start(): void {
+    const { bloc } = this.args;
+    this.stops.push(bloc.subscribe((state) => this.setState({ results: resultsOf(state) })));
+    this.stops.push(this.onFirst(isShared, () => this.setState({ successOpen: true })));
+    this.stops.push(
+      this.onFirst(
+        (state) => state.message !== undefined,
+        (state) => this.showInSnackBar(state.message ?? ''),
+      ),
+    );
+  }
+
+  /** Cancels both listeners and closes the holder's stream. */
+  dispose(): void {
+    this.stops.forEach((stop) => stop());
+    this.args.bloc.dispose();
+    super.dispose();
+  }
+
+  /** Every change to three or more characters searches with the text as typed. */
+  setEmail(email: string): void {
+    this.setState({ email });
+    if (email.length < MIN_SEARCH_LENGTH) return;
+    void this.args.bloc.getContacts(email);
+  }
+
+  /** A tap on a found user gives them the contact. */
+  onUserTap(user: UserData): void {
+    void this.args.bloc.shareContactIdToTargetId(this.args.contactId, user.id ?? '');
+  }
+
+  /** "OK" of the success dialog closes it and the page. */
+  confirmShared(): void {
+    this.setState({ successOpen: false });
+    this.navigator.pop();
+  }
+
+  back(): void {
+    this.navigator.pop();
+  }
+
+  /** Reacts to the first matching state of the page's lifetime, then stops listening. */
+  private onFirst(match: (state: SharingContactState) => boolean, react: (state: SharingContactState) => void): () => void {
+    let done = false;
+    // The holder replays its latest state inside subscribe, before the unsubscribe function exists.
+    const listening: { stop?: () => void } = {};
+    listening.stop = this.args.bloc.subscribe((state) => {
+      if (done || !match(state)) return;
+      done = true;
+      listening.stop?.();
+      react(state);
+    });
+    if (done) listening.stop();
+    return () => {
+      done = true;
+      listening.stop?.();
+    };
+  }
+}

@@ -1,0 +1,271 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useFocusEffect } from '@react-navigation/native';
+import React, { useCallback } from 'react';
+import { Image, ImageBackground, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Dialog, Portal } from 'react-native-paper';
+import { BusyOverlay } from '../../../components/BusyOverlay';
+import { OutlinedField } from '../../../components/OutlinedField';
+import { ScreenHeader } from '../../../components/ScreenHeader';
+import { ScreenSnackbar } from '../../../components/ScreenSnackbar';
+import { gibson } from '../../../main/fonts';
+import { IMAGES } from '../../../main/images';
+import { useServices } from '../../../main/PlatformContext';
+import type { ScreenProps } from '../../../navigation/ScreenProps';
+import { EnsureVisibleWhenFocused, KeepVisibleScrollView } from '../../../utils/EnsureVisibleWhenFocused';
+import { useScreenState } from '../../useScreenState';
+import { ContactDetailsState, type ContactDetailsSnapshot } from './ContactDetailsState';
+import { RemotePicture } from './RemotePicture';
+
+/** A white row with a chevron; one with buttons of its own is no button itself. */
+function Row({ label, onPress, children }: { label: string; onPress?: () => void; children?: React.ReactNode }) {
+  const content = (
+    <>
+      <Text style={styles.rowText}>{label}</Text>
+      <View style={styles.rowEnd}>
+        {children}
+        <MaterialIcons name="chevron-right" size={24} color="#78849E" />
+      </View>
+    </>
+  );
+  if (!onPress) return <View style={styles.row}>{content}</View>;
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.row}>
+      {content}
+    </Pressable>
+  );
+}
+
+function DialogButton({ label, onPress, color = '#4C20D9' }: { label: string; onPress: () => void; color?: string }) {
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.dialogButton}>
+      <Text style={[styles.dialogButtonText, { color }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function Dialogs({ state, s }: { state: ContactDetailsState; s: ContactDetailsSnapshot }) {
+  return (
+    <Portal>
+      <Dialog
+        visible={s.editingNote !== undefined}
+        onDismiss={() => state.cancelNoteEdit()}
+        style={[styles.roundDialog, { backgroundColor: state.categoryColor.hex }]}
+      >
+        <Dialog.Content>
+          <OutlinedField
+            label="Edit a note"
+            accessibilityLabel="Edit a note"
+            value={s.noteEditText}
+            onChangeText={(text) => state.setNoteEditText(text)}
+            multiline
+            numberOfLines={5}
+            autoCapitalize="sentences"
+            returnKeyType="done"
+            submitBehavior="blurAndSubmit"
+            onSubmitEditing={() => state.noteEditDone()}
+          />
+        </Dialog.Content>
+        <Dialog.Actions>
+          <DialogButton label="Cancel" color="#FFFFFF" onPress={() => state.cancelNoteEdit()} />
+          <DialogButton label="Ok" color="#FFFFFF" onPress={() => void state.confirmNoteEdit()} />
+        </Dialog.Actions>
+      </Dialog>
+      <Dialog visible={s.deleteDialogOpen} onDismiss={() => state.cancelDelete()} style={styles.whiteDialog}>
+        <Dialog.Title>Warning</Dialog.Title>
+        <Dialog.Content>
+          <Text style={styles.dialogText}>Are you sure you want to delete?</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <DialogButton label="Ok" onPress={() => void state._delete()} />
+          <DialogButton label="Cancel" onPress={() => state.cancelDelete()} />
+        </Dialog.Actions>
+      </Dialog>
+      <Dialog visible={s.callDialogOpen} onDismiss={() => state.cancelCall()} style={[styles.whiteDialog, styles.roundDialog]}>
+        <Dialog.Content style={styles.callContent}>
+          <Text style={styles.callTitle}>Calling fees may apply</Text>
+          <Text style={styles.dialogText}>{'Call will be processed through your\nmobile service provider.'}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <DialogButton label="Cancel" onPress={() => state.cancelCall()} />
+          <DialogButton label="Call" onPress={() => void state.call()} />
+        </Dialog.Actions>
+      </Dialog>
+      <Dialog visible={s.statusConfirmationOpen} dismissable={false} style={styles.whiteDialog}>
+        <Dialog.Content style={styles.confirmation}>
+          <Image source={IMAGES['assets/tick.png']} style={styles.tick} />
+          <Text style={styles.confirmationText}>Status updated successfully!</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <DialogButton label="OK" onPress={() => state.confirmStatus()} />
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+export function ContactDetailsScreen({ navigator, args }: ScreenProps<'ContactDetailsScreen'>) {
+  const { platform, config } = useServices();
+  const [state, s] = useScreenState(() => new ContactDetailsState(platform, navigator, args, config));
+  const { height } = useWindowDimensions();
+  useFocusEffect(
+    useCallback(
+      () =>
+        platform.process.onBackPress(() => {
+          state.back();
+          return true;
+        }),
+      [platform, state],
+    ),
+  );
+  const { contact } = s;
+  const name = `${contact.firstName ?? ''} ${contact.lastName ?? ''}`;
+
+  return (
+    <ImageBackground source={IMAGES['assets/contact_details_background.jpg']} resizeMode="stretch" style={styles.fill}>
+      <ScreenHeader title="Contact Detail" onBack={() => state.back()} />
+      <KeepVisibleScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <RemotePicture uri={state.photoAddress} style={{ height: height / 3 }} accessibilityLabel="Photo" />
+        <View style={[styles.nameBar, { backgroundColor: state.categoryColor.hex }]}>
+          <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+            {name}
+          </Text>
+          <Pressable accessibilityRole="button" accessibilityLabel="Edit contact" onPress={() => void state.editContact()} hitSlop={8}>
+            <Image source={IMAGES['assets/ic_edit_30.png']} style={styles.pencil} />
+          </Pressable>
+        </View>
+        <View style={styles.contactRow}>
+          <View style={styles.contactTexts}>
+            <Text style={styles.phone}>{contact.phone}</Text>
+            <Text style={styles.address}>{s.addressText}</Text>
+          </View>
+          <Pressable accessibilityRole="button" accessibilityLabel="Message" onPress={() => void state.message()} hitSlop={8}>
+            <Image source={IMAGES['assets/chat.png']} style={styles.icon} />
+          </Pressable>
+          <Pressable accessibilityRole="button" accessibilityLabel="Call" onPress={() => state.phoneCallDialog()} hitSlop={8}>
+            <MaterialIcons name="call" size={30} color="#FFFFFF" />
+          </Pressable>
+        </View>
+        <View style={styles.section}>
+          <Text style={styles.heading}>Notes</Text>
+          {contact.notes.map((note, position) => (
+            <View key={note.id ?? `note-${position}`} style={styles.note}>
+              <View style={styles.noteTexts}>
+                <Text style={styles.noteDate}>{note.date ?? ''}</Text>
+                <Text style={styles.noteText}>{note.notes ?? ''}</Text>
+              </View>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Edit note"
+                onPress={() => state.editNotesDialog(position)}
+                hitSlop={8}
+              >
+                <MaterialIcons name="edit" size={20} color="#FFFFFF" />
+              </Pressable>
+            </View>
+          ))}
+          <EnsureVisibleWhenFocused>
+            <OutlinedField
+              label="Add a Note"
+              accessibilityLabel="Add a Note"
+              value={s.noteText}
+              onChangeText={(text) => state.setNoteText(text)}
+              multiline
+              numberOfLines={5}
+              autoCapitalize="sentences"
+              returnKeyType="done"
+              submitBehavior="blurAndSubmit"
+              onSubmitEditing={() => void state.onNoteDone()}
+            />
+          </EnsureVisibleWhenFocused>
+        </View>
+        <Pressable onPress={() => void state.invite()} style={styles.sowing}>
+          <View style={styles.sowingTexts}>
+            {s.placeText === undefined ? (
+              <Text style={styles.sowingText}>Please add geolocation </Text>
+            ) : (
+              <>
+                <Text style={styles.sowingText}>Gospel sowed: {state.sowedOn}</Text>
+                <Text style={styles.sowingText} numberOfLines={1}>
+                  in: {s.placeText}
+                </Text>
+              </>
+            )}
+          </View>
+          <View style={styles.sowingEnd}>
+            <Pressable accessibilityRole="button" accessibilityLabel="Change place" onPress={() => state.changePlace()} hitSlop={8}>
+              <MaterialIcons name="edit" size={22} color="#FFFFFF" />
+            </Pressable>
+            <Pressable accessibilityRole="button" onPress={() => state.deleteConfirmation()} style={styles.deleteButton}>
+              <Text style={styles.deleteText}>Delete Contact</Text>
+            </Pressable>
+          </View>
+        </Pressable>
+        <View style={styles.rows}>
+          <Row label="Save contact " onPress={() => void state.saveContactToPhone()} />
+          <Row label="Share Contact" onPress={() => state.shareContact()} />
+          <Row label="Change Status">
+            {state.statusButtons.map(({ code, color }) => (
+              <Pressable
+                key={code}
+                accessibilityRole="button"
+                accessibilityLabel={`Change status to ${code}`}
+                onPress={() => void state.callEditApi(code)}
+                style={[styles.statusButton, { backgroundColor: color.hex }]}
+              />
+            ))}
+          </Row>
+        </View>
+      </KeepVisibleScrollView>
+      <Dialogs state={state} s={s} />
+      <BusyOverlay visible={s.busy} />
+      <ScreenSnackbar message={s.snack} onDismiss={() => state.dismissSnack()} />
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  column: { paddingBottom: 48 },
+  nameBar: { height: 60, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, gap: 12 },
+  name: { ...gibson('600'), flex: 1, color: '#FFFFFF', fontSize: 20 },
+  pencil: { width: 30, height: 30 },
+  contactRow: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 16 },
+  contactTexts: { flex: 1, gap: 4 },
+  phone: { ...gibson('600'), color: '#FFFFFF', fontSize: 16 },
+  address: { ...gibson(), color: '#FFFFFF', fontSize: 14 },
+  icon: { width: 30, height: 30 },
+  section: { paddingHorizontal: 16, gap: 8 },
+  heading: { ...gibson('600'), color: '#FFFFFF', fontSize: 18 },
+  note: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 4 },
+  noteTexts: { flex: 1, gap: 2 },
+  noteDate: { ...gibson('600'), color: '#FFFFFF', fontSize: 14, fontWeight: 'bold' },
+  noteText: { ...gibson(), color: '#FFFFFF', fontSize: 14 },
+  sowing: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 12 },
+  sowingTexts: { flex: 1, gap: 4 },
+  sowingText: { ...gibson(), color: '#FFFFFF', fontSize: 14 },
+  sowingEnd: { alignItems: 'flex-end', gap: 8 },
+  deleteButton: { backgroundColor: '#FFFFFF', borderRadius: 15, paddingHorizontal: 12, paddingVertical: 6 },
+  deleteText: { ...gibson('600'), color: '#E64E4E', fontSize: 12 },
+  rows: { paddingHorizontal: 16, gap: 12 },
+  row: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 10,
+    minHeight: 50,
+    paddingHorizontal: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  rowText: { ...gibson('600'), flex: 1, color: '#314C7D', fontSize: 16 },
+  rowEnd: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  statusButton: { width: 30, height: 30, borderRadius: 15 },
+  whiteDialog: { backgroundColor: '#FFFFFF' },
+  roundDialog: { borderRadius: 20 },
+  dialogText: { ...gibson(), color: '#314C7D', fontSize: 15, textAlign: 'center' },
+  callContent: { alignItems: 'center', gap: 8 },
+  callTitle: { ...gibson('600'), color: '#314C7D', fontSize: 18 },
+  dialogButton: { paddingHorizontal: 16, paddingVertical: 8 },
+  dialogButtonText: { ...gibson('600'), fontSize: 16 },
+  confirmation: { alignItems: 'center', gap: 12 },
+  tick: { width: 64, height: 64 },
+  confirmationText: { ...gibson('600'), fontSize: 18, color: '#314C7D', textAlign: 'center' },
+});

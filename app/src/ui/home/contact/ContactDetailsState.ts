@@ -1,0 +1,633 @@
+import { ChangeLocationBloc, isLocationChange } from '../../../bloc/ChangeLocationBloc';
+import type { AppConfig } from '../../../config';
+import type { Navigator } from '../../../navigation/Navigator';
+import { pictureUrl } from '../../../platform/serviceHttp';
+import type { AppPlatform, JsonReply, TextReply } from '../../../platform/types';
+import { ColorCode } from '../../../rest/ColorCode';
+import { responseCategory } from '../../../rest/categories';
+import { DeleteContactRequest } from '../../../rest/request/DeleteContactRequest';
+import { EditNotesRequest } from '../../../rest/request/EditNotesRequest';
+import { UpdateNotesRequest } from '../../../rest/request/UpdateNotesRequest';
+import { AddContactResponse } from '../../../rest/response/AddContactResponse';
+import { ApplicationContact, NO_PHONE } from '../../../rest/response/ApplicationContact';
+import type { ContactDetailsResponse } from '../../../rest/response/ContactDetailsResponse';
+import { DeleteContactResponse } from '../../../rest/response/DeleteContactResponse';
+import { EditNotesResponse } from '../../../rest/response/EditNotesResponse';
+import type { Note } from '../../../rest/response/Note';
+import { UpdateNotesResponse } from '../../../rest/response/UpdateNotesResponse';
+import { readContactDetails } from '../../../service/contactDetails';
+import { GoogleService } from '../../../service/GoogleService';
+import { CommonUtils } from '../../../utils/CommonUtils';
+import { errorText } from '../../../utils/errorText';
+import { sharingContactArgs } from '../../account/SharingContactState';
+import { MessagingScreenState, type SnackMessage } from '../../ScreenState';
+import { contactUpdateParts, EDIT_PATH } from './EditContactState';
+import { saveImage, storedPhotoOf, uploadablePicture } from './storedPhoto';
+
+/** What the details screen is opened with. */
+export interface ContactDetailsArgs {
+  contact: ApplicationContact;
+  /** The contact's response code at the moment of opening. */
+  initialColor: string;
+  /** Opened from the prayer grid: leaving opens "/homeScreen2" instead of closing. */
+  fromGrid: boolean;
+}
+
+export const ADD_NOTE_PATH = '/api/v1/contacts/update';
+export const EDIT_NOTE_PATH = '/api/v1/contacts/edit/';
+export const DELETE_PATH = '/api/v1/contacts/delete';
+
+/** Statuses whose note-edit reply is decoded. */
+const NOTE_EDIT_STATUSES = [200, 201, 401];
+
+/** What a contact whose code is outside the table is drawn with. */
+const DEFAULT_COLOR = responseCategory('')!.color;
+
+/** The colour buttons of "Change Status", in the order shown. */
+const STATUS_BUTTONS: ReadonlyArray<{ code: string; color: ColorCode }> = [
+  { code: 'red', color: new ColorCode(255, 0xf4, 0x43, 0x36) },
+  { code: 'yellow', color: new ColorCode(255, 0xff, 0xeb, 0x3b) },
+  { code: 'green', color: new ColorCode(255, 0x8f, 0xda, 0x74) },
+  { code: 'existing', color: new ColorCode(255, 0x33, 0x82, 0x35) },
+  { code: 'black', color: new ColorCode(255, 0x31, 0x31, 0x31) },
+];
+
+/** The outcome of a reload: a decoded reply, or none (another status, no connection, a reply of the wrong shape). */
+export type Reload = { contact: ApplicationContact } | { refused: true } | undefined;
+
+export interface ContactDetailsSnapshot {
+  contact: ApplicationContact;
+  /** The current response code: the opening one, then a status change's or the edited contact's. */
+  colorCode: string;
+  addressText: string;
+  /** Country and city of the contact's place; none until the place is known. */
+  placeText: string | undefined;
+  noteText: string;
+  noteEditText: string;
+  /** The position of the note being edited while its dialog is open. */
+  editingNote: number | undefined;
+  inviteFlag: boolean;
+  busy: boolean;
+  /** The stored photo file, once this screen has written it. */
+  storedPhoto: string | undefined;
+  callDialogOpen: boolean;
+  deleteDialogOpen: boolean;
+  statusConfirmationOpen: boolean;
+  snack: SnackMessage | undefined;
+}
+
+type Platform = Pick<
+  AppPlatform,
+  | 'preferences'
+  | 'simpleHttp'
+  | 'multipartHttp'
+  | 'files'
+  | 'imageCompressor'
+  | 'packageInfo'
+  | 'connectivity'
+  | 'keyboard'
+  | 'contactBook'
+  | 'urlLauncher'
+  | 'sms'
+  | 'log'
+>;
+
+type Config = Pick<
+  AppConfig,
+  | 'serviceBaseUrl'
+  | 'geocoderApiKey'
+  | 'geocoderAutocompleteUrl'
+  | 'geocoderGeocodeUrl'
+  | 'geocoderSearchUrl'
+  | 'androidStoreLink'
+  | 'iosStoreLink'
+>;
+
+/** The address line, city and state, each followed by ", " when present, then the country. */
+export function getAddressText(contact: ApplicationContact): string {
+  const { address, city, state, country } = contact.address;
+  return [address, city, state].filter((part) => part !== '').map((part) => `${part}, `).join('') + country;
+}
+
+/** The sowing date as "yyyy-MM-dd" in the device's time; empty when the text is no ISO 8601 date. */
+export function sowingDate(createdAtTime: string | undefined): string {
+  if (!createdAtTime || !/^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?)?$/.test(createdAtTime)) {
+    return '';
+  }
+  const date = new Date(createdAtTime.length === 10 ? `${createdAtTime}T00:00:00` : createdAtTime);
+  if (Number.isNaN(date.getTime())) return '';
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+}
+
+function withNotes(contact: ApplicationContact, notes: readonly Note[]): ApplicationContact {
+  return new ApplicationContact(
+    contact.id,
+    contact.firstName,
+    contact.lastName,
+    notes,
+    contact.color,
+    contact.phone,
+    contact.uniqueId,
+    contact.createdAtTime,
+    contact.imageUrl,
+    contact.address,
+    contact.location,
+    contact.userType,
+  );
+}
+
+/** The contact a deletion from the grid hands back: its id "0" tells the grid to drop the row. */
+export function deletedContact(): ApplicationContact {
+  return ApplicationContact.fromJson({ _id: '0', notes: [] });
+}
+
+/**
+ * One contact and every action on it. Closing hands back true after any change made here (unless
+ * opened from the grid, which is left through "/homeScreen2"), so the lists below refresh.
+ */
+export class ContactDetailsState extends MessagingScreenState<ContactDetailsSnapshot> {
+  readonly initialColor: string;
+  readonly fromGrid: boolean;
+  /** The colour of the name bar and the note dialog: the contact's code at opening. */
+  readonly categoryColor: ColorCode;
+  readonly locationHolder: ChangeLocationBloc;
+  private readonly googleService: GoogleService;
+  private stopListening: (() => void) | undefined;
+  /** Something on the service changed through this screen. */
+  private changed = false;
+  /** Settles once the opening's photo download and place lookup have ended. */
+  opened: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly platform: Platform,
+    private readonly navigator: Navigator,
+    args: ContactDetailsArgs,
+    private readonly config: Config,
+  ) {
+    super({
+      contact: args.contact,
+      colorCode: args.initialColor,
+      addressText: getAddressText(args.contact),
+      placeText: undefined,
+      noteText: '',
+      noteEditText: '',
+      editingNote: undefined,
+      inviteFlag: false,
+      busy: false,
+      storedPhoto: undefined,
+      callDialogOpen: false,
+      deleteDialogOpen: false,
+      statusConfirmationOpen: false,
+      snack: undefined,
+    });
+    this.initialColor = args.initialColor;
+    this.fromGrid = args.fromGrid;
+    this.googleService = new GoogleService(platform, config);
+    this.locationHolder = new ChangeLocationBloc(platform, this.googleService);
+    this.categoryColor = colorOf(args.contact.color);
+  }
+
+  /** Opening: the photo, the place, the location-change listener. */
+  start(): void {
+    const { contact } = this.getSnapshot();
+    this.opened = Promise.all([this.saveImage(contact), this.getCurrentLocation()]).then(() => undefined);
+    this.stopListening = this.locationHolder.subscribe((state) => {
+      if (isLocationChange(state)) void this.onLocationChanged();
+    });
+  }
+
+  dispose(): void {
+    this.stopListening?.();
+    this.locationHolder.dispose();
+    super.dispose();
+  }
+
+  /** The photo's address on the service; none when the contact has no picture. */
+  get photoAddress(): string | undefined {
+    return pictureUrl(this.config.serviceBaseUrl, this.getSnapshot().contact.imageUrl);
+  }
+
+  /** The colour buttons offered: every response but the opening one, and oikos for an oikos contact. */
+  get statusButtons(): ReadonlyArray<{ code: string; color: ColorCode }> {
+    const oikos = this.getSnapshot().contact.hasFlag('oikos');
+    return STATUS_BUTTONS.filter(({ code }) =>
+      code === 'black' ? oikos && this.initialColor !== 'black' : code !== this.initialColor,
+    );
+  }
+
+  get sowedOn(): string {
+    return sowingDate(this.getSnapshot().contact.createdAtTime);
+  }
+
+  async saveImage(contact: ApplicationContact): Promise<void> {
+    const file = await this.whileOpen(saveImage(this.platform, this.config.serviceBaseUrl, contact));
+    if (file) this.setState({ storedPhoto: file });
+  }
+
+  /** The place of the contact's location, as "country, city"; a failed lookup keeps what was shown. */
+  async getCurrentLocation(): Promise<void> {
+    const { location } = this.getSnapshot().contact;
+    if (!location) return;
+    const place = await this.whileOpen(this.googleService.getPlaceByLocation(location));
+    if (place) this.setState({ placeText: `${place.countryName ?? ''}, ${place.city ?? ''}` });
+  }
+
+  private async onLocationChanged(): Promise<void> {
+    this.changed = true;
+    const reload = await this.getContactDetails(this.contactId);
+    if (reload && 'contact' in reload) {
+      this.setState({ contact: reload.contact, addressText: getAddressText(reload.contact) });
+      await this.getCurrentLocation();
+      this.locationHolder.changeStatus();
+    } else if (reload) {
+      this.showInSnackBar('error occurred');
+    }
+  }
+
+  /** Reloads the contact; busy while it runs. Shows nothing: each caller decides. */
+  async getContactDetails(contactId: string): Promise<Reload> {
+    this.setState({ busy: true });
+    let response: ContactDetailsResponse | undefined;
+    try {
+      response = await this.whileOpen(readContactDetails(this.platform.simpleHttp, this.platform.log, contactId));
+    } catch (error) {
+      this.platform.log.debug('Contact details not read', errorText(error));
+      response = undefined;
+    }
+    this.setState({ busy: false });
+    if (!response) return undefined;
+    this.platform.log.debug(response.toString());
+    if (response.success !== true) return { refused: true };
+    try {
+      return { contact: response.contact };
+    } catch (error) {
+      this.platform.log.debug('Contact details hold no contact', errorText(error));
+      return undefined;
+    }
+  }
+
+  // Notes
+
+  setNoteText(text: string): void {
+    this.setState({ noteText: text });
+  }
+
+  setNoteEditText(text: string): void {
+    this.setState({ noteEditText: text });
+  }
+
+  /** The "done" key of "Add a Note". */
+  async onNoteDone(): Promise<void> {
+    CommonUtils.hideKeyboard(this.platform);
+    if (!(await this.whileOpen(CommonUtils.isNetworkAvailable(this.platform)))) {
+      this.showInSnackBar('No Internet Connection');
+      return;
+    }
+    await this._addNotes(this.getSnapshot().noteText.trim());
+  }
+
+  _addNotes(text: string): Promise<void> {
+    return this._editContact(text, this.contactId);
+  }
+
+  async _editContact(text: string, contactId: string): Promise<void> {
+    this.setState({ busy: true });
+    let reply: TextReply;
+    try {
+      reply = await this.whileOpen(
+        this.platform.simpleHttp.post(ADD_NOTE_PATH, { form: new EditNotesRequest(contactId, text).toJson() }),
+      );
+    } catch (error) {
+      this.setState({ busy: false });
+      this.showInSnackBar(errorText(error));
+      return;
+    }
+    this.setState({ busy: false });
+    const response = reply.status === 200 ? this.decode('Note reply', () => EditNotesResponse.fromBody(reply.body)) : undefined;
+    if (!response) return;
+    if (response.success === true) {
+      this.changed = true;
+      this.showInSnackBar('Notes updated Successfully');
+      const answered = response.contact;
+      const { contact } = this.getSnapshot();
+      this.setState({ noteText: '', contact: answered ? withNotes(contact, answered.notes) : contact });
+    } else {
+      this.showInSnackBar('Error while updating notes');
+      this.setState({ noteText: '' });
+    }
+    CommonUtils.changeFocus(this.platform);
+  }
+
+  /** A note's pencil: its text goes into the dialog's field. */
+  editNotesDialog(position: number): void {
+    const note = this.getSnapshot().contact.notes[position];
+    if (!note) return;
+    this.setState({ editingNote: position, noteEditText: note.notes ?? '' });
+  }
+
+  /** The note dialog field's "done" key. */
+  noteEditDone(): void {
+    CommonUtils.hideKeyboard(this.platform);
+  }
+
+  cancelNoteEdit(): void {
+    this.setState({ editingNote: undefined });
+  }
+
+  /** "Ok" of the note dialog. */
+  async confirmNoteEdit(): Promise<void> {
+    const { editingNote, noteEditText } = this.getSnapshot();
+    this.setState({ editingNote: undefined });
+    if (editingNote === undefined) return;
+    if (!(await this.whileOpen(CommonUtils.isNetworkAvailable(this.platform)))) {
+      this.showInSnackBar('No Internet Connection');
+      return;
+    }
+    await this.updateNotes(editingNote, noteEditText);
+  }
+
+  /** Sends the note's new text as typed, then reloads whatever the answer. */
+  async updateNotes(position: number, text: string): Promise<void> {
+    const { contact } = this.getSnapshot();
+    const note = contact.notes[position];
+    const userId = await this.userId();
+    this.setState({ busy: true });
+    let reply: TextReply;
+    try {
+      const request = new UpdateNotesRequest(userId, contact.uniqueId ?? '', note?.id ?? '', text);
+      reply = await this.whileOpen(this.platform.simpleHttp.put(EDIT_NOTE_PATH, { form: request.toJson() }));
+    } catch (error) {
+      this.setState({ busy: false });
+      this.showInSnackBar(errorText(error));
+      return;
+    }
+    this.setState({ busy: false });
+    if (NOTE_EDIT_STATUSES.includes(reply.status)) {
+      this.decode('Note edit reply', () => UpdateNotesResponse.fromBody(reply.body));
+      if (reply.status !== 401) this.changed = true;
+    } else {
+      this.showInSnackBar('Error Occurred');
+    }
+    const reload = await this.getContactDetails(this.contactId);
+    if (reload && 'contact' in reload) this.setState({ contact: reload.contact });
+  }
+
+  // Status change
+
+  /** A colour button of "Change Status". */
+  async callEditApi(code: string): Promise<void> {
+    this.setState({ colorCode: code });
+    if (!(await this.whileOpen(CommonUtils.isNetworkAvailable(this.platform)))) {
+      this.showInSnackBar('No Internet Connection');
+      return;
+    }
+    await this._submit();
+  }
+
+  async _submit(): Promise<void> {
+    const { contact } = this.getSnapshot();
+    const userId = await this.userId();
+    // Only this contact's own picture may go; without it the service keeps the picture it has.
+    const picture = await this.whileOpen(uploadablePicture(this.platform, storedPhotoOf(this.platform, contact)));
+    const openedAsResponse = this.initialColor === 'red' || this.initialColor === 'yellow';
+    const parts = contactUpdateParts({
+      picture,
+      userId,
+      firstName: contact.firstName ?? '',
+      lastName: contact.lastName ?? '',
+      color: this.getSnapshot().colorCode,
+      phone: contact.phone,
+      address: contact.address.address,
+      city: contact.address.city,
+      state: contact.address.state,
+      country: contact.address.country,
+      flags: {
+        baptized: openedAsResponse ? false : contact.hasFlag('baptized'),
+        trained: openedAsResponse ? false : contact.hasFlag('trained'),
+        followUp: contact.hasFlag('followUp'),
+        oikos: contact.hasFlag('oikos'),
+      },
+    });
+    this.setState({ busy: true });
+    let reply: JsonReply;
+    try {
+      reply = await this.whileOpen(
+        this.platform.multipartHttp.postMultipart(`${EDIT_PATH}${encodeURIComponent(this.contactId)}`, parts),
+      );
+    } catch (error) {
+      this.setState({ busy: false });
+      this.showInSnackBar(errorText(error));
+      return;
+    }
+    this.setState({ busy: false });
+    if (reply.status !== 200) {
+      this.showInSnackBar('error');
+      return;
+    }
+    const response = this.decode('Status reply', () => AddContactResponse.fromReply(reply.data));
+    if (response?.success === true) {
+      this.changed = true;
+      this.setState({ statusConfirmationOpen: true });
+    }
+  }
+
+  /** "OK" of the status confirmation. */
+  confirmStatus(): void {
+    this.setState({ statusConfirmationOpen: false });
+    this.leave();
+  }
+
+  // Delete
+
+  deleteConfirmation(): void {
+    this.setState({ deleteDialogOpen: true });
+  }
+
+  cancelDelete(): void {
+    this.setState({ deleteDialogOpen: false });
+  }
+
+  /** "Ok" of the delete warning. */
+  async _delete(): Promise<void> {
+    const online = await this.whileOpen(CommonUtils.isNetworkAvailable(this.platform));
+    this.setState({ deleteDialogOpen: false });
+    if (!online) {
+      this.showInSnackBar('No Internet Connection');
+      return;
+    }
+    await this._deleteContact(this.contactId, await this.userId());
+  }
+
+  async _deleteContact(contactId: string, userId: string): Promise<void> {
+    this.setState({ busy: true });
+    let reply: TextReply;
+    try {
+      reply = await this.whileOpen(
+        this.platform.simpleHttp.post(DELETE_PATH, { form: new DeleteContactRequest(userId, contactId).toJson() }),
+      );
+    } catch (error) {
+      this.setState({ busy: false });
+      this.showInSnackBar(errorText(error));
+      return;
+    }
+    this.setState({ busy: false });
+    if (reply.status !== 200) return;
+    const response = this.decode('Delete reply', () => DeleteContactResponse.fromBody(reply.body));
+    if (!response) return;
+    if (response.success === true) {
+      this.changed = true;
+      this.showInSnackBar('Contact Deleted Successfully');
+      this.navigator.pop(this.fromGrid ? deletedContact() : true);
+    } else {
+      this.showInSnackBar('Error while deleting contact');
+    }
+  }
+
+  // Call, message, invitation, phone contact book
+
+  phoneCallDialog(): void {
+    this.setState({ callDialogOpen: true });
+  }
+
+  cancelCall(): void {
+    this.setState({ callDialogOpen: false });
+  }
+
+  /** "Call" of the calling-fees dialog. */
+  async call(): Promise<void> {
+    this.setState({ callDialogOpen: false });
+    const phone = this.phone;
+    if (!phone) {
+      this.showInSnackBar('Mobile Number Not Provided');
+      return;
+    }
+    try {
+      await this.platform.urlLauncher.open(`tel://${phone}`);
+    } catch (error) {
+      this.platform.log.debug('Dialler not opened', errorText(error));
+    }
+  }
+
+  /** The speech-bubble button. */
+  async message(): Promise<void> {
+    const phone = this.phone;
+    if (!phone) {
+      this.showInSnackBar('Mobile Number Not Provided');
+      return;
+    }
+    if (this.platform.packageInfo.platformName === 'ios') await CommonUtils.sendSMS(this.platform, '', [phone]);
+    else await CommonUtils.openMessageApp(this.platform, phone, '');
+  }
+
+  /** A tap on the sowing row: every other tap sends the app invitation. */
+  async invite(): Promise<void> {
+    const inviteFlag = !this.getSnapshot().inviteFlag;
+    this.setState({ inviteFlag });
+    const phone = this.phone;
+    if (!inviteFlag || !phone) return;
+    if (this.platform.packageInfo.platformName === 'ios') {
+      await CommonUtils.sendSMS(this.platform, `Download app from the link: ${this.config.iosStoreLink}`, [phone]);
+    } else {
+      await CommonUtils.openMessageApp(this.platform, phone, `Download%20app%20from%20the%20link:${this.config.androidStoreLink}`);
+    }
+  }
+
+  /** "Save contact ": into the phone's contact book; nothing is shown, failures are ignored. */
+  async saveContactToPhone(): Promise<void> {
+    const { contactBook } = this.platform;
+    try {
+      let permission = await this.whileOpen(contactBook.checkPermission());
+      // Only a refusal the user can still be asked about leads to the prompt.
+      if (permission === 'denied' || permission === 'undetermined') {
+        permission = await this.whileOpen(contactBook.requestPermission());
+        if (permission !== 'granted') return;
+      }
+      const { contact } = this.getSnapshot();
+      await contactBook.add({ givenName: contact.firstName ?? '', familyName: contact.lastName ?? '', phone: this.phone });
+    } catch (error) {
+      this.platform.log.debug('Contact not saved to the phone', errorText(error));
+    }
+  }
+
+  // Screens opened from here
+
+  /** The name bar's pencil. */
+  async editContact(): Promise<void> {
+    const before = await this.getContactDetails(this.contactId);
+    if (!before) return;
+    if ('contact' in before) this.setState({ contact: before.contact });
+    else this.showInSnackBar('error occurred');
+    const saved = await this.whileOpen(
+      this.navigator.push('EditContactScreen', { colorCode: this.initialColor, contact: this.getSnapshot().contact }),
+    );
+    if (saved !== true) return;
+    this.changed = true;
+    const after = await this.getContactDetails(this.contactId);
+    if (after && 'contact' in after) {
+      this.setState({
+        contact: after.contact,
+        colorCode: after.contact.color ?? this.getSnapshot().colorCode,
+        addressText: getAddressText(after.contact),
+      });
+    } else if (after) {
+      this.showInSnackBar('error occured');
+    }
+  }
+
+  /** "Share Contact": the share page with a holder of its own. */
+  shareContact(): void {
+    void this.navigator.push('SharingContactPage', sharingContactArgs(this.platform, this.contactId));
+  }
+
+  /** The sowing row's pencil; the change comes back through the location holder. */
+  changePlace(): void {
+    void this.navigator.push('ChangeLocationScreen', { bloc: this.locationHolder, contactId: this.contactId });
+  }
+
+  /** The back arrow and the system back. */
+  back(): void {
+    this.leave();
+  }
+
+  private leave(): void {
+    if (this.fromGrid) this.navigator.pushNamed('/homeScreen2');
+    else this.navigator.pop(this.changed ? true : undefined);
+  }
+
+  // Helpers
+
+  private get contactId(): string {
+    return this.getSnapshot().contact.id ?? '';
+  }
+
+  /** The number to call or text; the placeholder of a missing number is no number. */
+  private get phone(): string {
+    const { phone } = this.getSnapshot().contact;
+    return phone === NO_PHONE ? '' : phone;
+  }
+
+  private async userId(): Promise<string> {
+    const store = await this.whileOpen(this.platform.preferences.load());
+    return store.getString('userId') ?? '';
+  }
+
+  private decode<T extends { toString(): string }>(what: string, read: () => T): T | undefined {
+    try {
+      const value = read();
+      this.platform.log.debug(value.toString());
+      return value;
+    } catch (error) {
+      this.platform.log.debug(`${what} not understood`, errorText(error));
+      return undefined;
+    }
+  }
+}
+
+function colorOf(code: string | undefined): ColorCode {
+  try {
+    return CommonUtils.getColorCode(code);
+  } catch {
+    return DEFAULT_COLOR;
+  }
+}

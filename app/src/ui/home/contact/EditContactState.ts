@@ -1,0 +1,245 @@
+import type { Navigator } from '../../../navigation/Navigator';
+import { pictureUrl } from '../../../platform/serviceHttp';
+import type { AppPlatform, JsonReply, MultipartPart } from '../../../platform/types';
+import { FOLLOW_UP_FLAGS, isFlagAvailable, type FlagKey } from '../../../rest/categories';
+import { AddContactResponse } from '../../../rest/response/AddContactResponse';
+import type { ApplicationContact } from '../../../rest/response/ApplicationContact';
+import { pickPicture } from '../../../service/capture';
+import { CommonUtils } from '../../../utils/CommonUtils';
+import { errorText } from '../../../utils/errorText';
+import { MessagingScreenState, type SnackMessage } from '../../ScreenState';
+import { storedPhotoOf, uploadablePicture } from './storedPhoto';
+
+/** What the editing screen is opened with. */
+export interface EditContactArgs {
+  /** The response category the details screen was opened with: the check box rules and "color". */
+  colorCode: string;
+  contact: ApplicationContact;
+}
+
+export const EDIT_PATH = '/api/v1/contacts/edit/';
+
+export type EditField = 'firstName' | 'lastName' | 'phone' | 'address' | 'city' | 'state' | 'country';
+
+export const PHONE_LIMIT = 14;
+
+/** Camera pictures are scaled down to fit this box before they are uploaded. */
+export const CAMERA_LIMIT = 800;
+
+/** The values of a contact update, sent whole by the editing screen and by a status change. */
+export interface ContactUpdate {
+  /** The picture to upload; none leaves the service's picture as it is. */
+  picture: string | undefined;
+  userId: string;
+  firstName: string;
+  lastName: string;
+  color: string;
+  phone: string;
+  address: string;
+  city: string;
+  state: string;
+  country: string;
+  flags: Record<FlagKey, boolean>;
+}
+
+/** The parts of a contact update, in the order the service reads them. */
+export function contactUpdateParts(values: ContactUpdate): MultipartPart[] {
+  const parts: MultipartPart[] = [];
+  if (values.picture) {
+    parts.push({ field: 'image', uri: values.picture, name: values.picture.split('/').pop() ?? 'picture', type: 'application/octet-stream' });
+  }
+  parts.push(
+    { field: 'preacherId', value: values.userId },
+    { field: 'firstName', value: values.firstName },
+    { field: 'lastName', value: values.lastName },
+    { field: 'skip', value: 'false' },
+    { field: 'color', value: values.color },
+    { field: 'phone', value: values.phone },
+    { field: 'address', value: values.address },
+    { field: 'city', value: values.city },
+    { field: 'state', value: values.state },
+    { field: 'country', value: values.country },
+    ...FOLLOW_UP_FLAGS.map(({ key }) => ({ field: key, value: String(values.flags[key]) })),
+  );
+  return parts;
+}
+
+export interface EditContactSnapshot {
+  texts: Record<EditField, string>;
+  flags: Record<FlagKey, boolean>;
+  /** A newly chosen picture file. */
+  picture: string | undefined;
+  /** An address the picture view can show the chosen file from. */
+  pictureView: string | undefined;
+  busy: boolean;
+  chooserOpen: boolean;
+  confirmationOpen: boolean;
+  snack: SnackMessage | undefined;
+}
+
+type Platform = Pick<
+  AppPlatform,
+  'preferences' | 'multipartHttp' | 'connectivity' | 'keyboard' | 'files' | 'imagePicker' | 'imageCompressor' | 'packageInfo' | 'log'
+>;
+
+/** Changes an existing contact's name, phone, address, follow-up flags and picture. */
+export class EditContactState extends MessagingScreenState<EditContactSnapshot> {
+  readonly colorCode: string;
+  readonly contact: ApplicationContact;
+
+  constructor(
+    private readonly platform: Platform,
+    private readonly navigator: Navigator,
+    args: EditContactArgs,
+    private readonly serviceBaseUrl: string,
+  ) {
+    const { contact } = args;
+    super({
+      texts: {
+        firstName: contact.firstName ?? '',
+        lastName: contact.lastName ?? '',
+        phone: contact.phone,
+        address: contact.address.address,
+        city: contact.address.city,
+        state: contact.address.state,
+        country: contact.address.country,
+      },
+      flags: {
+        baptized: contact.hasFlag('baptized'),
+        trained: contact.hasFlag('trained'),
+        followUp: contact.hasFlag('followUp'),
+        oikos: contact.hasFlag('oikos'),
+      },
+      picture: undefined,
+      pictureView: undefined,
+      busy: false,
+      chooserOpen: false,
+      confirmationOpen: false,
+      snack: undefined,
+    });
+    this.colorCode = args.colorCode;
+    this.contact = contact;
+  }
+
+  /** The contact's picture on the service, shown while no new one is chosen. */
+  get contactPicture(): string | undefined {
+    return pictureUrl(this.serviceBaseUrl, this.contact.imageUrl);
+  }
+
+  setText(field: EditField, value: string): void {
+    const text = field === 'phone' ? value.slice(0, PHONE_LIMIT) : value;
+    this.setState({ texts: { ...this.getSnapshot().texts, [field]: text } });
+  }
+
+  /** "I baptized" and "I trained" keep their state for a rejection or openness. */
+  toggleFlag(flag: FlagKey): void {
+    if (!isFlagAvailable(flag, this.colorCode)) return;
+    const { flags } = this.getSnapshot();
+    this.setState({ flags: { ...flags, [flag]: !flags[flag] } });
+  }
+
+  countryDone(): void {
+    CommonUtils.hideKeyboard(this.platform);
+    CommonUtils.changeFocus(this.platform);
+  }
+
+  /** "Change picture". */
+  showImageUploadDialog(): void {
+    this.setState({ chooserOpen: true });
+  }
+
+  dismissChooser(): void {
+    this.setState({ chooserOpen: false });
+  }
+
+  openCamera(): Promise<void> {
+    return this.pick('camera');
+  }
+
+  openGallery(): Promise<void> {
+    return this.pick('gallery');
+  }
+
+  private async pick(source: 'camera' | 'gallery'): Promise<void> {
+    this.setState({ chooserOpen: false });
+    const limits = source === 'camera' ? { maxWidth: CAMERA_LIMIT, maxHeight: CAMERA_LIMIT } : undefined;
+    const uri = await this.whileOpen(pickPicture(this.platform, source, limits));
+    if (!uri) return;
+    const view = await this.whileOpen(this.platform.files.viewable(uri));
+    this.setState({ picture: uri, pictureView: view });
+  }
+
+  /** "Save changes". */
+  async onSave(): Promise<void> {
+    if (!(await this.whileOpen(CommonUtils.isNetworkAvailable(this.platform)))) {
+      this.showInSnackBar('No Internet Connection');
+      return;
+    }
+    await this._submit();
+  }
+
+  async _submit(): Promise<void> {
+    const { firstName, lastName, phone } = this.getSnapshot().texts;
+    const store = await this.whileOpen(this.platform.preferences.load());
+    const userId = store.getString('userId') ?? '';
+    const { flags } = this.getSnapshot();
+    // Without a new picture, the stored photo goes only when it holds this contact's picture;
+    // sending none keeps the picture on the service.
+    const chosen = this.getSnapshot().picture ?? storedPhotoOf(this.platform, this.contact);
+    const picture = await this.whileOpen(uploadablePicture(this.platform, chosen));
+    this.setState({ busy: true });
+    const { texts } = this.getSnapshot();
+    const parts = contactUpdateParts({
+      picture,
+      userId,
+      firstName,
+      lastName,
+      color: this.colorCode,
+      phone,
+      address: texts.address,
+      city: texts.city,
+      state: texts.state,
+      country: texts.country,
+      flags,
+    });
+    let reply: JsonReply;
+    try {
+      reply = await this.whileOpen(
+        this.platform.multipartHttp.postMultipart(`${EDIT_PATH}${encodeURIComponent(this.contact.id ?? '')}`, parts),
+      );
+    } catch (error) {
+      // An error status or a transport failure, as the client describes it.
+      this.setState({ busy: false });
+      this.showInSnackBar(errorText(error));
+      return;
+    }
+    this.setState({ busy: false });
+    if (reply.status !== 200) {
+      this.showInSnackBar('error');
+      return;
+    }
+    if (this.getAddContactResponse(reply.data)?.success === true) this.setState({ confirmationOpen: true });
+  }
+
+  getAddContactResponse(data: unknown): AddContactResponse | undefined {
+    try {
+      const response = AddContactResponse.fromReply(data);
+      this.platform.log.debug(response.toString());
+      return response;
+    } catch (error) {
+      this.platform.log.debug('Edit reply not understood', errorText(error));
+      return undefined;
+    }
+  }
+
+  /** "OK" of the confirmation: back to the details screen, which learns of the change. */
+  confirm(): void {
+    this.setState({ confirmationOpen: false });
+    this.navigator.pop(true);
+  }
+
+  /** The back arrow closes without saving and without a result. */
+  back(): void {
+    this.navigator.pop();
+  }
+}

@@ -1,0 +1,86 @@
+import { isLocationChange, type ChangeLocationBloc, type ChangeLocationState } from '../../../bloc/ChangeLocationBloc';
+import type { Navigator } from '../../../navigation/Navigator';
+import type { AppPlatform } from '../../../platform/types';
+import type { Suggestion } from '../../../rest/response/Suggestion';
+import { ScreenState } from '../../ScreenState';
+
+/** What the location screen is opened with: the details screen's holder and the contact's `_id`. */
+export interface ChangeLocationArgs {
+  bloc: ChangeLocationBloc;
+  contactId: string;
+}
+
+/** Shorter texts start no lookup. */
+export const MIN_SEARCH_LENGTH = 3;
+
+/** What the result area draws. */
+export type LocationResults =
+  | { kind: 'loading' }
+  | { kind: 'notFound' }
+  | { kind: 'suggestions'; suggestions: readonly Suggestion[] }
+  | { kind: 'nothing' };
+
+export function resultsOf(state: ChangeLocationState | undefined): LocationResults {
+  if (state?.type === 'loading') return { kind: 'loading' };
+  if (state?.type === 'complete' && state.suggestions) {
+    return state.suggestions.length === 0 ? { kind: 'notFound' } : { kind: 'suggestions', suggestions: state.suggestions };
+  }
+  return { kind: 'nothing' };
+}
+
+export interface ChangeLocationSnapshot {
+  text: string;
+  results: LocationResults;
+}
+
+/** Picking a city for a contact's sowing place; a stored change closes the screen. */
+export class ChangeLocationScreenState extends ScreenState<ChangeLocationSnapshot> {
+  private unsubscribe: (() => void) | undefined;
+  private closing = false;
+
+  constructor(
+    private readonly platform: Pick<AppPlatform, 'log'>,
+    private readonly navigator: Navigator,
+    readonly args: ChangeLocationArgs,
+  ) {
+    super({ text: '', results: resultsOf(args.bloc.currentState) });
+  }
+
+  start(): void {
+    let replaying = true;
+    this.unsubscribe = this.args.bloc.subscribe((state) => {
+      if (this.closing) return;
+      this.setState({ results: resultsOf(state) });
+      // A change reported before this screen opened (one the details screen has not yet taken in)
+      // is not this screen's: closing on it would shut a reopened screen at once.
+      if (!replaying && isLocationChange(state)) {
+        this.closing = true;
+        this.unsubscribe?.();
+        this.navigator.pop();
+      }
+    });
+    replaying = false;
+  }
+
+  dispose(): void {
+    this.unsubscribe?.();
+    super.dispose();
+  }
+
+  /** Every change of three or more characters looks the whole text up; the newest lookup wins. */
+  setText(text: string): void {
+    this.setState({ text });
+    if (text.length < MIN_SEARCH_LENGTH) return;
+    this.platform.log.debug('CHANGE');
+    void this.args.bloc.getPlaces(text);
+  }
+
+  /** A tap on a suggestion row stores its coordinates as the contact's place. */
+  onSuggestionTap(suggestion: Suggestion): void {
+    void this.args.bloc.setNewLocationForContact(this.args.contactId, suggestion);
+  }
+
+  back(): void {
+    this.navigator.pop();
+  }
+}

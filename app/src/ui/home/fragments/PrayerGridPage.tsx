@@ -1,0 +1,172 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { useMemo } from 'react';
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ContactCard } from '../../../components/ContactCard';
+import { ScreenSnackbar } from '../../../components/ScreenSnackbar';
+import { SortingSelector } from '../../../components/SortingSelector';
+import { gibson } from '../../../main/fonts';
+import { IMAGES, image } from '../../../main/images';
+import { useServices } from '../../../main/PlatformContext';
+import type { Navigator } from '../../../navigation/Navigator';
+import { useScreenState } from '../../useScreenState';
+import { buildSortSection, PrayerGridState, type GridItem, type ListEntry } from './PrayerGridState';
+
+const PANEL_BLUE = '#2699FB';
+
+function GridCell({ item, onPress }: { item: GridItem; onPress: () => void }) {
+  const picture = item.iconImage ? image(item.iconImage) : undefined;
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={item.label} onPress={onPress} style={styles.cell}>
+      <View style={[styles.circle, { backgroundColor: item.circleColor.hex }]}>
+        {picture ? <Image source={picture} style={styles.circlePicture} resizeMode="contain" /> : null}
+      </View>
+      <Text style={styles.cellLabel}>{item.label}</Text>
+    </Pressable>
+  );
+}
+
+function FilterPanel({ state, items, ticks }: { state: PrayerGridState; items: readonly GridItem[]; ticks: readonly boolean[] }) {
+  return (
+    <View style={styles.panel}>
+      {items.map((item, index) => {
+        const checked = ticks[index] ?? false;
+        return (
+          <Pressable
+            key={item.label}
+            accessibilityRole="checkbox"
+            accessibilityLabel={item.tickLabel}
+            accessibilityState={{ checked }}
+            onPress={() => state.toggleTickBox(index)}
+            style={[styles.panelRow, checked && styles.panelRowSelected]}
+          >
+            {checked ? (
+              <View style={styles.tick}>
+                <MaterialIcons name="check" size={16} color="#FFFFFF" />
+              </View>
+            ) : (
+              <View style={styles.tickSpace} />
+            )}
+            <Text style={[styles.panelText, checked && styles.panelTextSelected]}>{item.tickLabel}</Text>
+          </Pressable>
+        );
+      })}
+      <Pressable accessibilityRole="button" onPress={() => state.clearFilters()} style={styles.panelRow}>
+        <View style={styles.tickSpace} />
+        <Text style={styles.panelText}>Clear filters</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** The "My Prayer List" page of the home screen. */
+export function PrayerGridPage({ navigator }: { navigator: Navigator }) {
+  const { platform } = useServices();
+  const [state, s] = useScreenState(() => new PrayerGridState(platform, navigator));
+  const entries = useMemo(() => buildSortSection(s.flatRows, s.sorting), [s.flatRows, s.sorting]);
+  const ticks = useMemo(() => s.tickBoxes.map((box) => box.isSelected), [s.tickBoxes]);
+
+  const renderEntry = ({ item }: { item: ListEntry }) =>
+    item.kind === 'heading' ? (
+      <ContactCard row={item.row} isFirst={false} isLast={false} showDivider={false} />
+    ) : (
+      // No card of this list has rounded bottom corners.
+      <ContactCard
+        row={item.row}
+        isFirst={item.isFirst}
+        isLast={false}
+        showDivider={item.showDivider}
+        onTap={() => void state._onContactTap(item.row)}
+      />
+    );
+
+  return (
+    <View style={styles.fill}>
+      <Pressable accessibilityRole="button" onPress={() => state.addOikosContact()} style={styles.oikosButton}>
+        <Text style={styles.oikosText}>Add oikos contact</Text>
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ expanded: s.panelOpen }}
+        onPress={() => state.togglePanel()}
+        style={styles.sortBar}
+      >
+        <Image source={IMAGES['assets/ic_network.png']} style={styles.sortIcon} />
+        <Text style={styles.sortText}>Sorting Option</Text>
+      </Pressable>
+      <View style={styles.fill}>
+        {s.selectedItems.length > 0 ? (
+          // Distinct keys: the list and the two-column grid are different lists, not one re-laid.
+          <FlatList
+            key="list"
+            data={entries}
+            keyExtractor={(entry) => entry.key}
+            ListHeaderComponent={<SortingSelector controller={state.sortingController} />}
+            renderItem={renderEntry}
+            contentContainerStyle={styles.list}
+          />
+        ) : (
+          <FlatList
+            key="grid"
+            data={s.gridItemsShown}
+            numColumns={2}
+            keyExtractor={(item) => item.label}
+            renderItem={({ item }) => <GridCell item={item} onPress={() => state.openCategory(item)} />}
+            contentContainerStyle={styles.grid}
+          />
+        )}
+        {s.panelOpen ? <FilterPanel state={state} items={s.allItems} ticks={ticks} /> : null}
+      </View>
+      <ScreenSnackbar message={s.snack} onDismiss={() => state.dismissSnack()} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  oikosButton: {
+    marginHorizontal: 16,
+    marginTop: 12,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: '#82B1FF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  oikosText: { ...gibson(), color: '#FFFFFF', fontSize: 17 },
+  sortBar: {
+    marginHorizontal: 16,
+    marginVertical: 10,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: '#FFFFFF',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    gap: 12,
+  },
+  sortIcon: { width: 24, height: 24, resizeMode: 'contain' },
+  sortText: { ...gibson(), color: '#314C7D', fontSize: 17 },
+  grid: { paddingHorizontal: 16, paddingBottom: 24 },
+  cell: { flex: 1, alignItems: 'center', marginVertical: 12 },
+  circle: { width: 80, height: 80, borderRadius: 40, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  circlePicture: { width: 80, height: 80 },
+  cellLabel: { ...gibson(), color: '#FFFFFF', fontSize: 15, marginTop: 8, textAlign: 'center' },
+  list: { paddingHorizontal: 16, paddingBottom: 24 },
+  panel: {
+    position: 'absolute',
+    top: 0,
+    left: 16,
+    right: 16,
+    backgroundColor: 'rgba(38, 20, 100, 0.95)',
+    borderRadius: 20,
+    paddingVertical: 8,
+    zIndex: 10,
+    elevation: 10,
+  },
+  panelRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10, marginHorizontal: 8, borderRadius: 12 },
+  panelRowSelected: { backgroundColor: '#FFFFFF' },
+  tick: { width: 24, height: 24, borderRadius: 12, backgroundColor: PANEL_BLUE, alignItems: 'center', justifyContent: 'center' },
+  tickSpace: { width: 24, height: 24 },
+  panelText: { ...gibson(), color: '#FFFFFF', fontSize: 16, marginLeft: 12 },
+  panelTextSelected: { color: PANEL_BLUE },
+});

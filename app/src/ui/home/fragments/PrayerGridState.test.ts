@@ -1,0 +1,424 @@
+/**
+ * @jest-environment node
+ */
+import { signIn, signUp, type SignedUp } from '../../../../test/support/accounts';
+import { startRecordingServer, type RecordedRequest, type Reply } from '../../../../test/support/recordingServer';
+import { contactIds, deleteContact, seedContacts } from '../../../../test/support/seedContacts';
+import { startService, type RunningService } from '../../../../test/support/service';
+import { FakeNavigator } from '../../../navigation/FakeNavigator';
+import { createTestPlatform, type TestPlatform } from '../../../platform/testing/fakes';
+import { ApplicationContact } from '../../../rest/response/ApplicationContact';
+import { HeadingList } from '../../../rest/response/HeadingList';
+import { TrackData } from '../../../rest/response/TrackData';
+import { SortingCriteria } from '../../../rest/SortingCriteria';
+import { buildSortSection, flattenGroups, GRID_ITEMS, groupContacts, PrayerGridState, type ListEntry } from './PrayerGridState';
+
+const LABELS = GRID_ITEMS.map((item) => item.label);
+const item = (label: string) => GRID_ITEMS.find((i) => i.label === label)!;
+const contact = (json: Record<string, unknown>) => TrackData.fromJson({ _id: String(json.firstName), ...json });
+
+/** What the list view shows: headings as "# name", cards as first names. */
+function shown(entries: ListEntry[]): string[] {
+  return entries.map((e) => (e.kind === 'heading' ? `# ${e.row.name}` : (e.row.firstName ?? '')));
+}
+
+async function until(condition: () => boolean, what: string): Promise<void> {
+  const deadline = Date.now() + 5000;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+describe('the grid items', () => {
+  it('are the eight categories with their tick box labels, colour names and flag filters', () => {
+    expect(GRID_ITEMS.map((i) => [i.label, i.tickLabel, i.colorName, i.userType.toJson()])).toEqual([
+      ['Rejected Christ', 'Red', 'red', { baptized: '', trained: '', followUp: '', oikos: '' }],
+      ['Open To Learning', 'Yellow', 'yellow', { baptized: '', trained: '', followUp: '', oikos: '' }],
+      ['Trusted Christ', 'Green', 'green', { baptized: '', trained: '', followUp: '', oikos: '' }],
+      ['Existing Believer', 'Existing Believer', 'existing', { baptized: '', trained: '', followUp: '', oikos: '' }],
+      ['I Trained This Person', 'I trained this person', undefined, { baptized: '', trained: 'true', followUp: '', oikos: '' }],
+      ['Follow Up', 'Follow Up', '', { baptized: '', trained: '', followUp: 'true', oikos: '' }],
+      ['I Baptized This Person', 'I baptized this person', '', { baptized: 'true', trained: '', followUp: '', oikos: '' }],
+      ['Oikos', 'Oikos', 'black', { baptized: '', trained: '', followUp: '', oikos: 'true' }],
+    ]);
+  });
+});
+
+describe('grouping a load', () => {
+  it.each([
+    ['red', { color: 'red' }, ['Rejected Christ']],
+    ['yellow', { color: 'yellow' }, ['Open To Learning']],
+    ['existing', { color: 'existing' }, ['Existing Believer']],
+    ['green, baptized and follow up', { color: 'green', userType: { baptized: true, followUp: true } }, ['Trusted Christ', 'Follow Up', 'I Baptized This Person']],
+    ['green, trained', { color: 'green', userType: { trained: true, baptized: false } }, ['Trusted Christ', 'I Trained This Person']],
+    ['black with oikos', { color: 'black', userType: { oikos: true } }, ['Oikos']],
+    ['black without oikos', { color: 'black', userType: { oikos: false } }, ['Oikos']],
+    ['existing with oikos', { color: 'existing', userType: { oikos: true } }, ['Existing Believer', 'Oikos']],
+    ['an empty colour with flags', { color: '', userType: { baptized: true, oikos: true } }, []],
+    ['an unknown colour', { color: 'Green', userType: { followUp: true } }, []],
+    ['no colour', { userType: { trained: true } }, []],
+  ])('%s', (_name, json, groups) => {
+    const map = groupContacts([contact({ firstName: 'Ana', ...json })])!;
+    const holding = LABELS.filter((label) => map.get(label)!.some((row) => row.id === 'Ana'));
+    expect(holding).toEqual(groups);
+    for (const label of holding) {
+      expect(map.get(label)!.filter((row) => row.id === 'Ana')).toHaveLength(1);
+    }
+  });
+
+  it('heads each group once, spelled as the list shows it, and keeps reply order', () => {
+    const map = groupContacts([
+      contact({ firstName: 'A', color: 'green', userType: { baptized: true, followUp: true, trained: true, oikos: true } }),
+      contact({ firstName: 'B', color: 'red' }),
+      contact({ firstName: 'C', color: 'yellow', userType: { oikos: true } }),
+      contact({ firstName: 'D', color: 'existing', userType: { followUp: true } }),
+      contact({ firstName: 'E', color: 'black' }),
+    ])!;
+    const rows = (label: string) => map.get(label)!.map((r) => (r instanceof HeadingList ? `# ${r.name}` : r.firstName));
+    expect(Object.fromEntries(LABELS.map((label) => [label, rows(label)]))).toEqual({
+      'Rejected Christ': ['# Rejected christ', 'B'],
+      'Open To Learning': ['# Open To Learning', 'C'],
+      'Trusted Christ': ['# Trusted Christ', 'A'],
+      'Existing Believer': ['# Existing Believer', 'D'],
+      'I Trained This Person': ['# I trained this person', 'A'],
+      'Follow Up': ['# Follow Up', 'A', 'D'],
+      'I Baptized This Person': ['# I baptized this person', 'A'],
+      Oikos: ['# Okios', 'A', 'C', 'E'],
+    });
+  });
+
+  it('gives no groups for a reply without contacts', () => {
+    expect(groupContacts(undefined)).toBeUndefined();
+    expect(groupContacts([])).toBeUndefined();
+  });
+
+  it('lists a green contact with two flags once in each of the three ticked sections', () => {
+    const map = groupContacts([contact({ firstName: 'Ana', color: 'green', userType: { baptized: true, followUp: true } })])!;
+    const rows = flattenGroups(map, [item('Trusted Christ'), item('I Baptized This Person'), item('Follow Up')]);
+    expect(shown(buildSortSection(rows, SortingCriteria.alphabetically))).toEqual([
+      '# Trusted Christ',
+      'Ana',
+      '# I baptized this person',
+      'Ana',
+      '# Follow Up',
+      'Ana',
+    ]);
+  });
+});
+
+describe('the list view', () => {
+  const map = groupContacts([
+    contact({ firstName: 'bea', color: 'red', createdAt: '2026-01-01T00:00:00Z' }),
+    contact({ firstName: 'Cal', color: 'red', createdAt: '2026-01-03T00:00:00Z' }),
+    contact({ firstName: 'Abe', color: 'red', createdAt: '2026-01-02T00:00:00Z' }),
+    contact({ firstName: 'Dot', color: 'black', createdAt: '2026-01-04T00:00:00Z' }),
+  ])!;
+  const rows = flattenGroups(map, [item('Oikos'), item('Rejected Christ')]);
+
+  it.each([
+    [SortingCriteria.alphabetically, ['# Okios', 'Dot', '# Rejected christ', 'Abe', 'Cal', 'bea']],
+    [SortingCriteria.byDate, ['# Okios', 'Dot', '# Rejected christ', 'bea', 'Abe', 'Cal']],
+  ])('sorts each section %s, in the order the categories were ticked', (criteria, expected) => {
+    expect(shown(buildSortSection(rows, criteria))).toEqual(expected);
+  });
+
+  it('rounds the first card of a section and puts a divider after all but its last', () => {
+    const cards = buildSortSection(rows, SortingCriteria.alphabetically).filter((e) => e.kind === 'card');
+    expect(cards.map((c) => [c.row.firstName, c.isFirst, c.showDivider])).toEqual([
+      ['Dot', true, false],
+      ['Abe', true, true],
+      ['Cal', false, true],
+      ['bea', false, false],
+    ]);
+  });
+});
+
+const EMPTY_FLAGS = { baptized: '', trained: '', followUp: '', oikos: '' };
+const details = (contacts: unknown[], success = true) => JSON.stringify({ success, data: [{ _id: 'owner', contacts }] });
+const wireContact = (id: string, color: string, extra: Record<string, unknown> = {}) => ({
+  _id: id,
+  firstName: id,
+  lastName: '',
+  notes: [],
+  color,
+  ...extra,
+});
+const DELETED = ApplicationContact.fromJson({ _id: '0', notes: [] });
+
+describe('PrayerGridState: requests and failures', () => {
+  let server: Awaited<ReturnType<typeof startRecordingServer>>;
+  let listReply: Reply;
+  let detailsReply: Reply;
+  beforeAll(async () => {
+    server = await startRecordingServer((req: RecordedRequest) => (req.url.includes('getcontactdetails') ? detailsReply : listReply));
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    server.requests.splice(0);
+    listReply = { status: 200, body: JSON.stringify({ success: true, data: [wireContact('Ana', 'green'), wireContact('Bo', 'red')] }) };
+    detailsReply = { status: 200, body: details([wireContact('Ana', 'green')]) };
+  });
+
+  async function page(online = true) {
+    const platform = createTestPlatform(server.baseUrl);
+    await platform.preferences.load();
+    void platform.preferences.setString('userId', 'u1');
+    void platform.preferences.setString('token', 'tok');
+    platform.online = online;
+    const navigator = new FakeNavigator();
+    const state = new PrayerGridState(platform, navigator);
+    return { platform, navigator, state };
+  }
+
+  const lists = () => server.requests.filter((r) => r.url === '/api/v1/contacts/selectwodb');
+
+  it('asks for all eight categories at start, with JSON null for the trained item and one empty flag filter', async () => {
+    const { state } = await page();
+    state.start();
+    await until(() => state.getSnapshot().groups.size > 0, 'the first load');
+    const [request] = lists();
+    expect(request.method).toBe('POST');
+    expect(request.headers['content-type']).toBe('application/json');
+    expect(request.headers.authorization).toBe('Bearer tok');
+    expect(request.body.toString('utf8')).toBe(
+      JSON.stringify({
+        preacherId: 'u1',
+        color: ['red', 'yellow', 'green', 'existing', null, '', '', 'black'],
+        userType: [EMPTY_FLAGS],
+      }),
+    );
+    expect(state.getSnapshot()).toMatchObject({ gridItemsShown: GRID_ITEMS, selectedItems: [], panelOpen: false });
+    expect(state.getSnapshot().tickBoxes.every((box) => !box.isSelected)).toBe(true);
+    state.dispose();
+  });
+
+  it('without connectivity says so and sends nothing', async () => {
+    const { state } = await page(false);
+    await state._submit0(GRID_ITEMS, GRID_ITEMS[0].userType);
+    expect(state.getSnapshot().snack?.text).toBe('No Internet Connection');
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['a body that is not JSON', { status: 500, body: '<html>oops</html>' }],
+    ['a reply without contacts', { status: 200, body: '{"success":true,"data":[]}' }],
+    ['a refusal', { status: 404, body: '{"success":false,"message":"Not found"}' }],
+  ])('leaves the groups as they were after %s', async (_name, reply) => {
+    const { state } = await page();
+    await state._submit0(GRID_ITEMS, GRID_ITEMS[0].userType);
+    const before = state.getSnapshot().groups;
+    listReply = reply;
+    await state._submit0(GRID_ITEMS, GRID_ITEMS[0].userType);
+    expect(state.getSnapshot().groups).toBe(before);
+    expect(state.getSnapshot().snack).toBeUndefined();
+  });
+
+  it('tells a connection failure by its own text', async () => {
+    const platform = createTestPlatform('http://127.0.0.1:9');
+    const state = new PrayerGridState(platform, new FakeNavigator());
+    await state._submit0(GRID_ITEMS, GRID_ITEMS[0].userType);
+    expect(state.getSnapshot().snack?.text).toBe('fetch failed');
+  });
+
+  it.each([
+    ['success false', { status: 200, body: details([], false) }, 'error occurred'],
+    ['403 with success false', { status: 403, body: '{"success":false,"data":[]}' }, 'error occurred'],
+    ['404', { status: 404, body: '{"success":false,"message":"No such contact"}' }, undefined],
+    ['500 that is not JSON', { status: 500, body: 'oops' }, undefined],
+    ['success with no contact in it', { status: 200, body: '{"success":true,"data":[]}' }, undefined],
+  ])('a contact tap answered with %s opens nothing', async (_name, reply, message) => {
+    const { state, navigator } = await page();
+    detailsReply = reply;
+    await state._onContactTap(TrackData.fromJson({ _id: 'Ana' }));
+    expect(server.requests.map((r) => [r.method, r.url])).toEqual([['GET', '/api/v1/contacts/mysowinglist/getcontactdetails/Ana']]);
+    expect(navigator.calls).toEqual([]);
+    expect(state.getSnapshot().snack?.text).toBe(message);
+  });
+
+  it('a contact tap without connectivity says so', async () => {
+    const { state, navigator } = await page(false);
+    await state._onContactTap(TrackData.fromJson({ _id: 'Ana' }));
+    expect(state.getSnapshot().snack?.text).toBe('No Internet Connection');
+    expect(server.requests).toHaveLength(0);
+    expect(navigator.calls).toEqual([]);
+  });
+
+  it('a deleted contact leaves the list at once, and a reload without contacts keeps the rest', async () => {
+    const { state, navigator } = await page();
+    listReply = {
+      status: 200,
+      body: JSON.stringify({
+        success: true,
+        data: [wireContact('Ana', 'green', { userType: { followUp: true } }), wireContact('Cy', 'green')],
+      }),
+    };
+    state.start();
+    await until(() => state.getSnapshot().groups.size > 0, 'the first load');
+    state.toggleTickBox(LABELS.indexOf('Trusted Christ'));
+    state.toggleTickBox(LABELS.indexOf('Follow Up'));
+    expect(shown(state._buildSortSection())).toEqual(['# Trusted Christ', 'Ana', 'Cy', '# Follow Up', 'Ana']);
+    listReply = { status: 200, body: '{"success":true,"data":[]}' };
+    navigator.nextResult = DELETED;
+    await state._onContactTap(state.getSnapshot().flatRows[1]);
+    expect(navigator.calls).toEqual([
+      {
+        op: 'push',
+        screen: 'ContactDetailsScreen',
+        args: { contact: expect.objectContaining({ id: 'Ana', color: 'green' }), initialColor: 'green', fromGrid: true },
+      },
+    ]);
+    expect(shown(state._buildSortSection())).toEqual(['# Trusted Christ', 'Cy']);
+    expect(lists()).toHaveLength(2);
+    // A later tick does not bring the deleted contact back from the kept groups.
+    state.toggleTickBox(LABELS.indexOf('Trusted Christ'));
+    state.toggleTickBox(LABELS.indexOf('Trusted Christ'));
+    expect(shown(state._buildSortSection())).toEqual(['# Trusted Christ', 'Cy']);
+  });
+
+  it('closing the details screen without a change loads nothing', async () => {
+    const { state, navigator } = await page();
+    navigator.nextResult = undefined;
+    await state._onContactTap(TrackData.fromJson({ _id: 'Ana' }));
+    expect(navigator.calls).toHaveLength(1);
+    expect(lists()).toHaveLength(0);
+  });
+});
+
+describe('PrayerGridState against the service', () => {
+  let service: RunningService;
+  let user: SignedUp;
+  let empty: SignedUp;
+  beforeAll(async () => {
+    service = await startService({ withWeb: false });
+    user = await signUp(service.baseUrl);
+    empty = await signUp(service.baseUrl);
+    await seedContacts(service.baseUrl, user, [
+      { firstName: 'zed', color: 'red' },
+      { firstName: 'Amy', color: 'red' },
+      { firstName: 'Ben', color: 'green', flags: { baptized: true, followUp: true } },
+      { firstName: 'Oli', color: 'black', flags: { oikos: true } },
+      { firstName: 'Pat', color: 'black' },
+      { firstName: 'Eve', color: 'existing', flags: { oikos: true } },
+      { firstName: 'Yan', color: 'yellow', flags: { followUp: true } },
+    ]);
+  }, 60_000);
+  afterAll(() => service?.stop());
+
+  async function page(who: SignedUp) {
+    const platform: TestPlatform = createTestPlatform(service.baseUrl);
+    await signIn(platform, who);
+    const navigator = new FakeNavigator();
+    const state = new PrayerGridState(platform, navigator);
+    state.start();
+    return { platform, navigator, state };
+  }
+  const tick = (state: PrayerGridState, label: string) => state.toggleTickBox(LABELS.indexOf(label));
+
+  it('groups every contact of the user, and lists the ticked categories in ticking order', async () => {
+    const { state } = await page(user);
+    await until(() => state.getSnapshot().groups.size > 0, 'the first load');
+    tick(state, 'Oikos');
+    tick(state, 'Rejected Christ');
+    tick(state, 'Follow Up');
+    expect(state.getSnapshot().selectedItems.map((i) => i.label)).toEqual(['Oikos', 'Rejected Christ', 'Follow Up']);
+    expect(shown(state._buildSortSection())).toEqual(['# Okios', 'Eve', 'Oli', 'Pat', '# Rejected christ', 'Amy', 'zed', '# Follow Up', 'Ben', 'Yan']);
+    expect(shown(buildSortSection(flattenGroups(state.getSnapshot().groups, [item('Existing Believer')]), SortingCriteria.byDate))).toEqual([
+      '# Existing Believer',
+      'Eve',
+    ]);
+    state.dispose();
+  });
+
+  it('reorders the sections at once when the sort option changes: oldest first', async () => {
+    const { state } = await page(user);
+    await until(() => state.getSnapshot().groups.size > 0, 'the first load');
+    tick(state, 'Rejected Christ');
+    tick(state, 'Oikos');
+    state.sortingController.value = SortingCriteria.byDate;
+    expect(state.getSnapshot().sorting).toBe(SortingCriteria.byDate);
+    expect(shown(buildSortSection(state.getSnapshot().flatRows, state.getSnapshot().sorting))).toEqual([
+      '# Rejected christ',
+      'zed',
+      'Amy',
+      '# Okios',
+      'Oli',
+      'Pat',
+      'Eve',
+    ]);
+    state.dispose();
+    // The page's listener is gone with it.
+    state.sortingController.value = SortingCriteria.alphabetically;
+    expect(state.getSnapshot().sorting).toBe(SortingCriteria.byDate);
+  });
+
+  it('brings the grid back when the last category is unticked, and "Clear filters" unticks all', async () => {
+    const { state } = await page(user);
+    await until(() => state.getSnapshot().groups.size > 0, 'the first load');
+    tick(state, 'Trusted Christ');
+    tick(state, 'Trusted Christ');
+    expect(state.getSnapshot()).toMatchObject({ selectedItems: [], flatRows: [], gridItemsShown: GRID_ITEMS });
+    tick(state, 'Trusted Christ');
+    tick(state, 'Oikos');
+    state.togglePanel();
+    state.clearFilters();
+    expect(state.getSnapshot()).toMatchObject({ selectedItems: [], flatRows: [], gridItemsShown: GRID_ITEMS, panelOpen: true });
+    expect(state.getSnapshot().tickBoxes.every((box) => !box.isSelected)).toBe(true);
+    state.togglePanel();
+    expect(state.getSnapshot().panelOpen).toBe(false);
+    state.dispose();
+  });
+
+  it('shows a user with no contacts the grid, and an empty list for a ticked category', async () => {
+    const { state, platform } = await page(empty);
+    await until(() => platform.log.lines.some((line) => line.startsWith('PrayerListResponse')), 'the first load');
+    expect(state.getSnapshot().gridItemsShown).toHaveLength(8);
+    tick(state, 'Oikos');
+    expect(state._buildSortSection()).toEqual([]);
+    state.dispose();
+  });
+
+  it('opens a contact read afresh and, after a change there, shows the list as the service now has it', async () => {
+    const fresh = await signUp(service.baseUrl);
+    await seedContacts(service.baseUrl, fresh, [
+      { firstName: 'Ann', color: 'green', flags: { trained: true } },
+      { firstName: 'Bob', color: 'green' },
+    ]);
+    const ids = await contactIds(service.baseUrl, fresh);
+    const { state, navigator } = await page(fresh);
+    await until(() => state.getSnapshot().groups.size > 0, 'the first load');
+    tick(state, 'Trusted Christ');
+    tick(state, 'I Trained This Person');
+    const ann = state.getSnapshot().flatRows.find((row) => row.firstName === 'Ann')!;
+
+    // The details screen deletes the contact on the service and closes with true.
+    const record = navigator.push.bind(navigator);
+    navigator.push = (async (screen, args) => {
+      const result = record(screen, args);
+      await deleteContact(service.baseUrl, fresh, ids.Ann);
+      return result;
+    }) as typeof navigator.push;
+    navigator.nextResult = true;
+    await state._onContactTap(ann);
+    const [opened] = navigator.calls;
+    expect(opened).toMatchObject({ op: 'push', screen: 'ContactDetailsScreen', args: { initialColor: 'green', fromGrid: true } });
+    expect(opened.op === 'push' && (opened.args as { contact: ApplicationContact }).contact).toMatchObject({
+      id: ids.Ann,
+      firstName: 'Ann',
+      userType: expect.objectContaining({ trained: true }),
+    });
+    expect(shown(state._buildSortSection())).toEqual(['# Trusted Christ', 'Bob']);
+    state.dispose();
+  });
+
+  it('opens the prayer list of a grid cell and the sowing form for an oikos contact, waiting for neither', async () => {
+    const { state, navigator } = await page(user);
+    state.openCategory(item('I Trained This Person'));
+    state.addOikosContact();
+    expect(navigator.calls.slice(0, 2)).toEqual([
+      { op: 'push', screen: 'PrayerListScreen', args: { label: 'I Trained This Person', colorName: undefined, userType: item('I Trained This Person').userType } },
+      { op: 'push', screen: 'TrackContactScreen', args: { colorCode: 'black' } },
+    ]);
+    state.dispose();
+  });
+});

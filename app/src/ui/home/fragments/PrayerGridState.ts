@@ -1,0 +1,314 @@
+import type { Navigator } from '../../../navigation/Navigator';
+import type { ColorCode } from '../../../rest/ColorCode';
+import { FOLLOW_UP_FLAGS, GRID_CATEGORIES, PRAYER_LIST_HEADINGS, responseCategory, type FlagKey } from '../../../rest/categories';
+import { UserType } from '../../../rest/request/UserType';
+import { HeadingList } from '../../../rest/response/HeadingList';
+import type { PrayerListResponse } from '../../../rest/response/PrayerListResponse';
+import type { TrackData } from '../../../rest/response/TrackData';
+import { SelectController } from '../../../rest/SelectController';
+import { SortingCriteria, sortRows } from '../../../rest/SortingCriteria';
+import { CommonUtils } from '../../../utils/CommonUtils';
+import { MessagingScreenState, type SnackMessage } from '../../ScreenState';
+import {
+  fetchPrayerList,
+  isContactRecord,
+  loadFailure,
+  NO_INTERNET,
+  readContactToOpen,
+  type PrayerListPlatform,
+} from './prayerLists';
+
+/** One category of the grid. */
+export interface GridItem {
+  /** Shown under the icon; also the key of the category's group. */
+  label: string;
+  circleColor: ColorCode;
+  /** undefined: sent as JSON null, unlike the empty name. */
+  colorName: string | undefined;
+  iconImage: string | undefined;
+  userType: UserType;
+  /** The label of the item's tick box in the filter panel. */
+  tickLabel: string;
+}
+
+/** The state of one tick box. */
+export interface SortingData {
+  isSelected: boolean;
+}
+
+const FLAG_BY_KEY = new Map(FOLLOW_UP_FLAGS.map((flag) => [flag.key, flag]));
+
+/** The eight categories, in grid order. */
+export const GRID_ITEMS: readonly GridItem[] = GRID_CATEGORIES.map((category) => ({
+  label: category.name,
+  circleColor: category.tileColor,
+  colorName: category.code,
+  iconImage: category.picture,
+  userType: category.flag ? UserType.selecting(category.flag) : new UserType(),
+  tickLabel: category.flag
+    ? FLAG_BY_KEY.get(category.flag)!.checkboxLabel
+    : (responseCategory(category.code ?? '')?.filterLabel ?? category.name),
+}));
+
+const [REJECTED, OPEN, TRUSTED, EXISTING, TRAINED, FOLLOW_UP, BAPTIZED, OIKOS] = GRID_ITEMS.map((item) => item.label);
+
+/** The colour group of each colour code; any other code has none. */
+const COLOR_GROUP: ReadonlyMap<string, string> = new Map([
+  ['red', REJECTED],
+  ['yellow', OPEN],
+  ['green', TRUSTED],
+  ['existing', EXISTING],
+  ['black', OIKOS],
+]);
+
+/** The flag groups, in the order a contact's flags are taken. */
+const FLAG_GROUPS: ReadonlyArray<[FlagKey, string]> = [
+  ['oikos', OIKOS],
+  ['baptized', BAPTIZED],
+  ['trained', TRAINED],
+  ['followUp', FOLLOW_UP],
+];
+
+const [H_REJECTED, H_OPEN, H_TRUSTED, H_EXISTING, H_OIKOS, H_BAPTIZED, H_TRAINED, H_FOLLOW_UP] = PRAYER_LIST_HEADINGS;
+
+const HEADING: ReadonlyMap<string, string> = new Map([
+  [REJECTED, H_REJECTED],
+  [OPEN, H_OPEN],
+  [TRUSTED, H_TRUSTED],
+  [EXISTING, H_EXISTING],
+  [OIKOS, H_OIKOS],
+  [BAPTIZED, H_BAPTIZED],
+  [TRAINED, H_TRAINED],
+  [FOLLOW_UP, H_FOLLOW_UP],
+]);
+
+export type GroupMap = ReadonlyMap<string, readonly TrackData[]>;
+
+/**
+ * The eight groups of a load's contacts (each a heading, then its contacts in reply order), or
+ * undefined when the reply holds no contacts.
+ */
+export function groupContacts(contacts: readonly TrackData[] | undefined): GroupMap | undefined {
+  if (!contacts || contacts.length === 0) return undefined;
+  const groups = new Map<string, TrackData[]>(GRID_ITEMS.map((item) => [item.label, []]));
+  const place = (label: string, contact: TrackData) => {
+    const rows = groups.get(label)!;
+    if (rows.some((row) => row.equals(contact))) return;
+    if (rows.length === 0) rows.push(new HeadingList(HEADING.get(label)!));
+    rows.push(contact);
+  };
+  for (const contact of contacts) {
+    const colorGroup = COLOR_GROUP.get(contact.color);
+    // Flags count only for a contact that has a colour group.
+    if (colorGroup === undefined) continue;
+    place(colorGroup, contact);
+    for (const [flag, label] of FLAG_GROUPS) {
+      if (contact.hasFlag(flag)) place(label, contact);
+    }
+  }
+  return groups;
+}
+
+/** The group lists of the selected items, one after the other. */
+export function flattenGroups(groups: GroupMap, selected: readonly GridItem[]): TrackData[] {
+  return selected.flatMap((item) => groups.get(item.label) ?? []);
+}
+
+export type ListEntry =
+  | { kind: 'heading'; key: string; row: HeadingList }
+  | { kind: 'card'; key: string; row: TrackData; isFirst: boolean; showDivider: boolean };
+
+/** The list view: each heading, then its section's contacts sorted by the criteria. */
+export function buildSortSection(flatRows: readonly TrackData[], criteria: SortingCriteria): ListEntry[] {
+  const sections: Array<{ heading: HeadingList; contacts: TrackData[] }> = [];
+  for (const row of flatRows) {
+    if (row instanceof HeadingList) sections.push({ heading: row, contacts: [] });
+    else sections[sections.length - 1]?.contacts.push(row);
+  }
+  return sections.flatMap(({ heading, contacts }, s) => [
+    { kind: 'heading' as const, key: `${s}`, row: heading },
+    ...sortRows(contacts, criteria).map((row, i, all) => ({
+      kind: 'card' as const,
+      key: `${s}:${row.key}`,
+      row,
+      isFirst: i === 0,
+      showDivider: i < all.length - 1,
+    })),
+  ]);
+}
+
+export interface PrayerGridSnapshot {
+  allItems: readonly GridItem[];
+  gridItemsShown: readonly GridItem[];
+  /** In the order they were ticked. */
+  selectedItems: readonly GridItem[];
+  tickBoxes: readonly SortingData[];
+  groups: GroupMap;
+  flatRows: readonly TrackData[];
+  panelOpen: boolean;
+  /** The sorting controller's value, so that a change redraws. */
+  sorting: SortingCriteria;
+  snack: SnackMessage | undefined;
+}
+
+/** The "My Prayer List" page: the grid of the eight categories, the filter panel and the list view. */
+export class PrayerGridState extends MessagingScreenState<PrayerGridSnapshot> {
+  readonly sortingController = new SelectController<SortingCriteria>(SortingCriteria.alphabetically);
+  private readonly onSortingChange = () => this.setState({ sorting: this.sortingController.value });
+
+  constructor(
+    private readonly platform: PrayerListPlatform,
+    private readonly navigator: Navigator,
+  ) {
+    super({
+      allItems: [],
+      gridItemsShown: [],
+      selectedItems: [],
+      tickBoxes: [],
+      groups: new Map(),
+      flatRows: [],
+      panelOpen: false,
+      sorting: SortingCriteria.alphabetically,
+      snack: undefined,
+    });
+  }
+
+  start(): void {
+    this.initState();
+  }
+
+  initState(): void {
+    this.setState({
+      allItems: GRID_ITEMS,
+      gridItemsShown: GRID_ITEMS,
+      tickBoxes: GRID_ITEMS.map(() => ({ isSelected: false })),
+    });
+    this.sortingController.addListener(this.onSortingChange);
+    void this.loadAll();
+  }
+
+  dispose(): void {
+    this.sortingController.removeListener(this.onSortingChange);
+    super.dispose();
+  }
+
+  private loadAll(): Promise<void> {
+    return this._submit0(GRID_ITEMS, new UserType());
+  }
+
+  /** Loads the contacts of the given items with one flag filter and groups them. */
+  async _submit0(items: readonly GridItem[], userType: UserType): Promise<void> {
+    if (!(await this.whileOpen(CommonUtils.isNetworkAvailable(this.platform)))) {
+      this.showInSnackBar(NO_INTERNET);
+      return;
+    }
+    const response = await this._getDetails0(items, userType);
+    if (response) this._processData(response);
+  }
+
+  async _getDetails0(items: readonly GridItem[], userType: UserType): Promise<PrayerListResponse | undefined> {
+    try {
+      return await this.whileOpen(
+        fetchPrayerList(
+          this.platform,
+          items.map((item) => item.colorName),
+          [userType],
+        ),
+      );
+    } catch (error) {
+      const text = loadFailure(this.platform, error);
+      if (text) this.showInSnackBar(text);
+      return undefined;
+    }
+  }
+
+  /**
+   * Groups a load's contacts. A reply without contacts leaves the groups as they were. The list
+   * view follows the new groups at once, so it never shows what a change has made stale.
+   */
+  _processData(response: PrayerListResponse): void {
+    const groups = groupContacts(response.data);
+    if (!groups) return;
+    this.setState({ groups, flatRows: flattenGroups(groups, this.getSnapshot().selectedItems) });
+  }
+
+  /** "Sorting Option": opens or closes the filter panel. */
+  togglePanel(): void {
+    this.setState({ panelOpen: !this.getSnapshot().panelOpen });
+  }
+
+  /** A tick box of the filter panel. */
+  toggleTickBox(index: number): void {
+    const { tickBoxes, selectedItems, allItems, groups } = this.getSnapshot();
+    const item = allItems[index];
+    if (!item) return;
+    const isSelected = !tickBoxes[index].isSelected;
+    const selected = isSelected ? [...selectedItems, item] : selectedItems.filter((chosen) => chosen !== item);
+    this.setState({
+      tickBoxes: tickBoxes.map((box, i) => (i === index ? { isSelected } : box)),
+      selectedItems: selected,
+      gridItemsShown: selected.length === 0 ? allItems : this.getSnapshot().gridItemsShown,
+      flatRows: flattenGroups(groups, selected),
+    });
+  }
+
+  /** "Clear filters". */
+  clearFilters(): void {
+    const { tickBoxes, allItems } = this.getSnapshot();
+    this.setState({
+      tickBoxes: tickBoxes.map(() => ({ isSelected: false })),
+      selectedItems: [],
+      flatRows: [],
+      gridItemsShown: allItems,
+    });
+  }
+
+  /** The list view of the current rows and sorting. */
+  _buildSortSection(): ListEntry[] {
+    const { flatRows } = this.getSnapshot();
+    return buildSortSection(flatRows, this.sortingController.value);
+  }
+
+  /** A grid cell: the prayer list screen of that category; nothing waits for it. */
+  openCategory(item: GridItem): void {
+    void this.navigator.push('PrayerListScreen', { label: item.label, colorName: item.colorName, userType: item.userType });
+  }
+
+  /** "Add oikos contact": the sowing form for an oikos contact. */
+  addOikosContact(): void {
+    void this.navigator.push('TrackContactScreen', { colorCode: 'black' });
+  }
+
+  /** A contact card of the list view: its details, read afresh. */
+  async _onContactTap(row: TrackData): Promise<void> {
+    if (!(await this.whileOpen(CommonUtils.isNetworkAvailable(this.platform)))) {
+      this.showInSnackBar(NO_INTERNET);
+      return;
+    }
+    const outcome = await this.whileOpen(readContactToOpen(this.platform, row.id ?? ''));
+    if (outcome.kind === 'message') this.showInSnackBar(outcome.text);
+    if (outcome.kind !== 'contact') return;
+    const { contact } = outcome;
+    const result = await this.whileOpen(
+      this.navigator.push('ContactDetailsScreen', { contact, initialColor: contact.color ?? '', fromGrid: true }),
+    );
+    if (isContactRecord(result) && result.id === '0') this.removeContact(row);
+    // Any handed-back contact, or true after a change, means the lists may be stale.
+    if (isContactRecord(result) || result === true) await this.loadAll();
+  }
+
+  /**
+   * A deleted contact leaves every section and every group at once, so that neither a reload
+   * without contacts nor a later tick brings it back.
+   */
+  private removeContact(row: TrackData): void {
+    const { groups, selectedItems } = this.getSnapshot();
+    const kept = new Map<string, readonly TrackData[]>();
+    for (const [label, rows] of groups) {
+      const left = rows.filter((r) => !r.equals(row));
+      // A group whose last contact went has no heading left to show either.
+      kept.set(label, left.length === 1 && left[0] instanceof HeadingList ? [] : left);
+    }
+    this.setState({ groups: kept, flatRows: flattenGroups(kept, selectedItems) });
+  }
+}

@@ -1,0 +1,95 @@
+import { useFocusEffect } from '@react-navigation/native';
+import React, { useCallback } from 'react';
+import { FlatList, Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+import { BusyOverlay } from '../../../components/BusyOverlay';
+import { ContactCard } from '../../../components/ContactCard';
+import { ScreenHeader } from '../../../components/ScreenHeader';
+import { ScreenSnackbar } from '../../../components/ScreenSnackbar';
+import { SortingSelector } from '../../../components/SortingSelector';
+import { gibson } from '../../../main/fonts';
+import { IMAGES } from '../../../main/images';
+import { useServices } from '../../../main/PlatformContext';
+import type { ScreenProps } from '../../../navigation/ScreenProps';
+import type { TrackData } from '../../../rest/response/TrackData';
+import { useScreenState } from '../../useScreenState';
+import { PrayerListScreenState } from './PrayerListScreenState';
+
+/** The contacts of one prayer category. */
+export function PrayerListScreen({ navigator, args }: ScreenProps<'PrayerListScreen'>) {
+  const { platform } = useServices();
+  const [state, s] = useScreenState(() => new PrayerListScreenState(platform, navigator, args));
+  useFocusEffect(useCallback(() => platform.process.onBackPress(() => state.back()), [platform, state]));
+  const { list } = s;
+
+  let content: React.ReactNode;
+  if (s.loading) {
+    content = (
+      <View style={styles.centre}>
+        <ActivityIndicator accessibilityLabel="Loading" color="#FFFFFF" />
+      </View>
+    );
+  } else if (list && list.length > 0) {
+    content = (
+      <FlatList<TrackData>
+        data={list}
+        keyExtractor={(row, index) => `${row.key}:${index}`}
+        ListHeaderComponent={
+          <View>
+            <View style={styles.filterBar}>
+              <Image source={IMAGES['assets/ic_network.png']} style={styles.filterIcon} />
+              <Text style={styles.filterText}>Filter by category</Text>
+            </View>
+            <SortingSelector controller={state.sortingController} />
+            <Text style={styles.label}>{args.label}</Text>
+          </View>
+        }
+        renderItem={({ item, index }) => (
+          <ContactCard
+            row={item}
+            isFirst={index === 0}
+            isLast={index === list.length - 1}
+            showDivider={index < list.length - 1}
+            onTap={() => void state._onContactTap(item)}
+          />
+        )}
+        contentContainerStyle={styles.list}
+      />
+    );
+  } else {
+    content = (
+      <View style={styles.centre}>
+        <Text style={styles.empty}>Oops, there is no contact to be displayed here yet.</Text>
+      </View>
+    );
+  }
+
+  return (
+    <ImageBackground source={IMAGES['assets/mypray-illustration-opaque1.jpg']} resizeMode="cover" style={styles.fill}>
+      <ScreenHeader title="My Prayer List" onBack={() => state.back()} />
+      <View style={styles.fill}>{content}</View>
+      <ScreenSnackbar message={s.snack} onDismiss={() => state.dismissSnack()} />
+      <BusyOverlay visible={s.busy} />
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  empty: { ...gibson(), color: '#FFFFFF', fontSize: 18, textAlign: 'center' },
+  list: { paddingHorizontal: 16, paddingBottom: 24 },
+  filterBar: {
+    marginTop: 12,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: '#FFFFFF',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    gap: 12,
+  },
+  filterIcon: { width: 24, height: 24, resizeMode: 'contain' },
+  filterText: { ...gibson(), color: '#314C7D', fontSize: 17 },
+  label: { ...gibson(), color: '#FFFFFF', fontSize: 22, marginVertical: 10 },
+});

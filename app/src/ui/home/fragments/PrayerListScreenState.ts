@@ -1,0 +1,141 @@
+import type { Navigator } from '../../../navigation/Navigator';
+import type { UserType } from '../../../rest/request/UserType';
+import type { PrayerListResponse } from '../../../rest/response/PrayerListResponse';
+import type { TrackData } from '../../../rest/response/TrackData';
+import { SelectController } from '../../../rest/SelectController';
+import { SortingCriteria, sortRows } from '../../../rest/SortingCriteria';
+import { CommonUtils } from '../../../utils/CommonUtils';
+import { MessagingScreenState, type SnackMessage } from '../../ScreenState';
+import { fetchPrayerList, loadFailure, NO_INTERNET, readContactToOpen, type PrayerListPlatform } from './prayerLists';
+
+/** The prayer list screen is opened with one grid item's values. */
+export interface PrayerListArgs {
+  label: string;
+  /** undefined: sent as JSON null. */
+  colorName: string | undefined;
+  userType: UserType;
+}
+
+export interface PrayerListSnapshot {
+  /** The contacts shown; none until a load has given an answer. */
+  list: readonly TrackData[] | undefined;
+  /** A load runs: the content area shows a progress indicator. */
+  loading: boolean;
+  busy: boolean;
+  sorting: SortingCriteria;
+  snack: SnackMessage | undefined;
+}
+
+/** How long the busy overlay stays after the reload that follows the details screen. */
+export const BUSY_AFTER_RELOAD_MS = 1000;
+
+/** The contacts of one prayer category, sortable, each opening its details. */
+export class PrayerListScreenState extends MessagingScreenState<PrayerListSnapshot> {
+  readonly sortingController = new SelectController<SortingCriteria>(SortingCriteria.alphabetically);
+  /** Only the latest load's answer is shown, as a redraw replaces the one before. */
+  private loadCount = 0;
+
+  constructor(
+    private readonly platform: PrayerListPlatform,
+    private readonly navigator: Navigator,
+    readonly args: PrayerListArgs,
+  ) {
+    super({ list: undefined, loading: false, busy: false, sorting: SortingCriteria.alphabetically, snack: undefined });
+  }
+
+  start(): void {
+    this.sortingController.addListener(this._listenSortOptionSelection);
+    void this.load();
+  }
+
+  dispose(): void {
+    this.sortingController.removeListener(this._listenSortOptionSelection);
+    super.dispose();
+  }
+
+  /** What drawing the screen starts: a load whose answer becomes the list. */
+  async load(): Promise<void> {
+    const count = ++this.loadCount;
+    this.setState({ loading: true });
+    const answer = await this._submit(this.args.colorName, this.args.userType);
+    if (count !== this.loadCount) return;
+    this.setState({ loading: false, ...(answer && { list: answer.data }) });
+  }
+
+  /** Gives no answer without connectivity or when the reply cannot be used. */
+  async _submit(colorName: string | undefined, userType: UserType): Promise<PrayerListResponse | undefined> {
+    if (!(await this.whileOpen(CommonUtils.isNetworkAvailable(this.platform)))) {
+      this.showInSnackBar(NO_INTERNET);
+      return undefined;
+    }
+    return this._getDetails(colorName, userType);
+  }
+
+  /** The list request; the answer is decoded whatever its status and sorted by the current option. */
+  async _getDetails(colorName: string | undefined, userType: UserType): Promise<PrayerListResponse | undefined> {
+    const response = await this.request(colorName, userType);
+    return response?.sort(this.sortingController.value);
+  }
+
+  private async request(colorName: string | undefined, userType: UserType): Promise<PrayerListResponse | undefined> {
+    try {
+      return await this.whileOpen(fetchPrayerList(this.platform, [colorName], [userType]));
+    } catch (error) {
+      const text = loadFailure(this.platform, error);
+      if (text) this.showInSnackBar(text);
+      return undefined;
+    }
+  }
+
+  /** A new sort option: the held list is sorted at once, then fetched again. */
+  readonly _listenSortOptionSelection = (): void => {
+    const { list } = this.getSnapshot();
+    if (list === undefined) return;
+    const sorting = this.sortingController.value;
+    this.setState({ list: sortRows(list, sorting), sorting });
+    void this.load();
+  };
+
+  /** A contact card: its details, read afresh; a change made there reloads the list. */
+  async _onContactTap(row: TrackData): Promise<void> {
+    if (!(await this.whileOpen(CommonUtils.isNetworkAvailable(this.platform)))) {
+      this.showInSnackBar(NO_INTERNET);
+      return;
+    }
+    const outcome = await this.whileOpen(readContactToOpen(this.platform, row.id ?? ''));
+    if (outcome.kind === 'message') this.showInSnackBar(outcome.text);
+    if (outcome.kind !== 'contact') return;
+    const { contact } = outcome;
+    const result = await this.whileOpen(
+      this.navigator.push('ContactDetailsScreen', { contact, initialColor: contact.color ?? '', fromGrid: false }),
+    );
+    if (result === true) await this._getUpdatedContactDetails();
+  }
+
+  /**
+   * The reload after a change on the details screen, under the busy overlay. The answer is shown
+   * sorted by the current option, and an empty one shows the empty list at once.
+   */
+  async _getUpdatedContactDetails(): Promise<void> {
+    const count = ++this.loadCount;
+    this.setState({ busy: true });
+    const response = await this.request(this.args.colorName, this.args.userType);
+    if (!response) {
+      this.setState({ busy: false, loading: false });
+      return;
+    }
+    this.setTimer(BUSY_AFTER_RELOAD_MS, () => this.setState({ busy: false }));
+    if (count === this.loadCount) this.setState({ loading: false });
+    if (response.data === undefined) {
+      this.showInSnackBar('No Data Found');
+      return;
+    }
+    if (count === this.loadCount) this.setState({ list: sortRows(response.data, this.sortingController.value) });
+  }
+
+  /** The back arrow and the system back: the prayer grid page opens on top. */
+  back(): boolean {
+    this.navigator.pushNamed('/homeScreen2');
+    return true;
+  }
+}

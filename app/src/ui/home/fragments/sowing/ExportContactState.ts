@@ -1,0 +1,123 @@
+import type { Navigator } from '../../../../navigation/Navigator';
+import type { AppPlatform, MultipartHttpClient } from '../../../../platform/types';
+import { formatWireDate } from '../../../../rest/statistics';
+import { errorText } from '../../../../utils/errorText';
+import { MessagingScreenState, type SnackMessage } from '../../../ScreenState';
+import { isPickable, pickerBounds, plusSeconds, startOfLocalDay, type PickerBounds } from './period';
+import { systemClock, type Clock } from './PeriodState';
+
+const WEEK_SECONDS = 604_800;
+
+export const REPORT_FILE = 'report.csv';
+
+export interface ExportContactSnapshot {
+  fromDate: Date;
+  toDate: Date;
+  /** The date picker that is open, if any. */
+  picker: 'start' | 'end' | undefined;
+  snack: SnackMessage | undefined;
+}
+
+type Platform = Pick<AppPlatform, 'preferences' | 'multipartHttp' | 'files' | 'share' | 'log'>;
+
+/** The report of a period's contacts: downloaded from the service, kept as one file, shared. */
+export class _ExportContactState extends MessagingScreenState<ExportContactSnapshot> {
+  constructor(
+    private readonly platform: Platform,
+    private readonly navigator: Navigator,
+    private readonly now: Clock = systemClock,
+  ) {
+    const to = now();
+    super({ fromDate: plusSeconds(to, -WEEK_SECONDS), toDate: to, picker: undefined, snack: undefined });
+  }
+
+  start(): void {
+    this.initState();
+  }
+
+  /** The last 7 days up to now. */
+  initState(): void {
+    const to = this.now();
+    this.setState({ fromDate: plusSeconds(to, -WEEK_SECONDS), toDate: to });
+  }
+
+  /** "Start Date" (true) or "End Date" (false): opens that picker. */
+  _selectDateForFilters(isStart: boolean): void {
+    this.setState({ picker: isStart ? 'start' : 'end' });
+  }
+
+  /** What a picker shows first and the days it offers, ends included (the overview's bounds). */
+  pickerBounds(isStart: boolean): PickerBounds {
+    const { fromDate, toDate } = this.getSnapshot();
+    return pickerBounds(isStart, fromDate, toDate, this.now());
+  }
+
+  offers(isStart: boolean, day: Date): boolean {
+    return isPickable(day, this.pickerBounds(isStart));
+  }
+
+  /** A picked day (kept at 00:00 local time); undefined when the picker was cancelled. */
+  onDatePicked(day: Date | undefined): void {
+    const { picker } = this.getSnapshot();
+    this.setState({ picker: undefined });
+    if (!picker || !day) return;
+    const isStart = picker === 'start';
+    if (!this.offers(isStart, day)) return;
+    this.setState(isStart ? { fromDate: startOfLocalDay(day) } : { toDate: startOfLocalDay(day) });
+  }
+
+  /** "Export": each tap runs the whole download again. */
+  async export(): Promise<void> {
+    const { files, log } = this.platform;
+    const filePath = files.uriOf(files.documentsDir, REPORT_FILE);
+    log.debug(`full path ${filePath}`);
+    let userId: string;
+    try {
+      const store = await this.whileOpen(this.platform.preferences.load());
+      userId = store.getString('userId') ?? '';
+    } catch (error) {
+      log.debug('Preferences unreadable', errorText(error));
+      return;
+    }
+    const { fromDate, toDate } = this.getSnapshot();
+    // The values go in as they are; the end day is not moved.
+    const address =
+      `/api/v1/contacts/generateReport?preacherId=${userId}` +
+      `&startDate=${formatWireDate(fromDate)}&endDate=${formatWireDate(toDate)}`;
+    await this.download2(this.platform.multipartHttp, address, filePath);
+  }
+
+  /**
+   * Downloads the report and hands it to the share sheet. Only a 200 reply is a report: any other
+   * answer would be shared as if it were one, so it is refused and the previous file stays.
+   */
+  async download2(client: MultipartHttpClient, address: string, filePath: string): Promise<void> {
+    const { files, log, share } = this.platform;
+    try {
+      const reply = await this.whileOpen(
+        client.download(address, {
+          validateStatus: () => true,
+          onProgress: (received, total) => this.showDownloadProgress(received, total),
+        }),
+      );
+      log.debug(`Report answered ${reply.status} with ${reply.bytes.length} bytes`);
+      if (reply.status !== 200) {
+        this.showInSnackBar('Error Occurred');
+        return;
+      }
+      await this.whileOpen(files.writeBytes(filePath, reply.bytes));
+      log.debug(`Report written to ${filePath}`);
+      await this.whileOpen(share.shareFile(filePath, { mimeType: 'text/csv' }));
+    } catch (error) {
+      log.debug('Export failed', errorText(error));
+    }
+  }
+
+  showDownloadProgress(received: number, total: number): void {
+    if (total > 0) this.platform.log.debug(`${((received / total) * 100).toFixed(0)}%`);
+  }
+
+  back(): void {
+    this.navigator.pop();
+  }
+}

@@ -1,0 +1,156 @@
+import type { AppConfig } from '../../../../config';
+import type { Navigator } from '../../../../navigation/Navigator';
+import type { AppPlatform } from '../../../../platform/types';
+import { ContactStatsRequest } from '../../../../rest/request/contact_stats';
+import type { Data } from '../../../../rest/response/contact_stats/data';
+import type { Item } from '../../../../rest/response/contact_stats/item';
+import { Stats } from '../../../../rest/response/contact_stats/stats';
+import type { UserPercentage } from '../../../../rest/response/contact_stats/user_percentage';
+import { CATEGORY_KEYS, getItem, getPercentage, getUserPercentage } from '../../../../rest/statistics';
+import { CommonUtils } from '../../../../utils/CommonUtils';
+import { errorText } from '../../../../utils/errorText';
+import { DAY_SECONDS, periodEndingAt, plusSeconds } from './period';
+import { PeriodState, systemClock, type Clock, type PeriodSnapshot } from './PeriodState';
+
+export const STATS_PATH = '/api/v1/contacts/stats';
+
+export interface MyShowingSnapshot extends PeriodSnapshot {
+  /** The entries of the last successful statistics reply. */
+  entries: readonly Data[];
+  /** A statistics request for the latest period is running. */
+  loading: boolean;
+  /** Counts the replies applied, so the rings sweep in again after each. */
+  chartRound: number;
+}
+
+/** A row of the overview: a statistics group that can be drawn. */
+export interface StatsRow {
+  position: number;
+  item: Item;
+}
+
+type Platform = Pick<AppPlatform, 'preferences' | 'simpleHttp' | 'connectivity' | 'urlLauncher' | 'log'>;
+
+/** The "My Sowing" page: the statistics of a period, one row per group. */
+export class _MyShowing extends PeriodState<MyShowingSnapshot> {
+  readonly categoryKeys = CATEGORY_KEYS;
+  private latestRequest = 0;
+
+  constructor(
+    private readonly platform: Platform,
+    private readonly navigator: Navigator,
+    private readonly config: Pick<AppConfig, 'networkMapSite'>,
+    clock: Clock = systemClock,
+  ) {
+    super(
+      { ...periodEndingAt(clock(), 'week'), periodName: 'week', picker: undefined, snack: undefined, entries: [], loading: false, chartRound: 0 },
+      clock,
+    );
+  }
+
+  /** The page's first drawing. */
+  start(): void {
+    this.redraw();
+  }
+
+  protected redraw(): void {
+    void this.load();
+  }
+
+  /** Requests the statistics of the current period; only the reply for the latest one is shown. */
+  async load(): Promise<void> {
+    const request = ++this.latestRequest;
+    this.setState({ loading: true });
+    const stats = await this.whileOpen(this.getStats());
+    if (request !== this.latestRequest) return;
+    const { entries, chartRound } = this.getSnapshot();
+    this.setState({ entries: stats?.success === true ? stats.data : entries, loading: false, chartRound: chartRound + 1 });
+  }
+
+  async getStats(): Promise<Stats | undefined> {
+    try {
+      if (!(await this.whileOpen(CommonUtils.isNetworkAvailable(this.platform)))) {
+        this.showInSnackBar('No Internet Connection');
+        return undefined;
+      }
+      const store = await this.whileOpen(this.platform.preferences.load());
+      const { fromDate, toDate } = this.getSnapshot();
+      // The end day counts in full.
+      const body = new ContactStatsRequest(store.getString('userId') ?? '', fromDate, plusSeconds(toDate, DAY_SECONDS));
+      this.platform.log.debug(body.toString());
+      const reply = await this.whileOpen(this.platform.simpleHttp.post(STATS_PATH, { form: body.toJson() }));
+      if (reply.status !== 200) {
+        this.showInSnackBar('Failed to load data');
+        return undefined;
+      }
+      return this.getStatsResponse(reply.body);
+    } catch (error) {
+      this.showInSnackBar(errorText(error));
+      return undefined;
+    }
+  }
+
+  getStatsResponse(body: string): Stats {
+    const stats = Stats.fromBody(body);
+    this.platform.log.debug(stats.toString());
+    return stats;
+  }
+
+  getItem(position: number): Item | undefined {
+    return getItem(this.getSnapshot().entries[position], position);
+  }
+
+  getUserPercentage(position: number): UserPercentage | undefined {
+    return getUserPercentage(this.getSnapshot().entries[position], position);
+  }
+
+  getPercentage(total: number, part: number): number {
+    return getPercentage(total, part);
+  }
+
+  /**
+   * The rows to draw: entries past the five groups, or without the group their position calls
+   * for, have nothing to chart and are left out.
+   */
+  getListView(): StatsRow[] {
+    const rows: StatsRow[] = [];
+    this.getSnapshot().entries.forEach((_entry, position) => {
+      const item = this.getItem(position);
+      if (item) rows.push({ position, item });
+    });
+    return rows;
+  }
+
+  /** A row: the group's category screen opens on top of the home screen. */
+  openCategory(position: number): void {
+    const { entries, periodName, toDate, fromDate } = this.getSnapshot();
+    const entry = entries[position];
+    const percentages = this.getUserPercentage(position);
+    if (!entry || !percentages) return;
+    void this.navigator.push('MyShowingSubList', {
+      entry,
+      categoryKey: CATEGORY_KEYS[position],
+      percentages,
+      position,
+      periodName,
+      toDate,
+      fromDate,
+    });
+  }
+
+  /** "Export contacts". */
+  openExport(): void {
+    void this.navigator.push('ExportContactPage');
+  }
+
+  /** "Network Map Showing": the site opens in the browser when the platform can open it. */
+  async _launchURL(): Promise<void> {
+    const url = `https://${this.config.networkMapSite}`;
+    try {
+      if (!(await this.platform.urlLauncher.canOpen(url))) throw new Error(`Could not launch ${url}`);
+      await this.platform.urlLauncher.open(url);
+    } catch (error) {
+      this.platform.log.debug(errorText(error));
+    }
+  }
+}

@@ -1,0 +1,222 @@
+import type { AppConfig } from '../../../../config';
+import type { Navigator } from '../../../../navigation/Navigator';
+import type { AppPlatform } from '../../../../platform/types';
+import { ColorCode } from '../../../../rest/ColorCode';
+import { ContactStatsRequest } from '../../../../rest/request/contact_stats';
+import { UserType } from '../../../../rest/request/UserType';
+import type { Data } from '../../../../rest/response/contact_stats/data';
+import type { Item } from '../../../../rest/response/contact_stats/item';
+import { Stats } from '../../../../rest/response/contact_stats/stats';
+import type { UserPercentage } from '../../../../rest/response/contact_stats/user_percentage';
+import type { FlagKey } from '../../../../rest/categories';
+import { getItemByKey, getUserPercentage, groupAt, positionOf } from '../../../../rest/statistics';
+import { CommonUtils } from '../../../../utils/CommonUtils';
+import { errorText } from '../../../../utils/errorText';
+import { DAY_SECONDS, isPeriodName, periodEndingAt, plusSeconds } from './period';
+import { PeriodState, systemClock, type Clock, type PeriodSnapshot } from './PeriodState';
+import { STATS_PATH } from './MyShowingState';
+
+/** What the overview hands over for one statistics group. */
+export interface MyShowingSubListArgs {
+  /** The group's statistics entry. */
+  entry: Data;
+  /** "all", "baptized", "trained", "followup" or "oikos". */
+  categoryKey: string;
+  percentages: UserPercentage | undefined;
+  /** The group's position 0 to 4 in the statistics reply. */
+  position: number;
+  /** "week", "month", "year", or '' for a period picked by hand. */
+  periodName: string;
+  toDate: Date;
+  fromDate: Date;
+}
+
+export const CELL_COLORS = {
+  red: new ColorCode(255, 230, 78, 78),
+  yellow: new ColorCode(255, 255, 202, 62),
+  green: new ColorCode(255, 143, 218, 116),
+  existing: new ColorCode(255, 51, 130, 53),
+  group: new ColorCode(255, 87, 135, 224),
+} as const;
+
+/** One cell of the category grid: a response category of the group and its count. */
+export class GridItem {
+  constructor(
+    readonly label: string,
+    readonly count: number,
+    readonly color: ColorCode,
+    /** The response category it lists, or '' for red and yellow together. */
+    readonly colorCode: string,
+    readonly userType: UserType,
+    readonly sowingType: string,
+  ) {}
+}
+
+const FOLLOW_UP_GROUPS: Record<string, { flag: FlagKey; label: string }> = {
+  baptized: { flag: 'baptized', label: 'I Baptized This Person' },
+  trained: { flag: 'trained', label: 'I Trained This Person' },
+  followup: { flag: 'followUp', label: 'Follow Up' },
+  oikos: { flag: 'oikos', label: 'Oikos' },
+};
+
+export interface MyShowingSubListSnapshot extends PeriodSnapshot {
+  entry: Data;
+  percentages: UserPercentage | undefined;
+  loading: boolean;
+  cells: readonly GridItem[];
+  /** Counts the replies awaited, so the ring sweeps in again after each. */
+  chartRound: number;
+}
+
+type Platform = Pick<AppPlatform, 'preferences' | 'simpleHttp' | 'connectivity' | 'log'>;
+
+/** The category screen: one statistics group's percentages, ring and cells, for its own period. */
+export class _MyShowingSubList extends PeriodState<MyShowingSubListSnapshot> {
+  readonly categoryKey: string;
+  readonly position: number;
+  private latestRequest = 0;
+
+  constructor(
+    private readonly platform: Platform,
+    private readonly navigator: Navigator,
+    args: MyShowingSubListArgs,
+    private readonly config: Pick<AppConfig, 'serviceBaseUrl'>,
+    clock: Clock = systemClock,
+  ) {
+    super(
+      {
+        ..._MyShowingSubList.initState(args, clock()),
+        picker: undefined,
+        snack: undefined,
+        entry: args.entry,
+        percentages: args.percentages,
+        loading: false,
+        cells: [],
+        chartRound: 0,
+      },
+      clock,
+    );
+    this.categoryKey = args.categoryKey;
+    this.position = args.position;
+  }
+
+  /** A named period starts again from now; a period picked by hand is taken over as it is. */
+  static initState(args: Pick<MyShowingSubListArgs, 'periodName' | 'fromDate' | 'toDate'>, now: Date): Pick<PeriodSnapshot, 'fromDate' | 'toDate' | 'periodName'> {
+    if (isPeriodName(args.periodName)) return { ...periodEndingAt(now, args.periodName), periodName: args.periodName };
+    return { fromDate: args.fromDate, toDate: args.toDate, periodName: '' };
+  }
+
+  start(): void {
+    this.redraw();
+  }
+
+  protected redraw(): void {
+    void this.load();
+  }
+
+  /** Requests the statistics of the period; without a usable reply the held entry stays. */
+  async load(): Promise<void> {
+    const request = ++this.latestRequest;
+    this.setState({ loading: true });
+    const stats = await this.whileOpen(this.getStats_1());
+    if (request !== this.latestRequest) return;
+    const entry = stats?.data[this.position];
+    if (entry && groupAt(entry, positionOf(this.categoryKey))) {
+      this.setState({ entry, percentages: getUserPercentage(entry, this.position) });
+    } else if (stats) {
+      this.platform.log.debug(`No statistics for ${this.categoryKey} in the reply`);
+    }
+    this.count(this.categoryKey);
+    this.setState({ loading: false, chartRound: this.getSnapshot().chartRound + 1 });
+  }
+
+  async getStats_1(): Promise<Stats | undefined> {
+    try {
+      const store = await this.whileOpen(this.platform.preferences.load());
+      const { fromDate, toDate } = this.getSnapshot();
+      const body = new ContactStatsRequest(store.getString('userId') ?? '', fromDate, plusSeconds(toDate, DAY_SECONDS));
+      const reply = await this.whileOpen(this.platform.simpleHttp.post(STATS_PATH, { form: body.toJson() }));
+      if (reply.status !== 200) {
+        this.platform.log.debug('Failed to load data');
+        return undefined;
+      }
+      return this.getStatsResponse(reply.body);
+    } catch (error) {
+      this.platform.log.debug('Statistics not loaded', errorText(error));
+      return undefined;
+    }
+  }
+
+  getStatsResponse(body: string): Stats {
+    const stats = Stats.fromBody(body);
+    this.platform.log.debug(`resp: ${stats.toString()}`);
+    return stats;
+  }
+
+  /** Rebuilds the cells for the key from the entry held; yields their number. */
+  count(categoryKey: string): number {
+    const cells = this.cellsFor(categoryKey);
+    this.setState({ cells });
+    return cells.length;
+  }
+
+  private cellsFor(categoryKey: string): GridItem[] {
+    const { entry } = this.getSnapshot();
+    const base = this.config.serviceBaseUrl;
+    const n = (count: number | undefined) => count ?? 0;
+    if (categoryKey === 'all') {
+      const all = entry.all;
+      if (!all) return [];
+      const type = new UserType();
+      const sowingType = `${base}/api/v1/contacts/mysowinglist`;
+      return [
+        new GridItem('Rejected Christ', n(all.red), CELL_COLORS.red, 'red', type, sowingType),
+        new GridItem('Open To Learning', n(all.yellow), CELL_COLORS.yellow, 'yellow', type, sowingType),
+        new GridItem('Trusted Christ', n(all.green), CELL_COLORS.green, 'green', type, sowingType),
+        new GridItem('Existing Believer', n(all.existing), CELL_COLORS.existing, 'existing', type, sowingType),
+      ];
+    }
+    const group = FOLLOW_UP_GROUPS[categoryKey];
+    const counts = groupAt(entry, positionOf(categoryKey));
+    if (!group || !counts) return [];
+    const type = UserType.selecting(group.flag);
+    const sowingType = `${base}/api/v1/contacts/mysowinglistand`;
+    return [
+      new GridItem(group.label, n(counts.red) + n(counts.yellow), CELL_COLORS.group, '', type, sowingType),
+      new GridItem('Trusted Christ', n(counts.green), CELL_COLORS.green, 'green', type, sowingType),
+      new GridItem('Existing Believer', n(counts.existing), CELL_COLORS.existing, 'existing', type, sowingType),
+    ];
+  }
+
+  getItem(categoryKey: string): Item | undefined {
+    return getItemByKey(this.getSnapshot().entry, categoryKey);
+  }
+
+  getUserPercentage(position: number): UserPercentage | undefined {
+    return getUserPercentage(this.getSnapshot().entry, position);
+  }
+
+  /** A cell: the contacts behind its count, for this screen's period. */
+  async openCell(index: number): Promise<void> {
+    const cell = this.getSnapshot().cells[index];
+    if (!cell) return;
+    if (!(await this.whileOpen(CommonUtils.isNetworkAvailable(this.platform)))) {
+      this.showInSnackBar('No Internet Connection');
+      return;
+    }
+    const { fromDate, toDate } = this.getSnapshot();
+    await this.navigator.push('SowingList', {
+      categoryKey: this.categoryKey,
+      colorName: cell.colorCode,
+      title: cell.label,
+      userType: cell.userType,
+      sowingType: cell.sowingType,
+      fromDate,
+      toDate,
+    });
+  }
+
+  back(): void {
+    this.navigator.pop();
+  }
+}

@@ -1,0 +1,72 @@
+import { MessagingScreenState, type SnackMessage } from '../../../ScreenState';
+import { getColor, periodEndingAt, pickerBounds, startOfLocalDay, type PeriodName, type PickerBounds } from './period';
+
+export type PickerKind = 'start' | 'end';
+
+export interface PeriodSnapshot {
+  fromDate: Date;
+  toDate: Date;
+  /** The marked tab's period, or '' after a date was picked by hand. */
+  periodName: PeriodName | '';
+  /** The date picker that is open, if any. */
+  picker: PickerKind | undefined;
+  snack: SnackMessage | undefined;
+}
+
+export type Clock = () => Date;
+
+export const systemClock: Clock = () => new Date();
+
+/** The period tabs and bounded date pickers the statistics screens share. */
+export abstract class PeriodState<S extends PeriodSnapshot> extends MessagingScreenState<S> {
+  private pendingPick: ((day: Date | undefined) => void) | undefined;
+
+  protected constructor(
+    initial: S,
+    protected readonly clock: Clock,
+  ) {
+    super(initial);
+  }
+
+  /** Draws the screen again for its new period, which requests the statistics. */
+  protected abstract redraw(): void;
+
+  /** A tab: the period ends now and the tab is marked. */
+  selectTab(name: PeriodName): void {
+    this.setState({ ...periodEndingAt(this.clock(), name), periodName: name } as Partial<S>);
+    this.redraw();
+  }
+
+  isMarked(name: PeriodName): boolean {
+    return this.getSnapshot().periodName === name;
+  }
+
+  getColor(marked: boolean): string {
+    return getColor(marked);
+  }
+
+  /** The bounds of the picker that is open. */
+  pickerBounds(): PickerBounds | undefined {
+    const { picker, fromDate, toDate } = this.getSnapshot();
+    return picker ? pickerBounds(picker === 'start', fromDate, toDate, this.clock()) : undefined;
+  }
+
+  /** Opens the start or end picker; a picked day (at 00:00) replaces that end of the period. */
+  async _selectDateForFilters(isStart: boolean): Promise<void> {
+    this.pendingPick?.(undefined);
+    this.setState({ picker: isStart ? 'start' : 'end' } as Partial<S>);
+    const day = await new Promise<Date | undefined>((resolve) => (this.pendingPick = resolve));
+    if (!day || this.disposed) return;
+    const picked = startOfLocalDay(day);
+    this.setState({ [isStart ? 'fromDate' : 'toDate']: picked, periodName: '' } as Partial<S>);
+    this.redraw();
+  }
+
+  /** The picker closed with a day, or without one when cancelled. */
+  pickerClosed(day?: Date): void {
+    const resolve = this.pendingPick;
+    this.pendingPick = undefined;
+    this.setState({ picker: undefined } as Partial<S>);
+    resolve?.(day);
+  }
+}

@@ -1,0 +1,92 @@
+import React, { useMemo } from 'react';
+import { ActivityIndicator, FlatList, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+import { BusyOverlay } from '../../../../components/BusyOverlay';
+import { ContactCard } from '../../../../components/ContactCard';
+import { ScreenHeader } from '../../../../components/ScreenHeader';
+import { ScreenSnackbar } from '../../../../components/ScreenSnackbar';
+import { gibson } from '../../../../main/fonts';
+import { IMAGES } from '../../../../main/images';
+import { useServices } from '../../../../main/PlatformContext';
+import type { ScreenProps } from '../../../../navigation/ScreenProps';
+import { useScreenState } from '../../../useScreenState';
+import { getColor } from './period';
+import { cardRow, SOWING_TABS, SowingListState } from './SowingListState';
+
+export function SowingList({ navigator, args }: ScreenProps<'SowingList'>) {
+  const { platform } = useServices();
+  const [state, s] = useScreenState(() => new SowingListState(platform, navigator, args));
+  const contacts = s.contacts;
+  const rows = useMemo(() => (contacts ?? []).map(cardRow), [contacts]);
+
+  let listArea: React.ReactNode;
+  if (s.listLoading) {
+    listArea = (
+      <View style={styles.centre}>
+        <ActivityIndicator accessibilityLabel="Loading" color="#FFFFFF" />
+      </View>
+    );
+  } else if (contacts && contacts.length > 0) {
+    listArea = (
+      <FlatList
+        data={rows}
+        keyExtractor={(row, index) => `${row.key}:${index}`}
+        renderItem={({ item, index }) => (
+          <ContactCard
+            row={item}
+            isFirst={index === 0}
+            isLast={index === rows.length - 1}
+            showDivider={index < rows.length - 1}
+            onTap={() => void state.openContact(contacts[index])}
+          />
+        )}
+        contentContainerStyle={styles.list}
+      />
+    );
+  } else {
+    listArea = (
+      <View style={styles.centre}>
+        <Text style={styles.empty}>Oops, there is no contact to be displayed here yet.</Text>
+      </View>
+    );
+  }
+
+  return (
+    <ImageBackground source={IMAGES['assets/Start_Illustration.png']} resizeMode="stretch" style={styles.fill}>
+      <ScreenHeader title="My Sowing" onBack={() => state.back()} />
+      <View style={styles.tabs}>
+        {SOWING_TABS.map((tab) => {
+          const marked = s.markedTab === tab.name;
+          return (
+            <Pressable
+              key={tab.name}
+              accessibilityRole="tab"
+              accessibilityState={{ selected: marked }}
+              onPress={() => void state.selectTab(tab.name)}
+              style={[styles.tab, { backgroundColor: getColor(marked) }]}
+            >
+              <Text style={styles.tabText}>{tab.label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      <Text style={styles.heading}>
+        {s.countLoading || s.count === undefined ? '' : String(s.count)}
+      </Text>
+      <Text style={styles.heading}>{args.title}</Text>
+      <View style={styles.fill}>{listArea}</View>
+      <BusyOverlay visible={s.busy} />
+      <ScreenSnackbar message={s.snack} onDismiss={() => state.dismissSnack()} />
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  tabs: { flexDirection: 'row', justifyContent: 'space-evenly', paddingVertical: 10 },
+  tab: { borderRadius: 10, paddingHorizontal: 10, paddingVertical: 6 },
+  tabText: { ...gibson(), color: '#FFFFFF', fontSize: 16 },
+  heading: { ...gibson('600'), color: '#FFFFFF', fontSize: 22, fontWeight: 'bold', textAlign: 'center', minHeight: 28, marginTop: 6 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  empty: { ...gibson('600'), color: '#FFFFFF', fontSize: 18, fontWeight: '600', textAlign: 'center' },
+  list: { paddingHorizontal: 16, paddingVertical: 16 },
+});

@@ -1,0 +1,345 @@
+import type { Navigator } from '../../../../navigation/Navigator';
+import type { AppPlatform } from '../../../../platform/types';
+import { ContactStatsRequest } from '../../../../rest/request/contact_stats';
+import { PRAYER_LIST_PATH, PrayerListRequest } from '../../../../rest/request/PrayerListRequest';
+import { FOLLOW_UP_FLAGS, responseCategory } from '../../../../rest/categories';
+import { SowingListRequest } from '../../../../rest/request/sowing_list';
+import { UserType } from '../../../../rest/request/UserType';
+import type { ApplicationContact } from '../../../../rest/response/ApplicationContact';
+import type { ContactDetailsResponse } from '../../../../rest/response/ContactDetailsResponse';
+import { Stats } from '../../../../rest/response/contact_stats/stats';
+import { PrayerListResponse } from '../../../../rest/response/PrayerListResponse';
+import { SowingListResponse } from '../../../../rest/response/sowing_list/sowing_list_response';
+import { parseIsoDateTime, TrackData } from '../../../../rest/response/TrackData';
+import { parseJson } from '../../../../rest/json';
+import { groupAt, positionOf } from '../../../../rest/statistics';
+import { readContactDetails } from '../../../../service/contactDetails';
+import { CommonUtils } from '../../../../utils/CommonUtils';
+import { errorText } from '../../../../utils/errorText';
+import type { ContactDetailsArgs } from '../../contact/ContactDetailsState';
+import { MessagingScreenState, type SnackMessage } from '../../../ScreenState';
+import type { PeriodName } from './period';
+
+export const SOWING_LIST_PATH = '/api/v1/contacts/mysowinglist';
+export const STATS_PATH = '/api/v1/contacts/stats';
+
+const DAY_MS = 86_400_000;
+
+/** How long the busy overlay stays after the refresh's reply. */
+const REFRESH_BUSY_MS = 1000;
+
+/** What the category screen hands over; nothing changes while the list is open. */
+export interface SowingListArgs {
+  /** The statistics group: "all", "baptized", "trained", "followup" or "oikos". */
+  categoryKey: string;
+  /** The cell's response code, or '' for a follow-up group's first cell (red and yellow together). */
+  colorName: string;
+  /** The cell's label, shown under the count. */
+  title: string;
+  /** The follow-up filter: the group's own flag "true", the others empty. */
+  userType: UserType;
+  /** The service base URL followed by ".../mysowinglist" or ".../mysowinglistand". */
+  sowingType: string;
+  fromDate: Date;
+  toDate: Date;
+}
+
+export interface SowingTab {
+  label: string;
+  name: PeriodName;
+}
+
+/** The list's own tabs; they send a period name and keep the handed-over dates. */
+export const SOWING_TABS: readonly SowingTab[] = [
+  { label: 'THIS WEEK', name: 'week' },
+  { label: 'THIS MONTH', name: 'month' },
+  { label: 'THIS YEAR', name: 'year' },
+];
+
+export interface SowingListSnapshot {
+  /** The cards, or undefined until a list has been received. */
+  contacts: readonly ApplicationContact[] | undefined;
+  /** The number above the list, or undefined until one has been received. */
+  count: number | undefined;
+  countLoading: boolean;
+  /** The opening request runs: the list area shows a progress indicator. */
+  listLoading: boolean;
+  markedTab: PeriodName | undefined;
+  busy: boolean;
+  snack: SnackMessage | undefined;
+}
+
+type Platform = Pick<AppPlatform, 'preferences' | 'simpleHttp' | 'connectivity' | 'log'>;
+
+const plusOneDay = (date: Date) => new Date(date.getTime() + DAY_MS);
+
+/** The debug log's prefix for a follow-up group's count, by position. */
+const COUNT_LOG_PREFIXES: readonly string[] = ['', 'bap: ', 'train: ', 'follow: ', 'oik: '];
+
+const RESPONSE_CODES = ['red', 'yellow', 'green', 'existing'] as const;
+
+/**
+ * The number the statistics give for one cell, or undefined for a pair outside the table (or a
+ * reply without the entry that the pair needs). A count the service left out counts as none.
+ */
+export function countFor(stats: Stats, categoryKey: string, title: string): number | undefined {
+  const n = (value: number | undefined) => value ?? 0;
+  const position = positionOf(categoryKey);
+  const counts = groupAt(stats.data[position], position);
+  if (!counts) return undefined;
+  if (position === 0) {
+    const code = RESPONSE_CODES.find((c) => responseCategory(c)?.label === title);
+    return code ? n(counts[code]) : undefined;
+  }
+  // The group's first cell: those who rejected Christ or are open to learning.
+  if (title === FOLLOW_UP_FLAGS[position - 1].tileLabel) return n(counts.red) + n(counts.yellow);
+  if (title === responseCategory('green')?.label) return n(counts.green);
+  if (title === responseCategory('existing')?.label) return n(counts.existing);
+  return undefined;
+}
+
+/** A contact as the shared contact card draws it. */
+export function cardRow(contact: ApplicationContact): TrackData {
+  return new TrackData(
+    contact.id,
+    contact.firstName,
+    contact.lastName,
+    contact.color ?? '',
+    contact.phone,
+    contact.imageUrl,
+    parseIsoDateTime(contact.createdAtTime),
+    contact.address,
+    contact.userType,
+  );
+}
+
+/** The contacts behind one cell of the category screen, with the statistics' count for it. */
+export class SowingListState extends MessagingScreenState<SowingListSnapshot> {
+  constructor(
+    private readonly platform: Platform,
+    private readonly navigator: Navigator,
+    readonly args: SowingListArgs,
+  ) {
+    super({
+      contacts: undefined,
+      count: undefined,
+      countLoading: false,
+      listLoading: false,
+      markedTab: undefined,
+      busy: false,
+      snack: undefined,
+    });
+  }
+
+  start(): void {
+    this.initState();
+  }
+
+  /** The handed-over period is kept as it is; no tab is marked. */
+  initState(): void {
+    void this.load();
+  }
+
+  /** The count and the opening list, both in flight at once. */
+  load(): Promise<void> {
+    return Promise.all([this.loadCount(), this.loadList()]).then(() => undefined);
+  }
+
+  private async userId(): Promise<string> {
+    const store = await this.whileOpen(this.platform.preferences.load());
+    return store.getString('userId') ?? '';
+  }
+
+  private async loadCount(): Promise<void> {
+    this.setState({ countLoading: true });
+    const stats = await this.getStats();
+    const count = stats && countFor(stats, this.args.categoryKey, this.args.title);
+    const prefix = COUNT_LOG_PREFIXES[positionOf(this.args.categoryKey)];
+    if (count !== undefined && prefix) this.platform.log.debug(`${prefix}${count}`);
+    this.setState(count === undefined ? { countLoading: false } : { countLoading: false, count });
+  }
+
+  /** The count request; "Failed to load data" for a status other than 200, silence for other failures. */
+  async getStats(): Promise<Stats | undefined> {
+    const { fromDate, toDate } = this.args;
+    try {
+      const request = new ContactStatsRequest(await this.userId(), plusOneDay(fromDate), plusOneDay(toDate));
+      const reply = await this.whileOpen(this.platform.simpleHttp.post(STATS_PATH, { form: request.toJson() }));
+      if (reply.status !== 200) {
+        this.platform.log.debug('Failed to load data');
+        this.showInSnackBar('Failed to load data');
+        return undefined;
+      }
+      return this.getStatsResponse(reply.body);
+    } catch (error) {
+      this.platform.log.debug('Statistics not loaded', errorText(error));
+      return undefined;
+    }
+  }
+
+  getStatsResponse(body: string): Stats {
+    const stats = Stats.fromBody(body);
+    this.platform.log.debug(stats.toString());
+    return stats;
+  }
+
+  private async loadList(): Promise<void> {
+    this.setState({ listLoading: true });
+    const response = await this._submit();
+    this.setState(
+      response ? { listLoading: false, contacts: response.data.map((entry) => entry.contacts) } : { listLoading: false },
+    );
+  }
+
+  /** The opening request: the cell's colours (red and yellow for a group's first cell), sorted by name. */
+  async _submit(): Promise<SowingListResponse | undefined> {
+    const { colorName, sowingType, userType, fromDate, toDate } = this.args;
+    try {
+      const color = colorName === '' ? ['red', 'yellow'] : [colorName];
+      const request = new SowingListRequest(await this.userId(), color, sowingType, [userType], fromDate, plusOneDay(toDate));
+      return (await this._getSowingList_1(request))?.sort();
+    } catch (error) {
+      this.platform.log.debug('Sowing list failed', errorText(error));
+      this.showInSnackBar('Error Occurred');
+      return undefined;
+    }
+  }
+
+  /** Another status yields none without a message; a failure to send or decode is thrown. */
+  async _getSowingList_1(request: SowingListRequest): Promise<SowingListResponse | undefined> {
+    const reply = await this.whileOpen(this.post(request));
+    if (reply.status !== 200) {
+      this.platform.log.debug(`Sowing list answered ${reply.status}`);
+      return undefined;
+    }
+    return this.getSowingListResponse(reply.body);
+  }
+
+  getSowingListResponse(body: string): SowingListResponse {
+    const response = SowingListResponse.fromReply(parseJson(body));
+    this.platform.log.debug(response.toString());
+    return response;
+  }
+
+  private post(request: SowingListRequest) {
+    const json = JSON.stringify(request.toJson());
+    return this.platform.simpleHttp.post(SOWING_LIST_PATH, { json });
+  }
+
+  /** A period tab: marked at once; its list replaces the cards in the order received. */
+  async selectTab(name: PeriodName): Promise<void> {
+    this.setState({ markedTab: name });
+    const { colorName, userType, fromDate, toDate } = this.args;
+    let request: SowingListRequest;
+    try {
+      request = new SowingListRequest(await this.userId(), [colorName], name, [userType], plusOneDay(fromDate), toDate);
+    } catch (error) {
+      this.showInSnackBar(errorText(error));
+      return;
+    }
+    const response = await this.getSowingList(request);
+    if (response) this.setState({ contacts: response.data.map((entry) => entry.contacts) });
+  }
+
+  /** The period request, with its own messages; yields a response only when it can be shown. */
+  async getSowingList(request: SowingListRequest): Promise<SowingListResponse | undefined> {
+    const json = JSON.stringify(request.toJson());
+    this.platform.log.debug(json);
+    try {
+      const reply = await this.whileOpen(this.platform.simpleHttp.post(SOWING_LIST_PATH, { json }));
+      if (reply.status !== 200) {
+        this.showInSnackBar('Error Occurred');
+        return undefined;
+      }
+      const response = this.getSowingListResponse(reply.body);
+      if (response.success !== true) {
+        this.showInSnackBar('Some Error Occurred');
+        return undefined;
+      }
+      return response;
+    } catch (error) {
+      this.showInSnackBar(errorText(error));
+      return undefined;
+    }
+  }
+
+  /** A card: its details are read afresh, then the details screen opens over the list. */
+  async openContact(contact: ApplicationContact): Promise<void> {
+    if (!(await this.whileOpen(CommonUtils.isNetworkAvailable(this.platform)))) {
+      this.showInSnackBar('No Internet Connection');
+      return;
+    }
+    const details = await this.getContactDetails(contact.id ?? '');
+    const shown = details?.success === true ? details.data[0]?.contacts[0] : undefined;
+    if (!shown) {
+      this.showInSnackBar('error occurred');
+      return;
+    }
+    const args: ContactDetailsArgs = { contact: shown, initialColor: shown.color ?? '', fromGrid: false };
+    const result = await this.whileOpen(this.navigator.push('ContactDetailsScreen', args));
+    this.platform.log.debug(`Contact details closed with ${String(result)}`);
+    // The details screen hands back true after any change it made.
+    if (result === true) await this.updateList(this.args.colorName, new UserType());
+  }
+
+  /** Statuses 200 and 403 decoded; anything else, or a failure, yields none. */
+  async getContactDetails(contactId: string): Promise<ContactDetailsResponse | undefined> {
+    try {
+      const details = await this.whileOpen(readContactDetails(this.platform.simpleHttp, this.platform.log, contactId));
+      if (details) this.platform.log.debug(details.toString());
+      return details;
+    } catch (error) {
+      this.platform.log.debug('Contact details failed', errorText(error));
+      return undefined;
+    }
+  }
+
+  /**
+   * The refresh after a change on the details screen: the prayer list tells whether the category
+   * still holds contacts, then the count and the list load again as when the screen opened.
+   */
+  async updateList(colorName: string, filter: UserType): Promise<void> {
+    this.setState({ busy: true });
+    const response = await this.getUpdatedContactDetails(colorName, filter);
+    const reload = () => {
+      this.setState({ busy: false });
+      void this.load();
+    };
+    if (!response) {
+      reload();
+      return;
+    }
+    if (!response.data || response.data.length === 0) this.showInSnackBar('No Data Found');
+    await new Promise<void>((resolve) =>
+      this.setTimer(REFRESH_BUSY_MS, () => {
+        reload();
+        resolve();
+      }),
+    );
+  }
+
+  /**
+   * The prayer-list request for the category, decoded whatever the status. A group's first cell
+   * asks for red and yellow, as its list does: an empty colour name selects nothing there.
+   */
+  async getUpdatedContactDetails(colorName: string, filter: UserType): Promise<PrayerListResponse | undefined> {
+    try {
+      const color = colorName === '' ? ['red', 'yellow'] : [colorName];
+      const request = new PrayerListRequest(await this.userId(), color, [filter]);
+      const reply = await this.whileOpen(this.platform.simpleHttp.post(PRAYER_LIST_PATH, request.toBody()));
+      this.platform.log.debug(`Response: ${reply.body}`);
+      return this.getUpdatedContactDetailsResponse(reply.body);
+    } catch (error) {
+      this.platform.log.debug('Prayer list failed', errorText(error));
+      return undefined;
+    }
+  }
+
+  getUpdatedContactDetailsResponse(body: string): PrayerListResponse {
+    return PrayerListResponse.fromBody(body);
+  }
+
+  back(): void {
+    this.navigator.pop();
+  }
+}

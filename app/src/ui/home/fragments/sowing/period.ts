@@ -1,0 +1,69 @@
+/** The named periods of the statistics tabs; "month" is the last 14 days. */
+export type PeriodName = 'week' | 'month' | 'year';
+
+export interface PeriodTab {
+  label: string;
+  name: PeriodName;
+  /** Seconds before now. */
+  span: number;
+}
+
+export const PERIOD_TABS: readonly PeriodTab[] = [
+  { label: 'LAST 7 DAYS', name: 'week', span: 604_800 },
+  { label: 'LAST 14 DAYS', name: 'month', span: 1_209_600 },
+  // The last 365 days, not the calendar year.
+  { label: 'THIS YEAR', name: 'year', span: 31_536_000 },
+];
+
+export const DAY_SECONDS = 86_400;
+
+/** No sowing predates the app. */
+export const EARLIEST_PICKABLE_DAY = new Date(2017, 7, 1);
+
+export const MARKED_TAB_COLOR = '#82B1FF';
+
+export function plusSeconds(date: Date, seconds: number): Date {
+  return new Date(date.getTime() + seconds * 1000);
+}
+
+export function isPeriodName(name: string): name is PeriodName {
+  return PERIOD_TABS.some((tab) => tab.name === name);
+}
+
+/** The period a tab stands for, ending now. */
+export function periodEndingAt(now: Date, name: PeriodName): { fromDate: Date; toDate: Date } {
+  const tab = PERIOD_TABS.find((t) => t.name === name)!;
+  return { fromDate: plusSeconds(now, -tab.span), toDate: now };
+}
+
+/** A tab's box: blue when marked, transparent otherwise. */
+export function getColor(marked: boolean): string {
+  return marked ? MARKED_TAB_COLOR : 'transparent';
+}
+
+export function startOfLocalDay(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+}
+
+export interface PickerBounds {
+  /** The day the picker opens on. */
+  shown: Date;
+  earliest: Date;
+  latest: Date;
+}
+
+/**
+ * What a picker offers: the start from 1 August 2017 to the day before the end; the end from the
+ * day after the start to today. Start and end therefore never fall on the same day.
+ */
+export function pickerBounds(isStart: boolean, fromDate: Date, toDate: Date, now: Date): PickerBounds {
+  return isStart
+    ? { shown: fromDate, earliest: EARLIEST_PICKABLE_DAY, latest: plusSeconds(toDate, -DAY_SECONDS) }
+    : { shown: toDate, earliest: plusSeconds(fromDate, DAY_SECONDS), latest: now };
+}
+
+/** Whether a day lies within the bounds, compared by calendar day as the picker does. */
+export function isPickable(day: Date, bounds: PickerBounds): boolean {
+  const d = startOfLocalDay(day).getTime();
+  return d >= startOfLocalDay(bounds.earliest).getTime() && d <= startOfLocalDay(bounds.latest).getTime();
+}

@@ -1,0 +1,35 @@
+import type { FastifyRequest } from 'fastify';
+import { requireSelf, signedInUser } from '../../plugins/auth';
+import { toWireContact, wireContactSchema, type ContactWithNotes, type WireContact } from '../../repositories';
+import type { AuthUser } from '../../services/auth';
+
+/** {"success","message"}: the reply the app decodes after most changes. */
+export const messageReply = {
+  type: 'object',
+  required: ['success', 'message'],
+  properties: { success: { type: 'boolean' }, message: { type: 'string' } },
+} as const;
+
+/** One contact under the id of the user who holds it, as the details and note replies carry it. */
+export const ownerEntrySchema = {
+  type: 'object',
+  required: ['_id', 'contacts'],
+  properties: { _id: { type: 'string' }, contacts: { type: 'array', items: wireContactSchema } },
+} as const;
+
+export interface OwnerEntry {
+  _id: string;
+  contacts: WireContact[];
+}
+
+export function ownerEntry({ contact, notes }: ContactWithNotes): OwnerEntry {
+  return { _id: contact.owner_id, contacts: [toWireContact(contact, notes)] };
+}
+
+/** A contact id in a path or body: any text, since an unknown one is answered as not found. */
+export const contactIdSchema = { type: 'string', minLength: 1, maxLength: 100 } as const;
+
+/** The caller, for requests where the app sends no preacherId; one that is sent must still be the caller's. */
+export function callerOf(request: FastifyRequest, sentId: string | undefined): AuthUser {
+  return sentId === undefined ? signedInUser(request) : requireSelf(request, sentId);
+}

@@ -1,0 +1,194 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Db } from '../db';
+import { HttpError } from '../errors';
+import { createRepositories, type ContactWithNotes } from '../repositories';
+import type { ContactChanges } from '../repositories/contacts';
+import { formatLocalMinute } from '../time';
+import { COLORS, type ReceivedForm } from './contacts';
+import { COORDINATES_MESSAGE, isLatitudeText, isLongitudeText } from './coordinates';
+import { PICTURE_MESSAGES, type PictureService } from './pictures';
+
+export const CHANGE_MESSAGES = {
+  contactUpdated: 'Contact updated',
+  noteAdded: 'Note added',
+  noteUpdated: 'Note updated',
+  locationUpdated: 'Location updated',
+  noSuchNote: 'This note was not found. Please reload the contact and try again.',
+  emptyNote: 'Please write the note before saving it.',
+  changedMeanwhile: 'The contact was changed at the same time. Please try again.',
+} as const;
+
+/** The same answer for a contact that does not exist and one that is another user's. */
+export const CONTACT_NOT_FOUND = 'This contact was not found. It may have been deleted.';
+
+/** The longest note kept, as for the sowing form's note. */
+export const NOTE_LIMIT = 5000;
+
+// The contact editing form's texts (plain names, unlike the sowing form's) and the longest each may be.
+const EDIT_TEXT_LIMITS = {
+  firstName: 200,
+  lastName: 200,
+  phone: 100,
+  address: 500,
+  city: 200,
+  state: 200,
+  country: 200,
+} as const;
+const EDIT_FLAGS = ['baptized', 'trained', 'followUp', 'oikos'] as const;
+const IMAGE_PART = 'image';
+
+// Tries of a picture change racing another one before giving up (each try loses only to a change that won).
+const PICTURE_SWAP_TRIES = 5;
+
+/** One text part as sent, or undefined when it was not sent; refuses one sent twice. */
+function single(form: ReceivedForm, name: string): string | undefined {
+  const values = form.texts.get(name);
+  if (values === undefined || values.length === 0) return undefined;
+  if (values.length > 1) throw new HttpError(400, `Please send "${name}" only once.`);
+  return values[0];
+}
+
+function flagOf(form: ReceivedForm, name: string): boolean | undefined {
+  const text = single(form, name);
+  if (text === undefined) return undefined;
+  if (text === 'true') return true;
+  if (text === 'false') return false;
+  throw new HttpError(400, `Please send "${name}" as "true" or "false".`);
+}
+
+/** The preacherId a multipart form names, when it names exactly one. */
+export function sentPreacherId(form: ReceivedForm): string | undefined {
+  const values = form.texts.get('preacherId');
+  return values?.length === 1 ? values[0] : undefined;
+}
+
+/**
+ * What a contact editing form changes: every part it sends, as sent; a part it leaves out keeps
+ * the contact's value, "image" included. Refuses what is malformed.
+ */
+export function readContactEdit(form: ReceivedForm): { changes: ContactChanges; picture: Buffer | undefined } {
+  const texts: Partial<Record<keyof typeof EDIT_TEXT_LIMITS, string>> = {};
+  for (const [name, limit] of Object.entries(EDIT_TEXT_LIMITS) as [keyof typeof EDIT_TEXT_LIMITS, number][]) {
+    const text = single(form, name);
+    if (text !== undefined && text.length > limit) throw new HttpError(400, `"${name}" is too long: at most ${limit} characters.`);
+    texts[name] = text;
+  }
+  const color = single(form, 'color');
+  if (color !== undefined && !COLORS.some((c) => c === color)) {
+    throw new HttpError(400, `Please send "color" as one of ${COLORS.map((c) => `"${c}"`).join(', ')}.`);
+  }
+  // "skip" is always "false" here; checked like the flags, not kept.
+  flagOf(form, 'skip');
+  const userType: ContactChanges['userType'] = {};
+  for (const name of EDIT_FLAGS) userType[name] = flagOf(form, name);
+
+  if (form.texts.has(IMAGE_PART)) throw new HttpError(400, PICTURE_MESSAGES.unreadable);
+  for (const name of form.files.keys()) {
+    if (name !== IMAGE_PART) throw new HttpError(400, `Please send the picture as the "${IMAGE_PART}" part.`);
+  }
+  return {
+    changes: {
+      firstName: texts.firstName,
+      lastName: texts.lastName,
+      phone: texts.phone,
+      color,
+      address: { address: texts.address, city: texts.city, state: texts.state, country: texts.country },
+      userType,
+    },
+    picture: form.files.get(IMAGE_PART),
+  };
+}
+
+function requireNoteText(text: string): void {
+  if (text.trim() === '') throw new HttpError(400, CHANGE_MESSAGES.emptyNote);
+  if (text.length > NOTE_LIMIT) throw new HttpError(400, `The note is too long: at most ${NOTE_LIMIT} characters.`);
+}
+
+/** Changes to one of the caller's contacts; another user's contact is answered as unknown (404). */
+export class ContactChangesService {
+  constructor(
+    private readonly db: Db,
+    private readonly pictures: PictureService,
+    private readonly log: FastifyBaseLogger,
+    private readonly now: () => Date,
+  ) {}
+
+  /**
+   * Applies a contact editing form. A new picture is stored before the row names it and the
+   * one it replaces is removed only after the row no longer does, so no row names a missing file.
+   */
+  async edit(ownerId: string, contactId: string, form: ReceivedForm): Promise<void> {
+    const { changes, picture } = readContactEdit(form);
+    const contacts = createRepositories(this.db).contacts;
+    const current = await contacts.findOwned(ownerId, contactId);
+    if (current === undefined) throw new HttpError(404, CONTACT_NOT_FOUND);
+    if (picture === undefined) {
+      if (!(await contacts.update(ownerId, contactId, changes))) throw new HttpError(404, CONTACT_NOT_FOUND);
+      return;
+    }
+
+    const imageUrl = await this.pictures.save(picture);
+    let replaced: string;
+    try {
+      replaced = await this.swapPicture(ownerId, contactId, { ...changes, imageUrl }, current);
+    } catch (error) {
+      await this.discardQuietly(imageUrl, 'Could not remove the picture of an edit that was not saved');
+      throw error;
+    }
+    await this.discardQuietly(replaced, 'Could not remove a replaced picture');
+  }
+
+  /** Stores the changes while the picture is the one last read; the picture they replaced. */
+  private async swapPicture(ownerId: string, contactId: string, changes: ContactChanges, read: ContactWithNotes): Promise<string> {
+    const contacts = createRepositories(this.db).contacts;
+    let before = read.contact.image_url;
+    for (let tries = 1; ; tries += 1) {
+      if (await contacts.update(ownerId, contactId, changes, before)) return before;
+      const now = await contacts.findOwned(ownerId, contactId);
+      if (now === undefined) throw new HttpError(404, CONTACT_NOT_FOUND);
+      if (tries >= PICTURE_SWAP_TRIES) throw new HttpError(409, CHANGE_MESSAGES.changedMeanwhile);
+      before = now.contact.image_url;
+    }
+  }
+
+  /** Adds a note dated now in the caller's zone; the contact with all its notes. */
+  async addNote(ownerId: string, contactId: string, text: string, timeZone: string): Promise<ContactWithNotes> {
+    requireNoteText(text);
+    const now = this.now();
+    const contact = await createRepositories(this.db).contacts.addNote(
+      ownerId,
+      contactId,
+      { text, date: formatLocalMinute(now, timeZone) },
+      now,
+    );
+    if (contact === undefined) throw new HttpError(404, CONTACT_NOT_FOUND);
+    return contact;
+  }
+
+  /** Changes a note's text, keeping the date it was written; false when the caller has no such note. */
+  async editNote(ownerId: string, uniqueId: string, noteId: string, text: string): Promise<boolean> {
+    requireNoteText(text);
+    return createRepositories(this.db).contacts.updateNoteText(ownerId, uniqueId, noteId, text);
+  }
+
+  /** Sets where the sowing happened; coordinates are kept as the texts sent. */
+  async setLocation(ownerId: string, contactId: string, location: { lat: string; lng: string }): Promise<void> {
+    if (!isLatitudeText(location.lat) || !isLongitudeText(location.lng)) throw new HttpError(400, COORDINATES_MESSAGE);
+    const { lat, lng } = location;
+    if (!(await createRepositories(this.db).contacts.update(ownerId, contactId, { location: { lat, lng } }))) {
+      throw new HttpError(404, CONTACT_NOT_FOUND);
+    }
+  }
+
+  /** Deletes the contact with its notes, then its picture. */
+  async remove(ownerId: string, contactId: string): Promise<void> {
+    const imageUrl = await createRepositories(this.db).contacts.deleteOwned(ownerId, contactId);
+    if (imageUrl === undefined) throw new HttpError(404, CONTACT_NOT_FOUND);
+    await this.discardQuietly(imageUrl, 'Could not remove the picture of a deleted contact');
+  }
+
+  // No row names the file by now, so a failure here costs disk space, never a broken contact.
+  private async discardQuietly(imageUrl: string, message: string): Promise<void> {
+    await this.pictures.discard(imageUrl).catch((err: unknown) => this.log.error({ err, imageUrl }, message));
+  }
+}

@@ -1,0 +1,44 @@
+import type { Db } from '../db';
+import { HttpError } from '../errors';
+import { NOT_ALLOWED } from '../plugins/auth';
+import { createRepositories, type ContactWithNotes } from '../repositories';
+import type { ContactFlag } from '../repositories/contacts';
+import { CONTACT_NOT_FOUND } from './contactChanges';
+import { COLORS } from './contacts';
+
+/** A flag of a list request: "true" makes it a criterion; "" and "false" do not. */
+export type RequestFlags = { [name in ContactFlag]?: string };
+
+export interface ListRequest {
+  /** Entries that are not non-empty texts (JSON null, "") are no criterion. */
+  color: readonly (string | null)[];
+  userType: readonly RequestFlags[];
+}
+
+const FLAGS: readonly ContactFlag[] = ['baptized', 'trained', 'followUp', 'oikos'];
+
+/** Reading the caller's contacts for the prayer grid, the prayer lists and the details screen. */
+export class PrayerListService {
+  constructor(private readonly db: Db) {}
+
+  /** The caller's contact; 403 for another user's (the details screen reads that), 404 for none. */
+  async details(callerId: string, contactId: string): Promise<ContactWithNotes> {
+    const found = await createRepositories(this.db).contacts.findById(contactId);
+    if (found === undefined) throw new HttpError(404, CONTACT_NOT_FOUND);
+    if (found.contact.owner_id !== callerId) throw new HttpError(403, NOT_ALLOWED);
+    return found;
+  }
+
+  /**
+   * The caller's contacts whose colour is one of the sent colours or that have a flag sent as
+   * "true", newest first; nothing without criteria. "black" and the oikos flag are one category:
+   * either criterion selects both.
+   */
+  async select(ownerId: string, request: ListRequest): Promise<ContactWithNotes[]> {
+    const colors = new Set(COLORS.filter((color) => request.color.includes(color)));
+    const flags = new Set(FLAGS.filter((name) => request.userType.some((flags) => flags[name] === 'true')));
+    if (colors.has('black')) flags.add('oikos');
+    if (flags.has('oikos')) colors.add('black');
+    return createRepositories(this.db).contacts.listByOwnerMatching(ownerId, { colors: [...colors], flags: [...flags] });
+  }
+}

@@ -1,0 +1,92 @@
+import type { Db } from '../db';
+import type { ContactWithNotes } from '../repositories';
+import { StatisticsRepository } from '../repositories/statistics';
+import { addDays, localMinuteFormatter, parseDay, rangeBetween } from './statistics';
+
+export const REPORT_COLUMNS = [
+  'First name',
+  'Last name',
+  'Phone',
+  'Response',
+  'Baptized',
+  'Trained',
+  'Follow up',
+  'Oikos',
+  'Address',
+  'City',
+  'State',
+  'Country',
+  'Latitude',
+  'Longitude',
+  'Sowed on',
+  'Notes',
+] as const;
+
+/** What a spreadsheet reader understands by each colour code. */
+export const RESPONSE_LABELS: Readonly<Record<string, string>> = {
+  red: 'Rejected Christ',
+  yellow: 'Open To Learning',
+  green: 'Trusted Christ',
+  existing: 'Existing Believer',
+  black: 'Oikos',
+};
+
+export interface ReportRequest {
+  startDate: string;
+  endDate: string;
+}
+
+// A spreadsheet runs a cell that starts with one of these as a formula; a leading ' keeps it text.
+const FORMULA_START = /^[=+\-@\t\r]/;
+const NEEDS_QUOTES = /[",\r\n]/;
+
+/** One CSV field: formula starts defused, then quoted as RFC 4180 asks when it must be. */
+export function csvField(value: string): string {
+  const safe = FORMULA_START.test(value) ? `'${value}` : value;
+  return NEEDS_QUOTES.test(safe) ? `"${safe.replaceAll('"', '""')}"` : safe;
+}
+
+/** RFC 4180 lines ending in CRLF, after a byte-order mark so spreadsheets read the text as UTF-8. */
+export function toCsv(rows: readonly (readonly string[])[]): string {
+  return `\uFEFF${rows.map((row) => `${row.map(csvField).join(',')}\r\n`).join('')}`;
+}
+
+const yesNo = (flag: number): string => (flag === 1 ? 'Yes' : 'No');
+
+function reportRow({ contact, notes }: ContactWithNotes, localMinute: (instant: number) => string): string[] {
+  return [
+    contact.first_name,
+    contact.last_name,
+    contact.phone,
+    RESPONSE_LABELS[contact.color] ?? '',
+    yesNo(contact.baptized),
+    yesNo(contact.trained),
+    yesNo(contact.follow_up),
+    yesNo(contact.oikos),
+    contact.address,
+    contact.city,
+    contact.state,
+    contact.country,
+    contact.lat ?? '',
+    contact.lng ?? '',
+    localMinute(Date.parse(contact.created_at)),
+    notes.map((note) => `${note.date}: ${note.text}`).join(' | '),
+  ];
+}
+
+export class ReportService {
+  private readonly statistics: StatisticsRepository;
+
+  constructor(db: Db) {
+    this.statistics = new StatisticsRepository(db);
+  }
+
+  /** The caller's sowings from "startDate" to "endDate", both days in full, oldest first, as CSV. */
+  async report(ownerId: string, request: ReportRequest, zone: string): Promise<string> {
+    const start = parseDay(request.startDate, 'startDate');
+    const end = parseDay(request.endDate, 'endDate');
+    const contacts = await this.statistics.list(ownerId, rangeBetween(start, addDays(end, 1), zone), {}, 'oldest first');
+    const localMinute = localMinuteFormatter(zone);
+    return toCsv([REPORT_COLUMNS, ...contacts.map((contact) => reportRow(contact, localMinute))]);
+  }
+}
