@@ -186,6 +186,14 @@ describe('POST contacts/save', () => {
     assert.equal(again.statusCode, 409);
     assert.deepEqual((await contactsOf(caller)).map((c) => c.uniqueId), ['phone-contact-17']);
   });
+
+  test('two saves of one uniqueId at the same moment store it once and answer 409 to the other', async () => {
+    const caller = await registerUser(t.app);
+    const parts = sowing(caller.id, undefined, { uniqueId: 'same-moment' });
+    const statuses = (await Promise.all([save(caller, parts), save(caller, parts), save(caller, parts)])).map((r) => r.statusCode);
+    assert.deepEqual(statuses.sort(), [200, 409, 409]);
+    assert.deepEqual((await contactsOf(caller)).map((c) => c.uniqueId), ['same-moment']);
+  });
 });
 
 test('a save whose database write fails keeps neither the contact nor its picture', async () => {

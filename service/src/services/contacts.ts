@@ -1,3 +1,4 @@
+import { isUniqueViolation } from '../repositories/errors';
 import { randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db';
@@ -161,6 +162,8 @@ export class ContactsService {
       await this.pictures.discard(imageUrl).catch((err: unknown) => {
         this.log.error({ err, imageUrl }, 'Could not remove the picture of a contact that was not saved');
       });
+      // Two saves of one contact at the same moment: the index lets only the first in.
+      if (isUniqueViolation(error)) throw new HttpError(409, CONTACT_MESSAGES.duplicate);
       throw error;
     }
   }
