@@ -10,8 +10,10 @@ import { createMailer, type Mailer } from './mail';
 import { PasswordResetService } from './passwordReset';
 import { LocalPictureStore, PictureService } from './pictures';
 import { PrayerListService } from './prayerList';
+import { ReportService } from './report';
 import { createAccountLimits } from './rateLimit';
 import { SharingService } from './sharing';
+import { StatisticsService } from './statistics';
 import { BackgroundTasks } from './tasks';
 
 export interface Services {
@@ -22,6 +24,8 @@ export interface Services {
   contactChanges: ContactChangesService;
   prayerList: PrayerListService;
   sharing: SharingService;
+  statistics: StatisticsService;
+  reports: ReportService;
   pictures: PictureService;
   geocoder: GeocoderService;
   tasks: BackgroundTasks;
@@ -52,6 +56,8 @@ export function createServices({ config, db, log, clock, mailer }: ServicesOptio
     contactChanges: new ContactChangesService(db, pictures, log, clock),
     prayerList: new PrayerListService(db),
     sharing: new SharingService(db, pictures, log),
+    statistics: new StatisticsService(db),
+    reports: new ReportService(db),
     pictures,
     // The city list is process-wide: every app built in one process shares one index.
     geocoder: new GeocoderService(),

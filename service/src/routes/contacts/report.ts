@@ -1,6 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { requireSelf } from '../../plugins/auth';
-import { ReportService } from '../../services/report';
 import { refusal, text } from '../schemas';
 
 const FIELDS = ['preacherId', 'startDate', 'endDate'] as const;
@@ -14,7 +13,7 @@ const schema = {
 
 /** GET /generateReport: the caller's sowings of a period as a CSV file. */
 export const reportRoute: FastifyPluginAsync = async (app) => {
-  const reports = new ReportService(app.db);
+  const { reports } = app.services;
   app.get<{ Querystring: Query }>('/generateReport', { schema }, async (request, reply) => {
     const user = requireSelf(request, request.query.preacherId);
     const { startDate, endDate } = request.query;

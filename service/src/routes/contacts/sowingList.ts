@@ -1,7 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { requireSelf } from '../../plugins/auth';
 import { wireContactSchema } from '../../repositories';
-import { StatisticsService } from '../../services/statistics';
 import { refusal, text } from '../schemas';
 
 interface Body {
@@ -66,7 +65,7 @@ const schema = {
 
 /** POST /mysowinglist (JSON): the contacts of one statistics cell, or of a period tab. */
 export const sowingListRoute: FastifyPluginAsync = async (app) => {
-  const statistics = new StatisticsService(app.db);
+  const { statistics } = app.services;
   app.post<{ Body: Body }>('/mysowinglist', { schema }, async (request) => {
     const user = requireSelf(request, request.body.preacherId);
     const { color = [], sowingType, userType = [], fromDate, toDate } = request.body;

@@ -1,6 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { requireSelf } from '../../plugins/auth';
-import { StatisticsService } from '../../services/statistics';
 import { formBody, refusal, type FormOf } from '../schemas';
 
 const FIELDS = ['preacherId', 'fromDate', 'toDate'] as const;
@@ -46,7 +45,7 @@ const schema = {
 
 /** POST /stats: the caller's counts for a period, per follow-up group and response. */
 export const statsRoute: FastifyPluginAsync = async (app) => {
-  const statistics = new StatisticsService(app.db);
+  const { statistics } = app.services;
   app.post<{ Body: FormOf<(typeof FIELDS)[number]> }>('/stats', { schema }, async (request) => {
     const user = requireSelf(request, request.body.preacherId);
     const { fromDate = '', toDate = '' } = request.body;
