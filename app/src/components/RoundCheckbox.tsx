@@ -18,7 +18,8 @@ export function RoundCheckbox({ label, checked, onToggle, disabled = false, outl
   return (
     <Pressable
       accessibilityRole="checkbox"
-      accessibilityState={{ checked, disabled }}
+      aria-checked={checked}
+      aria-disabled={disabled}
       accessibilityLabel={label}
       onPress={disabled ? undefined : onToggle}
       style={[styles.row, disabled && styles.disabled]}

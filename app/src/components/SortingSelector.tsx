@@ -18,7 +18,7 @@ function SortButton({ label, selected, onPress }: { label: string; selected: boo
   }, [progress, selected]);
   const backgroundColor = progress.interpolate({ inputRange: [0, 1], outputRange: [UNSELECTED, SELECTED] });
   return (
-    <Pressable accessibilityRole="button" accessibilityState={{ selected }} onPress={onPress} style={styles.slot}>
+    <Pressable accessibilityRole="button" aria-selected={selected} onPress={onPress} style={styles.slot}>
       <Animated.View style={[styles.button, { backgroundColor }]}>
         <Text style={styles.label}>{label}</Text>
       </Animated.View>

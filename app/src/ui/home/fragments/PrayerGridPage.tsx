@@ -35,7 +35,7 @@ function FilterPanel({ state, items, ticks }: { state: PrayerGridState; items: r
             key={item.label}
             accessibilityRole="checkbox"
             accessibilityLabel={item.tickLabel}
-            accessibilityState={{ checked }}
+            aria-checked={checked}
             onPress={() => state.toggleTickBox(index)}
             style={[styles.panelRow, checked && styles.panelRowSelected]}
           >
@@ -86,7 +86,7 @@ export function PrayerGridPage({ navigator }: { navigator: Navigator }) {
       </Pressable>
       <Pressable
         accessibilityRole="button"
-        accessibilityState={{ expanded: s.panelOpen }}
+        aria-expanded={s.panelOpen}
         onPress={() => state.togglePanel()}
         style={styles.sortBar}
       >

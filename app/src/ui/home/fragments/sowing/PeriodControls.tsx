@@ -17,7 +17,7 @@ export function PeriodControls<S extends PeriodSnapshot>({ state, snapshot }: { 
             <Pressable
               key={tab.name}
               accessibilityRole="tab"
-              accessibilityState={{ selected: marked }}
+              aria-selected={marked}
               onPress={() => state.selectTab(tab.name)}
               style={[styles.tab, { backgroundColor: state.getColor(marked) }]}
             >

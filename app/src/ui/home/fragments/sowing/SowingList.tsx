@@ -60,7 +60,7 @@ export function SowingList({ navigator, args }: ScreenProps<'SowingList'>) {
             <Pressable
               key={tab.name}
               accessibilityRole="tab"
-              accessibilityState={{ selected: marked }}
+              aria-selected={marked}
               onPress={() => void state.selectTab(tab.name)}
               style={[styles.tab, { backgroundColor: getColor(marked) }]}
             >
