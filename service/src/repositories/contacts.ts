@@ -32,6 +32,43 @@ export interface ContactWithNotes {
 
 const flag = (value: boolean | undefined): number => (value === true ? 1 : 0);
 
+const BATCH_ROWS = 500;
+
+function contactValues(input: NewContact, id: string, at: string): ContactRow {
+  return {
+    id,
+    owner_id: input.ownerId,
+    unique_id: input.uniqueId,
+    first_name: input.firstName ?? '',
+    last_name: input.lastName ?? '',
+    phone: input.phone ?? '',
+    color: input.color ?? '',
+    image_url: input.imageUrl ?? '',
+    address: input.address?.address ?? '',
+    city: input.address?.city ?? '',
+    state: input.address?.state ?? '',
+    country: input.address?.country ?? '',
+    lat: input.location?.lat ?? null,
+    lng: input.location?.lng ?? null,
+    baptized: flag(input.userType?.baptized),
+    trained: flag(input.userType?.trained),
+    follow_up: flag(input.userType?.followUp),
+    oikos: flag(input.userType?.oikos),
+    created_at: at,
+  };
+}
+
+function noteValues(input: NewContact, contactId: string, at: string): NoteRow[] {
+  return (input.notes ?? []).map((note, position) => ({
+    id: newId(),
+    contact_id: contactId,
+    text: note.text,
+    date: note.date,
+    created_at: at,
+    position,
+  }));
+}
+
 export class ContactsRepository {
   constructor(private readonly db: Db) {}
 
@@ -39,41 +76,33 @@ export class ContactsRepository {
   create(input: NewContact, now = new Date()): Promise<ContactWithNotes> {
     const at = now.toISOString();
     return inTransaction(this.db, async (trx) => {
-      const contact = await trx
-        .insertInto('contacts')
-        .values({
-          id: newId(),
-          owner_id: input.ownerId,
-          unique_id: input.uniqueId,
-          first_name: input.firstName ?? '',
-          last_name: input.lastName ?? '',
-          phone: input.phone ?? '',
-          color: input.color ?? '',
-          image_url: input.imageUrl ?? '',
-          address: input.address?.address ?? '',
-          city: input.address?.city ?? '',
-          state: input.address?.state ?? '',
-          country: input.address?.country ?? '',
-          lat: input.location?.lat ?? null,
-          lng: input.location?.lng ?? null,
-          baptized: flag(input.userType?.baptized),
-          trained: flag(input.userType?.trained),
-          follow_up: flag(input.userType?.followUp),
-          oikos: flag(input.userType?.oikos),
-          created_at: at,
-        })
-        .returningAll()
-        .executeTakeFirstOrThrow();
-      const notes = (input.notes ?? []).map((note, position) => ({
-        id: newId(),
-        contact_id: contact.id,
-        text: note.text,
-        date: note.date,
-        created_at: at,
-        position,
-      }));
+      const contact = await trx.insertInto('contacts').values(contactValues(input, newId(), at)).returningAll().executeTakeFirstOrThrow();
+      const notes = noteValues(input, contact.id, at);
       if (notes.length > 0) await trx.insertInto('notes').values(notes).execute();
       return { contact, notes };
+    });
+  }
+
+  /**
+   * Inserts many contacts, each sown at its own time, with their notes: all or none, a few
+   * hundred rows a statement, since one statement a row costs far more than the rows do.
+   */
+  createMany(entries: readonly { input: NewContact; sownAt: Date }[]): Promise<ContactWithNotes[]> {
+    return inTransaction(this.db, async (trx) => {
+      const created = entries.map(({ input, sownAt }) => {
+        const contact = contactValues(input, newId(), sownAt.toISOString());
+        return { contact, notes: noteValues(input, contact.id, contact.created_at) };
+      });
+      // Well under the bound values one statement may hold (32766 in SQLite, 65535 in PostgreSQL).
+      for (let start = 0; start < created.length; start += BATCH_ROWS) {
+        const batch = created.slice(start, start + BATCH_ROWS);
+        await trx.insertInto('contacts').values(batch.map((c) => c.contact)).execute();
+      }
+      const notes = created.flatMap((c) => c.notes);
+      for (let start = 0; start < notes.length; start += BATCH_ROWS) {
+        await trx.insertInto('notes').values(notes.slice(start, start + BATCH_ROWS)).execute();
+      }
+      return created;
     });
   }
 
@@ -230,6 +259,31 @@ export class ContactsRepository {
         .executeTakeFirst();
       return row?.image_url;
     });
+  }
+
+  /**
+   * Deletes every contact of the owner with their notes, in one transaction; the pictures
+   * (`imageUrl`s, "" left out) the deleted rows named, for the caller to remove once committed.
+   */
+  deleteAllOwned(ownerId: string): Promise<string[]> {
+    return inTransaction(this.db, async (trx) => {
+      const owned = trx.selectFrom('contacts').select('id').where('owner_id', '=', ownerId);
+      await trx.deleteFrom('notes').where('contact_id', 'in', owned).execute();
+      const rows = await trx.deleteFrom('contacts').where('owner_id', '=', ownerId).returning('image_url').execute();
+      return rows.map((row) => row.image_url).filter((imageUrl) => imageUrl !== '');
+    });
+  }
+
+  /** Which of `imageUrls` some contact still names, so that a picture is never removed from under one. */
+  async imageUrlsInUse(imageUrls: readonly string[]): Promise<Set<string>> {
+    const inUse = new Set<string>();
+    // Bounded lists: SQLite caps the number of bound values in one statement.
+    for (let start = 0; start < imageUrls.length; start += 500) {
+      const chunk = imageUrls.slice(start, start + 500);
+      const rows = await this.db.selectFrom('contacts').select('image_url').distinct().where('image_url', 'in', chunk).execute();
+      for (const row of rows) inUse.add(row.image_url);
+    }
+    return inUse;
   }
 
   /**

@@ -1,5 +1,5 @@
 import { sql, type SqlBool } from 'kysely';
-import type { Db } from '../db';
+import { inTransaction, type Db } from '../db';
 import type { UserRow } from '../db/schema';
 import { newId } from '../ids';
 import { EmailTakenError, isUniqueViolation } from './errors';
@@ -75,6 +75,18 @@ export class UsersRepository {
       .set({ password_hash: passwordHash, updated_at: now.toISOString() })
       .where('id', '=', id)
       .execute();
+  }
+
+  /**
+   * Removes the user row with its reset code, which means nothing without the row; false when
+   * there was no such user. Contacts and sessions are the caller's to remove first.
+   */
+  async deleteWithResetCode(id: string): Promise<boolean> {
+    return inTransaction(this.db, async (trx) => {
+      await trx.deleteFrom('password_resets').where('user_id', '=', id).execute();
+      const result = await trx.deleteFrom('users').where('id', '=', id).executeTakeFirst();
+      return result.numDeletedRows > 0n;
+    });
   }
 
   /** Up to `limit` users other than `exceptId` whose email contains `text`, in any case; by email. */

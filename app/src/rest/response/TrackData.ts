@@ -7,6 +7,11 @@ import { UserType } from './UserType';
 const ISO_8601 =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(Z|([+-])(\d{2})(?::?(\d{2}))?)?)?$/i;
 
+function daysIn(year: number, month: number): number {
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  return [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1] ?? 0;
+}
+
 /**
  * An ISO 8601 date-time as a Date; a text that does not parse gives none. Built from its parts
  * because engines differ in what Date.parse accepts. Without a zone the time is local.
@@ -18,13 +23,18 @@ export function parseIsoDateTime(value: string | undefined): Date | undefined {
     part === undefined ? undefined : Number(part),
   ) as number[];
   const millis = m[7] === undefined ? 0 : Math.round(Number(`0.${m[7]}`) * 1000);
-  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 60) return undefined;
-  let date: Date;
+  // A day the month does not have is no date; 24:00 is the end of the day, and nothing later.
+  if (month < 1 || month > 12 || day < 1 || day > daysIn(year, month) || minute > 59 || second > 60) return undefined;
+  if (hour > 24 || (hour === 24 && (minute > 0 || second > 0 || millis > 0))) return undefined;
+  // Set field by field: Date.UTC and new Date(y, …) read the years 0 to 99 as 1900 to 1999.
+  const date = new Date(0);
   if (m[8] === undefined) {
-    date = new Date(year, month - 1, day, hour, minute, second, millis);
+    date.setFullYear(year, month - 1, day);
+    date.setHours(hour, minute, second, millis);
   } else {
     const offset = m[9] === undefined ? 0 : (m[9] === '-' ? -1 : 1) * (Number(m[10]) * 60 + Number(m[11] ?? 0));
-    date = new Date(Date.UTC(year, month - 1, day, hour, minute, second, millis) - offset * 60_000);
+    date.setUTCFullYear(year, month - 1, day);
+    date.setUTCHours(hour, minute - offset, second, millis);
   }
   return Number.isNaN(date.getTime()) ? undefined : date;
 }

@@ -3,7 +3,8 @@ import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback } from 'react';
 import { FlatList, Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
-import { Dialog, Portal } from 'react-native-paper';
+import { Dialog, Portal, TextInput } from 'react-native-paper';
+import { BusyOverlay } from '../../components/BusyOverlay';
 import { NetworkCard, NetworkDialog } from '../../components/NetworkChoice';
 import { ScreenSnackbar } from '../../components/ScreenSnackbar';
 import { gibson } from '../../main/fonts';
@@ -33,7 +34,7 @@ function DrawerContent({ state, snapshot }: { state: HomeScreenState; snapshot: 
           <Pressable
             accessibilityRole="menuitem"
             accessibilityLabel={item.title || 'Home'}
-            accessibilityState={{ selected: index === snapshot.pageIndex }}
+            aria-selected={index === snapshot.pageIndex}
             onPress={() => state.selectDrawerItem(index)}
             style={[styles.entry, index === snapshot.pageIndex && styles.entrySelected]}
           >
@@ -53,6 +54,46 @@ function DrawerContent({ state, snapshot }: { state: HomeScreenState; snapshot: 
         <Text style={styles.logoutText}>Log Out</Text>
       </Pressable>
     </View>
+  );
+}
+
+/** "Delete your account?": the password again, then "Delete"; drawn over everything, with its own busy cover and messages. */
+function DeleteAccountDialog({ state, snapshot }: { state: HomeScreenState; snapshot: HomeSnapshot }) {
+  return (
+    <Portal>
+      <Dialog visible={snapshot.deleteAccountOpen} onDismiss={() => state.cancelDeleteAccount()} style={styles.deleteDialog}>
+        <Dialog.Title style={styles.deleteTitle}>Delete your account?</Dialog.Title>
+        <Dialog.Content style={styles.deleteContent}>
+          <Text style={styles.deleteText}>
+            Every contact, note and picture you recorded is removed with your account. This cannot be undone.
+          </Text>
+          <TextInput
+            mode="outlined"
+            label="Password"
+            accessibilityLabel="Password"
+            value={snapshot.deletePassword}
+            onChangeText={(text) => state.setDeletePassword(text)}
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="current-password"
+            returnKeyType="done"
+            onSubmitEditing={() => void state.deleteAccount()}
+          />
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Pressable accessibilityRole="button" onPress={() => state.cancelDeleteAccount()} style={styles.deleteButton}>
+            <Text style={styles.cancelText}>Cancel</Text>
+          </Pressable>
+          <Pressable accessibilityRole="button" onPress={() => void state.deleteAccount()} style={styles.deleteButton}>
+            <Text style={styles.confirmText}>Delete</Text>
+          </Pressable>
+        </Dialog.Actions>
+      </Dialog>
+      <BusyOverlay visible={snapshot.busy} />
+      {/* Above the dialog's backdrop while it is open; the screen's own snack bar shows otherwise. */}
+      <ScreenSnackbar message={snapshot.deleteAccountOpen ? snapshot.snack : undefined} onDismiss={() => state.dismissSnack()} />
+    </Portal>
   );
 }
 
@@ -114,7 +155,8 @@ export function HomeScreen({ navigator, args }: ScreenProps<'HomeScreen'>) {
         onChoose={(choice) => state.chooseNetwork(choice)}
         onDismiss={() => state.dismissNetworkDialog()}
       />
-      <ScreenSnackbar message={snapshot.snack} onDismiss={() => state.dismissSnack()} />
+      <DeleteAccountDialog state={state} snapshot={snapshot} />
+      <ScreenSnackbar message={snapshot.deleteAccountOpen ? undefined : snapshot.snack} onDismiss={() => state.dismissSnack()} />
     </ImageBackground>
   );
 }
@@ -138,4 +180,11 @@ const styles = StyleSheet.create({
   prompt: { borderRadius: 50, height: 200, backgroundColor: '#FFFFFF', justifyContent: 'center' },
   promptContent: { gap: 16, alignItems: 'stretch' },
   promptText: { ...gibson(), fontSize: 18, textAlign: 'center', color: '#314C7D' },
+  deleteDialog: { backgroundColor: '#FFFFFF' },
+  deleteTitle: { ...gibson('600'), color: '#314C7D' },
+  deleteContent: { gap: 16 },
+  deleteText: { ...gibson(), fontSize: 16, color: '#314C7D' },
+  deleteButton: { paddingHorizontal: 12, paddingVertical: 8 },
+  cancelText: { ...gibson(), fontSize: 16, color: '#4C20D9' },
+  confirmText: { ...gibson('600'), fontSize: 16, color: '#D32F2F' },
 });

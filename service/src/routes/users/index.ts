@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { deleteAccountRoute } from './deleteAccount';
 import { loginRoute } from './login';
 import { logoutRoute } from './logout';
 import { networkRoutes } from './network';
@@ -14,4 +15,5 @@ export const usersRoutes: FastifyPluginAsync = async (app) => {
   await app.register(networkRoutes);
   await app.register(logoutRoute);
   await app.register(searchRoute);
+  await app.register(deleteAccountRoute);
 };

@@ -91,9 +91,14 @@ export type GroupMap = ReadonlyMap<string, readonly TrackData[]>;
 export function groupContacts(contacts: readonly TrackData[] | undefined): GroupMap | undefined {
   if (!contacts || contacts.length === 0) return undefined;
   const groups = new Map<string, TrackData[]>(GRID_ITEMS.map((item) => [item.label, []]));
+  // Contact rows are equal when their ids are: a set per group finds a repeat without a scan,
+  // which made grouping grow with the square of the contacts.
+  const placed = new Map<string, Set<string | undefined>>(GRID_ITEMS.map((item) => [item.label, new Set()]));
   const place = (label: string, contact: TrackData) => {
     const rows = groups.get(label)!;
-    if (rows.some((row) => row.equals(contact))) return;
+    const ids = placed.get(label)!;
+    if (ids.has(contact.id)) return;
+    ids.add(contact.id);
     if (rows.length === 0) rows.push(new HeadingList(HEADING.get(label)!));
     rows.push(contact);
   };

@@ -6,17 +6,32 @@ import { gibson } from '../../../main/fonts';
 import type { HomeScreenState, HomeSnapshot } from '../HomeScreenState';
 
 const BLUE = '#2196F3';
+/** The one row that destroys data stands apart. */
+const DANGER = '#D32F2F';
 
-function Row({ icon, label, children, onPress }: { icon: keyof typeof MaterialIcons.glyphMap; label: string; children?: React.ReactNode; onPress?: () => void }) {
+function Row({
+  icon,
+  label,
+  children,
+  onPress,
+  color,
+}: {
+  icon: keyof typeof MaterialIcons.glyphMap;
+  label: string;
+  children?: React.ReactNode;
+  onPress?: () => void;
+  /** Icon and text in this colour instead of the list's blues. */
+  color?: string;
+}) {
   const content = (
     <View style={styles.row}>
-      <MaterialIcons name={icon} size={24} color={BLUE} />
-      <Text style={styles.rowText}>{label}</Text>
+      <MaterialIcons name={icon} size={24} color={color ?? BLUE} />
+      <Text style={[styles.rowText, color !== undefined && { color }]}>{label}</Text>
       <View style={styles.end}>{children}</View>
     </View>
   );
   return onPress ? (
-    <Pressable accessibilityRole="button" onPress={onPress}>
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress}>
       {content}
     </Pressable>
   ) : (
@@ -24,7 +39,7 @@ function Row({ icon, label, children, onPress }: { icon: keyof typeof MaterialIc
   );
 }
 
-/** Version, terms, the geolocation opt-out and the network. */
+/** Version, terms, the geolocation opt-out, the network and deleting the account. */
 export function SettingsPage({ state, snapshot }: { state: HomeScreenState; snapshot: HomeSnapshot }) {
   return (
     <View style={styles.fill}>
@@ -50,6 +65,7 @@ export function SettingsPage({ state, snapshot }: { state: HomeScreenState; snap
         <View style={styles.card}>
           <NetworkCard name={snapshot.networkName} onPress={() => state.showNetworkDialog()} />
         </View>
+        <Row icon="delete-forever" label="Delete account" color={DANGER} onPress={() => state.openDeleteAccount()} />
       </ScrollView>
     </View>
   );
