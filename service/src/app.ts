@@ -7,8 +7,11 @@ import type { Mailer } from './services/mail';
 import { errorHandler } from './errors';
 import { loggerOptions, type LoggerSettings } from './logging';
 import { authPlugin } from './plugins/auth';
+import { bodyKindPlugin } from './plugins/body-kind';
 import { dbPlugin } from './plugins/db';
+import { securityHeadersPlugin, setSecurityHeaders } from './plugins/security-headers';
 import { servicesPlugin } from './plugins/services';
+import { textInputPlugin } from './plugins/text-input';
 import { timeZonePlugin } from './plugins/time-zone';
 import { webPlugin } from './plugins/web';
 import { routes } from './routes';
@@ -45,8 +48,12 @@ export function buildApp({ config, logger = true, clock = () => new Date(), mail
       logger === false
         ? false
         : { ...ours, ...(logger === true ? {} : logger), redact: ours.redact, serializers: ours.serializers },
-    // Bad URLs and the like answer in the same JSON shape as every other refusal.
-    frameworkErrors: errorHandler,
+    // Bad URLs and the like answer in the same JSON shape as every other refusal, with the same
+    // headers: these replies pass no hook.
+    frameworkErrors: (error, request, reply) => {
+      setSecurityHeaders(request.url, reply);
+      return errorHandler(error, request, reply);
+    },
     // Behind a proxy, request.ip (rate limits, logs) must be the caller's address, not the proxy's.
     trustProxy: trustProxyOption(config.trustProxy),
   });
@@ -69,6 +76,9 @@ export function buildApp({ config, logger = true, clock = () => new Date(), mail
   void app.register(timeZonePlugin, { defaultTimeZone: config.timeZone });
   void app.register(servicesPlugin, { config, clock, mailer });
   void app.register(authPlugin);
+  void app.register(bodyKindPlugin);
+  void app.register(textInputPlugin);
+  void app.register(securityHeadersPlugin, { extraOrigins: config.webConnectOrigins });
 
   void app.register(routes, { config });
   void app.register(webPlugin, { webRoot: config.webRoot });

@@ -18,6 +18,8 @@ export interface Config {
   /** Origins allowed to call the service from a browser; empty means same origin only. */
   corsOrigins: string[];
   webRoot: string;
+  /** Origins besides this one that the served web build calls (a commercial geocoder, a service elsewhere). */
+  webConnectOrigins: string[];
   uploadsDir: string;
   logLevel: LogLevel;
   /** How long a sign-in token lasts. */
@@ -70,8 +72,9 @@ export function loadConfig(env: Env = process.env): Config {
     dataDir,
     database: parseDatabaseUrl(read('DATABASE_URL'), dataDir),
     timeZone: parseTimeZone(read('TIME_ZONE')),
-    corsOrigins: parseOrigins(read('CORS_ORIGINS')),
+    corsOrigins: parseOrigins('CORS_ORIGINS', read('CORS_ORIGINS')),
     webRoot: resolve(read('WEB_ROOT') ?? path.resolve(__dirname, '../../app/dist')),
+    webConnectOrigins: parseOrigins('WEB_CONNECT_ORIGINS', read('WEB_CONNECT_ORIGINS')),
     uploadsDir: resolve(read('UPLOADS_DIR') ?? path.join(dataDir, 'uploads')),
     logLevel: parseLogLevel(read('LOG_LEVEL')),
     sessionDays: parseWhole('SESSION_DAYS', read('SESSION_DAYS'), 30, 1, 3650),
@@ -186,7 +189,7 @@ function parseTimeZone(value: string | undefined): string {
   return zone;
 }
 
-function parseOrigins(value: string | undefined): string[] {
+function parseOrigins(name: string, value: string | undefined): string[] {
   if (value === undefined) return [];
   return value
     .split(',')
@@ -204,7 +207,7 @@ function parseOrigins(value: string | undefined): string[] {
         url.password === '';
       if (!isOrigin) {
         throw new ConfigError(
-          'CORS_ORIGINS',
+          name,
           `"${entry}" is not an origin; use a comma-separated list like "https://app.example.org,http://localhost:8081".`,
         );
       }

@@ -39,7 +39,7 @@ test('another user\'s token can neither read, change, share nor delete a contact
   const everything = { color: ['red', 'yellow', 'green', 'existing', null, '', '', 'black'], userType: [{ baptized: 'true', trained: 'true', followUp: 'true', oikos: 'true' }] };
 
   const cases: { name: string; send: () => Promise<LightMyRequestResponse>; status: number; body: unknown }[] = [
-    { name: 'details', send: () => t.app.inject({ url: `/api/v1/contacts/mysowinglist/getcontactdetails/${contact._id}`, headers: bearer(ben.token) }), status: 403, body: NOT_ALLOWED },
+    { name: 'details', send: () => t.app.inject({ url: `/api/v1/contacts/mysowinglist/getcontactdetails/${contact._id}`, headers: bearer(ben.token) }), status: 403, body: { ...NOT_ALLOWED, data: [] } },
     { name: 'edit as Ana', send: () => postMultipart(t.app, `/api/v1/contacts/edit/${contact._id}`, editForm(ana.id, picture), bearer(ben.token)), status: 403, body: NOT_ALLOWED },
     { name: 'edit', send: () => postMultipart(t.app, `/api/v1/contacts/edit/${contact._id}`, editForm(ben.id, picture), bearer(ben.token)), status: 404, body: NOT_FOUND },
     { name: 'edit without picture', send: () => postMultipart(t.app, `/api/v1/contacts/edit/${contact._id}`, editForm(ben.id, undefined), bearer(ben.token)), status: 404, body: NOT_FOUND },

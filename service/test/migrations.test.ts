@@ -16,6 +16,7 @@ describe('migrations', () => {
             ['2026_12_19_001_initial', 'Success'],
             ['2026_12_19_002_accounts', 'Success'],
             ['2026_12_19_004_contact_unique_ids', 'Success'],
+            ['2026_12_19_006_contact_list_indexes', 'Success'],
           ],
         );
         assert.deepEqual(await migrateToLatest(db), []);

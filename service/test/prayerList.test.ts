@@ -103,7 +103,7 @@ describe('prayer lists and contact details', () => {
     assert.deepEqual(res.json(), { success: true, data: [{ _id: ana.id, contacts: [contact] }] });
 
     const cases = [
-      { name: 'another user\'s contact', user: ben, id: contact._id, status: 403, body: { success: false, message: 'Not allowed' } },
+      { name: 'another user\'s contact', user: ben, id: contact._id, status: 403, body: { success: false, message: 'Not allowed', data: [] } },
       { name: 'unknown contact', user: ana, id: 'f'.repeat(24), status: 404, body: { success: false, message: 'This contact was not found. It may have been deleted.' } },
     ];
     for (const c of cases) {

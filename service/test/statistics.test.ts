@@ -268,7 +268,7 @@ describe('statistics and sowing lists', () => {
       assert.equal(res.json<{ success: boolean }>().success, false);
       assert.match(res.json<{ message: string }>().message, /^Please (send|fill in) "(fromDate|toDate)"/);
     }
-    const missing = await t.app.inject({ method: 'POST', url: STATS, headers: bearer(ana.token), payload: { preacherId: ana.id, fromDate: '2024-03-01' } });
+    const missing = await postForm(t.app, STATS, { preacherId: ana.id, fromDate: '2024-03-01' }, bearer(ana.token));
     assert.deepEqual(missing.json(), { success: false, message: 'Please fill in "toDate".' });
     const notJson = await t.app.inject({ method: 'POST', url: LIST, headers: { ...bearer(ana.token), 'content-type': 'application/json' }, payload: '{"preacherId":' });
     assert.equal(notJson.statusCode, 400);

@@ -34,5 +34,9 @@ export function comparatorFor(criteria: SortingCriteria): (a: TrackData, b: Trac
 
 /** A sorted copy. */
 export function sortRows<T extends TrackData>(rows: readonly T[], criteria: SortingCriteria): T[] {
-  return [...rows].sort(comparatorFor(criteria));
+  if (criteria !== SortingCriteria.alphabetically) return [...rows].sort(comparatorFor(criteria));
+  // Each name is built once, not at every comparison, which made the sort take twice as long.
+  const named = rows.map((row) => ({ row, name: sortName(row) }));
+  named.sort((a, b) => compareCodeUnits(a.name, b.name));
+  return named.map(({ row }) => row);
 }

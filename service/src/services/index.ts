@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config';
 import type { Db } from '../db';
+import { AccountDeletionService, createDeletionLimits } from './accountDeletion';
 import { AccountsService } from './accounts';
 import { AuthService } from './auth';
 import { ContactChangesService } from './contactChanges';
@@ -19,6 +20,7 @@ import { BackgroundTasks } from './tasks';
 export interface Services {
   auth: AuthService;
   accounts: AccountsService;
+  accountDeletion: AccountDeletionService;
   passwordResets: PasswordResetService;
   contacts: ContactsService;
   contactChanges: ContactChangesService;
@@ -51,6 +53,12 @@ export function createServices({ config, db, log, clock, mailer }: ServicesOptio
     auth,
     tasks,
     accounts: new AccountsService(db, auth, limits, clock),
+    accountDeletion: new AccountDeletionService(
+      db,
+      pictures,
+      log,
+      createDeletionLimits(config.rateLimits, () => clock().getTime()),
+    ),
     passwordResets: new PasswordResetService(db, mail, tasks, limits, config.publicUrl, clock),
     contacts: new ContactsService(db, pictures, log, clock),
     contactChanges: new ContactChangesService(db, pictures, log, clock),

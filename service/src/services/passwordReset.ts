@@ -1,7 +1,8 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import { inTransaction, type Db } from '../db';
+import { HttpError } from '../errors';
 import { createRepositories, normalizeEmail } from '../repositories';
-import { isEmail, passwordProblem } from './accounts';
+import { isEmail, MESSAGES, passwordProblem } from './accounts';
 import type { Mailer } from './mail';
 import { hashPassword } from './passwords';
 import { type AccountLimits, type LimitedAction, tooManyAttempts } from './rateLimit';
@@ -81,8 +82,9 @@ export class PasswordResetService {
     const { byAddress, byEmail } = this.limits.forgotPassword;
     const email = normalizeEmail(emailInput ?? '');
     if (!byAddress.take(address)) throw tooManyAttempts(byAddress.retryAfterMs(address));
+    // The shape alone is checked before answering, so the answer still tells nothing of accounts.
+    if (!isEmail(email)) throw new HttpError(400, MESSAGES.invalidEmail);
     if (!byEmail.take(email)) throw tooManyAttempts(byEmail.retryAfterMs(email));
-    if (!isEmail(email)) return;
     this.tasks.run('Sending a password reset code', () => this.sendCode(email));
   }
 

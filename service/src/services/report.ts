@@ -39,9 +39,12 @@ export interface ReportRequest {
 // A spreadsheet runs a cell that starts with one of these as a formula; a leading ' keeps it text.
 const FORMULA_START = /^[=+\-@\t\r]/;
 const NEEDS_QUOTES = /[",\r\n]/;
+// Either of the two: most cells have neither, and one test tells them apart.
+const NEEDS_CARE = /^[=+\-@\t\r]|[",\r\n]/;
 
 /** One CSV field: formula starts defused, then quoted as RFC 4180 asks when it must be. */
 export function csvField(value: string): string {
+  if (!NEEDS_CARE.test(value)) return value;
   const safe = FORMULA_START.test(value) ? `'${value}` : value;
   return NEEDS_QUOTES.test(safe) ? `"${safe.replaceAll('"', '""')}"` : safe;
 }

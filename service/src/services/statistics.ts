@@ -66,6 +66,20 @@ function wallClock(instant: number, zone: string): number {
  * candidates, and a skipped midnight starts the day at the change.
  */
 export function startOfDay(day: Day, zone: string): number {
+  // The same days come back request after request, and their answers never change.
+  const key = `${zone} ${day}`;
+  const known = dayStarts.get(key);
+  if (known !== undefined) return known;
+  const start = firstMoment(day, zone);
+  if (dayStarts.size >= REMEMBERED_DAYS) dayStarts.clear();
+  dayStarts.set(key, start);
+  return start;
+}
+
+const REMEMBERED_DAYS = 100_000;
+const dayStarts = new Map<string, number>();
+
+function firstMoment(day: Day, zone: string): number {
   const offsets = new Set([-1, 0, 1].map((k) => wallClock(day + k * DAY_MS, zone) - (day + k * DAY_MS)));
   const candidates = [...offsets].map((offset) => day - offset).sort((a, b) => a - b);
   const exact = candidates.find((t) => wallClock(t, zone) === day);
@@ -89,8 +103,7 @@ export function startOfDay(day: Day, zone: string): number {
  * only on a day whose offset changes, since a formatter call costs far more than the arithmetic.
  */
 export function localMinuteFormatter(zone: string): (instant: number) => string {
-  // UTC day → the zone's offset for all of it, or null when a clock change falls in it.
-  const offsets = new Map<number, number | null>();
+  const offsets = dayOffsetsOf(zone);
   return (instant) => {
     const utcDay = Math.floor(instant / DAY_MS) * DAY_MS;
     let offset = offsets.get(utcDay);
@@ -99,10 +112,29 @@ export function localMinuteFormatter(zone: string): (instant: number) => string 
       const first = wallClock(utcDay, zone) - utcDay;
       offset = first === wallClock(last, zone) - last ? first : null;
       offsets.set(utcDay, offset);
+      rememberedOffsets += 1;
     }
     const wall = offset === null ? wallClock(instant, zone) : instant + offset;
     return new Date(wall).toISOString().slice(0, 16).replace('T', ' ');
   };
+}
+
+// Zone → UTC day → the zone's offset for all of that day, or null when a clock change falls in it;
+// kept across reports, which ask for the same days again and again.
+const dayOffsets = new Map<string, Map<number, number | null>>();
+let rememberedOffsets = 0;
+
+function dayOffsetsOf(zone: string): Map<number, number | null> {
+  if (rememberedOffsets >= REMEMBERED_DAYS) {
+    dayOffsets.clear();
+    rememberedOffsets = 0;
+  }
+  let offsets = dayOffsets.get(zone);
+  if (offsets === undefined) {
+    offsets = new Map();
+    dayOffsets.set(zone, offsets);
+  }
+  return offsets;
 }
 
 const isoText = (instant: number): string => new Date(Math.min(instant, LATEST_MS)).toISOString();

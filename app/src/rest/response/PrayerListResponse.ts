@@ -1,5 +1,5 @@
 import { asObject, bool, DecodeError, parseJson, type JsonObject } from '../json';
-import { compareCodeUnits, comparatorFor, sortName, type SortingCriteria } from '../SortingCriteria';
+import { compareCodeUnits, sortName, sortRows, type SortingCriteria } from '../SortingCriteria';
 import { TrackData } from './TrackData';
 import { UserData } from './UserData';
 
@@ -45,7 +45,7 @@ export class PrayerListResponse {
   /** A sorted copy: users by name, contacts by the criteria; a missing list stays missing. */
   sort(criteria: SortingCriteria): PrayerListResponse {
     return new PrayerListResponse(
-      this.data && [...this.data].sort(comparatorFor(criteria)),
+      this.data && sortRows(this.data, criteria),
       this.users && [...this.users].sort((a, b) => compareCodeUnits(sortName(a), sortName(b))),
       this.success,
     );

@@ -40,14 +40,14 @@ interface LocationBody {
 
 /** Editing a contact (the editing screen and the status change), its place, and deleting it. */
 export const editRoutes: FastifyPluginAsync = async (app) => {
-  app.post<{ Params: { id: string } }>('/edit/:id', { schema: editSchema }, async (request) => {
+  app.post<{ Params: { id: string } }>('/edit/:id', { schema: editSchema, config: { accepts: 'multipart' } }, async (request) => {
     const form = await readMultipartForm(request);
     const user = requireSelf(request, sentPreacherId(form));
     await app.services.contactChanges.edit(user.id, request.params.id, form);
     return { success: true, message: CHANGE_MESSAGES.contactUpdated };
   });
 
-  app.post<{ Body: LocationBody }>('/locationUpdate', { schema: locationSchema }, async (request) => {
+  app.post<{ Body: LocationBody }>('/locationUpdate', { schema: locationSchema, config: { accepts: 'json' } }, async (request) => {
     const { contactId, location, preacherId } = request.body;
     const user = callerOf(request, preacherId);
     await app.services.contactChanges.setLocation(user.id, contactId, location);

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { HttpError } from '../../errors';
+import { NUL_MESSAGE } from '../../plugins/text-input';
 import type { ReceivedForm } from '../../services/contacts';
 
 const UNREADABLE_FORM = 'The form could not be read. Please send it again.';
@@ -31,6 +32,10 @@ export async function readMultipartForm(request: FastifyRequest): Promise<Receiv
       // A part sent as application/json arrives parsed; the form's parts are all plain texts.
       if (typeof part.value !== 'string') {
         problem ??= new HttpError(400, `Please send "${part.fieldname}" as plain text.`);
+        continue;
+      }
+      if (part.value.includes('\u0000')) {
+        problem ??= new HttpError(400, NUL_MESSAGE);
         continue;
       }
       const values = texts.get(part.fieldname);

@@ -2,6 +2,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import { signedInUser, requireSelf } from '../../plugins/auth';
 import { toWireContact, wireContactSchema } from '../../repositories';
 import type { ListRequest, RequestFlags } from '../../services/prayerList';
+import { HttpError } from '../../errors';
+import { plainJsonSerializer } from '../jsonReply';
 import { refusal, text } from '../schemas';
 import { contactIdSchema, ownerEntry, ownerEntrySchema } from './common';
 
@@ -12,6 +14,12 @@ const detailsSchema = {
       type: 'object',
       required: ['success', 'data'],
       properties: { success: { type: 'boolean' }, data: { type: 'array', items: ownerEntrySchema } },
+    },
+    // The app decodes a 403 like a 200, so it carries the (empty) list too.
+    403: {
+      type: 'object',
+      required: ['success', 'message', 'data'],
+      properties: { success: { type: 'boolean' }, message: { type: 'string' }, data: { type: 'array', maxItems: 0 } },
     },
     '4xx': refusal,
   },
@@ -55,12 +63,17 @@ interface SelectBody {
 
 /** The contact details and the prayer lists. */
 export const listsRoutes: FastifyPluginAsync = async (app) => {
-  app.get<{ Params: { id: string } }>('/mysowinglist/getcontactdetails/:id', { schema: detailsSchema }, async (request) => {
-    const contact = await app.services.prayerList.details(signedInUser(request).id, request.params.id);
-    return { success: true, data: [ownerEntry(contact)] };
+  app.get<{ Params: { id: string } }>('/mysowinglist/getcontactdetails/:id', { schema: detailsSchema }, async (request, reply) => {
+    try {
+      const contact = await app.services.prayerList.details(signedInUser(request).id, request.params.id);
+      return { success: true, data: [ownerEntry(contact)] };
+    } catch (error) {
+      if (!(error instanceof HttpError) || error.statusCode !== 403) throw error;
+      return reply.code(403).send({ success: false, message: error.message, data: [] });
+    }
   });
 
-  app.post<{ Body: SelectBody }>('/selectwodb', { schema: selectSchema }, async (request) => {
+  app.post<{ Body: SelectBody }>('/selectwodb', { schema: selectSchema, config: { accepts: 'json' }, serializerCompiler: plainJsonSerializer }, async (request) => {
     const user = requireSelf(request, request.body.preacherId);
     const criteria: ListRequest = { color: request.body.color ?? [], userType: request.body.userType ?? [] };
     const contacts = await app.services.prayerList.select(user.id, criteria);

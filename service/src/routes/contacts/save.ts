@@ -17,7 +17,7 @@ const schema = {
 };
 
 export const saveRoute: FastifyPluginAsync = async (app) => {
-  app.post('/save', { schema }, async (request) => {
+  app.post('/save', { schema, config: { accepts: 'multipart' } }, async (request) => {
     const form = await readMultipartForm(request);
     const sent = form.texts.get('preacherId');
     const user = requireSelf(request, sent?.length === 1 ? sent[0] : undefined);

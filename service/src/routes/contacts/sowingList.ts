@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { requireSelf } from '../../plugins/auth';
 import { wireContactSchema } from '../../repositories';
+import { plainJsonSerializer } from '../jsonReply';
 import { refusal, text } from '../schemas';
 
 interface Body {
@@ -30,7 +31,8 @@ const body = {
 } as const;
 
 const owned = { type: 'string' } as const;
-// Listing the keys also keeps anything else of the owner's record (a password hash) out of the reply.
+// The entries are built key by key (services/statistics.ts), so nothing else of the owner's record
+// (a password hash) is in them; the reply goes out through JSON.stringify (routes/jsonReply.ts).
 const entry = {
   type: 'object',
   required: ['_id', 'role', 'firstName', 'lastName', 'email', 'phone', 'city', 'state', 'country', 'contacts', 'createdAt', 'updatedAt', '__v'],
@@ -66,7 +68,7 @@ const schema = {
 /** POST /mysowinglist (JSON): the contacts of one statistics cell, or of a period tab. */
 export const sowingListRoute: FastifyPluginAsync = async (app) => {
   const { statistics } = app.services;
-  app.post<{ Body: Body }>('/mysowinglist', { schema }, async (request) => {
+  app.post<{ Body: Body }>('/mysowinglist', { schema, config: { accepts: 'json' }, serializerCompiler: plainJsonSerializer }, async (request) => {
     const user = requireSelf(request, request.body.preacherId);
     const { color = [], sowingType, userType = [], fromDate, toDate } = request.body;
     const data = await statistics.sowingList(user.id, { color, sowingType, userType, fromDate, toDate }, request.timeZone);

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { signedInUser } from '../../plugins/auth';
-import { AccountDeletionService, createDeletionLimits, DELETION_MESSAGES } from '../../services/accountDeletion';
+import { DELETION_MESSAGES } from '../../services/accountDeletion';
 import { formBody, refusal, type FormOf } from '../schemas';
 
 const FIELDS = ['password'] as const;
@@ -22,8 +22,7 @@ const schema = {
  * removed. A wrong password is 403, not 401: the app reads 401 as an ended session.
  */
 export const deleteAccountRoute: FastifyPluginAsync = async (app) => {
-  // One set of counters per app, like the sign-in limits.
-  const deletion = new AccountDeletionService(app.db, app.services.pictures, app.log, createDeletionLimits(app.config.rateLimits));
+  const deletion = app.services.accountDeletion;
   app.post<{ Body: FormOf<(typeof FIELDS)[number]> | undefined }>('/deleteAccount', { schema }, async (request) => {
     const user = signedInUser(request);
     await deletion.deleteAccount(user.id, request.body?.password, request.ip);
