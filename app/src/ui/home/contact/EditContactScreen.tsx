@@ -1,13 +1,13 @@
 import React, { useRef } from 'react';
-import { Image, ImageBackground, Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
-import { Dialog, Portal } from 'react-native-paper';
+import { Image, ImageBackground, StyleSheet, View, type TextInput } from 'react-native';
+import { Portal } from 'react-native-paper';
 import { BusyOverlay } from '../../../components/BusyOverlay';
+import { PictureChooser, TickConfirmation } from '../../../components/PictureDialogs';
 import { OutlinedField } from '../../../components/OutlinedField';
 import { RoundCheckbox } from '../../../components/RoundCheckbox';
 import { ScreenHeader } from '../../../components/ScreenHeader';
 import { ScreenSnackbar } from '../../../components/ScreenSnackbar';
 import { WhiteButton } from '../../../components/WhiteButton';
-import { gibson } from '../../../main/fonts';
 import { IMAGES } from '../../../main/images';
 import { useServices } from '../../../main/PlatformContext';
 import type { ScreenProps } from '../../../navigation/ScreenProps';
@@ -96,28 +96,13 @@ export function EditContactScreen({ navigator, args }: ScreenProps<'EditContactS
         <WhiteButton label="Save changes" onPress={() => void state.onSave()} />
       </KeepVisibleScrollView>
       <Portal>
-        <Dialog visible={s.chooserOpen} onDismiss={() => state.dismissChooser()} style={styles.dialog}>
-          <Dialog.Title>Select</Dialog.Title>
-          <Dialog.Content style={styles.choices}>
-            <Pressable accessibilityRole="button" onPress={() => void state.openCamera()}>
-              <Text style={styles.choice}>Take a picture</Text>
-            </Pressable>
-            <Pressable accessibilityRole="button" onPress={() => void state.openGallery()}>
-              <Text style={styles.choice}>Select from gallery</Text>
-            </Pressable>
-          </Dialog.Content>
-        </Dialog>
-        <Dialog visible={s.confirmationOpen} dismissable={false} style={styles.dialog}>
-          <Dialog.Content style={styles.confirmation}>
-            <Image source={IMAGES['assets/tick.png']} style={styles.tick} />
-            <Text style={styles.confirmationText}>Contact updated successfully!</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Pressable accessibilityRole="button" onPress={() => state.confirm()} style={styles.ok}>
-              <Text style={styles.okText}>OK</Text>
-            </Pressable>
-          </Dialog.Actions>
-        </Dialog>
+        <PictureChooser
+          visible={s.chooserOpen}
+          onCamera={() => void state.openCamera()}
+          onGallery={() => void state.openGallery()}
+          onDismiss={() => state.dismissChooser()}
+        />
+        <TickConfirmation visible={s.confirmationOpen} text="Contact updated successfully!" onOk={() => state.confirm()} />
       </Portal>
       <BusyOverlay visible={s.busy} />
       <ScreenSnackbar message={s.snack} onDismiss={() => state.dismissSnack()} />
@@ -132,12 +117,4 @@ const styles = StyleSheet.create({
   picture: { width: 100, height: 100, borderRadius: 8 },
   pictureButton: { flex: 1 },
   flags: { marginVertical: 12 },
-  dialog: { backgroundColor: '#FFFFFF' },
-  choices: { gap: 16 },
-  choice: { ...gibson(), fontSize: 16, color: '#314C7D' },
-  confirmation: { alignItems: 'center', gap: 12 },
-  tick: { width: 64, height: 64 },
-  confirmationText: { ...gibson('600'), fontSize: 18, color: '#314C7D', textAlign: 'center' },
-  ok: { paddingHorizontal: 16, paddingVertical: 8 },
-  okText: { ...gibson('600'), fontSize: 16, color: '#4C20D9' },
 });

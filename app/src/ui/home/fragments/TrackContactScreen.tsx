@@ -1,7 +1,8 @@
 import React, { useRef } from 'react';
-import { ActivityIndicator, Image, ImageBackground, Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
-import { Dialog, Portal } from 'react-native-paper';
+import { ActivityIndicator, Image, ImageBackground, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { Portal } from 'react-native-paper';
 import { BusyOverlay } from '../../../components/BusyOverlay';
+import { PictureChooser, TickConfirmation } from '../../../components/PictureDialogs';
 import { OutlinedField } from '../../../components/OutlinedField';
 import { RoundCheckbox } from '../../../components/RoundCheckbox';
 import { ScreenHeader } from '../../../components/ScreenHeader';
@@ -119,28 +120,13 @@ export function TrackContactScreen({ navigator, args }: ScreenProps<'TrackContac
         />
       </KeepVisibleScrollView>
       <Portal>
-        <Dialog visible={s.chooserOpen} onDismiss={() => state.dismissChooser()} style={styles.dialog}>
-          <Dialog.Title>Select</Dialog.Title>
-          <Dialog.Content style={styles.choices}>
-            <Pressable accessibilityRole="button" onPress={() => void state.openCamera()}>
-              <Text style={styles.choice}>Take a picture</Text>
-            </Pressable>
-            <Pressable accessibilityRole="button" onPress={() => void state.openGallery()}>
-              <Text style={styles.choice}>Select from gallery</Text>
-            </Pressable>
-          </Dialog.Content>
-        </Dialog>
-        <Dialog visible={s.confirmationOpen} dismissable={false} style={styles.dialog}>
-          <Dialog.Content style={styles.confirmation}>
-            <Image source={IMAGES['assets/tick.png']} style={styles.tick} />
-            <Text style={styles.confirmationText}> Contact added!</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Pressable accessibilityRole="button" onPress={() => state.confirm()} style={styles.ok}>
-              <Text style={styles.okText}>OK</Text>
-            </Pressable>
-          </Dialog.Actions>
-        </Dialog>
+        <PictureChooser
+          visible={s.chooserOpen}
+          onCamera={() => void state.openCamera()}
+          onGallery={() => void state.openGallery()}
+          onDismiss={() => state.dismissChooser()}
+        />
+        <TickConfirmation visible={s.confirmationOpen} text=" Contact added!" onOk={() => state.confirm()} />
       </Portal>
       <BusyOverlay visible={s.busy} />
       <ScreenSnackbar message={s.snack} onDismiss={() => state.dismissSnack()} />
@@ -157,12 +143,4 @@ const styles = StyleSheet.create({
   picture: { width: 100, height: 100, borderRadius: 8 },
   pictureButton: { flex: 1 },
   flags: { marginVertical: 12 },
-  dialog: { backgroundColor: '#FFFFFF' },
-  choices: { gap: 16 },
-  choice: { ...gibson(), fontSize: 16, color: '#314C7D' },
-  confirmation: { alignItems: 'center', gap: 12 },
-  tick: { width: 64, height: 64 },
-  confirmationText: { ...gibson('600'), fontSize: 18, color: '#314C7D' },
-  ok: { paddingHorizontal: 16, paddingVertical: 8 },
-  okText: { ...gibson('600'), fontSize: 16, color: '#4C20D9' },
 });
