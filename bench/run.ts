@@ -1,0 +1,79 @@
+/**
+ * Every benchmark, one after the other: prints the figures and, for a full run, writes them to
+ * RESULTS.md (what follows the notes marker there is kept). Never fails: a part that breaks says
+ * so and the others still run.
+ *
+ *   tsx run.ts            full sizes (several minutes), writes RESULTS.md
+ *   tsx run.ts --small    small sizes (under a minute), prints only
+ *   tsx run.ts --small --write   small sizes, and writes RESULTS.md
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { appBench } from './app';
+import { browserBench } from './browser';
+import { isSmall } from './lib/args';
+import type { Section } from './lib/measure';
+import { serviceBench } from './service';
+
+const RESULTS = path.join(__dirname, 'RESULTS.md');
+const NOTES_MARKER = '<!-- notes: kept by run.ts -->';
+
+async function part(title: string, run: () => Promise<Section>): Promise<Section> {
+  const started = performance.now();
+  console.error(`${title}…`);
+  try {
+    const section = await run();
+    console.error(`${title}: ${((performance.now() - started) / 1000).toFixed(0)} s`);
+    return section;
+  } catch (error) {
+    console.error(`${title} failed:`, error);
+    return { title, markdown: `Not measured: ${error instanceof Error ? error.message : String(error)}`, goals: [] };
+  }
+}
+
+function machine(): string {
+  const cpus = os.cpus();
+  return (
+    `${os.availableParallelism()} cores (${cpus[0]?.model.trim() ?? 'unknown CPU'}), ` +
+    `${(os.totalmem() / 1024 ** 3).toFixed(0)} GiB memory, ${os.type()} ${os.release()}, Node ${process.version}`
+  );
+}
+
+async function main(): Promise<void> {
+  const args = process.argv.slice(2);
+  const small = isSmall(args);
+  const started = performance.now();
+  const sections = [
+    await part('Service', () => serviceBench(small)),
+    await part('App', () => appBench(small)),
+    await part('Browser', () => browserBench(small)),
+  ];
+  const goals = sections.flatMap((s) => s.goals);
+  const lines = [
+    '# Benchmarks',
+    '',
+    `${small ? 'Small run (`--small`)' : 'Full run'} of ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC on ${machine()}; ` +
+      `${((performance.now() - started) / 1000).toFixed(0)} s in all. Produced by \`npm run bench${small ? ' -- --small' : ''}\`.`,
+    '',
+    '## Goals',
+    '',
+    ...goals.map((g) => `- ${g.holds ? 'holds' : '**does not hold**'}: ${g.name}: ${g.detail}`),
+    '',
+    ...sections.flatMap((s) => [`## ${s.title}`, '', s.markdown, '']),
+  ];
+  const report = lines.join('\n');
+  console.log(report);
+  if (!small || args.includes('--write')) {
+    const previous = fs.existsSync(RESULTS) ? fs.readFileSync(RESULTS, 'utf8') : '';
+    const at = previous.indexOf(NOTES_MARKER);
+    const notes = at === -1 ? `${NOTES_MARKER}\n` : previous.slice(at);
+    fs.writeFileSync(RESULTS, `${report}\n${notes}`);
+    console.error(`Written to ${RESULTS}`);
+  }
+}
+
+main().catch((error: unknown) => {
+  // The figures are for reading; a broken run must not fail the build that ran it.
+  console.error(error);
+});
