@@ -1,13 +1,13 @@
 import type { Navigator } from '../../../navigation/Navigator';
 import { pictureUrl } from '../../../platform/serviceHttp';
 import type { AppPlatform, JsonReply, MultipartPart } from '../../../platform/types';
-import { FOLLOW_UP_FLAGS, isFlagAvailable, type FlagKey } from '../../../rest/categories';
+import { FOLLOW_UP_FLAGS, type FlagKey } from '../../../rest/categories';
 import { AddContactResponse } from '../../../rest/response/AddContactResponse';
 import type { ApplicationContact } from '../../../rest/response/ApplicationContact';
-import { pickPicture } from '../../../service/capture';
 import { CommonUtils } from '../../../utils/CommonUtils';
 import { errorText } from '../../../utils/errorText';
-import { MessagingScreenState, type SnackMessage } from '../../ScreenState';
+import type { SnackMessage } from '../../ScreenState';
+import { ContactFormState } from '../ContactFormState';
 import { storedPhotoOf, uploadablePicture } from './storedPhoto';
 
 /** What the editing screen is opened with. */
@@ -21,7 +21,7 @@ export const EDIT_PATH = '/api/v1/contacts/edit/';
 
 export type EditField = 'firstName' | 'lastName' | 'phone' | 'address' | 'city' | 'state' | 'country';
 
-export const PHONE_LIMIT = 14;
+export { PHONE_LIMIT } from '../ContactFormState';
 
 /** Camera pictures are scaled down to fit this box before they are uploaded. */
 export const CAMERA_LIMIT = 800;
@@ -83,8 +83,7 @@ type Platform = Pick<
 >;
 
 /** Changes an existing contact's name, phone, address, follow-up flags and picture. */
-export class EditContactState extends MessagingScreenState<EditContactSnapshot> {
-  readonly colorCode: string;
+export class EditContactState extends ContactFormState<EditField, EditContactSnapshot> {
   readonly contact: ApplicationContact;
 
   constructor(
@@ -94,7 +93,7 @@ export class EditContactState extends MessagingScreenState<EditContactSnapshot> 
     private readonly serviceBaseUrl: string,
   ) {
     const { contact } = args;
-    super({
+    super(platform, args.colorCode, {
       texts: {
         firstName: contact.firstName ?? '',
         lastName: contact.lastName ?? '',
@@ -117,7 +116,6 @@ export class EditContactState extends MessagingScreenState<EditContactSnapshot> 
       confirmationOpen: false,
       snack: undefined,
     });
-    this.colorCode = args.colorCode;
     this.contact = contact;
   }
 
@@ -126,47 +124,9 @@ export class EditContactState extends MessagingScreenState<EditContactSnapshot> 
     return pictureUrl(this.serviceBaseUrl, this.contact.imageUrl);
   }
 
-  setText(field: EditField, value: string): void {
-    const text = field === 'phone' ? value.slice(0, PHONE_LIMIT) : value;
-    this.setState({ texts: { ...this.getSnapshot().texts, [field]: text } });
-  }
-
-  /** "I baptized" and "I trained" keep their state for a rejection or openness. */
-  toggleFlag(flag: FlagKey): void {
-    if (!isFlagAvailable(flag, this.colorCode)) return;
-    const { flags } = this.getSnapshot();
-    this.setState({ flags: { ...flags, [flag]: !flags[flag] } });
-  }
-
-  countryDone(): void {
-    CommonUtils.hideKeyboard(this.platform);
-    CommonUtils.changeFocus(this.platform);
-  }
-
-  /** "Change picture". */
-  showImageUploadDialog(): void {
-    this.setState({ chooserOpen: true });
-  }
-
-  dismissChooser(): void {
-    this.setState({ chooserOpen: false });
-  }
-
-  openCamera(): Promise<void> {
-    return this.pick('camera');
-  }
-
-  openGallery(): Promise<void> {
-    return this.pick('gallery');
-  }
-
-  private async pick(source: 'camera' | 'gallery'): Promise<void> {
-    this.setState({ chooserOpen: false });
-    const limits = source === 'camera' ? { maxWidth: CAMERA_LIMIT, maxHeight: CAMERA_LIMIT } : undefined;
-    const uri = await this.whileOpen(pickPicture(this.platform, source, limits));
-    if (!uri) return;
-    const view = await this.whileOpen(this.platform.files.viewable(uri));
-    this.setState({ picture: uri, pictureView: view });
+  /** Camera pictures are bounded; gallery pictures go as they are. */
+  protected pickLimits(source: 'camera' | 'gallery') {
+    return source === 'camera' ? { maxWidth: CAMERA_LIMIT, maxHeight: CAMERA_LIMIT } : undefined;
   }
 
   /** "Save changes". */

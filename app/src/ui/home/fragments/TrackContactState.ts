@@ -2,12 +2,13 @@ import { ImportContactBloc, isPick } from '../../../bloc/ImportContactBloc';
 import type { Navigator } from '../../../navigation/Navigator';
 import type { AppPlatform, MultipartPart, PhoneContact, Position } from '../../../platform/types';
 import { HttpStatusError } from '../../../platform/types';
-import { isFlagAvailable, type FlagKey } from '../../../rest/categories';
+import type { FlagKey } from '../../../rest/categories';
 import { AddContactResponse } from '../../../rest/response/AddContactResponse';
-import { getLocation, pickPicture, writeDefaultPicture } from '../../../service/capture';
+import { getLocation, writeDefaultPicture } from '../../../service/capture';
 import { ImportContactService } from '../../../service/ImportContactService';
 import { CommonUtils } from '../../../utils/CommonUtils';
-import { MessagingScreenState, type SnackMessage } from '../../ScreenState';
+import type { SnackMessage } from '../../ScreenState';
+import { ContactFormState } from '../ContactFormState';
 import { errorText } from '../../../utils/errorText';
 
 export const SAVE_PATH = '/api/v1/contacts/save';
@@ -16,7 +17,7 @@ export type TextField = 'firstName' | 'lastName' | 'phone' | 'note' | 'address' 
 
 export const TEXT_FIELDS: readonly TextField[] = ['firstName', 'lastName', 'phone', 'note', 'address', 'city', 'state', 'country'];
 
-export const PHONE_LIMIT = 14;
+export { PHONE_LIMIT } from '../ContactFormState';
 
 export interface TrackContactSnapshot {
   texts: Record<TextField, string>;
@@ -52,7 +53,7 @@ const EMPTY_TEXTS: Record<TextField, string> = {
 };
 
 /** The sowing form: one person, their response, the follow-up marks, a picture and the place. */
-export class TrackContactState extends MessagingScreenState<TrackContactSnapshot> {
+export class TrackContactState extends ContactFormState<TextField, TrackContactSnapshot> {
   readonly importHolder: ImportContactBloc;
   private sending = false;
   private readonly stopImport: () => void;
@@ -60,9 +61,9 @@ export class TrackContactState extends MessagingScreenState<TrackContactSnapshot
   constructor(
     private readonly platform: Platform,
     private readonly navigator: Navigator,
-    readonly colorCode: string,
+    colorCode: string,
   ) {
-    super({
+    super(platform, colorCode, {
       texts: { ...EMPTY_TEXTS },
       picture: undefined,
       pictureView: undefined,
@@ -112,51 +113,15 @@ export class TrackContactState extends MessagingScreenState<TrackContactSnapshot
     }
   }
 
-  setText(field: TextField, value: string): void {
-    const text = field === 'phone' ? value.slice(0, PHONE_LIMIT) : value;
-    this.setState({ texts: { ...this.getSnapshot().texts, [field]: text } });
-  }
-
-  /** A check box; "I baptized" and "I trained" ignore taps for a rejection or openness. */
-  toggleFlag(flag: FlagKey): void {
-    if (!isFlagAvailable(flag, this.colorCode)) return;
-    const { flags } = this.getSnapshot();
-    this.setState({ flags: { ...flags, [flag]: !flags[flag] } });
-  }
-
-  countryDone(): void {
-    CommonUtils.hideKeyboard(this.platform);
-    CommonUtils.changeFocus(this.platform);
-  }
-
-  /** "Upload a picture". */
+  /** "Upload a picture": the keyboard goes first. */
   showImageUploadDialog(): void {
     CommonUtils.changeFocus(this.platform);
-    this.setState({ chooserOpen: true });
+    super.showImageUploadDialog();
   }
 
-  dismissChooser(): void {
-    this.setState({ chooserOpen: false });
-  }
-
-  openCamera(): Promise<void> {
-    return this.pick('camera');
-  }
-
-  openGallery(): Promise<void> {
-    return this.pick('gallery');
-  }
-
-  private async pick(source: 'camera' | 'gallery'): Promise<void> {
+  protected async pick(source: 'camera' | 'gallery'): Promise<void> {
     CommonUtils.changeFocus(this.platform);
-    this.setState({ chooserOpen: false });
-    const uri = await this.whileOpen(pickPicture(this.platform, source));
-    if (uri) await this.setPicture(uri);
-  }
-
-  private async setPicture(uri: string): Promise<void> {
-    const view = await this.whileOpen(this.platform.files.viewable(uri));
-    this.setState({ picture: uri, pictureView: view });
+    await super.pick(source);
   }
 
   /** "Add contact from phone": the list opens on top and the contacts start loading. */
