@@ -10,6 +10,7 @@ import type { ScreenProps } from '../../navigation/ScreenProps';
 import type { UserData } from '../../rest/response/UserData';
 import { useScreenState } from '../useScreenState';
 import { ScreenState, type SharingResults } from './SharingContactState';
+import { searchPanelStyles } from '../../components/searchPanel';
 
 function Results({ results, onTap }: { results: SharingResults; onTap: (user: UserData) => void }) {
   switch (results.kind) {
@@ -95,24 +96,9 @@ export function SharingContactPage({ navigator, args }: ScreenProps<'SharingCont
   );
 }
 
-/** 0xC85344B7: the purple at about 78 % opacity. */
-const PANEL = 'rgba(83, 68, 183, 0.784)';
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  body: { flex: 1, padding: 16 },
-  intro: { ...gibson(), color: '#FFFFFF', fontSize: 18, textAlign: 'center', marginVertical: 16 },
-  search: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: PANEL,
-    borderRadius: 15,
-    paddingHorizontal: 12,
-    marginBottom: 12,
-  },
-  field: { ...gibson(), flex: 1, color: '#FFFFFF', fontSize: 16, paddingVertical: 12, marginLeft: 8 },
-  results: { flex: 1, backgroundColor: PANEL, borderRadius: 15, overflow: 'hidden' },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  ...searchPanelStyles,
   row: {
     flexDirection: 'row',
     alignItems: 'center',

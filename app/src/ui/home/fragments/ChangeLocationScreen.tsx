@@ -9,6 +9,7 @@ import type { ScreenProps } from '../../../navigation/ScreenProps';
 import type { Suggestion } from '../../../rest/response/Suggestion';
 import { useScreenState } from '../../useScreenState';
 import { ChangeLocationScreenState, type LocationResults } from './ChangeLocationScreenState';
+import { searchPanelStyles } from '../../../components/searchPanel';
 
 function Results({ results, onTap }: { results: LocationResults; onTap: (suggestion: Suggestion) => void }) {
   switch (results.kind) {
@@ -80,24 +81,9 @@ export function ChangeLocationScreen({ navigator, args }: ScreenProps<'ChangeLoc
   );
 }
 
-/** 0xC85344B7, as the share page uses. */
-const PANEL = 'rgba(83, 68, 183, 0.784)';
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  body: { flex: 1, padding: 16 },
-  intro: { ...gibson(), color: '#FFFFFF', fontSize: 18, textAlign: 'center', marginVertical: 16 },
-  search: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: PANEL,
-    borderRadius: 15,
-    paddingHorizontal: 12,
-    marginBottom: 12,
-  },
-  field: { ...gibson(), flex: 1, color: '#FFFFFF', fontSize: 16, paddingVertical: 12, marginLeft: 8 },
-  results: { flex: 1, backgroundColor: PANEL, borderRadius: 15, overflow: 'hidden' },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  ...searchPanelStyles,
   notFound: { ...gibson(), color: '#FFFFFF', fontSize: 18 },
   row: {
     flexDirection: 'row',
