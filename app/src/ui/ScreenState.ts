@@ -1,3 +1,6 @@
+import type { AppPlatform } from '../platform/types';
+import { CommonUtils } from '../utils/CommonUtils';
+
 type Listener = () => void;
 
 /** A snack bar's text; the id tells two equal texts shown one after the other apart. */
@@ -83,5 +86,12 @@ export abstract class MessagingScreenState<S extends { snack: SnackMessage | und
 
   dismissSnack(): void {
     this.setState({ snack: undefined } as Partial<S>);
+  }
+
+  /** The connectivity check before a request that answers a user action; says so when it fails. */
+  protected async checkOnline(platform: Pick<AppPlatform, 'connectivity'>): Promise<boolean> {
+    if (await this.whileOpen(CommonUtils.isNetworkAvailable(platform))) return true;
+    this.showInSnackBar('No Internet Connection');
+    return false;
   }
 }

@@ -55,10 +55,7 @@ export class ForgotPasswordState extends MessagingScreenState<ForgotPasswordSnap
       this.showInSnackBar(invalid);
       return;
     }
-    if (!(await this.whileOpen(CommonUtils.isNetworkAvailable(this.platform)))) {
-      this.showInSnackBar('No Internet Connection');
-      return;
-    }
+    if (!(await this.checkOnline(this.platform))) return;
     const response = await this.callForgotPasswordAPI(email);
     if (!response) return;
     if (response.success) this.setState({ dialogMessage: response.message });

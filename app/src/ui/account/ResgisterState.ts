@@ -112,10 +112,7 @@ export class ResgisterState extends MessagingScreenState<RegisterSnapshot> {
       this.showInSnackBar('Please select a network');
       return;
     }
-    if (!(await this.whileOpen(CommonUtils.isNetworkAvailable(this.platform)))) {
-      this.showInSnackBar('No Internet Connection');
-      return;
-    }
+    if (!(await this.checkOnline(this.platform))) return;
     const response = await this.doRegister(request);
     if (!response) return;
     if (response.success === true) {

@@ -76,10 +76,7 @@ export class SignInState extends MessagingScreenState<SignInSnapshot> {
     CommonUtils.hideKeyboard(this.platform);
     CommonUtils.changeFocus(this.platform);
     if (!this._validateInputs()) return;
-    if (!(await this.whileOpen(CommonUtils.isNetworkAvailable(this.platform)))) {
-      this.showInSnackBar('No Internet Connection');
-      return;
-    }
+    if (!(await this.checkOnline(this.platform))) return;
     const { email, password, stayLoggedIn } = this.getSnapshot();
     const response = await this.doLogin(email.trim().toLowerCase(), password.trim());
     if (!response) return;

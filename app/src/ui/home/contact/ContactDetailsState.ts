@@ -280,10 +280,7 @@ export class ContactDetailsState extends MessagingScreenState<ContactDetailsSnap
   /** The "done" key of "Add a Note". */
   async onNoteDone(): Promise<void> {
     CommonUtils.hideKeyboard(this.platform);
-    if (!(await this.whileOpen(CommonUtils.isNetworkAvailable(this.platform)))) {
-      this.showInSnackBar('No Internet Connection');
-      return;
-    }
+    if (!(await this.checkOnline(this.platform))) return;
     await this._addNotes(this.getSnapshot().noteText.trim());
   }
 
@@ -340,10 +337,7 @@ export class ContactDetailsState extends MessagingScreenState<ContactDetailsSnap
     const { editingNote, noteEditText } = this.getSnapshot();
     this.setState({ editingNote: undefined });
     if (editingNote === undefined) return;
-    if (!(await this.whileOpen(CommonUtils.isNetworkAvailable(this.platform)))) {
-      this.showInSnackBar('No Internet Connection');
-      return;
-    }
+    if (!(await this.checkOnline(this.platform))) return;
     await this.updateNotes(editingNote, noteEditText);
   }
 
@@ -378,10 +372,7 @@ export class ContactDetailsState extends MessagingScreenState<ContactDetailsSnap
   /** A colour button of "Change Status". */
   async callEditApi(code: string): Promise<void> {
     this.setState({ colorCode: code });
-    if (!(await this.whileOpen(CommonUtils.isNetworkAvailable(this.platform)))) {
-      this.showInSnackBar('No Internet Connection');
-      return;
-    }
+    if (!(await this.checkOnline(this.platform))) return;
     await this._submit();
   }
 

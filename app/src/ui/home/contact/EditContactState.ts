@@ -4,7 +4,6 @@ import type { AppPlatform, JsonReply, MultipartPart } from '../../../platform/ty
 import { FOLLOW_UP_FLAGS, type FlagKey } from '../../../rest/categories';
 import { AddContactResponse } from '../../../rest/response/AddContactResponse';
 import type { ApplicationContact } from '../../../rest/response/ApplicationContact';
-import { CommonUtils } from '../../../utils/CommonUtils';
 import { errorText } from '../../../utils/errorText';
 import type { SnackMessage } from '../../ScreenState';
 import { ContactFormState } from '../ContactFormState';
@@ -131,10 +130,7 @@ export class EditContactState extends ContactFormState<EditField, EditContactSna
 
   /** "Save changes". */
   async onSave(): Promise<void> {
-    if (!(await this.whileOpen(CommonUtils.isNetworkAvailable(this.platform)))) {
-      this.showInSnackBar('No Internet Connection');
-      return;
-    }
+    if (!(await this.checkOnline(this.platform))) return;
     await this._submit();
   }
 

@@ -7,13 +7,11 @@ import type { PrayerListResponse } from '../../../rest/response/PrayerListRespon
 import type { TrackData } from '../../../rest/response/TrackData';
 import { SelectController } from '../../../rest/SelectController';
 import { SortingCriteria, sortRows } from '../../../rest/SortingCriteria';
-import { CommonUtils } from '../../../utils/CommonUtils';
 import { MessagingScreenState, type SnackMessage } from '../../ScreenState';
 import {
   fetchPrayerList,
   isContactRecord,
   loadFailure,
-  NO_INTERNET,
   readContactToOpen,
   type PrayerListPlatform,
 } from './prayerLists';
@@ -203,10 +201,7 @@ export class PrayerGridState extends MessagingScreenState<PrayerGridSnapshot> {
 
   /** Loads the contacts of the given items with one flag filter and groups them. */
   async _submit0(items: readonly GridItem[], userType: UserType): Promise<void> {
-    if (!(await this.whileOpen(CommonUtils.isNetworkAvailable(this.platform)))) {
-      this.showInSnackBar(NO_INTERNET);
-      return;
-    }
+    if (!(await this.checkOnline(this.platform))) return;
     const response = await this._getDetails0(items, userType);
     if (response) this._processData(response);
   }
@@ -286,10 +281,7 @@ export class PrayerGridState extends MessagingScreenState<PrayerGridSnapshot> {
 
   /** A contact card of the list view: its details, read afresh. */
   async _onContactTap(row: TrackData): Promise<void> {
-    if (!(await this.whileOpen(CommonUtils.isNetworkAvailable(this.platform)))) {
-      this.showInSnackBar(NO_INTERNET);
-      return;
-    }
+    if (!(await this.checkOnline(this.platform))) return;
     const outcome = await this.whileOpen(readContactToOpen(this.platform, row.id ?? ''));
     if (outcome.kind === 'message') this.showInSnackBar(outcome.text);
     if (outcome.kind !== 'contact') return;

@@ -4,9 +4,8 @@ import type { PrayerListResponse } from '../../../rest/response/PrayerListRespon
 import type { TrackData } from '../../../rest/response/TrackData';
 import { SelectController } from '../../../rest/SelectController';
 import { SortingCriteria, sortRows } from '../../../rest/SortingCriteria';
-import { CommonUtils } from '../../../utils/CommonUtils';
 import { MessagingScreenState, type SnackMessage } from '../../ScreenState';
-import { fetchPrayerList, loadFailure, NO_INTERNET, readContactToOpen, type PrayerListPlatform } from './prayerLists';
+import { fetchPrayerList, loadFailure, readContactToOpen, type PrayerListPlatform } from './prayerLists';
 
 /** The prayer list screen is opened with one grid item's values. */
 export interface PrayerListArgs {
@@ -64,10 +63,7 @@ export class PrayerListScreenState extends MessagingScreenState<PrayerListSnapsh
 
   /** Gives no answer without connectivity or when the reply cannot be used. */
   async _submit(colorName: string | undefined, userType: UserType): Promise<PrayerListResponse | undefined> {
-    if (!(await this.whileOpen(CommonUtils.isNetworkAvailable(this.platform)))) {
-      this.showInSnackBar(NO_INTERNET);
-      return undefined;
-    }
+    if (!(await this.checkOnline(this.platform))) return undefined;
     return this._getDetails(colorName, userType);
   }
 
@@ -98,10 +94,7 @@ export class PrayerListScreenState extends MessagingScreenState<PrayerListSnapsh
 
   /** A contact card: its details, read afresh; a change made there reloads the list. */
   async _onContactTap(row: TrackData): Promise<void> {
-    if (!(await this.whileOpen(CommonUtils.isNetworkAvailable(this.platform)))) {
-      this.showInSnackBar(NO_INTERNET);
-      return;
-    }
+    if (!(await this.checkOnline(this.platform))) return;
     const outcome = await this.whileOpen(readContactToOpen(this.platform, row.id ?? ''));
     if (outcome.kind === 'message') this.showInSnackBar(outcome.text);
     if (outcome.kind !== 'contact') return;

@@ -140,19 +140,13 @@ export class TrackContactState extends ContactFormState<TextField, TrackContactS
 
   /** "Track your share" / "Save Oikos Contact". */
   async onSave(): Promise<void> {
-    if (!(await this.whileOpen(CommonUtils.isNetworkAvailable(this.platform)))) {
-      this.showInSnackBar('No Internet Connection');
-      return;
-    }
+    if (!(await this.checkOnline(this.platform))) return;
     await this._submit();
   }
 
   /** "Skip this step". */
   async onSkip(): Promise<void> {
-    if (!(await this.whileOpen(CommonUtils.isNetworkAvailable(this.platform)))) {
-      this.showInSnackBar('No Internet Connection');
-      return;
-    }
+    if (!(await this.checkOnline(this.platform))) return;
     await this._skip();
   }
 

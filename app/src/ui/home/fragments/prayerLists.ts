@@ -10,8 +10,6 @@ import { errorText } from '../../../utils/errorText';
 /** What the prayer grid and the prayer list screen share: their list request and opening a contact. */
 export type PrayerListPlatform = Pick<AppPlatform, 'preferences' | 'simpleHttp' | 'connectivity' | 'log'>;
 
-export const NO_INTERNET = 'No Internet Connection';
-
 async function userId(platform: PrayerListPlatform): Promise<string> {
   const store = await platform.preferences.load();
   return store.getString('userId') ?? '';

@@ -10,7 +10,6 @@ import { Stats } from '../../../../rest/response/contact_stats/stats';
 import type { UserPercentage } from '../../../../rest/response/contact_stats/user_percentage';
 import type { FlagKey } from '../../../../rest/categories';
 import { getItemByKey, getUserPercentage, groupAt, positionOf } from '../../../../rest/statistics';
-import { CommonUtils } from '../../../../utils/CommonUtils';
 import { errorText } from '../../../../utils/errorText';
 import { DAY_SECONDS, isPeriodName, periodEndingAt, plusSeconds } from './period';
 import { PeriodState, systemClock, type Clock, type PeriodSnapshot } from './PeriodState';
@@ -200,10 +199,7 @@ export class _MyShowingSubList extends PeriodState<MyShowingSubListSnapshot> {
   async openCell(index: number): Promise<void> {
     const cell = this.getSnapshot().cells[index];
     if (!cell) return;
-    if (!(await this.whileOpen(CommonUtils.isNetworkAvailable(this.platform)))) {
-      this.showInSnackBar('No Internet Connection');
-      return;
-    }
+    if (!(await this.checkOnline(this.platform))) return;
     const { fromDate, toDate } = this.getSnapshot();
     await this.navigator.push('SowingList', {
       categoryKey: this.categoryKey,

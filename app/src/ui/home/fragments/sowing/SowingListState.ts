@@ -14,7 +14,6 @@ import { parseIsoDateTime, TrackData } from '../../../../rest/response/TrackData
 import { parseJson } from '../../../../rest/json';
 import { groupAt, positionOf } from '../../../../rest/statistics';
 import { readContactDetails } from '../../../../service/contactDetails';
-import { CommonUtils } from '../../../../utils/CommonUtils';
 import { errorText } from '../../../../utils/errorText';
 import type { ContactDetailsArgs } from '../../contact/ContactDetailsState';
 import { MessagingScreenState, type SnackMessage } from '../../../ScreenState';
@@ -265,10 +264,7 @@ export class SowingListState extends MessagingScreenState<SowingListSnapshot> {
 
   /** A card: its details are read afresh, then the details screen opens over the list. */
   async openContact(contact: ApplicationContact): Promise<void> {
-    if (!(await this.whileOpen(CommonUtils.isNetworkAvailable(this.platform)))) {
-      this.showInSnackBar('No Internet Connection');
-      return;
-    }
+    if (!(await this.checkOnline(this.platform))) return;
     const details = await this.getContactDetails(contact.id ?? '');
     const shown = details?.success === true ? details.data[0]?.contacts[0] : undefined;
     if (!shown) {
