@@ -1,5 +1,6 @@
 import net from 'node:net';
 import path from 'node:path';
+import { inspect } from 'node:util';
 import { canonicalTimeZone } from './time';
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -8,6 +9,38 @@ export type LogLevel = (typeof LOG_LEVELS)[number];
 export type DatabaseConfig =
   | { kind: 'sqlite'; path: string }
   | { kind: 'postgres'; url: string };
+
+/** Keys for the picture bucket; the secret never shows in logs, JSON or console output. */
+export class BucketCredentials {
+  constructor(
+    readonly accessKeyId: string,
+    readonly secretAccessKey: string,
+  ) {}
+
+  toJSON(): Record<string, string> {
+    return { accessKeyId: this.accessKeyId, secretAccessKey: '[redacted]' };
+  }
+
+  [inspect.custom](): string {
+    return `BucketCredentials { accessKeyId: '${this.accessKeyId}', secretAccessKey: '[redacted]' }`;
+  }
+}
+
+export interface BucketSettings {
+  bucket: string;
+  /** An S3-compatible server (MinIO, Ceph, R2…); undefined: AWS itself. */
+  endpoint?: string;
+  region: string;
+  /** Put before every picture's name: "" or text ending in exactly one "/". */
+  prefix: string;
+  /** Bucket in the path (http://host/bucket/key) rather than in the host name. */
+  pathStyle: boolean;
+  /** undefined: the SDK's default chain (AWS_* variables, instance role…). */
+  credentials?: BucketCredentials;
+}
+
+/** Where pictures live: one folder on this machine, or a bucket several processes share. */
+export type PictureStoreConfig = { kind: 'folder'; dir: string } | ({ kind: 'bucket' } & BucketSettings);
 
 export interface Config {
   port: number;
@@ -20,7 +53,9 @@ export interface Config {
   webRoot: string;
   /** Origins besides this one that the served web build calls (a commercial geocoder, a service elsewhere). */
   webConnectOrigins: string[];
+  /** The picture folder; holds the pictures only when `pictures` is the folder kind. */
   uploadsDir: string;
+  pictures: PictureStoreConfig;
   logLevel: LogLevel;
   /** How long a sign-in token lasts. */
   sessionDays: number;
@@ -66,6 +101,7 @@ export function loadConfig(env: Env = process.env): Config {
 
   const dataDir = resolve(read('DATA_DIR') ?? './data');
   const port = parsePort(read('PORT'));
+  const uploadsDir = resolve(read('UPLOADS_DIR') ?? path.join(dataDir, 'uploads'));
   return {
     port,
     host: read('HOST') ?? '0.0.0.0',
@@ -75,7 +111,8 @@ export function loadConfig(env: Env = process.env): Config {
     corsOrigins: parseOrigins('CORS_ORIGINS', read('CORS_ORIGINS')),
     webRoot: resolve(read('WEB_ROOT') ?? path.resolve(__dirname, '../../app/dist')),
     webConnectOrigins: parseOrigins('WEB_CONNECT_ORIGINS', read('WEB_CONNECT_ORIGINS')),
-    uploadsDir: resolve(read('UPLOADS_DIR') ?? path.join(dataDir, 'uploads')),
+    uploadsDir,
+    pictures: parsePictureStore(read, uploadsDir),
     logLevel: parseLogLevel(read('LOG_LEVEL')),
     sessionDays: parseWhole('SESSION_DAYS', read('SESSION_DAYS'), 30, 1, 3650),
     publicUrl: parsePublicUrl(read('PUBLIC_URL'), port),
@@ -155,6 +192,107 @@ function parsePort(value: string | undefined): number {
     throw new ConfigError('PORT', `must be a whole number from 1 to 65535, got "${value}".`);
   }
   return port;
+}
+
+const BUCKET_SETTINGS = [
+  'PICTURE_BUCKET_ENDPOINT',
+  'PICTURE_BUCKET_REGION',
+  'PICTURE_BUCKET_PREFIX',
+  'PICTURE_BUCKET_PATH_STYLE',
+  'PICTURE_BUCKET_ACCESS_KEY_ID',
+  'PICTURE_BUCKET_SECRET_ACCESS_KEY',
+] as const;
+
+function parsePictureStore(read: (name: string) => string | undefined, uploadsDir: string): PictureStoreConfig {
+  const bucket = read('PICTURE_BUCKET');
+  if (bucket === undefined) {
+    // A bucket setting without a bucket would silently leave pictures on this machine.
+    const stray = BUCKET_SETTINGS.find((name) => read(name) !== undefined);
+    if (stray !== undefined) {
+      throw new ConfigError(
+        stray,
+        "is set, but PICTURE_BUCKET is not; set PICTURE_BUCKET to the bucket's name to store pictures there.",
+      );
+    }
+    return { kind: 'folder', dir: uploadsDir };
+  }
+  if (!/^[A-Za-z0-9][A-Za-z0-9._-]{1,253}[A-Za-z0-9]$/.test(bucket)) {
+    throw new ConfigError(
+      'PICTURE_BUCKET',
+      `must be a bucket name of letters, digits, dots and hyphens, like "tavrin-pictures", got "${bucket}".`,
+    );
+  }
+  const endpoint = parseBucketEndpoint(read('PICTURE_BUCKET_ENDPOINT'));
+  const region = read('PICTURE_BUCKET_REGION') ?? 'us-east-1';
+  if (!/^[A-Za-z0-9_-]{1,64}$/.test(region)) {
+    throw new ConfigError('PICTURE_BUCKET_REGION', `must be a region name like "eu-west-1", got "${region}".`);
+  }
+  const settings: { kind: 'bucket' } & BucketSettings = {
+    kind: 'bucket',
+    bucket,
+    region,
+    prefix: parseBucketPrefix(read('PICTURE_BUCKET_PREFIX')),
+    pathStyle: parseBoolean('PICTURE_BUCKET_PATH_STYLE', read('PICTURE_BUCKET_PATH_STYLE'), endpoint !== undefined),
+  };
+  if (endpoint !== undefined) settings.endpoint = endpoint;
+  const credentials = parseBucketCredentials(read('PICTURE_BUCKET_ACCESS_KEY_ID'), read('PICTURE_BUCKET_SECRET_ACCESS_KEY'));
+  if (credentials !== undefined) settings.credentials = credentials;
+  return settings;
+}
+
+function parseBucketEndpoint(value: string | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  const url = URL.canParse(value) ? new URL(value) : undefined;
+  // Never echoed: a malformed value may hold a password. Keys go in their own settings.
+  if (
+    url === undefined ||
+    (url.protocol !== 'http:' && url.protocol !== 'https:') ||
+    url.username !== '' ||
+    url.password !== '' ||
+    url.search !== '' ||
+    url.hash !== ''
+  ) {
+    throw new ConfigError(
+      'PICTURE_BUCKET_ENDPOINT',
+      'must be the http(s) address of an S3-compatible server, like "http://minio:9000", without a user name or password.',
+    );
+  }
+  return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
+}
+
+function parseBucketPrefix(value: string | undefined): string {
+  if (value === undefined) return '';
+  const prefix = value.replace(/^\/+/, '').replace(/\/+$/, '');
+  if (prefix === '') return '';
+  const segments = prefix.split('/');
+  // Characters every S3-compatible server takes as they are; "." and ".." segments some servers fold away.
+  if (prefix.length > 512 || !/^[A-Za-z0-9!_.*'()/-]+$/.test(prefix) || segments.some((s) => s === '' || s === '.' || s === '..')) {
+    throw new ConfigError(
+      'PICTURE_BUCKET_PREFIX',
+      `must be a key prefix like "pictures/" of letters, digits and - _ . ! * ' ( ), got "${value}".`,
+    );
+  }
+  return `${prefix}/`;
+}
+
+function parseBucketCredentials(accessKeyId: string | undefined, secret: string | undefined): BucketCredentials | undefined {
+  if (accessKeyId === undefined && secret === undefined) return undefined;
+  const both = 'set both, or neither to use the default AWS credentials.';
+  if (accessKeyId === undefined) {
+    throw new ConfigError('PICTURE_BUCKET_SECRET_ACCESS_KEY', `is set, but PICTURE_BUCKET_ACCESS_KEY_ID is not; ${both}`);
+  }
+  if (secret === undefined) {
+    throw new ConfigError('PICTURE_BUCKET_ACCESS_KEY_ID', `is set, but PICTURE_BUCKET_SECRET_ACCESS_KEY is not; ${both}`);
+  }
+  return new BucketCredentials(accessKeyId, secret);
+}
+
+function parseBoolean(name: string, value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined) return fallback;
+  const lower = value.toLowerCase();
+  if (lower === 'true') return true;
+  if (lower === 'false') return false;
+  throw new ConfigError(name, `must be true or false, got "${value}".`);
 }
 
 function parseDatabaseUrl(value: string | undefined, dataDir: string): DatabaseConfig {

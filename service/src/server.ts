@@ -18,7 +18,7 @@ function readConfig(): Config {
 async function main(): Promise<void> {
   const config = readConfig();
   fs.mkdirSync(config.dataDir, { recursive: true });
-  fs.mkdirSync(config.uploadsDir, { recursive: true });
+  if (config.pictures.kind === 'folder') fs.mkdirSync(config.pictures.dir, { recursive: true });
 
   const app = buildApp({ config });
   await app.ready();

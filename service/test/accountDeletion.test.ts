@@ -9,8 +9,9 @@ import { allPictures, contactsOf, photo, sow, storedFiles } from './contactHelpe
 import {
   bearer,
   openTestDatabase,
+  DIALECTS,
   postForm,
-  postgresSkip,
+  refuseWrites,
   registerUser,
   startTestApp,
   type TestApp,
@@ -153,13 +154,13 @@ describe('deleting an account', () => {
   test('a deletion that fails midway keeps everything, pictures included', async () => {
     const { user, pictures } = await populated();
     const before = await counts();
-    await sql`create trigger refuse_user_delete before delete on users begin select raise(abort, 'refused'); end`.execute(t.app.db);
+    const allowDeletes = await refuseWrites(t.app.db, 'users', 'delete');
     try {
       const reply = await deleteAccount(user, { password: user.password });
       assert.equal(reply.statusCode, 500);
       assert.deepEqual(reply.json(), { success: false, message: 'Something went wrong. Please try again.' });
     } finally {
-      await sql`drop trigger refuse_user_delete`.execute(t.app.db);
+      await allowDeletes();
     }
     assert.deepEqual(await counts(), before);
     for (const name of pictures) assert.ok(storedFiles(t).includes(name), `${name} kept`);
@@ -175,8 +176,8 @@ describe('deleting an account', () => {
   });
 });
 
-for (const kind of ['sqlite', 'postgres'] as const) {
-  describe(`removing an account's rows on ${kind}`, { skip: kind === 'postgres' && postgresSkip }, () => {
+for (const kind of DIALECTS) {
+  describe(`removing an account's rows on ${kind}`, () => {
     let database: TestDatabase;
     before(async () => {
       database = await openTestDatabase(kind);

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
+import { inspect } from 'node:util';
 import { describe, test } from 'node:test';
-import { ConfigError, loadConfig, type Config } from '../src/config';
+import { BucketCredentials, ConfigError, loadConfig, type Config } from '../src/config';
 
 describe('loadConfig', () => {
   test('defaults: port 8080, SQLite under ./data, UTC, same origin only', () => {
@@ -17,6 +18,7 @@ describe('loadConfig', () => {
       webRoot: path.resolve(__dirname, '../../app/dist'),
       webConnectOrigins: [],
       uploadsDir: path.join(data, 'uploads'),
+      pictures: { kind: 'folder', dir: path.join(data, 'uploads') },
       logLevel: 'info',
       sessionDays: 30,
       publicUrl: 'http://localhost:8080',
@@ -58,6 +60,41 @@ describe('loadConfig', () => {
         { RATE_LIMIT_IP_MAX: '5', RATE_LIMIT_IP_WINDOW_SECONDS: '10', RATE_LIMIT_EMAIL_MAX: '3', RATE_LIMIT_EMAIL_WINDOW_SECONDS: '20' },
         { rateLimits: { ipMax: 5, ipWindowSeconds: 10, emailMax: 3, emailWindowSeconds: 20 } },
       ],
+      [
+        { PICTURE_BUCKET: 'tavrin-pictures' },
+        { pictures: { kind: 'bucket', bucket: 'tavrin-pictures', region: 'us-east-1', prefix: '', pathStyle: false } },
+      ],
+      [
+        { PICTURE_BUCKET: 'pics', PICTURE_BUCKET_ENDPOINT: 'http://minio:9000/', PICTURE_BUCKET_PREFIX: 'pictures' },
+        { pictures: { kind: 'bucket', bucket: 'pics', endpoint: 'http://minio:9000', region: 'us-east-1', prefix: 'pictures/', pathStyle: true } },
+      ],
+      [
+        {
+          PICTURE_BUCKET: 'pics',
+          PICTURE_BUCKET_ENDPOINT: 'https://acct.r2.example.com',
+          PICTURE_BUCKET_REGION: 'auto',
+          PICTURE_BUCKET_PATH_STYLE: 'false',
+          PICTURE_BUCKET_PREFIX: '/tavrin/pictures//',
+          PICTURE_BUCKET_ACCESS_KEY_ID: 'AKID',
+          PICTURE_BUCKET_SECRET_ACCESS_KEY: 'shh',
+        },
+        {
+          pictures: {
+            kind: 'bucket',
+            bucket: 'pics',
+            endpoint: 'https://acct.r2.example.com',
+            region: 'auto',
+            prefix: 'tavrin/pictures/',
+            pathStyle: false,
+            credentials: new BucketCredentials('AKID', 'shh'),
+          },
+        },
+      ],
+      [
+        { PICTURE_BUCKET: 'pics', PICTURE_BUCKET_PATH_STYLE: 'TRUE', PICTURE_BUCKET_PREFIX: '/' },
+        { pictures: { kind: 'bucket', bucket: 'pics', region: 'us-east-1', prefix: '', pathStyle: true } },
+      ],
+      [{ UPLOADS_DIR: '/srv/pictures' }, { pictures: { kind: 'folder', dir: '/srv/pictures' } }],
     ];
     for (const [env, expected] of good) {
       const config = loadConfig(env);
@@ -90,6 +127,20 @@ describe('loadConfig', () => {
       { TRUST_PROXY: '10.0.0.1/99' },
       { RATE_LIMIT_IP_MAX: '0' },
       { RATE_LIMIT_EMAIL_WINDOW_SECONDS: 'soon' },
+      { PICTURE_BUCKET: 'a' },
+      { PICTURE_BUCKET: 'my/pictures' },
+      { PICTURE_BUCKET_ENDPOINT: 'minio:9000', PICTURE_BUCKET: 'pics' },
+      { PICTURE_BUCKET_ENDPOINT: 'ftp://minio', PICTURE_BUCKET: 'pics' },
+      { PICTURE_BUCKET_ENDPOINT: 'http://key:secret@minio:9000', PICTURE_BUCKET: 'pics' },
+      { PICTURE_BUCKET_REGION: 'eu west 1', PICTURE_BUCKET: 'pics' },
+      { PICTURE_BUCKET_PREFIX: 'pictures/../private', PICTURE_BUCKET: 'pics' },
+      { PICTURE_BUCKET_PREFIX: 'my pictures', PICTURE_BUCKET: 'pics' },
+      { PICTURE_BUCKET_PATH_STYLE: 'yes', PICTURE_BUCKET: 'pics' },
+      { PICTURE_BUCKET_ACCESS_KEY_ID: 'AKID', PICTURE_BUCKET: 'pics' },
+      { PICTURE_BUCKET_SECRET_ACCESS_KEY: 'shh', PICTURE_BUCKET: 'pics' },
+      // Bucket settings without a bucket would leave the pictures on this one machine.
+      { PICTURE_BUCKET_ENDPOINT: 'http://minio:9000' },
+      { PICTURE_BUCKET_ACCESS_KEY_ID: 'AKID', PICTURE_BUCKET_SECRET_ACCESS_KEY: 'shh' },
     ];
     for (const env of bad) {
       const [variable] = Object.keys(env);
@@ -104,5 +155,20 @@ describe('loadConfig', () => {
   test('a bad DATABASE_URL is reported without echoing it, since it may hold a password', () => {
     assert.throws(() => loadConfig({ DATABASE_URL: 'mysql://admin:hunter2@db/x' }), (error: Error) => !error.message.includes('hunter2'));
     assert.throws(() => loadConfig({ SMTP_URL: 'smtpx://admin:hunter2@mail/x' }), (error: Error) => !error.message.includes('hunter2'));
+    for (const env of [
+      { PICTURE_BUCKET: 'pics', PICTURE_BUCKET_ENDPOINT: 'ftp://admin:hunter2@minio' },
+      { PICTURE_BUCKET: 'pics', PICTURE_BUCKET_SECRET_ACCESS_KEY: 'hunter2' },
+    ]) {
+      assert.throws(() => loadConfig(env), (error: Error) => !error.message.includes('hunter2'), JSON.stringify(env));
+    }
+  });
+
+  test('the bucket secret key shows in neither JSON (logs) nor console output of the settings', () => {
+    const config = loadConfig({ PICTURE_BUCKET: 'pics', PICTURE_BUCKET_ACCESS_KEY_ID: 'AKID', PICTURE_BUCKET_SECRET_ACCESS_KEY: 'hunter2' });
+    assert.ok(config.pictures.kind === 'bucket' && config.pictures.credentials?.secretAccessKey === 'hunter2');
+    for (const shown of [JSON.stringify(config), inspect(config, { depth: null })]) {
+      assert.doesNotMatch(shown, /hunter2/);
+    }
+    assert.match(JSON.stringify(config), /AKID/);
   });
 });

@@ -2,10 +2,10 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { migrateToLatest } from '../src/db/migrate';
 import { createRepositories, type NewContact, type Repositories } from '../src/repositories';
-import { openTestDatabase, postgresSkip, type TestDatabase } from './helpers';
+import { openTestDatabase, DIALECTS, type TestDatabase } from './helpers';
 
-for (const kind of ['sqlite', 'postgres'] as const) {
-  describe(`many contacts at once on ${kind}`, { skip: kind === 'postgres' && postgresSkip }, () => {
+for (const kind of DIALECTS) {
+  describe(`many contacts at once on ${kind}`, () => {
     let database: TestDatabase;
     let repos: Repositories;
     let owner: string;

@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { sql } from 'kysely';
 import sharp from 'sharp';
-import { bearer, postForm, postMultipart, registerUser, startTestApp, testClock, type FilePart, type FormParts, type TestApp, type TestUser } from './helpers';
+import { bearer, postForm, postMultipart, refuseWrites, registerUser, startTestApp, testClock, type FilePart, type FormParts, type TestApp, type TestUser } from './helpers';
 import { allPictures, contactsOf, editForm, photo, sow, storedFiles } from './contactHelpers';
 
 const NOT_ALLOWED = { success: false, message: 'Not allowed' };
@@ -93,12 +92,12 @@ describe('changing a contact', () => {
     test('an edit whose database write fails keeps the old picture and stores no new one', async () => {
       const original = await sow(t, ana, {}, jpeg);
       const files = storedFiles(t);
-      await sql`create trigger refuse_edits before update on contacts begin select raise(abort, 'refused'); end`.execute(t.app.db);
+      const allowEdits = await refuseWrites(t.app.db, 'contacts', 'update');
       try {
         const res = await edit(ana, original._id, editForm(ana.id, await photo('#0ff')));
         assert.equal(res.statusCode, 500);
       } finally {
-        await sql`drop trigger refuse_edits`.execute(t.app.db);
+        await allowEdits();
       }
       assert.deepEqual(await contactOf(ana, original._id), original);
       assert.deepEqual(storedFiles(t), files);

@@ -2,10 +2,10 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { migrateToLatest } from '../src/db/migrate';
 import { createRepositories, type NewContact, type Repositories } from '../src/repositories';
-import { openTestDatabase, postgresSkip, type TestDatabase } from './helpers';
+import { openTestDatabase, DIALECTS, type TestDatabase } from './helpers';
 
-for (const kind of ['sqlite', 'postgres'] as const) {
-  describe(`contact changes and lists on ${kind}`, { skip: kind === 'postgres' && postgresSkip }, () => {
+for (const kind of DIALECTS) {
+  describe(`contact changes and lists on ${kind}`, () => {
     let database: TestDatabase;
     let repos: Repositories;
     let ana: string;

@@ -1,73 +1,14 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
-import { after, test } from 'node:test';
+import { test } from 'node:test';
 import SqliteDatabase from 'better-sqlite3';
+import { loadConfig } from '../src/config';
+import { openDatabase } from '../src/db';
 import { photo } from './contactHelpers';
-import { makeTempDir, registration } from './helpers';
-
-const SERVICE_DIR = path.join(__dirname, '..');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address !== null ? address.port : 0));
-    });
-  });
-}
-
-interface Running {
-  baseUrl: string;
-  child: ChildProcess;
-  exited: Promise<void>;
-  output: () => string;
-}
-
-const running = new Set<ChildProcess>();
-after(() => {
-  for (const child of running) child.kill('SIGKILL');
-});
-
-/** The real service on a free port over `dataDir`, as `npm start` runs it, once /health answers. */
-async function startService(dataDir: string): Promise<Running> {
-  const port = await freePort();
-  const env: Record<string, string | undefined> = { ...process.env };
-  // The test runner's own settings, and any of the developer's service settings, stay out.
-  for (const name of ['NODE_TEST_CONTEXT', 'DATABASE_URL', 'UPLOADS_DIR', 'WEB_ROOT', 'CORS_ORIGINS']) delete env[name];
-  // `node --import tsx` rather than the tsx command: the command runs the service in a child
-  // process of its own, which a SIGKILL of the command would leave running.
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(SERVICE_DIR, 'src', 'server.ts')], {
-    cwd: SERVICE_DIR,
-    env: { ...env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, WEB_ROOT: path.join(dataDir, 'no-web-build'), LOG_LEVEL: 'error' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  running.add(child);
-  let output = '';
-  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const exited = new Promise<void>((resolve) =>
-    child.once('exit', () => {
-      running.delete(child);
-      resolve();
-    }),
-  );
-  const baseUrl = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    if (child.exitCode !== null || child.signalCode !== null) throw new Error(`The service exited at start: ${output}`);
-    const healthy = await fetch(`${baseUrl}/health`).then((res) => res.ok, () => false);
-    if (healthy) break;
-    if (Date.now() > deadline) throw new Error(`The service did not answer /health within 30 s: ${output}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  return { baseUrl, child, exited, output: () => output };
-}
+import { databaseSettings, makeTempDir, registration, TEST_DIALECT } from './helpers';
+import { startServiceProcess } from './serviceProcess';
 
 const BURST = 300;
 /** Answers to wait for before the kill; the rest of the burst is still on its way. */
@@ -75,8 +16,9 @@ const KILL_AFTER = 40;
 
 test('a SIGKILL in the middle of a burst of saves loses none that was answered 200, and leaves the database whole', { timeout: 120_000 }, async () => {
   const dataDir = makeTempDir();
+  const database = await databaseSettings();
   try {
-    const first = await startService(dataDir);
+    const first = await startServiceProcess(dataDir, database.env);
     const fields = registration();
     const registered = await fetch(`${first.baseUrl}/api/v1/users/register`, { method: 'POST', body: new URLSearchParams(fields) });
     assert.equal(registered.status, 201);
@@ -108,7 +50,7 @@ test('a SIGKILL in the middle of a burst of saves loses none that was answered 2
     assert.ok(unanswered > 0, 'the kill came while saves were still on their way');
     assert.ok(answered.length >= KILL_AFTER);
 
-    const second = await startService(dataDir);
+    const second = await startServiceProcess(dataDir, database.env);
     const listed = await fetch(`${second.baseUrl}/api/v1/contacts/selectwodb`, {
       method: 'POST',
       headers: { authorization, 'content-type': 'application/json' },
@@ -121,20 +63,35 @@ test('a SIGKILL in the middle of a burst of saves loses none that was answered 2
     assert.deepEqual(lost, [], 'every save answered 200 is stored');
     assert.ok(stored.every((contact) => contact.notes.length === 1), 'each stored contact has its note: rows went in whole');
 
-    second.child.kill('SIGTERM');
-    await second.exited;
+    await second.stop();
+    const pictures = await storedPictures(dataDir, database.env);
+    const missing = pictures.filter((url) => !fs.existsSync(path.join(dataDir, url)));
+    assert.deepEqual(missing, [], 'no stored contact names a missing picture');
+    console.log(`saves answered 200: ${answered.length}, lost: ${lost.length} (stored ${stored.length} of ${BURST}, ${unanswered} cut off by the kill)`);
+  } finally {
+    await database.drop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
+/** The pictures the stored contacts name, after checking the database file is whole (SQLite). */
+async function storedPictures(dataDir: string, env: Record<string, string>): Promise<string[]> {
+  if (TEST_DIALECT === 'sqlite') {
     const db = new SqliteDatabase(path.join(dataDir, 'tavrin.sqlite'), { readonly: true });
     try {
       assert.deepEqual(db.pragma('integrity_check'), [{ integrity_check: 'ok' }]);
       assert.deepEqual(db.pragma('foreign_key_check'), []);
-      const pictures = db.prepare("select image_url from contacts where image_url <> ''").pluck().all() as string[];
-      const missing = pictures.filter((url) => !fs.existsSync(path.join(dataDir, url)));
-      assert.deepEqual(missing, [], 'no stored contact names a missing picture');
+      return db.prepare("select image_url from contacts where image_url <> ''").pluck().all() as string[];
     } finally {
       db.close();
     }
-    console.log(`saves answered 200: ${answered.length}, lost: ${lost.length} (stored ${stored.length} of ${BURST}, ${unanswered} cut off by the kill)`);
-  } finally {
-    fs.rmSync(dataDir, { recursive: true, force: true });
   }
-});
+  // PostgreSQL keeps its own files whole and checks foreign keys on every write.
+  const db = openDatabase(loadConfig({ DATA_DIR: dataDir, ...env }).database);
+  try {
+    const rows = await db.selectFrom('contacts').select('image_url').where('image_url', '<>', '').execute();
+    return rows.map((row) => row.image_url);
+  } finally {
+    await db.destroy();
+  }
+}

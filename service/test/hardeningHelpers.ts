@@ -1,39 +1,11 @@
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { PostgresAdapter, sql } from 'kysely';
-import { Pool } from 'pg';
 import type { Db } from '../src/db';
-import { multipartBody, postgresUrl, type FormParts } from './helpers';
+import { multipartBody, type FormParts } from './helpers';
 
-export type Dialect = 'sqlite' | 'postgres';
-
-/** SQLite always; PostgreSQL as well when TEST_POSTGRES_URL names a database the tests may make schemas in. */
-export const DIALECTS: readonly Dialect[] = postgresUrl === undefined ? ['sqlite'] : ['sqlite', 'postgres'];
-
-export interface DatabaseSettings {
-  /** For startTestApp's `env`. */
-  env: Record<string, string>;
-  drop(): Promise<void>;
-}
-
-/** Nothing for SQLite (startTestApp's temp file); a throw-away schema for PostgreSQL. */
-export async function databaseSettings(dialect: Dialect): Promise<DatabaseSettings> {
-  if (dialect === 'sqlite' || postgresUrl === undefined) return { env: {}, drop: async () => undefined };
-  const schema = `tavrin_hardening_${randomBytes(6).toString('hex')}`;
-  const admin = new Pool({ connectionString: postgresUrl, max: 1 });
-  await admin.query(`create schema ${schema}`);
-  const url = new URL(postgresUrl);
-  url.searchParams.set('options', `-c search_path=${schema}`);
-  return {
-    env: { DATABASE_URL: url.toString() },
-    async drop() {
-      await admin.query(`drop schema ${schema} cascade`);
-      await admin.end();
-    },
-  };
-}
+export { DIALECTS, databaseSettings, type DatabaseSettings, type Dialect } from './helpers';
 
 /** Every table's rows (migration bookkeeping included), each row as sorted-key JSON, rows sorted. */
 export async function snapshotDatabase(db: Db): Promise<Record<string, string[]>> {

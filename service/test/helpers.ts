@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { buildApp, type BuildAppOptions } from '../src/app';
 import { Pool } from 'pg';
 import { loadConfig, type Config } from '../src/config';
@@ -31,13 +32,19 @@ export function makeTempDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-test-'));
 }
 
-/** A migrated app over a real SQLite file in a fresh temp folder; close() removes the folder. */
+/**
+ * A migrated app over the run's database (a real SQLite file in a fresh temp folder, or a
+ * throw-away PostgreSQL database); close() removes both.
+ */
 export async function startTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const dir = makeTempDir();
+  // A test that brings its own database keeps it.
+  const database = options.env?.DATABASE_URL === undefined ? await databaseSettings() : { env: {}, drop: async () => undefined };
   const config = loadConfig({
     DATA_DIR: dir,
     WEB_ROOT: path.join(dir, 'no-web-build'),
     LOG_LEVEL: 'silent',
+    ...database.env,
     ...options.env,
   });
   const app = buildApp({ config, logger: options.logger ?? false, clock: options.clock, mailer: options.mailer });
@@ -50,6 +57,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     dir,
     async close() {
       await app.close();
+      await database.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -73,12 +81,72 @@ export interface TestDatabase {
   close(): Promise<void>;
 }
 
-/** Set TEST_POSTGRES_URL (a database the tests may create schemas in) to run database tests on PostgreSQL too. */
-export const postgresUrl = process.env.TEST_POSTGRES_URL;
-export const postgresSkip = postgresUrl === undefined ? 'set TEST_POSTGRES_URL to run against PostgreSQL' : false;
+export type Dialect = 'sqlite' | 'postgres';
 
-/** An empty, unmigrated database: an SQLite file in a fresh temp folder, or a throw-away PostgreSQL schema. */
-export async function openTestDatabase(kind: 'sqlite' | 'postgres'): Promise<TestDatabase> {
+/** A server the tests may create databases on; scripts/test.mjs starts one for the PostgreSQL run. */
+export const postgresUrl = process.env.TEST_POSTGRES_URL;
+
+/**
+ * The database this run's tests use: SQLite, or PostgreSQL when TEST_DATABASE=postgres
+ * (the test command runs the whole suite once on each).
+ */
+export const TEST_DIALECT: Dialect = (() => {
+  const wanted = process.env.TEST_DATABASE ?? 'sqlite';
+  if (wanted === 'sqlite') return 'sqlite';
+  if (wanted !== 'postgres') throw new Error(`TEST_DATABASE must be sqlite or postgres, not "${wanted}"`);
+  if (postgresUrl === undefined) throw new Error('TEST_DATABASE=postgres needs TEST_POSTGRES_URL');
+  return 'postgres';
+})();
+
+/** The run's database, for tests that loop over dialects to name them in their titles. */
+export const DIALECTS: readonly Dialect[] = [TEST_DIALECT];
+
+export interface DatabaseSettings {
+  /** For loadConfig or a service process's environment. */
+  env: Record<string, string>;
+  drop(): Promise<void>;
+}
+
+/** Nothing for SQLite (the data folder's file); a fresh PostgreSQL database, dropped by drop(). */
+export async function databaseSettings(dialect: Dialect = TEST_DIALECT): Promise<DatabaseSettings> {
+  if (dialect === 'sqlite') return { env: {}, drop: async () => undefined };
+  const { url, drop } = await postgresDatabase();
+  return { env: { DATABASE_URL: url }, drop };
+}
+
+/**
+ * A database of its own rather than a schema: Kysely's introspection reads every schema of a
+ * database, and fails when another test drops one at that moment.
+ */
+async function postgresDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  if (postgresUrl === undefined) throw new Error('TEST_POSTGRES_URL is not set');
+  const name = `tavrin_test_${randomBytes(6).toString('hex')}`;
+  const admin = new Pool({ connectionString: postgresUrl, max: 1 });
+  await admin.query(`create database ${name}`);
+  const url = new URL(postgresUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
+      // A closed pool's connections finish closing just after it says so; cutting one off with
+      // "force" makes it throw where nothing listens, so the drop waits for them instead.
+      for (let attempt = 0; ; attempt += 1) {
+        try {
+          await admin.query(`drop database ${name}${attempt >= 50 ? ' with (force)' : ''}`);
+          break;
+        } catch (error) {
+          const inUse = error instanceof Error && 'code' in error && error.code === '55006';
+          if (!inUse || attempt >= 50) throw error;
+          await new Promise((resolve) => setTimeout(resolve, 20));
+        }
+      }
+      await admin.end();
+    },
+  };
+}
+
+/** An empty, unmigrated database: an SQLite file in a fresh temp folder, or a throw-away PostgreSQL database. */
+export async function openTestDatabase(kind: Dialect = TEST_DIALECT): Promise<TestDatabase> {
   if (kind === 'sqlite') {
     const dir = makeTempDir();
     const db = openDatabase({ kind: 'sqlite', path: path.join(dir, 'data', 'tavrin.sqlite') });
@@ -90,20 +158,14 @@ export async function openTestDatabase(kind: 'sqlite' | 'postgres'): Promise<Tes
       },
     };
   }
-  if (postgresUrl === undefined) throw new Error('TEST_POSTGRES_URL is not set');
-  const schema = `tavrin_test_${randomBytes(6).toString('hex')}`;
-  const admin = new Pool({ connectionString: postgresUrl, max: 1 });
-  await admin.query(`create schema ${schema}`);
-  const url = new URL(postgresUrl);
-  url.searchParams.set('options', `-c search_path=${schema}`);
-  const db = openDatabase({ kind: 'postgres', url: url.toString() });
+  const { url, drop } = await postgresDatabase();
+  const db = openDatabase({ kind: 'postgres', url });
   return {
     db,
-    schema,
+    schema: 'public',
     async close() {
       await db.destroy();
-      await admin.query(`drop schema ${schema} cascade`);
-      await admin.end();
+      await drop();
     },
   };
 }
@@ -175,4 +237,26 @@ export async function multipartBody(parts: FormParts): Promise<{ payload: Buffer
 export async function postMultipart(app: FastifyInstance, url: string, parts: FormParts, headers: Record<string, string> = {}) {
   const { payload, contentType } = await multipartBody(parts);
   return app.inject({ method: 'POST', url, headers: { ...headers, 'content-type': contentType }, payload });
+}
+
+/**
+ * Makes the database refuse every `operation` on `table` until the returned function is called:
+ * a write failing midway, on either database.
+ */
+export async function refuseWrites(db: Db, table: string, operation: 'insert' | 'update' | 'delete'): Promise<() => Promise<void>> {
+  const trigger = sql.id(`refuse_${table}_${operation}`);
+  const on = sql.table(table);
+  if (TEST_DIALECT === 'sqlite') {
+    await sql`create trigger ${trigger} before ${sql.raw(operation)} on ${on} begin select raise(abort, 'refused'); end`.execute(db);
+    return async () => {
+      await sql`drop trigger ${trigger}`.execute(db);
+    };
+  }
+  const refuse = sql.id(`refuse_${table}_${operation}_fn`);
+  await sql`create function ${refuse}() returns trigger language plpgsql as $$ begin raise exception 'refused'; end $$`.execute(db);
+  await sql`create trigger ${trigger} before ${sql.raw(operation)} on ${on} for each row execute function ${refuse}()`.execute(db);
+  return async () => {
+    await sql`drop trigger ${trigger} on ${on}`.execute(db);
+    await sql`drop function ${refuse}()`.execute(db);
+  };
 }

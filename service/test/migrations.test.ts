@@ -2,11 +2,11 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { sql } from 'kysely';
 import { migrateToLatest } from '../src/db/migrate';
-import { openTestDatabase, postgresSkip } from './helpers';
+import { openTestDatabase, DIALECTS } from './helpers';
 
 describe('migrations', () => {
-  for (const kind of ['sqlite', 'postgres'] as const) {
-    test(`${kind}: create the tables, and a second run does nothing`, { skip: kind === 'postgres' && postgresSkip }, async () => {
+  for (const kind of DIALECTS) {
+    test(`${kind}: create the tables, and a second run does nothing`, async () => {
       const { db, schema, close } = await openTestDatabase(kind);
       try {
         const first = await migrateToLatest(db);

@@ -5,7 +5,8 @@ import zlib from 'node:zlib';
 import { test } from 'node:test';
 import sharp from 'sharp';
 import { HttpError } from '../src/errors';
-import { LocalPictureStore, normalizePicture, PictureService } from '../src/services/pictures';
+import { LocalPictureStore } from '../src/services/pictureStores';
+import { normalizePicture, PictureService } from '../src/services/pictures';
 import { makeTempDir } from './helpers';
 
 // A camera photo held sideways: 4000×3000 pixels with "rotate 90°" and a GPS position in its EXIF.

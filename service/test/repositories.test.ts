@@ -2,10 +2,10 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { migrateToLatest } from '../src/db/migrate';
 import { createRepositories, EmailTakenError, toWireContact, type Repositories } from '../src/repositories';
-import { openTestDatabase, postgresSkip, type TestDatabase } from './helpers';
+import { openTestDatabase, DIALECTS, type TestDatabase } from './helpers';
 
-for (const kind of ['sqlite', 'postgres'] as const) {
-  describe(`repositories on ${kind}`, { skip: kind === 'postgres' && postgresSkip }, () => {
+for (const kind of DIALECTS) {
+  describe(`repositories on ${kind}`, () => {
     let database: TestDatabase;
     let repos: Repositories;
     let ownerId: string;
@@ -100,7 +100,8 @@ for (const kind of ['sqlite', 'postgres'] as const) {
       assert.deepEqual([row?.code_hash, row?.tries_left, row?.used], ['new', 2, 0], 'replaced whole');
 
       const tries = await Promise.all([1, 2, 3].map(() => repos.passwordResets.takeTry(user.id, now)));
-      assert.deepEqual(tries.map((t) => t?.code_hash), ['new', 'new', undefined], 'never more tries than left');
+      // Parallel takers may finish in any order; only how many got a try matters.
+      assert.deepEqual(tries.map((t) => t?.code_hash ?? 'none').sort(), ['new', 'new', 'none'], 'never more tries than left');
 
       await repos.passwordResets.replace({ userId: user.id, codeHash: 'fresh', expiresAt, tries: 5 }, now);
       assert.equal(await repos.passwordResets.takeTry(user.id, expiresAt), undefined, 'expired at its expiry time');

@@ -3,12 +3,12 @@ import { after, before, describe, test } from 'node:test';
 import { migrateToLatest } from '../src/db/migrate';
 import { createRepositories, type Repositories } from '../src/repositories';
 import { StatisticsRepository, type PeriodSelection } from '../src/repositories/statistics';
-import { openTestDatabase, postgresSkip, type TestDatabase } from './helpers';
+import { openTestDatabase, DIALECTS, type TestDatabase } from './helpers';
 
 const MARCH = { from: '2024-03-01T00:00:00.000Z', to: '2024-04-01T00:00:00.000Z' };
 
-for (const kind of ['sqlite', 'postgres'] as const) {
-  describe(`statistics queries on ${kind}`, { skip: kind === 'postgres' && postgresSkip }, () => {
+for (const kind of DIALECTS) {
+  describe(`statistics queries on ${kind}`, () => {
     let database: TestDatabase;
     let repos: Repositories;
     let statistics: StatisticsRepository;

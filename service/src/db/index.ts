@@ -8,12 +8,16 @@ import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
 
-/** Opens the configured database; `db.destroy()` closes it. */
-export function openDatabase(config: DatabaseConfig): Db {
+/**
+ * Opens the configured database; `db.destroy()` closes it. `onConnectionError` hears of a pooled
+ * PostgreSQL connection that broke while idle (a server restart, a failover); the pool replaces it.
+ */
+export function openDatabase(config: DatabaseConfig, onConnectionError: (error: Error) => void = () => {}): Db {
   if (config.kind === 'postgres') {
-    return new Kysely<Database>({
-      dialect: new PostgresDialect({ pool: new Pool({ connectionString: config.url, max: 10 }) }),
-    });
+    const pool = new Pool({ connectionString: config.url, max: 10 });
+    // Without a listener such an error would end the process.
+    pool.on('error', onConnectionError);
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   if (config.path !== ':memory:') fs.mkdirSync(path.dirname(config.path), { recursive: true });
   const sqlite = new SqliteDatabase(config.path);

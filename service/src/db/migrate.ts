@@ -12,27 +12,45 @@ const migrations: Record<string, Migration> = {
   '2026_12_19_006_contact_list_indexes': contactListIndexes,
 };
 
-/** Brings the schema up to date; safe to run on every start. */
+/** Brings the schema up to date; safe to run on every start, by several processes at once. */
 export async function migrateToLatest<T>(db: Kysely<T>): Promise<MigrationResult[]> {
+  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrations },
     // Kysely looks for its bookkeeping tables in every schema unless told which; name the
     // current one, or another schema's tables (a second instance, a test) would be taken for ours.
-    migrationTableSchema: await currentPostgresSchema(db),
+    migrationTableSchema: postgres ? await currentPostgresSchema(db) : undefined,
+    // On SQLite the whole run goes in one transaction of ours (below) instead.
+    disableTransactions: !postgres,
   });
-  const { error, results = [] } = await migrator.migrateToLatest();
-  if (error !== undefined) {
-    const failed = results.find((r) => r.status === 'Error')?.migrationName;
-    throw new Error(failed === undefined ? 'Database migration failed' : `Database migration ${failed} failed`, {
-      cause: error,
-    });
+  const run = async (): Promise<MigrationResult[]> => {
+    const { error, results = [] } = await migrator.migrateToLatest();
+    if (error !== undefined) {
+      const failed = results.find((r) => r.status === 'Error')?.migrationName;
+      throw new Error(failed === undefined ? 'Database migration failed' : `Database migration ${failed} failed`, {
+        cause: error,
+      });
+    }
+    return results;
+  };
+  // PostgreSQL runs take an advisory lock. Kysely takes none on SQLite, trusting one process to
+  // own the file; two processes starting on one file would both create the tables. An immediate
+  // transaction holds the write lock from the start: the second waits (busy_timeout), then finds
+  // the migrations done. The single connection puts every migration query inside it.
+  if (postgres) return run();
+  await sql`begin immediate`.execute(db);
+  try {
+    const results = await run();
+    await sql`commit`.execute(db);
+    return results;
+  } catch (error) {
+    await sql`rollback`.execute(db);
+    throw error;
   }
-  return results;
 }
 
 async function currentPostgresSchema<T>(db: Kysely<T>): Promise<string | undefined> {
-  if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return undefined;
   const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db);
   return rows[0]?.schema;
 }

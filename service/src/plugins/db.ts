@@ -12,7 +12,7 @@ declare module 'fastify' {
 
 /** Opens the database for the app's lifetime and closes it when the app closes. */
 export const dbPlugin = shared<{ config: Config }>('tavrin-db', async (app, { config }) => {
-  const db = openDatabase(config.database);
+  const db = openDatabase(config.database, (err) => app.log.error({ err }, 'A pooled database connection failed; it will be replaced'));
   app.decorate('db', db);
   app.decorate('repos', createRepositories(db));
   app.addHook('onClose', async () => {

@@ -7,9 +7,9 @@ import { uploadsRoutes } from './uploads';
 import { usersRoutes } from './users';
 
 /** All of the service's own routes; the web build and the 404 answer are the web plugin's. */
-export const routes: FastifyPluginAsync<{ config: Config }> = async (app, { config }) => {
+export const routes: FastifyPluginAsync<{ config: Config }> = async (app) => {
   await app.register(healthRoutes);
-  await app.register(uploadsRoutes, { uploadsDir: config.uploadsDir });
+  await app.register(uploadsRoutes);
   // Every /api/ route needs a bearer token unless marked public (plugins/auth.ts).
   await app.register(usersRoutes, { prefix: '/api/v1/users' });
   await app.register(contactsRoutes, { prefix: '/api/v1/contacts' });

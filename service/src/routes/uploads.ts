@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import { HttpError } from '../errors';
 
@@ -15,20 +13,18 @@ const schema = {
   },
 };
 
-export const uploadsRoutes: FastifyPluginAsync<{ uploadsDir: string }> = async (app, { uploadsDir }) => {
+/** Pictures from the picture store (folder or bucket), whichever process stored them. */
+export const uploadsRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { name: string } }>('/uploads/:name', { schema }, async (request, reply) => {
     const { name } = request.params;
-    const missing = new HttpError(404, 'This picture was not found.');
-    if (!PICTURE_NAME.test(name)) throw missing;
-    const file = path.join(uploadsDir, name);
-    const stat = await fs.promises.stat(file).catch(() => undefined);
-    if (stat === undefined || !stat.isFile()) throw missing;
+    const picture = PICTURE_NAME.test(name) ? await app.services.pictures.read(name) : undefined;
+    if (picture === undefined) throw new HttpError(404, 'This picture was not found.');
     return reply
       .type('image/jpeg')
-      .header('content-length', stat.size)
+      .header('content-length', picture.size)
       .header('x-content-type-options', 'nosniff')
       // A name is never reused for other content, so caches may keep a picture for good.
       .header('cache-control', 'public, max-age=31536000, immutable')
-      .send(fs.createReadStream(file));
+      .send(picture.body);
   });
 };

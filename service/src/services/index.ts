@@ -9,7 +9,8 @@ import { ContactsService } from './contacts';
 import { GeocoderService } from './geocoder';
 import { createMailer, type Mailer } from './mail';
 import { PasswordResetService } from './passwordReset';
-import { LocalPictureStore, PictureService } from './pictures';
+import { createPictureStore } from './pictureStores';
+import { PictureService } from './pictures';
 import { PrayerListService } from './prayerList';
 import { ReportService } from './report';
 import { createAccountLimits } from './rateLimit';
@@ -48,7 +49,7 @@ export function createServices({ config, db, log, clock, mailer }: ServicesOptio
   const auth = new AuthService(db, config.sessionDays, clock);
   const mail =
     mailer ?? createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, outboxDir: config.outboxDir, log, now: clock });
-  const pictures = new PictureService(new LocalPictureStore(config.uploadsDir));
+  const pictures = new PictureService(createPictureStore(config.pictures));
   return {
     auth,
     tasks,

@@ -1,8 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 import sharp from 'sharp';
 import { HttpError } from '../errors';
+import type { PictureStore, StoredPicture } from './pictureStores';
 
 export const PICTURE_MESSAGES = {
   unreadable: 'The picture could not be read. Please choose another one.',
@@ -16,58 +15,6 @@ const MAX_INPUT_PIXELS = 100_000_000;
 // Raster formats cameras and galleries produce. SVG and PDF are left out: a vector file can
 // reference other files and costs what it likes to render.
 const ACCEPTED_FORMATS = new Set(['jpeg', 'png', 'webp', 'gif', 'tiff', 'heif', 'avif']);
-
-/**
- * Where pictures live: a local folder now, an S3-compatible bucket later (several service
- * processes must then share one store). Names are the store's own, e.g. "3f…a9.jpg".
- */
-export interface PictureStore {
-  /** Stores the bytes under `name`; a reader never sees part of them. */
-  put(name: string, bytes: Buffer): Promise<void>;
-  /** Forgets the picture; no error when it is already gone. */
-  remove(name: string): Promise<void>;
-  /** Stores a copy of picture `from` as `to`, as put does; false when there is no `from`. */
-  copy(from: string, to: string): Promise<boolean>;
-}
-
-/** A folder on this machine; GET /uploads/<name> serves from the same folder. */
-export class LocalPictureStore implements PictureStore {
-  constructor(private readonly dir: string) {}
-
-  async put(name: string, bytes: Buffer): Promise<void> {
-    await fs.promises.mkdir(this.dir, { recursive: true });
-    const target = path.join(this.dir, name);
-    // Written under a name nothing serves, then renamed: a crash midway leaves no half picture.
-    const temporary = path.join(this.dir, `.${name}.${randomBytes(6).toString('hex')}.part`);
-    try {
-      const file = await fs.promises.open(temporary, 'wx', 0o644);
-      try {
-        await file.writeFile(bytes);
-        await file.sync();
-      } finally {
-        await file.close();
-      }
-      await fs.promises.rename(temporary, target);
-    } catch (error) {
-      await fs.promises.rm(temporary, { force: true });
-      throw error;
-    }
-  }
-
-  async remove(name: string): Promise<void> {
-    await fs.promises.rm(path.join(this.dir, name), { force: true });
-  }
-
-  async copy(from: string, to: string): Promise<boolean> {
-    const bytes = await fs.promises.readFile(path.join(this.dir, from)).catch((error: unknown) => {
-      if (error instanceof Error && 'code' in error && error.code === 'ENOENT') return undefined;
-      throw error;
-    });
-    if (bytes === undefined) return false;
-    await this.put(to, bytes);
-    return true;
-  }
-}
 
 /**
  * Any upload as a stored picture: decoded (anything else is refused), turned upright, scaled to
@@ -121,6 +68,11 @@ export class PictureService {
     if (!STORED_NAME.test(name)) return '';
     const copy = newPictureName();
     return (await this.store.copy(name, copy)) ? `${URL_PREFIX}${copy}` : '';
+  }
+
+  /** The stored picture called `name` (as in "uploads/<name>"); undefined when there is none. */
+  read(name: string): Promise<StoredPicture | undefined> {
+    return this.store.get(name);
   }
 
   /** Removes a picture this service stored; any other `imageUrl` (empty, foreign) is left alone. */

@@ -1,0 +1,74 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { PictureStore, StoredPicture } from './types';
+
+const isMissing = (error: unknown): boolean =>
+  error instanceof Error && 'code' in error && (error.code === 'ENOENT' || error.code === 'ENOTDIR');
+
+/** A folder on this machine: enough for one service process. */
+export class LocalPictureStore implements PictureStore {
+  constructor(private readonly dir: string) {}
+
+  async put(name: string, bytes: Buffer): Promise<void> {
+    await fs.promises.mkdir(this.dir, { recursive: true });
+    const target = this.pathOf(name);
+    // Written under a name nothing serves, then renamed: a crash midway leaves no half picture.
+    const temporary = path.join(this.dir, `.${name}.${randomBytes(6).toString('hex')}.part`);
+    try {
+      const file = await fs.promises.open(temporary, 'wx', 0o644);
+      try {
+        await file.writeFile(bytes);
+        await file.sync();
+      } finally {
+        await file.close();
+      }
+      await fs.promises.rename(temporary, target);
+    } catch (error) {
+      await fs.promises.rm(temporary, { force: true });
+      throw error;
+    }
+  }
+
+  async get(name: string): Promise<StoredPicture | undefined> {
+    // Opened first, then measured: a picture replaced in between cannot mismatch its length.
+    const file = await fs.promises.open(this.pathOf(name), 'r').catch((error: unknown) => {
+      if (isMissing(error)) return undefined;
+      throw error;
+    });
+    if (file === undefined) return undefined;
+    try {
+      const stat = await file.stat();
+      if (!stat.isFile()) {
+        await file.close();
+        return undefined;
+      }
+      return { body: file.createReadStream(), size: stat.size };
+    } catch (error) {
+      await file.close();
+      throw error;
+    }
+  }
+
+  async remove(name: string): Promise<void> {
+    await fs.promises.rm(this.pathOf(name), { force: true });
+  }
+
+  async copy(from: string, to: string): Promise<boolean> {
+    const bytes = await fs.promises.readFile(this.pathOf(from)).catch((error: unknown) => {
+      if (isMissing(error)) return undefined;
+      throw error;
+    });
+    if (bytes === undefined) return false;
+    await this.put(to, bytes);
+    return true;
+  }
+
+  // Callers pass names they made or checked; this keeps a slip from reaching outside the folder.
+  private pathOf(name: string): string {
+    if (name === '' || name.startsWith('.') || name !== path.basename(name)) {
+      throw new Error(`Not a picture name: ${JSON.stringify(name)}`);
+    }
+    return path.join(this.dir, name);
+  }
+}
