@@ -17,6 +17,7 @@ const SECRET_FIELDS = [
   'otp',
   'authToken',
   'apiKey',
+  'secretAccessKey',
 ];
 
 // A secret may sit at the top of a log object or a few levels into a logged body.

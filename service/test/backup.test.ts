@@ -4,7 +4,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import SqliteDatabase from 'better-sqlite3';
-import { startService, type RunningService } from '../../e2e/support/service';
 import { createBackup } from '../src/backup/create';
 import { restoreBackup } from '../src/backup/restore';
 import { loadConfig } from '../src/config';
@@ -13,6 +12,7 @@ import { migrateToLatest } from '../src/db/migrate';
 import type { WireContact } from '../src/repositories';
 import { photo } from './contactHelpers';
 import { makeTempDir, multipartBody, registration, type FilePart } from './helpers';
+import { startServiceProcess, type ServiceProcess } from './serviceProcess';
 
 const root = path.join(__dirname, '..', '..');
 const COMPLETE = /^tavrin-backup-\d{8}T\d{6}Z(-\d+)?$/;
@@ -119,14 +119,16 @@ async function picture(baseUrl: string, imageUrl: string): Promise<Buffer> {
 describe('npm run backup', () => {
   test('a backup taken while contacts are being saved restores into a fresh folder, every contact with its picture', async (t) => {
     const target = makeTempDir();
+    const live = makeTempDir();
     const fresh = makeTempDir();
-    const running: RunningService[] = [];
+    const running: ServiceProcess[] = [];
     t.after(async () => {
       for (const service of running) await service.stop();
-      for (const dir of [target, fresh]) fs.rmSync(dir, { recursive: true, force: true });
+      for (const dir of [target, live, fresh]) fs.rmSync(dir, { recursive: true, force: true });
     });
 
-    const first = await startService({ withWeb: false });
+    // SQLite whatever database the run's other tests use: this backup is SQLite's.
+    const first = await startServiceProcess(live);
     running.push(first);
     const fields = registration();
     const registered = await call<{ token: string; data: { _id: string } }>(first.baseUrl, '/api/v1/users/register', form(fields));
@@ -143,7 +145,7 @@ describe('npm run backup', () => {
         savedMeanwhile += 1;
       }
     })();
-    const run = await runBackup([target], { DATA_DIR: first.dataDir });
+    const run = await runBackup([target], { DATA_DIR: live });
     backingUp = false;
     await saving;
     assert.equal(run.code, 0, run.stderr);
@@ -164,7 +166,7 @@ describe('npm run backup', () => {
 
     const restored = await runBackup(['--restore', folder], { DATA_DIR: fresh });
     assert.equal(restored.code, 0, restored.stderr);
-    const second = await startService({ withWeb: false, env: { DATA_DIR: fresh } });
+    const second = await startServiceProcess(fresh);
     running.push(second);
     const login = await call<{ token: string }>(second.baseUrl, '/api/v1/users/login', form({ email: fields.email ?? '', password: fields.password ?? '' }));
     const again = { id: user.id, token: login.token };

@@ -7,14 +7,17 @@ import { multipartBody, type FormParts } from './helpers';
 
 export { DIALECTS, databaseSettings, type DatabaseSettings, type Dialect } from './helpers';
 
-/** Every table's rows (migration bookkeeping included), each row as sorted-key JSON, rows sorted. */
+/** Every table's rows (migration bookkeeping included, counted attempts not), each row as sorted-key JSON, rows sorted. */
 export async function snapshotDatabase(db: Db): Promise<Record<string, string[]>> {
   // PostgreSQL lists the tables of every schema: only the app's own count.
   const schema =
     db.getExecutor().adapter instanceof PostgresAdapter
       ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
       : undefined;
-  const tables = (await db.introspection.getTables({ withInternalKyselyTables: true })).filter((table) => table.schema === schema);
+  // Counted attempts are the rate limits' bookkeeping, which refused requests add to by design.
+  const tables = (await db.introspection.getTables({ withInternalKyselyTables: true })).filter(
+    (table) => table.schema === schema && table.name !== 'rate_limit_events',
+  );
   const snapshot: Record<string, string[]> = {};
   for (const name of tables.map((table) => table.name).sort()) {
     const { rows } = await sql<Record<string, unknown>>`select * from ${sql.table(name)}`.execute(db);

@@ -17,6 +17,7 @@ describe('migrations', () => {
             ['2026_12_19_002_accounts', 'Success'],
             ['2026_12_19_004_contact_unique_ids', 'Success'],
             ['2026_12_19_006_contact_list_indexes', 'Success'],
+            ['2026_12_19_008_rate_limit_events', 'Success'],
           ],
         );
         assert.deepEqual(await migrateToLatest(db), []);
@@ -24,7 +25,7 @@ describe('migrations', () => {
           .filter((t) => t.schema === schema)
           .map((t) => t.name)
           .sort();
-        assert.deepEqual(tables, ['contacts', 'notes', 'password_resets', 'sessions', 'users']);
+        assert.deepEqual(tables, ['contacts', 'notes', 'password_resets', 'rate_limit_events', 'sessions', 'users']);
         if (kind === 'sqlite') {
           const fk = await sql<{ foreign_keys: number }>`pragma foreign_keys`.execute(db);
           const journal = await sql<{ journal_mode: string }>`pragma journal_mode`.execute(db);

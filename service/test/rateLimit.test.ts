@@ -1,26 +1,49 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { SlidingWindowLimiter } from '../src/services/rateLimit';
-import { postForm, registerUser, startTestApp, testClock, type TestApp, type TestUser } from './helpers';
+import { migrateToLatest } from '../src/db/migrate';
+import { createRepositories } from '../src/repositories';
+import { RateLimiter } from '../src/services/rateLimit';
+import { openTestDatabase, postForm, registerUser, startTestApp, testClock, type TestApp, type TestUser } from './helpers';
 
 const TOO_MANY = { success: false, message: 'Too many attempts. Please wait a few minutes and try again.' };
 
-test('the limiter allows max events per sliding window and stays bounded', () => {
-  let now = 0;
-  const limiter = new SlidingWindowLimiter({ max: 3, windowMs: 1000, maxKeys: 100, now: () => now });
-  assert.equal(limiter.take('a'), true);
-  now = 500;
-  assert.deepEqual([limiter.take('a'), limiter.take('a'), limiter.take('a')], [true, true, false]);
-  assert.equal(limiter.take('b'), true, 'keys are counted apart');
-  now = 600;
-  assert.equal(limiter.retryAfterMs('a'), 400);
-  now = 1000;
-  assert.equal(limiter.take('a'), true, 'the oldest event left the window');
-  assert.equal(limiter.take('a'), false, 'the events at 500 still count');
+test('the limiter allows max events per sliding window, counts keys apart and forgets what left the window', async () => {
+  const database = await openTestDatabase();
+  try {
+    await migrateToLatest(database.db);
+    const repo = createRepositories(database.db).rateLimits;
+    let now = 1_000_000;
+    const limiter = new RateLimiter(repo, { bucket: 'test:key', max: 3, windowMs: 1000, now: () => now });
+    // Another limiter of the same bucket, as another service process would have.
+    const elsewhere = new RateLimiter(repo, { bucket: 'test:key', max: 3, windowMs: 1000, now: () => now });
+    const taken = async (l: RateLimiter, key: string) => l.take(key).then(() => true, () => false);
 
-  for (let i = 0; i < 1000; i++) limiter.record(`junk-${i}`);
-  assert.ok(limiter.size <= 100, `size ${limiter.size}`);
-  assert.equal(limiter.isLimited('junk-999'), false);
+    assert.equal(await taken(limiter, 'a'), true);
+    now += 500;
+    assert.deepEqual([await taken(elsewhere, 'a'), await taken(limiter, 'a'), await taken(elsewhere, 'a')], [true, true, false]);
+    assert.equal(await taken(limiter, 'b'), true, 'keys are counted apart');
+    assert.equal(await taken(new RateLimiter(repo, { bucket: 'other', max: 3, windowMs: 1000, now: () => now }), 'a'), true, 'buckets too');
+    now += 100;
+    assert.equal(await limiter.retryAfterMs('a'), 400);
+    now += 400;
+    assert.equal(await taken(limiter, 'a'), true, 'the oldest event left the window');
+    assert.equal(await taken(limiter, 'a'), false, 'the two events half a window ago still count');
+    await assert.rejects(limiter.refuseIfLimited('a'), (error: Error & { statusCode?: number; headers?: Record<string, string> }) => {
+      assert.equal(error.statusCode, 429);
+      assert.equal(error.message, 'Too many attempts. Please wait a few minutes and try again.');
+      return true;
+    });
+
+    const before = await repo.count();
+    now += 5000;
+    for (let i = 0; i < 20; i++) await limiter.record(`junk-${i}`);
+    assert.equal(await repo.count(), 20 + 1, 'events past the window are forgotten; only the other bucket\'s one stays');
+    assert.ok(before > 1);
+    const stored = await database.db.selectFrom('rate_limit_events').select('key_hash').execute();
+    assert.ok(stored.every((row) => /^[0-9a-f]{64}$/.test(row.key_hash)), 'keys are stored hashed');
+  } finally {
+    await database.close();
+  }
 });
 
 describe('account requests are rate-limited', () => {

@@ -16,7 +16,7 @@ interface Contact {
 
 const SOWINGS = 12;
 
-test(`two service processes on one ${TEST_DIALECT} database and one picture folder serve the same sowings`, { timeout: 120_000 }, async () => {
+test(`two service processes on one ${TEST_DIALECT} database and one picture folder serve the same sowings and count the same sign-in attempts`, { timeout: 120_000 }, async () => {
   const root = makeTempDir();
   const database = await databaseSettings();
   const uploads = path.join(root, 'uploads');
@@ -80,6 +80,14 @@ test(`two service processes on one ${TEST_DIALECT} database and one picture fold
       }
     }
     assert.equal(fromA.filter((contact) => contact.imageUrl !== '').length, fs.readdirSync(uploads).length, 'one shared picture folder');
+
+    // Wrong passwords count against one limit whichever process they reach (10 per email by default).
+    const wrongLogin = (via: ServiceProcess) =>
+      fetch(`${via.baseUrl}/api/v1/users/login`, { method: 'POST', body: new URLSearchParams({ email: fields.email ?? '', password: 'not-the-password' }) });
+    const statuses: number[] = [];
+    for (let i = 0; i < 10; i += 1) statuses.push((await wrongLogin(services[i % 2] as ServiceProcess)).status);
+    assert.deepEqual(statuses, Array.from({ length: 10 }, () => 401));
+    assert.deepEqual([(await wrongLogin(a)).status, (await wrongLogin(b)).status], [429, 429]);
 
     await Promise.all(services.map((service) => service.stop()));
   } finally {

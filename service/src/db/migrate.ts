@@ -3,6 +3,7 @@ import * as initial from '../migrations/2026_12_19_001_initial';
 import * as accounts from '../migrations/2026_12_19_002_accounts';
 import * as contactUniqueIds from '../migrations/2026_12_19_004_contact_unique_ids';
 import * as contactListIndexes from '../migrations/2026_12_19_006_contact_list_indexes';
+import * as rateLimitEvents from '../migrations/2026_12_19_008_rate_limit_events';
 
 // Listed in code, in order, so a bundled or compiled service needs no migrations folder at run time.
 const migrations: Record<string, Migration> = {
@@ -10,6 +11,7 @@ const migrations: Record<string, Migration> = {
   '2026_12_19_002_accounts': accounts,
   '2026_12_19_004_contact_unique_ids': contactUniqueIds,
   '2026_12_19_006_contact_list_indexes': contactListIndexes,
+  '2026_12_19_008_rate_limit_events': rateLimitEvents,
 };
 
 /** Brings the schema up to date; safe to run on every start, by several processes at once. */

@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
 
 // Column types are the ones both SQLite and PostgreSQL store alike: texts (ISO 8601 times included)
 // and integers (0/1 for flags, since better-sqlite3 cannot bind booleans).
@@ -75,12 +75,22 @@ export interface NotesTable {
   position: number;
 }
 
+export interface RateLimitEventsTable {
+  /** Which limit counts the event, e.g. "login:email". */
+  bucket: string;
+  /** SHA-256 of the address, email or user id counted. */
+  key_hash: string;
+  /** Milliseconds since 1970; PostgreSQL hands a bigint back as text. */
+  at_ms: ColumnType<number | string, number, number>;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
   password_resets: PasswordResetsTable;
   contacts: ContactsTable;
   notes: NotesTable;
+  rate_limit_events: RateLimitEventsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

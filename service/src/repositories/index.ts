@@ -1,6 +1,7 @@
 import type { Db } from '../db';
 import { ContactsRepository } from './contacts';
 import { PasswordResetsRepository } from './passwordResets';
+import { RateLimitsRepository } from './rateLimits';
 import { SessionsRepository } from './sessions';
 import { UsersRepository } from './users';
 
@@ -9,6 +10,7 @@ export interface Repositories {
   sessions: SessionsRepository;
   contacts: ContactsRepository;
   passwordResets: PasswordResetsRepository;
+  rateLimits: RateLimitsRepository;
 }
 
 /** Also takes a transaction, so several repositories can share one atomic write. */
@@ -18,10 +20,11 @@ export function createRepositories(db: Db): Repositories {
     sessions: new SessionsRepository(db),
     contacts: new ContactsRepository(db),
     passwordResets: new PasswordResetsRepository(db),
+    rateLimits: new RateLimitsRepository(db),
   };
 }
 
-export { ContactsRepository, PasswordResetsRepository, SessionsRepository, UsersRepository };
+export { ContactsRepository, PasswordResetsRepository, RateLimitsRepository, SessionsRepository, UsersRepository };
 export type { NewContact, NewNote, ContactWithNotes } from './contacts';
 export type { NewSession } from './sessions';
 export type { NewPasswordReset } from './passwordResets';

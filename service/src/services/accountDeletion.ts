@@ -1,31 +1,17 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { RateLimitSettings } from '../config';
 import { inTransaction, type Db } from '../db';
 import { HttpError } from '../errors';
 import { SIGN_IN_AGAIN } from '../plugins/auth';
 import { createRepositories } from '../repositories';
 import { MAX_PASSWORD_LENGTH, verifyPassword } from './passwords';
 import type { PictureService } from './pictures';
-import { SlidingWindowLimiter, tooManyAttempts } from './rateLimit';
+import type { RequestLimits } from './rateLimit';
 
 export const DELETION_MESSAGES = {
   deleted: 'Your account has been deleted.',
   wrongPassword: 'Wrong password',
   missingPassword: 'Please enter your password.',
 } as const;
-
-/** Every request per address, and wrong passwords per account, as sign-in counts them. */
-export interface DeletionLimits {
-  byAddress: SlidingWindowLimiter;
-  byUser: SlidingWindowLimiter;
-}
-
-export function createDeletionLimits(settings: RateLimitSettings, now: () => number = Date.now): DeletionLimits {
-  return {
-    byAddress: new SlidingWindowLimiter({ max: settings.ipMax, windowMs: settings.ipWindowSeconds * 1000, now }),
-    byUser: new SlidingWindowLimiter({ max: settings.emailMax, windowMs: settings.emailWindowSeconds * 1000, now }),
-  };
-}
 
 /**
  * Removes a user's account and everything it owns. The password is asked again: a token left on
@@ -36,7 +22,8 @@ export class AccountDeletionService {
     private readonly db: Db,
     private readonly pictures: PictureService,
     private readonly log: FastifyBaseLogger,
-    private readonly limits: DeletionLimits,
+    /** Every request per address, and wrong passwords per account, as sign-in counts them. */
+    private readonly limits: RequestLimits,
   ) {}
 
   /**
@@ -46,9 +33,9 @@ export class AccountDeletionService {
    * pictures of their own and stay with their owners.
    */
   async deleteAccount(userId: string, password: string | undefined, address: string): Promise<void> {
-    const { byAddress, byUser } = this.limits;
-    if (!byAddress.take(address)) throw tooManyAttempts(byAddress.retryAfterMs(address));
-    if (byUser.isLimited(userId)) throw tooManyAttempts(byUser.retryAfterMs(userId));
+    const { byAddress, byAccount } = this.limits;
+    await byAddress.take(address);
+    await byAccount.refuseIfLimited(userId);
     if (password === undefined || password === '') throw new HttpError(400, DELETION_MESSAGES.missingPassword);
 
     const user = await createRepositories(this.db).users.findById(userId);
@@ -56,7 +43,7 @@ export class AccountDeletionService {
     const matches = await verifyPassword(password.slice(0, MAX_PASSWORD_LENGTH + 1), user?.password_hash);
     if (user === undefined) throw new HttpError(401, SIGN_IN_AGAIN);
     if (!matches) {
-      byUser.record(userId);
+      await byAccount.record(userId);
       throw new HttpError(403, DELETION_MESSAGES.wrongPassword);
     }
 

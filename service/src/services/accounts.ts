@@ -4,7 +4,7 @@ import { HttpError } from '../errors';
 import { createRepositories, EmailTakenError, normalizeEmail } from '../repositories';
 import type { AuthService, IssuedToken } from './auth';
 import { hashPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, verifyPassword } from './passwords';
-import { type AccountLimits, type LimitedAction, tooManyAttempts } from './rateLimit';
+import type { LimitedAction, RequestLimits } from './rateLimit';
 
 /** The networks a user can belong to, as the app shows and sends them. */
 export const NETWORK_CHOICES = ['Korvel Army Network', 'Other Korvel Network', 'Brenmoor SE', 'Other Network'] as const;
@@ -79,7 +79,7 @@ export class AccountsService {
   constructor(
     private readonly db: Db,
     private readonly auth: AuthService,
-    private readonly limits: Record<LimitedAction, AccountLimits>,
+    private readonly limits: Record<LimitedAction, RequestLimits>,
     private readonly now: () => Date,
   ) {}
 
@@ -132,14 +132,14 @@ export class AccountsService {
     const limits = this.limits.login;
     const email = normalizeEmail(input.email ?? '');
     const password = input.password ?? '';
-    if (!limits.byAddress.take(address)) throw tooManyAttempts(limits.byAddress.retryAfterMs(address));
-    if (limits.byEmail.isLimited(email)) throw tooManyAttempts(limits.byEmail.retryAfterMs(email));
+    await limits.byAddress.take(address);
+    await limits.byAccount.refuseIfLimited(email);
     if (email === '' || password === '') throw new HttpError(400, MESSAGES.missingCredentials);
 
     const user = email.length > MAX_EMAIL_LENGTH ? undefined : await createRepositories(this.db).users.findByEmail(email);
     const matches = await verifyPassword(password.slice(0, MAX_PASSWORD_LENGTH + 1), user?.password_hash);
     if (user === undefined || !matches) {
-      limits.byEmail.record(email);
+      await limits.byAccount.record(email);
       throw new HttpError(401, MESSAGES.wrongCredentials);
     }
     return { ...(await this.auth.issue(user.id)), userId: user.id };

@@ -1,7 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config';
 import type { Db } from '../db';
-import { AccountDeletionService, createDeletionLimits } from './accountDeletion';
+import { createRepositories } from '../repositories';
+import { AccountDeletionService } from './accountDeletion';
 import { AccountsService } from './accounts';
 import { AuthService } from './auth';
 import { ContactChangesService } from './contactChanges';
@@ -13,7 +14,7 @@ import { createPictureStore } from './pictureStores';
 import { PictureService } from './pictures';
 import { PrayerListService } from './prayerList';
 import { ReportService } from './report';
-import { createAccountLimits } from './rateLimit';
+import { createRequestLimits } from './rateLimit';
 import { SharingService } from './sharing';
 import { StatisticsService } from './statistics';
 import { BackgroundTasks } from './tasks';
@@ -45,7 +46,7 @@ export interface ServicesOptions {
 
 export function createServices({ config, db, log, clock, mailer }: ServicesOptions): Services {
   const tasks = new BackgroundTasks(log);
-  const limits = createAccountLimits(config.rateLimits, () => clock().getTime());
+  const limits = createRequestLimits(config.rateLimits, createRepositories(db).rateLimits, () => clock().getTime());
   const auth = new AuthService(db, config.sessionDays, clock);
   const mail =
     mailer ?? createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, outboxDir: config.outboxDir, log, now: clock });
@@ -54,12 +55,7 @@ export function createServices({ config, db, log, clock, mailer }: ServicesOptio
     auth,
     tasks,
     accounts: new AccountsService(db, auth, limits, clock),
-    accountDeletion: new AccountDeletionService(
-      db,
-      pictures,
-      log,
-      createDeletionLimits(config.rateLimits, () => clock().getTime()),
-    ),
+    accountDeletion: new AccountDeletionService(db, pictures, log, limits.deleteAccount),
     passwordResets: new PasswordResetService(db, mail, tasks, limits, config.publicUrl, clock),
     contacts: new ContactsService(db, pictures, log, clock),
     contactChanges: new ContactChangesService(db, pictures, log, clock),

@@ -5,7 +5,7 @@ import { createRepositories, normalizeEmail } from '../repositories';
 import { isEmail, MESSAGES, passwordProblem } from './accounts';
 import type { Mailer } from './mail';
 import { hashPassword } from './passwords';
-import { type AccountLimits, type LimitedAction, tooManyAttempts } from './rateLimit';
+import type { LimitedAction, RequestLimits } from './rateLimit';
 import type { BackgroundTasks } from './tasks';
 
 export const RESET_MESSAGES = {
@@ -69,7 +69,7 @@ export class PasswordResetService {
     private readonly db: Db,
     private readonly mailer: Mailer,
     private readonly tasks: BackgroundTasks,
-    private readonly limits: Record<LimitedAction, AccountLimits>,
+    private readonly limits: Record<LimitedAction, RequestLimits>,
     private readonly publicUrl: string,
     private readonly now: () => Date,
   ) {}
@@ -78,13 +78,13 @@ export class PasswordResetService {
    * Sends a code to the email's account, if there is one. The caller answers the same either
    * way, at once: the lookup and the mail happen after the reply, so timing tells nothing either.
    */
-  request(emailInput: string | undefined, address: string): void {
-    const { byAddress, byEmail } = this.limits.forgotPassword;
+  async request(emailInput: string | undefined, address: string): Promise<void> {
+    const { byAddress, byAccount } = this.limits.forgotPassword;
     const email = normalizeEmail(emailInput ?? '');
-    if (!byAddress.take(address)) throw tooManyAttempts(byAddress.retryAfterMs(address));
+    await byAddress.take(address);
     // The shape alone is checked before answering, so the answer still tells nothing of accounts.
     if (!isEmail(email)) throw new HttpError(400, MESSAGES.invalidEmail);
-    if (!byEmail.take(email)) throw tooManyAttempts(byEmail.retryAfterMs(email));
+    await byAccount.take(email);
     this.tasks.run('Sending a password reset code', () => this.sendCode(email));
   }
 
@@ -112,17 +112,17 @@ export class PasswordResetService {
 
   /** Sets the new password when the code is right, signing the user out everywhere. */
   async reset(input: ResetInput, address: string): Promise<ResetOutcome> {
-    const { byAddress, byEmail } = this.limits.resetPassword;
+    const { byAddress, byAccount } = this.limits.resetPassword;
     const email = normalizeEmail(input.email ?? '');
-    if (!byAddress.take(address)) throw tooManyAttempts(byAddress.retryAfterMs(address));
-    if (byEmail.isLimited(email)) throw tooManyAttempts(byEmail.retryAfterMs(email));
+    await byAddress.take(address);
+    await byAccount.refuseIfLimited(email);
     const newPassword = input.newPassword ?? '';
     const problem = passwordProblem(newPassword);
     if (problem !== undefined) return { success: false, message: problem };
 
     const codeHash = await this.checkCode(email, (input.otp ?? '').trim());
     if (codeHash === undefined) {
-      byEmail.record(email);
+      await byAccount.record(email);
       return { success: false, message: RESET_MESSAGES.badCode };
     }
     // Hashed only for a right code, so wrong guesses cost the service little.

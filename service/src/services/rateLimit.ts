@@ -1,5 +1,7 @@
+import { createHash } from 'node:crypto';
 import type { RateLimitSettings } from '../config';
 import { HttpError } from '../errors';
+import type { RateLimitsRepository } from '../repositories';
 
 export const TOO_MANY_ATTEMPTS = 'Too many attempts. Please wait a few minutes and try again.';
 
@@ -9,103 +11,76 @@ export function tooManyAttempts(retryAfterMs: number): HttpError {
 }
 
 export interface LimiterOptions {
+  /** Names what is counted, e.g. "login:email"; limiters of one bucket count the same events. */
+  bucket: string;
   /** Events allowed per key within the window. */
   max: number;
   windowMs: number;
-  /** Keys remembered at most; the least recently used go first beyond that. */
-  maxKeys?: number;
-  now?: () => number;
+  now: () => number;
 }
 
 /**
- * Counts events per key over a sliding window, in memory (one process). A key's log holds at
- * most `max` times, and the number of keys is bounded, so junk keys cannot grow it without end.
+ * Counts events per key over a sliding window, in the database, so every service process counts
+ * the same attempts. Keys are stored hashed. Events older than the window are forgotten as new
+ * ones arrive, so the table holds about one window's worth. Two processes checking one key at the
+ * same instant may each let one more through: a limit against guessing, not an exact quota.
  */
-export class SlidingWindowLimiter {
-  private readonly events = new Map<string, number[]>();
-  private readonly max: number;
-  private readonly windowMs: number;
-  private readonly maxKeys: number;
-  private readonly now: () => number;
-
-  constructor(options: LimiterOptions) {
-    this.max = options.max;
-    this.windowMs = options.windowMs;
-    this.maxKeys = options.maxKeys ?? 10_000;
-    this.now = options.now ?? Date.now;
-  }
-
-  /** The key's events still inside the window; drops the key when none are. */
-  private live(key: string, now: number): number[] {
-    const times = this.events.get(key);
-    if (times === undefined) return [];
-    const kept = times.filter((t) => t > now - this.windowMs);
-    if (kept.length === 0) this.events.delete(key);
-    else if (kept.length !== times.length) this.events.set(key, kept);
-    return kept;
-  }
+export class RateLimiter {
+  constructor(
+    private readonly repo: RateLimitsRepository,
+    private readonly options: LimiterOptions,
+  ) {}
 
   /** Milliseconds until the key may have another event; 0 when it may now. */
-  retryAfterMs(key: string): number {
-    const now = this.now();
-    const times = this.live(key, now);
-    if (times.length < this.max) return 0;
-    return (times[times.length - this.max] ?? now) + this.windowMs - now;
-  }
-
-  isLimited(key: string): boolean {
-    return this.retryAfterMs(key) > 0;
+  async retryAfterMs(key: string): Promise<number> {
+    const { bucket, max, windowMs, now } = this.options;
+    const at = now();
+    const newest = await this.repo.recent(bucket, hashKey(key), at - windowMs, max);
+    const oldestCounted = newest[max - 1];
+    return oldestCounted === undefined ? 0 : Math.max(1, oldestCounted + windowMs - at);
   }
 
   /** Counts one event. */
-  record(key: string): void {
-    const now = this.now();
-    const times = this.live(key, now);
-    times.push(now);
-    if (times.length > this.max) times.splice(0, times.length - this.max);
-    // Re-inserting keeps the map in least-recently-used order for eviction.
-    this.events.delete(key);
-    this.events.set(key, times);
-    if (this.events.size > this.maxKeys) this.evict(now);
+  async record(key: string): Promise<void> {
+    const { bucket, windowMs, now } = this.options;
+    const at = now();
+    await this.repo.forget(bucket, at - windowMs);
+    await this.repo.add(bucket, hashKey(key), at);
   }
 
-  /** Counts one event unless the key is already at its limit; false means refused. */
-  take(key: string): boolean {
-    if (this.isLimited(key)) return false;
-    this.record(key);
-    return true;
+  /** The 429 refusal when the key is at its limit; nothing is counted. */
+  async refuseIfLimited(key: string): Promise<void> {
+    const wait = await this.retryAfterMs(key);
+    if (wait > 0) throw tooManyAttempts(wait);
   }
 
-  get size(): number {
-    return this.events.size;
-  }
-
-  private evict(now: number): void {
-    for (const key of [...this.events.keys()]) this.live(key, now);
-    // Still full of live keys: forget the least recently used tenth rather than sweep on every event.
-    let excess = this.events.size - Math.floor(this.maxKeys * 0.9);
-    for (const key of this.events.keys()) {
-      if (excess-- <= 0) break;
-      this.events.delete(key);
-    }
+  /** Counts one event, or refuses with 429 when the key is already at its limit. */
+  async take(key: string): Promise<void> {
+    await this.refuseIfLimited(key);
+    await this.record(key);
   }
 }
 
-export type LimitedAction = 'login' | 'forgotPassword' | 'resetPassword';
-
-/** Per action: every request per address, and (failed) attempts per email. */
-export interface AccountLimits {
-  byAddress: SlidingWindowLimiter;
-  byEmail: SlidingWindowLimiter;
+function hashKey(key: string): string {
+  return createHash('sha256').update(key).digest('hex');
 }
 
-export function createAccountLimits(
+/** Every request per address, and (failed) attempts per email or account. */
+export interface RequestLimits {
+  byAddress: RateLimiter;
+  byAccount: RateLimiter;
+}
+
+export type LimitedAction = 'login' | 'forgotPassword' | 'resetPassword' | 'deleteAccount';
+
+export function createRequestLimits(
   settings: RateLimitSettings,
+  repo: RateLimitsRepository,
   now: () => number = Date.now,
-): Record<LimitedAction, AccountLimits> {
-  const make = (): AccountLimits => ({
-    byAddress: new SlidingWindowLimiter({ max: settings.ipMax, windowMs: settings.ipWindowSeconds * 1000, now }),
-    byEmail: new SlidingWindowLimiter({ max: settings.emailMax, windowMs: settings.emailWindowSeconds * 1000, now }),
+): Record<LimitedAction, RequestLimits> {
+  const make = (action: LimitedAction): RequestLimits => ({
+    byAddress: new RateLimiter(repo, { bucket: `${action}:address`, max: settings.ipMax, windowMs: settings.ipWindowSeconds * 1000, now }),
+    byAccount: new RateLimiter(repo, { bucket: `${action}:account`, max: settings.emailMax, windowMs: settings.emailWindowSeconds * 1000, now }),
   });
-  return { login: make(), forgotPassword: make(), resetPassword: make() };
+  return { login: make('login'), forgotPassword: make('forgotPassword'), resetPassword: make('resetPassword'), deleteAccount: make('deleteAccount') };
 }

@@ -17,7 +17,7 @@ export const passwordResetRoutes: FastifyPluginAsync = async (app) => {
     { schema: { body: formBody(FORGOT_FIELDS), response: { 200: outcome, '4xx': refusal } }, config: { public: true } },
     async (request) => {
       // The same answer whether or not the email has an account.
-      app.services.passwordResets.request(request.body.email, request.ip);
+      await app.services.passwordResets.request(request.body.email, request.ip);
       return { success: true, message: RESET_MESSAGES.requested };
     },
   );
