@@ -2,6 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import type { Config } from '../config';
+import { openDatabase } from '../db';
+import { lastMigration } from '../db/migrate';
+import { createRepositories } from '../repositories';
 import {
   BACKUP_PREFIX,
   BackupError,
@@ -136,35 +139,34 @@ async function copyDatabase(live: string, destination: string): Promise<Database
     source.close();
   }
 
-  const copy = new SqliteDatabase(destination, { fileMustExist: true });
-  try {
-    // The copy inherits WAL mode; as a single self-contained file it can be moved safely.
-    copy.pragma('journal_mode = DELETE');
-  } finally {
-    copy.close();
-  }
   const integrity = integrityOf(destination);
   if (integrity !== 'ok') throw new BackupError(`The copy of the database failed its integrity check: ${integrity}`);
+  const bytes = (await fs.promises.stat(destination)).size;
 
-  const db = new SqliteDatabase(destination, { readonly: true, fileMustExist: true });
+  const db = openDatabase({ kind: 'sqlite', path: destination });
   try {
-    const tables = new Set(
-      (db.prepare("select name from sqlite_master where type = 'table'").all() as { name: string }[]).map((row) => row.name),
-    );
+    const tables = new Set((await db.introspection.getTables()).map((table) => table.name));
     if (!tables.has('users') || !tables.has('contacts')) {
       throw new BackupError(`${live} holds no Tavrin tables: check DATABASE_URL, or start the service once first.`);
     }
-    const count = (table: 'users' | 'contacts') => (db.prepare(`select count(*) as n from ${table}`).get() as { n: number }).n;
-    const lastMigration = tables.has('kysely_migration')
-      ? ((db.prepare('select name from kysely_migration order by name desc limit 1').get() as { name: string } | undefined)?.name ??
-        null)
-      : null;
-    const pictures = (db.prepare("select image_url from contacts where image_url like 'uploads/%'").all() as { image_url: string }[])
-      .map((row) => row.image_url.slice('uploads/'.length))
+    const contents = createRepositories(db).contents;
+    const pictures = (await contents.storedPictureUrls())
+      .map((imageUrl) => imageUrl.slice('uploads/'.length))
       .filter((picture) => PICTURE_FILE.test(picture));
-    return { bytes: (await fs.promises.stat(destination)).size, users: count('users'), contacts: count('contacts'), lastMigration, pictures };
+    return { bytes, ...(await contents.counts()), lastMigration: await lastMigration(db), pictures };
   } finally {
-    db.close();
+    await db.destroy();
+    // Opening it turned WAL on again; as a single self-contained file the copy can be moved safely.
+    singleFile(destination);
+  }
+}
+
+function singleFile(file: string): void {
+  const copy = new SqliteDatabase(file, { fileMustExist: true });
+  try {
+    copy.pragma('journal_mode = DELETE');
+  } finally {
+    copy.close();
   }
 }
 

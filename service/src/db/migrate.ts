@@ -52,6 +52,16 @@ export async function migrateToLatest<T>(db: Kysely<T>): Promise<MigrationResult
   }
 }
 
+/** The newest migration this database has run; null before the first, or for a database not ours. */
+export async function lastMigration<T>(db: Kysely<T>): Promise<string | null> {
+  const names = (await db.introspection.getTables({ withInternalKyselyTables: true })).map((table) => table.name);
+  if (!names.includes('kysely_migration')) return null;
+  const executed = (await new Migrator({ db, provider: { getMigrations: async () => migrations } }).getMigrations()).filter(
+    (migration) => migration.executedAt !== undefined,
+  );
+  return executed.at(-1)?.name ?? null;
+}
+
 async function currentPostgresSchema<T>(db: Kysely<T>): Promise<string | undefined> {
   const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db);
   return rows[0]?.schema;

@@ -1,5 +1,6 @@
 import type { Db } from '../db';
 import { ContactsRepository } from './contacts';
+import { ContentsRepository } from './contents';
 import { PasswordResetsRepository } from './passwordResets';
 import { RateLimitsRepository } from './rateLimits';
 import { SessionsRepository } from './sessions';
@@ -11,6 +12,7 @@ export interface Repositories {
   contacts: ContactsRepository;
   passwordResets: PasswordResetsRepository;
   rateLimits: RateLimitsRepository;
+  contents: ContentsRepository;
 }
 
 /** Also takes a transaction, so several repositories can share one atomic write. */
@@ -21,6 +23,7 @@ export function createRepositories(db: Db): Repositories {
     contacts: new ContactsRepository(db),
     passwordResets: new PasswordResetsRepository(db),
     rateLimits: new RateLimitsRepository(db),
+    contents: new ContentsRepository(db),
   };
 }
 
