@@ -2,27 +2,18 @@ import type { FastifyPluginAsync } from 'fastify';
 import { wireContactSchema } from '../../repositories';
 import { MESSAGES } from '../../services/accounts';
 import { formBody, refusal, type FormOf } from '../schemas';
+import { sessionReplySchema } from './sessionReply';
 
 const FIELDS = ['email', 'password'] as const;
 
 const schema = {
   body: formBody(FIELDS),
   response: {
-    200: {
+    200: sessionReplySchema({
       type: 'object',
-      required: ['success', 'message', 'token', 'expiresIn', 'data'],
-      properties: {
-        success: { type: 'boolean' },
-        message: { type: 'string' },
-        token: { type: 'string' },
-        expiresIn: { type: 'integer' },
-        data: {
-          type: 'object',
-          required: ['_id', 'contacts'],
-          properties: { _id: { type: 'string' }, contacts: { type: 'array', items: wireContactSchema } },
-        },
-      },
-    },
+      required: ['_id', 'contacts'],
+      properties: { _id: { type: 'string' }, contacts: { type: 'array', items: wireContactSchema } },
+    }),
     '4xx': refusal,
   },
 };

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { MESSAGES } from '../../services/accounts';
 import { formBody, refusal, type FormOf } from '../schemas';
+import { sessionReplySchema } from './sessionReply';
 
 // role, otp and authToken are sent by the app and ignored: nobody chooses their own role.
 const FIELDS = [
@@ -22,27 +23,17 @@ const FIELDS = [
 const schema = {
   body: formBody(FIELDS),
   response: {
-    201: {
+    201: sessionReplySchema({
       type: 'object',
-      required: ['success', 'message', 'token', 'expiresIn', 'data'],
+      required: ['role', '_id', 'firstName', 'lastName', 'email'],
       properties: {
-        success: { type: 'boolean' },
-        message: { type: 'string' },
-        token: { type: 'string' },
-        expiresIn: { type: 'integer' },
-        data: {
-          type: 'object',
-          required: ['role', '_id', 'firstName', 'lastName', 'email'],
-          properties: {
-            role: { type: 'string' },
-            _id: { type: 'string' },
-            firstName: { type: 'string' },
-            lastName: { type: 'string' },
-            email: { type: 'string' },
-          },
-        },
+        role: { type: 'string' },
+        _id: { type: 'string' },
+        firstName: { type: 'string' },
+        lastName: { type: 'string' },
+        email: { type: 'string' },
       },
-    },
+    }),
     '4xx': refusal,
   },
 };
