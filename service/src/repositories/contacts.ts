@@ -151,13 +151,7 @@ export class ContactsRepository {
       .orderBy('notes.contact_id')
       .orderBy('notes.position')
       .execute();
-    const byContact = new Map<string, NoteRow[]>();
-    for (const note of notes) {
-      const list = byContact.get(note.contact_id);
-      if (list === undefined) byContact.set(note.contact_id, [note]);
-      else list.push(note);
-    }
-    return contacts.map((contact) => ({ contact, notes: byContact.get(contact.id) ?? [] }));
+    return withTheirNotes(contacts, notes);
   }
 
   /** The contact when `ownerId` owns it; another owner's contact reads as unknown. */
@@ -367,7 +361,7 @@ function changedColumns(changes: ContactChanges): Partial<Omit<ContactRow, 'id' 
 }
 
 /** Notes must come grouped by contact, oldest first within each. */
-function withTheirNotes(contacts: ContactRow[], notes: NoteRow[]): ContactWithNotes[] {
+export function withTheirNotes(contacts: ContactRow[], notes: NoteRow[]): ContactWithNotes[] {
   const byContact = new Map<string, NoteRow[]>();
   for (const note of notes) {
     const list = byContact.get(note.contact_id);

@@ -1,6 +1,5 @@
 import type { Db } from '../db';
-import type { NoteRow } from '../db/schema';
-import type { ContactWithNotes } from './contacts';
+import { withTheirNotes, type ContactWithNotes } from './contacts';
 
 /** Sowing times from `from` (included) to `to` (excluded), as ISO 8601 UTC texts like created_at. */
 export interface TimeRange {
@@ -96,12 +95,6 @@ export class StatisticsRepository {
       .orderBy('contact_id')
       .orderBy('position')
       .execute();
-    const byContact = new Map<string, NoteRow[]>();
-    for (const note of notes) {
-      const list = byContact.get(note.contact_id);
-      if (list === undefined) byContact.set(note.contact_id, [note]);
-      else list.push(note);
-    }
-    return contacts.map((contact) => ({ contact, notes: byContact.get(contact.id) ?? [] }));
+    return withTheirNotes(contacts, notes);
   }
 }
