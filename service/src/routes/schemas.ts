@@ -2,12 +2,15 @@
 
 export const text = { type: 'string', maxLength: 1024 } as const;
 
-/** Every refusal: {"success":false,"message":"…"}. */
-export const refusal = {
+/** {"success","message"}: the reply the app decodes after most requests. */
+export const messageReply = {
   type: 'object',
   required: ['success', 'message'],
   properties: { success: { type: 'boolean' }, message: { type: 'string' } },
 } as const;
+
+/** Every refusal: {"success":false,"message":"…"}. */
+export const refusal = messageReply;
 
 /** A form body whose fields are all optional texts; the rules, not the schema, say what is missing. */
 export function formBody<const K extends string>(keys: readonly K[]) {

@@ -3,12 +3,6 @@ import { requireSelf, signedInUser } from '../../plugins/auth';
 import { toWireContact, wireContactSchema, type ContactWithNotes, type WireContact } from '../../repositories';
 import type { AuthUser } from '../../services/auth';
 
-/** {"success","message"}: the reply the app decodes after most changes. */
-export const messageReply = {
-  type: 'object',
-  required: ['success', 'message'],
-  properties: { success: { type: 'boolean' }, message: { type: 'string' } },
-} as const;
 
 /** One contact under the id of the user who holds it, as the details and note replies carry it. */
 export const ownerEntrySchema = {

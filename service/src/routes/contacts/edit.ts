@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { requireSelf } from '../../plugins/auth';
 import { CHANGE_MESSAGES, sentPreacherId } from '../../services/contactChanges';
-import { refusal, text } from '../schemas';
+import { messageReply, refusal, text } from '../schemas';
 import { readMultipartForm } from './form';
-import { callerOf, contactIdSchema, messageReply } from './common';
+import { callerOf, contactIdSchema } from './common';
 
 // The body is multipart, which Fastify's body schemas do not cover; services/contactChanges.ts checks it.
 const editSchema = {

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { requireSelf } from '../../plugins/auth';
 import { CHANGE_MESSAGES, NOTE_LIMIT } from '../../services/contactChanges';
-import { refusal, text } from '../schemas';
-import { callerOf, contactIdSchema, messageReply, ownerEntry, ownerEntrySchema } from './common';
+import { messageReply, refusal, text } from '../schemas';
+import { callerOf, contactIdSchema, ownerEntry, ownerEntrySchema } from './common';
 
 const noteText = { type: 'string', maxLength: NOTE_LIMIT } as const;
 

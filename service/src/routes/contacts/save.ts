@@ -1,17 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { requireSelf } from '../../plugins/auth';
 import { CONTACT_MESSAGES } from '../../services/contacts';
-import { refusal } from '../schemas';
+import { messageReply, refusal } from '../schemas';
 import { readMultipartForm } from './form';
 
 // The body is multipart, which Fastify's body schemas do not cover; services/contacts.ts checks it.
 const schema = {
   response: {
-    200: {
-      type: 'object',
-      required: ['success', 'message'],
-      properties: { success: { type: 'boolean' }, message: { type: 'string' } },
-    },
+    200: messageReply,
     '4xx': refusal,
   },
 };

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { requireSelf } from '../../plugins/auth';
 import { SHARING_MESSAGES } from '../../services/sharing';
-import { refusal, text } from '../schemas';
-import { contactIdSchema, messageReply } from './common';
+import { messageReply, refusal, text } from '../schemas';
+import { contactIdSchema } from './common';
 
 const schema = {
   body: {

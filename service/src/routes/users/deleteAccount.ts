@@ -1,18 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { signedInUser } from '../../plugins/auth';
 import { DELETION_MESSAGES } from '../../services/accountDeletion';
-import { formBody, refusal, type FormOf } from '../schemas';
+import { formBody, messageReply, refusal, type FormOf } from '../schemas';
 
 const FIELDS = ['password'] as const;
 
 const schema = {
   body: formBody(FIELDS),
   response: {
-    200: {
-      type: 'object',
-      required: ['success', 'message'],
-      properties: { success: { type: 'boolean' }, message: { type: 'string' } },
-    },
+    200: messageReply,
     '4xx': refusal,
   },
 };

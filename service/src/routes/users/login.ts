@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { wireContactSchema } from '../../repositories';
 import { MESSAGES } from '../../services/accounts';
+import { ownerEntrySchema } from '../contacts/common';
 import { formBody, refusal, type FormOf } from '../schemas';
 import { sessionReplySchema } from './sessionReply';
 
@@ -9,11 +9,8 @@ const FIELDS = ['email', 'password'] as const;
 const schema = {
   body: formBody(FIELDS),
   response: {
-    200: sessionReplySchema({
-      type: 'object',
-      required: ['_id', 'contacts'],
-      properties: { _id: { type: 'string' }, contacts: { type: 'array', items: wireContactSchema } },
-    }),
+    // The app's decoder requires the contacts array, though a sign-in carries none.
+    200: sessionReplySchema(ownerEntrySchema),
     '4xx': refusal,
   },
 };

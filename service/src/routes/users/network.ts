@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { MESSAGES } from '../../services/accounts';
 import { requireSelf } from '../../plugins/auth';
-import { formBody, refusal, text, type FormOf } from '../schemas';
+import { formBody, messageReply, refusal, text, type FormOf } from '../schemas';
 
 const UPDATE_FIELDS = ['networkName', 'networkType', 'preacherId'] as const;
 
@@ -27,11 +27,7 @@ const lookupSchema = {
 const updateSchema = {
   body: formBody(UPDATE_FIELDS),
   response: {
-    200: {
-      type: 'object',
-      required: ['success', 'message'],
-      properties: { success: { type: 'boolean' }, message: { type: 'string' } },
-    },
+    200: messageReply,
     '4xx': refusal,
   },
 };
