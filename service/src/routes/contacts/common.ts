@@ -3,7 +3,6 @@ import { requireSelf, signedInUser } from '../../plugins/auth';
 import { toWireContact, wireContactSchema, type ContactWithNotes, type WireContact } from '../../repositories';
 import type { AuthUser } from '../../services/auth';
 
-
 /** One contact under the id of the user who holds it, as the details and note replies carry it. */
 export const ownerEntrySchema = {
   type: 'object',
