@@ -1,36 +1,37 @@
 import React, { useRef } from 'react';
 import { ImageBackground, StyleSheet, View, type TextInput } from 'react-native';
 import { BusyOverlay } from '../../components/BusyOverlay';
+import { accountField, EmailField, PasswordField, type AccountField } from '../../components/AccountFields';
 import { NetworkCard, NetworkDialog } from '../../components/NetworkChoice';
-import { OutlinedField, type OutlinedFieldProps } from '../../components/OutlinedField';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { ScreenSnackbar } from '../../components/ScreenSnackbar';
 import { WhiteButton } from '../../components/WhiteButton';
 import { IMAGES } from '../../main/images';
 import { useServices } from '../../main/PlatformContext';
 import type { ScreenProps } from '../../navigation/ScreenProps';
-import { EnsureVisibleWhenFocused, KeepVisibleScrollView } from '../../utils/EnsureVisibleWhenFocused';
+import { KeepVisibleScrollView } from '../../utils/EnsureVisibleWhenFocused';
 import { useScreenState } from '../useScreenState';
 import { PHONE_MAX_LENGTH, ResgisterState, type RegisterField } from './ResgisterState';
 
 interface FieldSpec {
   field: RegisterField;
   label: string;
-  input: Partial<OutlinedFieldProps>;
+  Field: AccountField;
 }
 
-const WORDS: Partial<OutlinedFieldProps> = { autoCapitalize: 'words' };
+const WordsField = accountField('WordsField', { autoCapitalize: 'words' });
+const PhoneField = accountField('PhoneField', { keyboardType: 'number-pad', maxLength: PHONE_MAX_LENGTH });
 
 /** The eight fields in order; each one's next key moves to the one after it. */
 const FIELDS: readonly FieldSpec[] = [
-  { field: 'firstName', label: 'First Name', input: WORDS },
-  { field: 'lastName', label: 'Last Name', input: WORDS },
-  { field: 'email', label: 'Email', input: { keyboardType: 'email-address', autoCapitalize: 'none', autoCorrect: false } },
-  { field: 'password', label: 'Password', input: { secureTextEntry: true, autoCapitalize: 'none', autoCorrect: false } },
-  { field: 'city', label: 'City', input: WORDS },
-  { field: 'state', label: 'State', input: WORDS },
-  { field: 'country', label: 'Country', input: WORDS },
-  { field: 'phone', label: 'Phone', input: { keyboardType: 'number-pad', maxLength: PHONE_MAX_LENGTH } },
+  { field: 'firstName', label: 'First Name', Field: WordsField },
+  { field: 'lastName', label: 'Last Name', Field: WordsField },
+  { field: 'email', label: 'Email', Field: EmailField },
+  { field: 'password', label: 'Password', Field: PasswordField },
+  { field: 'city', label: 'City', Field: WordsField },
+  { field: 'state', label: 'State', Field: WordsField },
+  { field: 'country', label: 'Country', Field: WordsField },
+  { field: 'phone', label: 'Phone', Field: PhoneField },
 ];
 
 export function RegisterScreen({ navigator }: ScreenProps<'RegisterScreen'>) {
@@ -42,26 +43,23 @@ export function RegisterScreen({ navigator }: ScreenProps<'RegisterScreen'>) {
     <ImageBackground source={IMAGES['assets/Register-illustration-opaque-2.jpg']} resizeMode="stretch" style={styles.fill}>
       <ScreenHeader title="Register" onBack={() => state.back()} />
       <KeepVisibleScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled" showsVerticalScrollIndicator>
-        {FIELDS.map(({ field, label, input }, i) => {
+        {FIELDS.map(({ field, label, Field }, i) => {
           const last = i === FIELDS.length - 1;
           return (
-            <EnsureVisibleWhenFocused key={field}>
-              <OutlinedField
-                ref={(el) => {
-                  refs.current[i] = el;
-                }}
-                label={label}
-                accessibilityLabel={label}
-                value={s.fields[field]}
-                onChangeText={(text) => state.setField(field, text)}
-                error={s.errors[field]}
-                radius={30}
-                {...input}
-                returnKeyType={last ? 'done' : 'next'}
-                submitBehavior={last ? 'blurAndSubmit' : 'submit'}
-                onSubmitEditing={() => (last ? state.phoneDone() : refs.current[i + 1]?.focus())}
-              />
-            </EnsureVisibleWhenFocused>
+            <Field
+              key={field}
+              ref={(el) => {
+                refs.current[i] = el;
+              }}
+              label={label}
+              value={s.fields[field]}
+              onChangeText={(text) => state.setField(field, text)}
+              error={s.errors[field]}
+              radius={30}
+              returnKeyType={last ? 'done' : 'next'}
+              submitBehavior={last ? 'blurAndSubmit' : 'submit'}
+              onSubmitEditing={() => (last ? state.phoneDone() : refs.current[i + 1]?.focus())}
+            />
           );
         })}
         <View style={styles.bottom}>

@@ -1,0 +1,42 @@
+import React from 'react';
+import { ImageBackground, StyleSheet, View } from 'react-native';
+import { BusyOverlay } from '../../components/BusyOverlay';
+import { ScreenHeader } from '../../components/ScreenHeader';
+import { ScreenSnackbar } from '../../components/ScreenSnackbar';
+import { IMAGES } from '../../main/images';
+import { KeepVisibleScrollView } from '../../utils/EnsureVisibleWhenFocused';
+import type { SnackMessage } from '../ScreenState';
+
+interface Props {
+  title: string;
+  onBack: () => void;
+  snack: SnackMessage | undefined;
+  onDismissSnack: () => void;
+  /** Covers the screen while it waits; a screen that never waits leaves it out. */
+  busy?: boolean;
+  /** Dialogs drawn over the form. */
+  overlays?: React.ReactNode;
+  /** The form's fields and buttons, centred on the screen and scrolled to the focused field. */
+  children: React.ReactNode;
+}
+
+/** The frame of the sign-in and password screens: the picture behind, the header, a centred form. */
+export function AccountFormFrame({ title, onBack, snack, onDismissSnack, busy = false, overlays, children }: Props) {
+  return (
+    <ImageBackground source={IMAGES['assets/Register-illustration-opaque-1.jpg']} resizeMode="stretch" style={styles.fill}>
+      <ScreenHeader title={title} onBack={onBack} />
+      <KeepVisibleScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={styles.form}>{children}</View>
+      </KeepVisibleScrollView>
+      {overlays}
+      <BusyOverlay visible={busy} />
+      <ScreenSnackbar message={snack} onDismiss={onDismissSnack} />
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  scroll: { flexGrow: 1, justifyContent: 'center' },
+  form: { paddingHorizontal: 24, paddingVertical: 32 },
+});
