@@ -1,7 +1,9 @@
 import type { AppPlatform, ImageSource, PickImageOptions } from '../../platform/types';
 import { isFlagAvailable, type FlagKey } from '../../rest/categories';
+import { AddContactResponse } from '../../rest/response/AddContactResponse';
 import { pickPicture } from '../../service/capture';
 import { CommonUtils } from '../../utils/CommonUtils';
+import { errorText } from '../../utils/errorText';
 import { MessagingScreenState, type SnackMessage } from '../ScreenState';
 
 export const PHONE_LIMIT = 14;
@@ -12,16 +14,21 @@ export interface ContactFormSnapshot<F extends string> {
   /** The picture file to upload, if any, and an address a picture view can show. */
   picture: string | undefined;
   pictureView: string | undefined;
+  busy: boolean;
   chooserOpen: boolean;
+  confirmationOpen: boolean;
   snack: SnackMessage | undefined;
 }
 
-type CapturePlatform = Pick<AppPlatform, 'keyboard' | 'imagePicker' | 'files' | 'log'>;
+type FormPlatform = Pick<AppPlatform, 'connectivity' | 'keyboard' | 'imagePicker' | 'files' | 'log'>;
 
-/** What the sowing form and contact editing share: the fields, the flag rule and the picture chooser. */
+/**
+ * What the sowing form and contact editing share: the fields, the flag rule, the picture chooser,
+ * the save's connectivity check and the reading of the service's reply.
+ */
 export abstract class ContactFormState<F extends string, S extends ContactFormSnapshot<F>> extends MessagingScreenState<S> {
   protected constructor(
-    private readonly capture: CapturePlatform,
+    private readonly form: FormPlatform,
     readonly colorCode: string,
     initial: S,
   ) {
@@ -40,10 +47,33 @@ export abstract class ContactFormState<F extends string, S extends ContactFormSn
     this.setState({ flags: { ...flags, [flag]: !flags[flag] } } as Partial<S>);
   }
 
+  /** What the debug log says when the service's reply to the save is not understood. */
+  protected abstract readonly replyNotUnderstood: string;
+
+  /** The save button: nothing is sent without a connection. */
+  async onSave(): Promise<void> {
+    if (!(await this.checkOnline(this.form))) return;
+    await this._submit();
+  }
+
+  abstract _submit(): Promise<void>;
+
+  /** The service's reply to a save, or undefined when it is not one. */
+  getAddContactResponse(data: unknown): AddContactResponse | undefined {
+    try {
+      const response = AddContactResponse.fromReply(data);
+      this.form.log.debug(response.toString());
+      return response;
+    } catch (error) {
+      this.form.log.debug(this.replyNotUnderstood, errorText(error));
+      return undefined;
+    }
+  }
+
   /** The last field's done key. */
   countryDone(): void {
-    CommonUtils.hideKeyboard(this.capture);
-    CommonUtils.changeFocus(this.capture);
+    CommonUtils.hideKeyboard(this.form);
+    CommonUtils.changeFocus(this.form);
   }
 
   showImageUploadDialog(): void {
@@ -69,12 +99,12 @@ export abstract class ContactFormState<F extends string, S extends ContactFormSn
 
   protected async pick(source: ImageSource): Promise<void> {
     this.setState({ chooserOpen: false } as Partial<S>);
-    const uri = await this.whileOpen(pickPicture(this.capture, source, this.pickLimits(source)));
+    const uri = await this.whileOpen(pickPicture(this.form, source, this.pickLimits(source)));
     if (uri) await this.setPicture(uri);
   }
 
   protected async setPicture(uri: string): Promise<void> {
-    const view = await this.whileOpen(this.capture.files.viewable(uri));
+    const view = await this.whileOpen(this.form.files.viewable(uri));
     this.setState({ picture: uri, pictureView: view } as Partial<S>);
   }
 }

@@ -4,7 +4,7 @@ import React, { useCallback } from 'react';
 import { Image, ImageBackground, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 import { BusyOverlay } from '../../../components/BusyOverlay';
-import { OutlinedField } from '../../../components/OutlinedField';
+import { OutlinedField, type OutlinedFieldProps } from '../../../components/OutlinedField';
 import { ScreenHeader } from '../../../components/ScreenHeader';
 import { ScreenSnackbar } from '../../../components/ScreenSnackbar';
 import { gibson } from '../../../main/fonts';
@@ -35,6 +35,30 @@ function Row({ label, onPress, children }: { label: string; onPress?: () => void
   );
 }
 
+/**
+ * A note's text, new or edited: several lines, and the done key ends it. The other props (value,
+ * change, and the focus handlers EnsureVisibleWhenFocused adds) reach the field.
+ */
+function NoteField({
+  label,
+  onDone,
+  ...props
+}: { label: string; onDone: () => void } & Pick<OutlinedFieldProps, 'value' | 'onChangeText' | 'onFocus' | 'onBlur'>) {
+  return (
+    <OutlinedField
+      {...props}
+      label={label}
+      accessibilityLabel={label}
+      multiline
+      numberOfLines={5}
+      autoCapitalize="sentences"
+      returnKeyType="done"
+      submitBehavior="blurAndSubmit"
+      onSubmitEditing={onDone}
+    />
+  );
+}
+
 function DialogButton({ label, onPress, color = '#4C20D9' }: { label: string; onPress: () => void; color?: string }) {
   return (
     <Pressable accessibilityRole="button" onPress={onPress} style={styles.dialogButton}>
@@ -52,17 +76,11 @@ function Dialogs({ state, s }: { state: ContactDetailsState; s: ContactDetailsSn
         style={[styles.roundDialog, { backgroundColor: state.categoryColor.hex }]}
       >
         <Dialog.Content>
-          <OutlinedField
+          <NoteField
             label="Edit a note"
-            accessibilityLabel="Edit a note"
             value={s.noteEditText}
             onChangeText={(text) => state.setNoteEditText(text)}
-            multiline
-            numberOfLines={5}
-            autoCapitalize="sentences"
-            returnKeyType="done"
-            submitBehavior="blurAndSubmit"
-            onSubmitEditing={() => state.noteEditDone()}
+            onDone={() => state.noteEditDone()}
           />
         </Dialog.Content>
         <Dialog.Actions>
@@ -164,17 +182,11 @@ export function ContactDetailsScreen({ navigator, args }: ScreenProps<'ContactDe
             </View>
           ))}
           <EnsureVisibleWhenFocused>
-            <OutlinedField
+            <NoteField
               label="Add a Note"
-              accessibilityLabel="Add a Note"
               value={s.noteText}
               onChangeText={(text) => state.setNoteText(text)}
-              multiline
-              numberOfLines={5}
-              autoCapitalize="sentences"
-              returnKeyType="done"
-              submitBehavior="blurAndSubmit"
-              onSubmitEditing={() => void state.onNoteDone()}
+              onDone={() => void state.onNoteDone()}
             />
           </EnsureVisibleWhenFocused>
         </View>

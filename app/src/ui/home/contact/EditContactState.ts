@@ -2,11 +2,9 @@ import type { Navigator } from '../../../navigation/Navigator';
 import { pictureUrl } from '../../../platform/serviceHttp';
 import type { AppPlatform, JsonReply, MultipartPart } from '../../../platform/types';
 import { FOLLOW_UP_FLAGS, type FlagKey } from '../../../rest/categories';
-import { AddContactResponse } from '../../../rest/response/AddContactResponse';
 import type { ApplicationContact } from '../../../rest/response/ApplicationContact';
 import { errorText } from '../../../utils/errorText';
-import type { SnackMessage } from '../../ScreenState';
-import { ContactFormState } from '../ContactFormState';
+import { ContactFormState, type ContactFormSnapshot } from '../ContactFormState';
 import { storedPhotoOf, uploadablePicture } from './storedPhoto';
 
 /** What the editing screen is opened with. */
@@ -63,18 +61,7 @@ export function contactUpdateParts(values: ContactUpdate): MultipartPart[] {
   return parts;
 }
 
-export interface EditContactSnapshot {
-  texts: Record<EditField, string>;
-  flags: Record<FlagKey, boolean>;
-  /** A newly chosen picture file. */
-  picture: string | undefined;
-  /** An address the picture view can show the chosen file from. */
-  pictureView: string | undefined;
-  busy: boolean;
-  chooserOpen: boolean;
-  confirmationOpen: boolean;
-  snack: SnackMessage | undefined;
-}
+export type EditContactSnapshot = ContactFormSnapshot<EditField>;
 
 type Platform = Pick<
   AppPlatform,
@@ -84,6 +71,7 @@ type Platform = Pick<
 /** Changes an existing contact's name, phone, address, follow-up flags and picture. */
 export class EditContactState extends ContactFormState<EditField, EditContactSnapshot> {
   readonly contact: ApplicationContact;
+  protected readonly replyNotUnderstood = 'Edit reply not understood';
 
   constructor(
     private readonly platform: Platform,
@@ -128,12 +116,7 @@ export class EditContactState extends ContactFormState<EditField, EditContactSna
     return source === 'camera' ? { maxWidth: CAMERA_LIMIT, maxHeight: CAMERA_LIMIT } : undefined;
   }
 
-  /** "Save changes". */
-  async onSave(): Promise<void> {
-    if (!(await this.checkOnline(this.platform))) return;
-    await this._submit();
-  }
-
+  /** "Save changes", once the connection is checked. */
   async _submit(): Promise<void> {
     const { firstName, lastName, phone } = this.getSnapshot().texts;
     const store = await this.whileOpen(this.platform.preferences.load());
@@ -175,17 +158,6 @@ export class EditContactState extends ContactFormState<EditField, EditContactSna
       return;
     }
     if (this.getAddContactResponse(reply.data)?.success === true) this.setState({ confirmationOpen: true });
-  }
-
-  getAddContactResponse(data: unknown): AddContactResponse | undefined {
-    try {
-      const response = AddContactResponse.fromReply(data);
-      this.platform.log.debug(response.toString());
-      return response;
-    } catch (error) {
-      this.platform.log.debug('Edit reply not understood', errorText(error));
-      return undefined;
-    }
   }
 
   /** "OK" of the confirmation: back to the details screen, which learns of the change. */

@@ -3,12 +3,10 @@ import type { Navigator } from '../../../navigation/Navigator';
 import type { AppPlatform, MultipartPart, PhoneContact, Position } from '../../../platform/types';
 import { HttpStatusError } from '../../../platform/types';
 import type { FlagKey } from '../../../rest/categories';
-import { AddContactResponse } from '../../../rest/response/AddContactResponse';
 import { getLocation, writeDefaultPicture } from '../../../service/capture';
 import { ImportContactService } from '../../../service/ImportContactService';
 import { CommonUtils } from '../../../utils/CommonUtils';
-import type { SnackMessage } from '../../ScreenState';
-import { ContactFormState } from '../ContactFormState';
+import { ContactFormState, type ContactFormSnapshot } from '../ContactFormState';
 import { errorText } from '../../../utils/errorText';
 
 export const SAVE_PATH = '/api/v1/contacts/save';
@@ -19,21 +17,11 @@ export const TEXT_FIELDS: readonly TextField[] = ['firstName', 'lastName', 'phon
 
 export { PHONE_LIMIT } from '../ContactFormState';
 
-export interface TrackContactSnapshot {
-  texts: Record<TextField, string>;
-  /** The picture file to upload, if any. */
-  picture: string | undefined;
-  /** An address the picture view can show. */
-  pictureView: string | undefined;
-  flags: Record<FlagKey, boolean>;
+export interface TrackContactSnapshot extends ContactFormSnapshot<TextField> {
   geoLocationOptOut: boolean;
   location: Position | undefined;
-  busy: boolean;
   /** Phone contacts are being read for "Add contact from phone". */
   importing: boolean;
-  chooserOpen: boolean;
-  confirmationOpen: boolean;
-  snack: SnackMessage | undefined;
 }
 
 type Platform = Pick<
@@ -57,6 +45,7 @@ export class TrackContactState extends ContactFormState<TextField, TrackContactS
   readonly importHolder: ImportContactBloc;
   private sending = false;
   private readonly stopImport: () => void;
+  protected readonly replyNotUnderstood = 'Save reply not understood';
 
   constructor(
     private readonly platform: Platform,
@@ -138,18 +127,13 @@ export class TrackContactState extends ContactFormState<TextField, TrackContactS
     });
   }
 
-  /** "Track your share" / "Save Oikos Contact". */
-  async onSave(): Promise<void> {
-    if (!(await this.checkOnline(this.platform))) return;
-    await this._submit();
-  }
-
   /** "Skip this step". */
   async onSkip(): Promise<void> {
     if (!(await this.checkOnline(this.platform))) return;
     await this._skip();
   }
 
+  /** "Track your share" / "Save Oikos Contact", once the connection is checked. */
   async _submit(): Promise<void> {
     if (!this.isOikos && !this.getSnapshot().geoLocationOptOut) await this.locate();
     const { firstName, lastName, phone } = this.getSnapshot().texts;
@@ -213,17 +197,6 @@ export class TrackContactState extends ContactFormState<TextField, TrackContactS
     } catch (error) {
       this.setState({ busy: false });
       this.showInSnackBar(error instanceof HttpStatusError ? error.message : errorText(error));
-    }
-  }
-
-  getAddContactResponse(data: unknown): AddContactResponse | undefined {
-    try {
-      const response = AddContactResponse.fromReply(data);
-      this.platform.log.debug(response.toString());
-      return response;
-    } catch (error) {
-      this.platform.log.debug('Save reply not understood', errorText(error));
-      return undefined;
     }
   }
 

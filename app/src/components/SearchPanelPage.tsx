@@ -1,0 +1,137 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React from 'react';
+import {
+  ActivityIndicator,
+  ImageBackground,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type StyleProp,
+  type TextInputProps,
+  type ViewStyle,
+} from 'react-native';
+import { gibson } from '../main/fonts';
+import { IMAGES } from '../main/images';
+import { ScreenHeader } from './ScreenHeader';
+import { searchPanelStyles } from './searchPanel';
+
+/** The search field; its placeholder is also its accessibility label. */
+export type SearchFieldProps = Required<Pick<TextInputProps, 'value' | 'onChangeText' | 'placeholder'>> &
+  Pick<TextInputProps, 'autoCapitalize' | 'keyboardType' | 'returnKeyType'>;
+
+/**
+ * A page that searches and lists what it found on purple panels: header, intro, search field and
+ * the results; `children` (dialogs, snack bar) are drawn over it.
+ */
+export function SearchPanelPage({
+  title,
+  onBack,
+  intro,
+  field,
+  results,
+  children,
+}: {
+  title: string;
+  onBack: () => void;
+  intro: string;
+  field: SearchFieldProps;
+  results: React.ReactNode;
+  children?: React.ReactNode;
+}) {
+  return (
+    <ImageBackground source={IMAGES['assets/Register-illustration-opaque-1.jpg']} resizeMode="stretch" style={styles.fill}>
+      <ScreenHeader title={title} onBack={onBack} />
+      <View style={styles.body}>
+        <Text style={styles.intro}>{intro}</Text>
+        <View style={styles.search}>
+          <MaterialIcons name="search" size={24} color="#FFFFFF" />
+          <TextInput
+            {...field}
+            accessibilityLabel={field.placeholder}
+            placeholderTextColor="#FFFFFFB3"
+            cursorColor="#FFFFFF"
+            selectionColor="#FFFFFF"
+            autoCorrect={false}
+            multiline={false}
+            style={styles.field}
+          />
+        </View>
+        <View style={styles.results}>{results}</View>
+      </View>
+      {children}
+    </ImageBackground>
+  );
+}
+
+/** What a search shows: a spinner, "Results not found", nothing yet, or the rows found. */
+export type SearchOutcome<T> = { kind: 'loading' } | { kind: 'notFound' } | { kind: 'nothing' } | readonly T[];
+
+/**
+ * The results panel's content. Each row and its "Add" icon both pick the item; `rowStyle` is added to
+ * the row's look and `keyOf` names an item (its position is added, as two may share a name).
+ */
+export function SearchResults<T>({
+  outcome,
+  loadingLabel,
+  keyOf,
+  onTap,
+  rowStyle,
+  renderItem,
+}: {
+  outcome: SearchOutcome<T>;
+  loadingLabel: string;
+  keyOf: (item: T) => string;
+  onTap: (item: T) => void;
+  rowStyle: StyleProp<ViewStyle>;
+  renderItem: (item: T) => React.ReactNode;
+}) {
+  if (isList(outcome)) {
+    return (
+      <ScrollView keyboardShouldPersistTaps="handled">
+        {outcome.map((item, index) => (
+          <Pressable key={`${keyOf(item)}:${index}`} accessibilityRole="button" onPress={() => onTap(item)} style={[styles.row, rowStyle]}>
+            {renderItem(item)}
+            <Pressable accessibilityRole="button" accessibilityLabel="Add" onPress={() => onTap(item)} hitSlop={8}>
+              <MaterialIcons name="add" size={24} color="#FFFFFF" />
+            </Pressable>
+          </Pressable>
+        ))}
+      </ScrollView>
+    );
+  }
+  switch (outcome.kind) {
+    case 'loading':
+      return (
+        <View style={styles.centre}>
+          <ActivityIndicator color="#FFFFFF" accessibilityLabel={loadingLabel} />
+        </View>
+      );
+    case 'notFound':
+      return (
+        <View style={styles.centre}>
+          <Text style={styles.notFound}>Results not found</Text>
+        </View>
+      );
+    default:
+      return null;
+  }
+}
+
+function isList<T>(outcome: SearchOutcome<T>): outcome is readonly T[] {
+  return Array.isArray(outcome);
+}
+
+const styles = StyleSheet.create({
+  ...searchPanelStyles,
+  notFound: { ...gibson(), color: '#FFFFFF', fontSize: 18 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#FFFFFF66',
+  },
+});
