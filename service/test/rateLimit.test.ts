@@ -17,6 +17,7 @@ test('the limiter allows max events per sliding window, counts keys apart and fo
     // Another limiter of the same bucket, as another service process would have.
     const elsewhere = new RateLimiter(repo, { bucket: 'test:key', max: 3, windowMs: 1000, now: () => now });
     const taken = async (l: RateLimiter, key: string) => l.take(key).then(() => true, () => false);
+    const stored = () => database.db.selectFrom('rate_limit_events').select('key_hash').execute();
 
     assert.equal(await taken(limiter, 'a'), true);
     now += 500;
@@ -34,13 +35,12 @@ test('the limiter allows max events per sliding window, counts keys apart and fo
       return true;
     });
 
-    const before = await repo.count();
+    const before = (await stored()).length;
     now += 5000;
     for (let i = 0; i < 20; i++) await limiter.record(`junk-${i}`);
-    assert.equal(await repo.count(), 20 + 1, 'events past the window are forgotten; only the other bucket\'s one stays');
+    assert.equal((await stored()).length, 20 + 1, 'events past the window are forgotten; only the other bucket\'s one stays');
     assert.ok(before > 1);
-    const stored = await database.db.selectFrom('rate_limit_events').select('key_hash').execute();
-    assert.ok(stored.every((row) => /^[0-9a-f]{64}$/.test(row.key_hash)), 'keys are stored hashed');
+    assert.ok((await stored()).every((row) => /^[0-9a-f]{64}$/.test(row.key_hash)), 'keys are stored hashed');
   } finally {
     await database.close();
   }

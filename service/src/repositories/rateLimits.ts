@@ -25,9 +25,4 @@ export class RateLimitsRepository {
   async forget(bucket: string, until: number): Promise<void> {
     await this.db.deleteFrom('rate_limit_events').where('bucket', '=', bucket).where('at_ms', '<=', until).execute();
   }
-
-  async count(): Promise<number> {
-    const row = await this.db.selectFrom('rate_limit_events').select((eb) => eb.fn.countAll().as('n')).executeTakeFirst();
-    return Number(row?.n ?? 0);
-  }
 }

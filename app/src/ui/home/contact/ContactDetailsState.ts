@@ -2,7 +2,7 @@ import { ChangeLocationBloc, isLocationChange } from '../../../bloc/ChangeLocati
 import type { AppConfig } from '../../../config';
 import type { Navigator } from '../../../navigation/Navigator';
 import { pictureUrl } from '../../../platform/serviceHttp';
-import type { AppPlatform, JsonReply, TextReply } from '../../../platform/types';
+import type { AppPlatform, TextReply } from '../../../platform/types';
 import { ColorCode } from '../../../rest/ColorCode';
 import { responseCategory } from '../../../rest/categories';
 import { DeleteContactRequest } from '../../../rest/request/DeleteContactRequest';
@@ -21,7 +21,7 @@ import { CommonUtils } from '../../../utils/CommonUtils';
 import { errorText } from '../../../utils/errorText';
 import { sharingContactArgs } from '../../account/SharingContactState';
 import { MessagingScreenState, type SnackMessage } from '../../ScreenState';
-import { contactUpdateParts, EDIT_PATH } from './EditContactState';
+import { contactUpdateParts, postContactUpdate } from './EditContactState';
 import { saveImage, storedPhotoOf, uploadablePicture } from './storedPhoto';
 
 /** What the details screen is opened with. */
@@ -401,22 +401,13 @@ export class ContactDetailsState extends MessagingScreenState<ContactDetailsSnap
       },
     });
     this.setState({ busy: true });
-    let reply: JsonReply;
-    try {
-      reply = await this.whileOpen(
-        this.platform.multipartHttp.postMultipart(`${EDIT_PATH}${encodeURIComponent(this.contactId)}`, parts),
-      );
-    } catch (error) {
-      this.setState({ busy: false });
-      this.showInSnackBar(errorText(error));
-      return;
-    }
+    const outcome = await this.whileOpen(postContactUpdate(this.platform, this.contactId, parts));
     this.setState({ busy: false });
-    if (reply.status !== 200) {
-      this.showInSnackBar('error');
+    if (!outcome.ok) {
+      this.showInSnackBar(outcome.message);
       return;
     }
-    const response = this.decode('Status reply', () => AddContactResponse.fromReply(reply.data));
+    const response = this.decode('Status reply', () => AddContactResponse.fromReply(outcome.data));
     if (response?.success === true) {
       this.changed = true;
       this.setState({ statusConfirmationOpen: true });

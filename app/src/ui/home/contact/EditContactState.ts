@@ -23,6 +23,23 @@ export { PHONE_LIMIT } from '../ContactFormState';
 /** Camera pictures are scaled down to fit this box before they are uploaded. */
 export const CAMERA_LIMIT = 800;
 
+/** The reply to a contact update; a failure carries what the user is told. */
+export type ContactUpdateOutcome = { ok: true; data: unknown } | { ok: false; message: string };
+
+/**
+ * Sends a contact update, for the editing screen and the status change alike. A failed request
+ * is told as the client describes it, and any status other than 200 as "error".
+ */
+export async function postContactUpdate(platform: Pick<AppPlatform, 'multipartHttp'>, contactId: string, parts: MultipartPart[]): Promise<ContactUpdateOutcome> {
+  let reply: JsonReply;
+  try {
+    reply = await platform.multipartHttp.postMultipart(`${EDIT_PATH}${encodeURIComponent(contactId)}`, parts);
+  } catch (error) {
+    return { ok: false, message: errorText(error) };
+  }
+  return reply.status === 200 ? { ok: true, data: reply.data } : { ok: false, message: 'error' };
+}
+
 /** The values of a contact update, sent whole by the editing screen and by a status change. */
 export interface ContactUpdate {
   /** The picture to upload; none leaves the service's picture as it is. */
@@ -141,23 +158,13 @@ export class EditContactState extends ContactFormState<EditField, EditContactSna
       country: texts.country,
       flags,
     });
-    let reply: JsonReply;
-    try {
-      reply = await this.whileOpen(
-        this.platform.multipartHttp.postMultipart(`${EDIT_PATH}${encodeURIComponent(this.contact.id ?? '')}`, parts),
-      );
-    } catch (error) {
-      // An error status or a transport failure, as the client describes it.
-      this.setState({ busy: false });
-      this.showInSnackBar(errorText(error));
-      return;
-    }
+    const outcome = await this.whileOpen(postContactUpdate(this.platform, this.contact.id ?? '', parts));
     this.setState({ busy: false });
-    if (reply.status !== 200) {
-      this.showInSnackBar('error');
+    if (!outcome.ok) {
+      this.showInSnackBar(outcome.message);
       return;
     }
-    if (this.getAddContactResponse(reply.data)?.success === true) this.setState({ confirmationOpen: true });
+    if (this.getAddContactResponse(outcome.data)?.success === true) this.setState({ confirmationOpen: true });
   }
 
   /** "OK" of the confirmation: back to the details screen, which learns of the change. */
