@@ -29,7 +29,8 @@ export interface RunningService {
  * `withWeb` is false (the app's own tests need only the API).
  */
 export async function startService({ withWeb = true, env = {} }: { withWeb?: boolean; env?: Record<string, string> } = {}): Promise<RunningService> {
-  const webRoot = withWeb ? join(root, 'app', 'dist') : mkdtempSync(join(tmpdir(), 'tavrin-noweb-'));
+  // E2E_WEB_ROOT lets several builds be tested side by side.
+  const webRoot = withWeb ? (process.env.E2E_WEB_ROOT ?? join(root, 'app', 'dist')) : mkdtempSync(join(tmpdir(), 'tavrin-noweb-'));
   if (withWeb && !existsSync(join(webRoot, 'index.html'))) throw new Error('No web build: run `npm run build:web` first');
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'tavrin-e2e-'));
