@@ -1,5 +1,6 @@
 import * as ImageManipulator from 'expo-image-manipulator';
 import * as Picker from 'expo-image-picker';
+import { compressedPictureSize, fittedPictureSize } from '../pictureSize';
 import type { ImageCompressor, ImagePicker, PickImageOptions } from '../types';
 
 export class PermissionRefusedError extends Error {
@@ -21,17 +22,14 @@ async function pickFrom(source: 'camera' | 'gallery', options: PickImageOptions 
   if (result.canceled || result.assets.length === 0) return null;
   const asset = result.assets[0];
   // The picker cannot bound the size itself; a resize keeps the asked-for limits.
-  const scale = Math.min(
-    1,
-    options.maxWidth ? options.maxWidth / asset.width : 1,
-    options.maxHeight ? options.maxHeight / asset.height : 1,
-  );
-  if (scale >= 1) return { uri: asset.uri, width: asset.width, height: asset.height };
-  const resized = await ImageManipulator.manipulateAsync(
-    asset.uri,
-    [{ resize: { width: Math.round(asset.width * scale), height: Math.round(asset.height * scale) } }],
-    { compress: 1, format: ImageManipulator.SaveFormat.JPEG },
-  );
+  const size = fittedPictureSize(asset, options.maxWidth, options.maxHeight);
+  if (size.width >= asset.width && size.height >= asset.height) {
+    return { uri: asset.uri, width: asset.width, height: asset.height };
+  }
+  const resized = await ImageManipulator.manipulateAsync(asset.uri, [{ resize: size }], {
+    compress: 1,
+    format: ImageManipulator.SaveFormat.JPEG,
+  });
   return { uri: resized.uri, width: resized.width, height: resized.height };
 }
 
@@ -39,11 +37,18 @@ export const expoImagePicker: ImagePicker = { pick: pickFrom };
 
 export const expoImageCompressor: ImageCompressor = {
   async compress(uri, options) {
-    const actions: ImageManipulator.Action[] =
-      options.minWidth || options.minHeight
-        ? [{ resize: { width: options.minWidth, height: options.minHeight } }]
-        : [];
-    const result = await ImageManipulator.manipulateAsync(uri, actions, {
+    // Width and height together would stretch the picture to exactly that size: resize to a size
+    // computed from the picture's own, in proportion.
+    const original = await ImageManipulator.ImageManipulator.manipulate(uri).renderAsync();
+    const target =
+      options.minWidth && options.minHeight
+        ? compressedPictureSize(original, options.minWidth, options.minHeight)
+        : original;
+    const image =
+      target.width < original.width || target.height < original.height
+        ? await ImageManipulator.ImageManipulator.manipulate(original).resize(target).renderAsync()
+        : original;
+    const result = await image.saveAsync({
       compress: Math.max(0, Math.min(100, options.quality)) / 100,
       format: ImageManipulator.SaveFormat.JPEG,
     });
