@@ -50,6 +50,9 @@ describe('geocoding replies', () => {
     [37.5, -122.25, '37.5', '-122.25'],
     [10, -3, '10', '-3'],
     [51.50735, 0.1278, '51.50735', '0.1278'],
+    [5e-7, -1e-7, '0.0000005', '-0.0000001'],
+    [-0, 0.0000012345678901234567, '0', '0.0000012'],
+    [-90, 180, '-90', '180'],
   ])('prints the coordinates %p, %p as %s, %s', (latitude, longitude, lat, lng) => {
     expect(GoogleService.getLocationByRequest(json(view({ latitude, longitude })))).toEqual(new ContactLocation(lat, lng));
   });
@@ -174,5 +177,14 @@ describe('GoogleService against the service\'s own geocoder', () => {
       city: 'Lisbon',
       countryName: 'Portugal',
     });
+  });
+
+  it('names a place within centimetres of the equator and the prime meridian', async () => {
+    const platform = createTestPlatform(service.baseUrl);
+    const google = new GoogleService(platform, resolveConfig({ serviceBaseUrl: service.baseUrl }));
+    for (const [lat, lng] of [['5e-7', '-1e-7'], ['0.0000012345678901234567', '-0']]) {
+      const place = await google.getPlaceByLocation(new ContactLocation(lat, lng));
+      expect(place?.countryName).toEqual(expect.any(String));
+    }
   });
 });

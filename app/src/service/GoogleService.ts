@@ -5,6 +5,7 @@ import { asObject, DecodeError, parseJson, requiredArray, type JsonObject } from
 import { ContactLocation } from '../rest/response/ContactLocation';
 import { GospelAddress } from '../rest/response/GospelAddress';
 import { Suggestion } from '../rest/response/Suggestion';
+import { plainCoordinateText } from '../utils/coordinates';
 
 export type GeocoderSettings = Pick<
   AppConfig,
@@ -53,7 +54,8 @@ export class GoogleService {
   }
 
   getPlaceByLocation(location: ContactLocation): Promise<GospelAddress | undefined> {
-    const url = `${this.apiEndpointForSearch}/revgeocode?at=${location.lat}%2C${location.lng}&lang=en-US&apiKey=${this.apiKey}`;
+    const at = `${plainCoordinateText(location.lat)},${plainCoordinateText(location.lng)}`;
+    const url = `${this.apiEndpointForSearch}/revgeocode?at=${encodeURIComponent(at)}&lang=en-US&apiKey=${this.apiKey}`;
     return this.lookup('Place', url, GoogleService.getAddressResponse);
   }
 

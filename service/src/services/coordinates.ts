@@ -1,6 +1,7 @@
-// The app sends coordinates as the decimal texts it prints them in and reads them back as texts,
-// so they are checked here but stored exactly as sent.
-const DECIMAL = /^-?\d{1,3}(\.\d{1,20})?$/;
+// Coordinates are checked here but stored exactly as sent, since the app reads them back as texts.
+// Any plain decimal is taken, however many decimals it carries; exponents, signs other than a
+// leading minus, blanks and bare dots are not.
+const DECIMAL = /^-?\d{1,3}(\.\d+)?$/;
 
 /** Whether `text` is a plain decimal number from `-limit` to `limit`. */
 function isDecimalWithin(text: string, limit: number): boolean {

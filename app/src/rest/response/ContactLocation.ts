@@ -1,3 +1,4 @@
+import { coordinateText } from '../../utils/coordinates';
 import { asObject, DecodeError, number, requiredArray, text, type JsonObject } from '../json';
 
 function requiredObject(json: JsonObject, key: string): JsonObject {
@@ -5,11 +6,12 @@ function requiredObject(json: JsonObject, key: string): JsonObject {
   return asObject(json[key], `"${key}"`);
 }
 
-/** A coordinate as JavaScript prints it: integers without a fraction, reals in their shortest round-trip form. */
+/** A coordinate as plain decimal text, the way it is sent on. */
 function coordinate(json: JsonObject, key: string): string {
   const value = number(json, key);
   if (value === undefined) throw new DecodeError(`"${key}" is required`);
-  return String(value);
+  if (!Number.isFinite(value)) throw new DecodeError(`"${key}" must be a finite number`);
+  return coordinateText(value);
 }
 
 /** A place as two decimal-degree texts; they travel as JSON strings, not numbers. */

@@ -267,4 +267,22 @@ describe('TrackContactState against the service', () => {
       db.close();
     }
   });
+
+  it('stores a sowing a few centimetres from the equator and the prime meridian', async () => {
+    const platform = createTestPlatform(service.baseUrl);
+    const user = await signUp(service.baseUrl);
+    await signIn(platform, user);
+    platform.location.position = { latitude: 5e-7, longitude: -0.0000012345678901234567 };
+    const { state } = form(platform, 'green');
+    await state.onSkip();
+    expect(state.getSnapshot()).toMatchObject({ confirmationOpen: true, snack: undefined });
+
+    const db = new Database(join(service.dataDir, 'tavrin.sqlite'), { readonly: true });
+    try {
+      const rows = db.prepare('SELECT lat, lng FROM contacts WHERE owner_id = ?').all(user.userId);
+      expect(rows).toEqual([{ lat: '0.0000005', lng: '-0.0000012' }]);
+    } finally {
+      db.close();
+    }
+  });
 });

@@ -6,6 +6,7 @@ import type { FlagKey } from '../../../rest/categories';
 import { getLocation, writeDefaultPicture } from '../../../service/capture';
 import { ImportContactService } from '../../../service/ImportContactService';
 import { CommonUtils } from '../../../utils/CommonUtils';
+import { coordinateText } from '../../../utils/coordinates';
 import { ContactFormState, type ContactFormSnapshot } from '../ContactFormState';
 import { errorText } from '../../../utils/errorText';
 
@@ -267,8 +268,8 @@ export function saveParts(values: SaveValues): MultipartPart[] {
     { field: 'userType.oikos', value: String(flags.oikos) },
   ];
   if (location) {
-    parts.push({ field: 'location.lat', value: String(location.latitude) });
-    parts.push({ field: 'location.lng', value: String(location.longitude) });
+    parts.push({ field: 'location.lat', value: coordinateText(location.latitude) });
+    parts.push({ field: 'location.lng', value: coordinateText(location.longitude) });
   }
   return parts;
 }
