@@ -17,7 +17,7 @@ import { openDatabase, type Db } from '../service/src/db';
 import { migrateToLatest } from '../service/src/db/migrate';
 import { createRepositories, type NewContact, type NewNote } from '../service/src/repositories';
 import { hashToken } from '../service/src/services/auth';
-import { localMinuteFormatter } from '../service/src/services/statistics';
+import { localMinuteFormatter } from '../service/src/time';
 import { Prng } from './lib/prng';
 
 export interface GenerateOptions {

@@ -1,8 +1,23 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { HttpError } from '../src/errors';
-import { addDays, localMinuteFormatter, parseDay, rangeBetween, startOfDay } from '../src/services/statistics';
-import { formatLocalMinute } from '../src/time';
+import { addDays, formatLocalMinute, localMinuteFormatter, parseDay, rangeBetween, startOfDay } from '../src/time';
+
+/** What Intl itself shows, minute by minute: the reference the formatter's shortcuts must agree with. */
+function intlMinute(at: number, zone: string): string {
+  const format = new Intl.DateTimeFormat('en-US', {
+    timeZone: zone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  });
+  const parts = format.formatToParts(at);
+  const get = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
+  return `${get('year')}-${get('month')}-${get('day')} ${get('hour')}:${get('minute')}`;
+}
 
 describe('calendar days in a time zone', () => {
   test('the first moment of a day, clock changes included', () => {
@@ -57,12 +72,13 @@ describe('calendar days in a time zone', () => {
     for (const [zone, instant, local] of cases) {
       assert.equal(localMinuteFormatter(zone)(Date.parse(instant)), local, `${zone} ${instant}`);
     }
-    // One formatter over a year of sowings every 37 minutes agrees with the one for single notes.
+    // Over a year of sowings every 37 minutes, the many-instant formatter and a single note's date agree with Intl.
     for (const zone of ['America/New_York', 'America/Santiago', 'Australia/Lord_Howe', 'Asia/Kolkata']) {
       const format = localMinuteFormatter(zone);
       for (let at = Date.UTC(2024, 0, 1); at < Date.UTC(2025, 0, 1); at += 37 * 60_000 + 1234) {
-        const expected = formatLocalMinute(new Date(at), zone);
+        const expected = intlMinute(at, zone);
         if (format(at) !== expected) assert.fail(`${zone} ${new Date(at).toISOString()}: ${format(at)} is not ${expected}`);
+        if (formatLocalMinute(new Date(at), zone) !== expected) assert.fail(`${zone} ${new Date(at).toISOString()}: a note's date`);
       }
     }
   });

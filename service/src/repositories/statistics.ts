@@ -1,11 +1,6 @@
 import type { Db } from '../db';
+import type { TimeRange } from '../time';
 import { withTheirNotes, type ContactWithNotes } from './contacts';
-
-/** Sowing times from `from` (included) to `to` (excluded), as ISO 8601 UTC texts like created_at. */
-export interface TimeRange {
-  from: string;
-  to: string;
-}
 
 export type FlagColumn = 'baptized' | 'trained' | 'follow_up' | 'oikos';
 

@@ -1,7 +1,7 @@
 import type { Db } from '../db';
 import type { ContactWithNotes } from '../repositories';
 import { StatisticsRepository } from '../repositories/statistics';
-import { addDays, localMinuteFormatter, parseDay, rangeBetween } from './statistics';
+import { addDays, localMinuteFormatter, parseDay, rangeBetween } from '../time';
 
 export const REPORT_COLUMNS = [
   'First name',
