@@ -4,9 +4,9 @@ import { HttpError } from '../errors';
 import { createRepositories, type ContactWithNotes } from '../repositories';
 import type { ContactChanges } from '../repositories/contacts';
 import { formatLocalMinute } from '../time';
-import { COLORS, type ReceivedForm } from './contacts';
+import { readContactEdit, type ReceivedForm } from './contactForm';
 import { COORDINATES_MESSAGE, isLatitudeText, isLongitudeText } from './coordinates';
-import { PICTURE_MESSAGES, type PictureService } from './pictures';
+import type { PictureService } from './pictures';
 
 export const CHANGE_MESSAGES = {
   contactUpdated: 'Contact updated',
@@ -24,80 +24,8 @@ export const CONTACT_NOT_FOUND = 'This contact was not found. It may have been d
 /** The longest note kept, as for the sowing form's note. */
 export const NOTE_LIMIT = 5000;
 
-// The contact editing form's texts (plain names, unlike the sowing form's) and the longest each may be.
-const EDIT_TEXT_LIMITS = {
-  firstName: 200,
-  lastName: 200,
-  phone: 100,
-  address: 500,
-  city: 200,
-  state: 200,
-  country: 200,
-} as const;
-const EDIT_FLAGS = ['baptized', 'trained', 'followUp', 'oikos'] as const;
-const IMAGE_PART = 'image';
-
 // Tries of a picture change racing another one before giving up (each try loses only to a change that won).
 const PICTURE_SWAP_TRIES = 5;
-
-/** One text part as sent, or undefined when it was not sent; refuses one sent twice. */
-function single(form: ReceivedForm, name: string): string | undefined {
-  const values = form.texts.get(name);
-  if (values === undefined || values.length === 0) return undefined;
-  if (values.length > 1) throw new HttpError(400, `Please send "${name}" only once.`);
-  return values[0];
-}
-
-function flagOf(form: ReceivedForm, name: string): boolean | undefined {
-  const text = single(form, name);
-  if (text === undefined) return undefined;
-  if (text === 'true') return true;
-  if (text === 'false') return false;
-  throw new HttpError(400, `Please send "${name}" as "true" or "false".`);
-}
-
-/** The preacherId a multipart form names, when it names exactly one. */
-export function sentPreacherId(form: ReceivedForm): string | undefined {
-  const values = form.texts.get('preacherId');
-  return values?.length === 1 ? values[0] : undefined;
-}
-
-/**
- * What a contact editing form changes: every part it sends, as sent; a part it leaves out keeps
- * the contact's value, "image" included. Refuses what is malformed.
- */
-export function readContactEdit(form: ReceivedForm): { changes: ContactChanges; picture: Buffer | undefined } {
-  const texts: Partial<Record<keyof typeof EDIT_TEXT_LIMITS, string>> = {};
-  for (const [name, limit] of Object.entries(EDIT_TEXT_LIMITS) as [keyof typeof EDIT_TEXT_LIMITS, number][]) {
-    const text = single(form, name);
-    if (text !== undefined && text.length > limit) throw new HttpError(400, `"${name}" is too long: at most ${limit} characters.`);
-    texts[name] = text;
-  }
-  const color = single(form, 'color');
-  if (color !== undefined && !COLORS.some((c) => c === color)) {
-    throw new HttpError(400, `Please send "color" as one of ${COLORS.map((c) => `"${c}"`).join(', ')}.`);
-  }
-  // "skip" is always "false" here; checked like the flags, not kept.
-  flagOf(form, 'skip');
-  const userType: ContactChanges['userType'] = {};
-  for (const name of EDIT_FLAGS) userType[name] = flagOf(form, name);
-
-  if (form.texts.has(IMAGE_PART)) throw new HttpError(400, PICTURE_MESSAGES.unreadable);
-  for (const name of form.files.keys()) {
-    if (name !== IMAGE_PART) throw new HttpError(400, `Please send the picture as the "${IMAGE_PART}" part.`);
-  }
-  return {
-    changes: {
-      firstName: texts.firstName,
-      lastName: texts.lastName,
-      phone: texts.phone,
-      color,
-      address: { address: texts.address, city: texts.city, state: texts.state, country: texts.country },
-      userType,
-    },
-    picture: form.files.get(IMAGE_PART),
-  };
-}
 
 function requireNoteText(text: string): void {
   if (text.trim() === '') throw new HttpError(400, CHANGE_MESSAGES.emptyNote);

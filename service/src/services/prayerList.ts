@@ -4,7 +4,7 @@ import { NOT_ALLOWED } from '../plugins/auth';
 import { createRepositories, type ContactWithNotes } from '../repositories';
 import type { ContactFlag } from '../repositories/contacts';
 import { CONTACT_NOT_FOUND } from './contactChanges';
-import { COLORS } from './contacts';
+import { COLORS } from './contactForm';
 
 /** A flag of a list request: "true" makes it a criterion; "" and "false" do not. */
 export type RequestFlags = { [name in ContactFlag]?: string };

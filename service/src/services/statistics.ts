@@ -3,7 +3,7 @@ import { HttpError } from '../errors';
 import { toWireContact, UsersRepository, type WireContact } from '../repositories';
 import { StatisticsRepository, type CategoryCount, type PeriodSelection, type FlagCriterion } from '../repositories/statistics';
 import { addDays, parseDay, rangeBetween, type TimeRange } from '../time';
-import { COLORS } from './contacts';
+import { COLORS } from './contactForm';
 
 /** Counts of all contacts of a period; `count` also holds those of no response ("black"). */
 export interface AllCounts {

@@ -1,11 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { requireSelf } from '../../plugins/auth';
-import { CHANGE_MESSAGES, sentPreacherId } from '../../services/contactChanges';
+import { CHANGE_MESSAGES } from '../../services/contactChanges';
+import { sentPreacherId } from '../../services/contactForm';
 import { messageReply, refusal, text } from '../schemas';
 import { readMultipartForm } from './form';
 import { callerOf, contactIdSchema } from './common';
 
-// The body is multipart, which Fastify's body schemas do not cover; services/contactChanges.ts checks it.
+// The body is multipart, which Fastify's body schemas do not cover; services/contactForm.ts checks it.
 const editSchema = {
   params: { type: 'object', required: ['id'], properties: { id: contactIdSchema } },
   response: { 200: messageReply, '4xx': refusal },

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { HttpError } from '../../errors';
 import { NUL_MESSAGE } from '../../plugins/text-input';
-import type { ReceivedForm } from '../../services/contacts';
+import type { ReceivedForm } from '../../services/contactForm';
 
 const UNREADABLE_FORM = 'The form could not be read. Please send it again.';
 

@@ -1,10 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { requireSelf } from '../../plugins/auth';
+import { sentPreacherId } from '../../services/contactForm';
 import { CONTACT_MESSAGES } from '../../services/contacts';
 import { messageReply, refusal } from '../schemas';
 import { readMultipartForm } from './form';
 
-// The body is multipart, which Fastify's body schemas do not cover; services/contacts.ts checks it.
+// The body is multipart, which Fastify's body schemas do not cover; services/contactForm.ts checks it.
 const schema = {
   response: {
     200: messageReply,
@@ -15,8 +16,7 @@ const schema = {
 export const saveRoute: FastifyPluginAsync = async (app) => {
   app.post('/save', { schema, config: { accepts: 'multipart' } }, async (request) => {
     const form = await readMultipartForm(request);
-    const sent = form.texts.get('preacherId');
-    const user = requireSelf(request, sent?.length === 1 ? sent[0] : undefined);
+    const user = requireSelf(request, sentPreacherId(form));
     await app.services.contacts.save(user.id, form, request.timeZone);
     return { success: true, message: CONTACT_MESSAGES.added };
   });
