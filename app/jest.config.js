@@ -3,14 +3,35 @@ const path = require('path');
 // The test platform tells the service it is in Europe/London; local dates in tests must agree.
 process.env.TZ = 'Europe/London';
 
-module.exports = {
+/** Zones with clock changes, for the date arithmetic tests (files named *.zones.test.ts). */
+const CLOCK_CHANGE_ZONES = ['America/Los_Angeles', 'Pacific/Auckland'];
+const ZONED_TESTS = ['**/*.zones.test.ts', '**/*.zones.test.tsx'];
+
+const shared = {
   preset: 'jest-expo',
   rootDir: __dirname,
   roots: ['<rootDir>/src', '<rootDir>/test'],
-  testMatch: ['**/*.test.ts', '**/*.test.tsx'],
   setupFiles: ['<rootDir>/test/setup.ts'],
   cacheDirectory: path.join(__dirname, '..', '.jest-cache'),
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|react-native-svg)/?)',
+  ],
+};
+
+module.exports = {
+  projects: [
+    {
+      ...shared,
+      displayName: 'app',
+      testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.zones\\.test\\.tsx?$'],
+    },
+    ...CLOCK_CHANGE_ZONES.map((timeZone) => ({
+      ...shared,
+      displayName: timeZone,
+      testMatch: ZONED_TESTS,
+      testEnvironment: '<rootDir>/test/zonedEnvironment.js',
+      testEnvironmentOptions: { timeZone },
+    })),
   ],
 };

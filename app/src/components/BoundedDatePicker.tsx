@@ -1,6 +1,6 @@
 import React from 'react';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
-import type { PickerBounds } from '../ui/home/fragments/sowing/period';
+import { startOfLocalDay, type PickerBounds } from '../ui/home/fragments/sowing/period';
 
 registerTranslation('en', en);
 
@@ -11,7 +11,7 @@ interface Props {
   onClose: (day?: Date) => void;
 }
 
-/** The platform's date picker, offering only the days within the bounds (both ends included). */
+/** The platform's date picker, offering only the calendar days within the bounds (both ends included). */
 export function BoundedDatePicker({ bounds, onClose }: Props) {
   if (!bounds) return null;
   return (
@@ -20,7 +20,7 @@ export function BoundedDatePicker({ bounds, onClose }: Props) {
       mode="single"
       visible
       date={bounds.shown}
-      validRange={{ startDate: bounds.earliest, endDate: bounds.latest }}
+      validRange={{ startDate: startOfLocalDay(bounds.earliest), endDate: startOfLocalDay(bounds.latest) }}
       onConfirm={({ date }) => onClose(date ?? undefined)}
       onDismiss={() => onClose(undefined)}
     />

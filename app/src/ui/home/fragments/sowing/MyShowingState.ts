@@ -9,7 +9,7 @@ import type { UserPercentage } from '../../../../rest/response/contact_stats/use
 import { CATEGORY_KEYS, getItem, getPercentage, getUserPercentage } from '../../../../rest/statistics';
 import { CommonUtils } from '../../../../utils/CommonUtils';
 import { errorText } from '../../../../utils/errorText';
-import { DAY_SECONDS, periodEndingAt, plusSeconds } from './period';
+import { periodEndingAt, plusDays } from './period';
 import { PeriodState, systemClock, type Clock, type PeriodSnapshot } from './PeriodState';
 
 export const STATS_PATH = '/api/v1/contacts/stats';
@@ -76,7 +76,7 @@ export class _MyShowing extends PeriodState<MyShowingSnapshot> {
       const store = await this.whileOpen(this.platform.preferences.load());
       const { fromDate, toDate } = this.getSnapshot();
       // The end day counts in full.
-      const body = new ContactStatsRequest(store.getString('userId') ?? '', fromDate, plusSeconds(toDate, DAY_SECONDS));
+      const body = new ContactStatsRequest(store.getString('userId') ?? '', fromDate, plusDays(toDate, 1));
       this.platform.log.debug(body.toString());
       const reply = await this.whileOpen(this.platform.simpleHttp.post(STATS_PATH, { form: body.toJson() }));
       if (reply.status !== 200) {

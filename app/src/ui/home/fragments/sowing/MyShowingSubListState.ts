@@ -11,7 +11,7 @@ import type { UserPercentage } from '../../../../rest/response/contact_stats/use
 import type { FlagKey } from '../../../../rest/categories';
 import { getItemByKey, getUserPercentage, groupAt, positionOf } from '../../../../rest/statistics';
 import { errorText } from '../../../../utils/errorText';
-import { DAY_SECONDS, isPeriodName, periodEndingAt, plusSeconds } from './period';
+import { isPeriodName, periodEndingAt, plusDays } from './period';
 import { PeriodState, systemClock, type Clock, type PeriodSnapshot } from './PeriodState';
 import { STATS_PATH } from './MyShowingState';
 
@@ -133,7 +133,7 @@ export class _MyShowingSubList extends PeriodState<MyShowingSubListSnapshot> {
     try {
       const store = await this.whileOpen(this.platform.preferences.load());
       const { fromDate, toDate } = this.getSnapshot();
-      const body = new ContactStatsRequest(store.getString('userId') ?? '', fromDate, plusSeconds(toDate, DAY_SECONDS));
+      const body = new ContactStatsRequest(store.getString('userId') ?? '', fromDate, plusDays(toDate, 1));
       const reply = await this.whileOpen(this.platform.simpleHttp.post(STATS_PATH, { form: body.toJson() }));
       if (reply.status !== 200) {
         this.platform.log.debug('Failed to load data');

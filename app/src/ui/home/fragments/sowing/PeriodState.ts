@@ -1,5 +1,5 @@
 import { MessagingScreenState, type SnackMessage } from '../../../ScreenState';
-import { getColor, periodEndingAt, pickerBounds, startOfLocalDay, type PeriodName, type PickerBounds } from './period';
+import { getColor, isPickable, periodEndingAt, pickerBounds, startOfLocalDay, type PeriodName, type PickerBounds } from './period';
 
 export type PickerKind = 'start' | 'end';
 
@@ -51,12 +51,16 @@ export abstract class PeriodState<S extends PeriodSnapshot> extends MessagingScr
     return picker ? pickerBounds(picker === 'start', fromDate, toDate, this.clock()) : undefined;
   }
 
-  /** Opens the start or end picker; a picked day (at 00:00) replaces that end of the period. */
+  /**
+   * Opens the start or end picker; a picked day (at 00:00) replaces that end of the period. A day
+   * outside the picker's bounds, compared by calendar date, changes nothing.
+   */
   async _selectDateForFilters(isStart: boolean): Promise<void> {
     this.pendingPick?.(undefined);
     this.setState({ picker: isStart ? 'start' : 'end' } as Partial<S>);
+    const bounds = this.pickerBounds();
     const day = await new Promise<Date | undefined>((resolve) => (this.pendingPick = resolve));
-    if (!day || this.disposed) return;
+    if (!day || this.disposed || !bounds || !isPickable(day, bounds)) return;
     const picked = startOfLocalDay(day);
     this.setState({ [isStart ? 'fromDate' : 'toDate']: picked, periodName: '' } as Partial<S>);
     this.redraw();

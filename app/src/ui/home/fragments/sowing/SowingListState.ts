@@ -17,12 +17,10 @@ import { readContactDetails } from '../../../../service/contactDetails';
 import { errorText } from '../../../../utils/errorText';
 import type { ContactDetailsArgs } from '../../contact/ContactDetailsState';
 import { MessagingScreenState, type SnackMessage } from '../../../ScreenState';
-import type { PeriodName } from './period';
+import { plusDays, type PeriodName } from './period';
 
 export const SOWING_LIST_PATH = '/api/v1/contacts/mysowinglist';
 export const STATS_PATH = '/api/v1/contacts/stats';
-
-const DAY_MS = 86_400_000;
 
 /** How long the busy overlay stays after the refresh's reply. */
 const REFRESH_BUSY_MS = 1000;
@@ -70,7 +68,7 @@ export interface SowingListSnapshot {
 
 type Platform = Pick<AppPlatform, 'preferences' | 'simpleHttp' | 'connectivity' | 'log'>;
 
-const plusOneDay = (date: Date) => new Date(date.getTime() + DAY_MS);
+const plusOneDay = (date: Date) => plusDays(date, 1);
 
 /** The debug log's prefix for a follow-up group's count, by position. */
 const COUNT_LOG_PREFIXES: readonly string[] = ['', 'bap: ', 'train: ', 'follow: ', 'oik: '];

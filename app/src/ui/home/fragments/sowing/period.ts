@@ -15,8 +15,6 @@ export const PERIOD_TABS: readonly PeriodTab[] = [
   { label: 'THIS YEAR', name: 'year', span: 31_536_000 },
 ];
 
-export const DAY_SECONDS = 86_400;
-
 /** No sowing predates the app. */
 export const EARLIEST_PICKABLE_DAY = new Date(2017, 7, 1);
 
@@ -24,6 +22,22 @@ export const MARKED_TAB_COLOR = '#82B1FF';
 
 export function plusSeconds(date: Date, seconds: number): Date {
   return new Date(date.getTime() + seconds * 1000);
+}
+
+/**
+ * The same time of day `days` calendar days later in the device's zone. A day across a clock change
+ * lasts 23 or 25 hours, so adding 86,400 seconds would land on the wrong day near midnight.
+ */
+export function plusDays(date: Date, days: number): Date {
+  return new Date(
+    date.getFullYear(),
+    date.getMonth(),
+    date.getDate() + days,
+    date.getHours(),
+    date.getMinutes(),
+    date.getSeconds(),
+    date.getMilliseconds(),
+  );
 }
 
 export function isPeriodName(name: string): name is PeriodName {
@@ -53,13 +67,13 @@ export interface PickerBounds {
 }
 
 /**
- * What a picker offers: the start from 1 August 2017 to the day before the end; the end from the
- * day after the start to today. Start and end therefore never fall on the same day.
+ * What a picker offers: the start from 1 August 2017 to the calendar day before the end; the end
+ * from the calendar day after the start to today. Start and end therefore never fall on the same day.
  */
 export function pickerBounds(isStart: boolean, fromDate: Date, toDate: Date, now: Date): PickerBounds {
   return isStart
-    ? { shown: fromDate, earliest: EARLIEST_PICKABLE_DAY, latest: plusSeconds(toDate, -DAY_SECONDS) }
-    : { shown: toDate, earliest: plusSeconds(fromDate, DAY_SECONDS), latest: now };
+    ? { shown: fromDate, earliest: EARLIEST_PICKABLE_DAY, latest: plusDays(toDate, -1) }
+    : { shown: toDate, earliest: plusDays(fromDate, 1), latest: now };
 }
 
 /** Whether a day lies within the bounds, compared by calendar day as the picker does. */
