@@ -14,28 +14,33 @@ import type { Navigator } from '../app/src/navigation/Navigator';
 import { generateDatabase } from './generate';
 import { isSmall } from './lib/args';
 import { ms, ratio, table, timeTogether, type Budget, type Goal, type Section, type Timing } from './lib/measure';
-import { appRequests, buildService } from './lib/service';
+import { Client } from './lib/http';
+import { startService } from './lib/servers';
+import { appRequests } from './lib/service';
 
 interface Settings {
   sizes: number[];
   budget: Budget;
 }
 
-const FULL: Settings = { sizes: [1_000, 10_000, 50_000], budget: { minRuns: 7, maxRuns: 300, milliseconds: 3_000, warmup: 3 } };
-const SMALL: Settings = { sizes: [1_000, 10_000], budget: { minRuns: 5, maxRuns: 50, milliseconds: 500, warmup: 2 } };
+const FULL: Settings = { sizes: [1_000, 10_000, 50_000], budget: { minRuns: 30, maxRuns: 300, milliseconds: 3_000, warmup: 3 } };
+const SMALL: Settings = { sizes: [1_000, 10_000], budget: { minRuns: 5, maxRuns: 50, milliseconds: 250, warmup: 1 } };
 const DECODE_SIZE = 10_000;
+const PLAIN_SORT_RATIO = 3;
 
 /** The prayer grid's reply for a user with `size` contacts, as the service sends it. */
 async function gridReply(size: number): Promise<string> {
   const generated = await generateDatabase({ users: 1, contactsPerUser: size, seed: 4242 + size });
-  const app = await buildService(generated.file);
+  const service = await startService(generated.file);
+  const client = new Client(service.url);
   try {
     const user = generated.users[0]!;
-    const reply = await app.inject(appRequests(user, () => '').selectwodb());
-    if (reply.statusCode !== 200) throw new Error(`selectwodb answered ${reply.statusCode}`);
+    const reply = await client.text(appRequests(user, () => '').selectwodb());
+    if (reply.status !== 200) throw new Error(`selectwodb answered ${reply.status}`);
     return reply.body;
   } finally {
-    await app.close();
+    client.close();
+    await service.stop();
     generated.remove();
   }
 }
@@ -111,6 +116,14 @@ export async function appBench(small: boolean): Promise<Section> {
   );
   const first = settings.sizes[0]!;
   const last = settings.sizes[settings.sizes.length - 1]!;
+  for (const r of rows.filter((row) => row.size === last)) {
+    const over = r.task_.median / r.plain.median;
+    goals.push({
+      name: `${r.task} of ${last.toLocaleString('en-US')} contacts within ${PLAIN_SORT_RATIO}× of a plain sort`,
+      holds: over <= PLAIN_SORT_RATIO,
+      detail: `${ratio(over)} (${ms(r.task_.median)} ms beside ${ms(r.plain.median)} ms, ${r.task_.runs} runs)`,
+    });
+  }
   const growthRows: string[][] = [];
   for (const task of new Set(rows.map((r) => r.task))) {
     const a = rows.find((r) => r.task === task && r.size === first);

@@ -5,17 +5,19 @@
  *
  *   tsx browser.ts [--small]
  */
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { findChromium, launchBrowser } from '../e2e/support/browser';
-import { startService, type RunningService } from '../e2e/support/service';
 import { isSmall } from './lib/args';
-import { bytes, median, ms, table, type Section } from './lib/measure';
+import { bytes, median, ms, ratio, table, type Goal, type Section } from './lib/measure';
+import { startService, type Server } from './lib/servers';
 
-const DIST = path.join(__dirname, '..', 'app', 'dist');
-const JS_DIR = path.join(DIST, '_expo', 'static', 'js');
+const ROOT = path.join(__dirname, '..');
+const DIST = path.join(ROOT, 'app', 'dist');
 
 function filesUnder(dir: string): string[] {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -24,12 +26,12 @@ function filesUnder(dir: string): string[] {
   });
 }
 
-function bundleSizes(): string {
-  const files = filesUnder(JS_DIR);
+function bundleSizes(jsDir: string): string {
+  const files = filesUnder(jsDir);
   const rows = files.map((file) => {
     const raw = fs.readFileSync(file);
     // Level 6 is what servers and CDNs use unless told otherwise.
-    return { name: path.relative(JS_DIR, file), raw: raw.length, gzip: zlib.gzipSync(raw, { level: 6 }).length };
+    return { name: path.relative(jsDir, file), raw: raw.length, gzip: zlib.gzipSync(raw, { level: 6 }).length };
   });
   const total = rows.reduce((sum, r) => ({ raw: sum.raw + r.raw, gzip: sum.gzip + r.gzip }), { raw: 0, gzip: 0 });
   return table(
@@ -89,53 +91,107 @@ async function visit(browser: Browser, baseUrl: string): Promise<Visit> {
   }
 }
 
+/** The bench's own copy of a web build, with a blank page beside the app's. */
+const BLANK_PAGE = 'bench-blank.html';
+// The splash marker lets the same probe time both pages; one character gives it a contentful paint.
+const BLANK_HTML = '<!doctype html><html><head><meta charset="utf-8"><title>blank</title></head><body><div data-testid="splash">.</div></body></html>';
+const FRAME_RATIO = 3;
+
+/**
+ * The build to measure: BENCH_WEB_ROOT, else a fresh build of today's app (full run) or the one
+ * in app/dist (small run), copied so the blank page can sit beside it.
+ */
+function webRoot(small: boolean): { root: string; from: string; remove(): void } | string {
+  const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-bench-web-'));
+  const remove = () => fs.rmSync(scratch, { recursive: true, force: true });
+  const root = path.join(scratch, 'web');
+  const given = process.env.BENCH_WEB_ROOT;
+  const copyFrom = given !== undefined && given !== '' ? path.resolve(given) : small ? DIST : undefined;
+  if (copyFrom === undefined) {
+    console.error('  building the web app…');
+    const built = spawnSync(path.join(ROOT, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', root], {
+      cwd: path.join(ROOT, 'app'),
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+    if (built.status !== 0 || !fs.existsSync(path.join(root, 'index.html'))) {
+      remove();
+      return `Skipped: the web build failed (expo export exited with ${built.status}).`;
+    }
+  } else {
+    if (!fs.existsSync(path.join(copyFrom, 'index.html'))) {
+      remove();
+      return `Skipped: no web build in ${copyFrom} (run \`npm run build:web\` or set BENCH_WEB_ROOT).`;
+    }
+    fs.cpSync(copyFrom, root, { recursive: true });
+  }
+  fs.writeFileSync(path.join(root, BLANK_PAGE), BLANK_HTML);
+  return { root, from: copyFrom ?? 'a fresh `expo export --platform web` of today\'s app', remove };
+}
+
 export async function browserBench(small: boolean): Promise<Section> {
   const parts: string[] = [];
-  if (!fs.existsSync(path.join(DIST, 'index.html'))) {
-    return { title: 'Browser', markdown: 'Skipped: no web build in app/dist (run `npm run build:web`).', goals: [] };
-  }
-  parts.push(`JavaScript of the web build (app/dist/_expo/static/js), gzip level 6:\n\n${bundleSizes()}`);
+  const goals: Goal[] = [];
   try {
     findChromium();
   } catch (error) {
-    parts.push(`First frame of the splash: skipped (${(error as Error).message}).`);
-    return { title: 'Browser', markdown: parts.join('\n\n'), goals: [] };
+    return { title: 'Browser', markdown: `Skipped: ${(error as Error).message}.`, goals };
   }
-  const runs = small ? 3 : 9;
-  let service: RunningService | undefined;
+  const web = webRoot(small);
+  if (typeof web === 'string') return { title: 'Browser', markdown: web, goals };
+  const runs = small ? 3 : 11;
+  const data = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-bench-browser-'));
+  let service: Server | undefined;
   let browser: Browser | undefined;
   try {
-    service = await startService({ env: { LOG_LEVEL: 'error' } });
+    parts.push(`Web build: ${web.from}. Its JavaScript, gzip level 6:\n\n${bundleSizes(path.join(web.root, '_expo', 'static', 'js'))}`);
+    service = await startService(path.join(data, 'tavrin.sqlite'), web.root);
     browser = await launchBrowser();
-    // One visit first, so the service has read its files and Chromium started its processes.
-    await visit(browser, service.baseUrl);
-    const visits: Visit[] = [];
-    for (let i = 0; i < runs; i += 1) visits.push(await visit(browser, service.baseUrl));
-    const of = (pick: (v: Visit) => number) => visits.map(pick);
+    // One visit of each first, so the service has read its files and Chromium started its processes.
+    await visit(browser, `${service.url}/${BLANK_PAGE}`);
+    await visit(browser, service.url);
+    const blank: Visit[] = [];
+    const app: Visit[] = [];
+    // Alternated, so whatever else the machine does weighs on both alike.
+    for (let i = 0; i < runs; i += 1) {
+      blank.push(await visit(browser, `${service.url}/${BLANK_PAGE}`));
+      app.push(await visit(browser, service.url));
+    }
+    const of = (visits: Visit[], pick: (v: Visit) => number) => median(visits.map(pick));
     parts.push(
-      `From navigation to the first frame of the splash, headless Chromium (${path.basename(findChromium())}) with an empty cache each time, ` +
-        `the web build served by the service on 127.0.0.1; median of ${runs} visits, milliseconds:`,
+      `From navigation to the first frame of the splash, headless Chromium (${path.basename(findChromium())}) with an empty cache each time ` +
+        `(a new browser context per visit), both pages served by the service on 127.0.0.1; the blank page is ${BLANK_HTML.length} bytes of ` +
+        `HTML with one character in the probe's marker. Median of ${runs} alternated visits each, milliseconds:`,
     );
+    const measures: [string, (v: Visit) => number][] = [
+      ['DOMContentLoaded', (v) => v.domContentLoaded],
+      ['first contentful paint', (v) => v.firstContentfulPaint],
+      ['first frame with the splash in it', (v) => v.splashFrame],
+    ];
     parts.push(
       table(
-        ['measure', 'median', 'fastest', 'slowest'],
-        [
-          ['DOMContentLoaded', of((v) => v.domContentLoaded)],
-          ['first contentful paint (paint entry: the splash pictures)', of((v) => v.firstContentfulPaint)],
-          ['first frame with the splash in it', of((v) => v.splashFrame)],
-        ].map(([name, values]) => {
-          const list = values as number[];
-          return [name as string, ms(median(list)), ms(Math.min(...list)), ms(Math.max(...list))];
+        ['measure', 'app', 'blank page', 'app / blank', 'app fastest', 'app slowest'],
+        measures.map(([name, pick]) => {
+          const values = app.map(pick);
+          return [name, ms(of(app, pick)), ms(of(blank, pick)), ratio(of(app, pick) / of(blank, pick)), ms(Math.min(...values)), ms(Math.max(...values))];
         }),
       ),
     );
+    const frame = of(app, (v) => v.splashFrame) / of(blank, (v) => v.splashFrame);
+    goals.push({
+      name: `first frame within ${FRAME_RATIO}× of a blank page served by the same service (empty cache, ${runs} alternated visits)`,
+      holds: frame <= FRAME_RATIO,
+      detail: `${ratio(frame)} (${ms(of(app, (v) => v.splashFrame))} ms beside ${ms(of(blank, (v) => v.splashFrame))} ms)`,
+    });
   } catch (error) {
     parts.push(`First frame of the splash: not measured (${(error as Error).message}).`);
   } finally {
     await browser?.close();
     await service?.stop();
+    fs.rmSync(data, { recursive: true, force: true });
+    web.remove();
   }
-  return { title: 'Browser', markdown: parts.join('\n\n'), goals: [] };
+  return { title: 'Browser', markdown: parts.join('\n\n'), goals };
 }
 
 if (require.main === module) {

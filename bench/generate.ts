@@ -24,6 +24,11 @@ export interface GenerateOptions {
   users: number;
   contactsPerUser: number;
   seed: number;
+  /**
+   * Users written after the others, with their own count of contacts: the first users' data is
+   * the same with or without them (the seed's sequence reaches them first).
+   */
+  others?: { users: number; contactsPerUser: number };
   /** The folder for the SQLite file; a new temporary one when left out. */
   dir?: string;
 }
@@ -185,7 +190,11 @@ async function fill(db: Db, options: GenerateOptions, rng: Prng): Promise<Omit<G
   let last = -Infinity;
   await db.transaction().execute(async (trx) => {
     const repos = createRepositories(trx);
-    for (let u = 0; u < options.users; u += 1) {
+    const counts = [
+      ...Array.from({ length: options.users }, () => options.contactsPerUser),
+      ...Array.from({ length: options.others?.users ?? 0 }, () => options.others?.contactsPerUser ?? 0),
+    ];
+    for (const [u, count] of counts.entries()) {
       const joined = new Date(LAST_DAY - (SPAN_DAYS + rng.int(1, 90)) * DAY_MS);
       const user = await repos.users.create(
         {
@@ -206,7 +215,7 @@ async function fill(db: Db, options: GenerateOptions, rng: Prng): Promise<Omit<G
       await repos.sessions.create({ tokenHash: hashToken(token), userId: user.id, expiresAt: new Date(LAST_DAY + 3650 * DAY_MS) }, joined);
       const zone = rng.pick(ZONES);
       const localMinute = localMinuteFormatter(zone);
-      const entries = Array.from({ length: options.contactsPerUser }, () => {
+      const entries = Array.from({ length: count }, () => {
         const at = sowingTime(rng);
         first = Math.min(first, at);
         last = Math.max(last, at);

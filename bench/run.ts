@@ -3,9 +3,12 @@
  * RESULTS.md (what follows the notes marker there is kept). Never fails: a part that breaks says
  * so and the others still run.
  *
- *   tsx run.ts            full sizes (several minutes), writes RESULTS.md
+ *   tsx run.ts            full sizes (about 20 minutes), writes RESULTS.md
  *   tsx run.ts --small    small sizes (under a minute), prints only
  *   tsx run.ts --small --write   small sizes, and writes RESULTS.md
+ *
+ * The browser part measures BENCH_WEB_ROOT when set; otherwise a full run builds the web app
+ * afresh and a small run uses app/dist.
  */
 import fs from 'node:fs';
 import os from 'node:os';

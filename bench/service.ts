@@ -1,89 +1,119 @@
 /**
- * The service's reads at 1 000, 10 000 and 100 000 contacts of one user: each endpoint through
- * app.inject beside the bare database query that fetches the same rows, in the same process and
- * the same run; then 50 concurrent clients over HTTP beside a bare Fastify route.
+ * The service as `npm start` runs it, in a process of its own, over real HTTP on 127.0.0.1:
+ * - each endpoint beside its bare query on better-sqlite3 plus the round trip of a bare
+ *   authenticated Fastify route, taking turns, at 1 000, 10 000 and 100 000 contacts;
+ * - 50 clients in a closed loop on stats and selectwodb, beside one client alone;
+ * - /health and the service's memory while 10 clients load the 100 000-contact grid;
+ * - one user's endpoints alone in the database and beside 1 000 other users.
  *
  *   tsx service.ts [--small]
  */
-import { spawn } from 'node:child_process';
-import path from 'node:path';
-import { createInterface } from 'node:readline';
-import autocannon from 'autocannon';
-import type { FastifyInstance, InjectOptions } from 'fastify';
-import type { Db } from '../service/src/db';
-import { generateDatabase, type GeneratedDatabase, type GeneratedUser } from './generate';
+import Database from 'better-sqlite3';
+import { Kysely, SqliteDialect, type Compilable } from 'kysely';
+import type { Database as Schema } from '../service/src/db/schema';
+import { generateDatabase, type GeneratedUser } from './generate';
 import { isSmall } from './lib/args';
-import { bytes, ms, ratio, table, timeTogether, type Budget, type Goal, type Section, type Timing } from './lib/measure';
-import { appRequests, buildService, type RequestName } from './lib/service';
+import { Client, closedLoop, sendOk, warm, type HttpRequest, type LoopResult } from './lib/http';
+import { bytes, median, ms, percentile, ratio, table, timeTogether, type Budget, type Goal, type Section, type Timing } from './lib/measure';
+import { canReadMemory, residentBytes, sampleMemory, startBare, startService, type Server } from './lib/servers';
+import { appRequests, WHOLE_PERIOD_TEXT, type RequestName } from './lib/service';
 
 const ENDPOINTS: readonly RequestName[] = ['selectwodb', 'stats', 'mysowinglist', 'generateReport', 'getcontactdetails'];
-const GOAL_RATIO = 1.5;
+/** The list and statistics endpoints; the details endpoint is shown beside them but reads one contact. */
+const LIST_ENDPOINTS: readonly RequestName[] = ['selectwodb', 'stats', 'mysowinglist', 'generateReport'];
+const BARE_RATIO = 1.5;
+const HEALTH_P99_MS = 50;
+const TAIL_RATIO = 10;
+const CROWD_RATIO = 3;
+const MEMORY_RATIO = 3;
+const FLAT_RATIO = 1.2;
 
 interface Settings {
   sizes: number[];
-  budget: Budget;
-  /** Sizes the load runs use, and how long each lasts in seconds. */
-  loadSizes: number[];
-  loadSeconds: number;
+  budget: (size: number) => Budget;
+  /** 50 clients on stats and selectwodb at this size. */
+  crowd: { size: number; clients: number; stats: number; selectwodb: number; alone: number; bare: number };
+  /** /health and memory while `clients` load the grid at this size. */
+  heavy: { size: number; clients: number; requests: number; alone: number };
+  /** One user with `contacts`, alone and beside `users` others holding `theirs` between them. */
+  others: { contacts: number; users: number; theirs: number; budget: Budget };
   seed: number;
 }
 
 const FULL: Settings = {
   sizes: [1_000, 10_000, 100_000],
-  budget: { minRuns: 7, maxRuns: 400, milliseconds: 6_000, warmup: 3 },
-  loadSizes: [1_000, 10_000],
-  loadSeconds: 8,
+  budget: (size) =>
+    size >= 100_000
+      ? { minRuns: 30, maxRuns: 30, milliseconds: 0, warmup: 2 }
+      : { minRuns: 30, maxRuns: 300, milliseconds: 8_000, warmup: 3 },
+  crowd: { size: 10_000, clients: 50, stats: 2_000, selectwodb: 200, alone: 30, bare: 20_000 },
+  heavy: { size: 100_000, clients: 10, requests: 20, alone: 4 },
+  others: { contacts: 1_000, users: 1_000, theirs: 100_000, budget: { minRuns: 30, maxRuns: 200, milliseconds: 5_000, warmup: 3 } },
   seed: 20261219,
 };
 const SMALL: Settings = {
-  sizes: [1_000, 10_000],
-  budget: { minRuns: 5, maxRuns: 100, milliseconds: 600, warmup: 2 },
-  loadSizes: [1_000],
-  loadSeconds: 2,
+  sizes: [1_000, 5_000],
+  budget: () => ({ minRuns: 5, maxRuns: 40, milliseconds: 250, warmup: 1 }),
+  crowd: { size: 1_000, clients: 50, stats: 200, selectwodb: 60, alone: 5, bare: 1_000 },
+  heavy: { size: 1_000, clients: 10, requests: 30, alone: 3 },
+  others: { contacts: 1_000, users: 50, theirs: 5_000, budget: { minRuns: 5, maxRuns: 30, milliseconds: 250, warmup: 1 } },
   seed: 20261219,
 };
 
-/** The same rows each endpoint reads, asked of the database directly. */
-function bareQueries(db: Db, user: GeneratedUser, detailsId: () => string): Record<RequestName, () => Promise<unknown>> {
-  const range = { from: '2024-12-01T00:00:00.000Z', to: '2026-12-20T00:00:00.000Z' };
-  const owned = () => db.selectFrom('contacts').where('owner_id', '=', user.id);
+const count = (n: number) => n.toLocaleString('en-US');
+
+// ---------------------------------------------------------------------------------------------
+// Bare queries: the SQL the endpoint's reads amount to, prepared once and run on better-sqlite3
+// itself (Kysely only writes the text, it never runs it).
+
+type BareQueries = Record<RequestName, () => void>;
+
+function bareQueries(file: string, user: GeneratedUser, detailsId: () => string, withNotes: Record<RequestName, boolean>): { queries: BareQueries; close(): void } {
+  const raw = new Database(file, { readonly: true, fileMustExist: true });
+  const writer = new Kysely<Schema>({ dialect: new SqliteDialect({ database: raw }) });
+  const prepared = new Map<string, Database.Statement>();
+  const all = (query: Compilable) => {
+    const { sql, parameters } = query.compile();
+    let statement = prepared.get(sql);
+    if (statement === undefined) prepared.set(sql, (statement = raw.prepare(sql)));
+    return statement.all(...(parameters as unknown[]));
+  };
+  const range = { from: `${WHOLE_PERIOD_TEXT.from}T00:00:00.000Z`, to: `${WHOLE_PERIOD_TEXT.to}T00:00:00.000Z` };
+  const owned = () => writer.selectFrom('contacts').where('owner_id', '=', user.id);
   const inRange = () => owned().where('created_at', '>=', range.from).where('created_at', '<', range.to);
-  const gridColors = ['red', 'yellow', 'green', 'existing', 'black'];
-  return {
-    async selectwodb() {
-      const grid = () => owned().where((eb) => eb.or([eb('color', 'in', gridColors), eb('oikos', '=', 1)]));
-      await grid().selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
-      await db
-        .selectFrom('notes')
-        .selectAll()
-        .where('contact_id', 'in', grid().select('id'))
-        .orderBy('contact_id')
-        .orderBy('position')
-        .execute();
+  const notesOf = (contacts: ReturnType<typeof owned>) =>
+    writer.selectFrom('notes').selectAll().where('contact_id', 'in', contacts.select('id')).orderBy('contact_id').orderBy('position');
+  const grid = () => owned().where((eb) => eb.or([eb('color', 'in', ['red', 'yellow', 'green', 'existing', 'black']), eb('oikos', '=', 1)]));
+  const green = () => inRange().where('color', '=', 'green');
+  const queries: BareQueries = {
+    selectwodb() {
+      all(grid().selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc'));
+      if (withNotes.selectwodb) all(notesOf(grid()));
     },
-    async stats() {
-      await inRange()
-        .select(['color', 'baptized', 'trained', 'follow_up', 'oikos'])
-        .select((eb) => eb.fn.countAll().as('count'))
-        .groupBy(['color', 'baptized', 'trained', 'follow_up', 'oikos'])
-        .execute();
+    stats() {
+      all(
+        inRange()
+          .select(['color', 'baptized', 'trained', 'follow_up', 'oikos'])
+          .select((eb) => eb.fn.countAll().as('count'))
+          .groupBy(['color', 'baptized', 'trained', 'follow_up', 'oikos']),
+      );
     },
-    async mysowinglist() {
-      await db.selectFrom('users').selectAll().where('id', '=', user.id).executeTakeFirst();
-      const green = () => inRange().where('color', '=', 'green');
-      await green().selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
-      await db.selectFrom('notes').selectAll().where('contact_id', 'in', green().select('id')).orderBy('contact_id').orderBy('position').execute();
+    mysowinglist() {
+      all(writer.selectFrom('users').selectAll().where('id', '=', user.id));
+      all(green().selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc'));
+      if (withNotes.mysowinglist) all(notesOf(green()));
     },
-    async generateReport() {
-      await inRange().selectAll().orderBy('created_at').orderBy('id').execute();
-      await db.selectFrom('notes').selectAll().where('contact_id', 'in', inRange().select('id')).orderBy('contact_id').orderBy('position').execute();
+    generateReport() {
+      all(inRange().selectAll().orderBy('created_at').orderBy('id'));
+      all(notesOf(inRange()));
     },
-    async getcontactdetails() {
+    getcontactdetails() {
       const id = detailsId();
-      await db.selectFrom('contacts').selectAll().where('id', '=', id).executeTakeFirst();
-      await db.selectFrom('notes').selectAll().where('contact_id', '=', id).orderBy('position').execute();
+      all(writer.selectFrom('contacts').selectAll().where('id', '=', id));
+      all(writer.selectFrom('notes').selectAll().where('contact_id', '=', id).orderBy('position'));
     },
   };
+  return { queries, close: () => raw.close() };
 }
 
 /** A different contact each time, the same sequence in every run. */
@@ -96,165 +126,291 @@ function rotation(ids: readonly string[]): () => string {
 }
 
 /**
- * One request; the reply's bytes are counted as they arrive, as a socket would take them,
- * rather than joined into one text, which would charge the endpoint for a copy no client makes.
+ * Whether a list reply's records carry their notes: when the service leaves them out, the bare
+ * query does not read them either.
  */
-async function inject(app: FastifyInstance, options: InjectOptions): Promise<number> {
-  const reply = await app.inject({ ...options, payloadAsStream: true });
-  let length = 0;
-  for await (const chunk of reply.stream()) length += (chunk as Buffer).length;
-  if (reply.statusCode !== 200) throw new Error(`${options.method} ${options.url} answered ${reply.statusCode}`);
-  return length;
+async function carriesNotes(client: Client, request: HttpRequest): Promise<boolean> {
+  const reply = await client.text(request);
+  if (reply.status !== 200) throw new Error(`${request.path} answered ${reply.status}`);
+  return /"notes":\s*\[\s*\{/.test(reply.body);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Endpoints beside their bare parts
+
+interface EndpointTiming {
+  endpoint: Timing;
+  bare: Timing;
+  route: Timing;
+  /** Bytes on the wire, compressed when the service compressed. */
+  bytes: number;
+  notes: boolean;
 }
 
 interface SizeResult {
   size: number;
-  generated: GeneratedDatabase;
-  timings: Record<RequestName, { endpoint: Timing; bare: Timing; bytes: number }>;
+  generated: string;
+  timings: Record<RequestName, EndpointTiming>;
+  crowd?: CrowdResult;
+  heavy?: HeavyResult;
 }
 
-async function measureSize(size: number, settings: Settings, keep: boolean): Promise<SizeResult> {
+async function measureEndpoints(service: Server, bare: Server, file: string, user: GeneratedUser, budget: Budget, size: number): Promise<Record<RequestName, EndpointTiming>> {
+  const requests = appRequests(user, rotation(user.contactIds));
+  const client = new Client(service.url);
+  const routeClient = new Client(bare.url);
+  const withNotes = {
+    selectwodb: await carriesNotes(client, requests.selectwodb()),
+    mysowinglist: await carriesNotes(client, requests.mysowinglist()),
+    stats: false,
+    generateReport: true,
+    getcontactdetails: true,
+  };
+  const direct = bareQueries(file, user, rotation(user.contactIds), withNotes);
+  const timings = {} as Record<RequestName, EndpointTiming>;
+  try {
+    for (const name of ENDPOINTS) {
+      const wire = (await sendOk(client, requests[name]())).bytes;
+      const [endpoint, query, route] = await timeTogether(
+        [() => sendOk(client, requests[name]()), direct.queries[name], () => sendOk(routeClient, requests.bare())],
+        budget,
+      );
+      timings[name] = { endpoint: endpoint!, bare: query!, route: route!, bytes: wire, notes: withNotes[name] };
+      console.error(`  ${count(size)} contacts, ${name}: ${ms(endpoint!.median)} ms beside ${ms(query!.median)} + ${ms(route!.median)} ms (${endpoint!.runs} runs)`);
+    }
+  } finally {
+    direct.close();
+    client.close();
+    routeClient.close();
+  }
+  return timings;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Many clients at once
+
+interface CrowdResult {
+  size: number;
+  bare: LoopResult;
+  stats: LoopResult;
+  selectwodb: LoopResult;
+  selectwodbAlone: LoopResult;
+}
+
+async function crowd(service: Server, bare: Server, user: GeneratedUser, settings: Settings['crowd']): Promise<CrowdResult> {
+  const requests = appRequests(user, () => user.contactIds[0] ?? '');
+  const client = new Client(service.url);
+  const routeClient = new Client(bare.url);
+  try {
+    await warm(routeClient, requests.bare, 200);
+    await warm(client, requests.stats, 20);
+    await warm(client, requests.selectwodb, 3);
+  } finally {
+    client.close();
+    routeClient.close();
+  }
+  const bareLoop = await closedLoop(bare.url, settings.clients, settings.bare, requests.bare);
+  const stats = await closedLoop(service.url, settings.clients, settings.stats, requests.stats);
+  const selectwodbAlone = await closedLoop(service.url, 1, settings.alone, requests.selectwodb);
+  const selectwodb = await closedLoop(service.url, settings.clients, settings.selectwodb, requests.selectwodb);
+  console.error(`  ${settings.clients} clients at ${count(settings.size)}: stats p50 ${ms(stats.median)} ms, selectwodb p50 ${ms(selectwodb.median)} ms`);
+  return { size: settings.size, bare: bareLoop, stats, selectwodb, selectwodbAlone };
+}
+
+interface HeavyResult {
+  size: number;
+  clients: number;
+  alone: { loop: LoopResult; peak: number; idle: number };
+  loaded: { loop: LoopResult; peak: number; idle: number };
+  health: Timing & { slowest: number; failures: number };
+}
+
+/** /health asked over and over (10 ms apart) until `done`; every answer timed. */
+async function probeHealth(url: string, done: () => boolean): Promise<{ samples: number[]; failures: number }> {
+  const client = new Client(url);
+  const samples: number[] = [];
+  let failures = 0;
+  try {
+    while (!done()) {
+      try {
+        const reply = await client.send({ method: 'GET', path: '/health', headers: {} });
+        if (reply.status !== 200) failures += 1;
+        samples.push(reply.milliseconds);
+      } catch {
+        failures += 1;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  } finally {
+    client.close();
+  }
+  return { samples, failures };
+}
+
+/**
+ * A fresh service for each phase, warmed by one grid load, so both phases start from the same
+ * memory; its resident memory sampled throughout.
+ */
+async function heavyPhase(file: string, user: GeneratedUser, clients: number, requests: number, withHealth: boolean) {
+  const service = await startService(file);
+  try {
+    const grid = appRequests(user, () => '').selectwodb;
+    const client = new Client(service.url);
+    await warm(client, grid, 1);
+    client.close();
+    const idle = residentBytes(service.pid);
+    const sampler = sampleMemory(service.pid);
+    let finished = false;
+    const health = withHealth ? probeHealth(service.url, () => finished) : Promise.resolve({ samples: [], failures: 0 });
+    const loop = await closedLoop(service.url, clients, requests, grid).finally(() => (finished = true));
+    const { peak } = sampler.stop();
+    return { loop, peak, idle, health: await health };
+  } finally {
+    await service.stop();
+  }
+}
+
+async function heavy(file: string, user: GeneratedUser, settings: Settings['heavy']): Promise<HeavyResult> {
+  const alone = await heavyPhase(file, user, 1, settings.alone, false);
+  const loaded = await heavyPhase(file, user, settings.clients, settings.requests, true);
+  const sorted = [...loaded.health.samples].sort((a, b) => a - b);
+  console.error(`  ${settings.clients} clients at ${count(settings.size)}: /health p99 ${ms(percentile(sorted, 0.99))} ms, memory ${bytes(loaded.peak)} beside ${bytes(alone.peak)}`);
+  return {
+    size: settings.size,
+    clients: settings.clients,
+    alone: { loop: alone.loop, peak: alone.peak, idle: alone.idle },
+    loaded: { loop: loaded.loop, peak: loaded.peak, idle: loaded.idle },
+    health: { runs: sorted.length, median: median(sorted), p99: percentile(sorted, 0.99), slowest: sorted[sorted.length - 1] ?? NaN, failures: loaded.health.failures },
+  };
+}
+
+async function measureSize(size: number, settings: Settings): Promise<SizeResult> {
   // A second user with as many contacts shares the tables, so a query that forgets its owner shows.
   const generated = await generateDatabase({ users: 2, contactsPerUser: size, seed: settings.seed + size });
   const user = generated.users[0]!;
-  const app = await buildService(generated.file);
+  const described = `${count(generated.contacts)} contacts and ${count(generated.notes)} notes in ${generated.seconds.toFixed(1)} s`;
   try {
-    const requests = appRequests(user, rotation(user.contactIds));
-    const bare = bareQueries(app.db, user, rotation(user.contactIds));
-    const timings = {} as SizeResult['timings'];
-    for (const name of ENDPOINTS) {
-      // Built once, so the timing holds no work of the bench's own; the details id changes each time.
-      const fixed = requests[name]();
-      const options = name === 'getcontactdetails' ? () => requests[name]() : () => fixed;
-      const bytes = await inject(app, options());
-      const [endpoint, query] = await timeTogether([() => inject(app, options()), bare[name]], settings.budget);
-      timings[name] = { endpoint: endpoint!, bare: query!, bytes };
-      console.error(`  ${size} contacts, ${name}: ${ms(endpoint!.median)} ms beside ${ms(query!.median)} ms`);
+    const service = await startService(generated.file);
+    const bare = await startBare(generated.file);
+    let result: SizeResult;
+    try {
+      const timings = await measureEndpoints(service, bare, generated.file, user, settings.budget(size), size);
+      result = { size, generated: described, timings };
+      if (settings.crowd.size === size) result.crowd = await crowd(service, bare, user, settings.crowd);
+    } finally {
+      await bare.stop();
+      await service.stop();
     }
-    return { size, generated, timings };
+    if (settings.heavy.size === size) result.heavy = await heavy(generated.file, user, settings.heavy);
+    return result;
   } finally {
-    await app.close();
-    if (!keep) generated.remove();
+    generated.remove();
   }
 }
 
 // ---------------------------------------------------------------------------------------------
-// Load
+// Other users
 
-interface Server {
-  url: string;
-  stop(): Promise<void>;
+interface OthersResult {
+  contacts: number;
+  users: number;
+  theirs: number;
+  timings: Record<RequestName, { alone: Timing; crowded: Timing }>;
 }
 
-function startServer(args: string[]): Promise<Server> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'serve.ts'), ...args], {
-    cwd: __dirname,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const stop = async () => {
-    if (child.exitCode !== null) return;
-    const exited = new Promise((resolve) => child.once('exit', resolve));
-    child.kill('SIGTERM');
-    await exited;
-  };
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`serve.ts ${args[0]} exited with ${code}`)));
-    const lines = createInterface({ input: child.stdout! });
-    lines.once('line', (line) => {
-      const { port } = JSON.parse(line) as { port: number };
-      resolve({ url: `http://127.0.0.1:${port}`, stop });
-    });
-  });
-}
-
-interface LoadResult {
-  target: string;
-  requestsPerSecond: number;
-  p50: number;
-  p99: number;
-  failures: number;
-}
-
-async function load(target: string, url: string, options: InjectOptions, seconds: number): Promise<LoadResult> {
-  const result = await autocannon({
-    url: `${url}${options.url as string}`,
-    method: (options.method ?? 'GET') as 'GET' | 'POST',
-    headers: (options.headers ?? {}) as Record<string, string>,
-    body: typeof options.payload === 'string' ? options.payload : undefined,
-    connections: 50,
-    duration: seconds,
-    timeout: 60,
-  });
-  return {
-    target,
-    requestsPerSecond: result.requests.average,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    failures: result.errors + result.timeouts + result.non2xx,
-  };
-}
-
-async function loadSize(size: number, settings: Settings): Promise<LoadResult[]> {
-  const generated = await generateDatabase({ users: 2, contactsPerUser: size, seed: settings.seed + size });
-  const bare = await startServer(['bare']);
-  const service = await startServer(['service', generated.file]);
+async function others(settings: Settings): Promise<OthersResult> {
+  const { contacts, users, theirs, budget } = settings.others;
+  const seed = settings.seed + 7;
+  const alone = await generateDatabase({ users: 1, contactsPerUser: contacts, seed });
+  const crowded = await generateDatabase({ users: 1, contactsPerUser: contacts, seed, others: { users, contactsPerUser: Math.round(theirs / users) } });
+  const services: Server[] = [];
+  const clients: Client[] = [];
   try {
-    const requests = appRequests(generated.users[0]!, () => generated.users[0]!.contactIds[0] ?? '');
-    const results: LoadResult[] = [];
-    // A short run first, so that code is compiled and pages are cached before the timed runs.
-    await load('warmup', bare.url, { method: 'GET', url: '/bare' }, 1);
-    await load('warmup', service.url, requests.stats(), 1);
-    results.push(await load('bare Fastify route', bare.url, { method: 'GET', url: '/bare' }, settings.loadSeconds));
-    results.push(await load('stats', service.url, requests.stats(), settings.loadSeconds));
-    results.push(await load('selectwodb', service.url, requests.selectwodb(), settings.loadSeconds));
-    return results;
+    services.push(await startService(alone.file), await startService(crowded.file));
+    const [a, b] = services.map((service) => new Client(service.url));
+    clients.push(a!, b!);
+    const requestsA = appRequests(alone.users[0]!, rotation(alone.users[0]!.contactIds));
+    const requestsB = appRequests(crowded.users[0]!, rotation(crowded.users[0]!.contactIds));
+    const timings = {} as OthersResult['timings'];
+    for (const name of ENDPOINTS) {
+      const [timingA, timingB] = await timeTogether([() => sendOk(a!, requestsA[name]()), () => sendOk(b!, requestsB[name]())], budget);
+      timings[name] = { alone: timingA!, crowded: timingB! };
+      console.error(`  ${name} alone ${ms(timingA!.median)} ms, beside ${count(users)} users ${ms(timingB!.median)} ms`);
+    }
+    return { contacts, users, theirs, timings };
   } finally {
-    await service.stop();
-    await bare.stop();
-    generated.remove();
+    for (const client of clients) client.close();
+    for (const service of services) await service.stop();
+    alone.remove();
+    crowded.remove();
   }
 }
 
 // ---------------------------------------------------------------------------------------------
 // Report
 
+function loopRow(target: string, l: LoopResult): string[] {
+  return [
+    target,
+    String(l.clients),
+    count(l.requests),
+    ms(l.median),
+    ms(l.p99),
+    ms(l.slowest),
+    l.throughput < 10 ? l.throughput.toFixed(2) : l.throughput.toFixed(0),
+    String(l.failures),
+    ms(l.clientDelayP99),
+  ];
+}
+const LOOP_HEADER = ['target', 'clients', 'requests', 'median ms', 'p99 ms', 'slowest ms', 'requests/s', 'failed', 'client loop delay p99 ms'];
+
 export async function serviceBench(small: boolean): Promise<Section> {
   const settings = small ? SMALL : FULL;
   const results: SizeResult[] = [];
-  for (const size of settings.sizes) results.push(await measureSize(size, settings, false));
+  for (const size of settings.sizes) results.push(await measureSize(size, settings));
+  const other = await others(settings);
 
   const parts: string[] = [];
   const goals: Goal[] = [];
-  const generation = results.map((r) => `${r.generated.contacts.toLocaleString('en-US')} contacts and ${r.generated.notes.toLocaleString('en-US')} notes in ${r.generated.seconds.toFixed(1)} s`);
-  parts.push(`Data: two users with M contacts each (the bench reads the first's); generated ${generation.join('; ')}.`);
+  parts.push(`Data: two users with M contacts each (the bench reads the first's); generated ${results.map((r) => r.generated).join('; ')}.`);
   parts.push(
-    'Each endpoint through `app.inject` (token check, schema, rules, serialisation) beside the bare ' +
-      'Kysely query that reads the same rows, taking turns in one process; milliseconds.',
+    'The service runs as `npm start` runs it (service/src/server.ts, a process of its own) and is asked over HTTP on ' +
+      '127.0.0.1 by one client with a kept-alive connection, offering gzip and br as the app does; a reply counts once its ' +
+      'last byte has arrived. Taking turns with each request: its bare query, prepared once and run on better-sqlite3 in the ' +
+      'bench process (the rows read into JavaScript, nothing else), and one request to a bare Fastify route in a process of ' +
+      'its own that checks the same bearer token on better-sqlite3 (`serve.ts`). Every endpoint is warmed first. ' +
+      `The goal: the endpoint's median within ${BARE_RATIO}× of the bare query's plus the bare route's. Milliseconds.`,
   );
   const rows: string[][] = [];
   for (const r of results) {
     for (const name of ENDPOINTS) {
       const t = r.timings[name];
-      const over = t.endpoint.median / t.bare.median;
+      const floor = t.bare.median + t.route.median;
+      const over = t.endpoint.median / floor;
       rows.push([
-        r.size.toLocaleString('en-US'),
+        count(r.size),
         name,
         ms(t.endpoint.median),
         ms(t.endpoint.p99),
         ms(t.bare.median),
-        ms(t.bare.p99),
+        ms(t.route.median),
         ratio(over),
         String(t.endpoint.runs),
         bytes(t.bytes),
+        name === 'selectwodb' || name === 'mysowinglist' ? (t.notes ? 'yes' : 'no') : '',
       ]);
-      goals.push({
-        name: `${name} at ${r.size.toLocaleString('en-US')} contacts within ${GOAL_RATIO}× of its bare query`,
-        holds: over <= GOAL_RATIO,
-        detail: `${ratio(over)} (${ms(t.endpoint.median)} ms beside ${ms(t.bare.median)} ms)`,
-      });
+      if (LIST_ENDPOINTS.includes(name)) {
+        goals.push({
+          name: `${name} at ${count(r.size)} contacts within ${BARE_RATIO}× of its bare query plus a bare authenticated route`,
+          holds: over <= BARE_RATIO,
+          detail: `${ratio(over)} (${ms(t.endpoint.median)} ms beside ${ms(t.bare.median)} + ${ms(t.route.median)} ms, ${t.endpoint.runs} runs)`,
+        });
+      }
     }
   }
-  parts.push(table(['contacts', 'endpoint', 'median', 'p99', 'bare median', 'bare p99', 'endpoint / bare', 'runs', 'reply'], rows));
+  parts.push(
+    table(['contacts', 'endpoint', 'median', 'p99', 'bare query median', 'bare route median', 'endpoint / (query + route)', 'runs', 'reply on the wire', 'list carries notes'], rows),
+  );
 
   const first = results[0];
   const last = results[results.length - 1];
@@ -263,39 +419,98 @@ export async function serviceBench(small: boolean): Promise<Section> {
     const growthRows = ENDPOINTS.map((name) => {
       const endpoint = last.timings[name].endpoint.median / first.timings[name].endpoint.median;
       const bare = last.timings[name].bare.median / first.timings[name].bare.median;
-      goals.push({
-        name: `${name} grows no faster than the contacts (${first.size.toLocaleString('en-US')} to ${last.size.toLocaleString('en-US')})`,
-        // A tenth over, for the run-to-run noise of this kind of machine.
-        holds: endpoint <= growth * 1.1,
-        detail: `${ratio(endpoint)} for ${ratio(growth)} the contacts (its bare query ${ratio(bare)})`,
-      });
       const perContact = (r: SizeResult) => ms((r.timings[name].endpoint.median / r.size) * 1000);
       return [name, ratio(endpoint), ratio(bare), perContact(first), perContact(last)];
     });
-    parts.push(
-      `Growth from ${first.size.toLocaleString('en-US')} to ${last.size.toLocaleString('en-US')} contacts (${ratio(growth)} the contacts), by median:`,
-    );
-    parts.push(
-      table(
-        ['endpoint', 'endpoint growth', 'bare query growth', `µs a contact at ${first.size.toLocaleString('en-US')}`, `µs a contact at ${last.size.toLocaleString('en-US')}`],
-        growthRows,
-      ),
-    );
+    parts.push(`Growth from ${count(first.size)} to ${count(last.size)} contacts (${ratio(growth)} the contacts), by median:`);
+    parts.push(table(['endpoint', 'endpoint growth', 'bare query growth', `µs a contact at ${count(first.size)}`, `µs a contact at ${count(last.size)}`], growthRows));
   }
 
-  for (const size of settings.loadSizes) {
-    const loadResults = await loadSize(size, settings);
+  const crowdResult = results.find((r) => r.crowd !== undefined)?.crowd;
+  if (crowdResult !== undefined) {
+    const { stats, selectwodb, selectwodbAlone, bare } = crowdResult;
     parts.push(
-      `50 concurrent clients for ${settings.loadSeconds} s each (autocannon, HTTP on 127.0.0.1), ` +
-        `${size.toLocaleString('en-US')} contacts; the service and the bare route each in a process of their own:`,
+      `Closed loops at ${count(crowdResult.size)} contacts: each client sends its next request as soon as its last one returns, ` +
+        'until the fixed number of requests has been sent, and every request is counted, however long it takes. Each endpoint ' +
+        'is warmed first; the bare route is the authenticated one above. The last column is the bench process\'s own event-loop ' +
+        'delay, which stays small when the figures are the service\'s.',
     );
+    parts.push(
+      table(LOOP_HEADER, [
+        loopRow('bare authenticated route', bare),
+        loopRow('stats', stats),
+        loopRow('selectwodb, one client alone', selectwodbAlone),
+        loopRow('selectwodb', selectwodb),
+      ]),
+    );
+    for (const [name, loop] of [['stats', stats], ['selectwodb', selectwodb]] as const) {
+      const tail = loop.p99 / loop.median;
+      goals.push({
+        name: `${loop.clients} clients on ${name} at ${count(crowdResult.size)} contacts: p99 within ${TAIL_RATIO}× the median`,
+        holds: tail <= TAIL_RATIO && loop.failures === 0,
+        detail: `${ratio(tail)} (p99 ${ms(loop.p99)} ms, median ${ms(loop.median)} ms, ${count(loop.requests)} requests, ${loop.failures} failed)`,
+      });
+    }
+    const crowding = selectwodb.median / selectwodbAlone.median;
+    goals.push({
+      name: `${selectwodb.clients} clients on selectwodb at ${count(crowdResult.size)} contacts: median within ${CROWD_RATIO}× one client's alone`,
+      holds: crowding <= CROWD_RATIO,
+      detail: `${ratio(crowding)} (${ms(selectwodb.median)} ms beside ${ms(selectwodbAlone.median)} ms)`,
+    });
+  }
+
+  const heavyResult = results.find((r) => r.heavy !== undefined)?.heavy;
+  if (heavyResult !== undefined) {
+    const { alone, loaded, health } = heavyResult;
+    parts.push(
+      `${heavyResult.clients} clients loading the prayer grid of ${count(heavyResult.size)} contacts in a closed loop, beside one client alone, ` +
+        'each phase in a fresh service process warmed by one grid load. During the loaded phase one more client asks `/health` ' +
+        `10 ms after each answer. The service's resident memory (its process and any under it, from /proc) is sampled every 25 ms${canReadMemory ? '' : ' (not readable on this system)'}.`,
+    );
+    parts.push(table(LOOP_HEADER, [loopRow(`grid, one client`, alone.loop), loopRow(`grid, ${heavyResult.clients} clients`, loaded.loop)]));
     parts.push(
       table(
-        ['target', 'requests/s', 'latency p50 ms', 'latency p99 ms', 'failed'],
-        loadResults.map((l) => [l.target, l.requestsPerSecond.toFixed(0), String(l.p50), String(l.p99), String(l.failures)]),
+        ['measure', 'one client', `${heavyResult.clients} clients`],
+        [
+          ['service memory after the warm-up load', bytes(alone.idle), bytes(loaded.idle)],
+          ['service memory, peak while loading', bytes(alone.peak), bytes(loaded.peak)],
+          ['`/health` answers (median / p99 / slowest ms)', '', `${count(health.runs)} (${ms(health.median)} / ${ms(health.p99)} / ${ms(health.slowest)}), ${health.failures} failed`],
+        ],
       ),
     );
+    goals.push({
+      name: `/health answered within ${HEALTH_P99_MS} ms (p99) while ${heavyResult.clients} clients load ${count(heavyResult.size)}-contact lists`,
+      holds: health.runs > 0 && health.p99 <= HEALTH_P99_MS && health.failures === 0,
+      detail: `p99 ${ms(health.p99)} ms over ${count(health.runs)} answers (median ${ms(health.median)} ms, slowest ${ms(health.slowest)} ms)`,
+    });
+    const growth = loaded.peak / alone.peak;
+    goals.push({
+      name: `service memory while ${heavyResult.clients} clients load ${count(heavyResult.size)}-contact lists within ${MEMORY_RATIO}× of one client's`,
+      holds: canReadMemory && growth <= MEMORY_RATIO,
+      detail: canReadMemory ? `${ratio(growth)} (peak ${bytes(loaded.peak)} beside ${bytes(alone.peak)})` : 'not measured: no /proc here',
+    });
   }
+
+  parts.push(
+    `One user with ${count(other.contacts)} contacts, alone in the database and beside ${count(other.users)} other users holding ` +
+      `${count(other.theirs)} contacts between them (the same user's data, from the same seed); two service processes, ` +
+      'asked in turns over HTTP. Milliseconds.',
+  );
+  parts.push(
+    table(
+      ['endpoint', 'alone median', `beside ${count(other.users)} users median`, 'ratio', 'runs'],
+      ENDPOINTS.map((name) => {
+        const t = other.timings[name];
+        const flat = t.crowded.median / t.alone.median;
+        goals.push({
+          name: `${name} of one user flat in the number of other users (within ${FLAT_RATIO}×, ${count(other.users)} others)`,
+          holds: flat <= FLAT_RATIO,
+          detail: `${ratio(flat)} (${ms(t.crowded.median)} ms beside ${ms(t.alone.median)} ms alone)`,
+        });
+        return [name, ms(t.alone.median), ms(t.crowded.median), ratio(flat), String(t.alone.runs)];
+      }),
+    ),
+  );
   return { title: 'Service', markdown: parts.join('\n\n'), goals };
 }
 

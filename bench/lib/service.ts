@@ -1,33 +1,11 @@
-/** The service over a generated file, and the requests the app sends it, built with the app's own request classes. */
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import type { FastifyInstance, InjectOptions } from 'fastify';
+/** The requests the app sends the service, built with the app's own request classes, for real HTTP. */
 import { GRID_ITEMS } from '../../app/src/ui/home/fragments/PrayerGridState';
 import { PrayerListRequest } from '../../app/src/rest/request/PrayerListRequest';
 import { SowingListRequest } from '../../app/src/rest/request/sowing_list';
 import { ContactStatsRequest } from '../../app/src/rest/request/contact_stats';
 import { UserType } from '../../app/src/rest/request/UserType';
-import { buildApp } from '../../service/src/app';
-import { loadConfig } from '../../service/src/config';
-import { migrateToLatest } from '../../service/src/db/migrate';
 import type { GeneratedUser } from '../generate';
-
-/** The service as server.ts starts it, over `file`, without logs or a web build. */
-export async function buildService(file: string): Promise<FastifyInstance> {
-  const dir = path.dirname(file);
-  const config = loadConfig({
-    DATA_DIR: dir,
-    DATABASE_URL: file,
-    WEB_ROOT: path.join(os.tmpdir(), 'tavrin-bench-no-web'),
-    LOG_LEVEL: 'silent',
-  });
-  fs.mkdirSync(config.uploadsDir, { recursive: true });
-  const app = buildApp({ config, logger: false });
-  await app.ready();
-  await migrateToLatest(app.db);
-  return app;
-}
+import type { HttpRequest } from './http';
 
 /** Periods that hold every generated sowing (they span the two years up to 19 December 2026). */
 export const WHOLE_PERIOD = { from: new Date(2024, 11, 1), to: new Date(2026, 11, 20) };
@@ -35,7 +13,8 @@ export const WHOLE_PERIOD_TEXT = { from: '2024-12-01', to: '2026-12-20', lastDay
 
 /** The bench's requests: what the app sends from its screens. */
 export function appRequests(user: GeneratedUser, detailsId: () => string) {
-  const headers = { authorization: `Bearer ${user.token}`, 'x-time-zone': user.timeZone };
+  // A browser's fetch and a phone's HTTP client offer compressed replies.
+  const headers = { authorization: `Bearer ${user.token}`, 'x-time-zone': user.timeZone, 'accept-encoding': 'gzip, deflate, br' };
   const json = { ...headers, 'content-type': 'application/json' };
   // The prayer grid loads all eight categories at once with an empty flag filter.
   const grid = new PrayerListRequest(
@@ -48,26 +27,29 @@ export function appRequests(user: GeneratedUser, detailsId: () => string) {
   const sowing = new SowingListRequest(user.id, ['green'], 'http://localhost:8080/api/v1/contacts/mysowinglist', [new UserType()], WHOLE_PERIOD.from, WHOLE_PERIOD.to);
   const report = new URLSearchParams({ preacherId: user.id, startDate: WHOLE_PERIOD_TEXT.from, endDate: WHOLE_PERIOD_TEXT.lastDay });
   return {
-    selectwodb: (): InjectOptions => ({ method: 'POST', url: '/api/v1/contacts/selectwodb', headers: json, payload: grid.toBody().json }),
-    stats: (): InjectOptions => ({
+    selectwodb: (): HttpRequest => ({ method: 'POST', path: '/api/v1/contacts/selectwodb', headers: json, body: grid.toBody().json }),
+    stats: (): HttpRequest => ({
       method: 'POST',
-      url: '/api/v1/contacts/stats',
+      path: '/api/v1/contacts/stats',
       headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams(stats).toString(),
+      body: new URLSearchParams(stats).toString(),
     }),
-    mysowinglist: (): InjectOptions => ({
+    mysowinglist: (): HttpRequest => ({
       method: 'POST',
-      url: '/api/v1/contacts/mysowinglist',
+      path: '/api/v1/contacts/mysowinglist',
       headers: json,
-      payload: JSON.stringify(sowing.toJson()),
+      body: JSON.stringify(sowing.toJson()),
     }),
-    generateReport: (): InjectOptions => ({ method: 'GET', url: `/api/v1/contacts/generateReport?${report}`, headers }),
-    getcontactdetails: (): InjectOptions => ({
+    generateReport: (): HttpRequest => ({ method: 'GET', path: `/api/v1/contacts/generateReport?${report}`, headers }),
+    getcontactdetails: (): HttpRequest => ({
       method: 'GET',
-      url: `/api/v1/contacts/mysowinglist/getcontactdetails/${detailsId()}`,
+      path: `/api/v1/contacts/mysowinglist/getcontactdetails/${detailsId()}`,
       headers,
     }),
+    /** The bare authenticated route of serve.ts, with the same credentials. */
+    bare: (): HttpRequest => ({ method: 'GET', path: '/bare', headers }),
+    health: (): HttpRequest => ({ method: 'GET', path: '/health', headers: {} }),
   };
 }
 
-export type RequestName = keyof ReturnType<typeof appRequests>;
+export type RequestName = Exclude<keyof ReturnType<typeof appRequests>, 'bare' | 'health'>;
