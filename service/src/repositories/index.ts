@@ -1,6 +1,7 @@
 import type { Db } from '../db';
 import { ContactsRepository } from './contacts';
 import { ContentsRepository } from './contents';
+import { HealthRepository } from './health';
 import { PasswordResetsRepository } from './passwordResets';
 import { RateLimitsRepository } from './rateLimits';
 import { SessionsRepository } from './sessions';
@@ -13,6 +14,7 @@ export interface Repositories {
   passwordResets: PasswordResetsRepository;
   rateLimits: RateLimitsRepository;
   contents: ContentsRepository;
+  health: HealthRepository;
 }
 
 /** Also takes a transaction, so several repositories can share one atomic write. */
@@ -24,10 +26,11 @@ export function createRepositories(db: Db): Repositories {
     passwordResets: new PasswordResetsRepository(db),
     rateLimits: new RateLimitsRepository(db),
     contents: new ContentsRepository(db),
+    health: new HealthRepository(db),
   };
 }
 
-export { ContactsRepository, PasswordResetsRepository, RateLimitsRepository, SessionsRepository, UsersRepository };
+export { ContactsRepository, HealthRepository, PasswordResetsRepository, RateLimitsRepository, SessionsRepository, UsersRepository };
 export type { NewContact, NewNote, ContactWithNotes } from './contacts';
 export type { NewSession } from './sessions';
 export type { NewPasswordReset } from './passwordResets';

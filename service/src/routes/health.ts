@@ -1,4 +1,3 @@
-import { sql } from 'kysely';
 import type { FastifyPluginAsync } from 'fastify';
 
 const schema = {
@@ -19,8 +18,7 @@ const schema = {
 export const healthRoutes: FastifyPluginAsync = async (app) => {
   app.get('/health', { schema }, async (request, reply) => {
     try {
-      // A real round trip: an open handle alone does not prove the database answers.
-      await sql`select 1`.execute(app.db);
+      await app.repos.health.ping();
     } catch (err) {
       request.log.error({ err }, 'Health check: the database did not answer');
       return reply
