@@ -1,12 +1,20 @@
-import React from 'react';
-import { Snackbar } from 'react-native-paper';
-import type { SnackMessage } from '../ui/ScreenState';
+import React, { useSyncExternalStore } from 'react';
+import { Portal, Snackbar } from 'react-native-paper';
+import { appSnackBar, SNACK_DURATION_MS, type SnackBar } from '../ui/snackBar';
 
-/** The short text a screen shows at its bottom for a few seconds. */
-export function ScreenSnackbar({ message, onDismiss }: { message: SnackMessage | undefined; onDismiss: () => void }) {
+/**
+ * The app's one snack bar, placed once above the navigator: it shows what any screen published,
+ * for its full time, whichever screen is showing by then.
+ */
+export function SnackBarHost({ snackBar = appSnackBar }: { snackBar?: SnackBar }) {
+  const message = useSyncExternalStore(snackBar.subscribe, snackBar.getSnapshot, snackBar.getSnapshot);
+  if (!message) return null;
+  // A portal mounted with each message lies above the dialogs already open, such as the one it answers.
   return (
-    <Snackbar key={message?.id} visible={message !== undefined} onDismiss={onDismiss} duration={4000}>
-      {message?.text ?? ''}
-    </Snackbar>
+    <Portal key={message.id}>
+      <Snackbar visible onDismiss={() => snackBar.dismiss(message.id)} duration={SNACK_DURATION_MS}>
+        {message.text}
+      </Snackbar>
+    </Portal>
   );
 }

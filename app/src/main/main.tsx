@@ -16,6 +16,7 @@ import { buildConfig, type AppConfig } from '../config';
 import { ResultRegistry } from '../navigation/ResultRegistry';
 import { NAMED_ROUTES, ROUTE_NAMES, type ScreenName } from '../navigation/routes';
 import { liveResultIds, stackNavigator } from '../navigation/stackNavigator';
+import { SnackBarHost } from '../components/ScreenSnackbar';
 import { createPlatform } from '../platform/createPlatform';
 import { clearAccount, SESSION_ENDED } from '../service/account';
 import type { AppPlatform } from '../platform/types';
@@ -124,6 +125,7 @@ export default function Main(props: MainProps) {
                   ))}
                 </Stack.Navigator>
               </NavigationContainer>
+              <SnackBarHost />
             </View>
           </View>
           <StatusBar style="light" />

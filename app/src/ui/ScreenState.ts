@@ -1,19 +1,10 @@
 import type { AppPlatform } from '../platform/types';
 import { CommonUtils } from '../utils/CommonUtils';
+import { appSnackBar, snack, type SnackMessage } from './snackBar';
+
+export { snack, type SnackMessage } from './snackBar';
 
 type Listener = () => void;
-
-/** A snack bar's text; the id tells two equal texts shown one after the other apart. */
-export interface SnackMessage {
-  text: string;
-  id: number;
-}
-
-let snackIds = 0;
-
-export function snack(text: string): SnackMessage {
-  return { text, id: ++snackIds };
-}
 
 /**
  * The logic of one screen, free of React: it publishes an immutable snapshot and drops every
@@ -78,13 +69,22 @@ export abstract class ScreenState<S extends object> {
   }
 }
 
-/** A screen that tells the user things in a snack bar. */
+/**
+ * A screen that tells the user things in the app's snack bar; the snapshot keeps the latest message,
+ * the bar itself outlives the screen.
+ */
 export abstract class MessagingScreenState<S extends { snack: SnackMessage | undefined }> extends ScreenState<S> {
   showInSnackBar(text: string): void {
-    this.setState({ snack: snack(text) } as Partial<S>);
+    // A closed screen's late completions are dropped, its messages with them.
+    if (this.disposed) return;
+    const message = snack(text);
+    this.setState({ snack: message } as Partial<S>);
+    appSnackBar.show(message);
   }
 
   dismissSnack(): void {
+    const shown = this.getSnapshot().snack;
+    if (shown) appSnackBar.dismiss(shown.id);
     this.setState({ snack: undefined } as Partial<S>);
   }
 

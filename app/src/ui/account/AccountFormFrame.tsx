@@ -2,16 +2,12 @@ import React from 'react';
 import { ImageBackground, StyleSheet, View } from 'react-native';
 import { BusyOverlay } from '../../components/BusyOverlay';
 import { ScreenHeader } from '../../components/ScreenHeader';
-import { ScreenSnackbar } from '../../components/ScreenSnackbar';
 import { IMAGES } from '../../main/images';
 import { KeepVisibleScrollView } from '../../utils/EnsureVisibleWhenFocused';
-import type { SnackMessage } from '../ScreenState';
 
 interface Props {
   title: string;
   onBack: () => void;
-  snack: SnackMessage | undefined;
-  onDismissSnack: () => void;
   /** Covers the screen while it waits; a screen that never waits leaves it out. */
   busy?: boolean;
   /** Dialogs drawn over the form. */
@@ -21,7 +17,7 @@ interface Props {
 }
 
 /** The frame of the sign-in and password screens: the picture behind, the header, a centred form. */
-export function AccountFormFrame({ title, onBack, snack, onDismissSnack, busy = false, overlays, children }: Props) {
+export function AccountFormFrame({ title, onBack, busy = false, overlays, children }: Props) {
   return (
     <ImageBackground source={IMAGES['assets/Register-illustration-opaque-1.jpg']} resizeMode="stretch" style={styles.fill}>
       <ScreenHeader title={title} onBack={onBack} />
@@ -30,7 +26,6 @@ export function AccountFormFrame({ title, onBack, snack, onDismissSnack, busy = 
       </KeepVisibleScrollView>
       {overlays}
       <BusyOverlay visible={busy} />
-      <ScreenSnackbar message={snack} onDismiss={onDismissSnack} />
     </ImageBackground>
   );
 }

@@ -19,8 +19,6 @@ export function ForgotPasswordScreen({ navigator }: ScreenProps<'ForgotPasswordS
       title="Forgot Password"
       onBack={() => state.back()}
       busy={s.busy}
-      snack={s.snack}
-      onDismissSnack={() => state.dismissSnack()}
       overlays={
         <Portal>
           <Dialog visible={s.dialogMessage !== undefined} onDismiss={() => state.dismissDialog()} dismissable>

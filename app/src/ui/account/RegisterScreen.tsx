@@ -4,7 +4,6 @@ import { BusyOverlay } from '../../components/BusyOverlay';
 import { accountField, EmailField, PasswordField, type AccountField } from '../../components/AccountFields';
 import { NetworkCard, NetworkDialog } from '../../components/NetworkChoice';
 import { ScreenHeader } from '../../components/ScreenHeader';
-import { ScreenSnackbar } from '../../components/ScreenSnackbar';
 import { WhiteButton } from '../../components/WhiteButton';
 import { IMAGES } from '../../main/images';
 import { useServices } from '../../main/PlatformContext';
@@ -78,7 +77,6 @@ export function RegisterScreen({ navigator }: ScreenProps<'RegisterScreen'>) {
         onDismiss={() => state.dismissNetworkDialog()}
       />
       <BusyOverlay visible={s.busy} />
-      <ScreenSnackbar message={s.snack} onDismiss={() => state.dismissSnack()} />
     </ImageBackground>
   );
 }

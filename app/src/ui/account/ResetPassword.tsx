@@ -17,7 +17,7 @@ export function ResetPassword({ navigator }: ScreenProps<'ResetPassword'>) {
   const passwordRef = useRef<TextInput>(null);
 
   return (
-    <AccountFormFrame title="Reset Password" onBack={() => state.back()} snack={s.snack} onDismissSnack={() => state.dismissSnack()}>
+    <AccountFormFrame title="Reset Password" onBack={() => state.back()}>
       <OtpField
         value={s.fields.otp}
         onChangeText={(text) => state.setField('otp', text)}

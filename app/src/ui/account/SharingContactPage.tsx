@@ -2,7 +2,6 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 import { SearchPanelPage, SearchResults } from '../../components/SearchPanelPage';
-import { ScreenSnackbar } from '../../components/ScreenSnackbar';
 import { gibson } from '../../main/fonts';
 import type { ScreenProps } from '../../navigation/ScreenProps';
 import { useScreenState } from '../useScreenState';
@@ -51,7 +50,6 @@ export function SharingContactPage({ navigator, args }: ScreenProps<'SharingCont
           </Dialog.Actions>
         </Dialog>
       </Portal>
-      <ScreenSnackbar message={s.snack} onDismiss={() => state.dismissSnack()} />
     </SearchPanelPage>
   );
 }

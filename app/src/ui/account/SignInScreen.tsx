@@ -20,8 +20,6 @@ export function SignInScreen({ navigator, args }: ScreenProps<'SignInScreen'>) {
       title="Sign In"
       onBack={() => state.back()}
       busy={s.busy}
-      snack={s.snack}
-      onDismissSnack={() => state.dismissSnack()}
     >
       <EmailField
         value={s.email}

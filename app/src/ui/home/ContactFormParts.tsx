@@ -6,7 +6,6 @@ import { OutlinedField } from '../../components/OutlinedField';
 import { PictureChooser, TickConfirmation } from '../../components/PictureDialogs';
 import { RoundCheckbox } from '../../components/RoundCheckbox';
 import { ScreenHeader } from '../../components/ScreenHeader';
-import { ScreenSnackbar } from '../../components/ScreenSnackbar';
 import { WhiteButton } from '../../components/WhiteButton';
 import { IMAGES } from '../../main/images';
 import { FOLLOW_UP_FLAGS, isFlagAvailable, type FlagKey } from '../../rest/categories';
@@ -114,12 +113,11 @@ interface FrameActions {
   openGallery(): Promise<void>;
   dismissChooser(): void;
   confirm(): void;
-  dismissSnack(): void;
 }
 
 /**
  * The screen around a contact form: header, scrolling form, the picture chooser, the tick
- * confirmation with the screen's own `confirmation` text, the busy overlay and the snack bar.
+ * confirmation with the screen's own `confirmation` text, and the busy overlay.
  */
 export function ContactFormFrame({
   title,
@@ -131,7 +129,7 @@ export function ContactFormFrame({
   title: string;
   confirmation: string;
   state: FrameActions;
-  s: Pick<ContactFormSnapshot<string>, 'busy' | 'chooserOpen' | 'confirmationOpen' | 'snack'>;
+  s: Pick<ContactFormSnapshot<string>, 'busy' | 'chooserOpen' | 'confirmationOpen'>;
   children: React.ReactNode;
 }) {
   return (
@@ -150,7 +148,6 @@ export function ContactFormFrame({
         <TickConfirmation visible={s.confirmationOpen} text={confirmation} onOk={() => state.confirm()} />
       </Portal>
       <BusyOverlay visible={s.busy} />
-      <ScreenSnackbar message={s.snack} onDismiss={() => state.dismissSnack()} />
     </ImageBackground>
   );
 }

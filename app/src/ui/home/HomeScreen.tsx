@@ -6,7 +6,6 @@ import { Drawer } from 'react-native-drawer-layout';
 import { Dialog, Portal, TextInput } from 'react-native-paper';
 import { BusyOverlay } from '../../components/BusyOverlay';
 import { NetworkCard, NetworkDialog } from '../../components/NetworkChoice';
-import { ScreenSnackbar } from '../../components/ScreenSnackbar';
 import { gibson } from '../../main/fonts';
 import { IMAGES } from '../../main/images';
 import { useServices } from '../../main/PlatformContext';
@@ -57,7 +56,7 @@ function DrawerContent({ state, snapshot }: { state: HomeScreenState; snapshot: 
   );
 }
 
-/** "Delete your account?": the password again, then "Delete"; drawn over everything, with its own busy cover and messages. */
+/** "Delete your account?": the password again, then "Delete"; drawn over everything, with its own busy cover. */
 function DeleteAccountDialog({ state, snapshot }: { state: HomeScreenState; snapshot: HomeSnapshot }) {
   return (
     <Portal>
@@ -91,8 +90,6 @@ function DeleteAccountDialog({ state, snapshot }: { state: HomeScreenState; snap
         </Dialog.Actions>
       </Dialog>
       <BusyOverlay visible={snapshot.busy} />
-      {/* Above the dialog's backdrop while it is open; the screen's own snack bar shows otherwise. */}
-      <ScreenSnackbar message={snapshot.deleteAccountOpen ? snapshot.snack : undefined} onDismiss={() => state.dismissSnack()} />
     </Portal>
   );
 }
@@ -156,7 +153,6 @@ export function HomeScreen({ navigator, args }: ScreenProps<'HomeScreen'>) {
         onDismiss={() => state.dismissNetworkDialog()}
       />
       <DeleteAccountDialog state={state} snapshot={snapshot} />
-      <ScreenSnackbar message={snapshot.deleteAccountOpen ? undefined : snapshot.snack} onDismiss={() => state.dismissSnack()} />
     </ImageBackground>
   );
 }

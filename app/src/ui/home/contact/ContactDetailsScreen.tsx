@@ -6,7 +6,6 @@ import { Dialog, Portal } from 'react-native-paper';
 import { BusyOverlay } from '../../../components/BusyOverlay';
 import { OutlinedField, type OutlinedFieldProps } from '../../../components/OutlinedField';
 import { ScreenHeader } from '../../../components/ScreenHeader';
-import { ScreenSnackbar } from '../../../components/ScreenSnackbar';
 import { gibson } from '../../../main/fonts';
 import { IMAGES } from '../../../main/images';
 import { useServices } from '../../../main/PlatformContext';
@@ -230,7 +229,6 @@ export function ContactDetailsScreen({ navigator, args }: ScreenProps<'ContactDe
       </KeepVisibleScrollView>
       <Dialogs state={state} s={s} />
       <BusyOverlay visible={s.busy} />
-      <ScreenSnackbar message={s.snack} onDismiss={() => state.dismissSnack()} />
     </ImageBackground>
   );
 }

@@ -2,7 +2,6 @@ import { MaterialIcons } from '@expo/vector-icons';
 import React, { useMemo } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ContactCard } from '../../../components/ContactCard';
-import { ScreenSnackbar } from '../../../components/ScreenSnackbar';
 import { SortingSelector } from '../../../components/SortingSelector';
 import { gibson } from '../../../main/fonts';
 import { IMAGES, image } from '../../../main/images';
@@ -116,7 +115,6 @@ export function PrayerGridPage({ navigator }: { navigator: Navigator }) {
         )}
         {s.panelOpen ? <FilterPanel state={state} items={s.allItems} ticks={ticks} /> : null}
       </View>
-      <ScreenSnackbar message={s.snack} onDismiss={() => state.dismissSnack()} />
     </View>
   );
 }

@@ -5,7 +5,6 @@ import { ActivityIndicator } from 'react-native-paper';
 import { BusyOverlay } from '../../../components/BusyOverlay';
 import { ContactCard } from '../../../components/ContactCard';
 import { ScreenHeader } from '../../../components/ScreenHeader';
-import { ScreenSnackbar } from '../../../components/ScreenSnackbar';
 import { SortingSelector } from '../../../components/SortingSelector';
 import { gibson } from '../../../main/fonts';
 import { IMAGES } from '../../../main/images';
@@ -68,7 +67,6 @@ export function PrayerListScreen({ navigator, args }: ScreenProps<'PrayerListScr
     <ImageBackground source={IMAGES['assets/mypray-illustration-opaque1.jpg']} resizeMode="cover" style={styles.fill}>
       <ScreenHeader title="My Prayer List" onBack={() => state.back()} />
       <View style={styles.fill}>{content}</View>
-      <ScreenSnackbar message={s.snack} onDismiss={() => state.dismissSnack()} />
       <BusyOverlay visible={s.busy} />
     </ImageBackground>
   );

@@ -2,7 +2,6 @@ import React from 'react';
 import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 import { BoundedDatePicker } from '../../../../components/BoundedDatePicker';
 import { ScreenHeader } from '../../../../components/ScreenHeader';
-import { ScreenSnackbar } from '../../../../components/ScreenSnackbar';
 import { gibson } from '../../../../main/fonts';
 import { IMAGES } from '../../../../main/images';
 import { useServices } from '../../../../main/PlatformContext';
@@ -47,7 +46,6 @@ export function ExportContactPage({ navigator }: ScreenProps<'ExportContactPage'
         </View>
       </View>
       <BoundedDatePicker bounds={bounds} onClose={(day) => state.onDatePicked(day)} />
-      <ScreenSnackbar message={s.snack} onDismiss={() => state.dismissSnack()} />
     </ImageBackground>
   );
 }

@@ -2,7 +2,6 @@ import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { RingChart } from '../../../../components/RingChart';
-import { ScreenSnackbar } from '../../../../components/ScreenSnackbar';
 import { gibson } from '../../../../main/fonts';
 import { useServices } from '../../../../main/PlatformContext';
 import type { Navigator } from '../../../../navigation/Navigator';
@@ -36,7 +35,6 @@ export function MyShowing({ navigator }: { navigator: Navigator }) {
           </View>
         </ScrollView>
       )}
-      <ScreenSnackbar message={snapshot.snack} onDismiss={() => state.dismissSnack()} />
     </View>
   );
 }

@@ -3,7 +3,6 @@ import { ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from '
 import { ActivityIndicator } from 'react-native-paper';
 import { RingChart } from '../../../../components/RingChart';
 import { ScreenHeader } from '../../../../components/ScreenHeader';
-import { ScreenSnackbar } from '../../../../components/ScreenSnackbar';
 import { gibson } from '../../../../main/fonts';
 import { IMAGES } from '../../../../main/images';
 import { useServices } from '../../../../main/PlatformContext';
@@ -58,7 +57,6 @@ export function MyShowingSubList({ navigator, args }: ScreenProps<'MyShowingSubL
           </View>
         </ScrollView>
       )}
-      <ScreenSnackbar message={snapshot.snack} onDismiss={() => state.dismissSnack()} />
     </ImageBackground>
   );
 }

@@ -3,7 +3,6 @@ import { ActivityIndicator, FlatList, ImageBackground, Pressable, StyleSheet, Te
 import { BusyOverlay } from '../../../../components/BusyOverlay';
 import { ContactCard } from '../../../../components/ContactCard';
 import { ScreenHeader } from '../../../../components/ScreenHeader';
-import { ScreenSnackbar } from '../../../../components/ScreenSnackbar';
 import { gibson } from '../../../../main/fonts';
 import { IMAGES } from '../../../../main/images';
 import { useServices } from '../../../../main/PlatformContext';
@@ -75,7 +74,6 @@ export function SowingList({ navigator, args }: ScreenProps<'SowingList'>) {
       <Text style={styles.heading}>{args.title}</Text>
       <View style={styles.fill}>{listArea}</View>
       <BusyOverlay visible={s.busy} />
-      <ScreenSnackbar message={s.snack} onDismiss={() => state.dismissSnack()} />
     </ImageBackground>
   );
 }
