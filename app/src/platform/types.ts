@@ -1,5 +1,7 @@
 /** The device and network facilities the app uses. Only this folder touches their modules. */
 
+import { serviceMessage, TOO_MANY_ATTEMPTS } from '../utils/errorText';
+
 /** A persisted key-value store of texts. */
 export interface KeyValueBackend {
   getItem(key: string): Promise<string | null>;
@@ -61,13 +63,16 @@ export interface DownloadOptions extends MultipartOptions {
   onProgress?: (received: number, total: number) => void;
 }
 
-/** Raised by the multipart client for a status it does not accept. */
+/**
+ * Raised by the multipart client for a status it does not accept. Its text is the service's own
+ * sentence when the reply carries one, since screens show it as the failure's text.
+ */
 export class HttpStatusError extends Error {
   constructor(
     readonly status: number,
     readonly data: unknown,
   ) {
-    super(`Request failed with status code ${status}`);
+    super(serviceMessage(data) ?? (status === 429 ? TOO_MANY_ATTEMPTS : `Request failed with status code ${status}`));
     this.name = 'HttpStatusError';
   }
 }

@@ -1,3 +1,6 @@
+/** What a refusal for too many attempts says when the service's reply gives no sentence of its own. */
+export const TOO_MANY_ATTEMPTS = 'Too many attempts. Please wait a few minutes and try again.';
+
 /** The text of a failure, as a user or the debug log sees it. */
 export function errorText(error: unknown): string {
   // Errors may come from another realm (a web view, a test runtime), so instanceof is not enough.
@@ -5,4 +8,34 @@ export function errorText(error: unknown): string {
     return (error as { message: string }).message;
   }
   return String(error);
+}
+
+/** The `message` of a service reply `{"success":false,"message":…}`, given as JSON text or already decoded. */
+export function serviceMessage(body: unknown): string | undefined {
+  let json = body;
+  if (typeof body === 'string') {
+    try {
+      json = JSON.parse(body);
+    } catch {
+      return undefined;
+    }
+  }
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) return undefined;
+  const { success, message } = json as { success?: unknown; message?: unknown };
+  if (success === true || typeof message !== 'string' || message.trim() === '') return undefined;
+  return message;
+}
+
+/**
+ * What to show for a reply whose status the caller does not accept: a refusal (4xx) speaks with
+ * the service's sentence, a 429 without one says to wait; anything else keeps the caller's own text.
+ */
+export function refusalText(status: number, body: unknown, fallback: string): string;
+export function refusalText(status: number, body: unknown, fallback?: string): string | undefined;
+export function refusalText(status: number, body: unknown, fallback?: string): string | undefined {
+  if (status >= 400 && status < 500) {
+    const message = serviceMessage(body);
+    if (message !== undefined) return message;
+  }
+  return status === 429 ? TOO_MANY_ATTEMPTS : fallback;
 }

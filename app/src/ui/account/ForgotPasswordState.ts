@@ -5,7 +5,7 @@ import { ForgotPasswordResponse } from '../../rest/response/forgot_password';
 import { CommonUtils } from '../../utils/CommonUtils';
 import { ValidationUtils } from '../../utils/ValidationUtils';
 import { MessagingScreenState, type SnackMessage } from '../ScreenState';
-import { errorText } from '../../utils/errorText';
+import { errorText, refusalText } from '../../utils/errorText';
 
 export const FORGOT_PASSWORD_PATH = '/api/v1/users/forgotpasswordlink';
 
@@ -77,7 +77,7 @@ export class ForgotPasswordState extends MessagingScreenState<ForgotPasswordSnap
       }
       if (reply.status === 404) return new ForgotPasswordResponse(false, 'User not found');
       if (reply.status !== 200) {
-        this.showInSnackBar('Error ocurred');
+        this.showInSnackBar(refusalText(reply.status, reply.body, 'Error ocurred'));
         return undefined;
       }
       try {

@@ -124,7 +124,7 @@ describe('password recovery against the service', () => {
     await right.state.onContinue();
     const message = right.state.getSnapshot().snack?.text;
     expect(message).toMatch(/.+/);
-    expect(right.navigator.calls).toEqual([{ op: 'pop', value: message }]);
+    expect(right.navigator.calls).toEqual([{ op: 'resetTo', route: '/signInScreen' }]);
     expect(right.platform.log.lines.join('\n')).not.toContain(code);
     expect(right.platform.log.lines.join('\n')).not.toContain('new-password');
 

@@ -5,7 +5,7 @@ import { ResetPasswordResponse } from '../../rest/response/reset_password';
 import { CommonUtils } from '../../utils/CommonUtils';
 import { validateForm, ValidationUtils, type FieldRule } from '../../utils/ValidationUtils';
 import { MessagingScreenState, type SnackMessage } from '../ScreenState';
-import { errorText } from '../../utils/errorText';
+import { errorText, refusalText, TOO_MANY_ATTEMPTS } from '../../utils/errorText';
 
 export const RESET_PASSWORD_PATH = '/api/v1/users/resetpassword';
 
@@ -60,7 +60,8 @@ export class ResetPasswordState extends MessagingScreenState<ResetPasswordSnapsh
     );
     if (!response) return;
     if (response.message !== undefined) this.showInSnackBar(response.message);
-    if (response.success === true) this.navigator.pop(response.message);
+    // The new password is used on the sign-in screen, whichever way the user came here.
+    if (response.success === true) this.navigator.resetTo('/signInScreen');
   }
 
   _validateInputs(): boolean {
@@ -74,6 +75,8 @@ export class ResetPasswordState extends MessagingScreenState<ResetPasswordSnapsh
   async callResetPasswordAPI(request: ResetPasswordRequest): Promise<ResetPasswordResponse | undefined> {
     try {
       const reply = await this.whileOpen(this.platform.simpleHttp.post(RESET_PASSWORD_PATH, { form: request.toJson() }));
+      // Other refusals end quietly; being told to wait is something the user can act on.
+      if (reply.status === 429) this.showInSnackBar(refusalText(reply.status, reply.body, TOO_MANY_ATTEMPTS));
       if (reply.status !== 200) throw new Error('Failed to load data');
       return this.getResetPasswordResponse(reply.body);
     } catch (error) {

@@ -6,7 +6,7 @@ import { LoginResponse } from '../../rest/response/LoginResponse';
 import { CommonUtils } from '../../utils/CommonUtils';
 import { validateForm, ValidationUtils } from '../../utils/ValidationUtils';
 import { MessagingScreenState, type SnackMessage } from '../ScreenState';
-import { errorText } from '../../utils/errorText';
+import { errorText, refusalText } from '../../utils/errorText';
 
 export const LOGIN_PATH = '/api/v1/users/login';
 
@@ -108,7 +108,7 @@ export class SignInState extends MessagingScreenState<SignInSnapshot> {
         return undefined;
       }
       if (!DECODED_STATUSES.includes(reply.status)) {
-        this.showInSnackBar('Error Occured');
+        this.showInSnackBar(refusalText(reply.status, reply.body, 'Error Occured'));
         return undefined;
       }
       try {

@@ -383,7 +383,8 @@ describe('ContactDetailsState: what it sends and how it reads each reply', () =>
 
   it.each([
     ['200 without success', 'Error while updating notes', '', { status: 200, body: '{"success":false,"message":"No"}' }],
-    ['400', undefined, 'typed', { status: 400, body: '{"success":false,"message":"Please write a note."}' }],
+    ['400', 'Please write a note.', 'typed', { status: 400, body: '{"success":false,"message":"Please write a note."}' }],
+    ['404 without a message', undefined, 'typed', { status: 404, body: '{"success":false}' }],
     ['200 that is not JSON', undefined, 'typed', { status: 200, body: 'oops' }],
   ])('a new note answered %s shows %p and leaves the field %p', async (_name, shown, left, reply) => {
     route = (req) => (req.url === '/api/v1/contacts/update' ? reply : undefined);

@@ -18,7 +18,7 @@ import { UpdateNotesResponse } from '../../../rest/response/UpdateNotesResponse'
 import { readContactDetails } from '../../../service/contactDetails';
 import { GoogleService } from '../../../service/GoogleService';
 import { CommonUtils } from '../../../utils/CommonUtils';
-import { errorText } from '../../../utils/errorText';
+import { errorText, refusalText, serviceMessage } from '../../../utils/errorText';
 import { sharingContactArgs } from '../../account/SharingContactState';
 import { MessagingScreenState, type SnackMessage } from '../../ScreenState';
 import { contactUpdateParts, postContactUpdate } from './EditContactState';
@@ -301,7 +301,13 @@ export class ContactDetailsState extends MessagingScreenState<ContactDetailsSnap
       return;
     }
     this.setState({ busy: false });
-    const response = reply.status === 200 ? this.decode('Note reply', () => EditNotesResponse.fromBody(reply.body)) : undefined;
+    if (reply.status !== 200) {
+      // A refusal such as a contact deleted elsewhere is told; an ended session speaks for itself.
+      const refused = reply.status === 401 ? undefined : refusalText(reply.status, reply.body);
+      if (refused !== undefined) this.showInSnackBar(refused);
+      return;
+    }
+    const response = this.decode('Note reply', () => EditNotesResponse.fromBody(reply.body));
     if (!response) return;
     if (response.success === true) {
       this.changed = true;
@@ -359,9 +365,14 @@ export class ContactDetailsState extends MessagingScreenState<ContactDetailsSnap
     this.setState({ busy: false });
     if (NOTE_EDIT_STATUSES.includes(reply.status)) {
       this.decode('Note edit reply', () => UpdateNotesResponse.fromBody(reply.body));
-      if (reply.status !== 401) this.changed = true;
+      if (reply.status !== 401) {
+        this.changed = true;
+        // A refused edit (the note or its contact removed elsewhere) says why; a done one shows in the reload.
+        const refused = serviceMessage(reply.body);
+        if (refused !== undefined) this.showInSnackBar(refused);
+      }
     } else {
-      this.showInSnackBar('Error Occurred');
+      this.showInSnackBar(refusalText(reply.status, reply.body, 'Error Occurred'));
     }
     const reload = await this.getContactDetails(this.contactId);
     if (reload && 'contact' in reload) this.setState({ contact: reload.contact });

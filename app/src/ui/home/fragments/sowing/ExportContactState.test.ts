@@ -172,3 +172,17 @@ describe('_ExportContactState against the service', () => {
     expect(state.getSnapshot().snack).toBeUndefined();
   });
 });
+
+describe('_ExportContactState without a connection', () => {
+  const server = cannedServer({ status: 200, body: 'First name\r\n', type: 'text/csv' });
+
+  it('says "No Internet Connection", as the other screens do, and asks nothing', async () => {
+    const platform = await signedIn(server.baseUrl);
+    platform.online = false;
+    const state = page(platform);
+    await state.export();
+    expect(state.getSnapshot().snack?.text).toBe('No Internet Connection');
+    expect(server.requests).toEqual([]);
+    expect(platform.share.shared).toEqual([]);
+  });
+});

@@ -18,7 +18,7 @@ export interface ExportContactSnapshot {
   snack: SnackMessage | undefined;
 }
 
-type Platform = Pick<AppPlatform, 'preferences' | 'multipartHttp' | 'files' | 'share' | 'log'>;
+type Platform = Pick<AppPlatform, 'preferences' | 'multipartHttp' | 'files' | 'share' | 'log' | 'connectivity'>;
 
 /** The report of a period's contacts: downloaded from the service, kept as one file, shared. */
 export class _ExportContactState extends MessagingScreenState<ExportContactSnapshot> {
@@ -66,8 +66,9 @@ export class _ExportContactState extends MessagingScreenState<ExportContactSnaps
     this.setState(isStart ? { fromDate: startOfLocalDay(day) } : { toDate: startOfLocalDay(day) });
   }
 
-  /** "Export": each tap runs the whole download again. */
+  /** "Export": each tap runs the whole download again, once the connection is checked as elsewhere. */
   async export(): Promise<void> {
+    if (!(await this.checkOnline(this.platform))) return;
     const { files, log } = this.platform;
     const filePath = files.uriOf(files.documentsDir, REPORT_FILE);
     log.debug(`full path ${filePath}`);
