@@ -90,10 +90,9 @@ export interface LoopResult {
 
 /**
  * `clients` clients, each sending its next request as soon as its last one returns, until
- * `requests` have been sent; every one is timed, however long it takes. `next` gets the
- * client's number, so each client can be a user of its own.
+ * `requests` have been sent; every one is timed, however long it takes.
  */
-export async function closedLoop(baseUrl: string, clients: number, requests: number, next: (client: number) => HttpRequest): Promise<LoopResult> {
+export async function closedLoop(baseUrl: string, clients: number, requests: number, next: () => HttpRequest): Promise<LoopResult> {
   const pool = Array.from({ length: clients }, () => new Client(baseUrl));
   const samples: number[] = [];
   let sent = 0;
@@ -103,11 +102,11 @@ export async function closedLoop(baseUrl: string, clients: number, requests: num
   const started = performance.now();
   try {
     await Promise.all(
-      pool.map(async (client, number) => {
+      pool.map(async (client) => {
         while (sent < requests) {
           sent += 1;
           try {
-            const reply = await client.send(next(number));
+            const reply = await client.send(next());
             if (reply.status !== 200) failures += 1;
             samples.push(reply.milliseconds);
           } catch {

@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { NewContact } from '../src/repositories';
-import { toWireContact, type WireContact } from '../src/wire';
+import { toWireContact, type NewContact, type WireContact } from '../src/repositories';
 import { bearer, registerUser, startTestApp, type TestApp, type TestUser } from './helpers';
 
 const DETAILS = '/api/v1/contacts/mysowinglist/getcontactdetails/';

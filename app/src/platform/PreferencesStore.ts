@@ -81,6 +81,14 @@ export class PreferencesStore {
     return this.set(key, value);
   }
 
+  /**
+   * Holds a text for this run only: the device's copy is removed, so the next start finds none
+   * (the token of a user who does not stay signed in).
+   */
+  setStringForRun(key: PreferenceKey, value: string): Promise<void> {
+    return this.set(key, value, false);
+  }
+
   /** Resolves when every write issued so far has reached the device (or failed). */
   async flush(): Promise<void> {
     await Promise.all([...this.pending.values()]);
@@ -97,12 +105,12 @@ export class PreferencesStore {
     return this;
   }
 
-  private set(key: PreferenceKey, value: Value): Promise<void> {
+  private set(key: PreferenceKey, value: Value, persist = true): Promise<void> {
     this.values.set(key, value);
     const previous = this.pending.get(key) ?? Promise.resolve();
+    const backend = this.backendFor(key);
     const write = previous.then(() =>
-      this.backendFor(key)
-        .setItem(key, encode(value))
+      (persist ? backend.setItem(key, encode(value)) : backend.removeItem(key))
         .catch((error: unknown) => {
           // Not reported to the user: the in-memory value stays for the rest of the run.
           this.log?.debug(`Could not persist preference ${key}`, error instanceof Error ? error.message : error);

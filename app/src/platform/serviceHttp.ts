@@ -45,15 +45,16 @@ export function pictureUrl(baseUrl: string, imageUrl: string): string | undefine
 
 /**
  * The headers a request carries: the time zone and, when a token is stored, the bearer token.
- * Neither goes to hosts other than the app's own service.
+ * Neither goes to hosts other than the app's own service. A caller's own Authorization (revoking a
+ * token that is no longer the stored one) wins.
  */
 export function serviceHeaders(endpoint: ServiceEndpoint, url: string, extra?: HttpHeaders): HttpHeaders {
   const ownService = url === endpoint.baseUrl || url.startsWith(`${endpoint.baseUrl}/`);
   if (!ownService) return { ...extra };
-  const headers: HttpHeaders = { 'X-Time-Zone': endpoint.timeZone(), ...extra };
+  const headers: HttpHeaders = { 'X-Time-Zone': endpoint.timeZone() };
   const token = endpoint.preferences.getString('token');
   if (token) headers.Authorization = `Bearer ${token}`;
-  return headers;
+  return { ...headers, ...extra };
 }
 
 async function logged<T extends { status: number }>(

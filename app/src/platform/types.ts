@@ -6,6 +6,7 @@ import { serviceMessage, TOO_MANY_ATTEMPTS } from '../utils/errorText';
 export interface KeyValueBackend {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
 }
 
 export interface HttpHeaders {

@@ -52,6 +52,12 @@ export class MemoryBackend implements KeyValueBackend {
     this.writes.push([key, value]);
   }
 
+  async removeItem(key: string): Promise<void> {
+    if (this.held) await new Promise<void>((resolve) => this.held?.push(resolve));
+    if (this.failWrites) throw new Error('storage full');
+    this.data.delete(key);
+  }
+
   /** Writes wait until `release` is called. */
   hold(): void {
     this.held = [];

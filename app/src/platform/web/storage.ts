@@ -1,8 +1,9 @@
 import type { KeyValueBackend } from '../types';
 
 /**
- * A browser has no keychain: the token is kept in local storage under its own prefix. The service
- * can revoke it, so a copied token stops working at log out.
+ * A browser has no keychain: the token is kept in local storage under its own prefix, and only
+ * for a user who stays signed in. The service can revoke it, so a copied token stops working at
+ * log out.
  */
 export function localStorageBackend(prefix: string): KeyValueBackend {
   return {
@@ -11,6 +12,9 @@ export function localStorageBackend(prefix: string): KeyValueBackend {
     },
     async setItem(key, value) {
       window.localStorage.setItem(prefix + key, value);
+    },
+    async removeItem(key) {
+      window.localStorage.removeItem(prefix + key);
     },
   };
 }

@@ -6,6 +6,7 @@ import { CommonUtils } from '../../utils/CommonUtils';
 import { validateForm, ValidationUtils, type FieldRule } from '../../utils/ValidationUtils';
 import { MessagingScreenState, type SnackMessage } from '../ScreenState';
 import { errorText } from '../../utils/errorText';
+import { storeToken } from '../../service/account';
 
 export const REGISTER_PATH = '/api/v1/users/register';
 /** The network text while none has been chosen. */
@@ -113,6 +114,8 @@ export class ResgisterState extends MessagingScreenState<RegisterSnapshot> {
       return;
     }
     if (!(await this.checkOnline(this.platform))) return;
+    // The token this registration replaces is read from the store, which may not be read yet.
+    await this.whileOpen(this.platform.preferences.load().catch(() => undefined));
     const response = await this.doRegister(request);
     if (!response) return;
     if (response.success === true) {
@@ -159,7 +162,7 @@ export class ResgisterState extends MessagingScreenState<RegisterSnapshot> {
   _saveDataInPrefs(userId: string, token: string): void {
     const { preferences } = this.platform;
     void preferences.setBool('isLoggedIn', true);
-    void preferences.setString('token', token);
+    storeToken(this.platform, token, true);
     void preferences.setString('userId', userId);
   }
 

@@ -160,13 +160,16 @@ describe('SignInState against the service', () => {
     ['on', true],
     ['off', false],
   ])('with "Stay logged in" %s stores token, user id and the flag in order and opens the home screen', async (_name, stay) => {
+    // The token lies on the device only for a user who stays signed in; otherwise this run holds it.
     const { state, platform, navigator } = signIn(service.baseUrl);
     platform.plainBackend.hold();
     platform.secureBackend.hold();
     const order: string[] = [];
     const { preferences } = platform;
     const [setString, setBool] = [preferences.setString.bind(preferences), preferences.setBool.bind(preferences)];
+    const setStringForRun = preferences.setStringForRun.bind(preferences);
     preferences.setString = (key, value) => (order.push(key), setString(key, value));
+    preferences.setStringForRun = (key, value) => (order.push(key), setStringForRun(key, value));
     preferences.setBool = (key, value) => (order.push(key), setBool(key, value));
     // Capitals are accepted and sent lower-cased.
     fill(state, 'Preacher@Example.org', password, stay);
@@ -180,8 +183,9 @@ describe('SignInState against the service', () => {
     await preferences.flush();
     expect(platform.plainBackend.data.get('userId')).toBe(JSON.stringify({ kind: 's', value: userId }));
     expect(platform.plainBackend.data.get('isLoggedIn')).toBe(JSON.stringify({ kind: 'b', value: String(stay) }));
-    const token = JSON.parse(platform.secureBackend.data.get('token') ?? '{}').value as string;
+    const token = preferences.getString('token') ?? '';
     expect(token.length).toBeGreaterThan(20);
+    expect(platform.secureBackend.data.get('token')).toBe(stay ? JSON.stringify({ kind: 's', value: token }) : undefined);
     expect(platform.log.lines.join('\n')).not.toContain(token);
     expect(platform.log.lines.join('\n')).not.toContain(password);
   });

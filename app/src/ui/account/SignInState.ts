@@ -7,6 +7,7 @@ import { CommonUtils } from '../../utils/CommonUtils';
 import { validateForm, ValidationUtils } from '../../utils/ValidationUtils';
 import { MessagingScreenState, type SnackMessage } from '../ScreenState';
 import { errorText, refusalText } from '../../utils/errorText';
+import { storeToken } from '../../service/account';
 
 export const LOGIN_PATH = '/api/v1/users/login';
 
@@ -77,6 +78,8 @@ export class SignInState extends MessagingScreenState<SignInSnapshot> {
     CommonUtils.changeFocus(this.platform);
     if (!this._validateInputs()) return;
     if (!(await this.checkOnline(this.platform))) return;
+    // The token a sign-in replaces is read from the store, which a deep link may have left unread.
+    await this.whileOpen(this.platform.preferences.load().catch(() => undefined));
     const { email, password, stayLoggedIn } = this.getSnapshot();
     const response = await this.doLogin(email.trim().toLowerCase(), password.trim());
     if (!response) return;
@@ -128,10 +131,13 @@ export class SignInState extends MessagingScreenState<SignInSnapshot> {
     return response;
   }
 
-  /** Issued in order and not awaited: the store shows new values at once to the next screen. */
+  /**
+   * Issued in order and not awaited: the store shows new values at once to the next screen. The
+   * token is kept on the device only for a user who stays signed in; the one it replaces is revoked.
+   */
   _saveDataInPrefs(token: string, userId: string, stayLoggedIn: boolean): void {
     const { preferences } = this.platform;
-    void preferences.setString('token', token);
+    storeToken(this.platform, token, stayLoggedIn);
     void preferences.setString('userId', userId);
     void preferences.setBool('isLoggedIn', stayLoggedIn);
   }

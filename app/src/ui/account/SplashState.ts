@@ -1,6 +1,7 @@
 import { errorText } from '../../utils/errorText';
 import type { Navigator } from '../../navigation/Navigator';
 import type { AppPlatform } from '../../platform/types';
+import { revokeLeftoverToken } from '../../service/account';
 import { ScreenState } from '../ScreenState';
 
 /** Three seconds, counted from the moment the stored sign-in flag has been read. */
@@ -8,7 +9,7 @@ export const SPLASH_DELAY_MS = 3000;
 
 export class SplashState extends ScreenState<{ decided: boolean }> {
   constructor(
-    private readonly platform: Pick<AppPlatform, 'preferences' | 'log'>,
+    private readonly platform: Pick<AppPlatform, 'preferences' | 'simpleHttp' | 'log'>,
     private readonly navigator: Navigator,
   ) {
     super({ decided: false });
@@ -23,6 +24,8 @@ export class SplashState extends ScreenState<{ decided: boolean }> {
     try {
       const store = await this.whileOpen(this.platform.preferences.load());
       signedIn = store.getBool('isLoggedIn') === true;
+      // In the background: the splash does not wait for the service.
+      if (!signedIn) void revokeLeftoverToken(this.platform);
     } catch (error) {
       // An unreadable store counts as not signed in.
       this.platform.log.debug('Preferences could not be read', errorText(error));

@@ -2,8 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { requireSelf } from '../../plugins/auth';
 import { CHANGE_MESSAGES, NOTE_LIMIT } from '../../services/contactChanges';
 import { messageReply, refusal, text } from '../schemas';
-import { ownerEntry } from '../../wire';
-import { callerOf, contactIdSchema, ownerEntrySchema } from './common';
+import { callerOf, contactIdSchema, ownerEntry, ownerEntrySchema } from './common';
 
 const noteText = { type: 'string', maxLength: NOTE_LIMIT } as const;
 

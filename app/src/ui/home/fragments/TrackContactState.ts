@@ -7,7 +7,6 @@ import { getLocation, writeDefaultPicture } from '../../../service/capture';
 import { ImportContactService } from '../../../service/ImportContactService';
 import { CommonUtils } from '../../../utils/CommonUtils';
 import { coordinateText } from '../../../utils/coordinates';
-import { OneAtATime } from '../../OneAtATime';
 import { ContactFormState, type ContactFormSnapshot } from '../ContactFormState';
 import { errorText } from '../../../utils/errorText';
 
@@ -46,10 +45,6 @@ const EMPTY_TEXTS: Record<TextField, string> = {
 export class TrackContactState extends ContactFormState<TextField, TrackContactSnapshot> {
   readonly importHolder: ImportContactBloc;
   private sending = false;
-  /** One save or skip at a time, and one phone-contact list. */
-  private readonly saving = new OneAtATime();
-  private readonly openingList = new OneAtATime();
-  private leaving = false;
   private readonly stopImport: () => void;
   protected readonly replyNotUnderstood = 'Save reply not understood';
 
@@ -121,11 +116,8 @@ export class TrackContactState extends ContactFormState<TextField, TrackContactS
 
   /** "Add contact from phone": the list opens on top and the contacts start loading. */
   addContactFromPhone(): void {
-    void this.openingList.run(() => {
-      const closed = this.navigator.push('ContactListScreen', { bloc: this.importHolder });
-      this.importHolder.getContact().catch((error: unknown) => this.platform.log.debug('Contact book unreadable', errorText(error)));
-      return closed;
-    });
+    void this.navigator.push('ContactListScreen', { bloc: this.importHolder });
+    this.importHolder.getContact().catch((error: unknown) => this.platform.log.debug('Contact book unreadable', errorText(error)));
   }
 
   /** Only the first pick fills the form. */
@@ -137,28 +129,9 @@ export class TrackContactState extends ContactFormState<TextField, TrackContactS
   }
 
   /** "Skip this step". */
-  onSkip(): Promise<void> {
-    return this.savingOnce(async () => {
-      if (!(await this.checkOnline(this.platform))) return;
-      await this._skip();
-    });
-  }
-
-  /** "Track your share" / "Save Oikos Contact". */
-  onSave(): Promise<void> {
-    return this.savingOnce(() => super.onSave());
-  }
-
-  /** Busy from the tap, before the connection check and the location fix; taps meanwhile are ignored. */
-  private savingOnce(work: () => Promise<void>): Promise<void> {
-    return this.saving.run(async () => {
-      this.setState({ busy: true });
-      try {
-        await work();
-      } finally {
-        this.setState({ busy: false });
-      }
-    });
+  async onSkip(): Promise<void> {
+    if (!(await this.checkOnline(this.platform))) return;
+    await this._skip();
   }
 
   /** "Track your share" / "Save Oikos Contact", once the connection is checked. */
@@ -253,16 +226,12 @@ export class TrackContactState extends ContactFormState<TextField, TrackContactS
 
   /** "OK" of the confirmation: only the home screen is left. */
   confirm(): void {
-    if (this.leaving) return;
-    this.leaving = true;
     this.setState({ confirmationOpen: false });
     this.navigator.resetTo('/homeScreen');
   }
 
 
   back(): void {
-    if (this.leaving) return;
-    this.leaving = true;
     this.navigator.pop();
   }
 }

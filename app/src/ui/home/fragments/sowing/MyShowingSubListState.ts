@@ -12,7 +12,6 @@ import type { FlagKey } from '../../../../rest/categories';
 import { getItemByKey, getUserPercentage, groupAt, positionOf } from '../../../../rest/statistics';
 import { errorText } from '../../../../utils/errorText';
 import { isPeriodName, periodEndingAt, plusDays } from './period';
-import { OneAtATime } from '../../../OneAtATime';
 import { PeriodState, systemClock, type Clock, type PeriodSnapshot } from './PeriodState';
 import { STATS_PATH } from './MyShowingState';
 
@@ -75,10 +74,6 @@ export class _MyShowingSubList extends PeriodState<MyShowingSubListSnapshot> {
   readonly categoryKey: string;
   readonly position: number;
   private latestRequest = 0;
-  /** One list opened from here at a time. */
-  private readonly opening = new OneAtATime();
-  private stopResume: (() => void) | undefined;
-  private leaving = false;
 
   constructor(
     private readonly platform: Platform,
@@ -110,15 +105,8 @@ export class _MyShowingSubList extends PeriodState<MyShowingSubListSnapshot> {
     return { fromDate: args.fromDate, toDate: args.toDate, periodName: '' };
   }
 
-  /** Loads at opening, and again whenever the screen is back in view, as a change may have moved its counts. */
   start(): void {
     this.redraw();
-    this.stopResume = this.navigator.onResume(() => this.redraw());
-  }
-
-  dispose(): void {
-    this.stopResume?.();
-    super.dispose();
   }
 
   protected redraw(): void {
@@ -208,11 +196,7 @@ export class _MyShowingSubList extends PeriodState<MyShowingSubListSnapshot> {
   }
 
   /** A cell: the contacts behind its count, for this screen's period. */
-  openCell(index: number): Promise<void> {
-    return this.opening.run(() => this.openSowingList(index));
-  }
-
-  private async openSowingList(index: number): Promise<void> {
+  async openCell(index: number): Promise<void> {
     const cell = this.getSnapshot().cells[index];
     if (!cell) return;
     if (!(await this.checkOnline(this.platform))) return;
@@ -229,8 +213,6 @@ export class _MyShowingSubList extends PeriodState<MyShowingSubListSnapshot> {
   }
 
   back(): void {
-    if (this.leaving) return;
-    this.leaving = true;
     this.navigator.pop();
   }
 }
