@@ -1,4 +1,5 @@
 import type { ExpoConfig } from 'expo/config';
+import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 
 // Settings are fixed per build. Each can be overridden with an EXPO_PUBLIC_* variable at build time;
 // an empty serviceBaseUrl makes the browser build talk to the origin that served it.
@@ -16,6 +17,20 @@ const settings = {
   iosStoreLink: env.EXPO_PUBLIC_IOS_STORE_LINK ?? 'https://apps.apple.com/app/tavrin',
 };
 
+/**
+ * Android 11 and later answer "can this be opened" only for intents the app declares; the message
+ * hand-off asks it of "sms:" links.
+ */
+const withSmsQuery: ConfigPlugin = (expoConfig) =>
+  withAndroidManifest(expoConfig, (mod) => {
+    const manifest = mod.modResults.manifest;
+    manifest.queries ??= [];
+    manifest.queries.push({
+      intent: [{ action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }], data: [{ $: { 'android:scheme': 'sms' } }] }],
+    } as (typeof manifest.queries)[number]);
+    return mod;
+  });
+
 const config: ExpoConfig = {
   name: 'Tavrin',
   slug: 'tavrin',
@@ -31,6 +46,8 @@ const config: ExpoConfig = {
   android: {
     package: 'app.tavrin',
     adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#4C20D9' },
+    // The template's optional permissions; nothing in the app draws over other apps or vibrates.
+    blockedPermissions: ['android.permission.SYSTEM_ALERT_WINDOW', 'android.permission.VIBRATE'],
   },
   web: {
     favicon: './assets/favicon.png',
@@ -39,22 +56,37 @@ const config: ExpoConfig = {
     themeColor: '#4C20D9',
   },
   plugins: [
-    'expo-secure-store',
+    // The token store never asks for Face ID.
+    ['expo-secure-store', { faceIDPermission: false }],
     'expo-font',
     [
+      // The first screen's own picture on the colour of its background, at the size it draws it,
+      // so the hand-over from the system's launch screen does not jump.
+      'expo-splash-screen',
+      { image: './assets/app_icon_300_x_300.png', imageWidth: 150, resizeMode: 'contain', backgroundColor: '#301F68' },
+    ],
+    [
+      // Stills only: no video, so no microphone.
       'expo-image-picker',
       {
         photosPermission: 'Tavrin uses your photos to add a picture to a contact.',
         cameraPermission: 'Tavrin uses the camera to take a picture of a contact.',
+        microphonePermission: false,
       },
     ],
     [
+      // The place is read only while a sowing is saved: never in the background, never motion.
       'expo-location',
-      { locationWhenInUsePermission: 'Tavrin records where you shared the gospel, unless you opt out in Settings.' },
+      {
+        locationWhenInUsePermission: 'Tavrin records where you shared the gospel, unless you opt out in Settings.',
+        locationAlwaysAndWhenInUsePermission: false,
+        locationAlwaysPermission: false,
+        motionUsagePermission: false,
+      },
     ],
     ['expo-contacts', { contactsPermission: 'Tavrin reads and saves contacts that you choose.' }],
   ],
   extra: { settings },
 };
 
-export default config;
+export default withSmsQuery(config);

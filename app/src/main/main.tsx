@@ -107,6 +107,10 @@ export default function Main(props: MainProps) {
               <NavigationContainer
                 ref={navigation}
                 linking={linking}
+                // A link that opens another screen first has no splash to take the launch screen away.
+                onReady={() => {
+                  if (navigation.getCurrentRoute()?.name !== 'SplashScrn') services.platform.launchScreen.hide();
+                }}
                 documentTitle={{ formatter: () => 'Tavrin' }}
                 onStateChange={(state: NavigationState | undefined) => results.prune(liveResultIds(state))}
               >

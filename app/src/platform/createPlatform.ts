@@ -7,6 +7,7 @@ import { createDebugLog } from './debugLog';
 import { expoContactBook } from './expo/contacts';
 import { assetDocuments, bundledAssets } from './expo/documents';
 import { expoFileStore } from './expo/files';
+import { expoLaunchScreen } from './expo/launchScreen';
 import { expoLocation } from './expo/location';
 import { expoImageCompressor, expoImagePicker } from './expo/media';
 import { asyncStorageBackend, secureStoreBackend } from './expo/storage';
@@ -24,7 +25,7 @@ import { serviceMultipartClient, serviceSimpleClient } from './serviceHttp';
 import type { AppPlatform } from './types';
 import { MemoryFileStore } from './web/files';
 import { localStorageBackend } from './web/storage';
-import { downloadShareSheet, newTabUrlLauncher, noContactBook, smsLinkComposer } from './web/system';
+import { downloadShareSheet, newTabUrlLauncher, noContactBook, noLaunchScreen, smsLinkComposer } from './web/system';
 
 export function deviceTimeZone(): string {
   return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
@@ -59,6 +60,7 @@ export function createPlatform(config: AppConfig): AppPlatform {
     log,
     keyboard: rnKeyboard,
     process: appProcess,
+    launchScreen: web ? noLaunchScreen : expoLaunchScreen,
     documents: assetDocuments,
     assets: bundledAssets,
     session,

@@ -221,6 +221,11 @@ export interface AssetReader {
   bytes(name: BundledPicture): Promise<Uint8Array>;
 }
 
+/** The system's launch screen, shown from the app's start until the app has drawn its first screen. */
+export interface LaunchScreen {
+  hide(): void;
+}
+
 export interface AppProcess {
   /** Ends the app where the platform has a process to end (Android); elsewhere does nothing. */
   exit(): void;
@@ -246,6 +251,7 @@ export interface AppPlatform {
   log: DebugLog;
   keyboard: Keyboard;
   process: AppProcess;
+  launchScreen: LaunchScreen;
   documents: DocumentReader;
   assets: AssetReader;
   session: import('./SessionEvents').SessionEvents;

@@ -184,6 +184,7 @@ export interface TestPlatform extends AppPlatform {
   keyboardHidden: number;
   focusCleared: number;
   exited: number;
+  launchScreenHidden: boolean;
 }
 
 /**
@@ -231,6 +232,11 @@ export function createTestPlatform(baseUrl = 'http://127.0.0.1:9', stored: Recor
       },
       onBackPress: () => () => undefined,
     },
+    launchScreen: {
+      hide: () => {
+        platform.launchScreenHidden = true;
+      },
+    },
     session,
     documents: {
       texts: {},
@@ -249,6 +255,7 @@ export function createTestPlatform(baseUrl = 'http://127.0.0.1:9', stored: Recor
     keyboardHidden: 0,
     focusCleared: 0,
     exited: 0,
+    launchScreenHidden: false,
   };
   return platform;
 }

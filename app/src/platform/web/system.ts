@@ -1,5 +1,8 @@
-import type { ContactBook, ShareSheet, SmsComposer, UrlLauncher } from '../types';
+import type { ContactBook, LaunchScreen, ShareSheet, SmsComposer, UrlLauncher } from '../types';
 import type { MemoryFileStore } from './files';
+
+/** A page has no launch screen of the system's to take away. */
+export const noLaunchScreen: LaunchScreen = { hide: () => undefined };
 
 /** Browsers have no contact book. */
 export const noContactBook: ContactBook = {

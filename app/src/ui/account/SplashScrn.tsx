@@ -15,6 +15,8 @@ export function SplashScrn({ navigator }: ScreenProps<'SplashScrn'>) {
       resizeMode="stretch"
       style={styles.fill}
       testID="splash"
+      // The system's launch screen stays until the picture that replaces it is on the screen.
+      onLoadEnd={() => platform.launchScreen.hide()}
     >
       <Image source={IMAGES['assets/app_icon_300_x_300.png']} style={styles.icon} accessibilityLabel="Tavrin" />
     </ImageBackground>

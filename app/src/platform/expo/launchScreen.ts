@@ -1,0 +1,10 @@
+import * as SplashScreen from 'expo-splash-screen';
+import type { LaunchScreen } from '../types';
+
+// Held from the start: otherwise the system takes it away with the first frame, before the
+// splash's picture has been drawn.
+void SplashScreen.preventAutoHideAsync().catch(() => undefined);
+
+export const expoLaunchScreen: LaunchScreen = {
+  hide: () => SplashScreen.hide(),
+};
