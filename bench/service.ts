@@ -31,9 +31,9 @@ const FLAT_RATIO = 1.2;
 interface Settings {
   sizes: number[];
   budget: (size: number) => Budget;
-  /** 50 clients on stats and selectwodb at this size. */
+  /** 50 clients on stats and selectwodb at this size, each a user of its own. */
   crowd: { size: number; clients: number; stats: number; selectwodb: number; alone: number; bare: number };
-  /** /health and memory while `clients` load the grid at this size. */
+  /** /health and memory while `clients` (each a user of its own) load the grid at this size. */
   heavy: { size: number; clients: number; requests: number; alone: number };
   /** One user with `contacts`, alone and beside `users` others holding `theirs` between them. */
   others: { contacts: number; users: number; theirs: number; budget: Budget };
@@ -47,16 +47,16 @@ const FULL: Settings = {
       ? { minRuns: 30, maxRuns: 30, milliseconds: 0, warmup: 2 }
       : { minRuns: 30, maxRuns: 300, milliseconds: 8_000, warmup: 3 },
   crowd: { size: 10_000, clients: 50, stats: 2_000, selectwodb: 200, alone: 30, bare: 20_000 },
-  heavy: { size: 100_000, clients: 10, requests: 20, alone: 4 },
+  heavy: { size: 100_000, clients: 10, requests: 30, alone: 5 },
   others: { contacts: 1_000, users: 1_000, theirs: 100_000, budget: { minRuns: 30, maxRuns: 200, milliseconds: 5_000, warmup: 3 } },
   seed: 20261219,
 };
 const SMALL: Settings = {
   sizes: [1_000, 5_000],
   budget: () => ({ minRuns: 5, maxRuns: 40, milliseconds: 250, warmup: 1 }),
-  crowd: { size: 1_000, clients: 50, stats: 200, selectwodb: 60, alone: 5, bare: 1_000 },
+  crowd: { size: 1_000, clients: 10, stats: 200, selectwodb: 30, alone: 5, bare: 1_000 },
   heavy: { size: 1_000, clients: 10, requests: 30, alone: 3 },
-  others: { contacts: 1_000, users: 50, theirs: 5_000, budget: { minRuns: 5, maxRuns: 30, milliseconds: 250, warmup: 1 } },
+  others: { contacts: 1_000, users: 20, theirs: 2_000, budget: { minRuns: 5, maxRuns: 30, milliseconds: 250, warmup: 1 } },
   seed: 20261219,
 };
 
@@ -144,6 +144,7 @@ interface EndpointTiming {
   route: Timing;
   /** Bytes on the wire, compressed when the service compressed. */
   bytes: number;
+  encoding: string;
   notes: boolean;
 }
 
@@ -151,8 +152,8 @@ interface SizeResult {
   size: number;
   generated: string;
   timings: Record<RequestName, EndpointTiming>;
-  crowd?: CrowdResult;
-  heavy?: HeavyResult;
+  crowd?: CrowdResult | Error;
+  heavy?: HeavyResult | Error;
 }
 
 async function measureEndpoints(service: Server, bare: Server, file: string, user: GeneratedUser, budget: Budget, size: number): Promise<Record<RequestName, EndpointTiming>> {
@@ -170,12 +171,12 @@ async function measureEndpoints(service: Server, bare: Server, file: string, use
   const timings = {} as Record<RequestName, EndpointTiming>;
   try {
     for (const name of ENDPOINTS) {
-      const wire = (await sendOk(client, requests[name]())).bytes;
+      const wire = await sendOk(client, requests[name]());
       const [endpoint, query, route] = await timeTogether(
         [() => sendOk(client, requests[name]()), direct.queries[name], () => sendOk(routeClient, requests.bare())],
         budget,
       );
-      timings[name] = { endpoint: endpoint!, bare: query!, route: route!, bytes: wire, notes: withNotes[name] };
+      timings[name] = { endpoint: endpoint!, bare: query!, route: route!, bytes: wire.bytes, encoding: wire.encoding, notes: withNotes[name] };
       console.error(`  ${count(size)} contacts, ${name}: ${ms(endpoint!.median)} ms beside ${ms(query!.median)} + ${ms(route!.median)} ms (${endpoint!.runs} runs)`);
     }
   } finally {
@@ -197,22 +198,26 @@ interface CrowdResult {
   selectwodbAlone: LoopResult;
 }
 
-async function crowd(service: Server, bare: Server, user: GeneratedUser, settings: Settings['crowd']): Promise<CrowdResult> {
-  const requests = appRequests(user, () => user.contactIds[0] ?? '');
+async function crowd(service: Server, bare: Server, users: readonly GeneratedUser[], settings: Settings['crowd']): Promise<CrowdResult> {
+  const requests = users.slice(0, settings.clients).map((user) => appRequests(user, () => user.contactIds[0] ?? ''));
+  const first = requests[0]!;
+  const of = (client: number) => requests[client % requests.length]!;
   const client = new Client(service.url);
   const routeClient = new Client(bare.url);
   try {
-    await warm(routeClient, requests.bare, 200);
-    await warm(client, requests.stats, 20);
-    await warm(client, requests.selectwodb, 3);
+    await warm(routeClient, first.bare, 200);
+    for (const user of requests) {
+      await warm(client, user.stats, 2);
+      await warm(client, user.selectwodb, 1);
+    }
   } finally {
     client.close();
     routeClient.close();
   }
-  const bareLoop = await closedLoop(bare.url, settings.clients, settings.bare, requests.bare);
-  const stats = await closedLoop(service.url, settings.clients, settings.stats, requests.stats);
-  const selectwodbAlone = await closedLoop(service.url, 1, settings.alone, requests.selectwodb);
-  const selectwodb = await closedLoop(service.url, settings.clients, settings.selectwodb, requests.selectwodb);
+  const bareLoop = await closedLoop(bare.url, settings.clients, settings.bare, () => first.bare());
+  const stats = await closedLoop(service.url, settings.clients, settings.stats, (n) => of(n).stats());
+  const selectwodbAlone = await closedLoop(service.url, 1, settings.alone, () => first.selectwodb());
+  const selectwodb = await closedLoop(service.url, settings.clients, settings.selectwodb, (n) => of(n).selectwodb());
   console.error(`  ${settings.clients} clients at ${count(settings.size)}: stats p50 ${ms(stats.median)} ms, selectwodb p50 ${ms(selectwodb.median)} ms`);
   return { size: settings.size, bare: bareLoop, stats, selectwodb, selectwodbAlone };
 }
@@ -251,12 +256,13 @@ async function probeHealth(url: string, done: () => boolean): Promise<{ samples:
  * A fresh service for each phase, warmed by one grid load, so both phases start from the same
  * memory; its resident memory sampled throughout.
  */
-async function heavyPhase(file: string, user: GeneratedUser, clients: number, requests: number, withHealth: boolean) {
+async function heavyPhase(file: string, users: readonly GeneratedUser[], clients: number, requests: number, withHealth: boolean) {
   const service = await startService(file);
   try {
-    const grid = appRequests(user, () => '').selectwodb;
+    const grids = users.slice(0, clients).map((user) => appRequests(user, () => '').selectwodb);
+    const grid = (client: number) => grids[client % grids.length]!();
     const client = new Client(service.url);
-    await warm(client, grid, 1);
+    await warm(client, grids[0]!, 1);
     client.close();
     const idle = residentBytes(service.pid);
     const sampler = sampleMemory(service.pid);
@@ -270,9 +276,9 @@ async function heavyPhase(file: string, user: GeneratedUser, clients: number, re
   }
 }
 
-async function heavy(file: string, user: GeneratedUser, settings: Settings['heavy']): Promise<HeavyResult> {
-  const alone = await heavyPhase(file, user, 1, settings.alone, false);
-  const loaded = await heavyPhase(file, user, settings.clients, settings.requests, true);
+async function heavy(file: string, users: readonly GeneratedUser[], settings: Settings['heavy']): Promise<HeavyResult> {
+  const alone = await heavyPhase(file, users, 1, settings.alone, false);
+  const loaded = await heavyPhase(file, users, settings.clients, settings.requests, true);
   const sorted = [...loaded.health.samples].sort((a, b) => a - b);
   console.error(`  ${settings.clients} clients at ${count(settings.size)}: /health p99 ${ms(percentile(sorted, 0.99))} ms, memory ${bytes(loaded.peak)} beside ${bytes(alone.peak)}`);
   return {
@@ -284,11 +290,23 @@ async function heavy(file: string, user: GeneratedUser, settings: Settings['heav
   };
 }
 
+/** One part of the run; a part that breaks is reported and the others still run. */
+async function attempt<T>(part: () => Promise<T>): Promise<T | Error> {
+  try {
+    return await part();
+  } catch (error) {
+    console.error('  a part of the service bench failed:', error);
+    return error instanceof Error ? error : new Error(String(error));
+  }
+}
+
 async function measureSize(size: number, settings: Settings): Promise<SizeResult> {
-  // A second user with as many contacts shares the tables, so a query that forgets its owner shows.
-  const generated = await generateDatabase({ users: 2, contactsPerUser: size, seed: settings.seed + size });
+  // Other users with as many contacts share the tables, so a query that forgets its owner shows;
+  // the loads below take as many users as they have clients.
+  const users = Math.max(2, settings.crowd.size === size ? settings.crowd.clients : 0, settings.heavy.size === size ? settings.heavy.clients : 0);
+  const generated = await generateDatabase({ users, contactsPerUser: size, seed: settings.seed + size });
   const user = generated.users[0]!;
-  const described = `${count(generated.contacts)} contacts and ${count(generated.notes)} notes in ${generated.seconds.toFixed(1)} s`;
+  const described = `${count(size)}: ${users} users, ${count(generated.contacts)} contacts and ${count(generated.notes)} notes in ${generated.seconds.toFixed(1)} s`;
   try {
     const service = await startService(generated.file);
     const bare = await startBare(generated.file);
@@ -296,12 +314,12 @@ async function measureSize(size: number, settings: Settings): Promise<SizeResult
     try {
       const timings = await measureEndpoints(service, bare, generated.file, user, settings.budget(size), size);
       result = { size, generated: described, timings };
-      if (settings.crowd.size === size) result.crowd = await crowd(service, bare, user, settings.crowd);
+      if (settings.crowd.size === size) result.crowd = await attempt(() => crowd(service, bare, generated.users, settings.crowd));
     } finally {
       await bare.stop();
       await service.stop();
     }
-    if (settings.heavy.size === size) result.heavy = await heavy(generated.file, user, settings.heavy);
+    if (settings.heavy.size === size) result.heavy = await attempt(() => heavy(generated.file, generated.users, settings.heavy));
     return result;
   } finally {
     generated.remove();
@@ -349,6 +367,8 @@ async function others(settings: Settings): Promise<OthersResult> {
 // ---------------------------------------------------------------------------------------------
 // Report
 
+const unmeasured = (name: string, error: Error): Goal => ({ name, holds: false, detail: `not measured: ${error.message}` });
+
 function loopRow(target: string, l: LoopResult): string[] {
   return [
     target,
@@ -367,12 +387,22 @@ const LOOP_HEADER = ['target', 'clients', 'requests', 'median ms', 'p99 ms', 'sl
 export async function serviceBench(small: boolean): Promise<Section> {
   const settings = small ? SMALL : FULL;
   const results: SizeResult[] = [];
-  for (const size of settings.sizes) results.push(await measureSize(size, settings));
-  const other = await others(settings);
-
   const parts: string[] = [];
   const goals: Goal[] = [];
-  parts.push(`Data: two users with M contacts each (the bench reads the first's); generated ${results.map((r) => r.generated).join('; ')}.`);
+  for (const size of settings.sizes) {
+    const result = await attempt(() => measureSize(size, settings));
+    if (!(result instanceof Error)) results.push(result);
+    else {
+      parts.push(`${count(size)} contacts: not measured (${result.message}).`);
+      goals.push(unmeasured(`the endpoints at ${count(size)} contacts`, result));
+    }
+  }
+  const other = await attempt(() => others(settings));
+
+  parts.push(
+    `Data: for each size M, users with M contacts each (the endpoints read the first's; the loads below give each client a user of its own); ` +
+      `generated ${results.map((r) => r.generated).join('; ')}.`,
+  );
   parts.push(
     'The service runs as `npm start` runs it (service/src/server.ts, a process of its own) and is asked over HTTP on ' +
       '127.0.0.1 by one client with a kept-alive connection, offering gzip and br as the app does; a reply counts once its ' +
@@ -396,7 +426,7 @@ export async function serviceBench(small: boolean): Promise<Section> {
         ms(t.route.median),
         ratio(over),
         String(t.endpoint.runs),
-        bytes(t.bytes),
+        `${bytes(t.bytes)}${t.encoding === 'identity' ? '' : ` (${t.encoding})`}`,
         name === 'selectwodb' || name === 'mysowinglist' ? (t.notes ? 'yes' : 'no') : '',
       ]);
       if (LIST_ENDPOINTS.includes(name)) {
@@ -427,10 +457,14 @@ export async function serviceBench(small: boolean): Promise<Section> {
   }
 
   const crowdResult = results.find((r) => r.crowd !== undefined)?.crowd;
-  if (crowdResult !== undefined) {
+  if (crowdResult instanceof Error) {
+    parts.push(`Closed loops of ${settings.crowd.clients} clients: not measured (${crowdResult.message}).`);
+    goals.push(unmeasured(`${settings.crowd.clients} clients on stats and selectwodb at ${count(settings.crowd.size)} contacts`, crowdResult));
+  }
+  else if (crowdResult !== undefined) {
     const { stats, selectwodb, selectwodbAlone, bare } = crowdResult;
     parts.push(
-      `Closed loops at ${count(crowdResult.size)} contacts: each client sends its next request as soon as its last one returns, ` +
+      `Closed loops at ${count(crowdResult.size)} contacts, each client a user of its own: each client sends its next request as soon as its last one returns, ` +
         'until the fixed number of requests has been sent, and every request is counted, however long it takes. Each endpoint ' +
         'is warmed first; the bare route is the authenticated one above. The last column is the bench process\'s own event-loop ' +
         'delay, which stays small when the figures are the service\'s.',
@@ -460,10 +494,14 @@ export async function serviceBench(small: boolean): Promise<Section> {
   }
 
   const heavyResult = results.find((r) => r.heavy !== undefined)?.heavy;
-  if (heavyResult !== undefined) {
+  if (heavyResult instanceof Error) {
+    parts.push(`/health and memory under ${settings.heavy.clients} grid loads: not measured (${heavyResult.message}).`);
+    goals.push(unmeasured(`/health and service memory while ${settings.heavy.clients} clients load ${count(settings.heavy.size)}-contact lists`, heavyResult));
+  }
+  else if (heavyResult !== undefined) {
     const { alone, loaded, health } = heavyResult;
     parts.push(
-      `${heavyResult.clients} clients loading the prayer grid of ${count(heavyResult.size)} contacts in a closed loop, beside one client alone, ` +
+      `${heavyResult.clients} clients, each a user of its own, loading the prayer grid of ${count(heavyResult.size)} contacts in a closed loop, beside one client alone, ` +
         'each phase in a fresh service process warmed by one grid load. During the loaded phase one more client asks `/health` ' +
         `10 ms after each answer. The service's resident memory (its process and any under it, from /proc) is sampled every 25 ms${canReadMemory ? '' : ' (not readable on this system)'}.`,
     );
@@ -491,26 +529,32 @@ export async function serviceBench(small: boolean): Promise<Section> {
     });
   }
 
-  parts.push(
-    `One user with ${count(other.contacts)} contacts, alone in the database and beside ${count(other.users)} other users holding ` +
-      `${count(other.theirs)} contacts between them (the same user's data, from the same seed); two service processes, ` +
-      'asked in turns over HTTP. Milliseconds.',
-  );
-  parts.push(
-    table(
-      ['endpoint', 'alone median', `beside ${count(other.users)} users median`, 'ratio', 'runs'],
-      ENDPOINTS.map((name) => {
-        const t = other.timings[name];
-        const flat = t.crowded.median / t.alone.median;
-        goals.push({
-          name: `${name} of one user flat in the number of other users (within ${FLAT_RATIO}×, ${count(other.users)} others)`,
-          holds: flat <= FLAT_RATIO,
-          detail: `${ratio(flat)} (${ms(t.crowded.median)} ms beside ${ms(t.alone.median)} ms alone)`,
-        });
-        return [name, ms(t.alone.median), ms(t.crowded.median), ratio(flat), String(t.alone.runs)];
-      }),
-    ),
-  );
+  if (other instanceof Error) {
+    parts.push(`Other users: not measured (${other.message}).`);
+    goals.push(unmeasured(`one user's endpoints flat in the number of other users`, other));
+  }
+  else {
+    parts.push(
+      `One user with ${count(other.contacts)} contacts, alone in the database and beside ${count(other.users)} other users holding ` +
+        `${count(other.theirs)} contacts between them (the same user's data, from the same seed); two service processes, ` +
+        'asked in turns over HTTP. Milliseconds.',
+    );
+    parts.push(
+      table(
+        ['endpoint', 'alone median', `beside ${count(other.users)} users median`, 'ratio', 'runs'],
+        ENDPOINTS.map((name) => {
+          const t = other.timings[name];
+          const flat = t.crowded.median / t.alone.median;
+          goals.push({
+            name: `${name} of one user flat in the number of other users (within ${FLAT_RATIO}×, ${count(other.users)} others)`,
+            holds: flat <= FLAT_RATIO,
+            detail: `${ratio(flat)} (${ms(t.crowded.median)} ms beside ${ms(t.alone.median)} ms alone)`,
+          });
+          return [name, ms(t.alone.median), ms(t.crowded.median), ratio(flat), String(t.alone.runs)];
+        }),
+      ),
+    );
+  }
   return { title: 'Service', markdown: parts.join('\n\n'), goals };
 }
 

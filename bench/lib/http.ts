@@ -15,6 +15,8 @@ export interface HttpReply {
   status: number;
   /** Bytes as they came off the socket (compressed ones when the service compressed). */
   bytes: number;
+  /** The reply's Content-Encoding, "identity" when it had none. */
+  encoding: string;
   milliseconds: number;
 }
 
@@ -34,7 +36,8 @@ export class Client {
       this.open(request, reject, (incoming) => {
         let bytes = 0;
         incoming.on('data', (chunk: Buffer) => (bytes += chunk.length));
-        incoming.on('end', () => resolve({ status: incoming.statusCode ?? 0, bytes, milliseconds: performance.now() - started }));
+        const encoding = incoming.headers['content-encoding'] ?? 'identity';
+        incoming.on('end', () => resolve({ status: incoming.statusCode ?? 0, bytes, encoding, milliseconds: performance.now() - started }));
       });
     });
   }
@@ -90,9 +93,10 @@ export interface LoopResult {
 
 /**
  * `clients` clients, each sending its next request as soon as its last one returns, until
- * `requests` have been sent; every one is timed, however long it takes.
+ * `requests` have been sent; every one is timed, however long it takes. `next` gets the
+ * client's number, so each client can be a user of its own.
  */
-export async function closedLoop(baseUrl: string, clients: number, requests: number, next: () => HttpRequest): Promise<LoopResult> {
+export async function closedLoop(baseUrl: string, clients: number, requests: number, next: (client: number) => HttpRequest): Promise<LoopResult> {
   const pool = Array.from({ length: clients }, () => new Client(baseUrl));
   const samples: number[] = [];
   let sent = 0;
@@ -102,11 +106,11 @@ export async function closedLoop(baseUrl: string, clients: number, requests: num
   const started = performance.now();
   try {
     await Promise.all(
-      pool.map(async (client) => {
+      pool.map(async (client, number) => {
         while (sent < requests) {
           sent += 1;
           try {
-            const reply = await client.send(next());
+            const reply = await client.send(next(number));
             if (reply.status !== 200) failures += 1;
             samples.push(reply.milliseconds);
           } catch {
