@@ -1,0 +1,325 @@
+import {
+  isKeptPicture,
+  keptParts,
+  keptValue,
+  newUniqueId,
+  type KeptPicture,
+  type OutboxItem,
+  type OutboxStore,
+} from '../platform/outbox';
+import type { AppPlatform, MultipartPart } from '../platform/types';
+import { isFilePart } from '../platform/types';
+import { errorText } from '../utils/errorText';
+import { DEFAULT_PICTURE, _localFile, writeDefaultPicture } from './capture';
+
+const SAVE_PATH = '/api/v1/contacts/save';
+
+/** The shortest wait before the outbox tries an item again on its own. */
+export const MIN_RETRY_MS = 30_000;
+const MAX_RETRY_MS = 30 * 60_000;
+
+/** 30 s, then doubling, at most 30 minutes. */
+export function retryDelay(attempts: number): number {
+  return Math.min(MIN_RETRY_MS * 2 ** Math.max(0, attempts - 1), MAX_RETRY_MS);
+}
+
+export interface Clock {
+  now(): number;
+  /** Runs the action after `ms`; yields a function that cancels it. */
+  schedule(ms: number, action: () => void): () => void;
+}
+
+export const systemClock: Clock = {
+  now: () => Date.now(),
+  schedule(ms, action) {
+    const timer = setTimeout(action, ms);
+    return () => clearTimeout(timer);
+  },
+};
+
+/** What wakes the outbox besides "Send now". */
+export interface OutboxTriggers {
+  /** Connectivity changes; yields a function that stops listening. */
+  onConnectivityChange?(listener: (online: boolean) => void): () => void;
+  /** The app comes back to the foreground. */
+  onForeground?(listener: () => void): () => void;
+}
+
+export interface OutboxSnapshot {
+  /** The signed-in user's items, oldest first; other users' items are neither shown nor sent. */
+  items: OutboxItem[];
+  /** The item being sent, if one is. */
+  sendingId: string | undefined;
+}
+
+export type SendOutcome = 'sent' | 'duplicate' | 'signedOut' | 'refused' | 'failed';
+
+type SenderPlatform = Pick<AppPlatform, 'multipartHttp' | 'preferences' | 'files' | 'assets' | 'connectivity' | 'log'>;
+
+/** Why a pass runs: the user asked, something suggests the network is back, or a retry is due. */
+type Reason = 'manual' | 'regained' | 'due';
+
+type Listener = () => void;
+
+/** The `message` of a refusal, or the status when it gives none. */
+function refusalMessage(status: number, data: unknown): string {
+  const message = (data as { message?: unknown } | null)?.message;
+  return typeof data === 'object' && data !== null && typeof message === 'string' && message.trim() !== ''
+    ? message
+    : `Request failed with status code ${status}`;
+}
+
+/** Statuses that say "not now" rather than "not this". */
+function isTransient(status: number): boolean {
+  return status >= 500 || status === 408 || status === 429;
+}
+
+/**
+ * Sends the sowings kept on the device, oldest first and one at a time, with the session of the
+ * user who recorded them; publishes the signed-in user's items for the home screen and the list.
+ */
+export class OutboxSender {
+  private snapshot: OutboxSnapshot = { items: [], sendingId: undefined };
+  private listeners = new Set<Listener>();
+  private running: Promise<void> | undefined;
+  private rerun: Reason | undefined;
+  private cancelTimer: (() => void) | undefined;
+  /** The token a 401 ended; nothing is sent until a new session starts. */
+  private endedToken: string | undefined;
+  private lastRecorded = 0;
+
+  constructor(
+    private readonly store: OutboxStore,
+    private readonly platform: SenderPlatform,
+    private readonly clock: Clock = systemClock,
+  ) {}
+
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): OutboxSnapshot => this.snapshot;
+
+  /** Listens to the triggers and makes the first try, as the app starts. */
+  start(triggers: OutboxTriggers = {}): () => void {
+    const stops = [
+      triggers.onConnectivityChange?.((online) => {
+        if (online) void this.kick();
+      }),
+      triggers.onForeground?.(() => void this.kick()),
+    ];
+    void this.kick();
+    return () => {
+      stops.forEach((stop) => stop?.());
+      this.cancelTimer?.();
+      this.cancelTimer = undefined;
+    };
+  }
+
+  /**
+   * Keeps a save that could not reach the service, with its parts as they were built; its picture
+   * is copied unless it is the default one. Resolves once the item is durable.
+   */
+  async keep(parts: MultipartPart[], ownerId: string): Promise<OutboxItem> {
+    const defaultPicture = _localFile(this.platform, DEFAULT_PICTURE);
+    // The uniqueId makes a resend of a save the service already holds answer 409.
+    const withId = parts.some((p) => p.field === 'uniqueId') ? parts : [...parts, { field: 'uniqueId', value: newUniqueId() }];
+    const picture = withId.find(isFilePart);
+    const kept = keptParts(withId, (uri) => uri === defaultPicture);
+    const item: OutboxItem = {
+      id: keptValue({ parts: kept }, 'uniqueId')!,
+      ownerId,
+      recordedAt: this.recordedAt(),
+      parts: kept,
+      state: 'waiting',
+      attempts: 0,
+      nextTryAt: 0,
+    };
+    await this.store.put(item, picture && picture.uri !== defaultPicture ? picture.uri : undefined);
+    await this.refresh();
+    return item;
+  }
+
+  /** Strictly after the last kept one, so two saves in one millisecond keep their order. */
+  private recordedAt(): number {
+    this.lastRecorded = Math.max(this.clock.now(), this.lastRecorded + 1);
+    return this.lastRecorded;
+  }
+
+  /** Tries the items that are due, as a trigger of its own does. */
+  kick(): Promise<void> {
+    return this.run('regained');
+  }
+
+  /** "Send now": every waiting item of the signed-in user, however recently it was tried. */
+  sendNow(): Promise<void> {
+    return this.run('manual');
+  }
+
+  /** Resolves when no round of sending is running, including one a timer started. */
+  async idle(): Promise<void> {
+    while (this.running) await this.running;
+  }
+
+  /** Deletes an item for good; the one being sent stays until its answer is in. */
+  async remove(id: string): Promise<boolean> {
+    if (this.snapshot.sendingId === id) return false;
+    await this.store.remove(id);
+    await this.refresh();
+    return true;
+  }
+
+  /** Reads the signed-in user's items again. */
+  async refresh(): Promise<void> {
+    let owner: string | undefined;
+    try {
+      owner = (await this.platform.preferences.load()).getString('userId');
+    } catch (error) {
+      this.platform.log.debug('Preferences unreadable', errorText(error));
+    }
+    const items = owner ? (await this.store.list()).filter((item) => item.ownerId === owner) : [];
+    this.publish({ items });
+  }
+
+  private run(reason: Reason): Promise<void> {
+    if (this.running) {
+      if (this.rerun !== 'manual') this.rerun = reason;
+      return this.running;
+    }
+    this.running = (async () => {
+      let next: Reason | undefined = reason;
+      while (next) {
+        this.rerun = undefined;
+        try {
+          await this.pass(next);
+        } catch (error) {
+          this.platform.log.debug('Outbox pass failed', errorText(error));
+        }
+        next = this.rerun;
+      }
+    })().finally(() => {
+      this.running = undefined;
+    });
+    return this.running;
+  }
+
+  private async pass(reason: Reason): Promise<void> {
+    const preferences = await this.platform.preferences.load();
+    const owner = preferences.getString('userId');
+    const token = preferences.getString('token');
+    const signedIn = !!owner && !!token && token !== this.endedToken;
+    if (signedIn && (await this.platform.connectivity.isOnline())) {
+      const items = (await this.store.list()).filter((item) => item.ownerId === owner && item.state === 'waiting');
+      for (const item of items) {
+        // One that is not due holds the later ones back, so they arrive in the order recorded.
+        if (!this.isDue(item, reason)) break;
+        // Signing out or in as someone else while sending stops the round.
+        if (preferences.getString('userId') !== owner || preferences.getString('token') !== token) break;
+        const outcome = await this.send(item, token);
+        if (outcome === 'failed' || outcome === 'signedOut') break;
+      }
+    }
+    await this.refresh();
+    this.scheduleNext();
+  }
+
+  private isDue(item: OutboxItem, reason: Reason): boolean {
+    const now = this.clock.now();
+    if (reason === 'manual') return true;
+    if (reason === 'due') return item.nextTryAt <= now;
+    // Connectivity back or the app in front: not within 30 s of the last try, whatever the backoff.
+    return item.attempts === 0 || now >= item.nextTryAt - retryDelay(item.attempts) + MIN_RETRY_MS;
+  }
+
+  private async send(item: OutboxItem, token: string): Promise<SendOutcome> {
+    this.publish({ sendingId: item.id });
+    let picture: KeptPicture | undefined;
+    try {
+      let parts: MultipartPart[];
+      try {
+        parts = await this.partsOf(item, (kept) => (picture = kept));
+      } catch (error) {
+        await this.store.update(item.id, { state: 'refused', message: errorText(error) });
+        return 'refused';
+      }
+      let status: number;
+      let data: unknown;
+      try {
+        ({ status, data } = await this.platform.multipartHttp.postMultipart(SAVE_PATH, parts, { validateStatus: () => true }));
+      } catch (error) {
+        this.platform.log.debug('Outbox send failed', errorText(error));
+        return this.failed(item);
+      }
+      if (status >= 200 && status < 300) {
+        await this.store.remove(item.id);
+        return 'sent';
+      }
+      if (status === 409) {
+        // Stored by an earlier try whose answer was lost.
+        await this.store.remove(item.id);
+        return 'duplicate';
+      }
+      if (status === 401) {
+        this.endedToken = token;
+        return 'signedOut';
+      }
+      if (status >= 400 && !isTransient(status)) {
+        await this.store.update(item.id, { state: 'refused', message: refusalMessage(status, data) });
+        return 'refused';
+      }
+      return this.failed(item);
+    } finally {
+      picture?.release();
+      this.publish({ sendingId: undefined });
+    }
+  }
+
+  private async failed(item: OutboxItem): Promise<SendOutcome> {
+    const attempts = item.attempts + 1;
+    await this.store.update(item.id, { attempts, nextTryAt: this.clock.now() + retryDelay(attempts) });
+    return 'failed';
+  }
+
+  /** The parts as the save sent them, with the picture read back from the outbox. */
+  private async partsOf(item: OutboxItem, hold: (picture: KeptPicture) => void): Promise<MultipartPart[]> {
+    const parts: MultipartPart[] = [];
+    for (const part of item.parts) {
+      if (!isKeptPicture(part)) {
+        parts.push({ field: part.field, value: part.value });
+        continue;
+      }
+      let uri: string;
+      if (part.picture === 'default') {
+        uri = await writeDefaultPicture(this.platform);
+      } else {
+        const picture = await this.store.readPicture(item.id);
+        hold(picture);
+        uri = picture.uri;
+      }
+      parts.push({ field: part.field, uri, name: part.name, type: part.type });
+    }
+    return parts;
+  }
+
+  /**
+   * A timer for the retry of the oldest waiting item, which holds the others back. One that is
+   * already due was held by the connection or the session, whose own events wake the outbox.
+   */
+  private scheduleNext(): void {
+    this.cancelTimer?.();
+    this.cancelTimer = undefined;
+    const first = this.snapshot.items.find((item) => item.state === 'waiting');
+    const wait = first && first.attempts > 0 ? first.nextTryAt - this.clock.now() : 0;
+    if (wait <= 0) return;
+    this.cancelTimer = this.clock.schedule(wait, () => {
+      this.cancelTimer = undefined;
+      void this.run('due');
+    });
+  }
+
+  private publish(patch: Partial<OutboxSnapshot>): void {
+    this.snapshot = { ...this.snapshot, ...patch };
+    [...this.listeners].forEach((listener) => listener());
+  }
+}

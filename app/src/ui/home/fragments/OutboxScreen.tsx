@@ -1,0 +1,98 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React from 'react';
+import { FlatList, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+import { BusyOverlay } from '../../../components/BusyOverlay';
+import { ScreenHeader } from '../../../components/ScreenHeader';
+import { WhiteButton } from '../../../components/WhiteButton';
+import { gibson } from '../../../main/fonts';
+import { IMAGES } from '../../../main/images';
+import { useOutbox } from '../../../main/OutboxContext';
+import { useServices } from '../../../main/PlatformContext';
+import type { Navigator } from '../../../navigation/Navigator';
+import { useScreenState } from '../../useScreenState';
+import { DELETE_WARNING, OutboxState, type OutboxRow } from './OutboxState';
+
+/** The sowings waiting on this phone to be sent. */
+export function OutboxScreen({ navigator }: { navigator: Navigator }) {
+  const { platform } = useServices();
+  const sender = useOutbox();
+  const [state, s] = useScreenState(() => new OutboxState(platform, navigator, sender));
+
+  return (
+    <ImageBackground
+      source={IMAGES['assets/Register-illustration-opaque-1.jpg']}
+      resizeMode="stretch"
+      style={styles.fill}
+      imageStyle={styles.picture}
+    >
+      <ScreenHeader title="Waiting to be sent" onBack={() => state.back()} />
+      <View style={styles.body}>
+        <FlatList
+          data={s.rows}
+          keyExtractor={(row) => row.id}
+          renderItem={({ item }) => <Row row={item} onDelete={() => state.askDelete(item.id)} />}
+          ListEmptyComponent={<Text style={styles.empty}>No sowings waiting to be sent</Text>}
+          contentContainerStyle={styles.list}
+        />
+        <WhiteButton label="Send now" onPress={() => void state.sendNow()} />
+      </View>
+      <Portal>
+        <Dialog visible={s.deleteId !== undefined} onDismiss={() => state.cancelDelete()} style={styles.dialog}>
+          <Dialog.Title>Warning</Dialog.Title>
+          <Dialog.Content>
+            <Text style={styles.warning}>{DELETE_WARNING}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => state.cancelDelete()}>Cancel</Button>
+            <Button onPress={() => void state.confirmDelete()}>Delete</Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+      <BusyOverlay visible={s.busy} />
+    </ImageBackground>
+  );
+}
+
+function Row({ row, onDelete }: { row: OutboxRow; onDelete: () => void }) {
+  return (
+    <View style={styles.row} accessibilityLabel={`${row.name}, ${row.answer}, ${row.state}`}>
+      <View style={styles.texts}>
+        <Text style={styles.name}>{row.name}</Text>
+        <Text style={styles.detail}>
+          {row.answer} · {row.time}
+        </Text>
+        <Text style={styles.detail}>{row.state}</Text>
+        {row.message ? <Text style={styles.refusal}>{row.message}</Text> : null}
+      </View>
+      {row.sending ? null : (
+        <Pressable accessibilityRole="button" accessibilityLabel={`Delete ${row.name}`} onPress={onDelete} hitSlop={12}>
+          <MaterialIcons name="delete" size={24} color="#FFFFFF" />
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  // The browser draws a background picture at its own size unless told to fill.
+  picture: { width: '100%', height: '100%' },
+  body: { flex: 1, padding: 20, gap: 16 },
+  list: { gap: 12, flexGrow: 1 },
+  empty: { ...gibson(), color: '#FFFFFF', fontSize: 15, textAlign: 'center', marginTop: 40 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 12,
+    borderRadius: 8,
+    backgroundColor: 'rgba(255, 255, 255, 0.15)',
+  },
+  texts: { flex: 1, gap: 2 },
+  name: { ...gibson('600'), color: '#FFFFFF', fontSize: 16 },
+  detail: { ...gibson(), color: '#FFFFFF', fontSize: 13 },
+  refusal: { ...gibson(), color: '#FFD0D0', fontSize: 13 },
+  dialog: { backgroundColor: '#FFFFFF' },
+  warning: { ...gibson(), color: '#314C7D', fontSize: 15 },
+});
