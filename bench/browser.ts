@@ -96,6 +96,8 @@ const BLANK_PAGE = 'bench-blank.html';
 // The splash marker lets the same probe time both pages; one character gives it a contentful paint.
 const BLANK_HTML = '<!doctype html><html><head><meta charset="utf-8"><title>blank</title></head><body><div data-testid="splash">.</div></body></html>';
 const FRAME_RATIO = 3;
+const FRAME_GOAL = `first frame within ${FRAME_RATIO}× of a blank page served by the same service`;
+const unmeasured = (why: string): Goal => ({ name: FRAME_GOAL, holds: false, detail: `not measured: ${why}` });
 
 /**
  * The build to measure: BENCH_WEB_ROOT, else a fresh build of today's app (full run) or the one
@@ -135,10 +137,10 @@ export async function browserBench(small: boolean): Promise<Section> {
   try {
     findChromium();
   } catch (error) {
-    return { title: 'Browser', markdown: `Skipped: ${(error as Error).message}.`, goals };
+    return { title: 'Browser', markdown: `Skipped: ${(error as Error).message}.`, goals: [unmeasured((error as Error).message)] };
   }
   const web = webRoot(small);
-  if (typeof web === 'string') return { title: 'Browser', markdown: web, goals };
+  if (typeof web === 'string') return { title: 'Browser', markdown: web, goals: [unmeasured(web)] };
   const runs = small ? 3 : 11;
   const data = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-bench-browser-'));
   let service: Server | undefined;
@@ -179,12 +181,13 @@ export async function browserBench(small: boolean): Promise<Section> {
     );
     const frame = of(app, (v) => v.splashFrame) / of(blank, (v) => v.splashFrame);
     goals.push({
-      name: `first frame within ${FRAME_RATIO}× of a blank page served by the same service (empty cache, ${runs} alternated visits)`,
+      name: `${FRAME_GOAL} (empty cache, ${runs} alternated visits)`,
       holds: frame <= FRAME_RATIO,
       detail: `${ratio(frame)} (${ms(of(app, (v) => v.splashFrame))} ms beside ${ms(of(blank, (v) => v.splashFrame))} ms)`,
     });
   } catch (error) {
     parts.push(`First frame of the splash: not measured (${(error as Error).message}).`);
+    goals.push(unmeasured((error as Error).message));
   } finally {
     await browser?.close();
     await service?.stop();

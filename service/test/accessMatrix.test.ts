@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import type { InjectOptions } from 'fastify';
-import type { WireContact } from '../src/repositories';
+import type { WireContact } from '../src/wire';
 import { hashToken } from '../src/services/auth';
 import { photo, sow } from './contactHelpers';
 import { databaseSettings, DIALECTS, listFiles, refusalProblem, routeKey, routeRecorder, send, snapshotDatabase, type DatabaseSettings, type RegisteredRoute } from './hardeningHelpers';

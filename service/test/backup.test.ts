@@ -9,7 +9,7 @@ import { restoreBackup } from '../src/backup/restore';
 import { loadConfig } from '../src/config';
 import { openDatabase } from '../src/db';
 import { migrateToLatest } from '../src/db/migrate';
-import type { WireContact } from '../src/repositories';
+import type { WireContact } from '../src/wire';
 import { photo } from './contactHelpers';
 import { makeTempDir, multipartBody, registration, type FilePart } from './helpers';
 import { startServiceProcess, type ServiceProcess } from './serviceProcess';

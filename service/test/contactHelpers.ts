@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import sharp from 'sharp';
-import { toWireContact, type WireContact } from '../src/repositories';
+import { toWireContact, type WireContact } from '../src/wire';
 import { bearer, postMultipart, type FilePart, type FormParts, type TestApp, type TestUser } from './helpers';
 
 /** A real JPEG of the given size and colour, sent the way the app sends pictures. */

@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
 import sharp from 'sharp';
 import { MULTIPART_LIMITS } from '../src/app';
-import { toWireContact } from '../src/repositories';
+import { toWireContact } from '../src/wire';
 import {
   bearer,
   multipartBody,

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { toWireContact, type NewContact, type WireContact } from '../src/repositories';
+import type { NewContact } from '../src/repositories';
+import { toWireContact, type WireContact } from '../src/wire';
 import { bearer, registerUser, startTestApp, type TestApp, type TestUser } from './helpers';
 
 const DETAILS = '/api/v1/contacts/mysowinglist/getcontactdetails/';

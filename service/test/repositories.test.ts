@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { migrateToLatest } from '../src/db/migrate';
-import { createRepositories, EmailTakenError, toWireContact, type Repositories } from '../src/repositories';
+import { createRepositories, EmailTakenError, type Repositories } from '../src/repositories';
+import { toWireContact } from '../src/wire';
 import { openTestDatabase, DIALECTS, type TestDatabase } from './helpers';
 
 for (const kind of DIALECTS) {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { NewContact } from '../src/repositories';
-import { toWireContact } from '../src/repositories';
+import { toWireContact } from '../src/wire';
 import { bearer, postForm, registerUser, startTestApp, type TestApp, type TestUser } from './helpers';
 
 const STATS = '/api/v1/contacts/stats';

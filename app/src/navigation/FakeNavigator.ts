@@ -5,7 +5,8 @@ export type NavigationCall =
   | { op: 'push'; screen: ScreenName; args: unknown }
   | { op: 'pop'; value: unknown }
   | { op: 'replace'; screen: ScreenName; args: unknown }
-  | { op: 'pushNamed' | 'replaceNamed' | 'resetTo'; route: RouteName };
+  | { op: 'pushNamed' | 'replaceNamed' | 'resetTo'; route: RouteName }
+  | { op: 'returnTo'; route: RouteName; value: unknown };
 
 /** Records what a state class asks of the stack; pushed screens answer with `nextResult`. */
 export class FakeNavigator implements Navigator {
@@ -34,5 +35,18 @@ export class FakeNavigator implements Navigator {
   }
   resetTo(route: RouteName): void {
     this.calls.push({ op: 'resetTo', route });
+  }
+  returnTo(route: RouteName, value?: unknown): void {
+    this.calls.push({ op: 'returnTo', route, value });
+  }
+
+  private resumeListeners = new Set<() => void>();
+  onResume(listener: () => void): () => void {
+    this.resumeListeners.add(listener);
+    return () => this.resumeListeners.delete(listener);
+  }
+  /** The screen comes back into view, as when the one above it closes. */
+  resume(): void {
+    [...this.resumeListeners].forEach((listener) => listener());
   }
 }

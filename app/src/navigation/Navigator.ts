@@ -14,4 +14,11 @@ export interface Navigator {
   replaceNamed(route: RouteName): void;
   /** Removes every screen and opens the named route alone. */
   resetTo(route: RouteName): void;
+  /**
+   * Closes this screen, handing the value to whoever pushed it, and every screen above the one the
+   * route builds, which comes back as it was left; with none below, the stack resets to the route.
+   */
+  returnTo(route: RouteName, value?: unknown): void;
+  /** Calls the listener each time this screen comes back into view; returns the unsubscribe function. */
+  onResume(listener: () => void): () => void;
 }

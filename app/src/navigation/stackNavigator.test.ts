@@ -1,17 +1,19 @@
 import type { NavigationAction } from '@react-navigation/native';
 import { ResultRegistry } from './ResultRegistry';
-import { liveResultIds, RESULT_ID, stackNavigator, type StackHandle } from './stackNavigator';
+import { isAppChange, liveResultIds, RESULT_ID, stackNavigator, type StackHandle } from './stackNavigator';
 
 type Route = { name: string; params?: object };
 
 /** A minimal stack that applies the actions the adapter sends. */
 class MiniStack implements StackHandle {
   routes: Route[] = [{ name: 'SplashScrn' }];
+  private focusListeners = new Set<() => void>();
+  private blurListeners = new Set<() => void>();
   constructor(private readonly results: ResultRegistry) {}
   dispatch(action: NavigationAction): void {
-    const payload = action.payload as { name: string; params?: Record<string, unknown> } | undefined;
+    const payload = action.payload as { name: string; params?: Record<string, unknown>; count?: number } | undefined;
     if (action.type === 'PUSH') this.routes.push({ name: payload!.name, params: payload!.params });
-    if (action.type === 'POP') this.routes.pop();
+    if (action.type === 'POP') this.routes.splice(this.routes.length - (payload?.count ?? 1));
     if (action.type === 'REPLACE') this.routes[this.routes.length - 1] = { name: payload!.name, params: payload!.params };
     this.changed();
   }
@@ -22,9 +24,22 @@ class MiniStack implements StackHandle {
     this.routes = [...state.routes];
     this.changed();
   }
+  getState() {
+    return { index: this.routes.length - 1, routes: this.routes.map((r, i) => ({ key: String(i), name: r.name })) };
+  }
+  addListener(type: 'focus' | 'blur', listener: () => void): () => void {
+    const set = type === 'focus' ? this.focusListeners : this.blurListeners;
+    set.add(listener);
+    return () => set.delete(listener);
+  }
+  /** The bottom screen is covered, then shown again. */
+  coverAndShowBottom(): void {
+    this.blurListeners.forEach((listener) => listener());
+    this.focusListeners.forEach((listener) => listener());
+  }
   top() {
     const route = this.routes[this.routes.length - 1];
-    return stackNavigator(this, route.params as Record<string, unknown> | undefined, this.results);
+    return stackNavigator(this, route.params as Record<string, unknown> | undefined, this.results, String(this.routes.length - 1));
   }
   private changed() {
     this.results.prune(liveResultIds({ routes: this.routes.map((r, i) => ({ key: String(i), ...r })) } as never));
@@ -56,16 +71,68 @@ describe('the stack adapter', () => {
     stack.top().replaceNamed('/homeScreen');
     expect(stack.routes).toEqual([{ name: '/homeScreen', params: { title: 'I sowed the Gospel', showPrayerList: false } }]);
     expect(stack.top().canPop()).toBe(false);
-    stack.top().pushNamed('/homeScreen2');
-    expect(stack.routes[1]).toEqual({ name: '/homeScreen2', params: { title: 'I sowed the Gospel', showPrayerList: true } });
+    stack.top().pushNamed('/resetPasswordScreen');
+    expect(stack.routes[1]).toEqual({ name: '/resetPasswordScreen', params: undefined });
     stack.top().replace('StartScreen');
     expect(stack.routes.map((r) => r.name)).toEqual(['/homeScreen', 'StartScreen']);
+    // The home screen is never opened on top of another screen.
+    stack.top().pushNamed('/homeScreen2');
+    expect(stack.routes).toEqual([{ name: '/homeScreen2', params: { title: 'I sowed the Gospel', showPrayerList: true } }]);
+  });
+
+  it('returns to the home screen below, handing the value back, instead of opening another', async () => {
+    const results = new ResultRegistry();
+    const stack = new MiniStack(results);
+    stack.top().replaceNamed('/homeScreen2');
+    void stack.top().push('PrayerListScreen');
+    const details = stack.top().push('ContactDetailsScreen');
+    stack.top().returnTo('/homeScreen2', true);
+    await expect(details).resolves.toBe(true);
+    expect(stack.routes.map((r) => r.name)).toEqual(['/homeScreen2']);
+  });
+
+  it.each([
+    ['a return with no home screen below', (stack: MiniStack) => stack.top().returnTo('/homeScreen2')],
+    ['a pushed home screen', (stack: MiniStack) => void stack.top().push('HomeScreen', { title: 't', showPrayerList: true })],
+    ['a named home route opened on top', (stack: MiniStack) => stack.top().pushNamed('/homeScreen2')],
+  ])('%s leaves the home screen alone on the stack', (_name, open) => {
+    const stack = new MiniStack(new ResultRegistry());
+    stack.top().replaceNamed('/StartScreen');
+    void stack.top().push('RegisterScreen');
+    open(stack);
+    expect(stack.routes).toHaveLength(1);
+    expect(['HomeScreen', '/homeScreen2']).toContain(stack.routes[0].name);
+    expect(stack.routes[0].params).toMatchObject({ showPrayerList: true });
+  });
+
+  it('tells a screen when it comes back into view, not when it first shows', () => {
+    const stack = new MiniStack(new ResultRegistry());
+    let resumed = 0;
+    const stop = stack.top().onResume(() => (resumed += 1));
+    stack.coverAndShowBottom();
+    expect(resumed).toBe(1);
+    stop();
+    stack.coverAndShowBottom();
+    expect(resumed).toBe(1);
+  });
+
+  it('marks its own stack changes, and nothing else', () => {
+    const stack = new MiniStack(new ResultRegistry());
+    const seen: boolean[] = [];
+    const dispatch = stack.dispatch.bind(stack);
+    stack.dispatch = (action) => {
+      seen.push(isAppChange());
+      dispatch(action);
+    };
+    void stack.top().push('SignInScreen');
+    stack.dispatch({ type: 'GO_BACK' });
+    expect(seen).toEqual([true, false]);
   });
 
   it('keeps a screen’s own values beside its result id', () => {
     const stack = new MiniStack(new ResultRegistry());
-    void stack.top().push('HomeScreen', { title: 't', showPrayerList: true });
-    expect(stack.routes[1].params).toMatchObject({ title: 't', showPrayerList: true });
+    void stack.top().push('TrackContactScreen', { colorCode: 'red' });
+    expect(stack.routes[1].params).toMatchObject({ colorCode: 'red' });
     expect(typeof (stack.routes[1].params as Record<string, unknown>)[RESULT_ID]).toBe('string');
   });
 });

@@ -37,4 +37,3 @@ export type { NewPasswordReset } from './passwordResets';
 export type { NewUser } from './users';
 export { normalizeEmail } from './users';
 export { EmailTakenError, isUniqueViolation } from './errors';
-export { toWireContact, wireContactSchema, type WireContact, type WireNote } from './wire';

@@ -21,3 +21,41 @@ export function formBody<const K extends string>(keys: readonly K[]) {
 }
 
 export type FormOf<K extends string> = Partial<Record<K, string>>;
+
+const plainText = { type: 'string' } as const;
+const flag = { type: 'boolean' } as const;
+
+/** Reply schema for a contact, for routes that send one. */
+export const wireContactSchema = {
+  type: 'object',
+  required: ['_id', 'firstName', 'lastName', 'notes', 'color', 'phone', 'uniqueId', 'createdAtTime', 'imageUrl', 'address', 'userType'],
+  properties: {
+    _id: plainText,
+    firstName: plainText,
+    lastName: plainText,
+    notes: {
+      type: 'array',
+      items: {
+        type: 'object',
+        required: ['date', 'notes', 'id'],
+        properties: { date: plainText, notes: plainText, id: plainText },
+      },
+    },
+    color: plainText,
+    phone: plainText,
+    uniqueId: plainText,
+    createdAtTime: plainText,
+    imageUrl: plainText,
+    address: {
+      type: 'object',
+      required: ['address', 'city', 'state', 'country'],
+      properties: { address: plainText, city: plainText, state: plainText, country: plainText },
+    },
+    location: { type: 'object', required: ['lat', 'lng'], properties: { lat: plainText, lng: plainText } },
+    userType: {
+      type: 'object',
+      required: ['baptized', 'trained', 'followUp', 'oikos'],
+      properties: { baptized: flag, trained: flag, followUp: flag, oikos: flag },
+    },
+  },
+} as const;

@@ -1,8 +1,9 @@
 import type { Db } from '../db';
 import { HttpError } from '../errors';
-import { toWireContact, UsersRepository, type WireContact } from '../repositories';
+import { UsersRepository } from '../repositories';
 import { StatisticsRepository, type CategoryCount, type PeriodSelection, type FlagCriterion } from '../repositories/statistics';
 import { addDays, parseDay, rangeBetween, type TimeRange } from '../time';
+import { sowingEntry, type SowingEntry } from '../wire';
 import { COLORS } from './contactForm';
 
 /** Counts of all contacts of a period; `count` also holds those of no response ("black"). */
@@ -87,23 +88,6 @@ export interface SowingListRequest {
   userType: readonly Partial<Record<string, string>>[];
   fromDate: string;
   toDate: string;
-}
-
-/** A listed contact with its owner, in the shape the app decodes; the owner's secrets never go in. */
-export interface SowingEntry {
-  _id: string;
-  role: string;
-  firstName: string;
-  lastName: string;
-  email: string;
-  phone: string;
-  city: string;
-  state: string;
-  country: string;
-  contacts: WireContact;
-  createdAt: string;
-  updatedAt: string;
-  __v: 0;
 }
 
 /** The days of the period tabs, each ending with the sent "toDate". */
@@ -202,20 +186,6 @@ export class StatisticsService {
     const owner = await this.users.findById(ownerId);
     if (owner === undefined) throw new HttpError(401, 'Please sign in again');
     const contacts = await this.statistics.list(ownerId, range, selection, 'newest first');
-    return contacts.map(({ contact, notes }) => ({
-      _id: owner.id,
-      role: owner.role,
-      firstName: owner.first_name,
-      lastName: owner.last_name,
-      email: owner.email,
-      phone: owner.phone,
-      city: owner.city,
-      state: owner.state,
-      country: owner.country,
-      contacts: toWireContact(contact, notes),
-      createdAt: owner.created_at,
-      updatedAt: owner.updated_at,
-      __v: 0,
-    }));
+    return contacts.map((contact) => sowingEntry(owner, contact));
   }
 }

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { requireSelf, signedInUser } from '../../plugins/auth';
-import { toWireContact, wireContactSchema, type ContactWithNotes, type WireContact } from '../../repositories';
 import type { AuthUser } from '../../services/auth';
+import { wireContactSchema } from '../schemas';
 
 /** One contact under the id of the user who holds it, as the details and note replies carry it. */
 export const ownerEntrySchema = {
@@ -9,15 +9,6 @@ export const ownerEntrySchema = {
   required: ['_id', 'contacts'],
   properties: { _id: { type: 'string' }, contacts: { type: 'array', items: wireContactSchema } },
 } as const;
-
-export interface OwnerEntry {
-  _id: string;
-  contacts: WireContact[];
-}
-
-export function ownerEntry({ contact, notes }: ContactWithNotes): OwnerEntry {
-  return { _id: contact.owner_id, contacts: [toWireContact(contact, notes)] };
-}
 
 /** A contact id in a path or body: any text, since an unknown one is answered as not found. */
 export const contactIdSchema = { type: 'string', minLength: 1, maxLength: 100 } as const;

@@ -1,11 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { signedInUser, requireSelf } from '../../plugins/auth';
-import { toWireContact, wireContactSchema } from '../../repositories';
 import type { ListRequest, RequestFlags } from '../../services/prayerList';
 import { HttpError } from '../../errors';
 import { plainJsonSerializer } from '../jsonReply';
-import { refusal, text } from '../schemas';
-import { contactIdSchema, ownerEntry, ownerEntrySchema } from './common';
+import { ownerEntry, toWireContact } from '../../wire';
+import { refusal, text, wireContactSchema } from '../schemas';
+import { contactIdSchema, ownerEntrySchema } from './common';
 
 const detailsSchema = {
   params: { type: 'object', required: ['id'], properties: { id: contactIdSchema } },

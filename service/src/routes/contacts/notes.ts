@@ -2,7 +2,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import { requireSelf } from '../../plugins/auth';
 import { CHANGE_MESSAGES, NOTE_LIMIT } from '../../services/contactChanges';
 import { messageReply, refusal, text } from '../schemas';
-import { callerOf, contactIdSchema, ownerEntry, ownerEntrySchema } from './common';
+import { ownerEntry } from '../../wire';
+import { callerOf, contactIdSchema, ownerEntrySchema } from './common';
 
 const noteText = { type: 'string', maxLength: NOTE_LIMIT } as const;
 

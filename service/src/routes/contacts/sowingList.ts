@@ -1,8 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { requireSelf } from '../../plugins/auth';
-import { wireContactSchema } from '../../repositories';
 import { plainJsonSerializer } from '../jsonReply';
-import { refusal, text } from '../schemas';
+import { refusal, text, wireContactSchema } from '../schemas';
 
 interface Body {
   preacherId: string;
@@ -31,7 +30,7 @@ const body = {
 } as const;
 
 const owned = { type: 'string' } as const;
-// The entries are built key by key (services/statistics.ts), so nothing else of the owner's record
+// The entries are built key by key (wire.ts), so nothing else of the owner's record
 // (a password hash) is in them; the reply goes out through JSON.stringify (routes/jsonReply.ts).
 const entry = {
   type: 'object',

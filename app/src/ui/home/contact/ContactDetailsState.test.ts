@@ -127,13 +127,30 @@ describe('ContactDetailsState against the service', () => {
     expect(navigator.calls).toEqual([{ op: 'pop', value: true }]);
   });
 
-  it('after a status change from the grid, "OK" opens the prayer list page on top', async () => {
+  it('after a status change from the grid, "OK" returns to the prayer list page below with true', async () => {
     const platform = await signedIn();
     const id = await saveContact(service.baseUrl, user, { color: 'yellow' });
     const { state, navigator } = await open(platform, service.baseUrl, await read(platform, id), { fromGrid: true });
     await state.callEditApi('existing');
     state.confirmStatus();
-    expect(navigator.calls).toEqual([{ op: 'pushNamed', route: '/homeScreen2' }]);
+    expect(navigator.calls).toEqual([{ op: 'returnTo', route: '/homeScreen2', value: true }]);
+  });
+
+  it('sends one status change and one delete however often their buttons are tapped, busy from the tap', async () => {
+    const platform = await signedIn();
+    const id = await saveContact(service.baseUrl, user, { color: 'yellow' });
+    const { state, navigator } = await open(platform, service.baseUrl, await read(platform, id), { fromGrid: true });
+    const updates = jest.spyOn(platform.multipartHttp, 'postMultipart');
+    const first = state.callEditApi('green');
+    expect(state.getSnapshot().busy).toBe(true);
+    await Promise.all([first, state.callEditApi('existing')]);
+    expect(updates).toHaveBeenCalledTimes(1);
+    expect(state.getSnapshot()).toMatchObject({ colorCode: 'green', statusConfirmationOpen: true, busy: false });
+
+    state.deleteConfirmation();
+    await Promise.all([state._delete(), state._delete()]);
+    expect(state.getSnapshot().snack?.text).toBe('Contact Deleted Successfully');
+    expect(pops(navigator)).toHaveLength(1);
   });
 
   it("never uploads another contact's photo: a contact without its own stored photo keeps its picture", async () => {
@@ -575,10 +592,20 @@ describe('ContactDetailsState on the device', () => {
     expect(state.getSnapshot().snack).toBeUndefined();
   });
 
-  it('the back arrow from the grid opens the prayer list page on top; from a list it closes without a result', async () => {
+  it('opens one screen and leaves once, however often a button is tapped', async () => {
+    const { state, navigator } = await device({}, { fromGrid: true });
+    state.changePlace();
+    state.changePlace();
+    state.shareContact();
+    state.confirmStatus();
+    state.back();
+    expect(navigator.calls.map((call) => (call.op === 'push' ? call.screen : call.op))).toEqual(['ChangeLocationScreen', 'returnTo']);
+  });
+
+  it('the back arrow from the grid returns to the prayer list page below; from a list it closes without a result', async () => {
     const fromGrid = await device({}, { fromGrid: true });
     fromGrid.state.back();
-    expect(fromGrid.navigator.calls).toEqual([{ op: 'pushNamed', route: '/homeScreen2' }]);
+    expect(fromGrid.navigator.calls).toEqual([{ op: 'returnTo', route: '/homeScreen2', value: undefined }]);
     const fromList = await device();
     fromList.state.back();
     expect(fromList.navigator.calls).toEqual([{ op: 'pop', value: undefined }]);

@@ -20,6 +20,7 @@ import { GoogleService } from '../../../service/GoogleService';
 import { CommonUtils } from '../../../utils/CommonUtils';
 import { errorText, refusalText, serviceMessage } from '../../../utils/errorText';
 import { sharingContactArgs } from '../../account/SharingContactState';
+import { OneAtATime } from '../../OneAtATime';
 import { MessagingScreenState, type SnackMessage } from '../../ScreenState';
 import { contactUpdateParts, postContactUpdate } from './EditContactState';
 import { saveImage, storedPhotoOf, uploadablePicture } from './storedPhoto';
@@ -156,6 +157,9 @@ export class ContactDetailsState extends MessagingScreenState<ContactDetailsSnap
   private stopListening: (() => void) | undefined;
   /** Something on the service changed through this screen. */
   private changed = false;
+  /** The action that sends or opens a screen; further taps wait for its end. */
+  private readonly action = new OneAtATime();
+  private leaving = false;
   /** Settles once the opening's photo download and place lookup have ended. */
   opened: Promise<void> = Promise.resolve();
 
@@ -280,8 +284,22 @@ export class ContactDetailsState extends MessagingScreenState<ContactDetailsSnap
   /** The "done" key of "Add a Note". */
   async onNoteDone(): Promise<void> {
     CommonUtils.hideKeyboard(this.platform);
-    if (!(await this.checkOnline(this.platform))) return;
-    await this._addNotes(this.getSnapshot().noteText.trim());
+    await this.sending(async () => {
+      if (!(await this.checkOnline(this.platform))) return;
+      await this._addNotes(this.getSnapshot().noteText.trim());
+    });
+  }
+
+  /** Runs one sending action, busy from the tap to its end; taps meanwhile are ignored. */
+  private sending(work: () => Promise<void>): Promise<void> {
+    return this.action.run(async () => {
+      this.setState({ busy: true });
+      try {
+        await work();
+      } finally {
+        this.setState({ busy: false });
+      }
+    });
   }
 
   _addNotes(text: string): Promise<void> {
@@ -341,10 +359,12 @@ export class ContactDetailsState extends MessagingScreenState<ContactDetailsSnap
   /** "Ok" of the note dialog. */
   async confirmNoteEdit(): Promise<void> {
     const { editingNote, noteEditText } = this.getSnapshot();
+    if (editingNote === undefined || this.action.inProgress) return;
     this.setState({ editingNote: undefined });
-    if (editingNote === undefined) return;
-    if (!(await this.checkOnline(this.platform))) return;
-    await this.updateNotes(editingNote, noteEditText);
+    await this.sending(async () => {
+      if (!(await this.checkOnline(this.platform))) return;
+      await this.updateNotes(editingNote, noteEditText);
+    });
   }
 
   /** Sends the note's new text as typed, then reloads whatever the answer. */
@@ -382,9 +402,12 @@ export class ContactDetailsState extends MessagingScreenState<ContactDetailsSnap
 
   /** A colour button of "Change Status". */
   async callEditApi(code: string): Promise<void> {
+    if (this.action.inProgress) return;
     this.setState({ colorCode: code });
-    if (!(await this.checkOnline(this.platform))) return;
-    await this._submit();
+    await this.sending(async () => {
+      if (!(await this.checkOnline(this.platform))) return;
+      await this._submit();
+    });
   }
 
   async _submit(): Promise<void> {
@@ -442,14 +465,16 @@ export class ContactDetailsState extends MessagingScreenState<ContactDetailsSnap
   }
 
   /** "Ok" of the delete warning. */
-  async _delete(): Promise<void> {
-    const online = await this.whileOpen(CommonUtils.isNetworkAvailable(this.platform));
-    this.setState({ deleteDialogOpen: false });
-    if (!online) {
-      this.showInSnackBar('No Internet Connection');
-      return;
-    }
-    await this._deleteContact(this.contactId, await this.userId());
+  _delete(): Promise<void> {
+    return this.sending(async () => {
+      const online = await this.whileOpen(CommonUtils.isNetworkAvailable(this.platform));
+      this.setState({ deleteDialogOpen: false });
+      if (!online) {
+        this.showInSnackBar('No Internet Connection');
+        return;
+      }
+      await this._deleteContact(this.contactId, await this.userId());
+    });
   }
 
   async _deleteContact(contactId: string, userId: string): Promise<void> {
@@ -527,7 +552,11 @@ export class ContactDetailsState extends MessagingScreenState<ContactDetailsSnap
   }
 
   /** "Save contact ": into the phone's contact book; nothing is shown, failures are ignored. */
-  async saveContactToPhone(): Promise<void> {
+  saveContactToPhone(): Promise<void> {
+    return this.action.run(() => this.addToContactBook());
+  }
+
+  private async addToContactBook(): Promise<void> {
     const { contactBook } = this.platform;
     try {
       let permission = await this.whileOpen(contactBook.checkPermission());
@@ -546,7 +575,11 @@ export class ContactDetailsState extends MessagingScreenState<ContactDetailsSnap
   // Screens opened from here
 
   /** The name bar's pencil. */
-  async editContact(): Promise<void> {
+  editContact(): Promise<void> {
+    return this.action.run(() => this.reloadAndEdit());
+  }
+
+  private async reloadAndEdit(): Promise<void> {
     const before = await this.getContactDetails(this.contactId);
     if (!before) return;
     if ('contact' in before) this.setState({ contact: before.contact });
@@ -570,12 +603,14 @@ export class ContactDetailsState extends MessagingScreenState<ContactDetailsSnap
 
   /** "Share Contact": the share page with a holder of its own. */
   shareContact(): void {
-    void this.navigator.push('SharingContactPage', sharingContactArgs(this.platform, this.contactId));
+    void this.action.run(() => this.navigator.push('SharingContactPage', sharingContactArgs(this.platform, this.contactId)));
   }
 
   /** The sowing row's pencil; the change comes back through the location holder. */
   changePlace(): void {
-    void this.navigator.push('ChangeLocationScreen', { bloc: this.locationHolder, contactId: this.contactId });
+    void this.action.run(() =>
+      this.navigator.push('ChangeLocationScreen', { bloc: this.locationHolder, contactId: this.contactId }),
+    );
   }
 
   /** The back arrow and the system back. */
@@ -583,9 +618,13 @@ export class ContactDetailsState extends MessagingScreenState<ContactDetailsSnap
     this.leave();
   }
 
+  /** Once: a second tap on the way out would close the screen below too. */
   private leave(): void {
-    if (this.fromGrid) this.navigator.pushNamed('/homeScreen2');
-    else this.navigator.pop(this.changed ? true : undefined);
+    if (this.leaving) return;
+    this.leaving = true;
+    const result = this.changed ? true : undefined;
+    if (this.fromGrid) this.navigator.returnTo('/homeScreen2', result);
+    else this.navigator.pop(result);
   }
 
   // Helpers

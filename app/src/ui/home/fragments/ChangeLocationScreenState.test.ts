@@ -76,7 +76,7 @@ describe('ChangeLocationScreenState against the service', () => {
     expect(state.getSnapshot().results).toEqual({ kind: 'notFound' });
   });
 
-  it('closes once the picked place is stored, and shows the progress indicator when opened again', async () => {
+  it('closes once the picked place is stored, and shows the empty search, not a spinner, when opened again', async () => {
     const holder = detailsHolder(service.baseUrl);
     await signIn(holder.platform, user);
     const contact = await contactNamed(service.baseUrl, user, 'Naomi');
@@ -99,8 +99,13 @@ describe('ChangeLocationScreenState against the service', () => {
 
     holder.bloc.changeStatus();
     const again = openScreen(holder, contact._id);
-    expect(again.state.getSnapshot().results).toEqual({ kind: 'loading' });
+    expect(again.state.getSnapshot()).toEqual({ text: '', results: { kind: 'nothing' } });
     expect(again.navigator.calls).toEqual([]);
+    // Its own search shows as before.
+    again.state.setText('Leeds');
+    expect(again.state.getSnapshot().results).toEqual({ kind: 'loading' });
+    await holder.bloc.first(finished);
+    expect(again.state.getSnapshot().results.kind).toBe('suggestions');
   });
 });
 
@@ -120,9 +125,11 @@ describe('ChangeLocationScreenState with a refusing update', () => {
     const holder = detailsHolder(server.baseUrl);
     const { state, navigator } = openScreen(holder, 'c-1');
     state.onSuggestionTap(new Suggestion('Lisbon', 'l'));
+    state.onSuggestionTap(new Suggestion('Lisbon', 'l'));
     await holder.bloc.first(finished);
     expect(state.getSnapshot().results).toEqual({ kind: 'nothing' });
     expect(navigator.calls).toEqual([]);
+    expect(server.requests.filter((r) => !r.url.startsWith('/geocoder/'))).toHaveLength(1);
   });
 
   it('stops listening when closed', async () => {

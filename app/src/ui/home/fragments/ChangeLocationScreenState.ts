@@ -2,6 +2,7 @@ import { isLocationChange, type ChangeLocationBloc, type ChangeLocationState } f
 import type { Navigator } from '../../../navigation/Navigator';
 import type { AppPlatform } from '../../../platform/types';
 import type { Suggestion } from '../../../rest/response/Suggestion';
+import { OneAtATime } from '../../OneAtATime';
 import { ScreenState } from '../../ScreenState';
 
 /** What the location screen is opened with: the details screen's holder and the contact's `_id`. */
@@ -37,20 +38,27 @@ export interface ChangeLocationSnapshot {
 export class ChangeLocationScreenState extends ScreenState<ChangeLocationSnapshot> {
   private unsubscribe: (() => void) | undefined;
   private closing = false;
+  /**
+   * This screen has started a search or an update. Until then the holder's states belong to an
+   * earlier visit (the reset after a stored change is a `loading` that no search ends): the empty
+   * search shows, not a spinner.
+   */
+  private searched = false;
+  private readonly updating = new OneAtATime();
 
   constructor(
     private readonly platform: Pick<AppPlatform, 'log'>,
     private readonly navigator: Navigator,
     readonly args: ChangeLocationArgs,
   ) {
-    super({ text: '', results: resultsOf(args.bloc.currentState) });
+    super({ text: '', results: { kind: 'nothing' } });
   }
 
   start(): void {
     let replaying = true;
     this.unsubscribe = this.args.bloc.subscribe((state) => {
       if (this.closing) return;
-      this.setState({ results: resultsOf(state) });
+      if (this.searched) this.setState({ results: resultsOf(state) });
       // A change reported before this screen opened (one the details screen has not yet taken in)
       // is not this screen's: closing on it would shut a reopened screen at once.
       if (!replaying && isLocationChange(state)) {
@@ -72,15 +80,20 @@ export class ChangeLocationScreenState extends ScreenState<ChangeLocationSnapsho
     this.setState({ text });
     if (text.length < MIN_SEARCH_LENGTH) return;
     this.platform.log.debug('CHANGE');
+    this.searched = true;
     void this.args.bloc.getPlaces(text);
   }
 
-  /** A tap on a suggestion row stores its coordinates as the contact's place. */
+  /** A tap on a suggestion row stores its coordinates as the contact's place; one update at a time. */
   onSuggestionTap(suggestion: Suggestion): void {
-    void this.args.bloc.setNewLocationForContact(this.args.contactId, suggestion);
+    this.searched = true;
+    void this.updating.run(() => this.args.bloc.setNewLocationForContact(this.args.contactId, suggestion));
   }
 
   back(): void {
+    if (this.closing) return;
+    this.closing = true;
+    this.unsubscribe?.();
     this.navigator.pop();
   }
 }

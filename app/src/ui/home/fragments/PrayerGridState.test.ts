@@ -236,6 +236,23 @@ describe('PrayerGridState: requests and failures', () => {
     expect(state.getSnapshot().snack?.text).toBe(message);
   });
 
+  it('opens one details screen for a double tap on a card', async () => {
+    const { state, navigator } = await page();
+    const tap = () => state._onContactTap(TrackData.fromJson({ _id: 'Ana' }));
+    await Promise.all([tap(), tap()]);
+    expect(navigator.calls.map((call) => call.op === 'push' && call.screen)).toEqual(['ContactDetailsScreen']);
+  });
+
+  it.each([
+    ['after a change', true, 1],
+    ['without one', undefined, 0],
+  ])('a prayer list that closes %s reloads the groups accordingly', async (_name, result, loads) => {
+    const { state, navigator } = await page();
+    navigator.nextResult = result;
+    await state.openCategory(item('Trusted Christ'));
+    expect(lists()).toHaveLength(loads);
+  });
+
   it('a contact tap without connectivity says so', async () => {
     const { state, navigator } = await page(false);
     await state._onContactTap(TrackData.fromJson({ _id: 'Ana' }));

@@ -7,6 +7,7 @@ import type { PrayerListResponse } from '../../../rest/response/PrayerListRespon
 import type { TrackData } from '../../../rest/response/TrackData';
 import { SelectController } from '../../../rest/SelectController';
 import { SortingCriteria, sortRows } from '../../../rest/SortingCriteria';
+import { OneAtATime } from '../../OneAtATime';
 import { MessagingScreenState, type SnackMessage } from '../../ScreenState';
 import {
   fetchPrayerList,
@@ -158,6 +159,10 @@ export interface PrayerGridSnapshot {
 export class PrayerGridState extends MessagingScreenState<PrayerGridSnapshot> {
   readonly sortingController = new SelectController<SortingCriteria>(SortingCriteria.alphabetically);
   private readonly onSortingChange = () => this.setState({ sorting: this.sortingController.value });
+  /** Each control opens one screen: its further taps are ignored until that screen has closed. */
+  private readonly openingList = new OneAtATime();
+  private readonly openingForm = new OneAtATime();
+  private readonly openingContact = new OneAtATime();
 
   constructor(
     private readonly platform: PrayerListPlatform,
@@ -269,26 +274,35 @@ export class PrayerGridState extends MessagingScreenState<PrayerGridSnapshot> {
     return buildSortSection(flatRows, this.sortingController.value);
   }
 
-  /** A grid cell: the prayer list screen of that category; nothing waits for it. */
-  openCategory(item: GridItem): void {
-    void this.navigator.push('PrayerListScreen', { label: item.label, colorName: item.colorName, userType: item.userType });
+  /** A grid cell: the prayer list screen of that category; a change made from it reloads the groups. */
+  async openCategory(item: GridItem): Promise<void> {
+    let result: unknown;
+    await this.openingList.run(async () => {
+      result = await this.whileOpen(
+        this.navigator.push('PrayerListScreen', { label: item.label, colorName: item.colorName, userType: item.userType }),
+      );
+    });
+    if (result === true) await this.loadAll();
   }
 
   /** "Add oikos contact": the sowing form for an oikos contact. */
   addOikosContact(): void {
-    void this.navigator.push('TrackContactScreen', { colorCode: 'black' });
+    void this.openingForm.run(() => this.navigator.push('TrackContactScreen', { colorCode: 'black' }));
   }
 
   /** A contact card of the list view: its details, read afresh. */
   async _onContactTap(row: TrackData): Promise<void> {
-    if (!(await this.checkOnline(this.platform))) return;
-    const outcome = await this.whileOpen(readContactToOpen(this.platform, row.id ?? ''));
-    if (outcome.kind === 'message') this.showInSnackBar(outcome.text);
-    if (outcome.kind !== 'contact') return;
-    const { contact } = outcome;
-    const result = await this.whileOpen(
-      this.navigator.push('ContactDetailsScreen', { contact, initialColor: contact.color ?? '', fromGrid: true }),
-    );
+    let result: unknown;
+    await this.openingContact.run(async () => {
+      if (!(await this.checkOnline(this.platform))) return;
+      const outcome = await this.whileOpen(readContactToOpen(this.platform, row.id ?? ''));
+      if (outcome.kind === 'message') this.showInSnackBar(outcome.text);
+      if (outcome.kind !== 'contact') return;
+      const { contact } = outcome;
+      result = await this.whileOpen(
+        this.navigator.push('ContactDetailsScreen', { contact, initialColor: contact.color ?? '', fromGrid: true }),
+      );
+    });
     if (isContactRecord(result) && result.id === '0') this.removeContact(row);
     // Any handed-back contact, or true after a change, means the lists may be stale.
     if (isContactRecord(result) || result === true) await this.loadAll();

@@ -217,10 +217,23 @@ describe('PrayerListScreenState: requests and failures', () => {
     expect(state.getSnapshot().busy).toBe(false);
   });
 
-  it('back opens the prayer grid page on top', async () => {
+  it('back returns to the prayer grid page below', async () => {
     const { state, navigator } = await screen('Trusted Christ');
     expect(state.back()).toBe(true);
-    expect(navigator.calls).toEqual([{ op: 'pushNamed', route: '/homeScreen2' }]);
+    expect(state.back()).toBe(true);
+    expect(navigator.calls).toEqual([{ op: 'returnTo', route: '/homeScreen2', value: undefined }]);
+  });
+
+  it('opens one details screen for a double tap, and tells the grid of a change made there', async () => {
+    const { state, navigator } = await screen('Trusted Christ');
+    navigator.nextResult = true;
+    const tap = () => state._onContactTap(TrackData.fromJson({ _id: 'Abe' }));
+    await Promise.all([tap(), tap()]);
+    state.back();
+    expect(navigator.calls.map((call) => (call.op === 'push' ? call.screen : call))).toEqual([
+      'ContactDetailsScreen',
+      { op: 'returnTo', route: '/homeScreen2', value: true },
+    ]);
   });
 
   it('stops listening to the sort option once closed', async () => {

@@ -4,6 +4,7 @@ import type { PrayerListResponse } from '../../../rest/response/PrayerListRespon
 import type { TrackData } from '../../../rest/response/TrackData';
 import { SelectController } from '../../../rest/SelectController';
 import { SortingCriteria, sortRows } from '../../../rest/SortingCriteria';
+import { OneAtATime } from '../../OneAtATime';
 import { MessagingScreenState, type SnackMessage } from '../../ScreenState';
 import { fetchPrayerList, loadFailure, readContactToOpen, type PrayerListPlatform } from './prayerLists';
 
@@ -33,6 +34,11 @@ export class PrayerListScreenState extends MessagingScreenState<PrayerListSnapsh
   readonly sortingController = new SelectController<SortingCriteria>(SortingCriteria.alphabetically);
   /** Only the latest load's answer is shown, as a redraw replaces the one before. */
   private loadCount = 0;
+  /** A contact opens at a time; a second tap meanwhile is ignored. */
+  private readonly opening = new OneAtATime();
+  /** A details screen changed a contact: the grid below is stale. */
+  private changed = false;
+  private leaving = false;
 
   constructor(
     private readonly platform: PrayerListPlatform,
@@ -93,7 +99,11 @@ export class PrayerListScreenState extends MessagingScreenState<PrayerListSnapsh
   };
 
   /** A contact card: its details, read afresh; a change made there reloads the list. */
-  async _onContactTap(row: TrackData): Promise<void> {
+  _onContactTap(row: TrackData): Promise<void> {
+    return this.opening.run(() => this.openContact(row));
+  }
+
+  private async openContact(row: TrackData): Promise<void> {
     if (!(await this.checkOnline(this.platform))) return;
     const outcome = await this.whileOpen(readContactToOpen(this.platform, row.id ?? ''));
     if (outcome.kind === 'message') this.showInSnackBar(outcome.text);
@@ -102,7 +112,9 @@ export class PrayerListScreenState extends MessagingScreenState<PrayerListSnapsh
     const result = await this.whileOpen(
       this.navigator.push('ContactDetailsScreen', { contact, initialColor: contact.color ?? '', fromGrid: false }),
     );
-    if (result === true) await this._getUpdatedContactDetails();
+    if (result !== true) return;
+    this.changed = true;
+    await this._getUpdatedContactDetails();
   }
 
   /**
@@ -126,9 +138,11 @@ export class PrayerListScreenState extends MessagingScreenState<PrayerListSnapsh
     if (count === this.loadCount) this.setState({ list: sortRows(response.data, this.sortingController.value) });
   }
 
-  /** The back arrow and the system back: the prayer grid page opens on top. */
+  /** The back arrow and the system back: back to the home screen's prayer grid page, once. */
   back(): boolean {
-    this.navigator.pushNamed('/homeScreen2');
+    if (this.leaving) return true;
+    this.leaving = true;
+    this.navigator.returnTo('/homeScreen2', this.changed ? true : undefined);
     return true;
   }
 }

@@ -155,6 +155,19 @@ describe('TrackContactState: what it sends and how it reads the reply', () => {
     expect(server.requests).toHaveLength(1);
   });
 
+  it.each([
+    ['"Track your share"', (state: TrackContactState) => state.onSave()],
+    ['"Skip this step"', (state: TrackContactState) => state.onSkip()],
+  ])('%s is busy from the tap, and a second tap before the location fix sends nothing more', async (_name, press) => {
+    const platform = await platformFor();
+    const { state } = form(platform, 'green');
+    const first = press(state);
+    expect(state.getSnapshot().busy).toBe(true);
+    await Promise.all([first, press(state)]);
+    expect(server.requests).toHaveLength(1);
+    expect(state.getSnapshot()).toMatchObject({ busy: false, confirmationOpen: true });
+  });
+
   it('sends nothing without a connection', async () => {
     const platform = await platformFor(true);
     platform.online = false;
@@ -163,6 +176,7 @@ describe('TrackContactState: what it sends and how it reads the reply', () => {
     await state.onSkip();
     expect(server.requests).toHaveLength(0);
     expect(state.getSnapshot().snack?.text).toBe('No Internet Connection');
+    expect(state.getSnapshot().busy).toBe(false);
   });
 
   it('shows a transport failure with its own text', async () => {
@@ -221,6 +235,17 @@ describe('TrackContactState: the form itself', () => {
     state._showConfirmationDialog();
     state.confirm();
     expect(navigator.calls).toEqual([{ op: 'resetTo', route: '/homeScreen' }]);
+  });
+
+  it('opens one phone-contact list and leaves once, however often the buttons are tapped', () => {
+    const { state, navigator } = form(createTestPlatform(), 'green');
+    state.addContactFromPhone();
+    state.addContactFromPhone();
+    state._showConfirmationDialog();
+    state.confirm();
+    state.confirm();
+    state.back();
+    expect(navigator.calls.map((call) => call.op)).toEqual(['push', 'resetTo']);
   });
 
   it('keeps the picture when the picker is cancelled', async () => {

@@ -7,6 +7,7 @@ import { getLocation, writeDefaultPicture } from '../../../service/capture';
 import { ImportContactService } from '../../../service/ImportContactService';
 import { CommonUtils } from '../../../utils/CommonUtils';
 import { coordinateText } from '../../../utils/coordinates';
+import { OneAtATime } from '../../OneAtATime';
 import { ContactFormState, type ContactFormSnapshot } from '../ContactFormState';
 import { errorText } from '../../../utils/errorText';
 
@@ -45,6 +46,10 @@ const EMPTY_TEXTS: Record<TextField, string> = {
 export class TrackContactState extends ContactFormState<TextField, TrackContactSnapshot> {
   readonly importHolder: ImportContactBloc;
   private sending = false;
+  /** One save or skip at a time, and one phone-contact list. */
+  private readonly saving = new OneAtATime();
+  private readonly openingList = new OneAtATime();
+  private leaving = false;
   private readonly stopImport: () => void;
   protected readonly replyNotUnderstood = 'Save reply not understood';
 
@@ -116,8 +121,11 @@ export class TrackContactState extends ContactFormState<TextField, TrackContactS
 
   /** "Add contact from phone": the list opens on top and the contacts start loading. */
   addContactFromPhone(): void {
-    void this.navigator.push('ContactListScreen', { bloc: this.importHolder });
-    this.importHolder.getContact().catch((error: unknown) => this.platform.log.debug('Contact book unreadable', errorText(error)));
+    void this.openingList.run(() => {
+      const closed = this.navigator.push('ContactListScreen', { bloc: this.importHolder });
+      this.importHolder.getContact().catch((error: unknown) => this.platform.log.debug('Contact book unreadable', errorText(error)));
+      return closed;
+    });
   }
 
   /** Only the first pick fills the form. */
@@ -129,9 +137,28 @@ export class TrackContactState extends ContactFormState<TextField, TrackContactS
   }
 
   /** "Skip this step". */
-  async onSkip(): Promise<void> {
-    if (!(await this.checkOnline(this.platform))) return;
-    await this._skip();
+  onSkip(): Promise<void> {
+    return this.savingOnce(async () => {
+      if (!(await this.checkOnline(this.platform))) return;
+      await this._skip();
+    });
+  }
+
+  /** "Track your share" / "Save Oikos Contact". */
+  onSave(): Promise<void> {
+    return this.savingOnce(() => super.onSave());
+  }
+
+  /** Busy from the tap, before the connection check and the location fix; taps meanwhile are ignored. */
+  private savingOnce(work: () => Promise<void>): Promise<void> {
+    return this.saving.run(async () => {
+      this.setState({ busy: true });
+      try {
+        await work();
+      } finally {
+        this.setState({ busy: false });
+      }
+    });
   }
 
   /** "Track your share" / "Save Oikos Contact", once the connection is checked. */
@@ -226,12 +253,16 @@ export class TrackContactState extends ContactFormState<TextField, TrackContactS
 
   /** "OK" of the confirmation: only the home screen is left. */
   confirm(): void {
+    if (this.leaving) return;
+    this.leaving = true;
     this.setState({ confirmationOpen: false });
     this.navigator.resetTo('/homeScreen');
   }
 
 
   back(): void {
+    if (this.leaving) return;
+    this.leaving = true;
     this.navigator.pop();
   }
 }

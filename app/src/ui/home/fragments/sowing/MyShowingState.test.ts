@@ -280,4 +280,24 @@ describe('_MyShowing against the service', () => {
     state.openCategory(0);
     expect(navigator.calls[0]).toMatchObject({ screen: 'MyShowingSubList', args: { categoryKey: 'all', percentages: { rejectedChrist: '33' } } });
   });
+
+  it('opens one category screen for a double tap, and shows the counts anew when it is back in view', async () => {
+    const platform = createTestPlatform(service.baseUrl);
+    const user = await signUp(service.baseUrl);
+    await signIn(platform, user);
+    await seedContacts(service.baseUrl, user, [{ firstName: 'Ann', lastName: 'Lee', color: 'red' }]);
+    const { state, navigator } = overview(platform, systemClock);
+    state.start();
+    await loaded(state);
+    expect(state.getSnapshot().entries[0].all).toMatchObject({ red: 1, green: 0, count: 1 });
+    state.openCategory(0);
+    state.openCategory(0);
+    expect(navigator.calls).toHaveLength(1);
+
+    // Changed on a screen above, while this page was out of view.
+    await seedContacts(service.baseUrl, user, [{ firstName: 'Bo', lastName: 'Ray', color: 'green' }]);
+    navigator.resume();
+    await loaded(state);
+    expect(state.getSnapshot().entries[0].all).toMatchObject({ red: 1, green: 1, count: 2 });
+  });
 });

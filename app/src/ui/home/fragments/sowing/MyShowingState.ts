@@ -10,6 +10,7 @@ import { CATEGORY_KEYS, getItem, getPercentage, getUserPercentage } from '../../
 import { CommonUtils } from '../../../../utils/CommonUtils';
 import { errorText } from '../../../../utils/errorText';
 import { periodEndingAt, plusDays } from './period';
+import { OneAtATime } from '../../../OneAtATime';
 import { PeriodState, systemClock, type Clock, type PeriodSnapshot } from './PeriodState';
 
 export const STATS_PATH = '/api/v1/contacts/stats';
@@ -35,6 +36,9 @@ type Platform = Pick<AppPlatform, 'preferences' | 'simpleHttp' | 'connectivity' 
 export class _MyShowing extends PeriodState<MyShowingSnapshot> {
   readonly categoryKeys = CATEGORY_KEYS;
   private latestRequest = 0;
+  /** One screen opened from here at a time. */
+  private readonly opening = new OneAtATime();
+  private stopResume: (() => void) | undefined;
 
   constructor(
     private readonly platform: Platform,
@@ -48,9 +52,15 @@ export class _MyShowing extends PeriodState<MyShowingSnapshot> {
     );
   }
 
-  /** The page's first drawing. */
+  /** The page's first drawing; a change made on a screen above shows when the page is back in view. */
   start(): void {
     this.redraw();
+    this.stopResume = this.navigator.onResume(() => this.redraw());
+  }
+
+  dispose(): void {
+    this.stopResume?.();
+    super.dispose();
   }
 
   protected redraw(): void {
@@ -127,20 +137,22 @@ export class _MyShowing extends PeriodState<MyShowingSnapshot> {
     const entry = entries[position];
     const percentages = this.getUserPercentage(position);
     if (!entry || !percentages) return;
-    void this.navigator.push('MyShowingSubList', {
-      entry,
-      categoryKey: CATEGORY_KEYS[position],
-      percentages,
-      position,
-      periodName,
-      toDate,
-      fromDate,
-    });
+    void this.opening.run(() =>
+      this.navigator.push('MyShowingSubList', {
+        entry,
+        categoryKey: CATEGORY_KEYS[position],
+        percentages,
+        position,
+        periodName,
+        toDate,
+        fromDate,
+      }),
+    );
   }
 
   /** "Export contacts". */
   openExport(): void {
-    void this.navigator.push('ExportContactPage');
+    void this.opening.run(() => this.navigator.push('ExportContactPage'));
   }
 
   /** "Network Map Showing": the site opens in the browser when the platform can open it. */

@@ -256,4 +256,23 @@ describe('_MyShowingSubList against the service', () => {
     expect(state.getSnapshot().percentages).toMatchObject({ trustedChrist: '33', rejectedChrist: '33', openToLearning: '33', existing: '0' });
     expect(state.getItem('followup')?.totalCount).toBe(3);
   });
+
+  it('opens one sowing list for a double tap, and counts anew when it is back in view', async () => {
+    const platform = createTestPlatform(service.baseUrl);
+    const user = await signUp(service.baseUrl);
+    await signIn(platform, user);
+    await seedContacts(service.baseUrl, user, [{ firstName: 'Ann', color: 'green', flags: { followUp: true } }]);
+    const empty = statsOf(group(0, 0, 0, 0), group(0, 0, 0, 0), group(0, 0, 0, 0), group(0, 0, 0, 0), group(0, 0, 0, 0));
+    const { state, navigator } = screen(platform, handOver(3, 'week', empty), systemClock);
+    state.start();
+    await loaded(state);
+    expect(cellsOf(state)[1]).toEqual(['Trusted Christ', 1, 'green']);
+    await Promise.all([state.openCell(1), state.openCell(1)]);
+    expect(navigator.calls.filter((call) => call.op === 'push')).toHaveLength(1);
+
+    await seedContacts(service.baseUrl, user, [{ firstName: 'Bo', color: 'green', flags: { followUp: true } }]);
+    navigator.resume();
+    await loaded(state);
+    expect(cellsOf(state)[1]).toEqual(['Trusted Christ', 2, 'green']);
+  });
 });

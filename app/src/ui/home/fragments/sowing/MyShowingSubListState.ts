@@ -12,6 +12,7 @@ import type { FlagKey } from '../../../../rest/categories';
 import { getItemByKey, getUserPercentage, groupAt, positionOf } from '../../../../rest/statistics';
 import { errorText } from '../../../../utils/errorText';
 import { isPeriodName, periodEndingAt, plusDays } from './period';
+import { OneAtATime } from '../../../OneAtATime';
 import { PeriodState, systemClock, type Clock, type PeriodSnapshot } from './PeriodState';
 import { STATS_PATH } from './MyShowingState';
 
@@ -74,6 +75,10 @@ export class _MyShowingSubList extends PeriodState<MyShowingSubListSnapshot> {
   readonly categoryKey: string;
   readonly position: number;
   private latestRequest = 0;
+  /** One list opened from here at a time. */
+  private readonly opening = new OneAtATime();
+  private stopResume: (() => void) | undefined;
+  private leaving = false;
 
   constructor(
     private readonly platform: Platform,
@@ -105,8 +110,15 @@ export class _MyShowingSubList extends PeriodState<MyShowingSubListSnapshot> {
     return { fromDate: args.fromDate, toDate: args.toDate, periodName: '' };
   }
 
+  /** Loads at opening, and again whenever the screen is back in view, as a change may have moved its counts. */
   start(): void {
     this.redraw();
+    this.stopResume = this.navigator.onResume(() => this.redraw());
+  }
+
+  dispose(): void {
+    this.stopResume?.();
+    super.dispose();
   }
 
   protected redraw(): void {
@@ -196,7 +208,11 @@ export class _MyShowingSubList extends PeriodState<MyShowingSubListSnapshot> {
   }
 
   /** A cell: the contacts behind its count, for this screen's period. */
-  async openCell(index: number): Promise<void> {
+  openCell(index: number): Promise<void> {
+    return this.opening.run(() => this.openSowingList(index));
+  }
+
+  private async openSowingList(index: number): Promise<void> {
     const cell = this.getSnapshot().cells[index];
     if (!cell) return;
     if (!(await this.checkOnline(this.platform))) return;
@@ -213,6 +229,8 @@ export class _MyShowingSubList extends PeriodState<MyShowingSubListSnapshot> {
   }
 
   back(): void {
+    if (this.leaving) return;
+    this.leaving = true;
     this.navigator.pop();
   }
 }

@@ -307,8 +307,10 @@ describe('SowingListState: a card and the way back', () => {
     server.routes.set(DETAILS, detailsOf(fresh));
     const platform = await platformFor(server.baseUrl);
     const { state, navigator } = await opened(platform, cellArgs(server.baseUrl));
-    await state.openContact(state.getSnapshot().contacts![0]);
+    const tap = () => state.openContact(state.getSnapshot().contacts![0]);
+    await Promise.all([tap(), tap()]);
     expect(server.requests.at(-1)?.url).toBe(`${DETAILS}Amy-Brown`);
+    expect(navigator.calls).toHaveLength(1);
     const [push] = navigator.calls;
     expect(push).toMatchObject({ op: 'push', screen: 'ContactDetailsScreen', args: { initialColor: 'existing', fromGrid: false } });
     expect((push as { args: { contact: { color: string } } }).args.contact.color).toBe('existing');

@@ -16,6 +16,7 @@ import { groupAt, positionOf } from '../../../../rest/statistics';
 import { readContactDetails } from '../../../../service/contactDetails';
 import { errorText } from '../../../../utils/errorText';
 import type { ContactDetailsArgs } from '../../contact/ContactDetailsState';
+import { OneAtATime } from '../../../OneAtATime';
 import { MessagingScreenState, type SnackMessage } from '../../../ScreenState';
 import { plusDays, type PeriodName } from './period';
 
@@ -112,6 +113,10 @@ export function cardRow(contact: ApplicationContact): TrackData {
 
 /** The contacts behind one cell of the category screen, with the statistics' count for it. */
 export class SowingListState extends MessagingScreenState<SowingListSnapshot> {
+  /** One contact opened at a time. */
+  private readonly opening = new OneAtATime();
+  private leaving = false;
+
   constructor(
     private readonly platform: Platform,
     private readonly navigator: Navigator,
@@ -261,7 +266,11 @@ export class SowingListState extends MessagingScreenState<SowingListSnapshot> {
   }
 
   /** A card: its details are read afresh, then the details screen opens over the list. */
-  async openContact(contact: ApplicationContact): Promise<void> {
+  openContact(contact: ApplicationContact): Promise<void> {
+    return this.opening.run(() => this.showContact(contact));
+  }
+
+  private async showContact(contact: ApplicationContact): Promise<void> {
     if (!(await this.checkOnline(this.platform))) return;
     const details = await this.getContactDetails(contact.id ?? '');
     const shown = details?.success === true ? details.data[0]?.contacts[0] : undefined;
@@ -334,6 +343,8 @@ export class SowingListState extends MessagingScreenState<SowingListSnapshot> {
   }
 
   back(): void {
+    if (this.leaving) return;
+    this.leaving = true;
     this.navigator.pop();
   }
 }
