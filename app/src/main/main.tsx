@@ -15,7 +15,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { buildConfig, type AppConfig } from '../config';
 import { ResultRegistry } from '../navigation/ResultRegistry';
 import { NAMED_ROUTES, ROUTE_NAMES, type ScreenName } from '../navigation/routes';
-import { liveResultIds, stackNavigator } from '../navigation/stackNavigator';
+import { asAppChange, isAppChange, liveResultIds, screenOfRoute, stackNavigator } from '../navigation/stackNavigator';
 import { SnackBarHost } from '../components/ScreenSnackbar';
 import { createPlatform } from '../platform/createPlatform';
 import { clearAccount, SESSION_ENDED } from '../service/account';
@@ -47,8 +47,19 @@ function hostFor(screen: ScreenName, results: ResultRegistry) {
   const Component = SCREENS[screen] as React.ComponentType<{ navigator: ReturnType<typeof stackNavigator>; args: unknown }>;
   function Host({ navigation, route }: NativeStackScreenProps<StackParams>) {
     const navigator = useMemo(
-      () => stackNavigator(navigation, route.params as Record<string, unknown> | undefined, results),
-      [navigation, route.params],
+      () => stackNavigator(navigation, route.params as Record<string, unknown> | undefined, results, route.key),
+      [navigation, route.params, route.key],
+    );
+    useEffect(
+      () =>
+        navigation.addListener('beforeRemove', (event) => {
+          if (isAppChange()) return;
+          // The browser's history may not take away the home screen or the bottom of the stack,
+          // so it never leads back to the account forms or past a sign-in or log out.
+          const bottom = navigation.getState().routes[0]?.key === route.key;
+          if (bottom || screenOfRoute(route.name) === 'HomeScreen') event.preventDefault();
+        }),
+      [navigation, route.key, route.name],
     );
     return <Component navigator={navigator} args={route.params} />;
   }
@@ -84,7 +95,9 @@ export default function Main(props: MainProps) {
       services.platform.session.onEnded(() => {
         clearAccount(services.platform.preferences);
         if (navigation.isReady()) {
-          navigation.reset({ index: 0, routes: [{ name: '/signInScreen', params: { notice: SESSION_ENDED } }] });
+          asAppChange(() =>
+            navigation.reset({ index: 0, routes: [{ name: '/signInScreen', params: { notice: SESSION_ENDED } }] }),
+          );
         }
       }),
     [services, navigation],

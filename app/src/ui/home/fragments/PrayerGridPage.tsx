@@ -109,7 +109,7 @@ export function PrayerGridPage({ navigator }: { navigator: Navigator }) {
             data={s.gridItemsShown}
             numColumns={2}
             keyExtractor={(item) => item.label}
-            renderItem={({ item }) => <GridCell item={item} onPress={() => state.openCategory(item)} />}
+            renderItem={({ item }) => <GridCell item={item} onPress={() => void state.openCategory(item)} />}
             contentContainerStyle={styles.grid}
           />
         )}
