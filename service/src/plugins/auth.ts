@@ -1,7 +1,7 @@
+import fp from 'fastify-plugin';
 import type { FastifyRequest } from 'fastify';
 import { HttpError } from '../errors';
 import { bearerToken, type AuthUser } from '../services/auth';
-import { shared } from './shared';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -58,10 +58,10 @@ function needsToken(request: FastifyRequest): boolean {
 }
 
 /** Applies requireUser to every /api/ route not marked public, so a forgotten check fails closed. */
-export const authPlugin = shared('tavrin-auth', async (app) => {
+export const authPlugin = fp(async (app) => {
   app.decorateRequest('user', null);
   app.decorateRequest('sessionToken', null);
   app.addHook('onRequest', async (request) => {
     if (needsToken(request)) await requireUser(request);
   });
-});
+}, { name: 'tavrin-auth', dependencies: ['tavrin-services'] });

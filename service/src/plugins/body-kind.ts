@@ -1,5 +1,5 @@
+import fp from 'fastify-plugin';
 import { HttpError } from '../errors';
-import { shared } from './shared';
 
 export type BodyKind = 'form' | 'json' | 'multipart';
 
@@ -22,7 +22,7 @@ const BODY_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
  * is a client fault, refused before it is parsed. Like the token check, a new route gets the
  * strict default ("form") without doing anything.
  */
-export const bodyKindPlugin = shared('tavrin-body-kind', async (app) => {
+export const bodyKindPlugin = fp(async (app) => {
   app.addHook('onRequest', async (request) => {
     const url = request.routeOptions.url;
     const header = request.headers['content-type'];
@@ -35,4 +35,4 @@ export const bodyKindPlugin = shared('tavrin-body-kind', async (app) => {
     const sent = (header.split(';', 1)[0] ?? '').trim().toLowerCase();
     if (sent !== expected.type) throw new HttpError(415, expected.message);
   });
-});
+}, { name: 'tavrin-body-kind' });

@@ -1,7 +1,7 @@
+import fp from 'fastify-plugin';
 import type { Config } from '../config';
 import { openDatabase, type Db } from '../db';
 import { createRepositories, type Repositories } from '../repositories';
-import { shared } from './shared';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -11,11 +11,11 @@ declare module 'fastify' {
 }
 
 /** Opens the database for the app's lifetime and closes it when the app closes. */
-export const dbPlugin = shared<{ config: Config }>('tavrin-db', async (app, { config }) => {
+export const dbPlugin = fp<{ config: Config }>(async (app, { config }) => {
   const db = openDatabase(config.database, (err) => app.log.error({ err }, 'A pooled database connection failed; it will be replaced'));
   app.decorate('db', db);
   app.decorate('repos', createRepositories(db));
   app.addHook('onClose', async () => {
     await db.destroy();
   });
-});
+}, { name: 'tavrin-db' });

@@ -1,5 +1,5 @@
+import fp from 'fastify-plugin';
 import type { FastifyReply } from 'fastify';
-import { shared } from './shared';
 
 /**
  * The web build's sources: its own bundle, its own styles plus the <style> elements
@@ -44,10 +44,10 @@ export function setSecurityHeaders(url: string, reply: FastifyReply, policy = co
  * The router's own refusals (an undecodable URL, an over-long path segment) pass no hook: app.ts
  * sets the headers on those itself.
  */
-export const securityHeadersPlugin = shared<{ extraOrigins: string[] }>('tavrin-security-headers', async (app, { extraOrigins }) => {
+export const securityHeadersPlugin = fp<{ extraOrigins: string[] }>(async (app, { extraOrigins }) => {
   const policy = contentSecurityPolicy(extraOrigins);
   app.addHook('onSend', (request, reply, payload, done) => {
     setSecurityHeaders(request.url, reply, policy);
     done(null, payload);
   });
-});
+}, { name: 'tavrin-security-headers' });

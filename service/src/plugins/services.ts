@@ -1,7 +1,7 @@
+import fp from 'fastify-plugin';
 import type { Config } from '../config';
 import { createServices, type Services } from '../services';
 import type { Mailer } from '../services/mail';
-import { shared } from './shared';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -16,9 +16,9 @@ export interface ServicesPluginOptions extends Record<string, unknown> {
 }
 
 /** The rules, over the database opened by the db plugin; mails still being sent finish before close. */
-export const servicesPlugin = shared<ServicesPluginOptions>('tavrin-services', async (app, { config, clock, mailer }) => {
+export const servicesPlugin = fp<ServicesPluginOptions>(async (app, { config, clock, mailer }) => {
   app.decorate('services', createServices({ config, db: app.db, log: app.log, clock, mailer }));
   app.addHook('onClose', async () => {
     await app.services.tasks.idle();
   });
-});
+}, { name: 'tavrin-services', dependencies: ['tavrin-db'] });

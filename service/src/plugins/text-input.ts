@@ -1,5 +1,5 @@
+import fp from 'fastify-plugin';
 import { HttpError } from '../errors';
-import { shared } from './shared';
 
 export const NUL_MESSAGE = 'The request holds an invisible NUL character, which no field may contain. Please remove it and try again.';
 
@@ -18,8 +18,8 @@ export function containsNul(value: unknown, depth = 0): boolean {
 }
 
 /** Refuses a NUL in the path, query or body of any route; multipart texts are checked as they are read. */
-export const textInputPlugin = shared('tavrin-text-input', async (app) => {
+export const textInputPlugin = fp(async (app) => {
   app.addHook('preValidation', async (request) => {
     if (containsNul(request.params) || containsNul(request.query) || containsNul(request.body)) throw new HttpError(400, NUL_MESSAGE);
   });
-});
+}, { name: 'tavrin-text-input' });

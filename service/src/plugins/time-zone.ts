@@ -1,5 +1,5 @@
+import fp from 'fastify-plugin';
 import { canonicalTimeZone } from '../time';
-import { shared } from './shared';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -8,11 +8,11 @@ declare module 'fastify' {
   }
 }
 
-export const timeZonePlugin = shared<{ defaultTimeZone: string }>('tavrin-time-zone', async (app, { defaultTimeZone }) => {
+export const timeZonePlugin = fp<{ defaultTimeZone: string }>(async (app, { defaultTimeZone }) => {
   app.decorateRequest('timeZone', defaultTimeZone);
   app.addHook('onRequest', async (request) => {
     const header = request.headers['x-time-zone'];
     const sent = typeof header === 'string' ? canonicalTimeZone(header.trim()) : null;
     request.timeZone = sent ?? defaultTimeZone;
   });
-});
+}, { name: 'tavrin-time-zone' });

@@ -1,9 +1,9 @@
+import fp from 'fastify-plugin';
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Refusal } from '../errors';
-import { shared } from './shared';
 
 // Paths the service answers itself; the app's client-side routes are everything else.
 const SERVICE_PREFIXES = ['/api', '/uploads', '/geocoder', '/health'];
@@ -32,7 +32,7 @@ const notFound = (reply: FastifyReply) =>
  * Serves the app's web build from `webRoot` when it has one, with index.html for the app's own
  * routes, and answers every other unknown path with a JSON 404.
  */
-export const webPlugin = shared<{ webRoot: string }>('tavrin-web', async (app, { webRoot }) => {
+export const webPlugin = fp<{ webRoot: string }>(async (app, { webRoot }) => {
   const hasBuild = fs.existsSync(path.join(webRoot, 'index.html'));
 
   if (hasBuild) {
@@ -72,7 +72,7 @@ export const webPlugin = shared<{ webRoot: string }>('tavrin-web', async (app, {
     }
     void notFound(reply);
   });
-});
+}, { name: 'tavrin-web' });
 
 function acceptsHtml(request: FastifyRequest): boolean {
   return request.headers.accept?.includes('text/html') ?? false;
