@@ -56,6 +56,14 @@ export interface OutboxStore {
   readPicture(id: string): Promise<KeptPicture>;
 }
 
+/** What wakes the outbox besides "Send now". */
+export interface OutboxTriggers {
+  /** Connectivity changes; yields a function that stops listening. */
+  onConnectivityChange?(listener: (online: boolean) => void): () => void;
+  /** The app comes back to the foreground. */
+  onForeground?(listener: () => void): () => void;
+}
+
 /** A save's parts as the outbox keeps them; the file part becomes the default marker or a copy. */
 export function keptParts(parts: MultipartPart[], isDefaultPicture: (uri: string) => boolean): KeptPart[] {
   return parts.map((part) =>

@@ -240,6 +240,20 @@ describe('the outbox when the service cannot take a sowing now', () => {
     ]);
   });
 
+  it('a sowing the form already tried waits 30 s for its next try, which its own timer makes', async () => {
+    server.reply = { status: 200, body: '{"success":true}' };
+    const platform = createTestPlatform(server.baseUrl);
+    await signIn(platform, { email: 'a@example.org', password: 'x', userId: 'u1', token: 't' });
+    const { clock, store, sender } = setUp(platform);
+    await sender.keep(await sowing(platform, 'u1', 'Tried'), 'u1', { tried: true });
+    await sender.kick();
+    expect(server.requests).toHaveLength(0);
+    clock.advance(MIN_RETRY_MS);
+    await sender.idle();
+    expect(server.requests).toHaveLength(1);
+    expect(await store.list()).toEqual([]);
+  });
+
   it('sends the parts exactly as the form built them, the default picture written afresh', async () => {
     server.reply = { status: 200, body: '{"success":true}' };
     const platform = createTestPlatform(server.baseUrl);

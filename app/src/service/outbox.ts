@@ -6,6 +6,7 @@ import {
   type KeptPicture,
   type OutboxItem,
   type OutboxStore,
+  type OutboxTriggers,
 } from '../platform/outbox';
 import type { AppPlatform, MultipartPart } from '../platform/types';
 import { isFilePart } from '../platform/types';
@@ -36,14 +37,6 @@ export const systemClock: Clock = {
     return () => clearTimeout(timer);
   },
 };
-
-/** What wakes the outbox besides "Send now". */
-export interface OutboxTriggers {
-  /** Connectivity changes; yields a function that stops listening. */
-  onConnectivityChange?(listener: (online: boolean) => void): () => void;
-  /** The app comes back to the foreground. */
-  onForeground?(listener: () => void): () => void;
-}
 
 export interface OutboxSnapshot {
   /** The signed-in user's items, oldest first; other users' items are neither shown nor sent. */
@@ -119,9 +112,10 @@ export class OutboxSender {
 
   /**
    * Keeps a save that could not reach the service, with its parts as they were built; its picture
-   * is copied unless it is the default one. Resolves once the item is durable.
+   * is copied unless it is the default one. Resolves once the item is durable. A save that was
+   * tried (and got no answer or a server failure) counts as the first try, so the next one waits.
    */
-  async keep(parts: MultipartPart[], ownerId: string): Promise<OutboxItem> {
+  async keep(parts: MultipartPart[], ownerId: string, options: { tried?: boolean } = {}): Promise<OutboxItem> {
     const defaultPicture = _localFile(this.platform, DEFAULT_PICTURE);
     // The uniqueId makes a resend of a save the service already holds answer 409.
     const withId = parts.some((p) => p.field === 'uniqueId') ? parts : [...parts, { field: 'uniqueId', value: newUniqueId() }];
@@ -133,11 +127,12 @@ export class OutboxSender {
       recordedAt: this.recordedAt(),
       parts: kept,
       state: 'waiting',
-      attempts: 0,
-      nextTryAt: 0,
+      attempts: options.tried ? 1 : 0,
+      nextTryAt: options.tried ? this.clock.now() + retryDelay(1) : 0,
     };
     await this.store.put(item, picture && picture.uri !== defaultPicture ? picture.uri : undefined);
     await this.refresh();
+    if (!this.running) this.scheduleNext();
     return item;
   }
 
