@@ -87,16 +87,17 @@ function autolinked(platform) {
 function checkBundle(platform, map) {
   const linked = autolinked(platform);
   const needing = new Set();
+  const webOnly = new Set();
   map.sources.forEach((source, i) => {
     const pkg = packageOf(source);
     if (pkg === undefined) {
       check(!/\.web\.[cm]?[jt]sx?$/.test(source), `${platform}: the app's browser-only file ${source} is in the phone bundle`);
       return;
     }
-    check(!WEB_ONLY.includes(pkg), `${platform}: the browser-only package ${pkg} is in the phone bundle (${source})`);
-    const text = map.sourcesContent?.[i] ?? '';
-    if (NEEDS_NATIVE.test(text)) needing.add(pkg);
+    if (WEB_ONLY.includes(pkg)) webOnly.add(pkg);
+    if (NEEDS_NATIVE.test(map.sourcesContent?.[i] ?? '')) needing.add(pkg);
   });
+  for (const pkg of webOnly) check(false, `${platform}: the browser-only package ${pkg} is in the phone bundle`);
   check(needing.size > 0, `${platform}: no bundled code asks for native modules; the module scan reads nothing`);
   for (const pkg of needing) {
     check(linked.has(pkg), `${platform}: ${pkg} asks for native code, but autolinking finds no ${platform} side for it`);
