@@ -2,13 +2,13 @@ import React, { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 import type { ChartSegment } from '../rest/response/contact_stats/item';
-import { ringArcs, type RingPart } from './ringGeometry';
+import { ringArcs, roundedSegment, type RingPart } from './ringGeometry';
 
 interface Props {
   stacks: readonly (readonly ChartSegment[])[];
   /** Shown in the hole. */
   total: number;
-  /** Rounded segment ends (overview) or flat ones (category screen). */
+  /** Rounded segment corners (overview) or flat ends (category screen); either keeps each segment in its own arc. */
   edges: 'round' | 'flat';
   /** Each new value sweeps the ring in again. */
   animationKey: number;
@@ -43,16 +43,24 @@ export function RingChart({ stacks, total, edges, animationKey, size = 200, hole
   return (
     <View style={{ width: size, height: size }}>
       <Svg width={size} height={size}>
-        {arcs.map((arc, index) => (
-          <Path
-            key={index}
-            d={arc.d}
-            stroke={arc.color}
-            strokeWidth={arc.strokeWidth}
-            strokeLinecap={edges === 'round' ? 'round' : 'butt'}
-            fill="none"
-          />
-        ))}
+        {edges === 'round'
+          ? arcs.map((arc, index) => {
+              const shape = roundedSegment(arc, size / 2);
+              return (
+                <Path
+                  key={index}
+                  d={shape.d}
+                  fill={shape.color}
+                  fillRule="evenodd"
+                  stroke={shape.color}
+                  strokeWidth={shape.strokeWidth}
+                  strokeLinejoin="round"
+                />
+              );
+            })
+          : arcs.map((arc, index) => (
+              <Path key={index} d={arc.d} stroke={arc.color} strokeWidth={arc.strokeWidth} strokeLinecap="butt" fill="none" />
+            ))}
       </Svg>
       <View style={styles.hole} pointerEvents="none">
         <Text style={styles.total}>{total}</Text>

@@ -17,6 +17,8 @@ export interface RingArc {
   color: string;
   d: string;
   strokeWidth: number;
+  /** Of the arc's centre line. */
+  radius: number;
   /** Degrees clockwise from the top. */
   startAngle: number;
   sweep: number;
@@ -62,9 +64,58 @@ export function ringArcs(stacks: readonly (readonly RingPart[])[], layout: RingL
       if (share <= 0) continue;
       const sweep = Math.min(share, reach - cursor);
       if (sweep <= 0) break;
-      arcs.push({ color: part.color, d: arcPath(outer, outer, radius, cursor, sweep), strokeWidth: band, startAngle: cursor, sweep });
+      arcs.push({ color: part.color, d: arcPath(outer, outer, radius, cursor, sweep), strokeWidth: band, radius, startAngle: cursor, sweep });
       cursor += share;
     }
   });
   return arcs;
+}
+
+/** One segment drawn as a closed shape: filled, and outlined in its colour to round its corners. */
+export interface RingShape {
+  color: string;
+  d: string;
+  /** Width of the outline, twice the corner radius; 0 for sharp corners. */
+  strokeWidth: number;
+}
+
+/** How round a segment's corners are at most, in pixels. */
+export const CORNER_RADIUS = 10;
+
+const degrees = (radians: number) => (radians * 180) / Math.PI;
+
+/**
+ * A segment with rounded corners that stays inside its own arc of the band, so that neighbours do
+ * not overlap and each keeps its share: a round line end would bulge half the band's width into the
+ * next segment. The shape is the arc inset by the corner radius on every side and outlined with
+ * round joins; thin segments get smaller corners, down to sharp ones.
+ */
+export function roundedSegment(arc: RingArc, centre: number, corner = CORNER_RADIUS): RingShape {
+  const half = arc.strokeWidth / 2;
+  const inner = arc.radius - half;
+  const outer = arc.radius + half;
+  if (arc.sweep >= FULL - 1e-6) {
+    // A whole ring has no ends to round.
+    return { color: arc.color, d: `${arcPath(centre, centre, outer, 0, FULL)} ${arcPath(centre, centre, inner, 0, FULL)} Z`, strokeWidth: 0 };
+  }
+  // The inset ends must still meet at the inner edge: c / (inner + c) <= sin(sweep / 2).
+  const s = Math.sin((Math.min(arc.sweep, 180) * Math.PI) / 360);
+  const fits = s >= 1 ? Infinity : (inner * s) / (1 - s);
+  const c = Math.max(0, Math.min(corner, half * 0.9, fits * 0.9));
+  const rOuter = outer - c;
+  const rInner = inner + c;
+  const start = arc.startAngle;
+  const end = arc.startAngle + arc.sweep;
+  const outerInset = degrees(Math.asin(c / rOuter));
+  const innerInset = rInner > 0 ? degrees(Math.asin(Math.min(1, c / rInner))) : 0;
+  const outerSweep = arc.sweep - 2 * outerInset;
+  const innerSweep = arc.sweep - 2 * innerInset;
+  const d = [
+    `M ${point(centre, centre, rOuter, start + outerInset)}`,
+    `A ${round(rOuter)} ${round(rOuter)} 0 ${outerSweep > 180 ? 1 : 0} 1 ${point(centre, centre, rOuter, end - outerInset)}`,
+    `L ${point(centre, centre, rInner, end - innerInset)}`,
+    `A ${round(rInner)} ${round(rInner)} 0 ${innerSweep > 180 ? 1 : 0} 0 ${point(centre, centre, rInner, start + innerInset)}`,
+    'Z',
+  ].join(' ');
+  return { color: arc.color, d, strokeWidth: round(2 * c) };
 }
