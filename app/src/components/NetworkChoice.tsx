@@ -1,8 +1,9 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text } from 'react-native';
-import { Dialog, Portal } from 'react-native-paper';
+import { Portal } from 'react-native-paper';
 import { gibson } from '../main/fonts';
 import { IMAGES } from '../main/images';
+import { Dialog } from './Dialog';
 
 /** The networks a user can sow with, in the order shown. */
 export const NETWORK_CHOICES = ['Korvel Army Network', 'Other Korvel Network', 'Brenmoor SE', 'Other Network'] as const;

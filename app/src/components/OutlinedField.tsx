@@ -1,6 +1,7 @@
-import React, { forwardRef } from 'react';
-import { Platform, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
+import React, { forwardRef, useState } from 'react';
+import { Platform, StyleSheet, Text, View, type LayoutChangeEvent, type TextInput as NativeTextInput } from 'react-native';
 import { TextInput, type TextInputProps } from 'react-native-paper';
+import Svg, { Path } from 'react-native-svg';
 import { gibson } from '../main/fonts';
 import { inputFieldTheme } from '../main/theme';
 
@@ -9,6 +10,8 @@ export interface OutlinedFieldProps extends Omit<TextInputProps, 'error' | 'mode
   error?: string;
   /** Corner radius of the outline. */
   radius?: number;
+  /** Text, label, outline and cursor colour; white over the app's pictures. */
+  color?: string;
 }
 
 /**
@@ -19,30 +22,127 @@ export function webBlurOnSubmit(submitBehavior: TextInputProps['submitBehavior']
   return submitBehavior === undefined ? undefined : submitBehavior === 'blurAndSubmit';
 }
 
-/** An outlined one-line field in the app's look: white text, hints, label and cursor. */
+/** The toolkit draws its outline this far below the field's top, so a raised label sits on it. */
+const OUTLINE_TOP = 6;
+/** Where the raised label starts, and the space kept clear on each side of it. */
+const LABEL_LEFT = 15;
+const LABEL_MARGIN = 4;
+const RAISED_LABEL_SIZE = 12;
+const ERROR_COLOR = '#FFD5D5';
+
+/**
+ * A rounded box whose top edge leaves out [gapStart, gapEnd], drawn clockwise from the gap's end;
+ * a gap that reaches into the top-left corner ends the corner's arc early. Without a gap it is closed.
+ */
+export function notchedOutlinePath(width: number, height: number, radius: number, gap?: [number, number]): string {
+  const r = Math.max(0, Math.min(radius, width / 2, height / 2));
+  const round = (n: number) => Math.round(n * 100) / 100;
+  const arc = (x: number, y: number) => `A ${round(r)} ${round(r)} 0 0 1 ${round(x)} ${round(y)}`;
+  const start = gap ? Math.max(0, gap[0]) : r;
+  const end = gap ? Math.max(start, Math.min(width - r, gap[1])) : r;
+  // Where the top-left arc meets the gap's start.
+  const cornerEnd = start < r ? arc(start, r - Math.sqrt(r * r - (r - start) ** 2)) : `${arc(r, 0)} H ${round(start)}`;
+  return [
+    `M ${round(end)} 0`,
+    `H ${round(width - r)}`,
+    arc(width, r),
+    `V ${round(height - r)}`,
+    arc(width - r, height),
+    `H ${round(r)}`,
+    arc(0, height - r),
+    `V ${round(r)}`,
+    cornerEnd,
+    gap ? '' : 'Z',
+  ]
+    .filter(Boolean)
+    .join(' ');
+}
+
+/**
+ * An outlined one-line field in the app's look: white text, hints, label and cursor. The field is
+ * transparent over the pictures, so the outline is drawn here with a real gap for the raised label
+ * instead of the toolkit's, which hides its line behind a patch of background colour.
+ */
 export const OutlinedField = forwardRef<NativeTextInput, OutlinedFieldProps>(function OutlinedField(
-  { error, radius = inputFieldTheme.focusedOutline.radius, style, ...props },
+  { error, radius = inputFieldTheme.focusedOutline.radius, color = '#FFFFFF', style, onFocus, onBlur, ...props },
   ref,
 ) {
+  const [box, setBox] = useState<{ width: number; height: number }>();
+  const [labelWidth, setLabelWidth] = useState(0);
+  const [focused, setFocused] = useState(false);
   const webSubmit = Platform.OS === 'web' ? { blurOnSubmit: webBlurOnSubmit(props.submitBehavior) } : {};
+  const label = typeof props.label === 'string' ? props.label : undefined;
+  const raised = label !== undefined && (focused || Boolean(props.value));
+  const strokeWidth = focused || error ? inputFieldTheme.focusedOutline.width : 1;
+  const inset = strokeWidth / 2;
+  const gap: [number, number] | undefined = raised
+    ? [LABEL_LEFT - LABEL_MARGIN - inset, LABEL_LEFT + labelWidth + LABEL_MARGIN - inset]
+    : undefined;
+  const top = label !== undefined ? OUTLINE_TOP : 0;
+  const onLayout = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setBox((previous) => (previous?.width === width && previous.height === height ? previous : { width, height }));
+  };
   return (
     <View style={styles.wrap}>
-      <TextInput
-        ref={ref}
-        mode="outlined"
-        textColor="#FFFFFF"
-        cursorColor={inputFieldTheme.cursorColor}
-        selectionColor={inputFieldTheme.selectionColor}
-        placeholderTextColor={inputFieldTheme.placeholderTextColor}
-        outlineColor="#FFFFFF"
-        activeOutlineColor={inputFieldTheme.focusedOutline.color}
-        outlineStyle={{ borderRadius: radius }}
-        error={Boolean(error)}
-        style={[styles.input, style]}
-        theme={{ colors: { onSurfaceVariant: '#FFFFFF', background: 'transparent' }, fonts: { bodyLarge: { ...gibson(), fontSize: 18, fontWeight: '400', letterSpacing: 0, lineHeight: 24 } } }}
-        {...webSubmit}
-        {...props}
-      />
+      <View onLayout={onLayout}>
+        <TextInput
+          ref={ref}
+          mode="outlined"
+          textColor={color}
+          cursorColor={color}
+          selectionColor={color}
+          placeholderTextColor={color}
+          outlineColor={color}
+          activeOutlineColor={color}
+          // The toolkit's own outline stays undrawn; its colours still tint the label.
+          outlineStyle={{ borderRadius: radius, borderWidth: 0 }}
+          error={Boolean(error)}
+          style={[styles.input, style]}
+          theme={{
+            colors: { onSurfaceVariant: color, background: 'transparent', error: ERROR_COLOR },
+            fonts: { bodyLarge: { ...gibson(), fontSize: 18, fontWeight: '400', letterSpacing: 0, lineHeight: 24 } },
+          }}
+          onFocus={(event) => {
+            setFocused(true);
+            onFocus?.(event);
+          }}
+          onBlur={(event) => {
+            setFocused(false);
+            onBlur?.(event);
+          }}
+          {...webSubmit}
+          {...props}
+        />
+        {box ? (
+          <Svg
+            pointerEvents="none"
+            testID="field-outline"
+            width={box.width}
+            height={box.height - top}
+            style={[styles.outline, { top }]}
+          >
+            <Path
+              d={notchedOutlinePath(box.width - 2 * inset, box.height - top - 2 * inset, radius, gap)}
+              transform={`translate(${inset} ${inset})`}
+              stroke={error ? ERROR_COLOR : color}
+              strokeWidth={strokeWidth}
+              fill="none"
+            />
+          </Svg>
+        ) : null}
+        {label !== undefined ? (
+          <Text
+            style={styles.measure}
+            onLayout={(event) => setLabelWidth(event.nativeEvent.layout.width)}
+            aria-hidden
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+          >
+            {label}
+          </Text>
+        ) : null}
+      </View>
       {error ? (
         <Text style={styles.error} accessibilityLiveRegion="polite">
           {error}
@@ -55,5 +155,8 @@ export const OutlinedField = forwardRef<NativeTextInput, OutlinedFieldProps>(fun
 const styles = StyleSheet.create({
   wrap: { marginBottom: 16 },
   input: { backgroundColor: 'transparent', fontSize: inputFieldTheme.label.fontSize },
-  error: { ...gibson(), color: '#FFD5D5', fontSize: 13, marginTop: 4, marginLeft: 12 },
+  outline: { position: 'absolute', left: 0 },
+  // The raised label's width, measured off screen at its raised size.
+  measure: { ...gibson(), position: 'absolute', opacity: 0, left: 0, top: 0, fontSize: RAISED_LABEL_SIZE },
+  error: { ...gibson(), color: ERROR_COLOR, fontSize: 13, marginTop: 4, marginLeft: 12 },
 });

@@ -1,8 +1,8 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text } from 'react-native';
-import { Dialog } from 'react-native-paper';
 import { gibson } from '../main/fonts';
 import { IMAGES } from '../main/images';
+import { Dialog } from './Dialog';
 
 /** "Select": camera or gallery; a tap outside closes it without effect. Render inside a Portal. */
 export function PictureChooser({

@@ -13,6 +13,7 @@ import {
   type TextInputProps,
   type ViewStyle,
 } from 'react-native';
+import { ScreenBackground } from './ScreenBackground';
 import { gibson } from '../main/fonts';
 import { IMAGES } from '../main/images';
 import { ScreenHeader } from './ScreenHeader';
@@ -42,7 +43,7 @@ export function SearchPanelPage({
   children?: React.ReactNode;
 }) {
   return (
-    <ImageBackground source={IMAGES['assets/Register-illustration-opaque-1.jpg']} resizeMode="stretch" style={styles.fill}>
+    <ScreenBackground source={IMAGES['assets/Register-illustration-opaque-1.jpg']} style={styles.fill}>
       <ScreenHeader title={title} onBack={onBack} />
       <View style={styles.body}>
         <Text style={styles.intro}>{intro}</Text>
@@ -62,7 +63,7 @@ export function SearchPanelPage({
         <View style={styles.results}>{results}</View>
       </View>
       {children}
-    </ImageBackground>
+    </ScreenBackground>
   );
 }
 

@@ -10,7 +10,7 @@ import { StatusBar } from 'expo-status-bar';
 import React, { useEffect, useMemo, useState } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Platform, StyleSheet, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider, Portal } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { buildConfig, type AppConfig } from '../config';
 import { ResultRegistry } from '../navigation/ResultRegistry';
@@ -117,6 +117,8 @@ export default function Main(props: MainProps) {
         <PaperProvider theme={appTheme}>
           <View style={styles.page}>
             <View style={styles.phone}>
+              {/* Dialogs and snack bars open inside the column; the column clips the closed drawer. */}
+              <Portal.Host>
               <NavigationContainer
                 ref={navigation}
                 linking={linking}
@@ -143,6 +145,7 @@ export default function Main(props: MainProps) {
                 </Stack.Navigator>
               </NavigationContainer>
               <SnackBarHost />
+              </Portal.Host>
             </View>
           </View>
           <StatusBar style="light" />
@@ -158,5 +161,5 @@ const styles = StyleSheet.create({
   loading: { flex: 1, backgroundColor: PRIMARY },
   page: { flex: 1, backgroundColor: Platform.OS === 'web' ? '#1E0B5C' : PRIMARY, alignItems: 'center' },
   // The browser build draws the phone layout in a phone-width column.
-  phone: { flex: 1, width: '100%', maxWidth: Platform.OS === 'web' ? 480 : undefined },
+  phone: { flex: 1, width: '100%', maxWidth: Platform.OS === 'web' ? 480 : undefined, overflow: 'hidden' },
 });

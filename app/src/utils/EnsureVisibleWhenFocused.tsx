@@ -1,5 +1,7 @@
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef } from 'react';
 import {
+  Animated,
+  Easing,
   Keyboard,
   ScrollView,
   View,
@@ -16,11 +18,16 @@ export function visibleScrollTarget(current: number, top: number, bottom: number
   return undefined;
 }
 
+/** The scroll's curve: "ease", the CSS and Flutter curve of that name. */
+export const EASE = Easing.bezier(0.25, 0.1, 0.25, 1);
+/** The scroll's length in milliseconds. */
+export const SCROLL_DURATION_MS = 100;
+
 interface ScrollArea {
   offset(): number;
   viewportHeight(): number;
   content(): View | null;
-  scrollTo(y: number): void;
+  scrollTo(y: number, duration: number): void;
 }
 
 const ScrollAreaContext = createContext<ScrollArea | null>(null);
@@ -31,15 +38,25 @@ export function KeepVisibleScrollView({ children, onScroll, onLayout, ...props }
   const content = useRef<View>(null);
   const offset = useRef(0);
   const height = useRef(0);
+  const running = useRef<Animated.CompositeAnimation | null>(null);
   const area = useMemo<ScrollArea>(
     () => ({
       offset: () => offset.current,
       viewportHeight: () => height.current,
       content: () => content.current,
-      scrollTo: (y) => scroll.current?.scrollTo({ y: Math.max(0, y), animated: true }),
+      scrollTo: (y, duration) => {
+        // Driven frame by frame: the platform's own animated scroll has neither this length nor this curve.
+        running.current?.stop();
+        const position = new Animated.Value(offset.current);
+        position.addListener(({ value }) => scroll.current?.scrollTo({ y: value, animated: false }));
+        const animation = Animated.timing(position, { toValue: Math.max(0, y), duration, easing: EASE, useNativeDriver: false });
+        running.current = animation;
+        animation.start(() => position.removeAllListeners());
+      },
     }),
     [],
   );
+  useEffect(() => () => running.current?.stop(), []);
   const handleScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       offset.current = event.nativeEvent.contentOffset.y;
@@ -80,18 +97,22 @@ interface Props {
 }
 
 /** Keeps a focused field visible when the keyboard opens or the field gains the focus. */
-export function EnsureVisibleWhenFocused({ children }: Props) {
+export function EnsureVisibleWhenFocused({ children, duration = SCROLL_DURATION_MS }: Props) {
   const area = useContext(ScrollAreaContext);
   const wrapper = useRef<View>(null);
   const focused = useRef(false);
   const mounted = useRef(true);
 
+  /**
+   * Completes when the keyboard's inset changes. It looks every 10 ms only while `wanted` says the
+   * answer still matters: a blur, removal or the end of the wait stops it.
+   */
   const keyboardToggled = useCallback(
-    () =>
+    (wanted: () => boolean) =>
       new Promise<void>((resolve) => {
         const remembered = keyboardInset();
         const look = () => {
-          if (!mounted.current || keyboardInset() !== remembered) resolve();
+          if (!wanted() || keyboardInset() !== remembered) resolve();
           else setTimeout(look, 10);
         };
         look();
@@ -100,15 +121,20 @@ export function EnsureVisibleWhenFocused({ children }: Props) {
   );
 
   const ensureVisible = useCallback(async () => {
-    await Promise.race([new Promise((r) => setTimeout(r, 300)), keyboardToggled()]);
+    let waiting = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const wanted = () => waiting && focused.current && mounted.current;
+    await Promise.race([new Promise((r) => (timer = setTimeout(r, 300))), keyboardToggled(wanted)]);
+    waiting = false;
+    clearTimeout(timer);
     const content = area?.content();
     if (!focused.current || !mounted.current || !area || !content || !wrapper.current) return;
     wrapper.current.measureLayout(content, (_x, y, _w, h) => {
       const visible = area.viewportHeight() - keyboardInset();
       const target = visibleScrollTarget(area.offset(), y, y + h - visible);
-      if (target !== undefined) area.scrollTo(target);
+      if (target !== undefined) area.scrollTo(target, duration);
     });
-  }, [area, keyboardToggled]);
+  }, [area, keyboardToggled, duration]);
 
   useEffect(() => {
     mounted.current = true;

@@ -1,6 +1,7 @@
 import React from 'react';
-import { ImageBackground, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { BusyOverlay } from '../../components/BusyOverlay';
+import { ScreenBackground } from '../../components/ScreenBackground';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { IMAGES } from '../../main/images';
 import { KeepVisibleScrollView } from '../../utils/EnsureVisibleWhenFocused';
@@ -19,14 +20,14 @@ interface Props {
 /** The frame of the sign-in and password screens: the picture behind, the header, a centred form. */
 export function AccountFormFrame({ title, onBack, busy = false, overlays, children }: Props) {
   return (
-    <ImageBackground source={IMAGES['assets/Register-illustration-opaque-1.jpg']} resizeMode="stretch" style={styles.fill}>
+    <ScreenBackground source={IMAGES['assets/Register-illustration-opaque-1.jpg']} style={styles.fill}>
       <ScreenHeader title={title} onBack={onBack} />
       <KeepVisibleScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.form}>{children}</View>
       </KeepVisibleScrollView>
       {overlays}
       <BusyOverlay visible={busy} />
-    </ImageBackground>
+    </ScreenBackground>
   );
 }
 

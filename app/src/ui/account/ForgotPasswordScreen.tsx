@@ -1,7 +1,8 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { Button, Dialog, Portal, Text as PaperText } from 'react-native-paper';
+import { Button, Portal, Text as PaperText } from 'react-native-paper';
 import { EmailField } from '../../components/AccountFields';
+import { Dialog } from '../../components/Dialog';
 import { WhiteButton } from '../../components/WhiteButton';
 import { gibson } from '../../main/fonts';
 import { useServices } from '../../main/PlatformContext';

@@ -1,8 +1,9 @@
 import React, { useRef } from 'react';
-import { ImageBackground, StyleSheet, View, type TextInput } from 'react-native';
+import { StyleSheet, View, type TextInput } from 'react-native';
 import { BusyOverlay } from '../../components/BusyOverlay';
 import { accountField, EmailField, PasswordField, type AccountField } from '../../components/AccountFields';
 import { NetworkCard, NetworkDialog } from '../../components/NetworkChoice';
+import { ScreenBackground } from '../../components/ScreenBackground';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { WhiteButton } from '../../components/WhiteButton';
 import { IMAGES } from '../../main/images';
@@ -39,7 +40,7 @@ export function RegisterScreen({ navigator }: ScreenProps<'RegisterScreen'>) {
   const refs = useRef<Array<TextInput | null>>([]);
 
   return (
-    <ImageBackground source={IMAGES['assets/Register-illustration-opaque-2.jpg']} resizeMode="stretch" style={styles.fill}>
+    <ScreenBackground source={IMAGES['assets/Register-illustration-opaque-2.jpg']} style={styles.fill}>
       <ScreenHeader title="Register" onBack={() => state.back()} />
       <KeepVisibleScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled" showsVerticalScrollIndicator>
         {FIELDS.map(({ field, label, Field }, i) => {
@@ -77,7 +78,7 @@ export function RegisterScreen({ navigator }: ScreenProps<'RegisterScreen'>) {
         onDismiss={() => state.dismissNetworkDialog()}
       />
       <BusyOverlay visible={s.busy} />
-    </ImageBackground>
+    </ScreenBackground>
   );
 }
 

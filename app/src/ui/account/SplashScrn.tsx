@@ -1,5 +1,6 @@
 import React from 'react';
-import { Image, ImageBackground, StyleSheet } from 'react-native';
+import { Image, StyleSheet } from 'react-native';
+import { ScreenBackground } from '../../components/ScreenBackground';
 import { IMAGES } from '../../main/images';
 import { useServices } from '../../main/PlatformContext';
 import type { ScreenProps } from '../../navigation/ScreenProps';
@@ -10,16 +11,15 @@ export function SplashScrn({ navigator }: ScreenProps<'SplashScrn'>) {
   const { platform } = useServices();
   useScreenState(() => new SplashState(platform, navigator));
   return (
-    <ImageBackground
+    <ScreenBackground
       source={IMAGES['assets/Menu-illustration-opaque1.jpg']}
-      resizeMode="stretch"
       style={styles.fill}
       testID="splash"
       // The system's launch screen stays until the picture that replaces it is on the screen.
       onLoadEnd={() => platform.launchScreen.hide()}
     >
       <Image source={IMAGES['assets/app_icon_300_x_300.png']} style={styles.icon} accessibilityLabel="Tavrin" />
-    </ImageBackground>
+    </ScreenBackground>
   );
 }
 

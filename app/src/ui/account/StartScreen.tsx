@@ -1,5 +1,6 @@
 import React from 'react';
-import { Image, ImageBackground, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScreenBackground } from '../../components/ScreenBackground';
 import { WhiteButton } from '../../components/WhiteButton';
 import { gibson } from '../../main/fonts';
 import { IMAGES } from '../../main/images';
@@ -12,11 +13,7 @@ export const VERSE_REFERENCE = 'Mark 4.20 ESV';
 /** The two ways in; nothing here needs state beyond the stack. */
 export function StartScreen({ navigator }: ScreenProps<'StartScreen'>) {
   return (
-    <ImageBackground
-      source={IMAGES['assets/disclaimer-illustration-opaque-1.jpg']}
-      resizeMode="stretch"
-      style={styles.fill}
-    >
+    <ScreenBackground source={IMAGES['assets/disclaimer-illustration-opaque-1.jpg']}>
       <ScrollView contentContainerStyle={styles.column}>
         <Image source={IMAGES['assets/app_icon_300_x_300.png']} style={styles.icon} accessibilityLabel="Tavrin" />
         <Text style={styles.verse}>{VERSE}</Text>
@@ -26,7 +23,7 @@ export function StartScreen({ navigator }: ScreenProps<'StartScreen'>) {
           <WhiteButton label="REGISTER" onPress={() => void navigator.push('RegisterScreen')} />
         </View>
       </ScrollView>
-    </ImageBackground>
+    </ScreenBackground>
   );
 }
 

@@ -1,10 +1,11 @@
 import React, { useRef } from 'react';
-import { ImageBackground, StyleSheet, View, type TextInput } from 'react-native';
+import { StyleSheet, View, type TextInput } from 'react-native';
 import { Portal } from 'react-native-paper';
 import { BusyOverlay } from '../../components/BusyOverlay';
 import { OutlinedField } from '../../components/OutlinedField';
 import { PictureChooser, TickConfirmation } from '../../components/PictureDialogs';
 import { RoundCheckbox } from '../../components/RoundCheckbox';
+import { ScreenBackground } from '../../components/ScreenBackground';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { WhiteButton } from '../../components/WhiteButton';
 import { IMAGES } from '../../main/images';
@@ -133,7 +134,7 @@ export function ContactFormFrame({
   children: React.ReactNode;
 }) {
   return (
-    <ImageBackground source={IMAGES['assets/Register-illustration-opaque-1.jpg']} resizeMode="stretch" style={styles.fill}>
+    <ScreenBackground source={IMAGES['assets/Register-illustration-opaque-1.jpg']} style={styles.fill}>
       <ScreenHeader title={title} onBack={() => state.back()} />
       <KeepVisibleScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         {children}
@@ -148,7 +149,7 @@ export function ContactFormFrame({
         <TickConfirmation visible={s.confirmationOpen} text={confirmation} onOk={() => state.confirm()} />
       </Portal>
       <BusyOverlay visible={s.busy} />
-    </ImageBackground>
+    </ScreenBackground>
   );
 }
 

@@ -1,11 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback } from 'react';
-import { FlatList, Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
-import { Dialog, Portal, TextInput } from 'react-native-paper';
+import { Portal, TextInput } from 'react-native-paper';
 import { BusyOverlay } from '../../components/BusyOverlay';
+import { Dialog } from '../../components/Dialog';
 import { NetworkCard, NetworkDialog } from '../../components/NetworkChoice';
+import { ScreenBackground } from '../../components/ScreenBackground';
 import { gibson } from '../../main/fonts';
 import { IMAGES } from '../../main/images';
 import { useServices } from '../../main/PlatformContext';
@@ -120,7 +122,7 @@ export function HomeScreen({ navigator, args }: ScreenProps<'HomeScreen'>) {
   const [state, snapshot] = useScreenState(() => new HomeScreenState(platform, navigator, args, config));
   useFocusEffect(useCallback(() => platform.process.onBackPress(() => state.onBackPressed()), [platform, state]));
   return (
-    <ImageBackground source={IMAGES[snapshot.background]} resizeMode="stretch" style={styles.fill}>
+    <ScreenBackground source={IMAGES[snapshot.background]} style={styles.fill}>
       <View style={styles.header}>
         <Pressable accessibilityRole="button" accessibilityLabel="Menu" onPress={() => state.toggleDrawer()} style={styles.menu} hitSlop={12}>
           <MaterialIcons name="menu" size={24} color="#FFFFFF" />
@@ -153,7 +155,7 @@ export function HomeScreen({ navigator, args }: ScreenProps<'HomeScreen'>) {
         onDismiss={() => state.dismissNetworkDialog()}
       />
       <DeleteAccountDialog state={state} snapshot={snapshot} />
-    </ImageBackground>
+    </ScreenBackground>
   );
 }
 

@@ -1,14 +1,17 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback } from 'react';
-import { Image, ImageBackground, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { Dialog, Portal } from 'react-native-paper';
+import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Portal } from 'react-native-paper';
 import { BusyOverlay } from '../../../components/BusyOverlay';
+import { Dialog } from '../../../components/Dialog';
 import { OutlinedField, type OutlinedFieldProps } from '../../../components/OutlinedField';
+import { ScreenBackground } from '../../../components/ScreenBackground';
 import { ScreenHeader } from '../../../components/ScreenHeader';
 import { gibson } from '../../../main/fonts';
 import { IMAGES } from '../../../main/images';
 import { useServices } from '../../../main/PlatformContext';
+import { textColorOn } from '../../../main/theme';
 import type { ScreenProps } from '../../../navigation/ScreenProps';
 import { EnsureVisibleWhenFocused, KeepVisibleScrollView } from '../../../utils/EnsureVisibleWhenFocused';
 import { useScreenState } from '../../useScreenState';
@@ -42,7 +45,7 @@ function NoteField({
   label,
   onDone,
   ...props
-}: { label: string; onDone: () => void } & Pick<OutlinedFieldProps, 'value' | 'onChangeText' | 'onFocus' | 'onBlur'>) {
+}: { label: string; onDone: () => void } & Pick<OutlinedFieldProps, 'value' | 'onChangeText' | 'onFocus' | 'onBlur' | 'color'>) {
   return (
     <OutlinedField
       {...props}
@@ -67,6 +70,7 @@ function DialogButton({ label, onPress, color = '#4C20D9' }: { label: string; on
 }
 
 function Dialogs({ state, s }: { state: ContactDetailsState; s: ContactDetailsSnapshot }) {
+  const onCategory = textColorOn(state.categoryColor.hex);
   return (
     <Portal>
       <Dialog
@@ -77,14 +81,15 @@ function Dialogs({ state, s }: { state: ContactDetailsState; s: ContactDetailsSn
         <Dialog.Content>
           <NoteField
             label="Edit a note"
+            color={onCategory}
             value={s.noteEditText}
             onChangeText={(text) => state.setNoteEditText(text)}
             onDone={() => state.noteEditDone()}
           />
         </Dialog.Content>
         <Dialog.Actions>
-          <DialogButton label="Cancel" color="#FFFFFF" onPress={() => state.cancelNoteEdit()} />
-          <DialogButton label="Ok" color="#FFFFFF" onPress={() => void state.confirmNoteEdit()} />
+          <DialogButton label="Cancel" color={onCategory} onPress={() => state.cancelNoteEdit()} />
+          <DialogButton label="Ok" color={onCategory} onPress={() => void state.confirmNoteEdit()} />
         </Dialog.Actions>
       </Dialog>
       <Dialog visible={s.deleteDialogOpen} onDismiss={() => state.cancelDelete()} style={styles.whiteDialog}>
@@ -138,16 +143,16 @@ export function ContactDetailsScreen({ navigator, args }: ScreenProps<'ContactDe
   const name = `${contact.firstName ?? ''} ${contact.lastName ?? ''}`;
 
   return (
-    <ImageBackground source={IMAGES['assets/contact_details_background.jpg']} resizeMode="stretch" style={styles.fill}>
+    <ScreenBackground source={IMAGES['assets/contact_details_background.jpg']} style={styles.fill}>
       <ScreenHeader title="Contact Detail" onBack={() => state.back()} />
       <KeepVisibleScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <RemotePicture uri={state.photoAddress} style={{ height: height / 3 }} accessibilityLabel="Photo" />
         <View style={[styles.nameBar, { backgroundColor: state.categoryColor.hex }]}>
-          <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+          <Text style={[styles.name, { color: textColorOn(state.categoryColor.hex) }]} numberOfLines={1} ellipsizeMode="tail">
             {name}
           </Text>
           <Pressable accessibilityRole="button" accessibilityLabel="Edit contact" onPress={() => void state.editContact()} hitSlop={8}>
-            <Image source={IMAGES['assets/ic_edit_30.png']} style={styles.pencil} />
+            <Image source={IMAGES['assets/ic_edit_30.png']} style={[styles.pencil, { tintColor: textColorOn(state.categoryColor.hex) }]} />
           </Pressable>
         </View>
         <View style={styles.contactRow}>
@@ -229,7 +234,7 @@ export function ContactDetailsScreen({ navigator, args }: ScreenProps<'ContactDe
       </KeepVisibleScrollView>
       <Dialogs state={state} s={s} />
       <BusyOverlay visible={s.busy} />
-    </ImageBackground>
+    </ScreenBackground>
   );
 }
 
@@ -237,7 +242,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   column: { paddingBottom: 48 },
   nameBar: { height: 60, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, gap: 12 },
-  name: { ...gibson('600'), flex: 1, color: '#FFFFFF', fontSize: 20 },
+  name: { ...gibson('600'), flex: 1, fontSize: 20 },
   pencil: { width: 30, height: 30 },
   contactRow: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 16 },
   contactTexts: { flex: 1, gap: 4 },

@@ -1,6 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { gibson } from '../../../main/fonts';
+import { textColorOn } from '../../../main/theme';
 import { PICKABLE_RESPONSES, responseCategory } from '../../../rest/categories';
 
 interface Props {
@@ -23,7 +24,7 @@ export function HomePage({ networkName, onResponse, onNetwork }: Props) {
         onPress={() => onResponse(category.code)}
         style={[styles.answer, full ? styles.full : styles.narrow, { backgroundColor: category.color.hex }]}
       >
-        <Text style={styles.answerText}>{category.label}</Text>
+        <Text style={[styles.answerText, { color: textColorOn(category.color.hex) }]}>{category.label}</Text>
       </Pressable>
     </View>
   );
@@ -69,7 +70,7 @@ const styles = StyleSheet.create({
   },
   narrow: { width: '62%' },
   full: { width: '88%' },
-  answerText: { ...gibson('600'), color: '#FFFFFF', fontSize: 17, fontWeight: '600', textAlign: 'center' },
+  answerText: { ...gibson('600'), fontSize: 17, fontWeight: '600', textAlign: 'center' },
   line: { height: 1.4, backgroundColor: 'rgba(255,255,255,0.5)', marginTop: 'auto' },
   networkBar: { height: 50, backgroundColor: '#2700BB', alignItems: 'center', justifyContent: 'center' },
   networkText: { color: '#FFFFFF', fontSize: 11 },

@@ -1,9 +1,10 @@
 import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback } from 'react';
-import { FlatList, Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { BusyOverlay } from '../../../components/BusyOverlay';
 import { ContactCard } from '../../../components/ContactCard';
+import { ScreenBackground } from '../../../components/ScreenBackground';
 import { ScreenHeader } from '../../../components/ScreenHeader';
 import { SortingSelector } from '../../../components/SortingSelector';
 import { gibson } from '../../../main/fonts';
@@ -64,11 +65,11 @@ export function PrayerListScreen({ navigator, args }: ScreenProps<'PrayerListScr
   }
 
   return (
-    <ImageBackground source={IMAGES['assets/mypray-illustration-opaque1.jpg']} resizeMode="cover" style={styles.fill}>
+    <ScreenBackground source={IMAGES['assets/mypray-illustration-opaque1.jpg']} resizeMode="cover" style={styles.fill}>
       <ScreenHeader title="My Prayer List" onBack={() => state.back()} />
       <View style={styles.fill}>{content}</View>
       <BusyOverlay visible={s.busy} />
-    </ImageBackground>
+    </ScreenBackground>
   );
 }
 

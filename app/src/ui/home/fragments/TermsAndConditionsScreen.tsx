@@ -1,7 +1,8 @@
 import React from 'react';
-import { ImageBackground, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import Markdown, { type ASTNode, type RenderRules } from 'react-native-markdown-display';
 import { BusyOverlay } from '../../../components/BusyOverlay';
+import { ScreenBackground } from '../../../components/ScreenBackground';
 import { ScreenHeader } from '../../../components/ScreenHeader';
 import { gibson } from '../../../main/fonts';
 import { IMAGES } from '../../../main/images';
@@ -26,7 +27,7 @@ export function TermsAndConditionsScreen({ navigator }: ScreenProps<'TermsAndCon
     ),
   };
   return (
-    <ImageBackground source={IMAGES['assets/disclaimer-illustration-opaque-1.jpg']} resizeMode="stretch" style={styles.fill}>
+    <ScreenBackground source={IMAGES['assets/disclaimer-illustration-opaque-1.jpg']} style={styles.fill}>
       <ScreenHeader title="Terms & Conditions" onBack={() => navigator.pop()} />
       <View style={styles.area}>
         {snapshot.busy ? null : (
@@ -38,7 +39,7 @@ export function TermsAndConditionsScreen({ navigator }: ScreenProps<'TermsAndCon
         )}
       </View>
       <BusyOverlay visible={snapshot.busy} />
-    </ImageBackground>
+    </ScreenBackground>
   );
 }
 

@@ -1,6 +1,7 @@
 import React from 'react';
-import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { BoundedDatePicker } from '../../../../components/BoundedDatePicker';
+import { ScreenBackground } from '../../../../components/ScreenBackground';
 import { ScreenHeader } from '../../../../components/ScreenHeader';
 import { gibson } from '../../../../main/fonts';
 import { IMAGES } from '../../../../main/images';
@@ -19,7 +20,7 @@ export function ExportContactPage({ navigator }: ScreenProps<'ExportContactPage'
   const bounds = s.picker ? state.pickerBounds(s.picker === 'start') : undefined;
 
   return (
-    <ImageBackground source={IMAGES['assets/Register-illustration-opaque-1.jpg']} resizeMode="cover" style={styles.fill}>
+    <ScreenBackground source={IMAGES['assets/Register-illustration-opaque-1.jpg']} resizeMode="cover" style={styles.fill}>
       <ScreenHeader title="Export Contacts" onBack={() => state.back()} />
       <View style={styles.body}>
         <View style={styles.introPart}>
@@ -46,7 +47,7 @@ export function ExportContactPage({ navigator }: ScreenProps<'ExportContactPage'
         </View>
       </View>
       <BoundedDatePicker bounds={bounds} onClose={(day) => state.onDatePicked(day)} />
-    </ImageBackground>
+    </ScreenBackground>
   );
 }
 

@@ -1,7 +1,8 @@
 import React from 'react';
-import { ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { RingChart } from '../../../../components/RingChart';
+import { ScreenBackground } from '../../../../components/ScreenBackground';
 import { ScreenHeader } from '../../../../components/ScreenHeader';
 import { gibson } from '../../../../main/fonts';
 import { IMAGES } from '../../../../main/images';
@@ -26,7 +27,7 @@ export function MyShowingSubList({ navigator, args }: ScreenProps<'MyShowingSubL
   const item = state.getItem(state.categoryKey);
   const percentages = snapshot.percentages;
   return (
-    <ImageBackground source={IMAGES['assets/statisque_illustration_opaque.png']} resizeMode="stretch" style={styles.fill}>
+    <ScreenBackground source={IMAGES['assets/statisque_illustration_opaque.png']} style={styles.fill}>
       <ScreenHeader title="My Sowing" onBack={() => state.back()} />
       <PeriodControls state={state} snapshot={snapshot} />
       {snapshot.loading ? (
@@ -57,7 +58,7 @@ export function MyShowingSubList({ navigator, args }: ScreenProps<'MyShowingSubL
           </View>
         </ScrollView>
       )}
-    </ImageBackground>
+    </ScreenBackground>
   );
 }
 

@@ -1,7 +1,8 @@
 import React, { useMemo } from 'react';
-import { ActivityIndicator, FlatList, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { BusyOverlay } from '../../../../components/BusyOverlay';
 import { ContactCard } from '../../../../components/ContactCard';
+import { ScreenBackground } from '../../../../components/ScreenBackground';
 import { ScreenHeader } from '../../../../components/ScreenHeader';
 import { gibson } from '../../../../main/fonts';
 import { IMAGES } from '../../../../main/images';
@@ -50,7 +51,7 @@ export function SowingList({ navigator, args }: ScreenProps<'SowingList'>) {
   }
 
   return (
-    <ImageBackground source={IMAGES['assets/Start_Illustration.png']} resizeMode="stretch" style={styles.fill}>
+    <ScreenBackground source={IMAGES['assets/Start_Illustration.png']} style={styles.fill}>
       <ScreenHeader title="My Sowing" onBack={() => state.back()} />
       <View style={styles.tabs}>
         {SOWING_TABS.map((tab) => {
@@ -74,7 +75,7 @@ export function SowingList({ navigator, args }: ScreenProps<'SowingList'>) {
       <Text style={styles.heading}>{args.title}</Text>
       <View style={styles.fill}>{listArea}</View>
       <BusyOverlay visible={s.busy} />
-    </ImageBackground>
+    </ScreenBackground>
   );
 }
 

@@ -1,0 +1,31 @@
+import { RESPONSE_CATEGORIES } from '../rest/categories';
+import { contrastRatio, DARK_TEXT, textColorOn } from './theme';
+
+describe('contrastRatio', () => {
+  it.each([
+    ['white on black', '#FFFFFF', '#000000', 21],
+    ['a colour on itself', '#FFCA3E', '#FFCA3E', 1],
+    ['either order', '#000000', '#FFFFFF', 21],
+  ])('%s', (_name, a, b, ratio) => {
+    expect(contrastRatio(a, b)).toBeCloseTo(ratio, 5);
+  });
+});
+
+describe('text on the response colours', () => {
+  it.each(RESPONSE_CATEGORIES.map((category) => [category.label || 'no category', category.color.hex] as const))(
+    '%s (%s) carries text at 4.5:1 or more',
+    (_label, hex) => {
+      expect(contrastRatio(textColorOn(hex), hex)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
+
+  it.each([
+    ['Open To Learning', '#FFCA3E', DARK_TEXT],
+    ['Trusted Christ', '#8FDA74', DARK_TEXT],
+    ['Rejected Christ', '#E64E4E', DARK_TEXT],
+    ['Existing Believer', '#338235', '#FFFFFF'],
+    ['the network bar', '#2700BB', '#FFFFFF'],
+  ])('%s takes %s text', (_name, hex, text) => {
+    expect(textColorOn(hex)).toBe(text);
+  });
+});
