@@ -4,15 +4,16 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { field, HOME_QUESTION, openStart, registerUser, resetCodeFor, signInThroughForm } from '../support/app';
 import { launchBrowser } from '../support/browser';
 import { startService, type RunningService } from '../support/service';
+import { VIEWPORTS, viewportSize } from '../support/viewports';
 
-describe('accounts in the browser', () => {
+for (const viewport of VIEWPORTS) describe(`accounts in the browser, ${viewport.name} size`, () => {
   let service: RunningService;
   let browser: Browser;
   const contexts: BrowserContext[] = [];
   const pageErrors: string[] = [];
 
   async function newPage(): Promise<Page> {
-    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    const context = await browser.newContext({ viewport: viewportSize(viewport) });
     // The browser's own window.open is the launcher here: record what it is handed.
     await context.addInitScript(() => {
       const opened: string[] = [];

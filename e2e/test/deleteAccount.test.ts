@@ -4,8 +4,9 @@ import type { Browser, BrowserContext } from 'playwright-core';
 import { field, HOME_QUESTION, openStart, registerUser, signInThroughForm } from '../support/app';
 import { launchBrowser } from '../support/browser';
 import { startService, type RunningService } from '../support/service';
+import { VIEWPORTS, viewportSize } from '../support/viewports';
 
-describe('deleting the account in the browser', () => {
+for (const viewport of VIEWPORTS) describe(`deleting the account in the browser, ${viewport.name} size`, () => {
   let service: RunningService;
   let browser: Browser;
   let context: BrowserContext | undefined;
@@ -24,7 +25,7 @@ describe('deleting the account in the browser', () => {
 
   test('a wrong password is refused; the right one deletes the account and signing in again fails', async () => {
     const user = await registerUser(service.baseUrl);
-    context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    context = await browser.newContext({ viewport: viewportSize(viewport) });
     const page = await context.newPage();
     page.on('pageerror', (error) => pageErrors.push(error.message));
 

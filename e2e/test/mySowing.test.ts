@@ -7,6 +7,7 @@ import { launchBrowser } from '../support/browser';
 import { startService, type RunningService } from '../support/service';
 import { localCalendar, moveSowing, parseCsv, saveSowing, type Flag, type Sowing } from '../support/sowings';
 import { buttonLines, eventually, markedTab, overviewTotals, pickDay, shownText } from '../support/statistics';
+import { VIEWPORTS, viewportSize } from '../support/viewports';
 
 const TIME_ZONE = 'Europe/Berlin';
 const calendar = localCalendar(TIME_ZONE);
@@ -52,7 +53,7 @@ function expectedTotals(days: number): Record<string, number> {
 
 const fullName = (s: Sowing) => `${s.firstName} ${s.lastName}`;
 
-describe('My Sowing in the browser', () => {
+for (const viewport of VIEWPORTS) describe(`My Sowing in the browser, ${viewport.name} size`, () => {
   let service: RunningService;
   let browser: Browser;
   let context: BrowserContext;
@@ -65,7 +66,7 @@ describe('My Sowing in the browser', () => {
   before(async () => {
     service = await startService();
     browser = await launchBrowser();
-    context = await browser.newContext({ viewport: { width: 412, height: 860 }, timezoneId: TIME_ZONE, acceptDownloads: true });
+    context = await browser.newContext({ viewport: viewportSize(viewport), timezoneId: TIME_ZONE, acceptDownloads: true });
     page = await context.newPage();
     page.on('pageerror', (error) => pageErrors.push(error.message));
     user = await registerUser(service.baseUrl);

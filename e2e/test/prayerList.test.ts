@@ -5,12 +5,13 @@ import { field, HOME_QUESTION, openStart, registerUser, signInThroughForm, type 
 import { launchBrowser } from '../support/browser';
 import { firstSuggestion, listedRows, openPrayerGrid, seedContact, shown, storedContacts, tickCategories } from '../support/contacts';
 import { startService, type RunningService } from '../support/service';
+import { VIEWPORTS, viewportSize } from '../support/viewports';
 
 // York: where the browser says the first sowing happens.
 const YORK = { latitude: 53.959, longitude: -1.0815 };
 const NAMES = ['Anna', 'Martha', 'Zacchaeus'];
 
-describe('the prayer list and a contact page in the browser', () => {
+for (const viewport of VIEWPORTS) describe(`the prayer list and a contact page in the browser, ${viewport.name} size`, () => {
   let service: RunningService;
   let browser: Browser;
   let sower: RegisteredUser;
@@ -21,7 +22,7 @@ describe('the prayer list and a contact page in the browser', () => {
 
   async function signedInPage(user: RegisteredUser): Promise<Page> {
     const context = await browser.newContext({
-      viewport: { width: 412, height: 860 },
+      viewport: viewportSize(viewport),
       geolocation: YORK,
       permissions: ['geolocation'],
     });

@@ -6,11 +6,12 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { field, HOME_QUESTION, openStart, registerUser, signInThroughForm } from '../support/app';
 import { launchBrowser } from '../support/browser';
 import { startService, type RunningService } from '../support/service';
+import { VIEWPORTS, viewportSize } from '../support/viewports';
 
 const PHOTO = join(__dirname, '..', '..', 'app', 'assets', 'Menu-illustration-opaque1.jpg');
 const PLACE = { latitude: 53.8008, longitude: -1.5491 };
 
-describe('recording a sowing in the browser', () => {
+for (const viewport of VIEWPORTS) describe(`recording a sowing in the browser, ${viewport.name} size`, () => {
   let service: RunningService;
   let browser: Browser;
   let context: BrowserContext;
@@ -22,7 +23,7 @@ describe('recording a sowing in the browser', () => {
     service = await startService();
     browser = await launchBrowser();
     context = await browser.newContext({
-      viewport: { width: 412, height: 860 },
+      viewport: viewportSize(viewport),
       geolocation: PLACE,
       permissions: ['geolocation'],
     });

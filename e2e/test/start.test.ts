@@ -3,8 +3,9 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../support/browser';
 import { startService, type RunningService } from '../support/service';
+import { VIEWPORTS, viewportSize } from '../support/viewports';
 
-describe('opening the app in a browser', () => {
+for (const viewport of VIEWPORTS) describe(`opening the app in a browser, ${viewport.name} size`, () => {
   let service: RunningService;
   let browser: Browser;
 
@@ -19,7 +20,7 @@ describe('opening the app in a browser', () => {
   });
 
   test('shows the splash, then the start screen, and SIGN IN opens the sign-in screen', async () => {
-    const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
+    const page = await browser.newPage({ viewport: viewportSize(viewport) });
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await page.goto(service.baseUrl);
