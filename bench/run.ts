@@ -47,17 +47,27 @@ async function main(): Promise<void> {
   const args = process.argv.slice(2);
   const small = isSmall(args);
   const started = performance.now();
+  // Other work on the machine slows every figure: say how busy it was.
+  const loads: number[] = [];
+  const sampleLoad = () => loads.push(os.loadavg()[0] ?? NaN);
+  sampleLoad();
+  const loadTimer = setInterval(sampleLoad, 5_000);
+  loadTimer.unref();
   const sections = [
     await part('Service', () => serviceBench(small)),
     await part('App', () => appBench(small)),
     await part('Browser', () => browserBench(small)),
   ];
+  clearInterval(loadTimer);
+  sampleLoad();
   const goals = sections.flatMap((s) => s.goals);
   const lines = [
     '# Benchmarks',
     '',
     `${small ? 'Small run (`--small`)' : 'Full run'} of ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC on ${machine()}; ` +
-      `${((performance.now() - started) / 1000).toFixed(0)} s in all. Produced by \`npm run bench${small ? ' -- --small' : ''}\`.`,
+      `${((performance.now() - started) / 1000).toFixed(0)} s in all; the machine's load average (1 min, ` +
+      `${os.availableParallelism()} cores) was ${(loads.reduce((a, b) => a + b, 0) / loads.length).toFixed(1)} on average and ` +
+      `${Math.max(...loads).toFixed(1)} at most. Produced by \`npm run bench${small ? ' -- --small' : ''}\`.`,
     '',
     '## Goals',
     '',
