@@ -9,7 +9,7 @@ import { loggerOptions, type LoggerSettings } from './logging';
 import { authPlugin } from './plugins/auth';
 import { bodyKindPlugin } from './plugins/body-kind';
 import { dbPlugin } from './plugins/db';
-import { securityHeadersPlugin, setSecurityHeaders } from './plugins/security-headers';
+import { securityHeadersPlugin, setRefusalHeaders } from './plugins/security-headers';
 import { servicesPlugin } from './plugins/services';
 import { textInputPlugin } from './plugins/text-input';
 import { timeZonePlugin } from './plugins/time-zone';
@@ -51,7 +51,7 @@ export function buildApp({ config, logger = true, clock = () => new Date(), mail
     // Bad URLs and the like answer in the same JSON shape as every other refusal, with the same
     // headers: these replies pass no hook.
     frameworkErrors: (error, request, reply) => {
-      setSecurityHeaders(request.url, reply);
+      setRefusalHeaders(request, reply);
       return errorHandler(error, request, reply);
     },
     // Behind a proxy, request.ip (rate limits, logs) must be the caller's address, not the proxy's.
@@ -61,6 +61,8 @@ export function buildApp({ config, logger = true, clock = () => new Date(), mail
   app.decorate('config', config);
   app.setErrorHandler(errorHandler);
 
+  // First, so that a reply any later hook sends (a preflight, a 401) carries the headers too.
+  void app.register(securityHeadersPlugin, { extraOrigins: config.webConnectOrigins });
   if (config.corsOrigins.length > 0) {
     void app.register(cors, {
       origin: config.corsOrigins,
@@ -78,7 +80,6 @@ export function buildApp({ config, logger = true, clock = () => new Date(), mail
   void app.register(authPlugin);
   void app.register(bodyKindPlugin);
   void app.register(textInputPlugin);
-  void app.register(securityHeadersPlugin, { extraOrigins: config.webConnectOrigins });
 
   void app.register(routes, { config });
   void app.register(webPlugin, { webRoot: config.webRoot });

@@ -1,5 +1,7 @@
+import fastifyHelmet from '@fastify/helmet';
 import fp from 'fastify-plugin';
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 
 /**
  * The web build's sources: its own bundle, its own styles plus the <style> elements
@@ -7,47 +9,71 @@ import type { FastifyReply } from 'fastify';
  * `extraOrigins` (a geocoder or service elsewhere). A picked photo is a blob: or data: URI that the
  * page shows and reads back with fetch before uploading it, so both schemes are allowed for both.
  */
-export function contentSecurityPolicy(extraOrigins: readonly string[] = []): string {
-  const own = ["'self'", ...extraOrigins].join(' ');
-  return [
-    "default-src 'self'",
-    "script-src 'self'",
-    "style-src 'self' 'unsafe-inline'",
-    `img-src ${own} data: blob:`,
-    `connect-src ${own} data: blob:`,
-    "font-src 'self' data:",
-    "frame-ancestors 'none'",
-    "base-uri 'self'",
-    "object-src 'none'",
-    "form-action 'self'",
-  ].join('; ');
+function pageDirectives(extraOrigins: readonly string[] = []): Record<string, string[]> {
+  const own = ["'self'", ...extraOrigins];
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': [...own, 'data:', 'blob:'],
+    'connect-src': [...own, 'data:', 'blob:'],
+    'font-src': ["'self'", 'data:'],
+    'frame-ancestors': ["'none'"],
+    'base-uri': ["'self'"],
+    'object-src': ["'none'"],
+    'form-action': ["'self'"],
+  };
 }
+
+/**
+ * The headers of every reply: browsers must not guess a type (an uploaded picture is never run as
+ * a script or page), and client routes like /resetPasswordScreen must not leak to the sites the app
+ * links to. Helmet's other headers stay off; the policy is added to pages only.
+ */
+const EVERY_REPLY: HelmetOptions = {
+  contentSecurityPolicy: false,
+  crossOriginEmbedderPolicy: false,
+  crossOriginOpenerPolicy: false,
+  crossOriginResourcePolicy: false,
+  originAgentCluster: false,
+  referrerPolicy: { policy: 'no-referrer' },
+  strictTransportSecurity: false,
+  xDnsPrefetchControl: false,
+  xDownloadOptions: false,
+  xFrameOptions: false,
+  xPermittedCrossDomainPolicies: false,
+  xPoweredBy: false,
+  xXssProtection: false,
+};
 
 function isApiPath(url: string): boolean {
   return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
 }
 
-/** The headers of every reply; `policy` is added when the reply is a page. */
-export function setSecurityHeaders(url: string, reply: FastifyReply, policy = contentSecurityPolicy()): void {
-  // Browsers must not guess a type: an uploaded picture is never run as a script or page.
-  void reply.header('x-content-type-options', 'nosniff');
-  // Client routes like /resetPasswordScreen must not leak to the sites the app links to.
-  void reply.header('referrer-policy', 'no-referrer');
-  // Every API answer is personal (contacts, tokens, reports): no cache along the way may keep it.
+// Every API answer is personal (contacts, tokens, reports): no cache along the way may keep it.
+function setCaching(url: string, reply: FastifyReply): void {
   if (isApiPath(url)) void reply.header('cache-control', 'no-store');
-  const type = reply.getHeader('content-type');
-  if (typeof type === 'string' && /^text\/html\b/i.test(type)) void reply.header('content-security-policy', policy);
 }
 
+const everyReply = helmet(EVERY_REPLY);
+
 /**
- * Sets the headers on every reply once its route is done: pages, pictures, API answers and refusals.
- * The router's own refusals (an undecodable URL, an over-long path segment) pass no hook: app.ts
- * sets the headers on those itself.
+ * The headers for the router's own refusals (an undecodable URL, an over-long path segment),
+ * which pass no hook; app.ts sets them there.
  */
+export function setRefusalHeaders(request: FastifyRequest, reply: FastifyReply): void {
+  everyReply(request.raw, reply.raw, () => {});
+  setCaching(request.url, reply);
+}
+
+/** The headers on every reply: pages, pictures, API answers and refusals; a page also gets the policy. */
 export const securityHeadersPlugin = fp<{ extraOrigins: string[] }>(async (app, { extraOrigins }) => {
-  const policy = contentSecurityPolicy(extraOrigins);
+  await app.register(fastifyHelmet, EVERY_REPLY);
+  const pagePolicy: HelmetOptions = { contentSecurityPolicy: { useDefaults: false, directives: pageDirectives(extraOrigins) } };
   app.addHook('onSend', (request, reply, payload, done) => {
-    setSecurityHeaders(request.url, reply, policy);
+    setCaching(request.url, reply);
+    const type = reply.getHeader('content-type');
+    if (typeof type === 'string' && /^text\/html\b/i.test(type)) reply.helmet(pagePolicy);
     done(null, payload);
   });
 }, { name: 'tavrin-security-headers' });
