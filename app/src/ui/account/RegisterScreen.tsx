@@ -1,5 +1,5 @@
 import React, { useRef } from 'react';
-import { StyleSheet, View, type TextInput } from 'react-native';
+import { Platform, StyleSheet, View, type TextInput } from 'react-native';
 import { BusyOverlay } from '../../components/BusyOverlay';
 import { accountField, EmailField, PasswordField, type AccountField } from '../../components/AccountFields';
 import { NetworkCard, NetworkDialog } from '../../components/NetworkChoice';
@@ -20,7 +20,11 @@ interface FieldSpec {
 }
 
 const WordsField = accountField('WordsField', { autoCapitalize: 'words' });
-const PhoneField = accountField('PhoneField', { keyboardType: 'number-pad', maxLength: PHONE_MAX_LENGTH });
+// A signed number keyboard: iOS has one with "+" and "-"; Android's and a browser's phone keypad has them.
+const PhoneField = accountField('PhoneField', {
+  keyboardType: Platform.OS === 'ios' ? 'numbers-and-punctuation' : 'phone-pad',
+  maxLength: PHONE_MAX_LENGTH,
+});
 
 /** The eight fields in order; each one's next key moves to the one after it. */
 const FIELDS: readonly FieldSpec[] = [

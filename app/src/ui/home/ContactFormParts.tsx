@@ -1,5 +1,5 @@
 import React, { useRef } from 'react';
-import { StyleSheet, View, type TextInput } from 'react-native';
+import { Platform, StyleSheet, View, type TextInput } from 'react-native';
 import { Portal } from 'react-native-paper';
 import { BusyOverlay } from '../../components/BusyOverlay';
 import { OutlinedField } from '../../components/OutlinedField';
@@ -38,6 +38,14 @@ export const PLACE_FIELDS: readonly ContactFieldSpec<'address' | 'city' | 'state
 ];
 
 /**
+ * A next key moves the focus on, a multi-line field's too. A browser submits a multi-line field only
+ * when it also blurs, which is harmless: the next field has taken the focus by then.
+ */
+function nextKeyBehavior(multiline: boolean | undefined): 'submit' | 'blurAndSubmit' {
+  return multiline && Platform.OS === 'web' ? 'blurAndSubmit' : 'submit';
+}
+
+/**
  * Draws a form's fields; the return key of each moves to the next one of `order`, and the last one's
  * is the form's done key.
  */
@@ -65,7 +73,7 @@ export function useContactFields<F extends string>(
           multiline={multiline}
           numberOfLines={multiline ? 5 : 1}
           returnKeyType={next ? 'next' : 'done'}
-          submitBehavior={multiline ? 'newline' : next ? 'submit' : 'blurAndSubmit'}
+          submitBehavior={next ? nextKeyBehavior(multiline) : 'blurAndSubmit'}
           onSubmitEditing={() => (next ? refs.current[next]?.focus() : state.countryDone())}
         />
       </EnsureVisibleWhenFocused>
