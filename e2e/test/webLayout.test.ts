@@ -233,8 +233,13 @@ for (const viewport of VIEWPORTS) describe(`the web layout at ${viewport.width}x
     await page.getByRole('heading', { name: 'Contact Detail' }).waitFor();
   });
 
-  test('every text reads at 4.5:1 or more: the answers, the name bar and the note dialog on their colours', async () => {
-    const page = await signedIn();
+  test('every text reads at 4.5:1 or more: the white buttons, the answers, the name bar and the note dialog', async () => {
+    const page = await newPage();
+    await openStart(page, service.baseUrl);
+    assert.deepEqual(await contrastFaults(page), [], 'start screen');
+    await page.getByRole('button', { name: 'SIGN IN' }).click();
+    await signInThroughForm(page, user.email, user.password, false);
+    await page.getByText(HOME_QUESTION).waitFor();
     assert.deepEqual(await contrastFaults(page), [], 'home page');
 
     await openPrayerGrid(page);

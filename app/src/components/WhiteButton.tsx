@@ -21,5 +21,6 @@ export function WhiteButton({ label, onPress, textStyle, radius = 25 }: Props) {
 
 const styles = StyleSheet.create({
   button: { alignSelf: 'stretch', backgroundColor: '#FFFFFF', height: 50, alignItems: 'center', justifyContent: 'center' },
-  text: { ...gibson('600'), fontSize: 12, fontWeight: '600', color: '#5887F9' },
+  // A deeper shade of the blue #5887F9, which reads at only 3.4:1 on white.
+  text: { ...gibson('600'), fontSize: 12, fontWeight: '600', color: '#3366E0' },
 });
