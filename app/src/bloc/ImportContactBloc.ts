@@ -30,6 +30,9 @@ function sameContact(a: PhoneContact, b: PhoneContact): boolean {
 
 /** The phone-contact import: publishes every load and the pick; replays the latest state to a new listener. */
 export class ImportContactBloc extends ReplayingStateHolder<ImportContactState> {
+  /** Counts reads; only the latest read may publish its answer. */
+  private generation = 0;
+
   constructor(private readonly service: ImportContactService) {
     super();
   }
@@ -38,10 +41,16 @@ export class ImportContactBloc extends ReplayingStateHolder<ImportContactState> 
     return this.state;
   }
 
-  /** Publishes loading, then the contacts read; a failing contact book rejects and publishes nothing more. */
+  /**
+   * Publishes loading, then the contacts read. Reads are not cancelled, but an answer that arrives
+   * after a later read started is dropped: the list shows the latest search's answer, not whichever
+   * finished last. A failing contact book rejects and publishes nothing more.
+   */
   async getContact(query?: string): Promise<void> {
+    const generation = ++this.generation;
     this.emit({ type: 'loading' });
     const contacts = await this.service.getContactsForPhone(query);
+    if (generation !== this.generation) return;
     this.emit(contacts ? { type: 'success', contacts } : { type: 'success' });
   }
 

@@ -63,6 +63,36 @@ describe('ContactListState', () => {
     expect(platform.log.lines).toContain('Contact book unreadable Contacts unavailable');
   });
 
+  it('shows only the latest search\'s answer, whichever read finishes last', async () => {
+    const { state, platform, loading } = openList();
+    await loading;
+    // The contact book answers each read when the test says so.
+    const pending = new Map<string, () => void>();
+    const read = platform.contactBook.list.bind(platform.contactBook);
+    platform.contactBook.list = (query?: string) =>
+      new Promise((resolve) => pending.set(query ?? '', () => void read(query).then(resolve)));
+    state.setQuery('a');
+    state.setQuery('an');
+    await settle();
+    pending.get('an')?.();
+    await settle();
+    expect(state.getSnapshot()).toMatchObject({ query: 'an', contacts: [ANA] });
+    pending.get('a')?.();
+    await settle();
+    expect(state.getSnapshot()).toMatchObject({ query: 'an', contacts: [ANA] });
+
+    // The same holds when the earlier read is the one that finishes first.
+    state.setQuery('b');
+    state.setQuery('');
+    await settle();
+    pending.get('b')?.();
+    await settle();
+    expect(state.getSnapshot().contacts).toBeUndefined();
+    pending.get('')?.();
+    await settle();
+    expect(state.getSnapshot()).toMatchObject({ query: '', contacts: [ANA, BEN] });
+  });
+
   it('explains in a browser that there is no contact book', () => {
     expect(openList('web').state.getSnapshot().noContactBook).toBe(true);
   });

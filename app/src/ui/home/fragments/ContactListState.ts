@@ -43,7 +43,7 @@ export class ContactListState extends ScreenState<ContactListSnapshot> {
     super.dispose();
   }
 
-  /** Every change of the search text reads the contact book again; the last read to finish wins. */
+  /** Every change of the search text reads the contact book again; only the latest search's answer shows. */
   setQuery(query: string): void {
     this.setState({ query });
     this.bloc.getContact(query).catch((error: unknown) => {
