@@ -115,13 +115,15 @@ for (const viewport of VIEWPORTS) describe(`the prayer list and a contact page i
     assert.equal(await page.getByRole('button', { name: 'Change status to green' }).count(), 0);
     await page.getByRole('button', { name: 'Change status to existing' }).click();
     await shown(page, 'Status updated successfully!').waitFor();
-    // Opened from the grid, "OK" leads to the prayer grid page of a new home screen.
+    // Opened from the grid, "OK" returns to the prayer grid page below, its ticks kept and its list reloaded.
     await page.getByRole('button', { name: 'OK', exact: true }).click();
     await page.getByRole('heading', { name: 'My Prayer List' }).waitFor();
     assert.equal(zacchaeus()?.color, 'existing');
+    const sections = ['Trusted Christ', 'Open To Learning', 'Existing Believer'];
+    await waitForRows(sections, ['# Trusted Christ', 'Anna', '# Open To Learning', 'Martha']);
 
     await tickCategories(page, 'Existing Believer');
-    await waitForRows(['Existing Believer'], ['# Existing Believer', 'Zacchaeus']);
+    await waitForRows(sections, ['# Trusted Christ', 'Anna', '# Open To Learning', 'Martha', '# Existing Believer', 'Zacchaeus']);
   });
 
   test('its place, changed through the suggestions for a typed city', async () => {
@@ -168,7 +170,7 @@ for (const viewport of VIEWPORTS) describe(`the prayer list and a contact page i
 
     await page.getByRole('heading', { name: 'My Prayer List' }).waitFor();
     await page.getByRole('button', { name: /^Zacchaeus / }).waitFor({ state: 'detached' });
-    await waitForRows(['Existing Believer'], []);
+    await waitForRows(['Trusted Christ', 'Open To Learning', 'Existing Believer'], ['# Trusted Christ', 'Anna', '# Open To Learning', 'Martha']);
     assert.equal(zacchaeus(), undefined);
     assert.equal(storedContacts(service.dataDir, friend.email).length, 1, "the friend's copy stays");
   });

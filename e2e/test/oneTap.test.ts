@@ -1,0 +1,78 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, before, describe, test } from 'node:test';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { HOME_QUESTION, openStart, registerUser, signInThroughForm, type RegisteredUser } from '../support/app';
+import { launchBrowser } from '../support/browser';
+import { openPrayerGrid, seedContact, shown, storedContacts, tickCategories } from '../support/contacts';
+import { startService, type RunningService } from '../support/service';
+import { VIEWPORTS, viewportSize } from '../support/viewports';
+
+const YORK = { latitude: 53.959, longitude: -1.0815 };
+
+for (const viewport of VIEWPORTS) {
+  describe(`one tap, one action, ${viewport.name} ${viewport.width}x${viewport.height}`, () => {
+    let service: RunningService;
+    let browser: Browser;
+    let user: RegisteredUser;
+    let context: BrowserContext;
+    let page: Page;
+    const pageErrors: string[] = [];
+
+    before(async () => {
+      service = await startService();
+      browser = await launchBrowser();
+      user = await registerUser(service.baseUrl);
+      await seedContact(service.baseUrl, user, { firstName: 'Anna', lastName: 'Phanuel', color: 'green' });
+      // The location fix is what the second tap used to slip in behind.
+      context = await browser.newContext({ viewport: viewportSize(viewport), geolocation: YORK, permissions: ['geolocation'] });
+      page = await context.newPage();
+      page.on('pageerror', (error) => pageErrors.push(error.message));
+      await openStart(page, service.baseUrl);
+      await page.getByRole('button', { name: 'SIGN IN' }).click();
+      await signInThroughForm(page, user.email, user.password, false);
+      await page.getByText(HOME_QUESTION).waitFor();
+    });
+
+    afterEach(() => {
+      assert.deepEqual(pageErrors.splice(0), [], 'the page threw');
+    });
+
+    after(async () => {
+      await context?.close();
+      await browser?.close();
+      await service?.stop();
+    });
+
+    test('a double tap on "Skip this step" records one sowing', async () => {
+      await page.getByRole('button', { name: 'Rejected Christ' }).click();
+      await page.getByRole('button', { name: 'Skip this step' }).dblclick();
+      await shown(page, 'Contact added!').waitFor();
+      await page.getByRole('button', { name: 'OK' }).click();
+      await shown(page, HOME_QUESTION).waitFor();
+      // A second request would have been answered by now.
+      await page.waitForTimeout(500);
+      assert.deepEqual(
+        storedContacts(service.dataDir, user.email).map(({ firstName, color }) => `${firstName} ${color}`),
+        ['Anna green', ' red'],
+      );
+    });
+
+    test('a double tap on a contact card or a grid cell opens one screen', async () => {
+      await openPrayerGrid(page);
+      await page.getByRole('button', { name: 'Trusted Christ', exact: true }).dblclick();
+      await shown(page, 'Filter by category').waitFor();
+      await page.waitForTimeout(300);
+      assert.equal(await page.getByText('Filter by category').count(), 1, 'prayer lists open');
+      await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+
+      await tickCategories(page, 'Green');
+      await page.getByRole('button', { name: /^Anna / }).dblclick();
+      await page.getByRole('heading', { name: 'Contact Detail' }).waitFor();
+      await page.waitForTimeout(300);
+      assert.equal(await page.getByRole('heading', { name: 'Contact Detail', includeHidden: true }).count(), 1, 'details screens open');
+      await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+      await page.getByRole('button', { name: 'Sorting Option' }).filter({ visible: true }).waitFor();
+      assert.equal(await page.getByRole('heading', { name: 'Contact Detail', includeHidden: true }).count(), 0);
+    });
+  });
+}
