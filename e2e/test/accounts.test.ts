@@ -101,7 +101,8 @@ for (const viewport of VIEWPORTS) describe(`accounts in the browser, ${viewport.
     await field(page, 'New Password').fill('new-harvest');
     await page.getByRole('button', { name: 'Continue', exact: true }).click();
 
-    await page.getByRole('button', { name: 'SIGN IN' }).click();
+    // The reset ends on the sign-in screen, however it was opened.
+    await page.getByText('Your password has been changed. Please sign in.').waitFor();
     await signInThroughForm(page, user.email, 'harvest-time', false);
     await page.getByText('Wrong email or password').waitFor();
     await field(page, 'Password').fill('new-harvest');
