@@ -29,7 +29,13 @@ describe('ValidationUtils.validatePassword', () => {
     ['a', 'Password must be more than 5 character'],
     ['abcd', 'Password must be more than 5 character'],
     ['abcde', undefined],
-    ['     ', undefined],
+    ['     ', 'Password must not be only spaces'],
+    ['\t    ', 'Password must not be only spaces'],
+    ['  ab  ', 'Password must be more than 5 character, not counting spaces at the start or end'],
+    ['abcd ', 'Password must be more than 5 character, not counting spaces at the start or end'],
+    ['abcde ', undefined],
+    ['ab cd', undefined],
+    ['  abcde  ', undefined],
     ['a long passphrase', undefined],
   ])('%p gives %p', (text, message) => {
     expect(ValidationUtils.validatePassword(text)).toBe(message);
