@@ -45,6 +45,20 @@ describe('PreferencesStore', () => {
     expect(plain.writes.filter(([k]) => k === 'isLoggedIn').map(([, v]) => JSON.parse(v).value)).toEqual(['true', 'false']);
   });
 
+  it.each([
+    ['kept for this run after a stored one', ['stored', 'run-only'], undefined],
+    ['stored after one kept for this run', ['run-only', 'stored'], 'stored'],
+  ])('a token %s: the last one reads at once, and the device keeps only a stored last one', async (_name, tokens, next) => {
+    const { prefs, secure } = store();
+    await prefs.load();
+    secure.hold();
+    for (const token of tokens) void (token === 'stored' ? prefs.setString('token', token) : prefs.setStringForRun('token', token));
+    expect(prefs.getString('token')).toBe(tokens[1]);
+    secure.release();
+    await prefs.flush();
+    expect((await new PreferencesStore(new MemoryBackend(), secure).load()).getString('token')).toBe(next);
+  });
+
   it('keeps the token only in the protected store', async () => {
     const { prefs, plain, secure } = store();
     await prefs.load();
