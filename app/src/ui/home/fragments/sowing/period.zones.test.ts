@@ -3,8 +3,10 @@ import { loaded } from '../../../../../test/support/loaded';
 import { FakeNavigator } from '../../../../navigation/FakeNavigator';
 import { createTestPlatform } from '../../../../platform/testing/fakes';
 import { UserType } from '../../../../rest/request/UserType';
-import { formatWireDate } from '../../../../rest/statistics';
+import { Stats } from '../../../../rest/response/contact_stats/stats';
+import { formatWireDate, getUserPercentage } from '../../../../rest/statistics';
 import { _MyShowing } from './MyShowingState';
+import { _MyShowingSubList } from './MyShowingSubListState';
 import { isPickable, periodEndingAt, pickerBounds, plusDays } from './period';
 import { SowingListState } from './SowingListState';
 
@@ -108,6 +110,26 @@ describe(`the statistics requests in ${ZONE}`, () => {
     await refused;
     expect(formatWireDate(state.getSnapshot().toDate)).toBe('2026-12-20');
     expect(sent().at(-1)).toMatchObject({ fromDate: changes.back, toDate: '2026-12-21' });
+  });
+
+  it.each([
+    ['back', changes.back],
+    ['forward', changes.forward],
+  ])('a category screen handed a period ending on the day the clocks go %s counts that day in full', async (_which, day) => {
+    const group = { red: 1, yellow: 0, green: 1, existing: 0, count: 2 };
+    const entry = Stats.fromJson({ success: true, data: [{ All: group }] }).data[0];
+    const args = {
+      entry,
+      categoryKey: 'all',
+      percentages: getUserPercentage(entry, 0),
+      position: 0,
+      periodName: '',
+      fromDate: at(shift(day, -4)),
+      toDate: at(day),
+    };
+    const state = new _MyShowingSubList(await platform(), new FakeNavigator(), args, { serviceBaseUrl: server.baseUrl }, () => at('2026-12-20', 12));
+    await state.load();
+    expect(sent().at(-1)).toEqual({ preacherId: 'u1', fromDate: shift(day, -4), toDate: shift(day, 1) });
   });
 
   it.each([
