@@ -118,4 +118,15 @@ for (const viewport of VIEWPORTS) describe(`messages shown as a screen closes st
     await signInThroughForm(page, user.email, 'sown-anew', false);
     await page.getByText(HOME_QUESTION).waitFor();
   });
+
+  test('the terms send a user who wants to close the account to the settings entry that does it', async () => {
+    const page = await signedInPage(await registerUser(service.baseUrl));
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('menuitem', { name: 'Settings' }).click();
+    await page.getByRole('button', { name: 'Delete account' }).waitFor();
+    await page.getByRole('button', { name: 'Terms & Conditions' }).click();
+    await page.getByRole('heading', { name: 'Terms & Conditions' }).waitFor();
+    await shown(page, 'open Settings in the app, choose “Delete account” and enter your password').waitFor();
+    assert.equal(await page.getByText('write to us from the email address of your account').count(), 0);
+  });
 });
