@@ -4,6 +4,7 @@ import { ForgotPasswordRequest } from '../../rest/request/forgot_password';
 import { ForgotPasswordResponse } from '../../rest/response/forgot_password';
 import { CommonUtils } from '../../utils/CommonUtils';
 import { ValidationUtils } from '../../utils/ValidationUtils';
+import { OneAtATime } from '../OneAtATime';
 import { MessagingScreenState, type SnackMessage } from '../ScreenState';
 import { errorText, refusalText } from '../../utils/errorText';
 
@@ -47,7 +48,14 @@ export class ForgotPasswordState extends MessagingScreenState<ForgotPasswordSnap
   }
 
   /** "CONTINUE". */
-  async onContinue(): Promise<void> {
+  private readonly sending = new OneAtATime();
+
+  /** One request at a time: further taps are ignored while it runs. */
+  onContinue(): Promise<void> {
+    return this.sending.run(() => this.continueOnce());
+  }
+
+  private async continueOnce(): Promise<void> {
     CommonUtils.changeFocus(this.platform);
     const email = this.getSnapshot().email.trim().toLowerCase();
     const invalid = ValidationUtils.validateEmail(email);

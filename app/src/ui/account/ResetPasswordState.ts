@@ -4,6 +4,7 @@ import { ResetPasswordRequest } from '../../rest/request/reset_password';
 import { ResetPasswordResponse } from '../../rest/response/reset_password';
 import { CommonUtils } from '../../utils/CommonUtils';
 import { validateForm, ValidationUtils, type FieldRule } from '../../utils/ValidationUtils';
+import { OneAtATime } from '../OneAtATime';
 import { MessagingScreenState, type SnackMessage } from '../ScreenState';
 import { errorText, refusalText, TOO_MANY_ATTEMPTS } from '../../utils/errorText';
 
@@ -51,7 +52,14 @@ export class ResetPasswordState extends MessagingScreenState<ResetPasswordSnapsh
   }
 
   /** "Continue": no connectivity check and no busy overlay here. */
-  async onContinue(): Promise<void> {
+  private readonly sending = new OneAtATime();
+
+  /** One reset at a time: further taps are ignored while it runs. */
+  onContinue(): Promise<void> {
+    return this.sending.run(() => this.continueOnce());
+  }
+
+  private async continueOnce(): Promise<void> {
     CommonUtils.changeFocus(this.platform);
     if (!this._validateInputs()) return;
     const { otp, email, newPassword } = this.getSnapshot().fields;

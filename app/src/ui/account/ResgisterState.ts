@@ -4,6 +4,7 @@ import { RegisterRequest } from '../../rest/request/register';
 import { RegisterResponse } from '../../rest/response/register/register';
 import { CommonUtils } from '../../utils/CommonUtils';
 import { validateForm, ValidationUtils, type FieldRule } from '../../utils/ValidationUtils';
+import { OneAtATime } from '../OneAtATime';
 import { MessagingScreenState, type SnackMessage } from '../ScreenState';
 import { errorText } from '../../utils/errorText';
 import { storeToken } from '../../service/account';
@@ -104,8 +105,14 @@ export class ResgisterState extends MessagingScreenState<RegisterSnapshot> {
     this.setState({ networkDialogVisible: false });
   }
 
-  /** "Register". */
-  async onRegister(): Promise<void> {
+  private readonly registering = new OneAtATime();
+
+  /** "Register": one registration at a time, further taps are ignored while it runs. */
+  onRegister(): Promise<void> {
+    return this.registering.run(() => this.registerOnce());
+  }
+
+  private async registerOnce(): Promise<void> {
     CommonUtils.changeFocus(this.platform);
     if (!this._validateInputs()) return;
     const request = this.buildRequest();

@@ -3,6 +3,7 @@ import type { Navigator } from '../../navigation/Navigator';
 import type { AppPlatform } from '../../platform/types';
 import type { UserData } from '../../rest/response/UserData';
 import { SharingContactService } from '../../service/SharingContactService';
+import { OneAtATime } from '../OneAtATime';
 import { MessagingScreenState, type SnackMessage } from '../ScreenState';
 
 /** What the share page is opened with: a holder made for this page and the contact's `_id`. */
@@ -81,9 +82,11 @@ export class ScreenState extends MessagingScreenState<SharingContactSnapshot> {
     void this.args.bloc.getContacts(email);
   }
 
-  /** A tap on a found user gives them the contact. */
+  private readonly sharing = new OneAtATime();
+
+  /** A tap on a found user gives them the contact; one share at a time. */
   onUserTap(user: UserData): void {
-    void this.args.bloc.shareContactIdToTargetId(this.args.contactId, user.id ?? '');
+    void this.sharing.run(() => this.args.bloc.shareContactIdToTargetId(this.args.contactId, user.id ?? ''));
   }
 
   /** "OK" of the success dialog closes it and the page. */

@@ -5,6 +5,7 @@ import { LoginRequest } from '../../rest/request/LoginRequest';
 import { LoginResponse } from '../../rest/response/LoginResponse';
 import { CommonUtils } from '../../utils/CommonUtils';
 import { validateForm, ValidationUtils } from '../../utils/ValidationUtils';
+import { OneAtATime } from '../OneAtATime';
 import { MessagingScreenState, type SnackMessage } from '../ScreenState';
 import { errorText, refusalText } from '../../utils/errorText';
 import { storeToken } from '../../service/account';
@@ -72,8 +73,14 @@ export class SignInState extends MessagingScreenState<SignInSnapshot> {
     void this.navigator.push('ForgotPasswordScreen');
   }
 
-  /** "CONTINUE". */
-  async onContinue(): Promise<void> {
+  private readonly signingIn = new OneAtATime();
+
+  /** "CONTINUE": one sign-in at a time, further taps are ignored while it runs. */
+  onContinue(): Promise<void> {
+    return this.signingIn.run(() => this.continueOnce());
+  }
+
+  private async continueOnce(): Promise<void> {
     CommonUtils.hideKeyboard(this.platform);
     CommonUtils.changeFocus(this.platform);
     if (!this._validateInputs()) return;

@@ -11,6 +11,7 @@ import { DeleteAccountResponse } from '../../rest/response/DeleteAccountResponse
 import { NetworkResponse } from '../../rest/response/NetworkResponse';
 import { clearAccount } from '../../service/account';
 import { CommonUtils } from '../../utils/CommonUtils';
+import { OneAtATime } from '../OneAtATime';
 import { MessagingScreenState, type SnackMessage } from '../ScreenState';
 import { DRAWER_ITEMS, PAGE } from './drawerItems';
 
@@ -140,8 +141,19 @@ export class HomeScreenState extends MessagingScreenState<HomeSnapshot> {
 
   /** The tap area of a response: opens the sowing form with its code. */
   openSowingForm(colorCode: string): void {
-    this.platform.log.debug(`Response chosen: ${colorCode}`);
-    void this.navigator.push('TrackContactScreen', { colorCode });
+    void this.openingOf(colorCode).run(() => {
+      this.platform.log.debug(`Response chosen: ${colorCode}`);
+      return this.navigator.push('TrackContactScreen', { colorCode });
+    });
+  }
+
+  /** Each control opens one screen at a time, until it closes again. */
+  private readonly opening = new Map<string, OneAtATime>();
+
+  private openingOf(control: string): OneAtATime {
+    let guard = this.opening.get(control);
+    if (!guard) this.opening.set(control, (guard = new OneAtATime()));
+    return guard;
   }
 
   async logOut(): Promise<void> {
@@ -238,7 +250,7 @@ export class HomeScreenState extends MessagingScreenState<HomeSnapshot> {
   }
 
   openTerms(): void {
-    void this.navigator.push('TermsAndConditionsScreen');
+    void this.openingOf('terms').run(() => this.navigator.push('TermsAndConditionsScreen'));
   }
 
   /** The settings row "Delete account": asks for the password first. */

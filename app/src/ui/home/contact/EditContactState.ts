@@ -4,6 +4,7 @@ import type { AppPlatform, JsonReply, MultipartPart } from '../../../platform/ty
 import { FOLLOW_UP_FLAGS, type FlagKey } from '../../../rest/categories';
 import type { ApplicationContact } from '../../../rest/response/ApplicationContact';
 import { errorText } from '../../../utils/errorText';
+import { OneAtATime } from '../../OneAtATime';
 import { ContactFormState, type ContactFormSnapshot } from '../ContactFormState';
 import { storedPhotoOf, uploadablePicture } from './storedPhoto';
 
@@ -134,6 +135,20 @@ export class EditContactState extends ContactFormState<EditField, EditContactSna
   }
 
   /** "Save changes", once the connection is checked. */
+  private readonly saving = new OneAtATime();
+
+  /** The save button: busy from the tap; further taps are ignored while it runs. */
+  onSave(): Promise<void> {
+    return this.saving.run(async () => {
+      this.setState({ busy: true });
+      try {
+        await super.onSave();
+      } finally {
+        this.setState({ busy: false });
+      }
+    });
+  }
+
   async _submit(): Promise<void> {
     const { firstName, lastName, phone } = this.getSnapshot().texts;
     const store = await this.whileOpen(this.platform.preferences.load());

@@ -2,6 +2,7 @@ import type { Navigator } from '../../../../navigation/Navigator';
 import type { AppPlatform, MultipartHttpClient } from '../../../../platform/types';
 import { formatWireDate } from '../../../../rest/statistics';
 import { errorText } from '../../../../utils/errorText';
+import { OneAtATime } from '../../../OneAtATime';
 import { MessagingScreenState, type SnackMessage } from '../../../ScreenState';
 import { isPickable, pickerBounds, plusSeconds, startOfLocalDay, type PickerBounds } from './period';
 import { systemClock, type Clock } from './PeriodState';
@@ -66,8 +67,17 @@ export class _ExportContactState extends MessagingScreenState<ExportContactSnaps
     this.setState(isStart ? { fromDate: startOfLocalDay(day) } : { toDate: startOfLocalDay(day) });
   }
 
-  /** "Export": each tap runs the whole download again, once the connection is checked as elsewhere. */
-  async export(): Promise<void> {
+  private readonly exporting = new OneAtATime();
+
+  /**
+   * "Export": each tap runs the whole download again, once the connection is checked as elsewhere;
+   * a tap while one runs is ignored.
+   */
+  export(): Promise<void> {
+    return this.exporting.run(() => this.exportOnce());
+  }
+
+  private async exportOnce(): Promise<void> {
     if (!(await this.checkOnline(this.platform))) return;
     const { files, log } = this.platform;
     const filePath = files.uriOf(files.documentsDir, REPORT_FILE);
