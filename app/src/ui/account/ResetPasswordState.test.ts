@@ -72,6 +72,17 @@ describe('ResetPasswordState without the service', () => {
     expect(navigator.calls).toEqual([]);
     if (reply.status !== 200) expect(platform.log.lines).toContain('Password reset ended Failed to load data');
   });
+
+  it.each([
+    ['with the service\'s sentence', '{"success":false,"message":"Slow down, please."}', 'Slow down, please.'],
+    ['without one', 'busy', 'Too many attempts. Please wait a few minutes and try again.'],
+  ])('on a 429 %s says to wait and stays', async (_name, body, shown) => {
+    server.reply = { status: 429, body };
+    const { state, navigator } = reset(server.baseUrl, VALID);
+    await state.onContinue();
+    expect(state.getSnapshot().snack?.text).toBe(shown);
+    expect(navigator.calls).toEqual([]);
+  });
 });
 
 /** The code of the newest reset mail in the service's outbox; the mail goes out after the reply. */
@@ -124,6 +135,7 @@ describe('password recovery against the service', () => {
     await right.state.onContinue();
     const message = right.state.getSnapshot().snack?.text;
     expect(message).toMatch(/.+/);
+    expect(message).toBe('Your password has been changed. Please sign in.');
     expect(right.navigator.calls).toEqual([{ op: 'resetTo', route: '/signInScreen' }]);
     expect(right.platform.log.lines.join('\n')).not.toContain(code);
     expect(right.platform.log.lines.join('\n')).not.toContain('new-password');
