@@ -13,6 +13,16 @@ export const REFUSED = 'Refused by the service';
 export const NOT_SENT_YET = 'Not sent yet. They will be sent when you are online.';
 export const DELETE_WARNING = 'Delete this sowing? It has not been sent and will be lost.';
 
+/** The home screen's line above the network bar while sowings wait. */
+export function waitingText(count: number): string {
+  return count === 1 ? '1 sowing waiting to be sent' : `${count} sowings waiting to be sent`;
+}
+
+/** The question log out asks while sowings wait. */
+export function logOutWarning(count: number): string {
+  return count === 1 ? '1 sowing is not sent yet. Log out anyway?' : `${count} sowings are not sent yet. Log out anyway?`;
+}
+
 export interface OutboxRow {
   id: string;
   /** The person's name, "Skipped" for a skipped step, "No name" when none was typed. */
