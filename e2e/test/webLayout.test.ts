@@ -184,12 +184,21 @@ for (const viewport of VIEWPORTS) describe(`the web layout at ${viewport.width}x
 
   test('the closed drawer is out of sight and reach; the open one lies in the column', async () => {
     const page = await signedIn();
-    const entries = page.getByRole('menuitem');
+    const entries = page.getByRole('menuitem', { includeHidden: true });
     assert.equal(await entries.count(), 8);
     for (const entry of await entries.all()) {
       assert.equal(await reachable(page, entry), false, `${await entry.getAttribute('aria-label')} is out of reach while closed`);
     }
-    const settings = page.getByRole('menuitem', { name: 'Settings' });
+    assert.equal(await page.getByRole('menuitem').count(), 0, 'a screen reader finds no closed drawer entry');
+    for (let step = 0; step < 12; step += 1) {
+      await page.keyboard.press('Tab');
+      const focused = await page.evaluate(() => {
+        const element = document.activeElement;
+        return element?.closest('[role="menuitem"]') ? element.getAttribute('aria-label') : element?.getAttribute('aria-label') === 'Log Out' ? 'Log Out' : null;
+      });
+      assert.equal(focused, null, 'the keyboard never reaches the closed drawer');
+    }
+    const settings = page.getByRole('menuitem', { name: 'Settings', includeHidden: true });
     const spot = await settings.boundingBox();
     if (spot && spot.x + spot.width / 2 > 0) await page.mouse.click(spot.x + spot.width / 2, spot.y + spot.height / 2);
     await page.waitForTimeout(300);
@@ -197,6 +206,7 @@ for (const viewport of VIEWPORTS) describe(`the web layout at ${viewport.width}x
 
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.waitForTimeout(400);
+    assert.equal(await page.getByRole('menuitem').count(), 8);
     for (const entry of await entries.all()) assertInside(await entry.boundingBox(), column, 'an open drawer entry');
     assert.equal(await reachable(page, settings), true);
     await settings.click();

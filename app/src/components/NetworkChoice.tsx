@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, Text } from 'react-native';
 import { Portal } from 'react-native-paper';
 import { gibson } from '../main/fonts';
 import { IMAGES } from '../main/images';
+import { ON_WHITE } from '../main/theme';
 import { Dialog } from './Dialog';
 
 /** The networks a user can sow with, in the order shown. */
@@ -56,7 +57,7 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   cardIcon: { width: 28, height: 28 },
-  cardText: { ...gibson('600'), color: '#78849E', fontSize: 18, fontWeight: '600' },
+  cardText: { ...gibson('600'), color: ON_WHITE.grey, fontSize: 18, fontWeight: '600' },
   dialog: { backgroundColor: '#FFFFFF' },
   choices: { gap: 12 },
   choice: { ...gibson(), fontSize: 16, color: '#314C7D', paddingVertical: 4 },

@@ -1,6 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, type TextStyle } from 'react-native';
 import { gibson } from '../main/fonts';
+import { ON_WHITE } from '../main/theme';
 
 interface Props {
   label: string;
@@ -21,6 +22,5 @@ export function WhiteButton({ label, onPress, textStyle, radius = 25 }: Props) {
 
 const styles = StyleSheet.create({
   button: { alignSelf: 'stretch', backgroundColor: '#FFFFFF', height: 50, alignItems: 'center', justifyContent: 'center' },
-  // A deeper shade of the blue #5887F9, which reads at only 3.4:1 on white.
-  text: { ...gibson('600'), fontSize: 12, fontWeight: '600', color: '#3366E0' },
+  text: { ...gibson('600'), fontSize: 12, fontWeight: '600', color: ON_WHITE.buttonBlue },
 });

@@ -1,5 +1,5 @@
 import { RESPONSE_CATEGORIES } from '../rest/categories';
-import { contrastRatio, DARK_TEXT, textColorOn } from './theme';
+import { contrastRatio, DARK_TEXT, ON_WHITE, textColorOn } from './theme';
 
 describe('contrastRatio', () => {
   it.each([
@@ -27,5 +27,11 @@ describe('text on the response colours', () => {
     ['the network bar', '#2700BB', '#FFFFFF'],
   ])('%s takes %s text', (_name, hex, text) => {
     expect(textColorOn(hex)).toBe(text);
+  });
+});
+
+describe('text colours for white boxes', () => {
+  it.each(Object.entries(ON_WHITE))('%s (%s) reads at 4.5:1 or more on white', (_name, hex) => {
+    expect(contrastRatio(hex, '#FFFFFF')).toBeGreaterThanOrEqual(4.5);
   });
 });

@@ -20,6 +20,21 @@ export const inputFieldTheme = {
 /** The locales the app supports. */
 export const SUPPORTED_LOCALES = [{ languageCode: 'en', countryCode: 'US' }] as const;
 
+/**
+ * Text colours for white boxes: each a deeper shade of the colour drawn there before, which read at
+ * 3 to 3.8:1 on white; these read at 4.5:1 or more. Icons and shapes keep the original colours.
+ */
+export const ON_WHITE = {
+  /** For the blues 0xFF2196F3 and 0xFF2699FB. */
+  blue: '#1769C2',
+  /** For the white buttons' 0xFF5887F9. */
+  buttonBlue: '#3366E0',
+  /** For the network card's grey 0xFF78849E. */
+  grey: '#5F6A82',
+  /** For "Delete Contact"'s 0xFFE64E4E. */
+  red: '#C62828',
+} as const;
+
 /** Text drawn on a light shape: dark enough for 4.5:1 on every response colour. */
 export const DARK_TEXT = '#111111';
 

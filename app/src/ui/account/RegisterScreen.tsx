@@ -8,6 +8,7 @@ import { ScreenHeader } from '../../components/ScreenHeader';
 import { WhiteButton } from '../../components/WhiteButton';
 import { IMAGES } from '../../main/images';
 import { useServices } from '../../main/PlatformContext';
+import { ON_WHITE } from '../../main/theme';
 import type { ScreenProps } from '../../navigation/ScreenProps';
 import { KeepVisibleScrollView } from '../../utils/EnsureVisibleWhenFocused';
 import { useScreenState } from '../useScreenState';
@@ -90,5 +91,5 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   form: { paddingHorizontal: 24, paddingVertical: 32 },
   bottom: { gap: 24, marginTop: 8 },
-  buttonText: { color: '#5887F9', fontSize: 15 },
+  buttonText: { color: ON_WHITE.buttonBlue, fontSize: 15 },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, type TextInput } from 'react-native';
 import { accountField, EmailField, PasswordField } from '../../components/AccountFields';
 import { WhiteButton } from '../../components/WhiteButton';
 import { useServices } from '../../main/PlatformContext';
+import { ON_WHITE } from '../../main/theme';
 import type { ScreenProps } from '../../navigation/ScreenProps';
 import { useScreenState } from '../useScreenState';
 import { AccountFormFrame } from './AccountFormFrame';
@@ -50,5 +51,5 @@ export function ResetPassword({ navigator }: ScreenProps<'ResetPassword'>) {
 }
 
 const styles = StyleSheet.create({
-  buttonText: { color: '#2196F3', fontSize: 15, fontWeight: '400' },
+  buttonText: { color: ON_WHITE.blue, fontSize: 15, fontWeight: '400' },
 });

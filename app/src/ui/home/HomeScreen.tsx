@@ -11,6 +11,7 @@ import { ScreenBackground } from '../../components/ScreenBackground';
 import { gibson } from '../../main/fonts';
 import { IMAGES } from '../../main/images';
 import { useServices } from '../../main/PlatformContext';
+import { ON_WHITE } from '../../main/theme';
 import type { Navigator } from '../../navigation/Navigator';
 import type { ScreenProps } from '../../navigation/ScreenProps';
 import { useScreenState } from '../useScreenState';
@@ -25,8 +26,10 @@ import { HomeScreenState, type HomeSnapshot } from './HomeScreenState';
 const DRAWER_BLUE = '#2699FB';
 
 function DrawerContent({ state, snapshot }: { state: HomeScreenState; snapshot: HomeSnapshot }) {
+  // Closed, the drawer lies off the screen: out of the keyboard's tab order and the screen reader's reach too.
+  const open = snapshot.drawerOpen;
   return (
-    <View style={styles.drawer}>
+    <View style={styles.drawer} aria-hidden={!open}>
       <FlatList
         data={DRAWER_ITEMS}
         keyExtractor={(_item, index) => String(index)}
@@ -36,6 +39,8 @@ function DrawerContent({ state, snapshot }: { state: HomeScreenState; snapshot: 
             accessibilityRole="menuitem"
             accessibilityLabel={item.title || 'Home'}
             aria-selected={index === snapshot.pageIndex}
+            focusable={open}
+            tabIndex={open ? 0 : -1}
             onPress={() => state.selectDrawerItem(index)}
             style={[styles.entry, index === snapshot.pageIndex && styles.entrySelected]}
           >
@@ -50,7 +55,14 @@ function DrawerContent({ state, snapshot }: { state: HomeScreenState; snapshot: 
           </Pressable>
         )}
       />
-      <Pressable accessibilityRole="button" accessibilityLabel="Log Out" onPress={() => void state.logOut()} style={styles.logout}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Log Out"
+        focusable={open}
+        tabIndex={open ? 0 : -1}
+        onPress={() => void state.logOut()}
+        style={styles.logout}
+      >
         <Image source={IMAGES['assets/ic_logout.png']} style={styles.logoutIcon} />
         <Text style={styles.logoutText}>Log Out</Text>
       </Pressable>
@@ -174,7 +186,7 @@ const styles = StyleSheet.create({
   entryText: { ...gibson(), fontSize: 18, color: '#314C7D', marginLeft: 20 },
   logout: { height: 100, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 12 },
   logoutIcon: { width: 28, height: 28 },
-  logoutText: { ...gibson(), fontSize: 18, color: '#2196F3' },
+  logoutText: { ...gibson(), fontSize: 18, color: ON_WHITE.blue },
   prompt: { borderRadius: 50, height: 200, backgroundColor: '#FFFFFF', justifyContent: 'center' },
   promptContent: { gap: 16, alignItems: 'stretch' },
   promptText: { ...gibson(), fontSize: 18, textAlign: 'center', color: '#314C7D' },

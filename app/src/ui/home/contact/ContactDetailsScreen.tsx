@@ -11,7 +11,7 @@ import { ScreenHeader } from '../../../components/ScreenHeader';
 import { gibson } from '../../../main/fonts';
 import { IMAGES } from '../../../main/images';
 import { useServices } from '../../../main/PlatformContext';
-import { textColorOn } from '../../../main/theme';
+import { ON_WHITE, textColorOn } from '../../../main/theme';
 import type { ScreenProps } from '../../../navigation/ScreenProps';
 import { EnsureVisibleWhenFocused, KeepVisibleScrollView } from '../../../utils/EnsureVisibleWhenFocused';
 import { useScreenState } from '../../useScreenState';
@@ -260,7 +260,7 @@ const styles = StyleSheet.create({
   sowingText: { ...gibson(), color: '#FFFFFF', fontSize: 14 },
   sowingEnd: { alignItems: 'flex-end', gap: 8 },
   deleteButton: { backgroundColor: '#FFFFFF', borderRadius: 15, paddingHorizontal: 12, paddingVertical: 6 },
-  deleteText: { ...gibson('600'), color: '#E64E4E', fontSize: 12 },
+  deleteText: { ...gibson('600'), color: ON_WHITE.red, fontSize: 12 },
   rows: { paddingHorizontal: 16, gap: 12 },
   row: {
     backgroundColor: '#FFFFFF',

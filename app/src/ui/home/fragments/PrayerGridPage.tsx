@@ -6,6 +6,7 @@ import { SortingSelector } from '../../../components/SortingSelector';
 import { gibson } from '../../../main/fonts';
 import { IMAGES, image } from '../../../main/images';
 import { useServices } from '../../../main/PlatformContext';
+import { ON_WHITE } from '../../../main/theme';
 import type { Navigator } from '../../../navigation/Navigator';
 import { useScreenState } from '../../useScreenState';
 import { buildSortSection, PrayerGridState, type GridItem, type ListEntry } from './PrayerGridState';
@@ -166,5 +167,5 @@ const styles = StyleSheet.create({
   tick: { width: 24, height: 24, borderRadius: 12, backgroundColor: PANEL_BLUE, alignItems: 'center', justifyContent: 'center' },
   tickSpace: { width: 24, height: 24 },
   panelText: { ...gibson(), color: '#FFFFFF', fontSize: 16, marginLeft: 12 },
-  panelTextSelected: { color: PANEL_BLUE },
+  panelTextSelected: { color: ON_WHITE.blue },
 });

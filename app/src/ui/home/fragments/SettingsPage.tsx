@@ -3,6 +3,7 @@ import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { NetworkCard } from '../../../components/NetworkChoice';
 import { gibson } from '../../../main/fonts';
+import { ON_WHITE } from '../../../main/theme';
 import type { HomeScreenState, HomeSnapshot } from '../HomeScreenState';
 
 const BLUE = '#2196F3';
@@ -77,7 +78,7 @@ const styles = StyleSheet.create({
   bandText: { ...gibson(), fontSize: 14, color: '#314C7D' },
   list: { flex: 1, backgroundColor: '#FFFFFF' },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, height: 56, gap: 16, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#E3EEF9' },
-  rowText: { ...gibson(), color: '#2699FB', fontSize: 16 },
+  rowText: { ...gibson(), color: ON_WHITE.blue, fontSize: 16 },
   end: { marginLeft: 'auto' },
   card: { padding: 16, backgroundColor: '#F1F8FF' },
 });

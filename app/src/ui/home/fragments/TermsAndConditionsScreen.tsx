@@ -7,6 +7,7 @@ import { ScreenHeader } from '../../../components/ScreenHeader';
 import { gibson } from '../../../main/fonts';
 import { IMAGES } from '../../../main/images';
 import { useServices } from '../../../main/PlatformContext';
+import { ON_WHITE } from '../../../main/theme';
 import type { ScreenProps } from '../../../navigation/ScreenProps';
 import { useScreenState } from '../../useScreenState';
 import { TermsConditionState } from './TermsConditionState';
@@ -53,6 +54,6 @@ const markdownStyles = StyleSheet.create({
   body: { ...gibson(), fontSize: 15, color: '#314C7D', userSelect: 'none' },
   heading1: { ...gibson('600'), fontSize: 22, marginBottom: 8 },
   heading2: { ...gibson('600'), fontSize: 18, marginTop: 12, marginBottom: 4 },
-  link: { color: '#2196F3', textDecorationLine: 'underline' },
+  link: { color: ON_WHITE.blue, textDecorationLine: 'underline' },
   bullet_list_icon: { lineHeight: 22 },
 });
