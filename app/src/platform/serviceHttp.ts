@@ -70,7 +70,9 @@ async function logged<T extends { status: number }>(
     if (endsSession(endpoint, url, reply.status)) endpoint.onUnauthorized?.();
     return reply;
   } catch (error) {
-    log.debug(`${method} ${maskUrl(url)} failed: ${errorText(error)}`);
+    // A refusal's text is the service's sentence now, so the status goes in separately.
+    const status = error instanceof HttpStatusError ? ` ${error.status}` : '';
+    log.debug(`${method} ${maskUrl(url)} failed${status}: ${errorText(error)}`);
     if (error instanceof HttpStatusError && endsSession(endpoint, url, error.status)) endpoint.onUnauthorized?.();
     throw error;
   }
