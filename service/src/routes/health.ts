@@ -1,21 +1,15 @@
-import type { FastifyPluginAsync } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import { messageReply } from './schemas';
+import type { RoutesPlugin } from './typeProvider';
 
 const schema = {
   response: {
-    200: {
-      type: 'object',
-      required: ['success', 'status'],
-      properties: { success: { type: 'boolean' }, status: { type: 'string' } },
-    },
-    503: {
-      type: 'object',
-      required: ['success', 'message'],
-      properties: { success: { type: 'boolean' }, message: { type: 'string' } },
-    },
+    200: Type.Object({ success: Type.Boolean(), status: Type.String() }),
+    503: messageReply,
   },
 };
 
-export const healthRoutes: FastifyPluginAsync = async (app) => {
+export const healthRoutes: RoutesPlugin = async (app) => {
   app.get('/health', { schema }, async (request, reply) => {
     try {
       await app.repos.health.ping();

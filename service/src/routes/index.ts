@@ -1,13 +1,13 @@
-import type { FastifyPluginAsync } from 'fastify';
 import type { Config } from '../config';
 import { contactsRoutes } from './contacts';
 import { geocoderRoutes } from './geocoder';
 import { healthRoutes } from './health';
+import type { RoutesPlugin } from './typeProvider';
 import { uploadsRoutes } from './uploads';
 import { usersRoutes } from './users';
 
 /** All of the service's own routes; the web build and the 404 answer are the web plugin's. */
-export const routes: FastifyPluginAsync<{ config: Config }> = async (app) => {
+export const routes: RoutesPlugin<{ config: Config }> = async (app) => {
   await app.register(healthRoutes);
   await app.register(uploadsRoutes);
   // Every /api/ route needs a bearer token unless marked public (plugins/auth.ts).

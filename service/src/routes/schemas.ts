@@ -1,61 +1,38 @@
-// Pieces of route schemas that several routes share.
+// Pieces of route schemas that several routes share. Route types come from these schemas
+// (TypeBox), so a handler cannot read or answer a shape its schema does not declare.
+import { Type, type TOptional, type TString } from '@sinclair/typebox';
 
-export const text = { type: 'string', maxLength: 1024 } as const;
+export const text = Type.String({ maxLength: 1024 });
 
 /** {"success","message"}: the reply the app decodes after most requests. */
-export const messageReply = {
-  type: 'object',
-  required: ['success', 'message'],
-  properties: { success: { type: 'boolean' }, message: { type: 'string' } },
-} as const;
+export const messageReply = Type.Object({ success: Type.Boolean(), message: Type.String() });
 
 /** Every refusal: {"success":false,"message":"…"}. */
 export const refusal = messageReply;
 
 /** A form body whose fields are all optional texts; the rules, not the schema, say what is missing. */
 export function formBody<const K extends string>(keys: readonly K[]) {
-  return {
-    type: 'object',
-    properties: Object.fromEntries(keys.map((key) => [key, text])) as Record<K, typeof text>,
-  } as const;
+  return Type.Object(Object.fromEntries(keys.map((key) => [key, Type.Optional(text)])) as { [P in K]: TOptional<TString> });
 }
 
-export type FormOf<K extends string> = Partial<Record<K, string>>;
+/** A reply that is always an empty list. */
+export const emptyList = Type.Array(Type.Never(), { maxItems: 0 });
 
-const plainText = { type: 'string' } as const;
-const flag = { type: 'boolean' } as const;
+const plainText = Type.String();
+const flag = Type.Boolean();
 
 /** Reply schema for a contact, for routes that send one. */
-export const wireContactSchema = {
-  type: 'object',
-  required: ['_id', 'firstName', 'lastName', 'notes', 'color', 'phone', 'uniqueId', 'createdAtTime', 'imageUrl', 'address', 'userType'],
-  properties: {
-    _id: plainText,
-    firstName: plainText,
-    lastName: plainText,
-    notes: {
-      type: 'array',
-      items: {
-        type: 'object',
-        required: ['date', 'notes', 'id'],
-        properties: { date: plainText, notes: plainText, id: plainText },
-      },
-    },
-    color: plainText,
-    phone: plainText,
-    uniqueId: plainText,
-    createdAtTime: plainText,
-    imageUrl: plainText,
-    address: {
-      type: 'object',
-      required: ['address', 'city', 'state', 'country'],
-      properties: { address: plainText, city: plainText, state: plainText, country: plainText },
-    },
-    location: { type: 'object', required: ['lat', 'lng'], properties: { lat: plainText, lng: plainText } },
-    userType: {
-      type: 'object',
-      required: ['baptized', 'trained', 'followUp', 'oikos'],
-      properties: { baptized: flag, trained: flag, followUp: flag, oikos: flag },
-    },
-  },
-} as const;
+export const wireContactSchema = Type.Object({
+  _id: plainText,
+  firstName: plainText,
+  lastName: plainText,
+  notes: Type.Array(Type.Object({ date: plainText, notes: plainText, id: plainText })),
+  color: plainText,
+  phone: plainText,
+  uniqueId: plainText,
+  createdAtTime: plainText,
+  imageUrl: plainText,
+  address: Type.Object({ address: plainText, city: plainText, state: plainText, country: plainText }),
+  location: Type.Optional(Type.Object({ lat: plainText, lng: plainText })),
+  userType: Type.Object({ baptized: flag, trained: flag, followUp: flag, oikos: flag }),
+});

@@ -1,21 +1,18 @@
-import type { FastifyPluginAsync } from 'fastify';
+import { Type } from '@sinclair/typebox';
 import { HttpError } from '../errors';
+import type { RoutesPlugin } from './typeProvider';
 
 // Stored pictures get random names ending in .jpg; nothing else is ever served, so
 // traversal ("../"), dotfiles and folders cannot be named at all.
 const PICTURE_NAME = /^[A-Za-z0-9_-]{1,128}\.jpg$/;
 
 const schema = {
-  params: {
-    type: 'object',
-    required: ['name'],
-    properties: { name: { type: 'string', maxLength: 200 } },
-  },
+  params: Type.Object({ name: Type.String({ maxLength: 200 }) }),
 };
 
 /** Pictures from the picture store (folder or bucket), whichever process stored them. */
-export const uploadsRoutes: FastifyPluginAsync = async (app) => {
-  app.get<{ Params: { name: string } }>('/uploads/:name', { schema }, async (request, reply) => {
+export const uploadsRoutes: RoutesPlugin = async (app) => {
+  app.get('/uploads/:name', { schema }, async (request, reply) => {
     const { name } = request.params;
     const picture = PICTURE_NAME.test(name) ? await app.services.pictures.read(name) : undefined;
     if (picture === undefined) throw new HttpError(404, 'This picture was not found.');

@@ -1,17 +1,14 @@
+import { Type } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
 import { requireSelf, signedInUser } from '../../plugins/auth';
 import type { AuthUser } from '../../services/auth';
 import { wireContactSchema } from '../schemas';
 
 /** One contact under the id of the user who holds it, as the details and note replies carry it. */
-export const ownerEntrySchema = {
-  type: 'object',
-  required: ['_id', 'contacts'],
-  properties: { _id: { type: 'string' }, contacts: { type: 'array', items: wireContactSchema } },
-} as const;
+export const ownerEntrySchema = Type.Object({ _id: Type.String(), contacts: Type.Array(wireContactSchema) });
 
 /** A contact id in a path or body: any text, since an unknown one is answered as not found. */
-export const contactIdSchema = { type: 'string', minLength: 1, maxLength: 100 } as const;
+export const contactIdSchema = Type.String({ minLength: 1, maxLength: 100 });
 
 /** The caller, for requests where the app sends no preacherId; one that is sent must still be the caller's. */
 export function callerOf(request: FastifyRequest, sentId: string | undefined): AuthUser {

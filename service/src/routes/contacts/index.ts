@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { RoutesPlugin } from '../typeProvider';
 import { editRoutes } from './edit';
 import { listsRoutes } from './lists';
 import { notesRoutes } from './notes';
@@ -9,7 +9,7 @@ import { sowingListRoute } from './sowingList';
 import { statsRoute } from './stats';
 
 /** /api/v1/contacts/…: every route needs the caller's token (plugins/auth.ts). */
-export const contactsRoutes: FastifyPluginAsync = async (app) => {
+export const contactsRoutes: RoutesPlugin = async (app) => {
   await app.register(saveRoute);
   await app.register(editRoutes);
   await app.register(notesRoutes);

@@ -1,69 +1,43 @@
-import type { FastifyPluginAsync } from 'fastify';
+import { Type } from '@sinclair/typebox';
 import { signedInUser, requireSelf } from '../../plugins/auth';
-import type { ListRequest, RequestFlags } from '../../services/prayerList';
+import type { ListRequest } from '../../services/prayerList';
 import { HttpError } from '../../errors';
-import { plainJsonSerializer } from '../jsonReply';
 import { ownerEntry, toWireContact } from '../../wire';
-import { refusal, text, wireContactSchema } from '../schemas';
+import { plainJsonSerializer } from '../jsonReply';
+import { emptyList, refusal, text, wireContactSchema } from '../schemas';
+import type { RoutesPlugin } from '../typeProvider';
 import { contactIdSchema, ownerEntrySchema } from './common';
 
 const detailsSchema = {
-  params: { type: 'object', required: ['id'], properties: { id: contactIdSchema } },
+  params: Type.Object({ id: contactIdSchema }),
   response: {
-    200: {
-      type: 'object',
-      required: ['success', 'data'],
-      properties: { success: { type: 'boolean' }, data: { type: 'array', items: ownerEntrySchema } },
-    },
+    200: Type.Object({ success: Type.Boolean(), data: Type.Array(ownerEntrySchema) }),
     // The app decodes a 403 like a 200, so it carries the (empty) list too.
-    403: {
-      type: 'object',
-      required: ['success', 'message', 'data'],
-      properties: { success: { type: 'boolean' }, message: { type: 'string' }, data: { type: 'array', maxItems: 0 } },
-    },
+    403: Type.Object({ success: Type.Boolean(), message: Type.String(), data: emptyList }),
     '4xx': refusal,
   },
 };
 
 // The request kind of the follow-up flags: "true" selects, "" and "false" do not.
-const requestFlag = { type: 'string', enum: ['true', 'false', ''] } as const;
+const requestFlag = Type.Optional(Type.Unsafe<'true' | 'false' | ''>({ type: 'string', enum: ['true', 'false', ''] }));
 
 const selectSchema = {
-  body: {
-    type: 'object',
-    required: ['preacherId'],
-    properties: {
-      preacherId: text,
-      color: { type: 'array', maxItems: 50, items: { type: ['string', 'null'], maxLength: 50 } },
-      userType: {
-        type: 'array',
-        maxItems: 50,
-        items: {
-          type: 'object',
-          properties: { baptized: requestFlag, trained: requestFlag, followUp: requestFlag, oikos: requestFlag },
-        },
-      },
-    },
-  },
+  body: Type.Object({
+    preacherId: text,
+    color: Type.Optional(Type.Array(Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength: 50 }), { maxItems: 50 })),
+    userType: Type.Optional(
+      Type.Array(Type.Object({ baptized: requestFlag, trained: requestFlag, followUp: requestFlag, oikos: requestFlag }), { maxItems: 50 }),
+    ),
+  }),
   response: {
-    200: {
-      type: 'object',
-      required: ['success', 'data'],
-      properties: { success: { type: 'boolean' }, data: { type: 'array', items: wireContactSchema } },
-    },
+    200: Type.Object({ success: Type.Boolean(), data: Type.Array(wireContactSchema) }),
     '4xx': refusal,
   },
 };
 
-interface SelectBody {
-  preacherId: string;
-  color?: (string | null)[];
-  userType?: RequestFlags[];
-}
-
 /** The contact details and the prayer lists. */
-export const listsRoutes: FastifyPluginAsync = async (app) => {
-  app.get<{ Params: { id: string } }>('/mysowinglist/getcontactdetails/:id', { schema: detailsSchema }, async (request, reply) => {
+export const listsRoutes: RoutesPlugin = async (app) => {
+  app.get('/mysowinglist/getcontactdetails/:id', { schema: detailsSchema }, async (request, reply) => {
     try {
       const contact = await app.services.prayerList.details(signedInUser(request).id, request.params.id);
       return { success: true, data: [ownerEntry(contact)] };
@@ -73,7 +47,7 @@ export const listsRoutes: FastifyPluginAsync = async (app) => {
     }
   });
 
-  app.post<{ Body: SelectBody }>('/selectwodb', { schema: selectSchema, config: { accepts: 'json' }, serializerCompiler: plainJsonSerializer }, async (request) => {
+  app.post('/selectwodb', { schema: selectSchema, config: { accepts: 'json' }, serializerCompiler: plainJsonSerializer }, async (request) => {
     const user = requireSelf(request, request.body.preacherId);
     const criteria: ListRequest = { color: request.body.color ?? [], userType: request.body.userType ?? [] };
     const contacts = await app.services.prayerList.select(user.id, criteria);

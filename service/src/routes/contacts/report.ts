@@ -1,20 +1,18 @@
-import type { FastifyPluginAsync } from 'fastify';
+import { Type } from '@sinclair/typebox';
 import { requireSelf } from '../../plugins/auth';
 import { refusal, text } from '../schemas';
+import type { RoutesPlugin } from '../typeProvider';
 
-const FIELDS = ['preacherId', 'startDate', 'endDate'] as const;
-type Query = Record<(typeof FIELDS)[number], string>;
-
-// The 200 reply is CSV text, which no JSON schema describes.
 const schema = {
-  querystring: { type: 'object', required: [...FIELDS], properties: { preacherId: text, startDate: text, endDate: text } },
-  response: { '4xx': refusal },
+  querystring: Type.Object({ preacherId: text, startDate: text, endDate: text }),
+  // The CSV text; Fastify sends a text reply as it is, without a serializer.
+  response: { 200: Type.String(), '4xx': refusal },
 };
 
 /** GET /generateReport: the caller's sowings of a period as a CSV file. */
-export const reportRoute: FastifyPluginAsync = async (app) => {
+export const reportRoute: RoutesPlugin = async (app) => {
   const { reports } = app.services;
-  app.get<{ Querystring: Query }>('/generateReport', { schema }, async (request, reply) => {
+  app.get('/generateReport', { schema }, async (request, reply) => {
     const user = requireSelf(request, request.query.preacherId);
     const { startDate, endDate } = request.query;
     const csv = await reports.report(user.id, { startDate, endDate }, request.timeZone);

@@ -1,8 +1,8 @@
-import type { FastifyPluginAsync } from 'fastify';
 import { requireSelf } from '../../plugins/auth';
 import { sentPreacherId } from '../../services/contactForm';
 import { CONTACT_MESSAGES } from '../../services/contacts';
 import { messageReply, refusal } from '../schemas';
+import type { RoutesPlugin } from '../typeProvider';
 import { readMultipartForm } from './form';
 
 // The body is multipart, which Fastify's body schemas do not cover; services/contactForm.ts checks it.
@@ -13,7 +13,7 @@ const schema = {
   },
 };
 
-export const saveRoute: FastifyPluginAsync = async (app) => {
+export const saveRoute: RoutesPlugin = async (app) => {
   app.post('/save', { schema, config: { accepts: 'multipart' } }, async (request) => {
     const form = await readMultipartForm(request);
     const user = requireSelf(request, sentPreacherId(form));

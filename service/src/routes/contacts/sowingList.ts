@@ -1,73 +1,54 @@
-import type { FastifyPluginAsync } from 'fastify';
+import { Type } from '@sinclair/typebox';
 import { requireSelf } from '../../plugins/auth';
 import { plainJsonSerializer } from '../jsonReply';
 import { refusal, text, wireContactSchema } from '../schemas';
+import type { RoutesPlugin } from '../typeProvider';
 
-interface Body {
-  preacherId: string;
-  color?: string[];
-  sowingType: string;
-  userType?: Partial<Record<'baptized' | 'trained' | 'followUp' | 'oikos', string>>[];
-  fromDate: string;
-  toDate: string;
-}
+const body = Type.Object({
+  preacherId: text,
+  color: Type.Optional(Type.Array(text, { maxItems: 10 })),
+  sowingType: text,
+  userType: Type.Optional(
+    Type.Array(
+      Type.Object({ baptized: Type.Optional(text), trained: Type.Optional(text), followUp: Type.Optional(text), oikos: Type.Optional(text) }),
+      { maxItems: 10 },
+    ),
+  ),
+  fromDate: text,
+  toDate: text,
+});
 
-const body = {
-  type: 'object',
-  required: ['preacherId', 'sowingType', 'fromDate', 'toDate'],
-  properties: {
-    preacherId: text,
-    color: { type: 'array', maxItems: 10, items: text },
-    sowingType: text,
-    userType: {
-      type: 'array',
-      maxItems: 10,
-      items: { type: 'object', properties: { baptized: text, trained: text, followUp: text, oikos: text } },
-    },
-    fromDate: text,
-    toDate: text,
-  },
-} as const;
-
-const owned = { type: 'string' } as const;
+const owned = Type.String();
 // The entries are built key by key (wire.ts), so nothing else of the owner's record
 // (a password hash) is in them; the reply goes out through JSON.stringify (routes/jsonReply.ts).
-const entry = {
-  type: 'object',
-  required: ['_id', 'role', 'firstName', 'lastName', 'email', 'phone', 'city', 'state', 'country', 'contacts', 'createdAt', 'updatedAt', '__v'],
-  properties: {
-    _id: owned,
-    role: owned,
-    firstName: owned,
-    lastName: owned,
-    email: owned,
-    phone: owned,
-    city: owned,
-    state: owned,
-    country: owned,
-    contacts: wireContactSchema,
-    createdAt: owned,
-    updatedAt: owned,
-    __v: { type: 'integer' },
-  },
-} as const;
+const entry = Type.Object({
+  _id: owned,
+  role: owned,
+  firstName: owned,
+  lastName: owned,
+  email: owned,
+  phone: owned,
+  city: owned,
+  state: owned,
+  country: owned,
+  contacts: wireContactSchema,
+  createdAt: owned,
+  updatedAt: owned,
+  __v: Type.Integer(),
+});
 
 const schema = {
   body,
   response: {
-    200: {
-      type: 'object',
-      required: ['success', 'message', 'data'],
-      properties: { success: { type: 'boolean' }, message: { type: 'string' }, data: { type: 'array', items: entry } },
-    },
+    200: Type.Object({ success: Type.Boolean(), message: Type.String(), data: Type.Array(entry) }),
     '4xx': refusal,
   },
 };
 
 /** POST /mysowinglist (JSON): the contacts of one statistics cell, or of a period tab. */
-export const sowingListRoute: FastifyPluginAsync = async (app) => {
+export const sowingListRoute: RoutesPlugin = async (app) => {
   const { statistics } = app.services;
-  app.post<{ Body: Body }>('/mysowinglist', { schema, config: { accepts: 'json' }, serializerCompiler: plainJsonSerializer }, async (request) => {
+  app.post('/mysowinglist', { schema, config: { accepts: 'json' }, serializerCompiler: plainJsonSerializer }, async (request) => {
     const user = requireSelf(request, request.body.preacherId);
     const { color = [], sowingType, userType = [], fromDate, toDate } = request.body;
     const data = await statistics.sowingList(user.id, { color, sowingType, userType, fromDate, toDate }, request.timeZone);

@@ -1,138 +1,64 @@
-import type { FastifyPluginAsync } from 'fastify';
+import { Type } from '@sinclair/typebox';
 import { refusal } from '../schemas';
+import type { RoutesPlugin } from '../typeProvider';
 
 // The request forms of HERE's Geocoder 6.2 and search v1 that the app sends, answered from the
 // offline city list. apiKey is accepted and ignored (logs mask it); the other HERE parameters
 // the app sends (jsonattributes, gen, lang) change nothing here.
-const apiKey = { type: 'string', maxLength: 500 } as const;
+const apiKey = Type.Optional(Type.String({ maxLength: 500 }));
 const open = { public: true } as const;
 
 const suggestSchema = {
-  querystring: {
-    type: 'object',
-    required: ['query'],
-    properties: { apiKey, query: { type: 'string', maxLength: 200 } },
-  },
+  querystring: Type.Object({ apiKey, query: Type.String({ maxLength: 200 }) }),
   response: {
-    200: {
-      type: 'object',
-      required: ['suggestions'],
-      properties: {
-        suggestions: {
-          type: 'array',
-          items: {
-            type: 'object',
-            required: ['label', 'locationId'],
-            properties: { label: { type: 'string' }, locationId: { type: 'string' } },
-          },
-        },
-      },
-    },
+    200: Type.Object({ suggestions: Type.Array(Type.Object({ label: Type.String(), locationId: Type.String() })) }),
     '4xx': refusal,
   },
 };
+
+const displayPosition = Type.Object({ latitude: Type.Number(), longitude: Type.Number() });
 
 const geocodeSchema = {
-  querystring: {
-    type: 'object',
-    required: ['locationId'],
-    properties: {
-      apiKey,
-      locationId: { type: 'string', minLength: 1, maxLength: 100 },
-      jsonattributes: { type: 'string', maxLength: 10 },
-      gen: { type: 'string', maxLength: 10 },
-    },
-  },
+  querystring: Type.Object({
+    apiKey,
+    locationId: Type.String({ minLength: 1, maxLength: 100 }),
+    jsonattributes: Type.Optional(Type.String({ maxLength: 10 })),
+    gen: Type.Optional(Type.String({ maxLength: 10 })),
+  }),
   response: {
-    200: {
-      type: 'object',
-      required: ['response'],
-      properties: {
-        response: {
-          type: 'object',
-          required: ['view'],
-          properties: {
-            view: {
-              type: 'array',
-              items: {
-                type: 'object',
-                required: ['result'],
-                properties: {
-                  result: {
-                    type: 'array',
-                    items: {
-                      type: 'object',
-                      required: ['location'],
-                      properties: {
-                        location: {
-                          type: 'object',
-                          required: ['displayPosition'],
-                          properties: {
-                            displayPosition: {
-                              type: 'object',
-                              required: ['latitude', 'longitude'],
-                              properties: { latitude: { type: 'number' }, longitude: { type: 'number' } },
-                            },
-                          },
-                        },
-                      },
-                    },
-                  },
-                },
-              },
-            },
-          },
-        },
-      },
-    },
+    200: Type.Object({
+      response: Type.Object({
+        view: Type.Array(Type.Object({ result: Type.Array(Type.Object({ location: Type.Object({ displayPosition }) })) })),
+      }),
+    }),
     '4xx': refusal,
   },
 };
 
-const text = { type: 'string' } as const;
+const text = Type.String();
 
 const revgeocodeSchema = {
-  querystring: {
-    type: 'object',
-    required: ['at'],
-    properties: { apiKey, at: { type: 'string', maxLength: 100 }, lang: { type: 'string', maxLength: 35 } },
-  },
+  querystring: Type.Object({ apiKey, at: Type.String({ maxLength: 100 }), lang: Type.Optional(Type.String({ maxLength: 35 })) }),
   response: {
-    200: {
-      type: 'object',
-      required: ['items'],
-      properties: {
-        items: {
-          type: 'array',
-          items: {
-            type: 'object',
-            required: ['title', 'address'],
-            properties: {
-              title: text,
-              address: {
-                type: 'object',
-                required: ['city', 'countryName', 'countryCode'],
-                properties: { city: text, countryName: text, countryCode: text },
-              },
-            },
-          },
-        },
-      },
-    },
+    200: Type.Object({
+      items: Type.Array(
+        Type.Object({ title: text, address: Type.Object({ city: text, countryName: text, countryCode: text }) }),
+      ),
+    }),
     '4xx': refusal,
   },
 };
 
 /** Mounted at /geocoder; public, like the commercial services it stands in for. */
-export const geocoderRoutes: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: { query: string } }>(
+export const geocoderRoutes: RoutesPlugin = async (app) => {
+  app.get(
     '/6.2/suggest.json',
     { schema: suggestSchema, config: open },
     async (request) => ({ suggestions: await app.services.geocoder.suggest(request.query.query) }),
   );
 
   // An unknown id answers an empty view, as HERE does.
-  app.get<{ Querystring: { locationId: string } }>(
+  app.get(
     '/6.2/geocode.json',
     { schema: geocodeSchema, config: open },
     async (request) => {
@@ -141,7 +67,7 @@ export const geocoderRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<{ Querystring: { at: string } }>('/v1/revgeocode', { schema: revgeocodeSchema, config: open }, async (request) => {
+  app.get('/v1/revgeocode', { schema: revgeocodeSchema, config: open }, async (request) => {
     const place = await app.services.geocoder.place(request.query.at);
     if (place === undefined) return { items: [] };
     const { title, ...address } = place;

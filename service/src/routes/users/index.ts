@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { RoutesPlugin } from '../typeProvider';
 import { deleteAccountRoute } from './deleteAccount';
 import { loginRoute } from './login';
 import { logoutRoute } from './logout';
@@ -8,7 +8,7 @@ import { registerRoute } from './register';
 import { searchRoute } from './search';
 
 /** /api/v1/users/…: the four account requests are public; the rest need the caller's token. */
-export const usersRoutes: FastifyPluginAsync = async (app) => {
+export const usersRoutes: RoutesPlugin = async (app) => {
   await app.register(loginRoute);
   await app.register(registerRoute);
   await app.register(passwordResetRoutes);

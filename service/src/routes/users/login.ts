@@ -1,13 +1,11 @@
-import type { FastifyPluginAsync } from 'fastify';
 import { MESSAGES } from '../../services/accounts';
 import { ownerEntrySchema } from '../contacts/common';
-import { formBody, refusal, type FormOf } from '../schemas';
+import { formBody, refusal } from '../schemas';
+import type { RoutesPlugin } from '../typeProvider';
 import { sessionReplySchema } from './sessionReply';
 
-const FIELDS = ['email', 'password'] as const;
-
 const schema = {
-  body: formBody(FIELDS),
+  body: formBody(['email', 'password']),
   response: {
     // The app's decoder requires the contacts array, though a sign-in carries none.
     200: sessionReplySchema(ownerEntrySchema),
@@ -15,8 +13,8 @@ const schema = {
   },
 };
 
-export const loginRoute: FastifyPluginAsync = async (app) => {
-  app.post<{ Body: FormOf<(typeof FIELDS)[number]> }>('/login', { schema, config: { public: true } }, async (request) => {
+export const loginRoute: RoutesPlugin = async (app) => {
+  app.post('/login', { schema, config: { public: true } }, async (request) => {
     const session = await app.services.accounts.login(request.body, request.ip);
     return {
       success: true,

@@ -1,16 +1,17 @@
-import type { FastifyPluginAsync } from 'fastify';
+import { Type } from '@sinclair/typebox';
 import { HttpError } from '../../errors';
 import { SIGN_IN_AGAIN } from '../../plugins/auth';
 import { refusal } from '../schemas';
+import type { RoutesPlugin } from '../typeProvider';
 
 const schema = {
   response: {
-    200: { type: 'object', required: ['success'], properties: { success: { type: 'boolean' } } },
+    200: Type.Object({ success: Type.Boolean() }),
     '4xx': refusal,
   },
 };
 
-export const logoutRoute: FastifyPluginAsync = async (app) => {
+export const logoutRoute: RoutesPlugin = async (app) => {
   app.post('/logout', { schema }, async (request) => {
     // Set by the token check that every /api/ route passes.
     if (request.sessionToken === null) throw new HttpError(401, SIGN_IN_AGAIN);

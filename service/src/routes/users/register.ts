@@ -1,6 +1,7 @@
-import type { FastifyPluginAsync } from 'fastify';
+import { Type } from '@sinclair/typebox';
 import { MESSAGES } from '../../services/accounts';
-import { formBody, refusal, type FormOf } from '../schemas';
+import { formBody, refusal } from '../schemas';
+import type { RoutesPlugin } from '../typeProvider';
 import { sessionReplySchema } from './sessionReply';
 
 // role, otp and authToken are sent by the app and ignored: nobody chooses their own role.
@@ -23,23 +24,15 @@ const FIELDS = [
 const schema = {
   body: formBody(FIELDS),
   response: {
-    201: sessionReplySchema({
-      type: 'object',
-      required: ['role', '_id', 'firstName', 'lastName', 'email'],
-      properties: {
-        role: { type: 'string' },
-        _id: { type: 'string' },
-        firstName: { type: 'string' },
-        lastName: { type: 'string' },
-        email: { type: 'string' },
-      },
-    }),
+    201: sessionReplySchema(
+      Type.Object({ role: Type.String(), _id: Type.String(), firstName: Type.String(), lastName: Type.String(), email: Type.String() }),
+    ),
     '4xx': refusal,
   },
 };
 
-export const registerRoute: FastifyPluginAsync = async (app) => {
-  app.post<{ Body: FormOf<(typeof FIELDS)[number]> }>('/register', { schema, config: { public: true } }, async (request, reply) => {
+export const registerRoute: RoutesPlugin = async (app) => {
+  app.post('/register', { schema, config: { public: true } }, async (request, reply) => {
     const { token, expiresIn, user } = await app.services.accounts.register(request.body);
     return reply.code(201).send({
       success: true,

@@ -1,34 +1,24 @@
-import type { FastifyPluginAsync } from 'fastify';
+import { Type } from '@sinclair/typebox';
 import { signedInUser } from '../../plugins/auth';
-import { refusal, text } from '../schemas';
+import { emptyList, refusal, text } from '../schemas';
+import type { RoutesPlugin } from '../typeProvider';
 
 const schema = {
-  querystring: { type: 'object', required: ['email'], properties: { email: text } },
+  querystring: Type.Object({ email: text }),
   response: {
-    200: {
-      type: 'object',
-      required: ['success', 'data', 'users'],
-      properties: {
-        success: { type: 'boolean' },
-        // The app decodes the reply as a prayer list whose contacts are unused: always empty here.
-        data: { type: 'array', maxItems: 0 },
-        users: {
-          type: 'array',
-          items: {
-            type: 'object',
-            required: ['_id', 'firstName', 'lastName', 'email'],
-            properties: { _id: { type: 'string' }, firstName: { type: 'string' }, lastName: { type: 'string' }, email: { type: 'string' } },
-          },
-        },
-      },
-    },
+    200: Type.Object({
+      success: Type.Boolean(),
+      // The app decodes the reply as a prayer list whose contacts are unused: always empty here.
+      data: emptyList,
+      users: Type.Array(Type.Object({ _id: Type.String(), firstName: Type.String(), lastName: Type.String(), email: Type.String() })),
+    }),
     '4xx': refusal,
   },
 };
 
 /** Users to share a contact with, found by part of their email. */
-export const searchRoute: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: { email: string } }>('/search', { schema }, async (request) => {
+export const searchRoute: RoutesPlugin = async (app) => {
+  app.get('/search', { schema }, async (request) => {
     const users = await app.services.sharing.searchUsers(signedInUser(request).id, request.query.email);
     return { success: true, data: [], users };
   });
