@@ -119,6 +119,21 @@ for (const viewport of VIEWPORTS) describe(`messages shown as a screen closes st
     await page.getByText(HOME_QUESTION).waitFor();
   });
 
+  test('"Export" without a connection says "No Internet Connection" and downloads nothing', async () => {
+    const page = await signedInPage(await registerUser(service.baseUrl));
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('menuitem', { name: 'My Sowing' }).click();
+    await page.getByRole('button', { name: 'Export contacts' }).click();
+    await page.getByRole('heading', { name: 'Export Contacts' }).waitFor();
+    let downloads = 0;
+    page.on('download', () => (downloads += 1));
+    await page.context().setOffline(true);
+    await page.getByRole('button', { name: 'Export', exact: true }).click();
+    await shown(page, 'No Internet Connection').waitFor();
+    await page.context().setOffline(false);
+    assert.equal(downloads, 0);
+  });
+
   test('the terms send a user who wants to close the account to the settings entry that does it', async () => {
     const page = await signedInPage(await registerUser(service.baseUrl));
     await page.getByRole('button', { name: 'Menu' }).click();
