@@ -18,6 +18,9 @@ function pageDirectives(extraOrigins: readonly string[] = []): Record<string, st
     'img-src': [...own, 'data:', 'blob:'],
     'connect-src': [...own, 'data:', 'blob:'],
     'font-src': ["'self'", 'data:'],
+    // The offline worker and the install manifest come from the web build itself.
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
     'frame-ancestors': ["'none'"],
     'base-uri': ["'self'"],
     'object-src': ["'none'"],

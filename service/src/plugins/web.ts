@@ -45,8 +45,9 @@ export const webPlugin = fp<{ webRoot: string }>(async (app, { webRoot }) => {
       redirect: false,
       allowedPath: (pathname) => !isServicePath(pathname),
       setHeaders(reply, filePath) {
-        // The page must be fetched fresh so a new build's hashed bundles are picked up at once.
-        if (filePath.endsWith('.html')) reply.header('cache-control', 'no-cache');
+        // The page must be fetched fresh so a new build's hashed bundles are picked up at once, and
+        // the worker and manifest too, so an installed app sees a new build.
+        if (filePath.endsWith('.html') || isCheckedEveryLoad(webRoot, filePath)) reply.header('cache-control', 'no-cache');
         else if (filePath.includes(`${path.sep}_expo${path.sep}static${path.sep}`)) {
           reply.header('cache-control', 'public, max-age=31536000, immutable');
         }
@@ -73,6 +74,12 @@ export const webPlugin = fp<{ webRoot: string }>(async (app, { webRoot }) => {
     void notFound(reply);
   });
 }, { name: 'tavrin-web' });
+
+const CHECKED_EVERY_LOAD = new Set(['sw.js', 'manifest.webmanifest']);
+
+function isCheckedEveryLoad(webRoot: string, filePath: string): boolean {
+  return CHECKED_EVERY_LOAD.has(path.basename(filePath)) && path.resolve(path.dirname(filePath)) === path.resolve(webRoot);
+}
 
 function acceptsHtml(request: FastifyRequest): boolean {
   return request.headers.accept?.includes('text/html') ?? false;
