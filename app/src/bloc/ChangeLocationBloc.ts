@@ -4,8 +4,7 @@ import type { Suggestion } from '../rest/response/Suggestion';
 import type { GoogleService } from '../service/GoogleService';
 import { errorText } from '../utils/errorText';
 import { ReplayingStateHolder } from './ReplayingStateHolder';
-
-export const LOCATION_UPDATE_PATH = '/api/v1/contacts/locationUpdate';
+import { API_PATHS } from '../rest/endpoints';
 
 export type ChangeLocationType = 'loading' | 'complete';
 
@@ -86,7 +85,7 @@ export class ChangeLocationBloc extends ReplayingStateHolder<ChangeLocationState
     try {
       const location = await this.googleService.getCoordinatesByLocationId(suggestion.locationId);
       if (!location) throw new Error(`No coordinates for ${suggestion.label}`);
-      const reply = await this.platform.multipartHttp.postJson(LOCATION_UPDATE_PATH, new ChangeLocation(contactId, location).toJson());
+      const reply = await this.platform.multipartHttp.postJson(API_PATHS.locationUpdate, new ChangeLocation(contactId, location).toJson());
       if (reply.status !== 200) throw new Error(`Location update answered ${reply.status}`);
       this.emit({ type: 'complete', isLocationChanged: true });
     } catch (error) {

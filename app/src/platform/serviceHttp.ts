@@ -1,3 +1,4 @@
+import { API_PATHS } from '../rest/endpoints';
 import { errorText } from '../utils/errorText';
 import type { PreferencesStore } from './PreferencesStore';
 import { maskUrl } from './debugLog';
@@ -17,12 +18,12 @@ export interface ServiceEndpoint {
  * Requests whose 401 does not mean an ended session: the account requests (wrong credentials) and
  * log out, which is sent as the session ends anyway.
  */
-const ACCOUNT_PATHS = [
-  '/api/v1/users/login',
-  '/api/v1/users/register',
-  '/api/v1/users/forgotpasswordlink',
-  '/api/v1/users/resetpassword',
-  '/api/v1/users/logout',
+const ACCOUNT_PATHS: readonly string[] = [
+  API_PATHS.login,
+  API_PATHS.register,
+  API_PATHS.forgotPassword,
+  API_PATHS.resetPassword,
+  API_PATHS.logout,
 ];
 
 function endsSession(endpoint: ServiceEndpoint, url: string, status: number): boolean {

@@ -5,9 +5,7 @@ import { SharingContactRequest } from '../rest/request/SharingContactRequest';
 import { PrayerListResponse } from '../rest/response/PrayerListResponse';
 import type { UserData } from '../rest/response/UserData';
 import { errorText } from '../utils/errorText';
-
-export const USER_SEARCH_PATH = '/api/v1/users/search';
-export const SHARE_CONTACT_PATH = '/api/v1/contacts/shareContact';
+import { API_PATHS } from '../rest/endpoints';
 
 /** The service answers this when the target already has the contact. */
 const CONFLICT = 409;
@@ -32,7 +30,7 @@ export class SharingContactService {
   async getContactList(email: string): Promise<readonly UserData[] | undefined> {
     const { log } = this.platform;
     try {
-      const reply = await this.platform.simpleHttp.get(`${USER_SEARCH_PATH}?email=${encodeURIComponent(email)}`, {
+      const reply = await this.platform.simpleHttp.get(`${API_PATHS.userSearch}?email=${encodeURIComponent(email)}`, {
         'Content-type': 'application/x-www-form-urlencoded',
       });
       const response = PrayerListResponse.fromBody(reply.body);
@@ -52,7 +50,7 @@ export class SharingContactService {
   async sharingContactIdToTargetId(contactId: string, targetId: string): Promise<boolean> {
     const store = await this.platform.preferences.load();
     const request = new SharingContactRequest(contactId, store.getString('userId') ?? '', targetId);
-    const reply = await this.platform.simpleHttp.post(SHARE_CONTACT_PATH, { form: request.toJson() });
+    const reply = await this.platform.simpleHttp.post(API_PATHS.shareContact, { form: request.toJson() });
     this.platform.log.debug(`Share answered ${reply.status}`);
     if (reply.status === 200) return true;
     if (reply.status === CONFLICT) return false;

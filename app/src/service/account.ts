@@ -1,8 +1,7 @@
 import type { PreferencesStore } from '../platform/PreferencesStore';
 import type { AppPlatform } from '../platform/types';
 import { errorText } from '../utils/errorText';
-
-export const LOGOUT_PATH = '/api/v1/users/logout';
+import { API_PATHS } from '../rest/endpoints';
 
 type SessionPlatform = Pick<AppPlatform, 'preferences' | 'simpleHttp' | 'log'>;
 
@@ -21,7 +20,7 @@ export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
  */
 export async function revokeToken(platform: Pick<AppPlatform, 'simpleHttp' | 'log'>, token: string): Promise<boolean> {
   try {
-    const reply = await platform.simpleHttp.post(LOGOUT_PATH, undefined, { Authorization: `Bearer ${token}` });
+    const reply = await platform.simpleHttp.post(API_PATHS.logout, undefined, { Authorization: `Bearer ${token}` });
     return reply.status === 200 || reply.status === 401;
   } catch (error) {
     platform.log.debug('Token not revoked', errorText(error));

@@ -1,6 +1,7 @@
 import type { DebugLog, SimpleHttpClient } from '../platform/types';
 import { parseJson } from '../rest/json';
 import { ContactDetailsResponse } from '../rest/response/ContactDetailsResponse';
+import { API_PATHS } from '../rest/endpoints';
 
 /**
  * Reads a contact's details. Statuses 200 and 403 carry a decodable reply (403: "success" false);
@@ -11,7 +12,7 @@ export async function readContactDetails(
   log: DebugLog,
   contactId: string,
 ): Promise<ContactDetailsResponse | undefined> {
-  const reply = await http.get(`/api/v1/contacts/mysowinglist/getcontactdetails/${encodeURIComponent(contactId)}`);
+  const reply = await http.get(`${API_PATHS.contactDetails}${encodeURIComponent(contactId)}`);
   if (reply.status !== 200 && reply.status !== 403) {
     log.debug(`Contact details answered ${reply.status}`);
     return undefined;

@@ -12,8 +12,7 @@ import type { AppPlatform, MultipartPart } from '../platform/types';
 import { isFilePart } from '../platform/types';
 import { errorText } from '../utils/errorText';
 import { DEFAULT_PICTURE, _localFile, writeDefaultPicture } from './capture';
-
-const SAVE_PATH = '/api/v1/contacts/save';
+import { API_PATHS } from '../rest/endpoints';
 
 /** The shortest wait before the outbox tries an item again on its own. */
 export const MIN_RETRY_MS = 30_000;
@@ -241,7 +240,7 @@ export class OutboxSender {
       let status: number;
       let data: unknown;
       try {
-        ({ status, data } = await this.platform.multipartHttp.postMultipart(SAVE_PATH, parts, { validateStatus: () => true }));
+        ({ status, data } = await this.platform.multipartHttp.postMultipart(API_PATHS.saveContact, parts, { validateStatus: () => true }));
       } catch (error) {
         this.platform.log.debug('Outbox send failed', errorText(error));
         return this.failed(item);

@@ -1,8 +1,6 @@
 import type { FlagKey } from '../categories';
 import type { FlagText, UserType } from './UserType';
 
-export const PRAYER_LIST_PATH = '/api/v1/contacts/selectwodb';
-
 export interface PrayerListJson {
   preacherId: string;
   /** JSON null for an item without a colour name. */

@@ -7,8 +7,7 @@ import { ValidationUtils } from '../../utils/ValidationUtils';
 import { OneAtATime } from '../OneAtATime';
 import { MessagingScreenState, type SnackMessage } from '../ScreenState';
 import { errorText, refusalText } from '../../utils/errorText';
-
-export const FORGOT_PASSWORD_PATH = '/api/v1/users/forgotpasswordlink';
+import { API_PATHS } from '../../rest/endpoints';
 
 export interface ForgotPasswordSnapshot {
   email: string;
@@ -77,7 +76,7 @@ export class ForgotPasswordState extends MessagingScreenState<ForgotPasswordSnap
       let reply: TextReply;
       try {
         reply = await this.whileOpen(
-          this.platform.simpleHttp.post(FORGOT_PASSWORD_PATH, { form: new ForgotPasswordRequest(email).toJson() }),
+          this.platform.simpleHttp.post(API_PATHS.forgotPassword, { form: new ForgotPasswordRequest(email).toJson() }),
         );
       } catch (error) {
         this.platform.log.debug('Reset code request failed', errorText(error));

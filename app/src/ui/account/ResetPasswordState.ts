@@ -7,8 +7,7 @@ import { validateForm, ValidationUtils, type FieldRule } from '../../utils/Valid
 import { OneAtATime } from '../OneAtATime';
 import { MessagingScreenState, type SnackMessage } from '../ScreenState';
 import { errorText, refusalText, TOO_MANY_ATTEMPTS } from '../../utils/errorText';
-
-export const RESET_PASSWORD_PATH = '/api/v1/users/resetpassword';
+import { API_PATHS } from '../../rest/endpoints';
 
 export type ResetField = 'otp' | 'email' | 'newPassword';
 
@@ -82,7 +81,7 @@ export class ResetPasswordState extends MessagingScreenState<ResetPasswordSnapsh
   /** Yields the reply, or undefined when the attempt ended; that end is never shown. */
   async callResetPasswordAPI(request: ResetPasswordRequest): Promise<ResetPasswordResponse | undefined> {
     try {
-      const reply = await this.whileOpen(this.platform.simpleHttp.post(RESET_PASSWORD_PATH, { form: request.toJson() }));
+      const reply = await this.whileOpen(this.platform.simpleHttp.post(API_PATHS.resetPassword, { form: request.toJson() }));
       // Other refusals end quietly; being told to wait is something the user can act on.
       if (reply.status === 429) this.showInSnackBar(refusalText(reply.status, reply.body, TOO_MANY_ATTEMPTS));
       if (reply.status !== 200) throw new Error('Failed to load data');

@@ -8,8 +8,8 @@ import { OneAtATime } from '../OneAtATime';
 import { MessagingScreenState, type SnackMessage } from '../ScreenState';
 import { errorText } from '../../utils/errorText';
 import { storeToken } from '../../service/account';
+import { API_PATHS } from '../../rest/endpoints';
 
-export const REGISTER_PATH = '/api/v1/users/register';
 /** The network text while none has been chosen. */
 export const NO_NETWORK = 'Network';
 export const PHONE_MAX_LENGTH = 14;
@@ -147,8 +147,8 @@ export class ResgisterState extends MessagingScreenState<RegisterSnapshot> {
   async doRegister(request: RegisterRequest): Promise<RegisterResponse | undefined> {
     this.setState({ busy: true });
     try {
-      this.platform.log.debug(REGISTER_PATH);
-      const reply = await this.whileOpen(this.platform.simpleHttp.post(REGISTER_PATH, { form: request.toJson() }));
+      this.platform.log.debug(API_PATHS.register);
+      const reply = await this.whileOpen(this.platform.simpleHttp.post(API_PATHS.register, { form: request.toJson() }));
       if (!DECODED_STATUSES.includes(reply.status)) throw new Error('Failed to load data');
       return this.getRegisterResponse(reply.body);
     } catch (error) {

@@ -9,8 +9,7 @@ import { OneAtATime } from '../OneAtATime';
 import { MessagingScreenState, type SnackMessage } from '../ScreenState';
 import { errorText, refusalText } from '../../utils/errorText';
 import { storeToken } from '../../service/account';
-
-export const LOGIN_PATH = '/api/v1/users/login';
+import { API_PATHS } from '../../rest/endpoints';
 
 /** Statuses whose body is decoded; a 401 carries "success" false and the service's message. */
 const DECODED_STATUSES = [200, 201, 401];
@@ -112,7 +111,7 @@ export class SignInState extends MessagingScreenState<SignInSnapshot> {
     try {
       let reply: TextReply;
       try {
-        reply = await this.whileOpen(this.platform.simpleHttp.post(LOGIN_PATH, { form: new LoginRequest(email, password).toJson() }));
+        reply = await this.whileOpen(this.platform.simpleHttp.post(API_PATHS.login, { form: new LoginRequest(email, password).toJson() }));
       } catch (error) {
         this.showInSnackBar(errorText(error));
         return undefined;

@@ -14,6 +14,7 @@ import { CommonUtils } from '../../utils/CommonUtils';
 import { OneAtATime } from '../OneAtATime';
 import { MessagingScreenState, type SnackMessage } from '../ScreenState';
 import { DRAWER_ITEMS, PAGE } from './drawerItems';
+import { API_PATHS } from '../../rest/endpoints';
 
 export interface HomeSnapshot {
   pageIndex: number;
@@ -34,8 +35,6 @@ export interface HomeSnapshot {
   busy: boolean;
   snack: SnackMessage | undefined;
 }
-
-export const DELETE_ACCOUNT_PATH = '/api/v1/users/deleteAccount';
 
 type Platform = Pick<
   AppPlatform,
@@ -164,7 +163,7 @@ export class HomeScreenState extends MessagingScreenState<HomeSnapshot> {
       return;
     }
     // Sent while the token is still stored; the answer does not matter.
-    this.platform.simpleHttp.post('/api/v1/users/logout').catch(() => undefined);
+    this.platform.simpleHttp.post(API_PATHS.logout).catch(() => undefined);
     clearAccount(this.platform.preferences);
     this.navigator.resetTo('/signInScreen');
   }
@@ -206,7 +205,7 @@ export class HomeScreenState extends MessagingScreenState<HomeSnapshot> {
       const store = await this.whileOpen(this.platform.preferences.load());
       const userId = store.getString('userId') ?? '';
       const reply = await this.whileOpen(
-        this.platform.multipartHttp.get(`/api/v1/users/network?preacherId=${encodeURIComponent(userId)}`),
+        this.platform.multipartHttp.get(`${API_PATHS.network}?preacherId=${encodeURIComponent(userId)}`),
       );
       if (reply.status !== 200) return;
       const network = NetworkResponse.fromReply(reply.data);
@@ -240,7 +239,7 @@ export class HomeScreenState extends MessagingScreenState<HomeSnapshot> {
       const store = await this.platform.preferences.load();
       const userId = store.getString('userId') ?? '';
       if (this.getSnapshot().networkPromptOpen) this.setState({ networkPromptOpen: false });
-      const reply = await this.platform.simpleHttp.post('/api/v1/users/updateNetwork', {
+      const reply = await this.platform.simpleHttp.post(API_PATHS.updateNetwork, {
         form: new NetworkRequest(choice, userId).toJson(),
       });
       this.platform.log.debug(`updateNetwork answered ${reply.status}`);
@@ -286,7 +285,7 @@ export class HomeScreenState extends MessagingScreenState<HomeSnapshot> {
     let response: DeleteAccountResponse | undefined;
     try {
       const reply = await this.whileOpen(
-        this.platform.simpleHttp.post(DELETE_ACCOUNT_PATH, { form: new DeleteAccountRequest(deletePassword.trim()).toJson() }),
+        this.platform.simpleHttp.post(API_PATHS.deleteAccount, { form: new DeleteAccountRequest(deletePassword.trim()).toJson() }),
       );
       response = DeleteAccountResponse.fromBody(reply.body);
       this.platform.log.debug(`deleteAccount answered ${reply.status}: ${response}`);

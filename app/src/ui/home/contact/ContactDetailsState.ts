@@ -24,6 +24,7 @@ import { OneAtATime } from '../../OneAtATime';
 import { MessagingScreenState, type SnackMessage } from '../../ScreenState';
 import { contactUpdateParts, postContactUpdate } from './EditContactState';
 import { saveImage, storedPhotoOf, uploadablePicture } from './storedPhoto';
+import { API_PATHS } from '../../../rest/endpoints';
 
 /** What the details screen is opened with. */
 export interface ContactDetailsArgs {
@@ -33,10 +34,6 @@ export interface ContactDetailsArgs {
   /** Opened from the prayer grid: leaving opens "/homeScreen2" instead of closing. */
   fromGrid: boolean;
 }
-
-export const ADD_NOTE_PATH = '/api/v1/contacts/update';
-export const EDIT_NOTE_PATH = '/api/v1/contacts/edit/';
-export const DELETE_PATH = '/api/v1/contacts/delete';
 
 /** Statuses whose note-edit reply is decoded. */
 const NOTE_EDIT_STATUSES = [200, 201, 401];
@@ -311,7 +308,7 @@ export class ContactDetailsState extends MessagingScreenState<ContactDetailsSnap
     let reply: TextReply;
     try {
       reply = await this.whileOpen(
-        this.platform.simpleHttp.post(ADD_NOTE_PATH, { form: new EditNotesRequest(contactId, text).toJson() }),
+        this.platform.simpleHttp.post(API_PATHS.addNote, { form: new EditNotesRequest(contactId, text).toJson() }),
       );
     } catch (error) {
       this.setState({ busy: false });
@@ -376,7 +373,7 @@ export class ContactDetailsState extends MessagingScreenState<ContactDetailsSnap
     let reply: TextReply;
     try {
       const request = new UpdateNotesRequest(userId, contact.uniqueId ?? '', note?.id ?? '', text);
-      reply = await this.whileOpen(this.platform.simpleHttp.put(EDIT_NOTE_PATH, { form: request.toJson() }));
+      reply = await this.whileOpen(this.platform.simpleHttp.put(API_PATHS.editContact, { form: request.toJson() }));
     } catch (error) {
       this.setState({ busy: false });
       this.showInSnackBar(errorText(error));
@@ -482,7 +479,7 @@ export class ContactDetailsState extends MessagingScreenState<ContactDetailsSnap
     let reply: TextReply;
     try {
       reply = await this.whileOpen(
-        this.platform.simpleHttp.post(DELETE_PATH, { form: new DeleteContactRequest(userId, contactId).toJson() }),
+        this.platform.simpleHttp.post(API_PATHS.deleteContact, { form: new DeleteContactRequest(userId, contactId).toJson() }),
       );
     } catch (error) {
       this.setState({ busy: false });

@@ -7,6 +7,7 @@ import { errorText } from '../../../utils/errorText';
 import { OneAtATime } from '../../OneAtATime';
 import { ContactFormState, type ContactFormSnapshot } from '../ContactFormState';
 import { storedPhotoOf, uploadablePicture } from './storedPhoto';
+import { API_PATHS } from '../../../rest/endpoints';
 
 /** What the editing screen is opened with. */
 export interface EditContactArgs {
@@ -14,8 +15,6 @@ export interface EditContactArgs {
   colorCode: string;
   contact: ApplicationContact;
 }
-
-export const EDIT_PATH = '/api/v1/contacts/edit/';
 
 export type EditField = 'firstName' | 'lastName' | 'phone' | 'address' | 'city' | 'state' | 'country';
 
@@ -34,7 +33,7 @@ export type ContactUpdateOutcome = { ok: true; data: unknown } | { ok: false; me
 export async function postContactUpdate(platform: Pick<AppPlatform, 'multipartHttp'>, contactId: string, parts: MultipartPart[]): Promise<ContactUpdateOutcome> {
   let reply: JsonReply;
   try {
-    reply = await platform.multipartHttp.postMultipart(`${EDIT_PATH}${encodeURIComponent(contactId)}`, parts);
+    reply = await platform.multipartHttp.postMultipart(`${API_PATHS.editContact}${encodeURIComponent(contactId)}`, parts);
   } catch (error) {
     return { ok: false, message: errorText(error) };
   }

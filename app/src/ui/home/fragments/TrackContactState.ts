@@ -10,8 +10,7 @@ import { coordinateText } from '../../../utils/coordinates';
 import { OneAtATime } from '../../OneAtATime';
 import { ContactFormState, type ContactFormSnapshot } from '../ContactFormState';
 import { errorText } from '../../../utils/errorText';
-
-export const SAVE_PATH = '/api/v1/contacts/save';
+import { API_PATHS } from '../../../rest/endpoints';
 
 export type TextField = 'firstName' | 'lastName' | 'phone' | 'note' | 'address' | 'city' | 'state' | 'country';
 
@@ -209,7 +208,7 @@ export class TrackContactState extends ContactFormState<TextField, TrackContactS
 
   private async send(parts: MultipartPart[]): Promise<void> {
     try {
-      const reply = await this.whileOpen(this.platform.multipartHttp.postMultipart(SAVE_PATH, parts));
+      const reply = await this.whileOpen(this.platform.multipartHttp.postMultipart(API_PATHS.saveContact, parts));
       if (reply.status === 200) {
         const response = this.getAddContactResponse(reply.data);
         this.setState({ busy: false });

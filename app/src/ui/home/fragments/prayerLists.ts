@@ -1,11 +1,12 @@
 import type { AppPlatform } from '../../../platform/types';
 import { DecodeError } from '../../../rest/json';
-import { PRAYER_LIST_PATH, PrayerListRequest } from '../../../rest/request/PrayerListRequest';
+import { PrayerListRequest } from '../../../rest/request/PrayerListRequest';
 import type { UserType } from '../../../rest/request/UserType';
 import { ApplicationContact } from '../../../rest/response/ApplicationContact';
 import { PrayerListResponse } from '../../../rest/response/PrayerListResponse';
 import { readContactDetails } from '../../../service/contactDetails';
 import { errorText } from '../../../utils/errorText';
+import { API_PATHS } from '../../../rest/endpoints';
 
 /** What the prayer grid and the prayer list screen share: their list request and opening a contact. */
 export type PrayerListPlatform = Pick<AppPlatform, 'preferences' | 'simpleHttp' | 'connectivity' | 'log'>;
@@ -23,7 +24,7 @@ export async function fetchPrayerList(
 ): Promise<PrayerListResponse> {
   const request = new PrayerListRequest(await userId(platform), colors, userTypes);
   platform.log.debug(`Prayer list request: ${JSON.stringify(request.toJson())}`);
-  const reply = await platform.simpleHttp.post(PRAYER_LIST_PATH, request.toBody());
+  const reply = await platform.simpleHttp.post(API_PATHS.prayerList, request.toBody());
   const response = PrayerListResponse.fromBody(reply.body);
   platform.log.debug(response.toString());
   return response;

@@ -6,6 +6,7 @@ import { OneAtATime } from '../../../OneAtATime';
 import { MessagingScreenState, type SnackMessage } from '../../../ScreenState';
 import { isPickable, pickerBounds, plusSeconds, startOfLocalDay, type PickerBounds } from './period';
 import { systemClock, type Clock } from './PeriodState';
+import { API_PATHS } from '../../../../rest/endpoints';
 
 const WEEK_SECONDS = 604_800;
 
@@ -93,7 +94,7 @@ export class _ExportContactState extends MessagingScreenState<ExportContactSnaps
     const { fromDate, toDate } = this.getSnapshot();
     // The values go in as they are; the end day is not moved.
     const address =
-      `/api/v1/contacts/generateReport?preacherId=${userId}` +
+      `${API_PATHS.generateReport}?preacherId=${userId}` +
       `&startDate=${formatWireDate(fromDate)}&endDate=${formatWireDate(toDate)}`;
     await this.download2(this.platform.multipartHttp, address, filePath);
   }

@@ -12,8 +12,7 @@ import { errorText } from '../../../../utils/errorText';
 import { periodEndingAt, plusDays } from './period';
 import { OneAtATime } from '../../../OneAtATime';
 import { PeriodState, systemClock, type Clock, type PeriodSnapshot } from './PeriodState';
-
-export const STATS_PATH = '/api/v1/contacts/stats';
+import { API_PATHS } from '../../../../rest/endpoints';
 
 export interface MyShowingSnapshot extends PeriodSnapshot {
   /** The entries of the last successful statistics reply. */
@@ -88,7 +87,7 @@ export class _MyShowing extends PeriodState<MyShowingSnapshot> {
       // The end day counts in full.
       const body = new ContactStatsRequest(store.getString('userId') ?? '', fromDate, plusDays(toDate, 1));
       this.platform.log.debug(body.toString());
-      const reply = await this.whileOpen(this.platform.simpleHttp.post(STATS_PATH, { form: body.toJson() }));
+      const reply = await this.whileOpen(this.platform.simpleHttp.post(API_PATHS.stats, { form: body.toJson() }));
       if (reply.status !== 200) {
         this.showInSnackBar('Failed to load data');
         return undefined;

@@ -14,7 +14,7 @@ import { errorText } from '../../../../utils/errorText';
 import { isPeriodName, periodEndingAt, plusDays } from './period';
 import { OneAtATime } from '../../../OneAtATime';
 import { PeriodState, systemClock, type Clock, type PeriodSnapshot } from './PeriodState';
-import { STATS_PATH } from './MyShowingState';
+import { API_PATHS } from '../../../../rest/endpoints';
 
 /** What the overview hands over for one statistics group. */
 export interface MyShowingSubListArgs {
@@ -146,7 +146,7 @@ export class _MyShowingSubList extends PeriodState<MyShowingSubListSnapshot> {
       const store = await this.whileOpen(this.platform.preferences.load());
       const { fromDate, toDate } = this.getSnapshot();
       const body = new ContactStatsRequest(store.getString('userId') ?? '', fromDate, plusDays(toDate, 1));
-      const reply = await this.whileOpen(this.platform.simpleHttp.post(STATS_PATH, { form: body.toJson() }));
+      const reply = await this.whileOpen(this.platform.simpleHttp.post(API_PATHS.stats, { form: body.toJson() }));
       if (reply.status !== 200) {
         this.platform.log.debug('Failed to load data');
         return undefined;
@@ -179,7 +179,7 @@ export class _MyShowingSubList extends PeriodState<MyShowingSubListSnapshot> {
       const all = entry.all;
       if (!all) return [];
       const type = new UserType();
-      const sowingType = `${base}/api/v1/contacts/mysowinglist`;
+      const sowingType = `${base}${API_PATHS.sowingList}`;
       return [
         new GridItem('Rejected Christ', n(all.red), CELL_COLORS.red, 'red', type, sowingType),
         new GridItem('Open To Learning', n(all.yellow), CELL_COLORS.yellow, 'yellow', type, sowingType),
@@ -191,7 +191,7 @@ export class _MyShowingSubList extends PeriodState<MyShowingSubListSnapshot> {
     const counts = groupAt(entry, positionOf(categoryKey));
     if (!group || !counts) return [];
     const type = UserType.selecting(group.flag);
-    const sowingType = `${base}/api/v1/contacts/mysowinglistand`;
+    const sowingType = `${base}${API_PATHS.sowingListAnd}`;
     return [
       new GridItem(group.label, n(counts.red) + n(counts.yellow), CELL_COLORS.group, '', type, sowingType),
       new GridItem('Trusted Christ', n(counts.green), CELL_COLORS.green, 'green', type, sowingType),

@@ -1,7 +1,7 @@
 import type { Navigator } from '../../../../navigation/Navigator';
 import type { AppPlatform } from '../../../../platform/types';
 import { ContactStatsRequest } from '../../../../rest/request/contact_stats';
-import { PRAYER_LIST_PATH, PrayerListRequest } from '../../../../rest/request/PrayerListRequest';
+import { PrayerListRequest } from '../../../../rest/request/PrayerListRequest';
 import { FOLLOW_UP_FLAGS, responseCategory } from '../../../../rest/categories';
 import { SowingListRequest } from '../../../../rest/request/sowing_list';
 import { UserType } from '../../../../rest/request/UserType';
@@ -19,9 +19,7 @@ import type { ContactDetailsArgs } from '../../contact/ContactDetailsState';
 import { OneAtATime } from '../../../OneAtATime';
 import { MessagingScreenState, type SnackMessage } from '../../../ScreenState';
 import { plusDays, type PeriodName } from './period';
-
-export const SOWING_LIST_PATH = '/api/v1/contacts/mysowinglist';
-export const STATS_PATH = '/api/v1/contacts/stats';
+import { API_PATHS } from '../../../../rest/endpoints';
 
 /** How long the busy overlay stays after the refresh's reply. */
 const REFRESH_BUSY_MS = 1000;
@@ -166,7 +164,7 @@ export class SowingListState extends MessagingScreenState<SowingListSnapshot> {
     const { fromDate, toDate } = this.args;
     try {
       const request = new ContactStatsRequest(await this.userId(), plusOneDay(fromDate), plusOneDay(toDate));
-      const reply = await this.whileOpen(this.platform.simpleHttp.post(STATS_PATH, { form: request.toJson() }));
+      const reply = await this.whileOpen(this.platform.simpleHttp.post(API_PATHS.stats, { form: request.toJson() }));
       if (reply.status !== 200) {
         this.platform.log.debug('Failed to load data');
         this.showInSnackBar('Failed to load data');
@@ -225,7 +223,7 @@ export class SowingListState extends MessagingScreenState<SowingListSnapshot> {
 
   private post(request: SowingListRequest) {
     const json = JSON.stringify(request.toJson());
-    return this.platform.simpleHttp.post(SOWING_LIST_PATH, { json });
+    return this.platform.simpleHttp.post(API_PATHS.sowingList, { json });
   }
 
   /** A period tab: marked at once; its list replaces the cards in the order received. */
@@ -248,7 +246,7 @@ export class SowingListState extends MessagingScreenState<SowingListSnapshot> {
     const json = JSON.stringify(request.toJson());
     this.platform.log.debug(json);
     try {
-      const reply = await this.whileOpen(this.platform.simpleHttp.post(SOWING_LIST_PATH, { json }));
+      const reply = await this.whileOpen(this.platform.simpleHttp.post(API_PATHS.sowingList, { json }));
       if (reply.status !== 200) {
         this.showInSnackBar('Error Occurred');
         return undefined;
@@ -329,7 +327,7 @@ export class SowingListState extends MessagingScreenState<SowingListSnapshot> {
     try {
       const color = colorName === '' ? ['red', 'yellow'] : [colorName];
       const request = new PrayerListRequest(await this.userId(), color, [filter]);
-      const reply = await this.whileOpen(this.platform.simpleHttp.post(PRAYER_LIST_PATH, request.toBody()));
+      const reply = await this.whileOpen(this.platform.simpleHttp.post(API_PATHS.prayerList, request.toBody()));
       this.platform.log.debug(`Response: ${reply.body}`);
       return this.getUpdatedContactDetailsResponse(reply.body);
     } catch (error) {
