@@ -6,6 +6,7 @@ import { PrayerListResponse } from '../rest/response/PrayerListResponse';
 import type { UserData } from '../rest/response/UserData';
 import { errorText } from '../utils/errorText';
 import { API_PATHS } from '../rest/endpoints';
+import { readUserId } from './account';
 
 /** The service answers this when the target already has the contact. */
 const CONFLICT = 409;
@@ -48,8 +49,7 @@ export class SharingContactService {
    * does a failed request, with its own error.
    */
   async sharingContactIdToTargetId(contactId: string, targetId: string): Promise<boolean> {
-    const store = await this.platform.preferences.load();
-    const request = new SharingContactRequest(contactId, store.getString('userId') ?? '', targetId);
+    const request = new SharingContactRequest(contactId, await readUserId(this.platform.preferences), targetId);
     const reply = await this.platform.simpleHttp.post(API_PATHS.shareContact, { form: request.toJson() });
     this.platform.log.debug(`Share answered ${reply.status}`);
     if (reply.status === 200) return true;

@@ -12,6 +12,11 @@ export function clearAccount(preferences: PreferencesStore): void {
   void preferences.setString('userId', '');
 }
 
+/** The signed-in user's id, as requests carry it; empty when none is stored. */
+export async function readUserId(preferences: PreferencesStore): Promise<string> {
+  return (await preferences.load()).getString('userId') ?? '';
+}
+
 export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 
 /**

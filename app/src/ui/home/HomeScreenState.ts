@@ -9,7 +9,7 @@ import { DeleteAccountRequest } from '../../rest/request/DeleteAccountRequest';
 import { NetworkRequest } from '../../rest/request/NetworkRequest';
 import { DeleteAccountResponse } from '../../rest/response/DeleteAccountResponse';
 import { NetworkResponse } from '../../rest/response/NetworkResponse';
-import { clearAccount } from '../../service/account';
+import { clearAccount, readUserId } from '../../service/account';
 import { CommonUtils } from '../../utils/CommonUtils';
 import { OneAtATime } from '../OneAtATime';
 import { MessagingScreenState, type SnackMessage } from '../ScreenState';
@@ -202,8 +202,7 @@ export class HomeScreenState extends MessagingScreenState<HomeSnapshot> {
 
   async checkNetwork(): Promise<void> {
     try {
-      const store = await this.whileOpen(this.platform.preferences.load());
-      const userId = store.getString('userId') ?? '';
+      const userId = await this.whileOpen(readUserId(this.platform.preferences));
       const reply = await this.whileOpen(
         this.platform.multipartHttp.get(`${API_PATHS.network}?preacherId=${encodeURIComponent(userId)}`),
       );
@@ -236,8 +235,7 @@ export class HomeScreenState extends MessagingScreenState<HomeSnapshot> {
 
   async changeNetwork(choice: string): Promise<void> {
     try {
-      const store = await this.platform.preferences.load();
-      const userId = store.getString('userId') ?? '';
+      const userId = await readUserId(this.platform.preferences);
       if (this.getSnapshot().networkPromptOpen) this.setState({ networkPromptOpen: false });
       const reply = await this.platform.simpleHttp.post(API_PATHS.updateNetwork, {
         form: new NetworkRequest(choice, userId).toJson(),

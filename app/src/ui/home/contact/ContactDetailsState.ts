@@ -25,6 +25,7 @@ import { MessagingScreenState, type SnackMessage } from '../../ScreenState';
 import { contactUpdateParts, postContactUpdate } from './EditContactState';
 import { saveImage, storedPhotoOf, uploadablePicture } from './storedPhoto';
 import { API_PATHS } from '../../../rest/endpoints';
+import { readUserId } from '../../../service/account';
 
 /** What the details screen is opened with. */
 export interface ContactDetailsArgs {
@@ -368,7 +369,7 @@ export class ContactDetailsState extends MessagingScreenState<ContactDetailsSnap
   async updateNotes(position: number, text: string): Promise<void> {
     const { contact } = this.getSnapshot();
     const note = contact.notes[position];
-    const userId = await this.userId();
+    const userId = await this.whileOpen(readUserId(this.platform.preferences));
     this.setState({ busy: true });
     let reply: TextReply;
     try {
@@ -409,7 +410,7 @@ export class ContactDetailsState extends MessagingScreenState<ContactDetailsSnap
 
   async _submit(): Promise<void> {
     const { contact } = this.getSnapshot();
-    const userId = await this.userId();
+    const userId = await this.whileOpen(readUserId(this.platform.preferences));
     // Only this contact's own picture may go; without it the service keeps the picture it has.
     const picture = await this.whileOpen(uploadablePicture(this.platform, storedPhotoOf(this.platform, contact)));
     const openedAsResponse = this.initialColor === 'red' || this.initialColor === 'yellow';
@@ -470,7 +471,7 @@ export class ContactDetailsState extends MessagingScreenState<ContactDetailsSnap
         this.showInSnackBar('No Internet Connection');
         return;
       }
-      await this._deleteContact(this.contactId, await this.userId());
+      await this._deleteContact(this.contactId, await this.whileOpen(readUserId(this.platform.preferences)));
     });
   }
 
@@ -634,11 +635,6 @@ export class ContactDetailsState extends MessagingScreenState<ContactDetailsSnap
   private get phone(): string {
     const { phone } = this.getSnapshot().contact;
     return phone === NO_PHONE ? '' : phone;
-  }
-
-  private async userId(): Promise<string> {
-    const store = await this.whileOpen(this.platform.preferences.load());
-    return store.getString('userId') ?? '';
   }
 
   private decode<T extends { toString(): string }>(what: string, read: () => T): T | undefined {

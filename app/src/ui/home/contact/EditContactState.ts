@@ -8,6 +8,7 @@ import { OneAtATime } from '../../OneAtATime';
 import { ContactFormState, type ContactFormSnapshot } from '../ContactFormState';
 import { storedPhotoOf, uploadablePicture } from './storedPhoto';
 import { API_PATHS } from '../../../rest/endpoints';
+import { readUserId } from '../../../service/account';
 
 /** What the editing screen is opened with. */
 export interface EditContactArgs {
@@ -150,8 +151,7 @@ export class EditContactState extends ContactFormState<EditField, EditContactSna
 
   async _submit(): Promise<void> {
     const { firstName, lastName, phone } = this.getSnapshot().texts;
-    const store = await this.whileOpen(this.platform.preferences.load());
-    const userId = store.getString('userId') ?? '';
+    const userId = await this.whileOpen(readUserId(this.platform.preferences));
     const { flags } = this.getSnapshot();
     // Without a new picture, the stored photo goes only when it holds this contact's picture;
     // sending none keeps the picture on the service.

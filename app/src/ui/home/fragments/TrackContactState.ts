@@ -11,6 +11,7 @@ import { OneAtATime } from '../../OneAtATime';
 import { ContactFormState, type ContactFormSnapshot } from '../ContactFormState';
 import { errorText } from '../../../utils/errorText';
 import { API_PATHS } from '../../../rest/endpoints';
+import { readUserId } from '../../../service/account';
 
 export type TextField = 'firstName' | 'lastName' | 'phone' | 'note' | 'address' | 'city' | 'state' | 'country';
 
@@ -164,7 +165,7 @@ export class TrackContactState extends ContactFormState<TextField, TrackContactS
   async _submit(): Promise<void> {
     if (!this.isOikos && !this.getSnapshot().geoLocationOptOut) await this.locate();
     const { firstName, lastName, phone } = this.getSnapshot().texts;
-    const userId = await this.userId();
+    const userId = await this.whileOpen(readUserId(this.platform.preferences));
     if (!this.getSnapshot().picture) await this.useDefaultPicture();
     const { flags } = this.getSnapshot();
     this.setState({ busy: true });
@@ -188,7 +189,7 @@ export class TrackContactState extends ContactFormState<TextField, TrackContactS
   }
 
   async _skip(): Promise<void> {
-    const userId = await this.userId();
+    const userId = await this.whileOpen(readUserId(this.platform.preferences));
     if (!this.getSnapshot().geoLocationOptOut) await this.locate();
     await this.useDefaultPicture();
     this.setState({ busy: true });
@@ -225,11 +226,6 @@ export class TrackContactState extends ContactFormState<TextField, TrackContactS
       this.setState({ busy: false });
       this.showInSnackBar(error instanceof HttpStatusError ? error.message : errorText(error));
     }
-  }
-
-  private async userId(): Promise<string> {
-    const store = await this.whileOpen(this.platform.preferences.load());
-    return store.getString('userId') ?? '';
   }
 
   private async useDefaultPicture(): Promise<void> {

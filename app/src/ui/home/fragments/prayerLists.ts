@@ -7,14 +7,10 @@ import { PrayerListResponse } from '../../../rest/response/PrayerListResponse';
 import { readContactDetails } from '../../../service/contactDetails';
 import { errorText } from '../../../utils/errorText';
 import { API_PATHS } from '../../../rest/endpoints';
+import { readUserId } from '../../../service/account';
 
 /** What the prayer grid and the prayer list screen share: their list request and opening a contact. */
 export type PrayerListPlatform = Pick<AppPlatform, 'preferences' | 'simpleHttp' | 'connectivity' | 'log'>;
-
-async function userId(platform: PrayerListPlatform): Promise<string> {
-  const store = await platform.preferences.load();
-  return store.getString('userId') ?? '';
-}
 
 /** Sends the list request for the given colour names and flag filters; the status is not looked at. */
 export async function fetchPrayerList(
@@ -22,7 +18,7 @@ export async function fetchPrayerList(
   colors: ReadonlyArray<string | undefined>,
   userTypes: readonly UserType[],
 ): Promise<PrayerListResponse> {
-  const request = new PrayerListRequest(await userId(platform), colors, userTypes);
+  const request = new PrayerListRequest(await readUserId(platform.preferences), colors, userTypes);
   platform.log.debug(`Prayer list request: ${JSON.stringify(request.toJson())}`);
   const reply = await platform.simpleHttp.post(API_PATHS.prayerList, request.toBody());
   const response = PrayerListResponse.fromBody(reply.body);

@@ -7,6 +7,7 @@ import { MessagingScreenState, type SnackMessage } from '../../../ScreenState';
 import { isPickable, pickerBounds, plusSeconds, startOfLocalDay, type PickerBounds } from './period';
 import { systemClock, type Clock } from './PeriodState';
 import { API_PATHS } from '../../../../rest/endpoints';
+import { readUserId } from '../../../../service/account';
 
 const WEEK_SECONDS = 604_800;
 
@@ -85,8 +86,7 @@ export class _ExportContactState extends MessagingScreenState<ExportContactSnaps
     log.debug(`full path ${filePath}`);
     let userId: string;
     try {
-      const store = await this.whileOpen(this.platform.preferences.load());
-      userId = store.getString('userId') ?? '';
+      userId = await this.whileOpen(readUserId(this.platform.preferences));
     } catch (error) {
       log.debug('Preferences unreadable', errorText(error));
       return;

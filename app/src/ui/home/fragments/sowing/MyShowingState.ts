@@ -13,6 +13,7 @@ import { periodEndingAt, plusDays } from './period';
 import { OneAtATime } from '../../../OneAtATime';
 import { PeriodState, systemClock, type Clock, type PeriodSnapshot } from './PeriodState';
 import { API_PATHS } from '../../../../rest/endpoints';
+import { readUserId } from '../../../../service/account';
 
 export interface MyShowingSnapshot extends PeriodSnapshot {
   /** The entries of the last successful statistics reply. */
@@ -82,10 +83,10 @@ export class _MyShowing extends PeriodState<MyShowingSnapshot> {
         this.showInSnackBar('No Internet Connection');
         return undefined;
       }
-      const store = await this.whileOpen(this.platform.preferences.load());
+      const userId = await this.whileOpen(readUserId(this.platform.preferences));
       const { fromDate, toDate } = this.getSnapshot();
       // The end day counts in full.
-      const body = new ContactStatsRequest(store.getString('userId') ?? '', fromDate, plusDays(toDate, 1));
+      const body = new ContactStatsRequest(userId, fromDate, plusDays(toDate, 1));
       this.platform.log.debug(body.toString());
       const reply = await this.whileOpen(this.platform.simpleHttp.post(API_PATHS.stats, { form: body.toJson() }));
       if (reply.status !== 200) {

@@ -15,6 +15,7 @@ import { isPeriodName, periodEndingAt, plusDays } from './period';
 import { OneAtATime } from '../../../OneAtATime';
 import { PeriodState, systemClock, type Clock, type PeriodSnapshot } from './PeriodState';
 import { API_PATHS } from '../../../../rest/endpoints';
+import { readUserId } from '../../../../service/account';
 
 /** What the overview hands over for one statistics group. */
 export interface MyShowingSubListArgs {
@@ -143,9 +144,9 @@ export class _MyShowingSubList extends PeriodState<MyShowingSubListSnapshot> {
 
   async getStats_1(): Promise<Stats | undefined> {
     try {
-      const store = await this.whileOpen(this.platform.preferences.load());
+      const userId = await this.whileOpen(readUserId(this.platform.preferences));
       const { fromDate, toDate } = this.getSnapshot();
-      const body = new ContactStatsRequest(store.getString('userId') ?? '', fromDate, plusDays(toDate, 1));
+      const body = new ContactStatsRequest(userId, fromDate, plusDays(toDate, 1));
       const reply = await this.whileOpen(this.platform.simpleHttp.post(API_PATHS.stats, { form: body.toJson() }));
       if (reply.status !== 200) {
         this.platform.log.debug('Failed to load data');

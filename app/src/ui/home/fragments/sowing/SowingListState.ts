@@ -20,6 +20,7 @@ import { OneAtATime } from '../../../OneAtATime';
 import { MessagingScreenState, type SnackMessage } from '../../../ScreenState';
 import { plusDays, type PeriodName } from './period';
 import { API_PATHS } from '../../../../rest/endpoints';
+import { readUserId } from '../../../../service/account';
 
 /** How long the busy overlay stays after the refresh's reply. */
 const REFRESH_BUSY_MS = 1000;
@@ -145,11 +146,6 @@ export class SowingListState extends MessagingScreenState<SowingListSnapshot> {
     return Promise.all([this.loadCount(), this.loadList()]).then(() => undefined);
   }
 
-  private async userId(): Promise<string> {
-    const store = await this.whileOpen(this.platform.preferences.load());
-    return store.getString('userId') ?? '';
-  }
-
   private async loadCount(): Promise<void> {
     this.setState({ countLoading: true });
     const stats = await this.getStats();
@@ -163,7 +159,7 @@ export class SowingListState extends MessagingScreenState<SowingListSnapshot> {
   async getStats(): Promise<Stats | undefined> {
     const { fromDate, toDate } = this.args;
     try {
-      const request = new ContactStatsRequest(await this.userId(), plusOneDay(fromDate), plusOneDay(toDate));
+      const request = new ContactStatsRequest(await this.whileOpen(readUserId(this.platform.preferences)), plusOneDay(fromDate), plusOneDay(toDate));
       const reply = await this.whileOpen(this.platform.simpleHttp.post(API_PATHS.stats, { form: request.toJson() }));
       if (reply.status !== 200) {
         this.platform.log.debug('Failed to load data');
@@ -196,7 +192,7 @@ export class SowingListState extends MessagingScreenState<SowingListSnapshot> {
     const { colorName, sowingType, userType, fromDate, toDate } = this.args;
     try {
       const color = colorName === '' ? ['red', 'yellow'] : [colorName];
-      const request = new SowingListRequest(await this.userId(), color, sowingType, [userType], fromDate, plusOneDay(toDate));
+      const request = new SowingListRequest(await this.whileOpen(readUserId(this.platform.preferences)), color, sowingType, [userType], fromDate, plusOneDay(toDate));
       return (await this._getSowingList_1(request))?.sort();
     } catch (error) {
       this.platform.log.debug('Sowing list failed', errorText(error));
@@ -232,7 +228,7 @@ export class SowingListState extends MessagingScreenState<SowingListSnapshot> {
     const { colorName, userType, fromDate, toDate } = this.args;
     let request: SowingListRequest;
     try {
-      request = new SowingListRequest(await this.userId(), [colorName], name, [userType], plusOneDay(fromDate), toDate);
+      request = new SowingListRequest(await this.whileOpen(readUserId(this.platform.preferences)), [colorName], name, [userType], plusOneDay(fromDate), toDate);
     } catch (error) {
       this.showInSnackBar(errorText(error));
       return;
@@ -326,7 +322,7 @@ export class SowingListState extends MessagingScreenState<SowingListSnapshot> {
   async getUpdatedContactDetails(colorName: string, filter: UserType): Promise<PrayerListResponse | undefined> {
     try {
       const color = colorName === '' ? ['red', 'yellow'] : [colorName];
-      const request = new PrayerListRequest(await this.userId(), color, [filter]);
+      const request = new PrayerListRequest(await this.whileOpen(readUserId(this.platform.preferences)), color, [filter]);
       const reply = await this.whileOpen(this.platform.simpleHttp.post(API_PATHS.prayerList, request.toBody()));
       this.platform.log.debug(`Response: ${reply.body}`);
       return this.getUpdatedContactDetailsResponse(reply.body);
