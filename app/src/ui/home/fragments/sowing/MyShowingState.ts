@@ -1,10 +1,8 @@
 import type { AppConfig } from '../../../../config';
 import type { Navigator } from '../../../../navigation/Navigator';
 import type { AppPlatform } from '../../../../platform/types';
-import { ContactStatsRequest } from '../../../../rest/request/contact_stats';
 import type { Data } from '../../../../rest/response/contact_stats/data';
 import type { Item } from '../../../../rest/response/contact_stats/item';
-import { Stats } from '../../../../rest/response/contact_stats/stats';
 import type { UserPercentage } from '../../../../rest/response/contact_stats/user_percentage';
 import { CATEGORY_KEYS, getItem, getPercentage, getUserPercentage } from '../../../../rest/statistics';
 import { CommonUtils } from '../../../../utils/CommonUtils';
@@ -12,8 +10,8 @@ import { errorText } from '../../../../utils/errorText';
 import { periodEndingAt, plusDays } from './period';
 import { OneAtATime } from '../../../OneAtATime';
 import { PeriodState, systemClock, type Clock, type PeriodSnapshot } from './PeriodState';
-import { API_PATHS } from '../../../../rest/endpoints';
-import { readUserId } from '../../../../service/account';
+import type { Stats } from '../../../../rest/response/contact_stats/stats';
+import { requestStats } from '../../../../service/statistics';
 
 export interface MyShowingSnapshot extends PeriodSnapshot {
   /** The entries of the last successful statistics reply. */
@@ -83,27 +81,18 @@ export class _MyShowing extends PeriodState<MyShowingSnapshot> {
         this.showInSnackBar('No Internet Connection');
         return undefined;
       }
-      const userId = await this.whileOpen(readUserId(this.platform.preferences));
       const { fromDate, toDate } = this.getSnapshot();
       // The end day counts in full.
-      const body = new ContactStatsRequest(userId, fromDate, plusDays(toDate, 1));
-      this.platform.log.debug(body.toString());
-      const reply = await this.whileOpen(this.platform.simpleHttp.post(API_PATHS.stats, { form: body.toJson() }));
-      if (reply.status !== 200) {
+      const reply = await this.whileOpen(requestStats(this.platform, fromDate, plusDays(toDate, 1)));
+      if ('refusedWith' in reply) {
         this.showInSnackBar('Failed to load data');
         return undefined;
       }
-      return this.getStatsResponse(reply.body);
+      return reply.stats;
     } catch (error) {
       this.showInSnackBar(errorText(error));
       return undefined;
     }
-  }
-
-  getStatsResponse(body: string): Stats {
-    const stats = Stats.fromBody(body);
-    this.platform.log.debug(stats.toString());
-    return stats;
   }
 
   getItem(position: number): Item | undefined {

@@ -2,11 +2,9 @@ import type { AppConfig } from '../../../../config';
 import type { Navigator } from '../../../../navigation/Navigator';
 import type { AppPlatform } from '../../../../platform/types';
 import { ColorCode } from '../../../../rest/ColorCode';
-import { ContactStatsRequest } from '../../../../rest/request/contact_stats';
 import { UserType } from '../../../../rest/request/UserType';
 import type { Data } from '../../../../rest/response/contact_stats/data';
 import type { Item } from '../../../../rest/response/contact_stats/item';
-import { Stats } from '../../../../rest/response/contact_stats/stats';
 import type { UserPercentage } from '../../../../rest/response/contact_stats/user_percentage';
 import type { FlagKey } from '../../../../rest/categories';
 import { getItemByKey, getUserPercentage, groupAt, positionOf } from '../../../../rest/statistics';
@@ -15,7 +13,8 @@ import { isPeriodName, periodEndingAt, plusDays } from './period';
 import { OneAtATime } from '../../../OneAtATime';
 import { PeriodState, systemClock, type Clock, type PeriodSnapshot } from './PeriodState';
 import { API_PATHS } from '../../../../rest/endpoints';
-import { readUserId } from '../../../../service/account';
+import type { Stats } from '../../../../rest/response/contact_stats/stats';
+import { requestStats } from '../../../../service/statistics';
 
 /** What the overview hands over for one statistics group. */
 export interface MyShowingSubListArgs {
@@ -144,25 +143,17 @@ export class _MyShowingSubList extends PeriodState<MyShowingSubListSnapshot> {
 
   async getStats_1(): Promise<Stats | undefined> {
     try {
-      const userId = await this.whileOpen(readUserId(this.platform.preferences));
       const { fromDate, toDate } = this.getSnapshot();
-      const body = new ContactStatsRequest(userId, fromDate, plusDays(toDate, 1));
-      const reply = await this.whileOpen(this.platform.simpleHttp.post(API_PATHS.stats, { form: body.toJson() }));
-      if (reply.status !== 200) {
+      const reply = await this.whileOpen(requestStats(this.platform, fromDate, plusDays(toDate, 1)));
+      if ('refusedWith' in reply) {
         this.platform.log.debug('Failed to load data');
         return undefined;
       }
-      return this.getStatsResponse(reply.body);
+      return reply.stats;
     } catch (error) {
       this.platform.log.debug('Statistics not loaded', errorText(error));
       return undefined;
     }
-  }
-
-  getStatsResponse(body: string): Stats {
-    const stats = Stats.fromBody(body);
-    this.platform.log.debug(`resp: ${stats.toString()}`);
-    return stats;
   }
 
   /** Rebuilds the cells for the key from the entry held; yields their number. */

@@ -1,19 +1,19 @@
 import type { Navigator } from '../../../../navigation/Navigator';
 import type { AppPlatform } from '../../../../platform/types';
-import { ContactStatsRequest } from '../../../../rest/request/contact_stats';
 import { PrayerListRequest } from '../../../../rest/request/PrayerListRequest';
 import { FOLLOW_UP_FLAGS, responseCategory } from '../../../../rest/categories';
 import { SowingListRequest } from '../../../../rest/request/sowing_list';
 import { UserType } from '../../../../rest/request/UserType';
 import type { ApplicationContact } from '../../../../rest/response/ApplicationContact';
 import type { ContactDetailsResponse } from '../../../../rest/response/ContactDetailsResponse';
-import { Stats } from '../../../../rest/response/contact_stats/stats';
+import type { Stats } from '../../../../rest/response/contact_stats/stats';
 import { PrayerListResponse } from '../../../../rest/response/PrayerListResponse';
 import { SowingListResponse } from '../../../../rest/response/sowing_list/sowing_list_response';
 import { parseIsoDateTime, TrackData } from '../../../../rest/response/TrackData';
 import { parseJson } from '../../../../rest/json';
 import { groupAt, positionOf } from '../../../../rest/statistics';
 import { readContactDetails } from '../../../../service/contactDetails';
+import { requestStats } from '../../../../service/statistics';
 import { errorText } from '../../../../utils/errorText';
 import type { ContactDetailsArgs } from '../../contact/ContactDetailsState';
 import { OneAtATime } from '../../../OneAtATime';
@@ -159,24 +159,17 @@ export class SowingListState extends MessagingScreenState<SowingListSnapshot> {
   async getStats(): Promise<Stats | undefined> {
     const { fromDate, toDate } = this.args;
     try {
-      const request = new ContactStatsRequest(await this.whileOpen(readUserId(this.platform.preferences)), plusOneDay(fromDate), plusOneDay(toDate));
-      const reply = await this.whileOpen(this.platform.simpleHttp.post(API_PATHS.stats, { form: request.toJson() }));
-      if (reply.status !== 200) {
+      const reply = await this.whileOpen(requestStats(this.platform, plusOneDay(fromDate), plusOneDay(toDate)));
+      if ('refusedWith' in reply) {
         this.platform.log.debug('Failed to load data');
         this.showInSnackBar('Failed to load data');
         return undefined;
       }
-      return this.getStatsResponse(reply.body);
+      return reply.stats;
     } catch (error) {
       this.platform.log.debug('Statistics not loaded', errorText(error));
       return undefined;
     }
-  }
-
-  getStatsResponse(body: string): Stats {
-    const stats = Stats.fromBody(body);
-    this.platform.log.debug(stats.toString());
-    return stats;
   }
 
   private async loadList(): Promise<void> {
