@@ -16,8 +16,9 @@ function newestChange(path) {
 }
 
 function webBuildIsStale() {
-  if (!existsSync(built)) return true;
-  const sources = ['src', 'assets', 'app.config.ts', 'index.ts'].map((p) => join(app, p)).filter(existsSync);
+  // A build without its offline worker (an older one, or one whose last step failed) is redone.
+  if (!existsSync(built) || !existsSync(join(app, 'dist', 'sw.js'))) return true;
+  const sources = ['src', 'assets', 'public', 'app.config.ts', 'index.ts'].map((p) => join(app, p)).filter(existsSync);
   return Math.max(...sources.map(newestChange)) > statSync(built).mtimeMs;
 }
 

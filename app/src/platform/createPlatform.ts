@@ -25,6 +25,7 @@ import { serviceMultipartClient, serviceSimpleClient } from './serviceHttp';
 import type { AppPlatform } from './types';
 import { MemoryFileStore } from './web/files';
 import { localStorageBackend } from './web/storage';
+import { registerServiceWorker } from './web/serviceWorker';
 import { downloadShareSheet, newTabUrlLauncher, noContactBook, noLaunchScreen, smsLinkComposer } from './web/system';
 
 export function deviceTimeZone(): string {
@@ -35,6 +36,7 @@ export function deviceTimeZone(): string {
 export function createPlatform(config: AppConfig): AppPlatform {
   const web = Platform.OS === 'web';
   const log = createDebugLog(__DEV__);
+  if (web && !__DEV__) registerServiceWorker(log);
   const preferences = new PreferencesStore(
     asyncStorageBackend,
     web ? localStorageBackend('tavrin.secure.') : secureStoreBackend,
