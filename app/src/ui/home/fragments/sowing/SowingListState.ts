@@ -1,21 +1,19 @@
 import type { Navigator } from '../../../../navigation/Navigator';
 import type { AppPlatform } from '../../../../platform/types';
-import { PrayerListRequest } from '../../../../rest/request/PrayerListRequest';
 import { FOLLOW_UP_FLAGS, responseCategory } from '../../../../rest/categories';
 import { SowingListRequest } from '../../../../rest/request/sowing_list';
 import { UserType } from '../../../../rest/request/UserType';
 import type { ApplicationContact } from '../../../../rest/response/ApplicationContact';
-import type { ContactDetailsResponse } from '../../../../rest/response/ContactDetailsResponse';
 import type { Stats } from '../../../../rest/response/contact_stats/stats';
-import { PrayerListResponse } from '../../../../rest/response/PrayerListResponse';
+import type { PrayerListResponse } from '../../../../rest/response/PrayerListResponse';
 import { SowingListResponse } from '../../../../rest/response/sowing_list/sowing_list_response';
 import { parseIsoDateTime, TrackData } from '../../../../rest/response/TrackData';
 import { parseJson } from '../../../../rest/json';
 import { groupAt, positionOf } from '../../../../rest/statistics';
-import { readContactDetails } from '../../../../service/contactDetails';
 import { requestStats } from '../../../../service/statistics';
 import { errorText } from '../../../../utils/errorText';
 import type { ContactDetailsArgs } from '../../contact/ContactDetailsState';
+import { fetchPrayerList, readContactToOpen, type ContactToOpen } from '../prayerLists';
 import { OneAtATime } from '../../../OneAtATime';
 import { MessagingScreenState, type SnackMessage } from '../../../ScreenState';
 import { plusDays, type PeriodName } from './period';
@@ -67,8 +65,6 @@ export interface SowingListSnapshot {
 }
 
 type Platform = Pick<AppPlatform, 'preferences' | 'simpleHttp' | 'connectivity' | 'log'>;
-
-const plusOneDay = (date: Date) => plusDays(date, 1);
 
 /** The debug log's prefix for a follow-up group's count, by position. */
 const COUNT_LOG_PREFIXES: readonly string[] = ['', 'bap: ', 'train: ', 'follow: ', 'oik: '];
@@ -159,7 +155,7 @@ export class SowingListState extends MessagingScreenState<SowingListSnapshot> {
   async getStats(): Promise<Stats | undefined> {
     const { fromDate, toDate } = this.args;
     try {
-      const reply = await this.whileOpen(requestStats(this.platform, plusOneDay(fromDate), plusOneDay(toDate)));
+      const reply = await this.whileOpen(requestStats(this.platform, plusDays(fromDate, 1), plusDays(toDate, 1)));
       if ('refusedWith' in reply) {
         this.platform.log.debug('Failed to load data');
         this.showInSnackBar('Failed to load data');
@@ -185,7 +181,8 @@ export class SowingListState extends MessagingScreenState<SowingListSnapshot> {
     const { colorName, sowingType, userType, fromDate, toDate } = this.args;
     try {
       const color = colorName === '' ? ['red', 'yellow'] : [colorName];
-      const request = new SowingListRequest(await this.whileOpen(readUserId(this.platform.preferences)), color, sowingType, [userType], fromDate, plusOneDay(toDate));
+      const userId = await this.whileOpen(readUserId(this.platform.preferences));
+      const request = new SowingListRequest(userId, color, sowingType, [userType], fromDate, plusDays(toDate, 1));
       return (await this._getSowingList_1(request))?.sort();
     } catch (error) {
       this.platform.log.debug('Sowing list failed', errorText(error));
@@ -212,6 +209,7 @@ export class SowingListState extends MessagingScreenState<SowingListSnapshot> {
 
   private post(request: SowingListRequest) {
     const json = JSON.stringify(request.toJson());
+    this.platform.log.debug(json);
     return this.platform.simpleHttp.post(API_PATHS.sowingList, { json });
   }
 
@@ -221,7 +219,8 @@ export class SowingListState extends MessagingScreenState<SowingListSnapshot> {
     const { colorName, userType, fromDate, toDate } = this.args;
     let request: SowingListRequest;
     try {
-      request = new SowingListRequest(await this.whileOpen(readUserId(this.platform.preferences)), [colorName], name, [userType], plusOneDay(fromDate), toDate);
+      const userId = await this.whileOpen(readUserId(this.platform.preferences));
+      request = new SowingListRequest(userId, [colorName], name, [userType], plusDays(fromDate, 1), toDate);
     } catch (error) {
       this.showInSnackBar(errorText(error));
       return;
@@ -232,10 +231,8 @@ export class SowingListState extends MessagingScreenState<SowingListSnapshot> {
 
   /** The period request, with its own messages; yields a response only when it can be shown. */
   async getSowingList(request: SowingListRequest): Promise<SowingListResponse | undefined> {
-    const json = JSON.stringify(request.toJson());
-    this.platform.log.debug(json);
     try {
-      const reply = await this.whileOpen(this.platform.simpleHttp.post(API_PATHS.sowingList, { json }));
+      const reply = await this.whileOpen(this.post(request));
       if (reply.status !== 200) {
         this.showInSnackBar('Error Occurred');
         return undefined;
@@ -260,11 +257,11 @@ export class SowingListState extends MessagingScreenState<SowingListSnapshot> {
   private async showContact(contact: ApplicationContact): Promise<void> {
     if (!(await this.checkOnline(this.platform))) return;
     const details = await this.getContactDetails(contact.id ?? '');
-    const shown = details?.success === true ? details.data[0]?.contacts[0] : undefined;
-    if (!shown) {
+    if (details.kind !== 'contact') {
       this.showInSnackBar('error occurred');
       return;
     }
+    const shown = details.contact;
     const args: ContactDetailsArgs = { contact: shown, initialColor: shown.color ?? '', fromGrid: false };
     const result = await this.whileOpen(this.navigator.push('ContactDetailsScreen', args));
     this.platform.log.debug(`Contact details closed with ${String(result)}`);
@@ -272,16 +269,9 @@ export class SowingListState extends MessagingScreenState<SowingListSnapshot> {
     if (result === true) await this.updateList(this.args.colorName, new UserType());
   }
 
-  /** Statuses 200 and 403 decoded; anything else, or a failure, yields none. */
-  async getContactDetails(contactId: string): Promise<ContactDetailsResponse | undefined> {
-    try {
-      const details = await this.whileOpen(readContactDetails(this.platform.simpleHttp, this.platform.log, contactId));
-      if (details) this.platform.log.debug(details.toString());
-      return details;
-    } catch (error) {
-      this.platform.log.debug('Contact details failed', errorText(error));
-      return undefined;
-    }
+  /** The card's contact, read afresh as the prayer lists read theirs. */
+  getContactDetails(contactId: string): Promise<ContactToOpen> {
+    return this.whileOpen(readContactToOpen(this.platform, contactId));
   }
 
   /**
@@ -315,18 +305,13 @@ export class SowingListState extends MessagingScreenState<SowingListSnapshot> {
   async getUpdatedContactDetails(colorName: string, filter: UserType): Promise<PrayerListResponse | undefined> {
     try {
       const color = colorName === '' ? ['red', 'yellow'] : [colorName];
-      const request = new PrayerListRequest(await this.whileOpen(readUserId(this.platform.preferences)), color, [filter]);
-      const reply = await this.whileOpen(this.platform.simpleHttp.post(API_PATHS.prayerList, request.toBody()));
-      this.platform.log.debug(`Response: ${reply.body}`);
-      return this.getUpdatedContactDetailsResponse(reply.body);
+      const response = await this.whileOpen(fetchPrayerList(this.platform, color, [filter]));
+      this.platform.log.debug(`Response: ${response.toString()}`);
+      return response;
     } catch (error) {
       this.platform.log.debug('Prayer list failed', errorText(error));
       return undefined;
     }
-  }
-
-  getUpdatedContactDetailsResponse(body: string): PrayerListResponse {
-    return PrayerListResponse.fromBody(body);
   }
 
   back(): void {
