@@ -2,7 +2,7 @@ import { ChangeLocationBloc, isLocationChange } from '../../../bloc/ChangeLocati
 import type { AppConfig } from '../../../config';
 import type { Navigator } from '../../../navigation/Navigator';
 import { pictureUrl } from '../../../platform/serviceHttp';
-import type { AppPlatform, TextReply } from '../../../platform/types';
+import type { AppPlatform } from '../../../platform/types';
 import { ColorCode } from '../../../rest/ColorCode';
 import { responseCategory } from '../../../rest/categories';
 import { DeleteContactRequest } from '../../../rest/request/DeleteContactRequest';
@@ -10,7 +10,6 @@ import { EditNotesRequest } from '../../../rest/request/EditNotesRequest';
 import { UpdateNotesRequest } from '../../../rest/request/UpdateNotesRequest';
 import { AddContactResponse } from '../../../rest/response/AddContactResponse';
 import { ApplicationContact, NO_PHONE } from '../../../rest/response/ApplicationContact';
-import type { ContactDetailsResponse } from '../../../rest/response/ContactDetailsResponse';
 import { DeleteContactResponse } from '../../../rest/response/DeleteContactResponse';
 import { EditNotesResponse } from '../../../rest/response/EditNotesResponse';
 import type { Note } from '../../../rest/response/Note';
@@ -21,6 +20,7 @@ import { CommonUtils } from '../../../utils/CommonUtils';
 import { errorText, refusalText, serviceMessage } from '../../../utils/errorText';
 import { sharingContactArgs } from '../../account/SharingContactState';
 import { OneAtATime } from '../../OneAtATime';
+import { busyRequest, decodeLogged, type RequestingScreen } from '../../requestStep';
 import { MessagingScreenState, type SnackMessage } from '../../ScreenState';
 import { contactUpdateParts, postContactUpdate } from './EditContactState';
 import { saveImage, storedPhotoOf, uploadablePicture } from './storedPhoto';
@@ -160,6 +160,12 @@ export class ContactDetailsState extends MessagingScreenState<ContactDetailsSnap
   private leaving = false;
   /** Settles once the opening's photo download and place lookup have ended. */
   opened: Promise<void> = Promise.resolve();
+  /** What this screen lends its requests. */
+  private readonly screen: RequestingScreen = {
+    setBusy: (busy) => this.setState({ busy }),
+    whileOpen: (work) => this.whileOpen(work),
+    showInSnackBar: (text) => this.showInSnackBar(text),
+  };
 
   constructor(
     private readonly platform: Platform,
@@ -249,15 +255,11 @@ export class ContactDetailsState extends MessagingScreenState<ContactDetailsSnap
 
   /** Reloads the contact; busy while it runs. Shows nothing: each caller decides. */
   async getContactDetails(contactId: string): Promise<Reload> {
-    this.setState({ busy: true });
-    let response: ContactDetailsResponse | undefined;
-    try {
-      response = await this.whileOpen(readContactDetails(this.platform.simpleHttp, this.platform.log, contactId));
-    } catch (error) {
-      this.platform.log.debug('Contact details not read', errorText(error));
-      response = undefined;
-    }
-    this.setState({ busy: false });
+    const response = await busyRequest(
+      this.screen,
+      () => readContactDetails(this.platform.simpleHttp, this.platform.log, contactId),
+      (error) => this.platform.log.debug('Contact details not read', errorText(error)),
+    );
     if (!response) return undefined;
     this.platform.log.debug(response.toString());
     if (response.success !== true) return { refused: true };
@@ -305,18 +307,10 @@ export class ContactDetailsState extends MessagingScreenState<ContactDetailsSnap
   }
 
   async _editContact(text: string, contactId: string): Promise<void> {
-    this.setState({ busy: true });
-    let reply: TextReply;
-    try {
-      reply = await this.whileOpen(
-        this.platform.simpleHttp.post(API_PATHS.addNote, { form: new EditNotesRequest(contactId, text).toJson() }),
-      );
-    } catch (error) {
-      this.setState({ busy: false });
-      this.showInSnackBar(errorText(error));
-      return;
-    }
-    this.setState({ busy: false });
+    const reply = await busyRequest(this.screen, () =>
+      this.platform.simpleHttp.post(API_PATHS.addNote, { form: new EditNotesRequest(contactId, text).toJson() }),
+    );
+    if (!reply) return;
     if (reply.status !== 200) {
       // A refusal such as a contact deleted elsewhere is told; an ended session speaks for itself.
       const refused = reply.status === 401 ? undefined : refusalText(reply.status, reply.body);
@@ -370,17 +364,11 @@ export class ContactDetailsState extends MessagingScreenState<ContactDetailsSnap
     const { contact } = this.getSnapshot();
     const note = contact.notes[position];
     const userId = await this.whileOpen(readUserId(this.platform.preferences));
-    this.setState({ busy: true });
-    let reply: TextReply;
-    try {
-      const request = new UpdateNotesRequest(userId, contact.uniqueId ?? '', note?.id ?? '', text);
-      reply = await this.whileOpen(this.platform.simpleHttp.put(API_PATHS.editContact, { form: request.toJson() }));
-    } catch (error) {
-      this.setState({ busy: false });
-      this.showInSnackBar(errorText(error));
-      return;
-    }
-    this.setState({ busy: false });
+    const request = new UpdateNotesRequest(userId, contact.uniqueId ?? '', note?.id ?? '', text);
+    const reply = await busyRequest(this.screen, () =>
+      this.platform.simpleHttp.put(API_PATHS.editContact, { form: request.toJson() }),
+    );
+    if (!reply) return;
     if (NOTE_EDIT_STATUSES.includes(reply.status)) {
       this.decode('Note edit reply', () => UpdateNotesResponse.fromBody(reply.body));
       if (reply.status !== 401) {
@@ -432,9 +420,8 @@ export class ContactDetailsState extends MessagingScreenState<ContactDetailsSnap
         oikos: contact.hasFlag('oikos'),
       },
     });
-    this.setState({ busy: true });
-    const outcome = await this.whileOpen(postContactUpdate(this.platform, this.contactId, parts));
-    this.setState({ busy: false });
+    const outcome = await busyRequest(this.screen, () => postContactUpdate(this.platform, this.contactId, parts));
+    if (!outcome) return;
     if (!outcome.ok) {
       this.showInSnackBar(outcome.message);
       return;
@@ -476,19 +463,10 @@ export class ContactDetailsState extends MessagingScreenState<ContactDetailsSnap
   }
 
   async _deleteContact(contactId: string, userId: string): Promise<void> {
-    this.setState({ busy: true });
-    let reply: TextReply;
-    try {
-      reply = await this.whileOpen(
-        this.platform.simpleHttp.post(API_PATHS.deleteContact, { form: new DeleteContactRequest(userId, contactId).toJson() }),
-      );
-    } catch (error) {
-      this.setState({ busy: false });
-      this.showInSnackBar(errorText(error));
-      return;
-    }
-    this.setState({ busy: false });
-    if (reply.status !== 200) return;
+    const reply = await busyRequest(this.screen, () =>
+      this.platform.simpleHttp.post(API_PATHS.deleteContact, { form: new DeleteContactRequest(userId, contactId).toJson() }),
+    );
+    if (!reply || reply.status !== 200) return;
     const response = this.decode('Delete reply', () => DeleteContactResponse.fromBody(reply.body));
     if (!response) return;
     if (response.success === true) {
@@ -638,14 +616,7 @@ export class ContactDetailsState extends MessagingScreenState<ContactDetailsSnap
   }
 
   private decode<T extends { toString(): string }>(what: string, read: () => T): T | undefined {
-    try {
-      const value = read();
-      this.platform.log.debug(value.toString());
-      return value;
-    } catch (error) {
-      this.platform.log.debug(`${what} not understood`, errorText(error));
-      return undefined;
-    }
+    return decodeLogged(this.platform.log, what, read);
   }
 }
 
