@@ -17,9 +17,6 @@ export const inputFieldTheme = {
   focusedOutline: { color: '#FFFFFF', radius: 20, width: 2 },
 } as const;
 
-/** The locales the app supports. */
-export const SUPPORTED_LOCALES = [{ languageCode: 'en', countryCode: 'US' }] as const;
-
 /**
  * Text colours for white boxes: each a deeper shade of the colour drawn there before, which read at
  * 3 to 3.8:1 on white; these read at 4.5:1 or more. Icons and shapes keep the original colours.

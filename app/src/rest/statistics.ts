@@ -8,8 +8,6 @@ import { UserPercentage } from './response/contact_stats/user_percentage';
 /** The statistics groups, by position in the statistics reply. */
 export const CATEGORY_KEYS = ['all', 'baptized', 'trained', 'followup', 'oikos'] as const;
 
-export type CategoryKey = (typeof CATEGORY_KEYS)[number];
-
 /** The overview's row labels, by position. */
 export const ITEM_TEXTS: readonly string[] = ['Gospel Sowed', 'Baptized', 'Trained', 'Follow Up', 'Oikos'];
 

@@ -1,4 +1,4 @@
-import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
+import type { ColumnType, Generated, Selectable } from 'kysely';
 
 // Column types are the ones both SQLite and PostgreSQL store alike: texts (ISO 8601 times included)
 // and integers (0/1 for flags, since better-sqlite3 cannot bind booleans).
@@ -94,9 +94,6 @@ export interface Database {
 }
 
 export type UserRow = Selectable<UsersTable>;
-export type NewUserRow = Insertable<UsersTable>;
-export type SessionRow = Selectable<SessionsTable>;
 export type PasswordResetRow = Selectable<PasswordResetsTable>;
 export type ContactRow = Selectable<ContactsTable>;
-export type NewContactRow = Insertable<ContactsTable>;
 export type NoteRow = Selectable<NotesTable>;

@@ -15,8 +15,6 @@ import { readUserId } from '../../../service/account';
 
 export type TextField = 'firstName' | 'lastName' | 'phone' | 'note' | 'address' | 'city' | 'state' | 'country';
 
-export const TEXT_FIELDS: readonly TextField[] = ['firstName', 'lastName', 'phone', 'note', 'address', 'city', 'state', 'country'];
-
 export { PHONE_LIMIT } from '../ContactFormState';
 
 export interface TrackContactSnapshot extends ContactFormSnapshot<TextField> {
