@@ -15,6 +15,9 @@ const settings = {
   networkMapSite: env.EXPO_PUBLIC_NETWORK_MAP_SITE ?? 'tavrin.app/network-map',
   androidStoreLink: env.EXPO_PUBLIC_ANDROID_STORE_LINK ?? 'https://play.google.com/store/apps/details?id=app.tavrin',
   iosStoreLink: env.EXPO_PUBLIC_IOS_STORE_LINK ?? 'https://apps.apple.com/app/tavrin',
+  // Empty: 30 s for a request, 120 s for an upload or a download.
+  requestTimeoutSeconds: env.EXPO_PUBLIC_REQUEST_TIMEOUT_SECONDS ?? '',
+  transferTimeoutSeconds: env.EXPO_PUBLIC_TRANSFER_TIMEOUT_SECONDS ?? '',
 };
 
 /**

@@ -12,11 +12,20 @@ export interface AppConfig {
   networkMapSite: string;
   androidStoreLink: string;
   iosStoreLink: string;
+  /** Seconds a request may take before it is given up; uploads and downloads have the second. */
+  requestTimeoutSeconds: number;
+  transferTimeoutSeconds: number;
 }
 
 export type AppSettings = Partial<Record<keyof AppConfig, string>>;
 
 const DEVELOPMENT_SERVICE = 'http://localhost:8080';
+
+/** A positive number of seconds, or the default for anything else. */
+function seconds(setting: string | undefined, fallback: number): number {
+  const value = Number(setting);
+  return setting && Number.isFinite(value) && value > 0 ? value : fallback;
+}
 
 /**
  * Completes the build's settings: the base URL loses any trailing slash (paths are appended with
@@ -35,6 +44,8 @@ export function resolveConfig(settings: AppSettings, webOrigin?: string): AppCon
     networkMapSite: settings.networkMapSite ?? '',
     androidStoreLink: settings.androidStoreLink ?? '',
     iosStoreLink: settings.iosStoreLink ?? '',
+    requestTimeoutSeconds: seconds(settings.requestTimeoutSeconds, 30),
+    transferTimeoutSeconds: seconds(settings.transferTimeoutSeconds, 120),
   };
 }
 

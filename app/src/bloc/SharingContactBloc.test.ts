@@ -111,10 +111,10 @@ describe('SharingContactBloc with answers the service never gives', () => {
     expect(states).toEqual([LOADING, { shared: false, message }]);
   });
 
-  it('shows the failure\'s own text when the service cannot be reached, and finds nobody', async () => {
+  it('says so when the service cannot be reached, and finds nobody', async () => {
     const { bloc, states } = await holderAt('http://127.0.0.1:9');
     await bloc.shareContactIdToTargetId('c-1', 't-1');
-    expect(states).toEqual([LOADING, { shared: false, message: 'fetch failed' }]);
+    expect(states).toEqual([LOADING, { shared: false, message: "Tavrin's service cannot be reached. Please try again." }]);
     await bloc.getContacts('ana');
     expect(states.slice(2)).toEqual([LOADING]);
   });

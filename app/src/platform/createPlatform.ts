@@ -44,11 +44,12 @@ export function createPlatform(config: AppConfig): AppPlatform {
   );
   const webFiles = web ? new MemoryFileStore() : undefined;
   const session = new SessionEvents();
+  const timeouts = { requestMs: config.requestTimeoutSeconds * 1000, transferMs: config.transferTimeoutSeconds * 1000 };
   const endpoint = { baseUrl: config.serviceBaseUrl, preferences, timeZone: deviceTimeZone, log, onUnauthorized: () => session.end() };
   return {
     preferences,
-    simpleHttp: serviceSimpleClient(createFetchClient(), endpoint),
-    multipartHttp: serviceMultipartClient(createAxiosClient(webFiles ? webFiles.appendFile : appendNativeFile), endpoint),
+    simpleHttp: serviceSimpleClient(createFetchClient(fetch, timeouts), endpoint),
+    multipartHttp: serviceMultipartClient(createAxiosClient(webFiles ? webFiles.appendFile : appendNativeFile, timeouts), endpoint),
     files: webFiles ?? expoFileStore,
     imagePicker: expoImagePicker,
     imageCompressor: expoImageCompressor,

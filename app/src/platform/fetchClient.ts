@@ -1,4 +1,15 @@
-import type { BytesReply, HttpHeaders, SimpleBody, SimpleHttpClient, TextReply } from './types';
+import { errorText } from '../utils/errorText';
+import { withDeadline } from './deadline';
+import {
+  ConnectionError,
+  DEFAULT_TIMEOUTS,
+  type BytesReply,
+  type HttpHeaders,
+  type RequestTimeouts,
+  type SimpleBody,
+  type SimpleHttpClient,
+  type TextReply,
+} from './types';
 
 function encodeForm(fields: Record<string, string>): string {
   const params = new URLSearchParams();
@@ -20,19 +31,37 @@ function requestInit(method: string, body: SimpleBody, headers: HttpHeaders = {}
   return { method, headers };
 }
 
-/** The simple client over fetch: every status is handed back, never raised. */
-export function createFetchClient(fetchImpl: typeof fetch = fetch): SimpleHttpClient {
-  async function send(method: string, url: string, body: SimpleBody, headers?: HttpHeaders): Promise<TextReply> {
-    const response = await fetchImpl(url, requestInit(method, body, headers));
-    return { status: response.status, body: await response.text() };
+/** fetch rejects only when no reply came, whatever the cause. */
+const unreachable = (error: unknown) => new ConnectionError('unreachable', errorText(error));
+
+/**
+ * The simple client over fetch: every status is handed back, never raised. A request gets no
+ * answer after its time-out (the body's reading included) and fails as a connection failure.
+ */
+export function createFetchClient(fetchImpl: typeof fetch = fetch, timeouts: RequestTimeouts = DEFAULT_TIMEOUTS): SimpleHttpClient {
+  function send(method: string, url: string, body: SimpleBody, headers?: HttpHeaders): Promise<TextReply> {
+    return withDeadline(
+      timeouts.requestMs,
+      async (signal) => {
+        const response = await fetchImpl(url, { ...requestInit(method, body, headers), signal });
+        return { status: response.status, body: await response.text() };
+      },
+      unreachable,
+    );
   }
   return {
     get: (url, headers) => send('GET', url, undefined, headers),
     post: (url, body, headers) => send('POST', url, body, headers),
     put: (url, body, headers) => send('PUT', url, body, headers),
-    async getBytes(url, headers): Promise<BytesReply> {
-      const response = await fetchImpl(url, { method: 'GET', headers });
-      return { status: response.status, bytes: new Uint8Array(await response.arrayBuffer()) };
+    getBytes(url, headers): Promise<BytesReply> {
+      return withDeadline(
+        timeouts.transferMs,
+        async (signal) => {
+          const response = await fetchImpl(url, { method: 'GET', headers, signal });
+          return { status: response.status, bytes: new Uint8Array(await response.arrayBuffer()) };
+        },
+        unreachable,
+      );
     },
   };
 }

@@ -2,7 +2,7 @@ import { API_PATHS } from '../rest/endpoints';
 import { errorText } from '../utils/errorText';
 import type { PreferencesStore } from './PreferencesStore';
 import { maskUrl } from './debugLog';
-import { HttpStatusError, type DebugLog, type HttpHeaders, type MultipartHttpClient, type SimpleHttpClient } from './types';
+import { ConnectionError, HttpStatusError, type DebugLog, type HttpHeaders, type MultipartHttpClient, type SimpleHttpClient } from './types';
 
 export interface ServiceEndpoint {
   /** Scheme and host of the app's web service, without a trailing slash. */
@@ -73,7 +73,8 @@ async function logged<T extends { status: number }>(
   } catch (error) {
     // A refusal's text is the service's sentence now, so the status goes in separately.
     const status = error instanceof HttpStatusError ? ` ${error.status}` : '';
-    log.debug(`${method} ${maskUrl(url)} failed${status}: ${errorText(error)}`);
+    const detail = error instanceof ConnectionError && error.detail ? ` (${error.detail})` : '';
+    log.debug(`${method} ${maskUrl(url)} failed${status}: ${errorText(error)}${detail}`);
     if (error instanceof HttpStatusError && endsSession(endpoint, url, error.status)) endpoint.onUnauthorized?.();
     throw error;
   }

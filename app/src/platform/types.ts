@@ -1,6 +1,6 @@
 /** The device and network facilities the app uses. Only this folder touches their modules. */
 
-import { serviceMessage, TOO_MANY_ATTEMPTS } from '../utils/errorText';
+import { CONNECTION_TIMED_OUT, SERVICE_UNREACHABLE, serviceMessage, TOO_MANY_ATTEMPTS } from '../utils/errorText';
 
 /** A persisted key-value store of texts. */
 export interface KeyValueBackend {
@@ -77,6 +77,37 @@ export class HttpStatusError extends Error {
     this.name = 'HttpStatusError';
   }
 }
+
+export type ConnectionFailure = 'timeout' | 'unreachable';
+
+/**
+ * Raised by both clients when a request got no answer: none in its time ('timeout'), or no
+ * connection to the host at all ('unreachable'). Its text is what the user is shown; the
+ * underlying failure is kept for the debug log.
+ */
+export class ConnectionError extends Error {
+  constructor(
+    readonly kind: ConnectionFailure,
+    readonly detail: string = '',
+  ) {
+    super(kind === 'timeout' ? CONNECTION_TIMED_OUT : SERVICE_UNREACHABLE);
+    this.name = 'ConnectionError';
+  }
+}
+
+export function isConnectionError(error: unknown): error is ConnectionError {
+  return error instanceof ConnectionError;
+}
+
+/** How long a request may take before it is given up, in milliseconds. */
+export interface RequestTimeouts {
+  /** Every request without a file in it. */
+  requestMs: number;
+  /** Uploads with a picture and downloads of files. */
+  transferMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: RequestTimeouts = { requestMs: 30_000, transferMs: 120_000 };
 
 /** The multipart client: multipart form data, JSON objects and byte downloads with progress. */
 export interface MultipartHttpClient {

@@ -1,4 +1,4 @@
-import type { AppPlatform } from '../platform/types';
+import { isConnectionError, type AppPlatform } from '../platform/types';
 import { CommonUtils } from '../utils/CommonUtils';
 import { appSnackBar, snack, type SnackMessage } from './snackBar';
 
@@ -86,6 +86,16 @@ export abstract class MessagingScreenState<S extends { snack: SnackMessage | und
     const shown = this.getSnapshot().snack;
     if (shown) appSnackBar.dismiss(shown.id);
     this.setState({ snack: undefined } as Partial<S>);
+  }
+
+  /**
+   * Tells a request that got no answer (timed out, or the service unreachable) in the snack bar;
+   * yields whether it was one, so other failures keep their own handling.
+   */
+  protected showConnectionFailure(error: unknown): boolean {
+    if (!isConnectionError(error)) return false;
+    this.showInSnackBar(error.message);
+    return true;
   }
 
   /** The connectivity check before a request that answers a user action; says so when it fails. */

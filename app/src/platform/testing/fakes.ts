@@ -3,6 +3,7 @@ import { SessionEvents } from '../SessionEvents';
 import { createAxiosClient } from '../axiosClient';
 import { createFetchClient } from '../fetchClient';
 import { serviceMultipartClient, serviceSimpleClient } from '../serviceHttp';
+import { DEFAULT_TIMEOUTS } from '../types';
 import type {
   AppPlatform,
   ContactBook,
@@ -16,6 +17,7 @@ import type {
   PhoneContact,
   PickedImage,
   Position,
+  RequestTimeouts,
   ShareSheet,
   SmsComposer,
   UrlLauncher,
@@ -191,7 +193,11 @@ export interface TestPlatform extends AppPlatform {
  * A platform whose device facilities are fakes and whose HTTP clients are the real ones, so tests
  * talk to a real service at `baseUrl`.
  */
-export function createTestPlatform(baseUrl = 'http://127.0.0.1:9', stored: Record<string, string> = {}): TestPlatform {
+export function createTestPlatform(
+  baseUrl = 'http://127.0.0.1:9',
+  stored: Record<string, string> = {},
+  timeouts: RequestTimeouts = DEFAULT_TIMEOUTS,
+): TestPlatform {
   const plainBackend = new MemoryBackend(stored);
   const secureBackend = new MemoryBackend();
   const log = new RecordingLog();
@@ -205,8 +211,8 @@ export function createTestPlatform(baseUrl = 'http://127.0.0.1:9', stored: Recor
     plainBackend,
     secureBackend,
     preferences,
-    simpleHttp: serviceSimpleClient(createFetchClient(), endpoint),
-    multipartHttp: serviceMultipartClient(createAxiosClient(files.appendFile), endpoint),
+    simpleHttp: serviceSimpleClient(createFetchClient(fetch, timeouts), endpoint),
+    multipartHttp: serviceMultipartClient(createAxiosClient(files.appendFile, timeouts), endpoint),
     files,
     imagePicker: new FakeImagePicker(),
     imageCompressor: passThroughCompressor,

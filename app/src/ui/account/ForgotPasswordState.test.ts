@@ -71,10 +71,11 @@ describe('ForgotPasswordState', () => {
     expect(navigator.calls).toEqual([]);
   });
 
-  it('shows nothing on a socket error', async () => {
+  it('on a socket error says the service cannot be reached, and opens no dialog', async () => {
     const { state } = forgot('http://127.0.0.1:9');
     await state.onContinue();
-    expect(state.getSnapshot()).toMatchObject({ busy: false, snack: undefined, dialogMessage: undefined });
+    expect(state.getSnapshot()).toMatchObject({ busy: false, dialogMessage: undefined });
+    expect(state.getSnapshot().snack?.text).toBe("Tavrin's service cannot be reached. Please try again.");
   });
 
   it('"OK" closes the dialog and the screen; a tap outside closes only the dialog', async () => {

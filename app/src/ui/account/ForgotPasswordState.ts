@@ -80,6 +80,7 @@ export class ForgotPasswordState extends MessagingScreenState<ForgotPasswordSnap
         );
       } catch (error) {
         this.platform.log.debug('Reset code request failed', errorText(error));
+        this.showConnectionFailure(error);
         return undefined;
       }
       if (reply.status === 404) return new ForgotPasswordResponse(false, 'User not found');

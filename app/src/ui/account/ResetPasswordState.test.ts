@@ -60,15 +60,15 @@ describe('ResetPasswordState without the service', () => {
   });
 
   it.each([
-    ['a 400', 'server', { status: 400, body: '{"success":false,"message":"Bad"}' }],
-    ['a 500', 'server', { status: 500, body: '{"success":false,"message":"boom"}' }],
-    ['a 200 that is not JSON', 'server', { status: 200, body: 'done', type: 'text/plain' }],
-    ['a socket error', 'closed port', { status: 200, body: '{}' }],
-  ])('on %s shows nothing and stays', async (_name, where, reply) => {
+    ['a 400', 'server', { status: 400, body: '{"success":false,"message":"Bad"}' }, undefined],
+    ['a 500', 'server', { status: 500, body: '{"success":false,"message":"boom"}' }, undefined],
+    ['a 200 that is not JSON', 'server', { status: 200, body: 'done', type: 'text/plain' }, undefined],
+    ['a socket error', 'closed port', { status: 200, body: '{}' }, "Tavrin's service cannot be reached. Please try again."],
+  ])('on %s shows only a connection failure and stays', async (_name, where, reply, shown) => {
     server.reply = reply;
     const { state, navigator, platform } = reset(where === 'server' ? server.baseUrl : 'http://127.0.0.1:9', VALID);
     await state.onContinue();
-    expect(state.getSnapshot().snack).toBeUndefined();
+    expect(state.getSnapshot().snack?.text).toBe(shown);
     expect(navigator.calls).toEqual([]);
     if (reply.status !== 200) expect(platform.log.lines).toContain('Password reset ended Failed to load data');
   });

@@ -88,6 +88,7 @@ export class ResetPasswordState extends MessagingScreenState<ResetPasswordSnapsh
       return this.getResetPasswordResponse(reply.body);
     } catch (error) {
       this.platform.log.debug('Password reset ended', errorText(error));
+      this.showConnectionFailure(error);
       return undefined;
     }
   }

@@ -113,11 +113,11 @@ describe('ResgisterState without the service', () => {
   });
 
   it.each([
-    ['a 500', 'server', { status: 500, body: '{"success":false,"message":"boom"}' }],
-    ['a 201 that is not JSON', 'server', { status: 201, body: 'created', type: 'text/plain' }],
-    ['a 200 with a wrong type', 'server', { status: 200, body: '{"success":true,"data":{"_id":7}}' }],
-    ['a socket error', 'closed port', { status: 200, body: '{}' }],
-  ])('on %s shows nothing, removes the overlay and stores nothing', async (_name, where, reply) => {
+    ['a 500', 'server', { status: 500, body: '{"success":false,"message":"boom"}' }, undefined],
+    ['a 201 that is not JSON', 'server', { status: 201, body: 'created', type: 'text/plain' }, undefined],
+    ['a 200 with a wrong type', 'server', { status: 200, body: '{"success":true,"data":{"_id":7}}' }, undefined],
+    ['a socket error', 'closed port', { status: 200, body: '{}' }, "Tavrin's service cannot be reached. Please try again."],
+  ])('on %s shows only a connection failure, removes the overlay and stores nothing', async (_name, where, reply, shown) => {
     server.reply = reply;
     const { state, platform, navigator } = register(where === 'server' ? server.baseUrl : 'http://127.0.0.1:9', VALID, 'Brenmoor SE');
     const busy: boolean[] = [];
@@ -125,7 +125,7 @@ describe('ResgisterState without the service', () => {
     await state.onRegister();
     expect(busy).toContain(true);
     expect(busy[busy.length - 1]).toBe(false);
-    expect(state.getSnapshot().snack).toBeUndefined();
+    expect(state.getSnapshot().snack?.text).toBe(shown);
     await platform.preferences.flush();
     expect([...platform.plainBackend.writes, ...platform.secureBackend.writes]).toEqual([]);
     expect(navigator.calls).toEqual([]);

@@ -153,6 +153,7 @@ export class ResgisterState extends MessagingScreenState<RegisterSnapshot> {
       return this.getRegisterResponse(reply.body);
     } catch (error) {
       this.platform.log.debug('Registration ended', errorText(error));
+      this.showConnectionFailure(error);
       return undefined;
     } finally {
       this.setState({ busy: false });

@@ -98,11 +98,11 @@ describe('SignInState without the service', () => {
     expect(navigator.calls).toEqual([]);
   });
 
-  it('on a socket error shows the error\'s own text', async () => {
+  it('on a socket error says the service cannot be reached', async () => {
     const { state, platform } = signIn('http://127.0.0.1:9');
     fill(state, 'ana@example.org', 'secret');
     await state.onContinue();
-    expect(state.getSnapshot().snack?.text).toBe('fetch failed');
+    expect(state.getSnapshot().snack?.text).toBe("Tavrin's service cannot be reached. Please try again.");
     expect(state.getSnapshot().busy).toBe(false);
     expect(await stored(platform)).toEqual([]);
   });

@@ -243,6 +243,8 @@ export class HomeScreenState extends MessagingScreenState<HomeSnapshot> {
       this.platform.log.debug(`updateNetwork answered ${reply.status}`);
     } catch (error) {
       this.platform.log.debug('Network change failed', errorText(error));
+      // The dialog already shows the choice: a change that never arrived must be told.
+      this.showConnectionFailure(error);
     }
   }
 

@@ -482,7 +482,7 @@ describe('ContactDetailsState: what it sends and how it reads each reply', () =>
       const { state } = await open(platform, 'http://127.0.0.1:9', record({ ...CONTACT, imageUrl: '' }));
       await act(state);
       expect(state.getSnapshot().busy).toBe(false);
-      expect(state.getSnapshot().snack?.text).toMatch(/fetch failed|ECONNREFUSED|Network Error/);
+      expect(state.getSnapshot().snack?.text).toBe("Tavrin's service cannot be reached. Please try again.");
     });
   });
 });

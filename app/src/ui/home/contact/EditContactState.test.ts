@@ -204,12 +204,12 @@ describe('EditContactState: what it sends and how it reads the reply', () => {
     expect(state.getSnapshot().snack?.text).toBe('No Internet Connection');
   });
 
-  it('shows a transport failure with its own text', async () => {
+  it('says a transport failure cannot reach the service', async () => {
     const platform = createTestPlatform('http://127.0.0.1:9');
     const { state } = editor(platform, 'http://127.0.0.1:9', record());
     await state.onSave();
     expect(state.getSnapshot().busy).toBe(false);
-    expect(state.getSnapshot().snack?.text).toMatch(/ECONNREFUSED|connect|Network Error/i);
+    expect(state.getSnapshot().snack?.text).toBe("Tavrin's service cannot be reached. Please try again.");
   });
 });
 

@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useMemo } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ContactCard } from '../../../components/ContactCard';
+import { ListNotLoaded } from '../../../components/ListNotLoaded';
 import { SortingSelector } from '../../../components/SortingSelector';
 import { gibson } from '../../../main/fonts';
 import { IMAGES, image } from '../../../main/images';
@@ -94,7 +95,9 @@ export function PrayerGridPage({ navigator }: { navigator: Navigator }) {
         <Text style={styles.sortText}>Sorting Option</Text>
       </Pressable>
       <View style={styles.fill}>
-        {s.selectedItems.length > 0 ? (
+        {s.selectedItems.length > 0 && s.flatRows.length === 0 && s.loadFailed ? (
+          <ListNotLoaded text={s.loadFailed} onRetry={() => void state.retryLoad()} />
+        ) : s.selectedItems.length > 0 ? (
           // Distinct keys: the list and the two-column grid are different lists, not one re-laid.
           <FlatList
             key="list"

@@ -214,11 +214,11 @@ describe('PrayerGridState: requests and failures', () => {
     expect(state.getSnapshot().snack).toBeUndefined();
   });
 
-  it('tells a connection failure by its own text', async () => {
+  it('tells a connection failure by the unreachable text', async () => {
     const platform = createTestPlatform('http://127.0.0.1:9');
     const state = new PrayerGridState(platform, new FakeNavigator());
     await state._submit0(GRID_ITEMS, GRID_ITEMS[0].userType);
-    expect(state.getSnapshot().snack?.text).toBe('fetch failed');
+    expect(state.getSnapshot().snack?.text).toBe("Tavrin's service cannot be reached. Please try again.");
   });
 
   it.each([

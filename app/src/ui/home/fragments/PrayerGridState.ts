@@ -7,6 +7,8 @@ import type { PrayerListResponse } from '../../../rest/response/PrayerListRespon
 import type { TrackData } from '../../../rest/response/TrackData';
 import { SelectController } from '../../../rest/SelectController';
 import { SortingCriteria, sortRows } from '../../../rest/SortingCriteria';
+import { listNotLoaded } from '../../../utils/errorText';
+import { listNotLoadedBy } from '../../../utils/listFailure';
 import { OneAtATime } from '../../OneAtATime';
 import { MessagingScreenState, type SnackMessage } from '../../ScreenState';
 import {
@@ -152,6 +154,8 @@ export interface PrayerGridSnapshot {
   panelOpen: boolean;
   /** The sorting controller's value, so that a change redraws. */
   sorting: SortingCriteria;
+  /** Why the latest load gave no contacts; the list view says so instead of showing none. */
+  loadFailed: string | undefined;
   snack: SnackMessage | undefined;
 }
 
@@ -177,6 +181,7 @@ export class PrayerGridState extends MessagingScreenState<PrayerGridSnapshot> {
       flatRows: [],
       panelOpen: false,
       sorting: SortingCriteria.alphabetically,
+      loadFailed: undefined,
       snack: undefined,
     });
   }
@@ -204,11 +209,22 @@ export class PrayerGridState extends MessagingScreenState<PrayerGridSnapshot> {
     return this._submit0(GRID_ITEMS, new UserType());
   }
 
+  /** "Try again" after a load that failed. */
+  retryLoad(): Promise<void> {
+    return this.loadAll();
+  }
+
   /** Loads the contacts of the given items with one flag filter and groups them. */
   async _submit0(items: readonly GridItem[], userType: UserType): Promise<void> {
-    if (!(await this.checkOnline(this.platform))) return;
+    if (!(await this.checkOnline(this.platform))) {
+      this.setState({ loadFailed: listNotLoaded('offline') });
+      return;
+    }
     const response = await this._getDetails0(items, userType);
-    if (response) this._processData(response);
+    if (response) {
+      this.setState({ loadFailed: undefined });
+      this._processData(response);
+    }
   }
 
   async _getDetails0(items: readonly GridItem[], userType: UserType): Promise<PrayerListResponse | undefined> {
@@ -221,6 +237,7 @@ export class PrayerGridState extends MessagingScreenState<PrayerGridSnapshot> {
         ),
       );
     } catch (error) {
+      this.setState({ loadFailed: listNotLoadedBy(error) });
       const text = loadFailure(this.platform, error);
       if (text) this.showInSnackBar(text);
       return undefined;

@@ -4,6 +4,7 @@ import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { BusyOverlay } from '../../../components/BusyOverlay';
 import { ContactCard } from '../../../components/ContactCard';
+import { ListNotLoaded } from '../../../components/ListNotLoaded';
 import { ScreenBackground } from '../../../components/ScreenBackground';
 import { ScreenHeader } from '../../../components/ScreenHeader';
 import { SortingSelector } from '../../../components/SortingSelector';
@@ -56,6 +57,8 @@ export function PrayerListScreen({ navigator, args }: ScreenProps<'PrayerListScr
         contentContainerStyle={styles.list}
       />
     );
+  } else if (s.loadFailed) {
+    content = <ListNotLoaded text={s.loadFailed} onRetry={() => void state.load()} />;
   } else {
     content = (
       <View style={styles.centre}>

@@ -6,6 +6,8 @@ import { SelectController } from '../../../rest/SelectController';
 import { SortingCriteria, sortRows } from '../../../rest/SortingCriteria';
 import { OneAtATime } from '../../OneAtATime';
 import { MessagingScreenState, type SnackMessage } from '../../ScreenState';
+import { listNotLoaded } from '../../../utils/errorText';
+import { listNotLoadedBy } from '../../../utils/listFailure';
 import { fetchPrayerList, loadFailure, readContactToOpen, type PrayerListPlatform } from './prayerLists';
 
 /** The prayer list screen is opened with one grid item's values. */
@@ -21,6 +23,8 @@ export interface PrayerListSnapshot {
   list: readonly TrackData[] | undefined;
   /** A load runs: the content area shows a progress indicator. */
   loading: boolean;
+  /** Why the latest load gave no list; shown instead of the empty list's text. */
+  loadFailed: string | undefined;
   busy: boolean;
   sorting: SortingCriteria;
   snack: SnackMessage | undefined;
@@ -39,13 +43,15 @@ export class PrayerListScreenState extends MessagingScreenState<PrayerListSnapsh
   /** A details screen changed a contact: the grid below is stale. */
   private changed = false;
   private leaving = false;
+  /** Why the latest request gave no answer. */
+  private failure: string | undefined;
 
   constructor(
     private readonly platform: PrayerListPlatform,
     private readonly navigator: Navigator,
     readonly args: PrayerListArgs,
   ) {
-    super({ list: undefined, loading: false, busy: false, sorting: SortingCriteria.alphabetically, snack: undefined });
+    super({ list: undefined, loading: false, loadFailed: undefined, busy: false, sorting: SortingCriteria.alphabetically, snack: undefined });
   }
 
   start(): void {
@@ -62,14 +68,19 @@ export class PrayerListScreenState extends MessagingScreenState<PrayerListSnapsh
   async load(): Promise<void> {
     const count = ++this.loadCount;
     this.setState({ loading: true });
+    this.failure = undefined;
     const answer = await this._submit(this.args.colorName, this.args.userType);
     if (count !== this.loadCount) return;
-    this.setState({ loading: false, ...(answer && { list: answer.data }) });
+    const list = answer?.data;
+    this.setState({ loading: false, loadFailed: list ? undefined : (this.failure ?? listNotLoaded('failed')), ...(list && { list }) });
   }
 
   /** Gives no answer without connectivity or when the reply cannot be used. */
   async _submit(colorName: string | undefined, userType: UserType): Promise<PrayerListResponse | undefined> {
-    if (!(await this.checkOnline(this.platform))) return undefined;
+    if (!(await this.checkOnline(this.platform))) {
+      this.failure = listNotLoaded('offline');
+      return undefined;
+    }
     return this._getDetails(colorName, userType);
   }
 
@@ -83,6 +94,7 @@ export class PrayerListScreenState extends MessagingScreenState<PrayerListSnapsh
     try {
       return await this.whileOpen(fetchPrayerList(this.platform, [colorName], [userType]));
     } catch (error) {
+      this.failure = listNotLoadedBy(error);
       const text = loadFailure(this.platform, error);
       if (text) this.showInSnackBar(text);
       return undefined;

@@ -179,14 +179,14 @@ describe('TrackContactState: what it sends and how it reads the reply', () => {
     expect(state.getSnapshot().busy).toBe(false);
   });
 
-  it('shows a transport failure with its own text', async () => {
+  it('says a transport failure cannot reach the service', async () => {
     const platform = createTestPlatform('http://127.0.0.1:9');
     await platform.preferences.load();
     void platform.preferences.setBool('isGeoLocationOptOut', true);
     const { state } = form(platform, 'green');
     await state.onSave();
     expect(state.getSnapshot().busy).toBe(false);
-    expect(state.getSnapshot().snack?.text).toMatch(/ECONNREFUSED|connect|Network Error/i);
+    expect(state.getSnapshot().snack?.text).toBe("Tavrin's service cannot be reached. Please try again.");
   });
 });
 

@@ -109,11 +109,11 @@ describe('_ExportContactState: the download', () => {
     expect(platform.share.shared).toHaveLength(1);
   });
 
-  it('logs a failure to reach the service and shows nothing', async () => {
+  it('logs a failure to reach the service, says so and shares nothing', async () => {
     const platform = await signedIn('http://127.0.0.1:9');
     const state = page(platform);
     await state.export();
-    expect(state.getSnapshot().snack).toBeUndefined();
+    expect(state.getSnapshot().snack?.text).toBe("Tavrin's service cannot be reached. Please try again.");
     expect(platform.share.shared).toEqual([]);
     expect(platform.log.lines.some((l) => l.startsWith('Export failed'))).toBe(true);
   });

@@ -122,6 +122,7 @@ export class _ExportContactState extends MessagingScreenState<ExportContactSnaps
       await this.whileOpen(share.shareFile(filePath, { mimeType: 'text/csv' }));
     } catch (error) {
       log.debug('Export failed', errorText(error));
+      this.showConnectionFailure(error);
     }
   }
 

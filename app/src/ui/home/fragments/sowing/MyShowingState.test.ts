@@ -217,11 +217,11 @@ describe('_MyShowing: failures keep the rows', () => {
     if (failure === 'offline') expect(server.requests).toHaveLength(1);
   });
 
-  it('shows the failure of a request that cannot be sent with its own text', async () => {
+  it('says a request that cannot be sent cannot reach the service', async () => {
     const { state } = overview(await signedInPlatform('http://127.0.0.1:9'));
     state.start();
     await loaded(state);
-    expect(state.getSnapshot().snack?.text).toMatch(/fetch failed|ECONNREFUSED/);
+    expect(state.getSnapshot().snack?.text).toBe("Tavrin's service cannot be reached. Please try again.");
     expect(state.getSnapshot().entries).toEqual([]);
   });
 });

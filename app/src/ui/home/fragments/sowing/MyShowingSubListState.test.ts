@@ -211,12 +211,13 @@ describe('_MyShowingSubList: requests and cells', () => {
     expect(platform.log.lines).toContain(logged);
   });
 
-  it('keeps the entry when the request cannot be sent', async () => {
+  it('keeps the entry when the request cannot be sent, and says the service cannot be reached', async () => {
     const args = handOver(0);
     const { state } = screen(await signedInPlatform('http://127.0.0.1:9'), args);
     state.start();
     await loaded(state);
-    expect(state.getSnapshot()).toMatchObject({ entry: args.entry, snack: undefined });
+    expect(state.getSnapshot()).toMatchObject({ entry: args.entry });
+    expect(state.getSnapshot().snack?.text).toBe("Tavrin's service cannot be reached. Please try again.");
     expect(cellsOf(state)).toHaveLength(4);
   });
 

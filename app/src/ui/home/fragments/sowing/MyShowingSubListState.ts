@@ -152,6 +152,7 @@ export class _MyShowingSubList extends PeriodState<MyShowingSubListSnapshot> {
       return reply.stats;
     } catch (error) {
       this.platform.log.debug('Statistics not loaded', errorText(error));
+      this.showConnectionFailure(error);
       return undefined;
     }
   }

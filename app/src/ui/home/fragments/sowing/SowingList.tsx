@@ -2,6 +2,7 @@ import React, { useMemo } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { BusyOverlay } from '../../../../components/BusyOverlay';
 import { ContactCard } from '../../../../components/ContactCard';
+import { ListNotLoaded } from '../../../../components/ListNotLoaded';
 import { ScreenBackground } from '../../../../components/ScreenBackground';
 import { ScreenHeader } from '../../../../components/ScreenHeader';
 import { gibson } from '../../../../main/fonts';
@@ -42,6 +43,8 @@ export function SowingList({ navigator, args }: ScreenProps<'SowingList'>) {
         contentContainerStyle={styles.list}
       />
     );
+  } else if (s.loadFailed) {
+    listArea = <ListNotLoaded text={s.loadFailed} onRetry={() => void state.load()} />;
   } else {
     listArea = (
       <View style={styles.centre}>

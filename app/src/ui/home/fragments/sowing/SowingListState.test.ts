@@ -270,10 +270,15 @@ describe('SowingListState: what it shows', () => {
     if (snack === 'Failed to load data') expect(platform.log.lines).toContain('Failed to load data');
   });
 
-  it('shows "Error Occurred" and nothing else when the service cannot be reached on opening', async () => {
+  it('says the service cannot be reached, in the snack bar and in place of the list, when it cannot be reached on opening', async () => {
     const platform = await platformFor('http://127.0.0.1:9');
     const { state } = await opened(platform, cellArgs('http://127.0.0.1:9'));
-    expect(state.getSnapshot()).toMatchObject({ snack: expect.objectContaining({ text: 'Error Occurred' }), contacts: undefined, count: undefined });
+    expect(state.getSnapshot()).toMatchObject({
+      snack: expect.objectContaining({ text: "Tavrin's service cannot be reached. Please try again." }),
+      loadFailed: "Your list could not be loaded. Tavrin's service cannot be reached.",
+      contacts: undefined,
+      count: undefined,
+    });
   });
 
   it.each([

@@ -11,7 +11,8 @@ import { parseIsoDateTime, TrackData } from '../../../../rest/response/TrackData
 import { parseJson } from '../../../../rest/json';
 import { groupAt, positionOf } from '../../../../rest/statistics';
 import { requestStats } from '../../../../service/statistics';
-import { errorText } from '../../../../utils/errorText';
+import { errorText, isConnectionText, listNotLoaded } from '../../../../utils/errorText';
+import { listNotLoadedBy } from '../../../../utils/listFailure';
 import type { ContactDetailsArgs } from '../../contact/ContactDetailsState';
 import { fetchPrayerList, readContactToOpen, type ContactToOpen } from '../prayerLists';
 import { OneAtATime } from '../../../OneAtATime';
@@ -59,6 +60,8 @@ export interface SowingListSnapshot {
   countLoading: boolean;
   /** The opening request runs: the list area shows a progress indicator. */
   listLoading: boolean;
+  /** Why the opening request gave no list; shown instead of the empty list's text. */
+  loadFailed: string | undefined;
   markedTab: PeriodName | undefined;
   busy: boolean;
   snack: SnackMessage | undefined;
@@ -111,6 +114,8 @@ export class SowingListState extends MessagingScreenState<SowingListSnapshot> {
   /** One contact opened at a time. */
   private readonly opening = new OneAtATime();
   private leaving = false;
+  /** Why the latest opening request gave no list. */
+  private listFailure: string | undefined;
 
   constructor(
     private readonly platform: Platform,
@@ -122,6 +127,7 @@ export class SowingListState extends MessagingScreenState<SowingListSnapshot> {
       count: undefined,
       countLoading: false,
       listLoading: false,
+      loadFailed: undefined,
       markedTab: undefined,
       busy: false,
       snack: undefined,
@@ -170,9 +176,12 @@ export class SowingListState extends MessagingScreenState<SowingListSnapshot> {
 
   private async loadList(): Promise<void> {
     this.setState({ listLoading: true });
+    this.listFailure = undefined;
     const response = await this._submit();
     this.setState(
-      response ? { listLoading: false, contacts: response.data.map((entry) => entry.contacts) } : { listLoading: false },
+      response
+        ? { listLoading: false, loadFailed: undefined, contacts: response.data.map((entry) => entry.contacts) }
+        : { listLoading: false, loadFailed: this.listFailure ?? listNotLoaded('failed') },
     );
   }
 
@@ -186,7 +195,8 @@ export class SowingListState extends MessagingScreenState<SowingListSnapshot> {
       return (await this._getSowingList_1(request))?.sort();
     } catch (error) {
       this.platform.log.debug('Sowing list failed', errorText(error));
-      this.showInSnackBar('Error Occurred');
+      this.listFailure = listNotLoadedBy(error);
+      if (!this.showConnectionFailure(error)) this.showInSnackBar('Error Occurred');
       return undefined;
     }
   }
@@ -226,7 +236,7 @@ export class SowingListState extends MessagingScreenState<SowingListSnapshot> {
       return;
     }
     const response = await this.getSowingList(request);
-    if (response) this.setState({ contacts: response.data.map((entry) => entry.contacts) });
+    if (response) this.setState({ loadFailed: undefined, contacts: response.data.map((entry) => entry.contacts) });
   }
 
   /** The period request, with its own messages; yields a response only when it can be shown. */
@@ -258,7 +268,8 @@ export class SowingListState extends MessagingScreenState<SowingListSnapshot> {
     if (!(await this.checkOnline(this.platform))) return;
     const details = await this.getContactDetails(contact.id ?? '');
     if (details.kind !== 'contact') {
-      this.showInSnackBar('error occurred');
+      const connection = details.kind === 'message' && isConnectionText(details.text);
+      this.showInSnackBar(connection ? details.text : 'error occurred');
       return;
     }
     const shown = details.contact;

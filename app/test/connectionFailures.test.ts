@@ -1,0 +1,102 @@
+/**
+ * @jest-environment node
+ */
+import { FakeNavigator } from '../src/navigation/FakeNavigator';
+import { createTestPlatform } from '../src/platform/testing/fakes';
+import type { RequestTimeouts } from '../src/platform/types';
+import { ApplicationContact } from '../src/rest/response/ApplicationContact';
+import { ResgisterState } from '../src/ui/account/ResgisterState';
+import { SignInState } from '../src/ui/account/SignInState';
+import { EditContactState } from '../src/ui/home/contact/EditContactState';
+import { GRID_ITEMS, PrayerGridState } from '../src/ui/home/fragments/PrayerGridState';
+import { PrayerListScreenState } from '../src/ui/home/fragments/PrayerListScreenState';
+import { closedBaseUrl, startSilentServer, type SilentServer } from './support/silentServer';
+
+const TIMED_OUT = 'The connection timed out. Please try again.';
+const UNREACHABLE = "Tavrin's service cannot be reached. Please try again.";
+const SHORT: RequestTimeouts = { requestMs: 200, transferMs: 200 };
+
+let silent: SilentServer;
+let closed: string;
+beforeAll(async () => {
+  silent = await startSilentServer();
+  closed = await closedBaseUrl();
+});
+afterAll(() => silent.close());
+
+async function signedIn(baseUrl: string) {
+  const platform = createTestPlatform(baseUrl, {}, SHORT);
+  await platform.preferences.load();
+  void platform.preferences.setString('userId', 'u1');
+  void platform.preferences.setString('token', 't1');
+  return platform;
+}
+
+describe.each([
+  ['never answers', () => silent.baseUrl, TIMED_OUT, 'Your list could not be loaded. The connection timed out.'],
+  ['refuses the connection', () => closed, UNREACHABLE, "Your list could not be loaded. Tavrin's service cannot be reached."],
+])('a service that %s', (_name, baseUrl, told, listText) => {
+  it('the prayer list says its list could not be loaded, never that it is empty', async () => {
+    const [red] = GRID_ITEMS;
+    const state = new PrayerListScreenState(await signedIn(baseUrl()), new FakeNavigator(), {
+      label: red.label,
+      colorName: red.colorName,
+      userType: red.userType,
+    });
+    await state.load();
+    expect(state.getSnapshot()).toMatchObject({ loading: false, list: undefined, loadFailed: listText });
+    expect(state.getSnapshot().snack?.text).toBe(told);
+  });
+
+  it('the prayer grid\'s list view says so too', async () => {
+    const state = new PrayerGridState(await signedIn(baseUrl()), new FakeNavigator());
+    state.initState();
+    await state.retryLoad();
+    state.toggleTickBox(0);
+    expect(state.getSnapshot()).toMatchObject({ flatRows: [], loadFailed: listText });
+    expect(state.getSnapshot().snack?.text).toBe(told);
+  });
+
+  it('sign in and registration leave the form as it was, without the overlay, and say why', async () => {
+    const signIn = new SignInState(createTestPlatform(baseUrl(), {}, SHORT), new FakeNavigator());
+    signIn.setEmail('ana@example.org');
+    signIn.setPassword('secret-pass');
+    await signIn.onContinue();
+    expect(signIn.getSnapshot()).toMatchObject({ busy: false, email: 'ana@example.org', password: 'secret-pass' });
+    expect(signIn.getSnapshot().snack?.text).toBe(told);
+
+    const navigator = new FakeNavigator();
+    const register = new ResgisterState(createTestPlatform(baseUrl(), {}, SHORT), navigator);
+    const fields = { firstName: 'Ana', lastName: 'Silva', email: 'ana@example.org', password: 'secret-pass', city: 'Leeds', state: 'WY', country: 'UK', phone: '0770' };
+    for (const [field, text] of Object.entries(fields)) register.setField(field as keyof typeof fields, text);
+    register.chooseNetwork('Other Network');
+    await register.onRegister();
+    expect(register.getSnapshot()).toMatchObject({ busy: false, fields });
+    expect(register.getSnapshot().snack?.text).toBe(told);
+    expect(navigator.calls).toEqual([]);
+  });
+
+  it('contact editing keeps the edited fields and the screen after a save that gets no answer', async () => {
+    const contact = ApplicationContact.fromJson({
+      _id: 'c1',
+      notes: [],
+      firstName: 'Ruth',
+      lastName: 'Moab',
+      color: 'green',
+      phone: '555 0101',
+      imageUrl: '',
+      address: { address: '1 Field Lane', city: 'Bethlehem', state: 'Judah', country: 'IL' },
+      userType: { baptized: true, trained: false, followUp: false, oikos: false },
+    });
+    const navigator = new FakeNavigator();
+    const state = new EditContactState(await signedIn(baseUrl()), navigator, { colorCode: 'green', contact }, baseUrl());
+    state.start();
+    state.setText('firstName', 'Naomi');
+    state.setText('city', 'Moab');
+    await state.onSave();
+    expect(state.getSnapshot()).toMatchObject({ busy: false });
+    expect(state.getSnapshot().texts).toMatchObject({ firstName: 'Naomi', lastName: 'Moab', city: 'Moab', phone: '555 0101' });
+    expect(state.getSnapshot().snack?.text).toBe(told);
+    expect(navigator.calls).toEqual([]);
+  });
+});
