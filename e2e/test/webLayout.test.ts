@@ -6,7 +6,7 @@ import { field, HOME_QUESTION, openStart, registerUser, signInThroughForm, type 
 import { launchBrowser } from '../support/browser';
 import { openPrayerGrid, seedContact, shown, tickCategories } from '../support/contacts';
 import { startService, type RunningService } from '../support/service';
-import { VIEWPORTS, viewportSize, type Viewport } from '../support/viewports';
+import { SMALL_PHONE, VIEWPORTS, viewportSize, type Viewport } from '../support/viewports';
 
 const AXE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -319,5 +319,63 @@ for (const viewport of VIEWPORTS) describe(`the web layout at ${viewport.width}x
     await page.waitForTimeout(1_000);
     const perSecond = (await timeouts()) - before;
     assert.ok(perSecond < 20, `${perSecond} timer callbacks in a second with a field focused and nothing happening`);
+  });
+});
+
+describe(`keeping a focused field in view, ${SMALL_PHONE.name} ${SMALL_PHONE.width}x${SMALL_PHONE.height}`, () => {
+  let service: RunningService;
+  let browser: Browser;
+
+  before(async () => {
+    service = await startService();
+    browser = await launchBrowser();
+  });
+
+  after(async () => {
+    await browser?.close();
+    await service?.stop();
+  });
+
+  test('a field below the fold scrolls into view 300 ms after it gains the focus, in a 100 ms ease', async () => {
+    const context = await browser.newContext({ viewport: viewportSize(SMALL_PHONE) });
+    const page = await context.newPage();
+    // The page's own clock, stepped by the test: the scroll is read frame by frame.
+    await page.clock.install();
+    await openStart(page, service.baseUrl);
+    await page.getByRole('button', { name: 'REGISTER' }).click();
+    const phone = field(page, 'Phone');
+    await phone.waitFor();
+    await page.waitForTimeout(300);
+    const scrolled = () =>
+      phone.evaluate((input) => {
+        let area = input.parentElement;
+        while (area && !(area.scrollHeight > area.clientHeight + 1 && /auto|scroll/.test(getComputedStyle(area).overflowY))) area = area.parentElement;
+        return area ? area.scrollTop : -1;
+      });
+    const bottom = async () => {
+      const box = await phone.boundingBox();
+      return box ? box.y + box.height : Infinity;
+    };
+    assert.ok((await bottom()) > SMALL_PHONE.height, 'the Phone field starts below the fold');
+    assert.equal(await scrolled(), 0);
+
+    await page.clock.pauseAt(Date.now() + 60_000);
+    // The browser's own focus scroll is kept out, so only the app moves the form.
+    await phone.evaluate((input) => (input as HTMLElement).focus({ preventScroll: true }));
+    await page.clock.runFor(290);
+    assert.equal(await scrolled(), 0, 'nothing moves during the wait');
+    const samples: number[] = [];
+    for (let step = 0; step < 25; step += 1) {
+      await page.clock.runFor(10);
+      samples.push(await scrolled());
+    }
+    const final = samples.at(-1)!;
+    assert.ok(final > 0 && (await bottom()) <= SMALL_PHONE.height, `the field is in view after the scroll (${samples.join(', ')})`);
+    const start = samples.findIndex((y) => y > 0);
+    const end = samples.indexOf(final);
+    assert.ok(end - start <= 12, `the scroll ends within about 100 ms (${samples.join(', ')})`);
+    const halfway = samples[start + 5] / final;
+    assert.ok(halfway > 0.6 && halfway < 0.97, `halfway through, the ease has covered most of the way (${samples.join(', ')})`);
+    await context.close();
   });
 });

@@ -27,6 +27,8 @@ interface ScrollArea {
   offset(): number;
   viewportHeight(): number;
   content(): View | null;
+  /** Where the content starts in the scrolled area; a centring content container moves it down. */
+  contentTop(): number;
   scrollTo(y: number, duration: number): void;
 }
 
@@ -38,12 +40,14 @@ export function KeepVisibleScrollView({ children, onScroll, onLayout, ...props }
   const content = useRef<View>(null);
   const offset = useRef(0);
   const height = useRef(0);
+  const contentTop = useRef(0);
   const running = useRef<Animated.CompositeAnimation | null>(null);
   const area = useMemo<ScrollArea>(
     () => ({
       offset: () => offset.current,
       viewportHeight: () => height.current,
       content: () => content.current,
+      contentTop: () => contentTop.current,
       scrollTo: (y, duration) => {
         // Driven frame by frame: the platform's own animated scroll has neither this length nor this curve.
         running.current?.stop();
@@ -73,7 +77,7 @@ export function KeepVisibleScrollView({ children, onScroll, onLayout, ...props }
   );
   return (
     <ScrollView ref={scroll} scrollEventThrottle={16} onScroll={handleScroll} onLayout={handleLayout} {...props}>
-      <View ref={content} collapsable={false}>
+      <View ref={content} collapsable={false} onLayout={(event) => (contentTop.current = event.nativeEvent.layout.y)}>
         <ScrollAreaContext.Provider value={area}>{children}</ScrollAreaContext.Provider>
       </View>
     </ScrollView>
@@ -129,7 +133,8 @@ export function EnsureVisibleWhenFocused({ children, duration = SCROLL_DURATION_
     clearTimeout(timer);
     const content = area?.content();
     if (!focused.current || !mounted.current || !area || !content || !wrapper.current) return;
-    wrapper.current.measureLayout(content, (_x, y, _w, h) => {
+    wrapper.current.measureLayout(content, (_x, inContent, _w, h) => {
+      const y = inContent + area.contentTop();
       const visible = area.viewportHeight() - keyboardInset();
       const target = visibleScrollTarget(area.offset(), y, y + h - visible);
       if (target !== undefined) area.scrollTo(target, duration);
