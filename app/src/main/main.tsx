@@ -15,13 +15,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { buildConfig, type AppConfig } from '../config';
 import { ResultRegistry } from '../navigation/ResultRegistry';
 import { NAMED_ROUTES, ROUTE_NAMES, type ScreenName } from '../navigation/routes';
-import { asAppChange, isAppChange, liveResultIds, screenOfRoute, stackNavigator } from '../navigation/stackNavigator';
+import { isAppChange, liveResultIds, screenOfRoute, stackNavigator } from '../navigation/stackNavigator';
 import { SnackBarHost } from '../components/ScreenSnackbar';
 import { createPlatform } from '../platform/createPlatform';
-import { clearAccount, SESSION_ENDED } from '../service/account';
 import type { AppPlatform } from '../platform/types';
 import { FONTS } from './fonts';
 import { PlatformContext, type AppServices } from './PlatformContext';
+import { followSessionEnd } from './sessionEnded';
 import { SCREENS } from './screens';
 import { appTheme, PRIMARY } from './theme';
 
@@ -90,18 +90,7 @@ export default function Main(props: MainProps) {
   });
   const [results] = useState(() => new ResultRegistry());
   const [navigation] = useState(() => createNavigationContainerRef<StackParams>());
-  useEffect(
-    () =>
-      services.platform.session.onEnded(() => {
-        clearAccount(services.platform.preferences);
-        if (navigation.isReady()) {
-          asAppChange(() =>
-            navigation.reset({ index: 0, routes: [{ name: '/signInScreen', params: { notice: SESSION_ENDED } }] }),
-          );
-        }
-      }),
-    [services, navigation],
-  );
+  useEffect(() => followSessionEnd(services.platform, navigation), [services, navigation]);
   const hosts = useMemo(() => {
     const byScreen = new Map<ScreenName, React.ComponentType<NativeStackScreenProps<StackParams>>>();
     for (const name of Object.keys(SCREENS) as ScreenName[]) byScreen.set(name, hostFor(name, results));
