@@ -9,7 +9,7 @@ import { CommonUtils } from '../../../../utils/CommonUtils';
 import { errorText } from '../../../../utils/errorText';
 import { periodEndingAt, plusDays } from './period';
 import { OneAtATime } from '../../../OneAtATime';
-import { PeriodState, systemClock, type Clock, type PeriodSnapshot } from './PeriodState';
+import { StatisticsState, systemClock, type Clock, type PeriodSnapshot } from './PeriodState';
 import type { Stats } from '../../../../rest/response/contact_stats/stats';
 import { requestStats } from '../../../../service/statistics';
 
@@ -31,12 +31,10 @@ export interface StatsRow {
 type Platform = Pick<AppPlatform, 'preferences' | 'simpleHttp' | 'connectivity' | 'urlLauncher' | 'log'>;
 
 /** The "My Sowing" page: the statistics of a period, one row per group. */
-export class _MyShowing extends PeriodState<MyShowingSnapshot> {
+export class _MyShowing extends StatisticsState<MyShowingSnapshot> {
   readonly categoryKeys = CATEGORY_KEYS;
-  private latestRequest = 0;
   /** One screen opened from here at a time. */
   private readonly opening = new OneAtATime();
-  private stopResume: (() => void) | undefined;
 
   constructor(
     private readonly platform: Platform,
@@ -47,30 +45,16 @@ export class _MyShowing extends PeriodState<MyShowingSnapshot> {
     super(
       { ...periodEndingAt(clock(), 'week'), periodName: 'week', picker: undefined, snack: undefined, entries: [], loading: false, chartRound: 0 },
       clock,
+      navigator,
     );
   }
 
-  /** The page's first drawing; a change made on a screen above shows when the page is back in view. */
-  start(): void {
-    this.redraw();
-    this.stopResume = this.navigator.onResume(() => this.redraw());
+  protected fetchStats(): Promise<Stats | undefined> {
+    return this.getStats();
   }
 
-  dispose(): void {
-    this.stopResume?.();
-    super.dispose();
-  }
-
-  protected redraw(): void {
-    void this.load();
-  }
-
-  /** Requests the statistics of the current period; only the reply for the latest one is shown. */
-  async load(): Promise<void> {
-    const request = ++this.latestRequest;
-    this.setState({ loading: true });
-    const stats = await this.whileOpen(this.getStats());
-    if (request !== this.latestRequest) return;
+  /** A failed request keeps the rows of the last reply. */
+  protected showStats(stats: Stats | undefined): void {
     const { entries, chartRound } = this.getSnapshot();
     this.setState({ entries: stats?.success === true ? stats.data : entries, loading: false, chartRound: chartRound + 1 });
   }

@@ -11,7 +11,7 @@ import { getItemByKey, getUserPercentage, groupAt, positionOf } from '../../../.
 import { errorText } from '../../../../utils/errorText';
 import { isPeriodName, periodEndingAt, plusDays } from './period';
 import { OneAtATime } from '../../../OneAtATime';
-import { PeriodState, systemClock, type Clock, type PeriodSnapshot } from './PeriodState';
+import { StatisticsState, systemClock, type Clock, type PeriodSnapshot } from './PeriodState';
 import { API_PATHS } from '../../../../rest/endpoints';
 import type { Stats } from '../../../../rest/response/contact_stats/stats';
 import { requestStats } from '../../../../service/statistics';
@@ -71,13 +71,11 @@ export interface MyShowingSubListSnapshot extends PeriodSnapshot {
 type Platform = Pick<AppPlatform, 'preferences' | 'simpleHttp' | 'connectivity' | 'log'>;
 
 /** The category screen: one statistics group's percentages, ring and cells, for its own period. */
-export class _MyShowingSubList extends PeriodState<MyShowingSubListSnapshot> {
+export class _MyShowingSubList extends StatisticsState<MyShowingSubListSnapshot> {
   readonly categoryKey: string;
   readonly position: number;
-  private latestRequest = 0;
   /** One list opened from here at a time. */
   private readonly opening = new OneAtATime();
-  private stopResume: (() => void) | undefined;
   private leaving = false;
 
   constructor(
@@ -99,6 +97,7 @@ export class _MyShowingSubList extends PeriodState<MyShowingSubListSnapshot> {
         chartRound: 0,
       },
       clock,
+      navigator,
     );
     this.categoryKey = args.categoryKey;
     this.position = args.position;
@@ -110,27 +109,12 @@ export class _MyShowingSubList extends PeriodState<MyShowingSubListSnapshot> {
     return { fromDate: args.fromDate, toDate: args.toDate, periodName: '' };
   }
 
-  /** Loads at opening, and again whenever the screen is back in view, as a change may have moved its counts. */
-  start(): void {
-    this.redraw();
-    this.stopResume = this.navigator.onResume(() => this.redraw());
+  protected fetchStats(): Promise<Stats | undefined> {
+    return this.getStats_1();
   }
 
-  dispose(): void {
-    this.stopResume?.();
-    super.dispose();
-  }
-
-  protected redraw(): void {
-    void this.load();
-  }
-
-  /** Requests the statistics of the period; without a usable reply the held entry stays. */
-  async load(): Promise<void> {
-    const request = ++this.latestRequest;
-    this.setState({ loading: true });
-    const stats = await this.whileOpen(this.getStats_1());
-    if (request !== this.latestRequest) return;
+  /** Without a usable reply the held entry stays. */
+  protected showStats(stats: Stats | undefined): void {
     const entry = stats?.data[this.position];
     if (entry && groupAt(entry, positionOf(this.categoryKey))) {
       this.setState({ entry, percentages: getUserPercentage(entry, this.position) });

@@ -1,3 +1,5 @@
+import type { Navigator } from '../../../../navigation/Navigator';
+import type { Stats } from '../../../../rest/response/contact_stats/stats';
 import { MessagingScreenState, type SnackMessage } from '../../../ScreenState';
 import { getColor, isPickable, periodEndingAt, pickerBounds, startOfLocalDay, type PeriodName, type PickerBounds } from './period';
 
@@ -73,4 +75,48 @@ export abstract class PeriodState<S extends PeriodSnapshot> extends MessagingScr
     this.setState({ picker: undefined } as Partial<S>);
     resolve?.(day);
   }
+}
+
+/**
+ * A statistics screen: it loads when it opens and again whenever it is back in view (a change made
+ * on a screen above may have moved its counts); of requests that overlap, only the latest reply is shown.
+ */
+export abstract class StatisticsState<S extends PeriodSnapshot & { loading: boolean }> extends PeriodState<S> {
+  private latestRequest = 0;
+  private stopResume: (() => void) | undefined;
+
+  protected constructor(
+    initial: S,
+    clock: Clock,
+    private readonly resumes: Pick<Navigator, 'onResume'>,
+  ) {
+    super(initial, clock);
+  }
+
+  start(): void {
+    this.redraw();
+    this.stopResume = this.resumes.onResume(() => this.redraw());
+  }
+
+  dispose(): void {
+    this.stopResume?.();
+    super.dispose();
+  }
+
+  protected redraw(): void {
+    void this.load();
+  }
+
+  async load(): Promise<void> {
+    const request = ++this.latestRequest;
+    this.setState({ loading: true } as Partial<S>);
+    const stats = await this.whileOpen(this.fetchStats());
+    if (request === this.latestRequest) this.showStats(stats);
+  }
+
+  /** The screen's statistics request, with its own messages; none when it failed. */
+  protected abstract fetchStats(): Promise<Stats | undefined>;
+
+  /** Applies the latest reply, or its absence, and ends the loading. */
+  protected abstract showStats(stats: Stats | undefined): void;
 }
