@@ -9,6 +9,7 @@ import { loggerOptions, type LoggerSettings } from './logging';
 import { authPlugin } from './plugins/auth';
 import { bodyKindPlugin } from './plugins/body-kind';
 import { dbPlugin } from './plugins/db';
+import { jsonTypesPlugin } from './plugins/json-types';
 import { securityHeadersPlugin, setRefusalHeaders } from './plugins/security-headers';
 import { servicesPlugin } from './plugins/services';
 import { textInputPlugin } from './plugins/text-input';
@@ -67,7 +68,7 @@ export function buildApp({ config, logger = true, clock = () => new Date(), mail
     void app.register(cors, {
       origin: config.corsOrigins,
       methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],
-      allowedHeaders: ['Authorization', 'Content-Type', 'X-Time-Zone'],
+      allowedHeaders: ['Authorization', 'Content-Type', 'X-Time-Zone', 'X-Device-Token'],
       maxAge: 600,
     });
   }
@@ -79,6 +80,7 @@ export function buildApp({ config, logger = true, clock = () => new Date(), mail
   void app.register(servicesPlugin, { config, clock, mailer });
   void app.register(authPlugin);
   void app.register(bodyKindPlugin);
+  void app.register(jsonTypesPlugin);
   void app.register(textInputPlugin);
 
   void app.register(routes, { config });

@@ -30,11 +30,37 @@ const REDACT_PATHS = [
   ...SECRET_FIELDS.flatMap((field) => [field, `*.${field}`, `*.*.${field}`, `*.*.*.${field}`]),
 ];
 
-const SECRET_QUERY = new RegExp(`([?&](?:${SECRET_FIELDS.join('|')})=)[^&#]*`, 'gi');
+// A query parameter whose name holds one of these, in any case and position (access_token,
+// X-Amz-Signature, apiKey, otp…), carries a secret.
+const SECRET_NAME = /token|key|code|passw|secret|sig|auth|otp|session|credential/i;
+// Private rather than secret: where a user is (a reverse geocoding's "at"), what they type into
+// a place search ("query") and whom they look for ("email"). Routes log these at debug level.
+const PRIVATE_NAMES = new Set(['at', 'query', 'email']);
 
-/** The URL with secret query values (apiKey=…) replaced, for logs. */
+function parameterName(raw: string): string {
+  try {
+    return decodeURIComponent(raw.replace(/\+/g, ' '));
+  } catch {
+    return raw;
+  }
+}
+
+/** The URL with the values of secret and private query parameters replaced, for logs. */
 export function maskUrl(url: string): string {
-  return url.replace(SECRET_QUERY, '$1***');
+  const start = url.indexOf('?');
+  if (start === -1) return url;
+  const end = url.indexOf('#', start);
+  const query = url.slice(start + 1, end === -1 ? undefined : end);
+  const masked = query
+    .split('&')
+    .map((pair) => {
+      const equals = pair.indexOf('=');
+      if (equals === -1) return pair;
+      const name = parameterName(pair.slice(0, equals));
+      return SECRET_NAME.test(name) || PRIVATE_NAMES.has(name.toLowerCase()) ? `${pair.slice(0, equals)}=***` : pair;
+    })
+    .join('&');
+  return `${url.slice(0, start + 1)}${masked}${end === -1 ? '' : url.slice(end)}`;
 }
 
 interface LoggedError {

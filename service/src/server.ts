@@ -16,9 +16,13 @@ function readConfig(): Config {
 }
 
 async function main(): Promise<void> {
+  // Everything the service writes (database, pictures, mail, backups) is for its own user only.
+  process.umask(0o077);
   const config = readConfig();
-  fs.mkdirSync(config.dataDir, { recursive: true });
-  if (config.pictures.kind === 'folder') fs.mkdirSync(config.pictures.dir, { recursive: true });
+  fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
+  // A folder left by an older start is narrowed too.
+  fs.chmodSync(config.dataDir, 0o700);
+  if (config.pictures.kind === 'folder') fs.mkdirSync(config.pictures.dir, { recursive: true, mode: 0o700 });
 
   const app = buildApp({ config });
   await app.ready();

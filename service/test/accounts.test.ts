@@ -87,14 +87,16 @@ describe('registration and sign-in', () => {
     const user = await registerUser(t.app, { email: 'sign.in@example.org', password: 'right-pass' });
     const ok = await postForm(t.app, LOGIN, { email: ' Sign.In@EXAMPLE.org ', password: 'right-pass' });
     assert.equal(ok.statusCode, 200);
-    const body = ok.json<{ token: string }>();
+    const body = ok.json<{ token: string; deviceToken: string }>();
     assert.deepEqual(body, {
       success: true,
       message: 'Signed in',
       token: body.token,
       expiresIn: 30 * 24 * 3600,
+      deviceToken: body.deviceToken,
       data: { _id: user.id, contacts: [] },
     });
+    assert.match(body.deviceToken, /^[A-Za-z0-9_-]{43}$/);
     assert.notEqual(body.token, user.token, 'each sign-in is a new session');
 
     for (const fields of [

@@ -151,13 +151,19 @@ function endpoints(w: World): Record<string, Shape> {
           variant('a phone number of 31 digits', { phone: '1'.repeat(31) }),
           variant('a first name of blanks', { firstName: '   ' }),
           ...['../ana@example.org', 'ana@example.org\u0000', 'ana@', '@example.org', 'ana@example', 'ana@@example.org'].map((email) => variant(`email ${JSON.stringify(email)}`, { email })),
+          // Look-alikes of a taken address, and a local part in quotes.
+          ...[`${w.ana.email.replace('@', '\u200b@')}`, `\u202e${w.ana.email}`, `${w.ana.email.replace('@', '\u0007@')}`, `"${w.ana.email.split('@')[0] ?? ''}"@example.org`, '"\ttab"@example.org'].map((email) =>
+            variant(`email ${JSON.stringify(email)}`, { email }),
+          ),
+          ...['password', '123456', 'qwerty123', 'Dragon'].map((password) => variant(`the common password "${password}"`, { password })),
+          ...PROTOTYPE_NAMES.map((name) => variant(`email "${name}"`, { email: name })),
         ];
       },
     },
     'POST /api/v1/users/forgotpasswordlink': {
       method: 'POST', path: path(`${API}/users/forgotpasswordlink`), kind: 'form', token: false,
       fields: { email: w.ana.email }, required: ['email'], strict: [],
-      own: (self) => ['not-an-email', 'ana@', '@example.org', ' ', '../ana@example.org', `${w.ana.email}\u0000`, 'ana@example'].map((email) => ({
+      own: (self) => ['not-an-email', 'ana@', '@example.org', ' ', '../ana@example.org', `${w.ana.email}\u0000`, 'ana@example', ...PROTOTYPE_NAMES].map((email) => ({
         name: `email "${email}"`,
         request: () => build(self, w, { fields: { email } }),
       })),
@@ -166,6 +172,10 @@ function endpoints(w: World): Record<string, Shape> {
       method: 'POST', path: path(`${API}/users/resetpassword`), kind: 'form', token: false, refusesWith200: true,
       fields: { otp: '123456', email: w.ana.email, newPassword: 'new-password-1' },
       required: ['otp', 'email', 'newPassword'], strict: ['otp', 'email'],
+      own: (self) => ['password', '12345678', 'letmein'].map((newPassword) => ({
+        name: `the common password "${newPassword}"`,
+        request: () => build(self, w, { fields: { ...self.fields, newPassword } }),
+      })),
     },
     'GET /api/v1/users/network': {
       method: 'GET', path: path(`${API}/users/network`), kind: 'query', token: true,
@@ -277,6 +287,7 @@ function endpoints(w: World): Record<string, Shape> {
           variant('51 colours', { color: Array.from({ length: 51 }, () => 'red') }),
           variant('a colour of 51 characters', { color: ['r'.repeat(51)] }),
           variant('a number as a flag list entry', { userType: [7] }),
+          variant('a prototype name as a flag', { userType: [Object.fromEntries(PROTOTYPE_NAMES.map((name) => [name, 'true']))] }),
         ];
       },
     },
@@ -302,6 +313,12 @@ function endpoints(w: World): Record<string, Shape> {
           variant('a period tab of days', { sowingType: 'days' }),
           variant('an empty sowingType', { sowingType: '' }),
           variant('a sowingType with a NUL byte after it', { sowingType: `${API}/contacts/mysowinglist\u0000` }),
+          ...PROTOTYPE_NAMES.flatMap((name) => [
+            variant(`sowingType "${name}"`, { sowingType: name }),
+            variant(`sowingType ending in "${name}"`, { sowingType: `${API}/contacts/${name}` }),
+            variant(`colour "${name}"`, { color: [name] }),
+          ]),
+          variant('a prototype name as a flag', { userType: [Object.fromEntries(PROTOTYPE_NAMES.map((name) => [name, 'true']))] }),
         ];
       },
     },
@@ -342,7 +359,7 @@ function endpoints(w: World): Record<string, Shape> {
           '..%2ftavrin.sqlite', '%2e%2e%2ftavrin.sqlite', '..%252ftavrin.sqlite', '%2e%2e%5ctavrin.sqlite', '..%5c..%5ctavrin.sqlite',
           'tavrin.sqlite', 'tavrin.sqlite-wal', '%2fetc%2fpasswd', '...', name.toUpperCase(), `${stem}.JPG`, `${stem}.jpeg`, stem,
           `${name}%00`, `${name}%00.png`, `${name}%2f`, `${name}%2f..`, `.${name}.0123456789ab.part`, `${'a'.repeat(150)}.jpg`,
-          '%c0%ae%c0%ae%2ftavrin.sqlite', '%zz.jpg', `${stem}%0a.jpg`,
+          '%c0%ae%c0%ae%2ftavrin.sqlite', '%zz.jpg', `${stem}%0a.jpg`, ...PROTOTYPE_NAMES, ...PROTOTYPE_NAMES.map((proto) => `${proto}.jpg`),
         ].map((id) => ({ name: `name "${id}"`, request: () => build(self, w, { id }) }));
       },
     },
@@ -376,6 +393,12 @@ const JUNK: [string, (value: string) => string][] = [
   ['with a NUL byte', (v) => `${v}\u0000`],
   ['as "%2e%2e%2f" and itself', (v) => `%2e%2e%2f${v}`],
   ['as a Windows path', (v) => `..\\..\\${v}`],
+];
+
+/** Names every plain object inherits: a lookup keyed by request input must not find them. */
+const PROTOTYPE_NAMES = [
+  'constructor', '__proto__', 'toString', 'valueOf', 'hasOwnProperty',
+  'isPrototypeOf', 'propertyIsEnumerable', 'toLocaleString', '__defineGetter__', '__lookupGetter__',
 ];
 
 const BAD_DATES = ['2024-02-30', '2023-02-29', '2024-13-01', '2024-3-1', '2024/03/01', '2024-03-01T00:00:00Z', 'yesterday', '0999-12-31'];
@@ -490,10 +513,10 @@ function systematicCases(shape: Shape, w: World): Case[] {
     add('extra fields, one left out', { fields: { ...withoutField(fields, first), role: 'admin', ownerId: w.ben.id, _id: w.ben.id, isAdmin: 'true' } });
     if (shape.kind !== 'json') {
       const rest = urlEncoded(Object.fromEntries(Object.entries(withoutField(fields, first)).filter(([, v]) => !isFile(v))));
-      const pollution = `__proto__[admin]=1&constructor[prototype][admin]=1&__proto__=x&${rest}`;
+      const pollution = `__proto__[admin]=1&constructor[prototype][admin]=1&${PROTOTYPE_NAMES.map((name) => `${name}=x`).join('&')}&${rest}`;
       if (shape.kind === 'query') cases.push({ name: 'prototype keys, one left out', request: () => ({ method: 'GET', url: `${shape.path(shape.pathId ?? '')}?${pollution}`, headers: shape.token ? bearer(w.ana.token) : {} }) });
       else if (shape.kind === 'form') add('prototype keys, one left out', { raw: { contentType: 'application/x-www-form-urlencoded', payload: pollution } });
-      else add('prototype keys, one left out', { fields: { ...withoutField(fields, first), ['__proto__']: 'x', constructor: 'x', prototype: 'x' } });
+      else add('prototype keys, one left out', { fields: { ...withoutField(fields, first), ...Object.fromEntries(PROTOTYPE_NAMES.map((name) => [name, 'x'])), prototype: 'x' } });
     }
   }
   for (const name of textFieldsOf(shape)) add(`"${name}" of ${OVER_LONG} characters`, { fields: { ...fields, [name]: 'x'.repeat(OVER_LONG) } });
@@ -505,11 +528,12 @@ function systematicCases(shape: Shape, w: World): Case[] {
   }
   for (const name of shape.strict) {
     for (const [how, junk] of JUNK) add(`"${name}" ${how}`, { fields: { ...fields, [name]: junk(String(fields[name])) } });
+    for (const proto of PROTOTYPE_NAMES) add(`"${name}" "${proto}"`, { fields: { ...fields, [name]: proto } });
   }
   for (const name of shape.dates ?? []) {
     for (const date of BAD_DATES) add(`"${name}" "${date}"`, { fields: { ...fields, [name]: date } });
   }
-  if (shape.pathId !== undefined) for (const id of PATH_JUNK) add(`id in the path "${id.slice(0, 40)}"`, { id });
+  if (shape.pathId !== undefined) for (const id of [...PATH_JUNK, ...PROTOTYPE_NAMES]) add(`id in the path "${id.slice(0, 40)}"`, { id });
   cases.push(...(shape.own?.(shape) ?? []));
   return cases;
 }

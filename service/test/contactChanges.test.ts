@@ -193,7 +193,7 @@ describe('changing a contact', () => {
       const cases: { name: string; res: () => ReturnType<typeof add>; status: number; message: RegExp }[] = [
         { name: 'add: empty', res: () => add(ana, { contactId: original._id, notes: '' }), status: 400, message: /write the note/ },
         { name: 'add: blanks only', res: () => add(ana, { contactId: original._id, notes: ' \n ' }), status: 400, message: /write the note/ },
-        { name: 'add: too long', res: () => add(ana, { contactId: original._id, notes: 'x'.repeat(5001) }), status: 400, message: /"notes"/ },
+        { name: 'add: too long', res: () => add(ana, { contactId: original._id, notes: 'x'.repeat(5001) }), status: 400, message: /^The note is too long: at most 5000 characters\.$/ },
         { name: 'add: no contactId', res: () => add(ana, { notes: 'hi' }), status: 400, message: /"contactId"/ },
         { name: 'add: unknown contact', res: () => add(ana, { contactId: 'f'.repeat(24), notes: 'hi' }), status: 404, message: /not found/ },
         { name: 'add: another user\'s preacherId', res: () => add(ana, { preacherId: ben.id, contactId: original._id, notes: 'hi' }), status: 403, message: /^Not allowed$/ },

@@ -19,7 +19,7 @@ export function openDatabase(config: DatabaseConfig, onConnectionError: (error: 
     pool.on('error', onConnectionError);
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
-  if (config.path !== ':memory:') fs.mkdirSync(path.dirname(config.path), { recursive: true });
+  if (config.path !== ':memory:') keepPrivate(config.path);
   const sqlite = new SqliteDatabase(config.path);
   // WAL lets readers run while a write is in progress; busy_timeout waits out a concurrent writer
   // instead of failing at once; foreign keys are off by default in SQLite.
@@ -28,6 +28,23 @@ export function openDatabase(config: DatabaseConfig, onConnectionError: (error: 
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: keepingStatements(sqlite) }) });
+}
+
+/**
+ * The database holds contacts and password and session hashes: its folder is the service user's
+ * alone (0700) and the file 0600 before SQLite opens it, which gives its -wal and -shm files the
+ * same mode. Files of an older start are narrowed too.
+ */
+function keepPrivate(file: string): void {
+  fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const name of [file, `${file}-wal`, `${file}-shm`]) {
+    try {
+      fs.chmodSync(name, 0o600);
+    } catch (error) {
+      if (!(error instanceof Error && 'code' in error && error.code === 'ENOENT')) throw error;
+    }
+  }
 }
 
 const KEPT_STATEMENTS = 500;

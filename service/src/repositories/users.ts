@@ -105,6 +105,7 @@ export class UsersRepository {
   }
 }
 
+/** One spelling per address: NFC (an accent typed either way is one letter), trimmed, lower-cased. */
 export function normalizeEmail(email: string): string {
-  return email.trim().toLowerCase();
+  return email.normalize('NFC').trim().toLowerCase();
 }

@@ -2,8 +2,11 @@ import type { Db } from '../db';
 import { inTransaction } from '../db';
 import { HttpError } from '../errors';
 import { createRepositories, EmailTakenError, normalizeEmail } from '../repositories';
+import { characterCount } from '../text';
 import type { AuthService, IssuedToken } from './auth';
-import { hashPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, verifyPassword } from './passwords';
+import { COMMON_PASSWORD_MESSAGE, isCommonPassword } from './commonPasswords';
+import type { KnownDevices } from './knownDevices';
+import { checkPassword, hashPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from './passwords';
 import type { LimitedAction, RequestLimits } from './rateLimit';
 
 /** The networks a user can belong to, as the app shows and sends them. */
@@ -16,6 +19,9 @@ export const MESSAGES = {
   missingCredentials: 'Please enter your email and password.',
   emailTaken: 'An account with this email already exists',
   invalidEmail: 'Please enter a valid email address.',
+  invisibleInEmail: 'Your email holds an invisible or control character. Please type it again.',
+  quotedEmail: 'Please enter your email without quotation marks.',
+  commonPassword: COMMON_PASSWORD_MESSAGE,
   passwordTooShort: `Password must be at least ${MIN_PASSWORD_LENGTH} characters`,
   passwordTooLong: `Password must be at most ${MAX_PASSWORD_LENGTH} characters`,
   unknownNetwork: 'Please select one of the networks offered.',
@@ -31,6 +37,19 @@ export function isEmail(text: string): boolean {
   return text.length <= MAX_EMAIL_LENGTH && EMAIL_SHAPE.test(text);
 }
 
+// Control and format characters (zero-width spaces and joiners, bidi marks, embeddings and
+// isolates) and line separators: they make an address look like another one.
+const INVISIBLE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Bidi_Control}]/u;
+
+/** Why a new account may not have this (normalised) email, or undefined when it may. */
+export function newEmailProblem(email: string): string | undefined {
+  if (INVISIBLE.test(email)) return MESSAGES.invisibleInEmail;
+  // A quoted local part lets `"ana"@ex.org` stand beside ana@ex.org, and mail tools unquote it.
+  if (email.includes('"')) return MESSAGES.quotedEmail;
+  if (!isEmail(email)) return MESSAGES.invalidEmail;
+  return undefined;
+}
+
 export function isNetworkChoice(name: string | undefined): name is (typeof NETWORK_CHOICES)[number] {
   return NETWORK_CHOICES.some((choice) => choice === name);
 }
@@ -38,8 +57,10 @@ export function isNetworkChoice(name: string | undefined): name is (typeof NETWO
 /** Refuses a password the account rules do not allow, with the message to show. */
 export function passwordProblem(password: string): string | undefined {
   // Five blanks are not a password, though the app would send them trimmed to nothing anyway.
-  if (password.length < MIN_PASSWORD_LENGTH || password.trim() === '') return MESSAGES.passwordTooShort;
-  if (password.length > MAX_PASSWORD_LENGTH) return MESSAGES.passwordTooLong;
+  const length = characterCount(password.normalize('NFC'));
+  if (length < MIN_PASSWORD_LENGTH || password.trim() === '') return MESSAGES.passwordTooShort;
+  if (length > MAX_PASSWORD_LENGTH) return MESSAGES.passwordTooLong;
+  if (isCommonPassword(password)) return MESSAGES.commonPassword;
   return undefined;
 }
 
@@ -80,11 +101,13 @@ export class AccountsService {
     private readonly db: Db,
     private readonly auth: AuthService,
     private readonly limits: Record<LimitedAction, RequestLimits>,
+    private readonly devices: KnownDevices,
     private readonly now: () => Date,
   ) {}
 
   /** The account and a first session, in one write. Ignores any role the caller sends. */
-  async register(input: RegisterInput): Promise<Registered> {
+  async register(input: RegisterInput, address: string): Promise<Registered> {
+    await this.limits.register.byAddress.take(address);
     const texts: Record<(typeof REQUIRED_TEXTS)[number][0], string> = {
       firstName: '',
       lastName: '',
@@ -97,15 +120,18 @@ export class AccountsService {
     for (const [key, label, max] of REQUIRED_TEXTS) {
       const value = (input[key] ?? '').trim();
       if (value === '') throw new HttpError(400, `Please enter your ${label}.`);
-      if (value.length > max) throw new HttpError(400, `Your ${label} is too long: at most ${max} characters, please.`);
+      if (characterCount(value) > max) throw new HttpError(400, `Your ${label} is too long: at most ${max} characters, please.`);
       texts[key] = value;
     }
     const email = normalizeEmail(texts.email);
-    if (!isEmail(email)) throw new HttpError(400, MESSAGES.invalidEmail);
+    const emailProblem = newEmailProblem(email);
+    if (emailProblem !== undefined) throw new HttpError(400, emailProblem);
     const password = input.password ?? '';
     const problem = passwordProblem(password);
     if (problem !== undefined) throw new HttpError(400, problem);
     if (!isNetworkChoice(input.networkName)) throw new HttpError(400, MESSAGES.unknownNetwork);
+    // Answered before the costly hash; the insert below still catches two registrations at once.
+    if ((await createRepositories(this.db).users.findByEmail(email)) !== undefined) throw new HttpError(400, MESSAGES.emailTaken);
 
     // Hashing takes a while: done before the transaction so no write lock is held meanwhile.
     const passwordHash = await hashPassword(password);
@@ -127,22 +153,31 @@ export class AccountsService {
     }
   }
 
-  /** A new session for the right email and password; one message for every wrong pair. */
-  async login(input: Credentials, address: string): Promise<IssuedToken & { userId: string }> {
+  /**
+   * A new session for the right email and password; one message for every wrong pair. A device
+   * that signed in to the account before (`deviceToken`) is held only by its own failures, so
+   * wrong guesses from elsewhere cannot lock the owner out; the reply's device token is for next time.
+   */
+  async login(input: Credentials, address: string, deviceToken?: string): Promise<IssuedToken & { userId: string; deviceToken: string }> {
     const limits = this.limits.login;
     const email = normalizeEmail(input.email ?? '');
     const password = input.password ?? '';
     await limits.byAddress.take(address);
-    await limits.byAccount.refuseIfLimited(email);
+    const device = await this.devices.recognise(email, deviceToken);
+    if (device === undefined) await limits.byAccount.refuseIfLimited(email);
+    else await this.devices.refuseIfLimited(email, device);
     if (email === '' || password === '') throw new HttpError(400, MESSAGES.missingCredentials);
 
     const user = email.length > MAX_EMAIL_LENGTH ? undefined : await createRepositories(this.db).users.findByEmail(email);
-    const matches = await verifyPassword(password.slice(0, MAX_PASSWORD_LENGTH + 1), user?.password_hash);
+    const { matches, rehashed } = await checkPassword(password.slice(0, MAX_PASSWORD_LENGTH * 8), user?.password_hash);
     if (user === undefined || !matches) {
-      await limits.byAccount.record(email);
+      if (device === undefined) await limits.byAccount.record(email);
+      else await this.devices.recordFailure(email, device);
       throw new HttpError(401, MESSAGES.wrongCredentials);
     }
-    return { ...(await this.auth.issue(user.id)), userId: user.id };
+    if (rehashed !== undefined) await createRepositories(this.db).users.setPasswordHash(user.id, rehashed, this.now());
+    const session = await this.auth.issue(user.id);
+    return { ...session, userId: user.id, deviceToken: await this.devices.signedIn(email, device) };
   }
 
   async network(userId: string): Promise<string | null> {

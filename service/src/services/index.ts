@@ -8,13 +8,14 @@ import { AuthService } from './auth';
 import { ContactChangesService } from './contactChanges';
 import { ContactsService } from './contacts';
 import { GeocoderService } from './geocoder';
+import { KnownDevices } from './knownDevices';
 import { createMailer, type Mailer } from './mail';
 import { PasswordResetService } from './passwordReset';
 import { createPictureStore } from './pictureStores';
 import { PictureService } from './pictures';
 import { PrayerListService } from './prayerList';
 import { ReportService } from './report';
-import { createRequestLimits } from './rateLimit';
+import { createRequestLimits, RateLimiter } from './rateLimit';
 import { SharingService } from './sharing';
 import { StatisticsService } from './statistics';
 import { BackgroundTasks } from './tasks';
@@ -54,13 +55,31 @@ export function createServices({ config, db, log, clock, mailer }: ServicesOptio
   return {
     auth,
     tasks,
-    accounts: new AccountsService(db, auth, limits, clock),
+    accounts: new AccountsService(
+      db,
+      auth,
+      limits,
+      // A device stays known as long as a session lasts.
+      new KnownDevices(createRepositories(db).rateLimits, {
+        windowMs: config.sessionDays * 24 * 60 * 60 * 1000,
+        failureMax: config.rateLimits.emailMax,
+        failureWindowMs: config.rateLimits.emailWindowSeconds * 1000,
+        now: () => clock().getTime(),
+      }),
+      clock,
+    ),
     accountDeletion: new AccountDeletionService(db, pictures, log, limits.deleteAccount),
     passwordResets: new PasswordResetService(db, mail, tasks, limits, config.publicUrl, clock),
     contacts: new ContactsService(db, pictures, log, clock),
     contactChanges: new ContactChangesService(db, pictures, log, clock),
     prayerList: new PrayerListService(db),
-    sharing: new SharingService(db, pictures, log),
+    // Searches per user, bounded like requests per address: the directory cannot be read off in bulk.
+    sharing: new SharingService(db, pictures, log, new RateLimiter(createRepositories(db).rateLimits, {
+      bucket: 'userSearch:user',
+      max: config.rateLimits.ipMax,
+      windowMs: config.rateLimits.ipWindowSeconds * 1000,
+      now: () => clock().getTime(),
+    })),
     statistics: new StatisticsService(db),
     reports: new ReportService(db),
     pictures,

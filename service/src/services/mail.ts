@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import nodemailer from 'nodemailer';
+import addressparser from 'nodemailer/lib/addressparser';
 import type { FastifyBaseLogger } from 'fastify';
 
 export interface MailMessage {
@@ -24,6 +25,15 @@ export interface MailerOptions {
   now?: () => Date;
 }
 
+/**
+ * Refuses a recipient that the mail library would read as another address (it unquotes
+ * `"\ttab"@ex.org` to tab@ex.org and splits at commas): mail goes to the stored address or nowhere.
+ */
+export function checkRecipient(to: string): void {
+  const parsed = addressparser(to, { flatten: true });
+  if (parsed.length !== 1 || parsed[0]?.address !== to) throw new Error('The stored address would be delivered to another one; not sent');
+}
+
 /** Through SMTP when configured, else into a local outbox folder. Logs where it went, never the content. */
 export function createMailer(options: MailerOptions): Mailer {
   const { from, log } = options;
@@ -31,6 +41,7 @@ export function createMailer(options: MailerOptions): Mailer {
     const transport = nodemailer.createTransport(options.smtpUrl);
     return {
       async send(message) {
+        checkRecipient(message.to);
         const info = await transport.sendMail({ from, ...message });
         log.info({ messageId: info.messageId }, 'Mail sent');
       },
@@ -40,6 +51,7 @@ export function createMailer(options: MailerOptions): Mailer {
   const now = options.now ?? (() => new Date());
   return {
     async send(message) {
+      checkRecipient(message.to);
       const info = await transport.sendMail({ from, ...message });
       const stamp = now().toISOString().replace(/[-:.]/g, '');
       const file = path.join(options.outboxDir, `${stamp}-${randomBytes(6).toString('hex')}.eml`);

@@ -3,7 +3,7 @@ import { inTransaction, type Db } from '../db';
 import { HttpError } from '../errors';
 import { createRepositories, normalizeEmail } from '../repositories';
 import { isEmail, MESSAGES, passwordProblem } from './accounts';
-import type { Mailer } from './mail';
+import { checkRecipient, type Mailer } from './mail';
 import { hashPassword } from './passwords';
 import type { LimitedAction, RequestLimits } from './rateLimit';
 import type { BackgroundTasks } from './tasks';
@@ -92,6 +92,8 @@ export class PasswordResetService {
     const repos = createRepositories(this.db);
     const user = await repos.users.findByEmail(email);
     if (user === undefined) return;
+    // An address stored before quoted ones were refused may read as another one: no code for it.
+    checkRecipient(user.email);
     const code = randomInt(0, 1_000_000).toString().padStart(6, '0');
     const now = this.now();
     await repos.passwordResets.replace(

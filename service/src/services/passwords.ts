@@ -24,10 +24,13 @@ function scrypt(password: string, salt: Buffer, keyLength: number, options: Scry
 // Node refuses when 128 * N * r exceeds maxmem; leave room above that.
 const optionsFor = (n: number, r: number, p: number): ScryptOptions => ({ N: n, r, p, maxmem: 128 * n * r * 2 });
 
-/** "scrypt$N$r$p$salt$hash" (base64url): the parameters travel with the hash, so they can be raised later. */
+/**
+ * "scrypt$N$r$p$salt$hash" (base64url): the parameters travel with the hash, so they can be raised
+ * later. The password is hashed in NFC, so "é" typed as one character or as e and an accent is one password.
+ */
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(SALT_LENGTH);
-  const key = await scrypt(password, salt, KEY_LENGTH, optionsFor(N, R, P));
+  const key = await scrypt(password.normalize('NFC'), salt, KEY_LENGTH, optionsFor(N, R, P));
   return ['scrypt', N, R, P, salt.toString('base64url'), key.toString('base64url')].join('$');
 }
 
@@ -57,8 +60,26 @@ const DUMMY: ParsedHash = { n: N, r: R, p: P, salt: randomBytes(SALT_LENGTH), ke
  * spends one hash against a dummy and answers false, so timing does not tell whether an account exists.
  */
 export async function verifyPassword(password: string, stored: string | undefined): Promise<boolean> {
-  const parsed = stored === undefined ? undefined : parseHash(stored);
+  return (await checkPassword(password, stored)).matches;
+}
+
+async function matchesForm(password: string, parsed: ParsedHash | undefined): Promise<boolean> {
   const against = parsed ?? DUMMY;
   const key = await scrypt(password, against.salt, against.key.length, optionsFor(against.n, against.r, against.p));
   return timingSafeEqual(key, against.key) && parsed !== undefined;
+}
+
+export interface PasswordCheck {
+  matches: boolean;
+  /** Set when only the password as typed matched (a hash made before passwords were normalised): store it instead. */
+  rehashed?: string;
+}
+
+/** verifyPassword, telling also when the stored hash should be replaced by one of the NFC form. */
+export async function checkPassword(password: string, stored: string | undefined): Promise<PasswordCheck> {
+  const parsed = stored === undefined ? undefined : parseHash(stored);
+  const normalized = password.normalize('NFC');
+  if (await matchesForm(normalized, parsed)) return { matches: true };
+  if (normalized === password || !(await matchesForm(password, parsed))) return { matches: false };
+  return { matches: true, rehashed: await hashPassword(password) };
 }

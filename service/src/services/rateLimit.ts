@@ -40,6 +40,12 @@ export class RateLimiter {
     return oldestCounted === undefined ? 0 : Math.max(1, oldestCounted + windowMs - at);
   }
 
+  /** Whether the key had an event within the window. */
+  async seen(key: string): Promise<boolean> {
+    const { bucket, windowMs, now } = this.options;
+    return (await this.repo.recent(bucket, hashKey(key), now() - windowMs, 1)).length > 0;
+  }
+
   /** Counts one event. */
   async record(key: string): Promise<void> {
     const { bucket, windowMs, now } = this.options;
@@ -71,7 +77,7 @@ export interface RequestLimits {
   byAccount: RateLimiter;
 }
 
-export type LimitedAction = 'login' | 'forgotPassword' | 'resetPassword' | 'deleteAccount';
+export type LimitedAction = 'login' | 'register' | 'forgotPassword' | 'resetPassword' | 'deleteAccount';
 
 export function createRequestLimits(
   settings: RateLimitSettings,
@@ -82,5 +88,11 @@ export function createRequestLimits(
     byAddress: new RateLimiter(repo, { bucket: `${action}:address`, max: settings.ipMax, windowMs: settings.ipWindowSeconds * 1000, now }),
     byAccount: new RateLimiter(repo, { bucket: `${action}:account`, max: settings.emailMax, windowMs: settings.emailWindowSeconds * 1000, now }),
   });
-  return { login: make('login'), forgotPassword: make('forgotPassword'), resetPassword: make('resetPassword'), deleteAccount: make('deleteAccount') };
+  return {
+    login: make('login'),
+    register: make('register'),
+    forgotPassword: make('forgotPassword'),
+    resetPassword: make('resetPassword'),
+    deleteAccount: make('deleteAccount'),
+  };
 }

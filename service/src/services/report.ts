@@ -61,7 +61,7 @@ function reportRow({ contact, notes }: ContactWithNotes, localMinute: (instant: 
     contact.first_name,
     contact.last_name,
     contact.phone,
-    RESPONSE_LABELS[contact.color] ?? '',
+    (Object.hasOwn(RESPONSE_LABELS, contact.color) ? RESPONSE_LABELS[contact.color] : undefined) ?? '',
     yesNo(contact.baptized),
     yesNo(contact.trained),
     yesNo(contact.follow_up),

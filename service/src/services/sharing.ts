@@ -4,6 +4,7 @@ import { HttpError } from '../errors';
 import { createRepositories } from '../repositories';
 import { CONTACT_NOT_FOUND } from './contactChanges';
 import type { PictureService } from './pictures';
+import type { RateLimiter } from './rateLimit';
 
 export const SHARING_MESSAGES = {
   shared: 'Contact shared',
@@ -30,10 +31,12 @@ export class SharingService {
     private readonly db: Db,
     private readonly pictures: PictureService,
     private readonly log: FastifyBaseLogger,
+    private readonly searches: RateLimiter,
   ) {}
 
   /** Other users whose email contains `text`, in any case; at most 10. */
   async searchUsers(callerId: string, text: string): Promise<FoundUser[]> {
+    await this.searches.take(callerId);
     if (text.trim().length < MIN_SEARCH_LENGTH) throw new HttpError(400, SHARING_MESSAGES.tooShort);
     const users = await createRepositories(this.db).users.searchByEmail(text, callerId, MAX_FOUND);
     return users.map((user) => ({ _id: user.id, firstName: user.first_name, lastName: user.last_name, email: user.email }));

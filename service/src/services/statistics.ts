@@ -91,7 +91,8 @@ export interface SowingListRequest {
 }
 
 /** The days of the period tabs, each ending with the sent "toDate". */
-const TAB_DAYS: Record<string, number> = { week: 7, month: 30, year: 365 };
+// A Map: a sent name like "constructor" must not find an inherited key.
+const TAB_DAYS: ReadonlyMap<string, number> = new Map([['week', 7], ['month', 30], ['year', 365]]);
 
 const FLAGS = [
   { key: 'baptized', column: 'baptized' },
@@ -135,7 +136,7 @@ type SowingKind = 'colors' | 'colors and flags' | 'tab';
 function sowingKind(sowingType: string): SowingKind {
   if (sowingType.endsWith('/mysowinglist')) return 'colors';
   if (sowingType.endsWith('/mysowinglistand')) return 'colors and flags';
-  if (TAB_DAYS[sowingType] !== undefined) return 'tab';
+  if (TAB_DAYS.has(sowingType)) return 'tab';
   throw new HttpError(400, 'Please send "sowingType" as a sowing list address or "week", "month" or "year".');
 }
 
@@ -173,7 +174,7 @@ export class StatisticsService {
     let selection: PeriodSelection;
     if (kind === 'tab') {
       // The tab's days end with "toDate", which counts in full.
-      const days = TAB_DAYS[request.sowingType] ?? 0;
+      const days = TAB_DAYS.get(request.sowingType) ?? 0;
       range = rangeBetween(addDays(toDay, 1 - days), addDays(toDay, 1), zone);
       // Only flags when no colour is sent; nothing at all when neither is.
       if (colors.length === 0 && flags.length === 0) return [];

@@ -1,12 +1,14 @@
 import { Type } from '@sinclair/typebox';
 import { requireSelf } from '../../plugins/auth';
 import { CHANGE_MESSAGES, NOTE_LIMIT } from '../../services/contactChanges';
+import { schemaLength } from '../../text';
 import { ownerEntry } from '../../wire';
 import { messageReply, refusal, text } from '../schemas';
 import type { RoutesPlugin } from '../typeProvider';
 import { callerOf, contactIdSchema, ownerEntrySchema } from './common';
 
-const noteText = Type.String({ maxLength: NOTE_LIMIT });
+// The rule counts the note's characters; the schema only bounds its size.
+const noteText = Type.String({ maxLength: schemaLength(NOTE_LIMIT) });
 
 const addSchema = {
   body: Type.Object({ contactId: contactIdSchema, notes: noteText, preacherId: Type.Optional(text) }),

@@ -54,7 +54,11 @@ export const geocoderRoutes: RoutesPlugin = async (app) => {
   app.get(
     '/6.2/suggest.json',
     { schema: suggestSchema, config: open },
-    async (request) => ({ suggestions: await app.services.geocoder.suggest(request.query.query) }),
+    async (request) => {
+      // What a user types is theirs: request logs mask it, the debug log alone shows it.
+      request.log.debug({ query: request.query.query }, 'Place suggestions');
+      return { suggestions: await app.services.geocoder.suggest(request.query.query) };
+    },
   );
 
   // An unknown id answers an empty view, as HERE does.
@@ -68,6 +72,8 @@ export const geocoderRoutes: RoutesPlugin = async (app) => {
   );
 
   app.get('/v1/revgeocode', { schema: revgeocodeSchema, config: open }, async (request) => {
+    // Where the user stands: request logs mask it, the debug log alone shows it.
+    request.log.debug({ at: request.query.at }, 'Reverse geocoding');
     const place = await app.services.geocoder.place(request.query.at);
     if (place === undefined) return { items: [] };
     const { title, ...address } = place;

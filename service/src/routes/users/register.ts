@@ -33,7 +33,7 @@ const schema = {
 
 export const registerRoute: RoutesPlugin = async (app) => {
   app.post('/register', { schema, config: { public: true } }, async (request, reply) => {
-    const { token, expiresIn, user } = await app.services.accounts.register(request.body);
+    const { token, expiresIn, user } = await app.services.accounts.register(request.body, request.ip);
     return reply.code(201).send({
       success: true,
       message: MESSAGES.registered,

@@ -19,6 +19,8 @@ const schema = {
 /** Users to share a contact with, found by part of their email. */
 export const searchRoute: RoutesPlugin = async (app) => {
   app.get('/search', { schema }, async (request) => {
+    // Whom a user looks for: request logs mask it, the debug log alone shows it.
+    request.log.debug({ search: request.query.email }, 'User search');
     const users = await app.services.sharing.searchUsers(signedInUser(request).id, request.query.email);
     return { success: true, data: [], users };
   });

@@ -11,12 +11,13 @@ export class LocalPictureStore implements PictureStore {
   constructor(private readonly dir: string) {}
 
   async put(name: string, bytes: Buffer): Promise<void> {
-    await fs.promises.mkdir(this.dir, { recursive: true });
+    await fs.promises.mkdir(this.dir, { recursive: true, mode: 0o700 });
     const target = this.pathOf(name);
     // Written under a name nothing serves, then renamed: a crash midway leaves no half picture.
     const temporary = path.join(this.dir, `.${name}.${randomBytes(6).toString('hex')}.part`);
     try {
-      const file = await fs.promises.open(temporary, 'wx', 0o644);
+      // The service user's alone, like the database.
+      const file = await fs.promises.open(temporary, 'wx', 0o600);
       try {
         await file.writeFile(bytes);
         await file.sync();
