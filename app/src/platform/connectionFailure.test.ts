@@ -2,6 +2,7 @@
  * @jest-environment node
  */
 import { closedBaseUrl, startSilentServer, type SilentServer } from '../../test/support/silentServer';
+import { resolveConfig } from '../config';
 import { CONNECTION_TIMED_OUT, SERVICE_UNREACHABLE } from '../utils/errorText';
 import { createTestPlatform, type TestPlatform } from './testing/fakes';
 import { ConnectionError, type RequestTimeouts } from './types';
@@ -90,5 +91,17 @@ describe('a service that cannot be reached', () => {
     expect([failure.kind, failure.message]).toEqual(['unreachable', SERVICE_UNREACHABLE]);
     // The transport's own words stay in the debug log for diagnosis.
     expect(platform.log.lines.at(-1)).toMatch(/failed: Tavrin's service cannot be reached\. Please try again\. \(.+\)$/);
+  });
+});
+
+describe('the time-outs as build settings', () => {
+  it.each([
+    [{}, 30, 120],
+    [{ requestTimeoutSeconds: '5', transferTimeoutSeconds: '45.5' }, 5, 45.5],
+    // Anything but a positive number keeps the defaults rather than waiting forever or not at all.
+    [{ requestTimeoutSeconds: '0', transferTimeoutSeconds: '-3' }, 30, 120],
+    [{ requestTimeoutSeconds: 'soon', transferTimeoutSeconds: '' }, 30, 120],
+  ])('%j gives %d s and %d s', (settings, request, transfer) => {
+    expect(resolveConfig(settings)).toMatchObject({ requestTimeoutSeconds: request, transferTimeoutSeconds: transfer });
   });
 });
