@@ -22,7 +22,7 @@ import { sharingContactArgs } from '../../account/SharingContactState';
 import { OneAtATime } from '../../OneAtATime';
 import { busyRequest, decodeLogged, type RequestingScreen } from '../../requestStep';
 import { MessagingScreenState, type SnackMessage } from '../../ScreenState';
-import { contactUpdateParts, postContactUpdate } from './EditContactState';
+import { contactTexts, contactUpdateParts, postContactUpdate } from './EditContactState';
 import { saveImage, storedPhotoOf, uploadablePicture } from './storedPhoto';
 import { API_PATHS } from '../../../rest/endpoints';
 import { readUserId } from '../../../service/account';
@@ -405,14 +405,8 @@ export class ContactDetailsState extends MessagingScreenState<ContactDetailsSnap
     const parts = contactUpdateParts({
       picture,
       userId,
-      firstName: contact.firstName ?? '',
-      lastName: contact.lastName ?? '',
+      ...contactTexts(contact),
       color: this.getSnapshot().colorCode,
-      phone: contact.phone,
-      address: contact.address.address,
-      city: contact.address.city,
-      state: contact.address.state,
-      country: contact.address.country,
       flags: {
         baptized: openedAsResponse ? false : contact.hasFlag('baptized'),
         trained: openedAsResponse ? false : contact.hasFlag('trained'),

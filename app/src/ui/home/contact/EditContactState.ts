@@ -57,6 +57,19 @@ export interface ContactUpdate {
   flags: Record<FlagKey, boolean>;
 }
 
+/** A contact's texts as the update sends them and the editing form starts with them. */
+export function contactTexts(contact: ApplicationContact): Record<EditField, string> {
+  return {
+    firstName: contact.firstName ?? '',
+    lastName: contact.lastName ?? '',
+    phone: contact.phone,
+    address: contact.address.address,
+    city: contact.address.city,
+    state: contact.address.state,
+    country: contact.address.country,
+  };
+}
+
 /** The parts of a contact update, in the order the service reads them. */
 export function contactUpdateParts(values: ContactUpdate): MultipartPart[] {
   const parts: MultipartPart[] = [];
@@ -99,15 +112,7 @@ export class EditContactState extends ContactFormState<EditField, EditContactSna
   ) {
     const { contact } = args;
     super(platform, args.colorCode, {
-      texts: {
-        firstName: contact.firstName ?? '',
-        lastName: contact.lastName ?? '',
-        phone: contact.phone,
-        address: contact.address.address,
-        city: contact.address.city,
-        state: contact.address.state,
-        country: contact.address.country,
-      },
+      texts: contactTexts(contact),
       flags: {
         baptized: contact.hasFlag('baptized'),
         trained: contact.hasFlag('trained'),
