@@ -5,7 +5,10 @@ import { FakeNavigator } from '../src/navigation/FakeNavigator';
 import { createTestPlatform } from '../src/platform/testing/fakes';
 import type { RequestTimeouts } from '../src/platform/types';
 import { ApplicationContact } from '../src/rest/response/ApplicationContact';
+import { SharingContactBloc } from '../src/bloc/SharingContactBloc';
+import { SharingContactService } from '../src/service/SharingContactService';
 import { ResgisterState } from '../src/ui/account/ResgisterState';
+import { ScreenState } from '../src/ui/account/SharingContactState';
 import { SignInState } from '../src/ui/account/SignInState';
 import { EditContactState } from '../src/ui/home/contact/EditContactState';
 import { GRID_ITEMS, PrayerGridState } from '../src/ui/home/fragments/PrayerGridState';
@@ -55,6 +58,17 @@ describe.each([
     state.toggleTickBox(0);
     expect(state.getSnapshot()).toMatchObject({ flatRows: [], loadFailed: listText });
     expect(state.getSnapshot().snack?.text).toBe(told);
+  });
+
+  it('the share page\'s user search stops waiting and says why, where the users would be', async () => {
+    const bloc = new SharingContactBloc(new SharingContactService(await signedIn(baseUrl())));
+    const page = new ScreenState(new FakeNavigator(), { bloc, contactId: 'c1' });
+    page.start();
+    page.setEmail('ana');
+    expect(page.getSnapshot().results).toEqual({ kind: 'loading' });
+    await bloc.getContacts('ana');
+    expect(page.getSnapshot().results).toEqual({ kind: 'failed', text: told });
+    page.dispose();
   });
 
   it('sign in and registration leave the form as it was, without the overlay, and say why', async () => {

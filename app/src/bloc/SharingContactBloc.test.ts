@@ -8,6 +8,7 @@ import { createTestPlatform } from '../platform/testing/fakes';
 import { UserData } from '../rest/response/UserData';
 import { SharingContactService } from '../service/SharingContactService';
 import { SharingContactBloc, type SharingContactState } from './SharingContactBloc';
+import { resultsOf } from '../ui/account/SharingContactState';
 
 const LOADING = { type: 'loading', shared: false };
 
@@ -111,12 +112,13 @@ describe('SharingContactBloc with answers the service never gives', () => {
     expect(states).toEqual([LOADING, { shared: false, message }]);
   });
 
-  it('says so when the service cannot be reached, and finds nobody', async () => {
+  it('says so when the service cannot be reached, for a share and for a search, which then stops loading', async () => {
     const { bloc, states } = await holderAt('http://127.0.0.1:9');
     await bloc.shareContactIdToTargetId('c-1', 't-1');
     expect(states).toEqual([LOADING, { shared: false, message: "Tavrin's service cannot be reached. Please try again." }]);
     await bloc.getContacts('ana');
-    expect(states.slice(2)).toEqual([LOADING]);
+    expect(states.slice(2)).toEqual([LOADING, { shared: false, searchFailed: "Tavrin's service cannot be reached. Please try again." }]);
+    expect(resultsOf(bloc.currentState)).toEqual({ kind: 'failed', text: "Tavrin's service cannot be reached. Please try again." });
   });
 });
 

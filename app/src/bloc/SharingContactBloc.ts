@@ -15,6 +15,8 @@ export interface SharingContactState {
   readonly shared: boolean;
   /** What to tell the user; failure states only. */
   readonly message?: string;
+  /** Why the latest search got no answer; the results say it in place of the users. */
+  readonly searchFailed?: string;
 }
 
 export const ALREADY_SHARED = 'Contact already exists';
@@ -47,12 +49,19 @@ export class SharingContactBloc extends ReplayingStateHolder<SharingContactState
   /**
    * Publishes `loading`, then `complete` with the users found. A search that yields none publishes
    * nothing more, and so does one overtaken by a newer request: the list never shows the users of
-   * an older text. Never rejects.
+   * an older text. One that got no answer publishes why, so the results do not wait for ever.
+   * Never rejects.
    */
   async getContacts(email: string): Promise<void> {
     const mine = ++this.generation;
     this.emit(LOADING);
-    const users = await this.service.getContactList(email);
+    let users: readonly UserData[] | undefined;
+    try {
+      users = await this.service.getContactList(email);
+    } catch (error) {
+      if (mine === this.generation) this.emit({ shared: false, searchFailed: errorText(error) });
+      return;
+    }
     if (mine !== this.generation || users === undefined) return;
     this.emit({ type: 'complete', users, shared: false });
   }

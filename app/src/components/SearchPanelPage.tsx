@@ -66,8 +66,13 @@ export function SearchPanelPage({
   );
 }
 
-/** What a search shows: a spinner, "Results not found", nothing yet, or the rows found. */
-export type SearchOutcome<T> = { kind: 'loading' } | { kind: 'notFound' } | { kind: 'nothing' } | readonly T[];
+/** What a search shows: a spinner, "Results not found", why it got no answer, nothing yet, or the rows found. */
+export type SearchOutcome<T> =
+  | { kind: 'loading' }
+  | { kind: 'notFound' }
+  | { kind: 'failed'; text: string }
+  | { kind: 'nothing' }
+  | readonly T[];
 
 /**
  * The results panel's content. Each row and its "Add" icon both pick the item; `rowStyle` is added to
@@ -113,6 +118,14 @@ export function SearchResults<T>({
       return (
         <View style={styles.centre}>
           <Text style={styles.notFound}>Results not found</Text>
+        </View>
+      );
+    case 'failed':
+      return (
+        <View style={styles.centre}>
+          <Text style={styles.notFound} accessibilityRole="alert">
+            {outcome.text}
+          </Text>
         </View>
       );
     default:

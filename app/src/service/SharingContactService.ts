@@ -1,5 +1,5 @@
 import type { AppPlatform } from '../platform/types';
-import { HttpStatusError } from '../platform/types';
+import { HttpStatusError, isConnectionError } from '../platform/types';
 import { asObject, parseJson, text } from '../rest/json';
 import { SharingContactRequest } from '../rest/request/SharingContactRequest';
 import { PrayerListResponse } from '../rest/response/PrayerListResponse';
@@ -26,7 +26,7 @@ export class SharingContactService {
 
   /**
    * The users whose email contains the text. The reply is read whatever its status; one without
-   * "users", or that cannot be decoded, and a failed request yield none.
+   * "users", or that cannot be decoded, yield none; a request that got no answer rejects with why.
    */
   async getContactList(email: string): Promise<readonly UserData[] | undefined> {
     const { log } = this.platform;
@@ -39,6 +39,8 @@ export class SharingContactService {
       return response.users;
     } catch (error) {
       log.debug('User search failed', errorText(error));
+      // No answer at all is worth telling; a reply that cannot be read only ends the search.
+      if (isConnectionError(error)) throw error;
       return undefined;
     }
   }

@@ -27,11 +27,13 @@ export const MIN_SEARCH_LENGTH = 3;
 export type SharingResults =
   | { kind: 'loading' }
   | { kind: 'notFound' }
+  | { kind: 'failed'; text: string }
   | { kind: 'users'; users: readonly UserData[] }
   | { kind: 'nothing' };
 
 export function resultsOf(state: SharingContactState | undefined): SharingResults {
   if (state?.type === 'loading') return { kind: 'loading' };
+  if (state?.searchFailed !== undefined) return { kind: 'failed', text: state.searchFailed };
   if (state?.type === 'complete' && state.users) {
     return state.users.length === 0 ? { kind: 'notFound' } : { kind: 'users', users: state.users };
   }
