@@ -1,9 +1,10 @@
 import type { DebugLog, KeyValueBackend } from './types';
 
-export type PreferenceKey = 'isLoggedIn' | 'userId' | 'token' | 'isGeoLocationOptOut';
+// "deviceToken" is the platform's own: the service's mark of a device that signed in before.
+export type PreferenceKey = 'isLoggedIn' | 'userId' | 'token' | 'isGeoLocationOptOut' | 'deviceToken';
 
-const PROTECTED_KEYS: ReadonlySet<PreferenceKey> = new Set(['token']);
-const ALL_KEYS: readonly PreferenceKey[] = ['isLoggedIn', 'userId', 'token', 'isGeoLocationOptOut'];
+const PROTECTED_KEYS: ReadonlySet<PreferenceKey> = new Set(['token', 'deviceToken']);
+const ALL_KEYS: readonly PreferenceKey[] = ['isLoggedIn', 'userId', 'token', 'isGeoLocationOptOut', 'deviceToken'];
 
 type Value = boolean | string;
 

@@ -2,7 +2,7 @@ import { API_PATHS } from '../rest/endpoints';
 import { errorText } from '../utils/errorText';
 import type { PreferencesStore } from './PreferencesStore';
 import { maskUrl } from './debugLog';
-import { ConnectionError, HttpStatusError, type DebugLog, type HttpHeaders, type MultipartHttpClient, type SimpleHttpClient } from './types';
+import { ConnectionError, HttpStatusError, type DebugLog, type HttpHeaders, type MultipartHttpClient, type SimpleHttpClient, type TextReply } from './types';
 
 export interface ServiceEndpoint {
   /** Scheme and host of the app's web service, without a trailing slash. */
@@ -55,7 +55,28 @@ export function serviceHeaders(endpoint: ServiceEndpoint, url: string, extra?: H
   const headers: HttpHeaders = { 'X-Time-Zone': endpoint.timeZone() };
   const token = endpoint.preferences.getString('token');
   if (token) headers.Authorization = `Bearer ${token}`;
+  const device = endpoint.preferences.getString('deviceToken');
+  if (device && isSignIn(endpoint, url)) headers['X-Device-Token'] = device;
   return { ...headers, ...extra };
+}
+
+const isSignIn = (endpoint: ServiceEndpoint, url: string): boolean => url.split('?')[0] === `${endpoint.baseUrl}${API_PATHS.login}`;
+
+/**
+ * Keeps the device token of a sign-in's reply, sent back at the next sign-in: the service then
+ * knows this device, so wrong passwords typed elsewhere for the same email do not lock it out.
+ */
+function keepDeviceToken(endpoint: ServiceEndpoint, url: string, reply: TextReply): TextReply {
+  if (reply.status !== 200 || !isSignIn(endpoint, url)) return reply;
+  try {
+    const { deviceToken } = JSON.parse(reply.body) as { deviceToken?: unknown };
+    if (typeof deviceToken === 'string' && deviceToken !== endpoint.preferences.getString('deviceToken')) {
+      void endpoint.preferences.setString('deviceToken', deviceToken);
+    }
+  } catch {
+    // Not JSON: the screen reports it; there is no token to keep.
+  }
+  return reply;
 }
 
 async function logged<T extends { status: number }>(
@@ -89,7 +110,7 @@ export function serviceSimpleClient(raw: SimpleHttpClient, endpoint: ServiceEndp
     post: (path, body, headers) =>
       logged(endpoint, 'POST', url(path), () =>
         raw.post(url(path), body, serviceHeaders(endpoint, url(path), headers)),
-      ),
+      ).then((reply) => keepDeviceToken(endpoint, url(path), reply)),
     put: (path, body, headers) =>
       logged(endpoint, 'PUT', url(path), () => raw.put(url(path), body, serviceHeaders(endpoint, url(path), headers))),
     getBytes: (path, headers) =>

@@ -146,6 +146,13 @@ describe('password recovery against the service', () => {
     expect(login.status).toBe(200);
   });
 
+  it('shows the service\'s message for one of the most common passwords and keeps the screen', async () => {
+    const { state, navigator } = reset(service.baseUrl, { otp: '123456', email, newPassword: 'baseball' });
+    await state.onContinue();
+    expect(state.getSnapshot().snack?.text).toBe('This password is too common. Please choose another one.');
+    expect(navigator.calls).toEqual([]);
+  });
+
   it('answers an unknown email like a known one', async () => {
     const state = new ForgotPasswordState(createTestPlatform(service.baseUrl), new FakeNavigator());
     state.setEmail('nobody@example.org');

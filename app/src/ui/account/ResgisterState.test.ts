@@ -12,7 +12,7 @@ const VALID: Record<RegisterField, string> = {
   firstName: ' Ana ',
   lastName: 'Silva ',
   email: 'Ana.Silva@Example.ORG',
-  password: 'abcde ',
+  password: 'zqvxk ',
   city: ' Leeds',
   state: 'West Yorkshire',
   country: 'UK ',
@@ -99,7 +99,7 @@ describe('ResgisterState without the service', () => {
       ['lastName', 'Silva'],
       ['phone', '07700900123'],
       ['email', 'ana.silva@example.org'],
-      ['password', 'abcde'],
+      ['password', 'zqvxk'],
       ['city', 'Leeds'],
       ['state', 'West Yorkshire'],
       ['country', 'UK'],
@@ -171,13 +171,22 @@ describe('ResgisterState against the service', () => {
     const log = platform.log.lines.join('\n');
     expect(log).toContain('/api/v1/users/register');
     expect(log).not.toContain(token);
-    expect(log).not.toContain('abcde');
+    expect(log).not.toContain('zqvxk');
 
     // The account works: its lower-cased email and trimmed password sign in.
     const login = await createTestPlatform(service.baseUrl).simpleHttp.post('/api/v1/users/login', {
-      form: { email: 'ana.silva@example.org', password: 'abcde' },
+      form: { email: 'ana.silva@example.org', password: 'zqvxk' },
     });
     expect(login.status).toBe(200);
+  });
+
+  it('shows the service\'s message for one of the most common passwords and stores nothing', async () => {
+    const { state, platform, navigator } = register(service.baseUrl, { ...VALID, email: 'common.pass@example.org', password: 'abcde' }, 'Other Network');
+    await state.onRegister();
+    expect(state.getSnapshot().snack?.text).toBe('This password is too common. Please choose another one.');
+    await platform.preferences.flush();
+    expect([...platform.plainBackend.writes, ...platform.secureBackend.writes]).toEqual([]);
+    expect(navigator.calls).toEqual([]);
   });
 
   it('shows the service\'s message when the email is taken', async () => {

@@ -177,7 +177,8 @@ describe('SignInState against the service', () => {
     // The navigation did not wait for the device writes, and the store already shows the new values.
     expect(navigator.calls).toEqual([{ op: 'resetTo', route: '/homeScreen' }]);
     expect(preferences.getString('userId')).toBe(userId);
-    expect(order).toEqual(['token', 'userId', 'isLoggedIn']);
+    // The platform keeps the service's device token of the reply first (serviceHttp).
+    expect(order).toEqual(['deviceToken', 'token', 'userId', 'isLoggedIn']);
     platform.plainBackend.release();
     platform.secureBackend.release();
     await preferences.flush();
