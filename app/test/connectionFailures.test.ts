@@ -5,12 +5,16 @@ import { FakeNavigator } from '../src/navigation/FakeNavigator';
 import { createTestPlatform } from '../src/platform/testing/fakes';
 import type { RequestTimeouts } from '../src/platform/types';
 import { ApplicationContact } from '../src/rest/response/ApplicationContact';
+import { ChangeLocationBloc } from '../src/bloc/ChangeLocationBloc';
 import { SharingContactBloc } from '../src/bloc/SharingContactBloc';
+import { resolveConfig } from '../src/config';
+import { GoogleService } from '../src/service/GoogleService';
 import { SharingContactService } from '../src/service/SharingContactService';
 import { ResgisterState } from '../src/ui/account/ResgisterState';
 import { ScreenState } from '../src/ui/account/SharingContactState';
 import { SignInState } from '../src/ui/account/SignInState';
 import { EditContactState } from '../src/ui/home/contact/EditContactState';
+import { resultsOf as placesOf } from '../src/ui/home/fragments/ChangeLocationScreenState';
 import { GRID_ITEMS, PrayerGridState } from '../src/ui/home/fragments/PrayerGridState';
 import { PrayerListScreenState } from '../src/ui/home/fragments/PrayerListScreenState';
 import { closedBaseUrl, startSilentServer, type SilentServer } from './support/silentServer';
@@ -69,6 +73,13 @@ describe.each([
     await bloc.getContacts('ana');
     expect(page.getSnapshot().results).toEqual({ kind: 'failed', text: told });
     page.dispose();
+  });
+
+  it('a place search for a sowing\'s place stops waiting and says why, where the places would be', async () => {
+    const platform = await signedIn(baseUrl());
+    const bloc = new ChangeLocationBloc(platform, new GoogleService(platform, resolveConfig({ serviceBaseUrl: baseUrl() })));
+    await bloc.getPlaces('York');
+    expect(placesOf(bloc.currentState)).toEqual({ kind: 'failed', text: told });
   });
 
   it('sign in and registration leave the form as it was, without the overlay, and say why', async () => {

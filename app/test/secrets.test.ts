@@ -92,7 +92,7 @@ describe('what the app writes to its debug log', () => {
       geocoderGeocodeUrl: 'http://127.0.0.1:9/geocode.json',
       geocoderSearchUrl: 'http://127.0.0.1:9',
     });
-    expect(await unreachable.getSuggestionsByTextString('York')).toBeUndefined();
+    await expect(unreachable.getSuggestionsByTextString('York')).rejects.toThrow("Tavrin's service cannot be reached.");
 
     const home = new HomeScreenState(platform, new FakeNavigator(), { title: 'I sowed the Gospel', showPrayerList: false }, { donateUrl: '' });
     await home.checkNetwork();

@@ -1,4 +1,4 @@
-import type { AppPlatform } from '../platform/types';
+import { isConnectionError, type AppPlatform } from '../platform/types';
 import { ChangeLocation } from '../rest/request/ChangeLocation';
 import type { Suggestion } from '../rest/response/Suggestion';
 import type { GoogleService } from '../service/GoogleService';
@@ -16,6 +16,8 @@ export interface ChangeLocationState {
   readonly suggestions?: readonly Suggestion[];
   /** True only in the state that reports a successful update. */
   readonly isLocationChanged: boolean;
+  /** Why the latest search got no answer; the results say it in place of the places. */
+  readonly searchFailed?: string;
 }
 
 /** The state that reports a stored new place; the location screen and the details screen wait for it. */
@@ -65,7 +67,7 @@ export class ChangeLocationBloc extends ReplayingStateHolder<ChangeLocationState
       suggestions = await this.googleService.getSuggestionsByTextString(text);
     } catch (error) {
       this.platform.log.debug('Place lookup failed', errorText(error));
-      if (mine === this.generation) this.emit(FAILED);
+      if (mine === this.generation) this.emit(isConnectionError(error) ? { ...FAILED, searchFailed: error.message } : FAILED);
       return;
     }
     if (mine !== this.generation || suggestions === undefined) return;

@@ -1,6 +1,6 @@
 import type { AppConfig } from '../config';
 import { maskUrl } from '../platform/debugLog';
-import type { AppPlatform } from '../platform/types';
+import { isConnectionError, type AppPlatform } from '../platform/types';
 import { asObject, DecodeError, parseJson, requiredArray, type JsonObject } from '../rest/json';
 import { ContactLocation } from '../rest/response/ContactLocation';
 import { GospelAddress } from '../rest/response/GospelAddress';
@@ -45,7 +45,8 @@ export class GoogleService {
 
   getSuggestionsByTextString(typed: string): Promise<Suggestion[] | undefined> {
     const url = `${this.apiEndpointForAutocomplete}?apiKey=${this.apiKey}&query=${encodeURIComponent(typed)}`;
-    return this.lookup('Suggestions', url, GoogleService.getSuggestionsForResponse);
+    // The user waits on these: no answer at all is told, not taken for no places.
+    return this.lookup('Suggestions', url, GoogleService.getSuggestionsForResponse, { rejectNoAnswer: true });
   }
 
   getCoordinatesByLocationId(locationId: string): Promise<ContactLocation | undefined> {
@@ -75,7 +76,12 @@ export class GoogleService {
     return GospelAddress.fromJson(firstOf(replyOf(body), 'items'));
   }
 
-  private async lookup<T>(what: string, url: string, decode: (body: string) => T): Promise<T | undefined> {
+  private async lookup<T>(
+    what: string,
+    url: string,
+    decode: (body: string) => T,
+    options: { rejectNoAnswer?: boolean } = {},
+  ): Promise<T | undefined> {
     const { log } = this.platform;
     try {
       const reply = await this.platform.simpleHttp.get(url);
@@ -89,6 +95,7 @@ export class GoogleService {
     } catch (error) {
       // A transport error's text may quote the URL, key included.
       log.debug(`${what} lookup failed: ${maskUrl(error instanceof Error ? error.message : String(error))}`);
+      if (options.rejectNoAnswer && isConnectionError(error)) throw error;
       return undefined;
     }
   }

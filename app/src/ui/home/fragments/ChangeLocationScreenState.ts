@@ -18,11 +18,13 @@ export const MIN_SEARCH_LENGTH = 3;
 export type LocationResults =
   | { kind: 'loading' }
   | { kind: 'notFound' }
+  | { kind: 'failed'; text: string }
   | { kind: 'suggestions'; suggestions: readonly Suggestion[] }
   | { kind: 'nothing' };
 
 export function resultsOf(state: ChangeLocationState | undefined): LocationResults {
   if (state?.type === 'loading') return { kind: 'loading' };
+  if (state?.searchFailed !== undefined) return { kind: 'failed', text: state.searchFailed };
   if (state?.type === 'complete' && state.suggestions) {
     return state.suggestions.length === 0 ? { kind: 'notFound' } : { kind: 'suggestions', suggestions: state.suggestions };
   }
