@@ -22,7 +22,10 @@ async function main(): Promise<void> {
   fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   // A folder left by an older start is narrowed too.
   fs.chmodSync(config.dataDir, 0o700);
-  if (config.pictures.kind === 'folder') fs.mkdirSync(config.pictures.dir, { recursive: true, mode: 0o700 });
+  if (config.pictures.kind === 'folder') {
+    fs.mkdirSync(config.pictures.dir, { recursive: true, mode: 0o700 });
+    fs.chmodSync(config.pictures.dir, 0o700);
+  }
 
   const app = buildApp({ config });
   await app.ready();

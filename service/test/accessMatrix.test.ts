@@ -154,6 +154,8 @@ for (const dialect of DIALECTS) {
     let ana: Subject;
     let ben: TestUser;
     let expiredToken: string;
+    /** The device token Ana's sign-in handed out: it marks her device, it signs nobody in. */
+    let anaDevice: string;
 
     async function subject(user: TestUser, password: string, other: TestUser): Promise<Subject> {
       const contact = await sow(t, user, { notes: 'first note', color: 'black', 'userType.oikos': 'true' }, await photo());
@@ -174,6 +176,8 @@ for (const dialect of DIALECTS) {
       // A session of Ana's that ends at this very moment: expired by the service's own rule.
       expiredToken = randomBytes(32).toString('base64url');
       await t.app.repos.sessions.create({ tokenHash: hashToken(expiredToken), userId: anaUser.id, expiresAt: clock() }, new Date(clock().getTime() - 1000));
+      const signedIn = await t.app.inject(send.form('POST', '/api/v1/users/login', { email: anaUser.email, password: 'ana-only-password' }));
+      anaDevice = signedIn.json<{ deviceToken: string }>().deviceToken;
     });
     after(async () => {
       await t.close();
@@ -206,6 +210,8 @@ for (const dialect of DIALECTS) {
         { name: 'no token', auth: {} },
         { name: 'expired token', auth: bearer(expiredToken) },
         { name: 'another user\'s token', auth: bearer(ben.token) },
+        { name: 'the owner\'s device token alone', auth: { 'x-device-token': anaDevice } },
+        { name: 'the owner\'s device token as a bearer token', auth: bearer(anaDevice) },
       ] as const;
       let requests = 0;
       for (const key of keys) {

@@ -413,14 +413,21 @@ function textFieldsOf(shape: Shape): string[] {
   return Object.entries(shape.fields).filter(([, value]) => typeof value === 'string').map(([name]) => name);
 }
 
-/** Wrong JSON types for a field holding `value`, none of which Fastify's type coercion can turn into a valid one. */
+/** Wrong JSON types for a field holding `value`: JSON bodies are read without type coercion, so a number or a lone text is as wrong as an object. */
 function wrongTypes(value: Value): [string, unknown][] {
-  if (typeof value === 'string') return [['as an object', { text: value }], ['as a list of two', [value, value]], ['as a nested list', [[value]]]];
+  if (typeof value === 'string') {
+    return [['as an object', { text: value }], ['as a list of two', [value, value]], ['as a nested list', [[value]]], ['as a number', 7], ['as a boolean', true], ['as a list of one', [value]]];
+  }
   if (Array.isArray(value)) {
     const ofTexts = value.every((item) => typeof item === 'string');
-    return [['as an object', { 0: value[0] ?? null }], [ofTexts ? 'as a list of objects' : 'as a list of texts', ofTexts ? [{ a: 1 }, { b: 2 }] : ['a', 'b']]];
+    return [
+      ['as an object', { 0: value[0] ?? null }],
+      [ofTexts ? 'as a list of objects' : 'as a list of texts', ofTexts ? [{ a: 1 }, { b: 2 }] : ['a', 'b']],
+      ['as its first item alone', value[0]],
+      ...(ofTexts ? [['as a list of numbers', [1, 2]] as [string, unknown]] : [['with a boolean flag', [{ baptized: true }]] as [string, unknown]]),
+    ];
   }
-  return [['as a text', 'north'], ['as a list of two', ['1', '2']], ['with a nested object', { lat: { deg: 1 }, lng: '2' }]];
+  return [['as a text', 'north'], ['as a list of two', ['1', '2']], ['with a nested object', { lat: { deg: 1 }, lng: '2' }], ['with numbers', { lat: 1.5, lng: 2.5 }]];
 }
 
 function systematicCases(shape: Shape, w: World): Case[] {

@@ -333,13 +333,15 @@ describe('data at rest is the service user\'s alone', () => {
     }
   });
 
-  test('the service process makes its data folder 0700 and narrows one left open by an older start', async () => {
+  test('the service process makes its data folder 0700 and narrows the folders and database an older start left open', async () => {
     const parent = makeTempDir();
     try {
       const fresh = path.join(parent, 'fresh', 'data');
       const old = path.join(parent, 'old');
-      fs.mkdirSync(old, { mode: 0o755 });
-      fs.chmodSync(old, 0o755);
+      // An older start's folders and database, open to every local account.
+      fs.mkdirSync(path.join(old, 'uploads'), { recursive: true });
+      fs.writeFileSync(path.join(old, 'tavrin.sqlite'), '');
+      for (const [entry, open] of [['', 0o755], ['uploads', 0o755], ['tavrin.sqlite', 0o644]] as const) fs.chmodSync(path.join(old, entry), open);
       for (const dataDir of [fresh, old]) {
         const service = await startServiceProcess(dataDir);
         try {
