@@ -7,6 +7,7 @@ import type { Mailer } from './services/mail';
 import { errorHandler } from './errors';
 import { loggerOptions, type LoggerSettings } from './logging';
 import { authPlugin } from './plugins/auth';
+import { bigReadsPlugin, type BigReadsOptions } from './plugins/big-reads';
 import { bodyKindPlugin } from './plugins/body-kind';
 import { dbPlugin } from './plugins/db';
 import { jsonTypesPlugin } from './plugins/json-types';
@@ -31,6 +32,8 @@ export interface BuildAppOptions {
   clock?: () => Date;
   /** Replaces the configured mail transport (SMTP or outbox). */
   mailer?: Mailer;
+  /** The per-user bound and reader threads of lists, statistics and reports; tests narrow them. */
+  bigReads?: BigReadsOptions;
 }
 
 export const MULTIPART_LIMITS = {
@@ -42,7 +45,7 @@ export const MULTIPART_LIMITS = {
 };
 
 /** The service as a Fastify instance, not yet listening; migrations are the caller's (see server.ts). */
-export function buildApp({ config, logger = true, clock = () => new Date(), mailer }: BuildAppOptions): FastifyInstance {
+export function buildApp({ config, logger = true, clock = () => new Date(), mailer, bigReads }: BuildAppOptions): FastifyInstance {
   const ours = loggerOptions(config.logLevel);
   const app = Fastify({
     logger:
@@ -78,6 +81,7 @@ export function buildApp({ config, logger = true, clock = () => new Date(), mail
   void app.register(dbPlugin, { config });
   void app.register(timeZonePlugin, { defaultTimeZone: config.timeZone });
   void app.register(servicesPlugin, { config, clock, mailer });
+  void app.register(bigReadsPlugin, { config, options: bigReads });
   void app.register(authPlugin);
   void app.register(bodyKindPlugin);
   void app.register(jsonTypesPlugin);

@@ -92,7 +92,7 @@ async function sow(baseUrl: string, user: Account, firstName: string, image: Fil
 }
 
 async function contactsOf(baseUrl: string, user: Account): Promise<WireContact[]> {
-  const body = JSON.stringify({ preacherId: user.id, color: ALL_COLORS, userType: [] });
+  const body = JSON.stringify({ preacherId: user.id, color: ALL_COLORS, userType: [], withNotes: true });
   const reply = await call<{ data: WireContact[] }>(baseUrl, '/api/v1/contacts/selectwodb', {
     method: 'POST',
     token: user.token,

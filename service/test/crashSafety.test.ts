@@ -54,7 +54,7 @@ test('a SIGKILL in the middle of a burst of saves loses none that was answered 2
     const listed = await fetch(`${second.baseUrl}/api/v1/contacts/selectwodb`, {
       method: 'POST',
       headers: { authorization, 'content-type': 'application/json' },
-      body: JSON.stringify({ preacherId: data._id, color: ['green'], userType: [] }),
+      body: JSON.stringify({ preacherId: data._id, color: ['green'], userType: [], withNotes: true }),
     });
     assert.equal(listed.status, 200, 'the token issued before the crash still works');
     const stored = ((await listed.json()) as { data: { firstName: string; notes: unknown[]; imageUrl: string }[] }).data;

@@ -24,6 +24,7 @@ export interface TestAppOptions {
   logger?: BuildAppOptions['logger'];
   clock?: BuildAppOptions['clock'];
   mailer?: BuildAppOptions['mailer'];
+  bigReads?: BuildAppOptions['bigReads'];
   /** Runs before the app is ready: the place to add routes a test needs. */
   setup?: (app: FastifyInstance) => void;
 }
@@ -47,7 +48,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     ...database.env,
     ...options.env,
   });
-  const app = buildApp({ config, logger: options.logger ?? false, clock: options.clock, mailer: options.mailer });
+  const app = buildApp({ config, logger: options.logger ?? false, clock: options.clock, mailer: options.mailer, bigReads: options.bigReads });
   options.setup?.(app);
   await app.ready();
   await migrateToLatest(app.db);

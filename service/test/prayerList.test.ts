@@ -67,12 +67,16 @@ describe('prayer lists and contact details', () => {
       { name: 'an unknown colour selects nothing', color: ['blue', 'Red'], userType: [NO_FLAGS], expected: [] },
     ];
     for (const c of cases) {
-      const res = await select(ana, { preacherId: ana.id, color: c.color, userType: c.userType });
-      assert.equal(res.statusCode, 200, `${c.name}: ${res.body}`);
-      const body = res.json<{ success: boolean; data: WireContact[] }>();
-      assert.equal(body.success, true, c.name);
-      assert.deepEqual(body.data.map((contact) => contact.firstName), c.expected, c.name);
-      assert.deepEqual(body.data, c.expected.map((name) => byName.get(name)), `${c.name}: whole contacts with their notes`);
+      // The cards show no notes: a list carries them only when asked to.
+      for (const withNotes of [true, undefined, false]) {
+        const res = await select(ana, { preacherId: ana.id, color: c.color, userType: c.userType, withNotes });
+        assert.equal(res.statusCode, 200, `${c.name}: ${res.body}`);
+        const body = res.json<{ success: boolean; data: WireContact[] }>();
+        assert.equal(body.success, true, c.name);
+        assert.deepEqual(body.data.map((contact) => contact.firstName), c.expected, c.name);
+        const expected = c.expected.map((name) => byName.get(name)).map((contact) => (withNotes === true || contact === undefined ? contact : { ...contact, notes: [] }));
+        assert.deepEqual(body.data, expected, `${c.name}: whole contacts, notes ${withNotes === true ? 'asked for' : 'left out'}`);
+      }
     }
   });
 

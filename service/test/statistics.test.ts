@@ -206,7 +206,7 @@ describe('statistics and sowing lists', () => {
     const contacts = (await t.app.repos.contacts.listByOwner(ana.id)).filter(({ contact }) => contact.color === 'green');
     assert.deepEqual(
       body.data,
-      contacts.map(({ contact, notes }) => ({
+      contacts.map(({ contact }) => ({
         _id: ana.id,
         role: 'user',
         firstName: 'Ana',
@@ -216,7 +216,8 @@ describe('statistics and sowing lists', () => {
         city: 'Lyon',
         state: 'Rhone',
         country: 'France',
-        contacts: toWireContact(contact, notes),
+        // No list of this screen shows notes: they are left out unless asked for.
+        contacts: toWireContact(contact, []),
         createdAt: owner.created_at,
         updatedAt: owner.updated_at,
         __v: 0,
@@ -231,20 +232,21 @@ describe('statistics and sowing lists', () => {
     assert.ok(!res.body.includes(ana.token));
   });
 
-  test('mysowinglist: a contact carries its notes, oldest first', async () => {
+  test('mysowinglist: a contact carries its notes, oldest first, when asked for them', async () => {
     await sow(cleo, { name: 'Max', at: '2024-05-02T10:00:00.000Z', color: 'red' }, [
       { text: 'First visit', date: '2024-05-02 06:00' },
       { text: 'Called back', date: '2024-05-03 09:30' },
     ]);
-    const res = await list(cleo, { sowingType: ALL_LIST, color: ['red'], fromDate: '2024-05-01', toDate: '2024-05-03' });
-    const [entry] = res.json<{ data: { contacts: { notes: { notes: string; date: string }[] } }[] }>().data;
-    assert.deepEqual(
-      entry?.contacts.notes.map(({ notes, date }) => [date, notes]),
-      [
-        ['2024-05-02 06:00', 'First visit'],
-        ['2024-05-03 09:30', 'Called back'],
-      ],
-    );
+    const notesOf = async (extra: Record<string, unknown>) => {
+      const res = await list(cleo, { sowingType: ALL_LIST, color: ['red'], fromDate: '2024-05-01', toDate: '2024-05-03', ...extra });
+      const [entry] = res.json<{ data: { contacts: { notes: { notes: string; date: string }[] } }[] }>().data;
+      return entry?.contacts.notes.map(({ notes, date }) => [date, notes]);
+    };
+    assert.deepEqual(await notesOf({ withNotes: true }), [
+      ['2024-05-02 06:00', 'First visit'],
+      ['2024-05-03 09:30', 'Called back'],
+    ]);
+    for (const extra of [{}, { withNotes: false }]) assert.deepEqual(await notesOf(extra), [], `notes left out: ${JSON.stringify(extra)}`);
   });
 
   test('bad dates, colours, flags and kinds: 400 with a message naming the field', async () => {

@@ -55,7 +55,7 @@ test(`two service processes on one ${TEST_DIALECT} database and one picture fold
       const res = await fetch(`${via.baseUrl}/api/v1/contacts/selectwodb`, {
         method: 'POST',
         headers: { authorization, 'content-type': 'application/json' },
-        body: JSON.stringify({ preacherId: userId, color: ['green'], userType: [] }),
+        body: JSON.stringify({ preacherId: userId, color: ['green'], userType: [], withNotes: true }),
       });
       assert.equal(res.status, 200);
       return ((await res.json()) as { data: Contact[] }).data;

@@ -31,6 +31,16 @@ export function openDatabase(config: DatabaseConfig, onConnectionError: (error: 
 }
 
 /**
+ * A read-only connection to the SQLite file, for readers beside the one writing connection
+ * (WAL lets them read while it writes); it never creates the file.
+ */
+export function openReadOnlySqlite(file: string): Db {
+  const sqlite = new SqliteDatabase(file, { readonly: true, fileMustExist: true });
+  sqlite.pragma('busy_timeout = 5000');
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: keepingStatements(sqlite) }) });
+}
+
+/**
  * The database holds contacts and password and session hashes: its folder is the service user's
  * alone (0700) and the file 0600 before SQLite opens it, which gives its -wal and -shm files the
  * same mode. Files of an older start are narrowed too.

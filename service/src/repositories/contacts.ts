@@ -2,6 +2,7 @@ import { inTransaction, type Db } from '../db';
 import type { ContactRow, ContactsTable, NoteRow } from '../db/schema';
 import { newId } from '../ids';
 import { isUniqueViolation } from './errors';
+import { contactPages, type PageOptions } from './pages';
 
 export interface NewNote {
   text: string;
@@ -306,6 +307,26 @@ export class ContactsRepository {
       .orderBy('position')
       .execute();
     return withTheirNotes(contacts, notes);
+  }
+
+  /** The same contacts as `listByOwnerMatching`, a page at a time. */
+  async *pagesMatching(ownerId: string, selection: ContactSelection, options: PageOptions): AsyncGenerator<ContactWithNotes[]> {
+    if (selection.colors.length === 0 && selection.flags.length === 0) return;
+    yield* contactPages(
+      this.db,
+      () =>
+        this.db
+          .selectFrom('contacts')
+          .where('owner_id', '=', ownerId)
+          .where((eb) =>
+            eb.or([
+              ...(selection.colors.length > 0 ? [eb('color', 'in', [...selection.colors])] : []),
+              ...selection.flags.map((name) => eb(FLAG_COLUMNS[name], '=', 1)),
+            ]),
+          ),
+      'newest first',
+      options,
+    );
   }
 
   private findOwnedRow(ownerId: string, id: string): Promise<Pick<ContactRow, 'id'> | undefined> {

@@ -1,6 +1,7 @@
 import type { Db } from '../db';
 import type { TimeRange } from '../time';
 import { withTheirNotes, type ContactWithNotes } from './contacts';
+import { contactPages, type PageOptions } from './pages';
 
 export type FlagColumn = 'baptized' | 'trained' | 'follow_up' | 'oikos';
 
@@ -65,6 +66,29 @@ export class StatisticsRepository {
     }));
   }
 
+  /** The same contacts as `list`, a page at a time. */
+  async *pages(
+    ownerId: string,
+    range: TimeRange,
+    selection: PeriodSelection,
+    order: 'oldest first' | 'newest first',
+    options: PageOptions,
+  ): AsyncGenerator<ContactWithNotes[]> {
+    if (selection.colors !== undefined && selection.colors.length === 0) return;
+    yield* contactPages(this.db, () => this.selected(ownerId, range, selection), order, options);
+  }
+
+  private selected(ownerId: string, range: TimeRange, selection: PeriodSelection) {
+    let selected = this.inRange(ownerId, range);
+    if (selection.colors !== undefined) selected = selected.where('color', 'in', selection.colors);
+    for (const { column, orColor } of selection.flags ?? []) {
+      selected = selected.where((eb) =>
+        orColor === undefined ? eb(column, '=', 1) : eb.or([eb(column, '=', 1), eb('color', '=', orColor)]),
+      );
+    }
+    return selected;
+  }
+
   /** The selected contacts of the range with their notes (oldest note first); two queries in all. */
   async list(
     ownerId: string,
@@ -73,13 +97,7 @@ export class StatisticsRepository {
     order: 'oldest first' | 'newest first',
   ): Promise<ContactWithNotes[]> {
     if (selection.colors !== undefined && selection.colors.length === 0) return [];
-    let selected = this.inRange(ownerId, range);
-    if (selection.colors !== undefined) selected = selected.where('color', 'in', selection.colors);
-    for (const { column, orColor } of selection.flags ?? []) {
-      selected = selected.where((eb) =>
-        orColor === undefined ? eb(column, '=', 1) : eb.or([eb(column, '=', 1), eb('color', '=', orColor)]),
-      );
-    }
+    const selected = this.selected(ownerId, range, selection);
     const direction = order === 'oldest first' ? 'asc' : 'desc';
     const contacts = await selected.selectAll().orderBy('created_at', direction).orderBy('id', direction).execute();
     if (contacts.length === 0) return [];

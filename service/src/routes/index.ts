@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import type { Config } from '../config';
 import { contactsRoutes } from './contacts';
 import { geocoderRoutes } from './geocoder';
@@ -8,6 +9,10 @@ import { usersRoutes } from './users';
 
 /** All of the service's own routes; the web build and the 404 answer are the web plugin's. */
 export const routes: RoutesPlugin<{ config: Config }> = async (app) => {
+  // The service's own replies; the web build comes compressed from its build step (plugins/web.ts).
+  // Under 1 KiB gains little. Request bodies stay as sent: inflating them would let a small upload
+  // grow without bound.
+  await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024, globalDecompression: false });
   await app.register(healthRoutes);
   await app.register(uploadsRoutes);
   // Every /api/ route needs a bearer token unless marked public (plugins/auth.ts).

@@ -2,7 +2,7 @@ import type { Db } from '../db';
 import { HttpError } from '../errors';
 import { NOT_ALLOWED } from '../plugins/auth';
 import { createRepositories, type ContactWithNotes } from '../repositories';
-import type { ContactFlag } from '../repositories/contacts';
+import type { ContactFlag, ContactSelection } from '../repositories/contacts';
 import { CONTACT_NOT_FOUND } from './contactChanges';
 import { COLORS } from './contactForm';
 
@@ -35,10 +35,19 @@ export class PrayerListService {
    * either criterion selects both.
    */
   async select(ownerId: string, request: ListRequest): Promise<ContactWithNotes[]> {
-    const colors = new Set(COLORS.filter((color) => request.color.includes(color)));
-    const flags = new Set(FLAGS.filter((name) => request.userType.some((flags) => flags[name] === 'true')));
-    if (colors.has('black')) flags.add('oikos');
-    if (flags.has('oikos')) colors.add('black');
-    return createRepositories(this.db).contacts.listByOwnerMatching(ownerId, { colors: [...colors], flags: [...flags] });
+    return createRepositories(this.db).contacts.listByOwnerMatching(ownerId, selection(request));
   }
+
+  /** The same list a page at a time; without `withNotes` each contact's notes are left out. */
+  selectPages(ownerId: string, request: ListRequest, withNotes: boolean): AsyncGenerator<ContactWithNotes[]> {
+    return createRepositories(this.db).contacts.pagesMatching(ownerId, selection(request), { withNotes });
+  }
+}
+
+function selection(request: ListRequest): ContactSelection {
+  const colors = new Set(COLORS.filter((color) => request.color.includes(color)));
+  const flags = new Set(FLAGS.filter((name) => request.userType.some((flags) => flags[name] === 'true')));
+  if (colors.has('black')) flags.add('oikos');
+  if (flags.has('oikos')) colors.add('black');
+  return { colors: [...colors], flags: [...flags] };
 }

@@ -51,7 +51,11 @@ export function csvField(value: string): string {
 
 /** RFC 4180 lines ending in CRLF, after a byte-order mark so spreadsheets read the text as UTF-8. */
 export function toCsv(rows: readonly (readonly string[])[]): string {
-  return `\uFEFF${rows.map((row) => `${row.map(csvField).join(',')}\r\n`).join('')}`;
+  return `\uFEFF${csvRows(rows)}`;
+}
+
+function csvRows(rows: readonly (readonly string[])[]): string {
+  return rows.map((row) => `${row.map(csvField).join(',')}\r\n`).join('');
 }
 
 const yesNo = (flag: number): string => (flag === 1 ? 'Yes' : 'No');
@@ -91,5 +95,20 @@ export class ReportService {
     const contacts = await this.statistics.list(ownerId, rangeBetween(start, addDays(end, 1), zone), {}, 'oldest first');
     const localMinute = localMinuteFormatter(zone);
     return toCsv([REPORT_COLUMNS, ...contacts.map((contact) => reportRow(contact, localMinute))]);
+  }
+
+  /** The same text in pieces: the header first, then the rows of one page of contacts at a time. */
+  async *reportChunks(ownerId: string, request: ReportRequest, zone: string): AsyncGenerator<string> {
+    const start = parseDay(request.startDate, 'startDate');
+    const end = parseDay(request.endDate, 'endDate');
+    const range = rangeBetween(start, addDays(end, 1), zone);
+    const localMinute = localMinuteFormatter(zone);
+    let text = toCsv([REPORT_COLUMNS]);
+    for await (const page of this.statistics.pages(ownerId, range, {}, 'oldest first', { withNotes: true })) {
+      text += csvRows(page.map((contact) => reportRow(contact, localMinute)));
+      yield text;
+      text = '';
+    }
+    if (text !== '') yield text;
   }
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import type { UserRow } from '../db/schema';
 import { HttpError } from '../errors';
 import { UsersRepository } from '../repositories';
 import { StatisticsRepository, type CategoryCount, type PeriodSelection, type FlagCriterion } from '../repositories/statistics';
@@ -164,6 +165,31 @@ export class StatisticsService {
 
   /** One category's contacts of a period, newest first, each with its owner (the caller). */
   async sowingList(ownerId: string, request: SowingListRequest, zone: string): Promise<SowingEntry[]> {
+    const query = this.sowingQuery(request, zone);
+    if (query === undefined) return [];
+    const owner = await this.owner(ownerId);
+    const contacts = await this.statistics.list(ownerId, query.range, query.selection, 'newest first');
+    return contacts.map((contact) => sowingEntry(owner, contact));
+  }
+
+  /** The same list a page at a time; without `withNotes` each contact's notes are left out. */
+  async *sowingListPages(ownerId: string, request: SowingListRequest, zone: string, withNotes: boolean): AsyncGenerator<SowingEntry[]> {
+    const query = this.sowingQuery(request, zone);
+    if (query === undefined) return;
+    const owner = await this.owner(ownerId);
+    for await (const page of this.statistics.pages(ownerId, query.range, query.selection, 'newest first', { withNotes })) {
+      yield page.map((contact) => sowingEntry(owner, contact));
+    }
+  }
+
+  private async owner(ownerId: string): Promise<UserRow> {
+    const owner = await this.users.findById(ownerId);
+    if (owner === undefined) throw new HttpError(401, 'Please sign in again');
+    return owner;
+  }
+
+  /** The period and the selection a list request names; undefined when it selects nothing. */
+  private sowingQuery(request: SowingListRequest, zone: string): { range: TimeRange; selection: PeriodSelection } | undefined {
     const kind = sowingKind(request.sowingType);
     const fromDay = parseDay(request.fromDate, 'fromDate');
     const toDay = parseDay(request.toDate, 'toDate');
@@ -177,16 +203,12 @@ export class StatisticsService {
       const days = TAB_DAYS.get(request.sowingType) ?? 0;
       range = rangeBetween(addDays(toDay, 1 - days), addDays(toDay, 1), zone);
       // Only flags when no colour is sent; nothing at all when neither is.
-      if (colors.length === 0 && flags.length === 0) return [];
+      if (colors.length === 0 && flags.length === 0) return undefined;
       selection = { colors: colors.length === 0 ? undefined : colors, flags };
     } else {
       range = rangeBetween(fromDay, toDay, zone);
       selection = { colors, flags: kind === 'colors and flags' ? flags : [] };
     }
-
-    const owner = await this.users.findById(ownerId);
-    if (owner === undefined) throw new HttpError(401, 'Please sign in again');
-    const contacts = await this.statistics.list(ownerId, range, selection, 'newest first');
-    return contacts.map((contact) => sowingEntry(owner, contact));
+    return { range, selection };
   }
 }

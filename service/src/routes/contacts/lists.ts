@@ -2,8 +2,8 @@ import { Type } from '@sinclair/typebox';
 import { signedInUser, requireSelf } from '../../plugins/auth';
 import type { ListRequest } from '../../services/prayerList';
 import { HttpError } from '../../errors';
-import { ownerEntry, toWireContact } from '../../wire';
-import { plainJsonSerializer } from '../jsonReply';
+import { ownerEntry } from '../../wire';
+import { JSON_TYPE } from '../../bigReads/jobs';
 import { emptyList, refusal, text, wireContactSchema } from '../schemas';
 import type { RoutesPlugin } from '../typeProvider';
 import { contactIdSchema, ownerEntrySchema } from './common';
@@ -28,6 +28,8 @@ const selectSchema = {
     userType: Type.Optional(
       Type.Array(Type.Object({ baptized: requestFlag, trained: requestFlag, followUp: requestFlag, oikos: requestFlag }), { maxItems: 50 }),
     ),
+    // The cards show no notes; only a request that asks gets them.
+    withNotes: Type.Optional(Type.Boolean()),
   }),
   response: {
     200: Type.Object({ success: Type.Boolean(), data: Type.Array(wireContactSchema) }),
@@ -47,10 +49,10 @@ export const listsRoutes: RoutesPlugin = async (app) => {
     }
   });
 
-  app.post('/selectwodb', { schema: selectSchema, config: { accepts: 'json' }, serializerCompiler: plainJsonSerializer }, async (request) => {
+  app.post('/selectwodb', { schema: selectSchema, config: { accepts: 'json' } }, async (request, reply) => {
     const user = requireSelf(request, request.body.preacherId);
     const criteria: ListRequest = { color: request.body.color ?? [], userType: request.body.userType ?? [] };
-    const contacts = await app.services.prayerList.select(user.id, criteria);
-    return { success: true, data: contacts.map(({ contact, notes }) => toWireContact(contact, notes)) };
+    const read = { kind: 'selectwodb', ownerId: user.id, request: criteria, withNotes: request.body.withNotes === true } as const;
+    return app.bigReads.send(reply, user.id, read, JSON_TYPE);
   });
 };

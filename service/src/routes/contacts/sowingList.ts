@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { requireSelf } from '../../plugins/auth';
-import { plainJsonSerializer } from '../jsonReply';
+import { JSON_TYPE } from '../../bigReads/jobs';
 import { refusal, text, wireContactSchema } from '../schemas';
 import type { RoutesPlugin } from '../typeProvider';
 
@@ -16,11 +16,13 @@ const body = Type.Object({
   ),
   fromDate: text,
   toDate: text,
+  // No list of this screen shows notes; only a request that asks gets them.
+  withNotes: Type.Optional(Type.Boolean()),
 });
 
 const owned = Type.String();
 // The entries are built key by key (wire.ts), so nothing else of the owner's record
-// (a password hash) is in them; the reply goes out through JSON.stringify (routes/jsonReply.ts).
+// (a password hash) is in them; the reply is JSON.stringify's text, made in pieces (bigReads/jobs.ts).
 const entry = Type.Object({
   _id: owned,
   role: owned,
@@ -47,11 +49,16 @@ const schema = {
 
 /** POST /mysowinglist (JSON): the contacts of one statistics cell, or of a period tab. */
 export const sowingListRoute: RoutesPlugin = async (app) => {
-  const { statistics } = app.services;
-  app.post('/mysowinglist', { schema, config: { accepts: 'json' }, serializerCompiler: plainJsonSerializer }, async (request) => {
+  app.post('/mysowinglist', { schema, config: { accepts: 'json' } }, async (request, reply) => {
     const user = requireSelf(request, request.body.preacherId);
-    const { color = [], sowingType, userType = [], fromDate, toDate } = request.body;
-    const data = await statistics.sowingList(user.id, { color, sowingType, userType, fromDate, toDate }, request.timeZone);
-    return { success: true, message: '', data };
+    const { color = [], sowingType, userType = [], fromDate, toDate, withNotes } = request.body;
+    const read = {
+      kind: 'mysowinglist',
+      ownerId: user.id,
+      request: { color, sowingType, userType, fromDate, toDate },
+      zone: request.timeZone,
+      withNotes: withNotes === true,
+    } as const;
+    return app.bigReads.send(reply, user.id, read, JSON_TYPE);
   });
 };

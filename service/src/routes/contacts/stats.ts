@@ -2,6 +2,7 @@ import { Type } from '@sinclair/typebox';
 import { requireSelf } from '../../plugins/auth';
 import { refusal, text } from '../schemas';
 import type { RoutesPlugin } from '../typeProvider';
+import { JSON_TYPE } from '../../bigReads/jobs';
 
 const count = Type.Integer();
 const allCounts = Type.Object({ red: count, green: count, yellow: count, existing: count, count });
@@ -37,10 +38,11 @@ const schema = {
 
 /** POST /stats: the caller's counts for a period, per follow-up group and response. */
 export const statsRoute: RoutesPlugin = async (app) => {
-  const { statistics } = app.services;
-  app.post('/stats', { schema }, async (request) => {
+  // The counts run over every contact of the period: off the event loop like the lists.
+  app.post('/stats', { schema }, async (request, reply) => {
     const user = requireSelf(request, request.body.preacherId);
     const { fromDate, toDate } = request.body;
-    return { success: true, data: await statistics.stats(user.id, { fromDate, toDate }, request.timeZone) };
+    const read = { kind: 'stats', ownerId: user.id, request: { fromDate, toDate }, zone: request.timeZone } as const;
+    return app.bigReads.send(reply, user.id, read, JSON_TYPE);
   });
 };

@@ -1,0 +1,159 @@
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
+import { HttpError } from '../errors';
+import type { BigRead } from './jobs';
+import type { FromReader, ToReader } from './protocol';
+
+/** A reply's text, pulled a piece at a time: the next piece is made only when asked for. */
+export interface ChunkSource {
+  /** undefined once the text is whole. */
+  next(): Promise<string | undefined>;
+  /** Stops early (the client went away); nothing more is made. */
+  cancel(): void;
+}
+
+/** A source made on this thread (PostgreSQL's queries do not block it; its pieces are small). */
+export function inThread(chunks: AsyncGenerator<string>): ChunkSource {
+  let done = false;
+  return {
+    async next() {
+      if (done) return undefined;
+      try {
+        const next = await chunks.next();
+        if (next.done === true) done = true;
+        return next.done === true ? undefined : next.value;
+      } catch (error) {
+        done = true;
+        throw error;
+      }
+    },
+    cancel() {
+      if (done) return;
+      done = true;
+      void chunks.return(undefined).catch(() => undefined);
+    },
+  };
+}
+
+type Answer = Exclude<FromReader, { type: 'error' }>;
+
+class ReaderThread {
+  readonly worker: Worker;
+  /** Per job, the answers still awaited, oldest first. */
+  private readonly awaited = new Map<number, { resolve: (answer: Answer) => void; reject: (error: Error) => void }[]>();
+  jobs = 0;
+  dead = false;
+
+  constructor(file: string, onDeath: (thread: ReaderThread) => void) {
+    this.worker = startWorker(file);
+    this.worker.on('message', (answer: FromReader) => {
+      const queue = this.awaited.get(answer.job);
+      const waiter = queue?.shift();
+      if (queue?.length === 0) this.awaited.delete(answer.job);
+      if (waiter === undefined) return;
+      if (answer.type !== 'error') return waiter.resolve(answer);
+      waiter.reject(
+        answer.statusCode === undefined ? new Error(answer.message) : new HttpError(answer.statusCode, answer.message, answer.headers),
+      );
+    });
+    const die = (error: Error) => {
+      if (this.dead) return;
+      this.dead = true;
+      for (const queue of this.awaited.values()) for (const waiter of queue) waiter.reject(error);
+      this.awaited.clear();
+      onDeath(this);
+    };
+    this.worker.on('error', die);
+    this.worker.on('exit', (code) => die(new Error(`A reader thread ended (${code})`)));
+  }
+
+  post(message: ToReader): void {
+    this.worker.postMessage(message);
+  }
+
+  ask(message: ToReader): Promise<Answer> {
+    if (this.dead) return Promise.reject(new Error('A reader thread ended'));
+    return new Promise((resolve, reject) => {
+      const queue = this.awaited.get(message.job) ?? [];
+      queue.push({ resolve, reject });
+      this.awaited.set(message.job, queue);
+      this.post(message);
+    });
+  }
+}
+
+/**
+ * Threads with read-only connections of their own to the SQLite file. Each thread serves many
+ * reads at once: between two pieces a read is only its place in the list, so a slow client
+ * holds no thread; a new read goes to the thread with the fewest.
+ */
+export class ReaderPool {
+  private readonly threads: ReaderThread[] = [];
+  private lastJob = 0;
+  private closed = false;
+
+  constructor(
+    private readonly file: string,
+    private readonly size: number,
+  ) {}
+
+  open(read: BigRead): ChunkSource {
+    if (this.closed) throw new Error('The readers are closed');
+    const thread = this.pick();
+    const job = ++this.lastJob;
+    thread.jobs += 1;
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      thread.jobs -= 1;
+    };
+    thread.post({ job, type: 'start', read });
+    return {
+      async next() {
+        if (done) return undefined;
+        try {
+          const answer = await thread.ask({ job, type: 'next' });
+          if (answer.type === 'chunk') return answer.text;
+          finish();
+          return undefined;
+        } catch (error) {
+          finish();
+          throw error;
+        }
+      },
+      cancel() {
+        if (done) return;
+        finish();
+        thread.ask({ job, type: 'cancel' }).catch(() => undefined);
+      },
+    };
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    const threads = this.threads.splice(0);
+    await Promise.all(threads.map((thread) => thread.worker.terminate()));
+  }
+
+  private pick(): ReaderThread {
+    const alive = this.threads.filter((thread) => !thread.dead);
+    const least = alive.reduce<ReaderThread | undefined>((best, thread) => (best === undefined || thread.jobs < best.jobs ? thread : best), undefined);
+    if (least !== undefined && (least.jobs === 0 || alive.length >= this.size)) return least;
+    const thread = new ReaderThread(this.file, (dead) => {
+      const at = this.threads.indexOf(dead);
+      if (at >= 0) this.threads.splice(at, 1);
+    });
+    this.threads.push(thread);
+    return thread;
+  }
+}
+
+// Run from TypeScript (tsx), the thread loads tsx first; built to JavaScript, it loads the file.
+function startWorker(file: string): Worker {
+  const entry = path.join(__dirname, `worker${path.extname(__filename)}`);
+  const workerData = { file };
+  if (path.extname(__filename) !== '.ts') return new Worker(entry, { workerData });
+  const code = `require(${JSON.stringify(require.resolve('tsx/cjs'))}); require(${JSON.stringify(entry)});`;
+  return new Worker(code, { eval: true, workerData });
+}

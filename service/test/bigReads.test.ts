@@ -1,0 +1,310 @@
+import assert from 'node:assert/strict';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import zlib from 'node:zlib';
+import { after, before, describe, test } from 'node:test';
+import { TOO_MANY_LISTS, UserBound } from '../src/bigReads/userBound';
+import type { NewContact } from '../src/repositories';
+import { toWireContact } from '../src/wire';
+import { bearer, postForm, registerUser, startTestApp, type TestApp, type TestUser } from './helpers';
+
+const C = '/api/v1/contacts';
+const ALL_COLORS = ['red', 'yellow', 'green', 'existing', 'black'];
+const PERIOD = { fromDate: '2025-12-01', toDate: '2027-01-01' };
+
+/**
+ * `count` contacts, seven to a sowing time so that pages end inside a run of equal times, with
+ * texts that JSON and CSV must escape and, when `notes`, two notes on every third.
+ */
+async function fill(t: TestApp, user: TestUser, count: number, { notes = true, padding = 0 } = {}): Promise<void> {
+  const start = Date.parse('2026-01-01T00:00:00.000Z');
+  const entries = Array.from({ length: count }, (_, i): { input: NewContact; sownAt: Date } => ({
+    input: {
+      ownerId: user.id,
+      uniqueId: `u-${i}`,
+      firstName: `Name ${i} "ü"`,
+      lastName: i % 4 === 0 ? '=SUM(A1)' : 'Doe, Jr.\n',
+      phone: i % 3 === 0 ? '' : `555${i}`,
+      color: ALL_COLORS[i % 5],
+      address: { address: `${i} Main St${' '.repeat(padding)}`, city: 'Lyon', state: '', country: 'France' },
+      location: i % 2 === 0 ? { lat: '45.75', lng: '4.85' } : null,
+      userType: { baptized: i % 2 === 0, trained: i % 7 === 0, followUp: i % 3 === 0, oikos: i % 5 === 4 },
+      notes: notes && i % 3 === 0 ? [{ text: `first about ${i}`, date: '2026-01-01 08:00' }, { text: 'then', date: '2026-01-02 09:30' }] : [],
+    },
+    sownAt: new Date(start + Math.floor(i / 7) * 60_000),
+  }));
+  await t.app.repos.contacts.createMany(entries);
+}
+
+const postJson = (t: TestApp, user: TestUser, url: string, body: Record<string, unknown>, headers: Record<string, string> = {}) =>
+  t.app.inject({
+    method: 'POST',
+    url,
+    headers: { ...bearer(user.token), 'content-type': 'application/json', ...headers },
+    payload: JSON.stringify({ preacherId: user.id, ...body }),
+  });
+
+describe('lists, statistics and reports', () => {
+  let t: TestApp;
+  let ana: TestUser;
+
+  before(async () => {
+    t = await startTestApp();
+    ana = await registerUser(t.app);
+    await fill(t, ana, 1_500);
+  });
+  after(() => t.close());
+
+  test('each reply sent in pieces is, byte for byte, the reply made whole; a list carries notes only when asked', async () => {
+    const { prayerList, statistics, reports } = t.app.services;
+    const criteria = { color: ['red', 'green', 'black'], userType: [{ trained: 'true' }] };
+    const sowing = { color: ['yellow', 'existing'], sowingType: `${C}/mysowinglist`, userType: [], ...PERIOD };
+    const selected = await prayerList.select(ana.id, criteria);
+    const entries = await statistics.sowingList(ana.id, sowing, 'UTC');
+    const noNotes = <T extends { notes: unknown[] }>(contact: T): T => ({ ...contact, notes: [] });
+    assert.ok(selected.length > 500 && entries.length > 500, 'both lists run over more than one page');
+    assert.ok(selected.some(({ notes }) => notes.length > 0), 'the fixture has notes to leave out');
+
+    const cases: { name: string; send: () => ReturnType<typeof postJson>; type: string; whole: string }[] = [
+      {
+        name: 'selectwodb asking for notes',
+        send: () => postJson(t, ana, `${C}/selectwodb`, { ...criteria, withNotes: true }),
+        type: 'application/json; charset=utf-8',
+        whole: JSON.stringify({ success: true, data: selected.map(({ contact, notes }) => toWireContact(contact, notes)) }),
+      },
+      ...[{}, { withNotes: false }].map((extra) => ({
+        name: `selectwodb with ${JSON.stringify(extra)}`,
+        send: () => postJson(t, ana, `${C}/selectwodb`, { ...criteria, ...extra }),
+        type: 'application/json; charset=utf-8',
+        whole: JSON.stringify({ success: true, data: selected.map(({ contact }) => toWireContact(contact, [])) }),
+      })),
+      {
+        name: 'mysowinglist asking for notes',
+        send: () => postJson(t, ana, `${C}/mysowinglist`, { ...sowing, withNotes: true }),
+        type: 'application/json; charset=utf-8',
+        whole: JSON.stringify({ success: true, message: '', data: entries }),
+      },
+      ...[{}, { withNotes: false }].map((extra) => ({
+        name: `mysowinglist with ${JSON.stringify(extra)}`,
+        send: () => postJson(t, ana, `${C}/mysowinglist`, { ...sowing, ...extra }),
+        type: 'application/json; charset=utf-8',
+        whole: JSON.stringify({ success: true, message: '', data: entries.map((entry) => ({ ...entry, contacts: noNotes(entry.contacts) })) }),
+      })),
+      {
+        name: 'an empty list',
+        send: () => postJson(t, ana, `${C}/selectwodb`, { color: [], userType: [] }),
+        type: 'application/json; charset=utf-8',
+        whole: '{"success":true,"data":[]}',
+      },
+      {
+        name: 'stats',
+        send: () => postForm(t.app, `${C}/stats`, { preacherId: ana.id, ...PERIOD }, bearer(ana.token)),
+        type: 'application/json; charset=utf-8',
+        whole: JSON.stringify({ success: true, data: await statistics.stats(ana.id, PERIOD, 'UTC') }),
+      },
+      {
+        name: 'generateReport',
+        send: () =>
+          t.app.inject({
+            method: 'GET',
+            url: `${C}/generateReport?preacherId=${ana.id}&startDate=2025-12-01&endDate=2026-12-31`,
+            headers: bearer(ana.token),
+          }),
+        type: 'text/csv; charset=utf-8',
+        whole: await reports.report(ana.id, { startDate: '2025-12-01', endDate: '2026-12-31' }, 'UTC'),
+      },
+    ];
+    for (const c of cases) {
+      const res = await c.send();
+      assert.equal(res.statusCode, 200, `${c.name}: ${res.body.slice(0, 200)}`);
+      assert.equal(res.headers['content-type'], c.type, c.name);
+      assert.ok(res.body === c.whole, `${c.name}: ${res.body.length} characters beside ${c.whole.length}`);
+    }
+  });
+
+  test('a refusal still comes whole, as JSON with a message', async () => {
+    const cases: { name: string; url: string; body: Record<string, unknown>; status: number; message: RegExp }[] = [
+      { name: 'withNotes as a text', url: `${C}/selectwodb`, body: { color: ['red'], withNotes: 'yes' }, status: 400, message: /withNotes/ },
+      { name: 'withNotes as an object', url: `${C}/mysowinglist`, body: { sowingType: 'week', ...PERIOD, withNotes: {} }, status: 400, message: /withNotes/ },
+      { name: 'an unknown colour', url: `${C}/mysowinglist`, body: { sowingType: 'week', color: ['blue'], ...PERIOD }, status: 400, message: /color/ },
+      { name: 'a bad date', url: `${C}/mysowinglist`, body: { sowingType: 'week', color: ['red'], fromDate: '2026-02-30', toDate: '2026-03-01' }, status: 400, message: /fromDate/ },
+    ];
+    for (const c of cases) {
+      const res = await postJson(t, ana, c.url, c.body);
+      assert.equal(res.statusCode, c.status, `${c.name}: ${res.body}`);
+      const body = res.json<{ success: boolean; message: string }>();
+      assert.equal(body.success, false, c.name);
+      assert.match(body.message, c.message, c.name);
+    }
+  });
+
+  test('replies are compressed as the client asks (br or gzip), lists and reports alike, and small ones not at all', async () => {
+    const list = (encoding?: string) => postJson(t, ana, `${C}/selectwodb`, { color: ALL_COLORS }, encoding === undefined ? {} : { 'accept-encoding': encoding });
+    const report = (encoding?: string) =>
+      t.app.inject({
+        method: 'GET',
+        url: `${C}/generateReport?preacherId=${ana.id}&startDate=2025-12-01&endDate=2026-12-31`,
+        headers: { ...bearer(ana.token), ...(encoding === undefined ? {} : { 'accept-encoding': encoding }) },
+      });
+    const health = (encoding?: string) => t.app.inject({ method: 'GET', url: '/health', headers: encoding === undefined ? {} : { 'accept-encoding': encoding } });
+    const decode: Record<string, (bytes: Buffer) => Buffer> = { br: zlib.brotliDecompressSync, gzip: zlib.gunzipSync, none: (bytes) => bytes };
+    const cases: { name: string; send: (encoding?: string) => ReturnType<typeof list>; accept?: string; expected: string }[] = [
+      { name: 'a list, br first', send: list, accept: 'br, gzip', expected: 'br' },
+      { name: 'a list, gzip preferred', send: list, accept: 'gzip;q=1, br;q=0.5', expected: 'gzip' },
+      { name: 'a list, gzip alone', send: list, accept: 'gzip', expected: 'gzip' },
+      { name: 'a list, deflate alone', send: list, accept: 'deflate', expected: 'none' },
+      { name: 'a list, nothing offered', send: list, expected: 'none' },
+      { name: 'the report, br', send: report, accept: 'gzip, deflate, br', expected: 'br' },
+      { name: 'the report, gzip', send: report, accept: 'gzip', expected: 'gzip' },
+      { name: 'health is too small to gain', send: health, accept: 'br, gzip', expected: 'none' },
+    ];
+    for (const c of cases) {
+      const plain = await c.send();
+      const res = await c.send(c.accept);
+      assert.equal(res.statusCode, 200, c.name);
+      assert.equal(res.headers['content-encoding'] ?? 'none', c.expected, c.name);
+      const decoded = (decode[c.expected] ?? decode.none)(res.rawPayload).toString('utf8');
+      assert.ok(decoded === plain.body, `${c.name}: decodes to the plain reply`);
+      if (c.expected !== 'none') assert.ok(res.rawPayload.length * 3 < plain.rawPayload.length, `${c.name}: ${res.rawPayload.length} bytes beside ${plain.rawPayload.length}`);
+    }
+  });
+});
+
+/** A request over real HTTP whose reply is read only once `resume` is called. */
+function heldRequest(base: string, user: TestUser, path: string, body: Record<string, unknown>) {
+  let response: http.IncomingMessage | undefined;
+  let status: Promise<number> = Promise.resolve(0);
+  const text = new Promise<string>((resolveText, rejectText) => {
+    status = new Promise<number>((resolveStatus, rejectStatus) => {
+      const req = http.request(`${base}${path}`, { method: 'POST', headers: { ...bearer(user.token), 'content-type': 'application/json' } }, (res) => {
+        response = res;
+        res.pause();
+        const parts: Buffer[] = [];
+        res.on('data', (part: Buffer) => parts.push(part));
+        res.on('end', () => resolveText(Buffer.concat(parts).toString('utf8')));
+        res.on('error', rejectText);
+        resolveStatus(res.statusCode ?? 0);
+      });
+      req.on('error', (error) => {
+        rejectStatus(error);
+        rejectText(error);
+      });
+      req.end(JSON.stringify({ preacherId: user.id, ...body }));
+    });
+  });
+  text.catch(() => undefined);
+  return { status, text, resume: () => response?.resume() };
+}
+
+describe('big reads beside other requests', () => {
+  let t: TestApp;
+  let base: string;
+  let big: TestUser;
+  let other: TestUser;
+  const everything = { color: ALL_COLORS, userType: [] };
+
+  before(async () => {
+    t = await startTestApp({ bigReads: { perUser: 2, maxWaiting: 1, waitMs: 120_000 } });
+    big = await registerUser(t.app);
+    other = await registerUser(t.app);
+    // Long addresses: a reply far larger than the sockets' buffers, so an unread one stays open.
+    await fill(t, big, 20_000, { notes: false, padding: 600 });
+    await fill(t, other, 20, { notes: false });
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    base = `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`;
+  });
+  after(() => t.close());
+
+  test('/health answers while a 20,000-contact list is being sent', async () => {
+    const order: string[] = [];
+    const list = fetch(`${base}${C}/selectwodb`, {
+      method: 'POST',
+      headers: { ...bearer(big.token), 'content-type': 'application/json' },
+      body: JSON.stringify({ preacherId: big.id, ...everything }),
+    });
+    const res = await list;
+    const body = res.text().then((text) => {
+      order.push('list');
+      return text;
+    });
+    const health = await fetch(`${base}/health`);
+    assert.equal(health.status, 200);
+    order.push('health');
+    const text = await body;
+    assert.equal(JSON.parse(text).data.length, 20_000);
+    assert.deepEqual(order, ['health', 'list']);
+  });
+
+  test('a user has at most two big reads at once: a third waits for a place, a fourth is refused with a message; others go on', async () => {
+    const first = heldRequest(base, big, `${C}/selectwodb`, everything);
+    const second = heldRequest(base, big, `${C}/selectwodb`, everything);
+    assert.deepEqual(await Promise.all([first.status, second.status]), [200, 200]);
+
+    const events: string[] = [];
+    const small = { color: ['red'], sowingType: 'week', ...PERIOD };
+    const more = [0, 1].map(() => postOver(base, big, `${C}/mysowinglist`, small));
+    // Whichever arrives second finds the one waiting place taken.
+    const refused = await Promise.race(more);
+    assert.equal(refused.status, 429);
+    assert.deepEqual(refused.body, { success: false, message: TOO_MANY_LISTS });
+    assert.ok(Number(refused.retryAfter) >= 1, 'Retry-After says when to come back');
+    const waiting = Promise.all(more).then((answers) => {
+      events.push('the waiting one answered');
+      return answers.map((answer) => answer.status).sort();
+    });
+    const elsewhere = await postOver(base, other, `${C}/selectwodb`, everything);
+    assert.equal(elsewhere.status, 200, 'another user is not held up');
+    events.push('another user answered');
+
+    first.resume();
+    assert.equal(JSON.parse(await first.text).data.length, 20_000);
+    assert.deepEqual(await waiting, [200, 429], 'the waiting read gets the freed place');
+    assert.deepEqual(events, ['another user answered', 'the waiting one answered']);
+    second.resume();
+    assert.equal(JSON.parse(await second.text).data.length, 20_000);
+    assert.deepEqual(
+      await Promise.all([0, 1].map(async () => (await postOver(base, big, `${C}/mysowinglist`, small)).status)),
+      [200, 200],
+      'every place is given back',
+    );
+  });
+});
+
+async function postOver(base: string, user: TestUser, path: string, body: Record<string, unknown>) {
+  const res = await fetch(`${base}${path}`, {
+    method: 'POST',
+    headers: { ...bearer(user.token), 'content-type': 'application/json' },
+    body: JSON.stringify({ preacherId: user.id, ...body }),
+  });
+  return { status: res.status, retryAfter: res.headers.get('retry-after'), body: (await res.json()) as unknown };
+}
+
+test('the per-user bound: places are handed to waiting reads in turn, and a read that waits too long is refused', async () => {
+  const bound = new UserBound(1, 60_000, 2);
+  const order: string[] = [];
+  const releaseA = await bound.acquire('ana');
+  const waitingB = bound.acquire('ana').then((release) => (order.push('b'), release));
+  const waitingC = bound.acquire('ana').then((release) => (order.push('c'), release));
+  await assert.rejects(bound.acquire('ana'), { statusCode: 429, message: TOO_MANY_LISTS }, 'a third waiting read is refused at once');
+  const releaseBen = await bound.acquire('ben');
+  releaseBen();
+  releaseA();
+  releaseA();
+  const releaseB = await waitingB;
+  assert.deepEqual(order, ['b'], 'a release given twice frees one place');
+  releaseB();
+  (await waitingC)();
+  assert.deepEqual(order, ['b', 'c']);
+  (await bound.acquire('ana'))();
+
+  const impatient = new UserBound(1, 1, 5);
+  const held = await impatient.acquire('ana');
+  await assert.rejects(impatient.acquire('ana'), { statusCode: 429 }, 'a read that waited past its time');
+  held();
+  (await impatient.acquire('ana'))();
+
+  const noWaiting = new UserBound(1, 0, 5);
+  const only = await noWaiting.acquire('ana');
+  await assert.rejects(noWaiting.acquire('ana'), { statusCode: 429 }, 'no waiting at all');
+  only();
+});
