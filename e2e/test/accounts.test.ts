@@ -6,6 +6,8 @@ import { launchBrowser } from '../support/browser';
 import { startService, type RunningService } from '../support/service';
 import { VIEWPORTS, viewportSize } from '../support/viewports';
 
+const COMMON_PASSWORD = 'This password is too common. Please choose another one.';
+
 for (const viewport of VIEWPORTS) describe(`accounts in the browser, ${viewport.name} size`, () => {
   let service: RunningService;
   let browser: Browser;
@@ -81,6 +83,32 @@ for (const viewport of VIEWPORTS) describe(`accounts in the browser, ${viewport.
     await page.getByText('My Network: Other Network').waitFor();
   });
 
+  test('registration with one of the most common passwords shows the service\'s sentence and stays on the form', async () => {
+    const page = await newPage();
+    await openStart(page, service.baseUrl);
+    await page.getByRole('button', { name: 'REGISTER' }).click();
+    const values: Record<string, string> = {
+      'First Name': 'Orpah',
+      'Last Name': 'Moab',
+      Email: `orpah.${Date.now()}@example.org`,
+      Password: 'password1',
+      City: 'Moab',
+      State: 'Moab',
+      Country: 'Jordan',
+      Phone: '5550124',
+    };
+    for (const [label, value] of Object.entries(values)) await field(page, label).fill(value);
+    await page.getByRole('button', { name: 'Network: Network' }).click();
+    await page.getByRole('button', { name: 'Other Network' }).click();
+    await page.getByRole('button', { name: 'Register', exact: true }).click();
+    await page.getByText(COMMON_PASSWORD).filter({ visible: true }).first().waitFor();
+    assert.equal(await page.getByText(HOME_QUESTION).count(), 0);
+
+    await field(page, 'Password').fill('cornfield-wind');
+    await page.getByRole('button', { name: 'Register', exact: true }).click();
+    await page.getByText(HOME_QUESTION).waitFor();
+  });
+
   test('a forgotten password is reset with the mailed code, through the link in the mail', async () => {
     const user = await registerUser(service.baseUrl);
     const page = await newPage();
@@ -98,6 +126,11 @@ for (const viewport of VIEWPORTS) describe(`accounts in the browser, ${viewport.
     await page.getByRole('heading', { name: 'Reset Password' }).waitFor({ timeout: 15_000 });
     await field(page, 'OTP').fill(code);
     await field(page, 'Email').fill(user.email);
+    // One of the most common passwords: the service's sentence shows, and the code still works.
+    await field(page, 'New Password').fill('baseball');
+    await page.getByRole('button', { name: 'Continue', exact: true }).click();
+    await page.getByText(COMMON_PASSWORD).filter({ visible: true }).first().waitFor();
+    await page.getByRole('heading', { name: 'Reset Password' }).waitFor();
     await field(page, 'New Password').fill('new-harvest');
     await page.getByRole('button', { name: 'Continue', exact: true }).click();
 
