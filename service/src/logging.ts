@@ -16,6 +16,7 @@ const SECRET_FIELDS = [
   'code',
   'otp',
   'authToken',
+  'deviceToken',
   'apiKey',
   'secretAccessKey',
 ];
@@ -26,6 +27,8 @@ const REDACT_PATHS = [
   'req.headers.cookie',
   'res.headers["set-cookie"]',
   'headers.authorization',
+  'req.headers["x-device-token"]',
+  'headers["x-device-token"]',
   'headers.cookie',
   ...SECRET_FIELDS.flatMap((field) => [field, `*.${field}`, `*.*.${field}`, `*.*.*.${field}`]),
 ];

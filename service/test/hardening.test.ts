@@ -297,7 +297,7 @@ describe('what the request log shows', () => {
     for (const [url, masked] of cases) assert.equal(maskUrl(url), masked, url);
   });
 
-  test('a reverse geocoding\'s place and a user search\'s text appear at debug level only', async () => {
+  test('a reverse geocoding\'s place and a user search\'s text appear at debug level only; a device token never', async () => {
     for (const level of ['info', 'debug'] as const) {
       const lines: string[] = [];
       const t = await startTestApp({ logger: { level, stream: { write: (line: string) => void lines.push(line) } } });
@@ -306,7 +306,12 @@ describe('what the request log shows', () => {
         await t.app.inject(send.get('/geocoder/v1/revgeocode?at=45.7578%2C4.8320&lang=en-US&apiKey='));
         await t.app.inject(send.get('/geocoder/6.2/suggest.json?apiKey=&query=Villeurb'));
         await t.app.inject(send.get(`${API}/users/search?email=someone.sought`, bearer(user.token)));
+        const signIn = (headers: Record<string, string> = {}) =>
+          t.app.inject(send.form('POST', `${API}/users/login`, { email: user.email, password: user.password }, headers));
+        const device = (await signIn()).json<{ deviceToken: string }>().deviceToken;
+        assert.equal((await signIn({ 'x-device-token': device })).statusCode, 200);
         const log = lines.join('\n');
+        assert.doesNotMatch(log, new RegExp(device), `the device token at ${level}`);
         for (const text of ['45.7578', 'Villeurb', 'someone.sought']) {
           if (level === 'info') assert.doesNotMatch(log, new RegExp(text), `${text} at info`);
           else assert.match(log, new RegExp(text), `${text} at debug`);
