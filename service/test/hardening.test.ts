@@ -141,6 +141,25 @@ describe('accounts', () => {
     assert.equal((await t.app.inject({ ...send.form('POST', `${API}/users/register`, registration()), ...from(address) })).statusCode, 201);
   });
 
+  test('a taken email is answered without hashing the password: five such answers cost less work than one hash', async () => {
+    const next = addresses();
+    const taken = await newUser();
+    const cpu = async (work: () => Promise<unknown>) => {
+      const before = process.cpuUsage();
+      await work();
+      const used = process.cpuUsage(before);
+      return used.user + used.system;
+    };
+    const oneHash = await cpu(() => hashPassword('a-rare-pass-phrase'));
+    const fiveTaken = await cpu(async () => {
+      for (let n = 0; n < 5; n++) {
+        const res = await t.app.inject({ ...send.form('POST', `${API}/users/register`, registration({ email: taken.email })), ...from(next()) });
+        assert.equal(res.statusCode, 400);
+      }
+    });
+    assert.ok(fiveTaken < oneHash, `five taken-email answers used ${fiveTaken} µs of CPU, one hash ${oneHash} µs`);
+  });
+
   test('look-alike emails are refused at registration with a message; an NFC twin is the same account', async () => {
     const next = addresses();
     const ana = await newUser({ email: 'zoe.lima@example.org' });
