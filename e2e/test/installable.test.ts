@@ -265,6 +265,9 @@ for (const viewport of VIEWPORTS) describe(`a new build of the installed web app
       writeFileSync(join(webRoot, 'index.html'), page2);
       const worker = spawnSync(process.execPath, [join(root, 'scripts', 'build-web-worker.mjs'), webRoot], { encoding: 'utf8' });
       assert.equal(worker.status, 0, worker.stderr);
+      // The build's last step, as npm run build:web runs it: the compressed copies of the new files.
+      const copies = spawnSync(process.execPath, [join(root, 'scripts', 'precompress-web.mjs'), webRoot], { encoding: 'utf8' });
+      assert.equal(copies.status, 0, copies.stderr);
 
       // This start still opens the kept build and finds the new worker, which keeps the new page.
       await page.reload();

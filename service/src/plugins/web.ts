@@ -43,8 +43,12 @@ export const webPlugin = fp<{ webRoot: string }>(async (app, { webRoot }) => {
       list: false,
       dotfiles: 'ignore',
       redirect: false,
+      // The build step wrote .br and .gz copies (scripts/precompress-web.mjs): sent as they are.
+      preCompressed: true,
       allowedPath: (pathname) => !isServicePath(pathname),
-      setHeaders(reply, filePath) {
+      setHeaders(reply, sentPath) {
+        // A precompressed copy is cached like the file it is a copy of.
+        const filePath = sentPath.replace(/\.(br|gz)$/, '');
         // The page must be fetched fresh so a new build's hashed bundles are picked up at once, and
         // the worker and manifest too, so an installed app sees a new build.
         if (filePath.endsWith('.html') || isCheckedEveryLoad(webRoot, filePath)) reply.header('cache-control', 'no-cache');
