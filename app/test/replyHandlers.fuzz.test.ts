@@ -28,7 +28,8 @@ import { _ExportContactState } from '../src/ui/home/fragments/sowing/ExportConta
 import { _MyShowing } from '../src/ui/home/fragments/sowing/MyShowingState';
 import { _MyShowingSubList } from '../src/ui/home/fragments/sowing/MyShowingSubListState';
 import { SowingListState } from '../src/ui/home/fragments/sowing/SowingListState';
-import { HomeScreenState } from '../src/ui/home/HomeScreenState';
+import { AccountDeletionState } from '../src/ui/home/AccountDeletionState';
+import { NetworkChoiceState } from '../src/ui/home/NetworkChoiceState';
 import { startRecordingServer, type Reply } from './support/recordingServer';
 import {
   ALL_REPLIES,
@@ -173,9 +174,11 @@ describe('reply handlers survive any reply', () => {
 
   it('home screen: network lookup and change, account deletion', () =>
     fuzz([NETWORK_REPLY, OUTCOME_REPLY, REFUSAL_REPLY], async () => {
-      const state = new HomeScreenState(await signedIn(), new FakeNavigator(), { title: 'I sowed the Gospel', showPrayerList: false }, { donateUrl: '' });
-      await state.checkNetwork();
-      await state.changeNetwork('Other Network');
+      const platform = await signedIn();
+      const network = new NetworkChoiceState(platform);
+      await network.checkNetwork();
+      await network.changeNetwork('Other Network');
+      const state = new AccountDeletionState(platform, new FakeNavigator());
       state.openDeleteAccount();
       state.setDeletePassword('gleaning');
       await state.deleteAccount();

@@ -10,7 +10,8 @@ import { ForgotPasswordState } from '../src/ui/account/ForgotPasswordState';
 import { ResetPasswordState } from '../src/ui/account/ResetPasswordState';
 import { ResgisterState, type RegisterField } from '../src/ui/account/ResgisterState';
 import { SignInState } from '../src/ui/account/SignInState';
-import { HomeScreenState } from '../src/ui/home/HomeScreenState';
+import { AccountDeletionState } from '../src/ui/home/AccountDeletionState';
+import { NetworkChoiceState } from '../src/ui/home/NetworkChoiceState';
 import { startService, type RunningService } from './support/service';
 
 const API_KEY = 'secret-key-123';
@@ -94,8 +95,8 @@ describe('what the app writes to its debug log', () => {
     });
     await expect(unreachable.getSuggestionsByTextString('York')).rejects.toThrow("Tavrin's service cannot be reached.");
 
-    const home = new HomeScreenState(platform, new FakeNavigator(), { title: 'I sowed the Gospel', showPrayerList: false }, { donateUrl: '' });
-    await home.checkNetwork();
+    await new NetworkChoiceState(platform).checkNetwork();
+    const home = new AccountDeletionState(platform, new FakeNavigator());
     home.openDeleteAccount();
     home.setDeletePassword(WRONG_PASSWORD);
     await home.deleteAccount();

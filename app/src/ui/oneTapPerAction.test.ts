@@ -14,6 +14,7 @@ import { SignInState } from './account/SignInState';
 import { EditContactState } from './home/contact/EditContactState';
 import { _ExportContactState } from './home/fragments/sowing/ExportContactState';
 import { HomeScreenState } from './home/HomeScreenState';
+import { SettingsState } from './home/SettingsState';
 
 /** The service's answers barely matter here: what counts is how many requests a double tap sends. */
 function answer(req: RecordedRequest) {
@@ -109,13 +110,19 @@ describe('a double tap sends one request', () => {
 
 describe('a double tap opens one screen', () => {
   it.each([
-    ['a response on the home page', (state: HomeScreenState) => state.openSowingForm('green')],
-    ['the terms', (state: HomeScreenState) => state.openTerms()],
-  ])('%s', (_name, tap) => {
+    ['a response on the home page', (navigator: FakeNavigator) => {
+      const state = new HomeScreenState(createTestPlatform(), navigator, { title: 'I sowed the Gospel', showPrayerList: false }, { donateUrl: 'https://donate.example' });
+      return () => state.openSowingForm('green');
+    }],
+    ['the terms', (navigator: FakeNavigator) => {
+      const state = new SettingsState(createTestPlatform(), navigator);
+      return () => state.openTerms();
+    }],
+  ])('%s', (_name, build) => {
     const navigator = new FakeNavigator();
-    const state = new HomeScreenState(createTestPlatform(), navigator, { title: 'I sowed the Gospel', showPrayerList: false }, { donateUrl: 'https://donate.example' });
-    tap(state);
-    tap(state);
+    const tap = build(navigator);
+    tap();
+    tap();
     expect(navigator.calls).toHaveLength(1);
   });
 });

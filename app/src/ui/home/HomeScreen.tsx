@@ -21,7 +21,10 @@ import { HomePage } from './fragments/HomePage';
 import { PrayerGridPage } from './fragments/PrayerGridPage';
 import { SettingsPage } from './fragments/SettingsPage';
 import { MyShowing } from './fragments/sowing/MyShowing';
+import { AccountDeletionState, type AccountDeletionSnapshot } from './AccountDeletionState';
 import { HomeScreenState, type HomeSnapshot } from './HomeScreenState';
+import { NetworkChoiceState, type NetworkChoiceSnapshot } from './NetworkChoiceState';
+import { SettingsState, type SettingsSnapshot } from './SettingsState';
 
 const DRAWER_BLUE = '#2699FB';
 
@@ -71,7 +74,7 @@ function DrawerContent({ state, snapshot }: { state: HomeScreenState; snapshot: 
 }
 
 /** "Delete your account?": the password again, then "Delete"; drawn over everything, with its own busy cover. */
-function DeleteAccountDialog({ state, snapshot }: { state: HomeScreenState; snapshot: HomeSnapshot }) {
+function DeleteAccountDialog({ state, snapshot }: { state: AccountDeletionState; snapshot: AccountDeletionSnapshot }) {
   return (
     <Portal>
       <Dialog visible={snapshot.deleteAccountOpen} onDismiss={() => state.cancelDeleteAccount()} style={styles.deleteDialog}>
@@ -108,8 +111,17 @@ function DeleteAccountDialog({ state, snapshot }: { state: HomeScreenState; snap
   );
 }
 
-function Page({ state, snapshot, navigator }: { state: HomeScreenState; snapshot: HomeSnapshot; navigator: Navigator }) {
-  switch (snapshot.pageIndex) {
+interface PageStates {
+  home: HomeScreenState;
+  settings: SettingsState;
+  settingsSnapshot: SettingsSnapshot;
+  network: NetworkChoiceState;
+  networkSnapshot: NetworkChoiceSnapshot;
+  deletion: AccountDeletionState;
+}
+
+function Page({ pageIndex, states, navigator }: { pageIndex: number; states: PageStates; navigator: Navigator }) {
+  switch (pageIndex) {
     case PAGE.prayerList:
       return <PrayerGridPage navigator={navigator} />;
     case PAGE.mySowing:
@@ -117,13 +129,21 @@ function Page({ state, snapshot, navigator }: { state: HomeScreenState; snapshot
     case PAGE.disclaimer:
       return <DisclaimerPage />;
     case PAGE.settings:
-      return <SettingsPage state={state} snapshot={snapshot} />;
+      return (
+        <SettingsPage
+          settings={states.settings}
+          snapshot={states.settingsSnapshot}
+          networkName={states.networkSnapshot.networkName}
+          onNetwork={() => states.network.showNetworkDialog()}
+          onDeleteAccount={() => states.deletion.openDeleteAccount()}
+        />
+      );
     default:
       return (
         <HomePage
-          networkName={snapshot.networkName}
-          onResponse={(code) => state.openSowingForm(code)}
-          onNetwork={() => state.showNetworkDialog()}
+          networkName={states.networkSnapshot.networkName}
+          onResponse={(code) => states.home.openSowingForm(code)}
+          onNetwork={() => states.network.showNetworkDialog()}
         />
       );
   }
@@ -132,6 +152,10 @@ function Page({ state, snapshot, navigator }: { state: HomeScreenState; snapshot
 export function HomeScreen({ navigator, args }: ScreenProps<'HomeScreen'>) {
   const { platform, config } = useServices();
   const [state, snapshot] = useScreenState(() => new HomeScreenState(platform, navigator, args, config));
+  // The settings and the network choice redraw the whole screen, as one screen's change does.
+  const [settings, settingsSnapshot] = useScreenState(() => new SettingsState(platform, navigator, () => state.redraw()));
+  const [network, networkSnapshot] = useScreenState(() => new NetworkChoiceState(platform, () => state.redraw()));
+  const [deletion, deletionSnapshot] = useScreenState(() => new AccountDeletionState(platform, navigator));
   useFocusEffect(useCallback(() => platform.process.onBackPress(() => state.onBackPressed()), [platform, state]));
   return (
     <ScreenBackground source={IMAGES[snapshot.background]} style={styles.fill}>
@@ -151,22 +175,22 @@ export function HomeScreen({ navigator, args }: ScreenProps<'HomeScreen'>) {
         renderDrawerContent={() => <DrawerContent state={state} snapshot={snapshot} />}
         drawerStyle={styles.drawerFrame}
       >
-        <Page state={state} snapshot={snapshot} navigator={navigator} />
+        <Page pageIndex={snapshot.pageIndex} states={{ home: state, settings, settingsSnapshot, network, networkSnapshot, deletion }} navigator={navigator} />
       </Drawer>
       <Portal>
-        <Dialog visible={snapshot.networkPromptOpen} dismissable={false} style={styles.prompt}>
+        <Dialog visible={networkSnapshot.networkPromptOpen} dismissable={false} style={styles.prompt}>
           <Dialog.Content style={styles.promptContent}>
             <Text style={styles.promptText}>Please, choose network</Text>
-            <NetworkCard name={snapshot.networkName} onPress={() => state.showNetworkDialog()} />
+            <NetworkCard name={networkSnapshot.networkName} onPress={() => network.showNetworkDialog()} />
           </Dialog.Content>
         </Dialog>
       </Portal>
       <NetworkDialog
-        visible={snapshot.networkDialogOpen}
-        onChoose={(choice) => state.chooseNetwork(choice)}
-        onDismiss={() => state.dismissNetworkDialog()}
+        visible={networkSnapshot.networkDialogOpen}
+        onChoose={(choice) => network.chooseNetwork(choice)}
+        onDismiss={() => network.dismissNetworkDialog()}
       />
-      <DeleteAccountDialog state={state} snapshot={snapshot} />
+      <DeleteAccountDialog state={deletion} snapshot={deletionSnapshot} />
     </ScreenBackground>
   );
 }

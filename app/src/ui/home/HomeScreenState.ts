@@ -4,13 +4,7 @@ import type { ImageName } from '../../main/images';
 import type { Navigator } from '../../navigation/Navigator';
 import type { HomeScreenArgs } from '../../navigation/routes';
 import type { AppPlatform } from '../../platform/types';
-import { DecodeError } from '../../rest/json';
-import { DeleteAccountRequest } from '../../rest/request/DeleteAccountRequest';
-import { NetworkRequest } from '../../rest/request/NetworkRequest';
-import { DeleteAccountResponse } from '../../rest/response/DeleteAccountResponse';
-import { NetworkResponse } from '../../rest/response/NetworkResponse';
-import { clearAccount, readUserId } from '../../service/account';
-import { CommonUtils } from '../../utils/CommonUtils';
+import { clearAccount } from '../../service/account';
 import { OneAtATime } from '../OneAtATime';
 import { MessagingScreenState, type SnackMessage } from '../ScreenState';
 import { DRAWER_ITEMS, PAGE } from './drawerItems';
@@ -21,27 +15,17 @@ export interface HomeSnapshot {
   title: string;
   background: ImageName;
   backCounter: number;
-  versionText: string;
-  geoLocationOptOut: boolean;
-  networkName: string;
-  networkReply: NetworkResponse | undefined;
   drawerOpen: boolean;
-  networkPromptOpen: boolean;
-  networkDialogOpen: boolean;
-  /** The confirmation of "Delete account" is shown. */
-  deleteAccountOpen: boolean;
-  /** What the user typed into that confirmation's "Password" field. */
-  deletePassword: string;
-  busy: boolean;
   snack: SnackMessage | undefined;
 }
 
-type Platform = Pick<
-  AppPlatform,
-  'preferences' | 'simpleHttp' | 'multipartHttp' | 'packageInfo' | 'urlLauncher' | 'log' | 'process' | 'connectivity'
->;
+type Platform = Pick<AppPlatform, 'preferences' | 'simpleHttp' | 'packageInfo' | 'urlLauncher' | 'log' | 'process'>;
 
-/** The frame the signed-in user works in: pages, drawer, back key, network and settings. */
+/**
+ * The frame the signed-in user works in: pages, drawer, back key and log out. The settings, the
+ * network choice and the account deletion have states of their own (SettingsState,
+ * NetworkChoiceState, AccountDeletionState).
+ */
 export class HomeScreenState extends MessagingScreenState<HomeSnapshot> {
   constructor(
     private readonly platform: Platform,
@@ -54,31 +38,17 @@ export class HomeScreenState extends MessagingScreenState<HomeSnapshot> {
       title: args.title,
       background: 'assets/home_bg.png',
       backCounter: 2,
-      versionText: '1.0',
-      geoLocationOptOut: false,
-      networkName: 'Network',
-      networkReply: undefined,
       drawerOpen: false,
-      networkPromptOpen: false,
-      networkDialogOpen: false,
-      deleteAccountOpen: false,
-      deletePassword: '',
-      busy: false,
       snack: undefined,
     });
   }
 
-  start(): void {
-    void this.getPreferences();
-    this.getVersion();
-    void this.checkNetwork();
-  }
-
   /**
    * A redraw of the body applies the current page's selection again (title, background, back
-   * counter), so a newly selected page's title shows from the redraw after the selection.
+   * counter), so a newly selected page's title shows from the redraw after the selection. The
+   * home screen's other states redraw it too.
    */
-  private redraw(patch: Partial<HomeSnapshot> = {}): void {
+  redraw(patch: Partial<HomeSnapshot> = {}): void {
     const pageIndex = patch.pageIndex ?? this.getSnapshot().pageIndex;
     this.setState({ ...this.selectionFor(pageIndex), ...patch });
   }
@@ -146,7 +116,7 @@ export class HomeScreenState extends MessagingScreenState<HomeSnapshot> {
     });
   }
 
-  /** Each control opens one screen at a time, until it closes again. */
+  /** Each response opens its form one at a time, until it closes again. */
   private readonly opening = new Map<string, OneAtATime>();
 
   private openingOf(control: string): OneAtATime {
@@ -166,143 +136,5 @@ export class HomeScreenState extends MessagingScreenState<HomeSnapshot> {
     this.platform.simpleHttp.post(API_PATHS.logout).catch(() => undefined);
     clearAccount(this.platform.preferences);
     this.navigator.resetTo('/signInScreen');
-  }
-
-  async getPreferences(): Promise<void> {
-    try {
-      const store = await this.whileOpen(this.platform.preferences.load());
-      const optOut = store.getBool('isGeoLocationOptOut');
-      this.platform.log.debug(`isGeoLocationOptOut: ${optOut}`);
-      this.redraw({ geoLocationOptOut: optOut ?? false });
-    } catch (error) {
-      this.platform.log.debug('Preferences unreadable', errorText(error));
-    }
-  }
-
-  async setPreferences(value: boolean): Promise<void> {
-    try {
-      const store = await this.platform.preferences.load();
-      await store.setBool('isGeoLocationOptOut', value);
-    } catch (error) {
-      this.platform.log.debug('Opt-out not stored', errorText(error));
-    }
-  }
-
-  /** The settings switch "Opt out of geolocation". */
-  switchGeoLocationOptOut(value: boolean): void {
-    void this.setPreferences(value);
-    this.redraw({ geoLocationOptOut: value });
-    this.platform.log.debug(`isGeoLocationOptOut set to ${value}`);
-  }
-
-  getVersion(): void {
-    const version = this.platform.packageInfo.versionName;
-    if (version) this.redraw({ versionText: version });
-  }
-
-  async checkNetwork(): Promise<void> {
-    try {
-      const userId = await this.whileOpen(readUserId(this.platform.preferences));
-      const reply = await this.whileOpen(
-        this.platform.multipartHttp.get(`${API_PATHS.network}?preacherId=${encodeURIComponent(userId)}`),
-      );
-      if (reply.status !== 200) return;
-      const network = NetworkResponse.fromReply(reply.data);
-      this.platform.log.debug(network.toString());
-      this.redraw({
-        networkName: network.networkName ?? '',
-        networkReply: network,
-        networkPromptOpen: network.networkName === undefined,
-      });
-    } catch (error) {
-      this.platform.log.debug('Network lookup failed', errorText(error));
-    }
-  }
-
-  showNetworkDialog(): void {
-    this.setState({ networkDialogOpen: true });
-  }
-
-  dismissNetworkDialog(): void {
-    this.setState({ networkDialogOpen: false });
-  }
-
-  /** A tap on a choice of the network dialog. */
-  chooseNetwork(choice: string): void {
-    void this.changeNetwork(choice);
-    this.redraw({ networkName: choice, networkDialogOpen: false });
-  }
-
-  async changeNetwork(choice: string): Promise<void> {
-    try {
-      const userId = await readUserId(this.platform.preferences);
-      if (this.getSnapshot().networkPromptOpen) this.setState({ networkPromptOpen: false });
-      const reply = await this.platform.simpleHttp.post(API_PATHS.updateNetwork, {
-        form: new NetworkRequest(choice, userId).toJson(),
-      });
-      this.platform.log.debug(`updateNetwork answered ${reply.status}`);
-    } catch (error) {
-      this.platform.log.debug('Network change failed', errorText(error));
-      // The dialog already shows the choice: a change that never arrived must be told.
-      this.showConnectionFailure(error);
-    }
-  }
-
-  openTerms(): void {
-    void this.openingOf('terms').run(() => this.navigator.push('TermsAndConditionsScreen'));
-  }
-
-  /** The settings row "Delete account": asks for the password first. */
-  openDeleteAccount(): void {
-    this.setState({ deleteAccountOpen: true, deletePassword: '' });
-  }
-
-  /** "Cancel", or a tap outside the confirmation while nothing is running. */
-  cancelDeleteAccount(): void {
-    if (this.getSnapshot().busy) return;
-    this.setState({ deleteAccountOpen: false, deletePassword: '' });
-  }
-
-  setDeletePassword(password: string): void {
-    this.setState({ deletePassword: password });
-  }
-
-  /**
-   * "Delete": the service removes the account with every contact, note and picture. Done, the
-   * account keys are forgotten and only the sign-in screen is left; refused, the service's
-   * message is shown and the confirmation stays open for another try.
-   */
-  async deleteAccount(): Promise<void> {
-    const { busy, deletePassword } = this.getSnapshot();
-    // Busy from the first moment, so a second tap during the connectivity check sends nothing more.
-    if (busy) return;
-    this.setState({ busy: true });
-    if (!(await this.whileOpen(CommonUtils.isNetworkAvailable(this.platform)))) {
-      this.setState({ busy: false });
-      this.showInSnackBar('No Internet Connection');
-      return;
-    }
-    let response: DeleteAccountResponse | undefined;
-    try {
-      const reply = await this.whileOpen(
-        this.platform.simpleHttp.post(API_PATHS.deleteAccount, { form: new DeleteAccountRequest(deletePassword.trim()).toJson() }),
-      );
-      response = DeleteAccountResponse.fromBody(reply.body);
-      this.platform.log.debug(`deleteAccount answered ${reply.status}: ${response}`);
-      if (reply.status !== 200 && response.success === true) response = undefined;
-    } catch (error) {
-      this.setState({ busy: false });
-      // A reply that is not JSON says nothing the user can act on; a failed connection says why.
-      this.showInSnackBar(error instanceof DecodeError ? 'Error Occurred' : errorText(error));
-      return;
-    }
-    if (response?.success === true) {
-      this.setState({ busy: false, deleteAccountOpen: false, deletePassword: '' });
-      clearAccount(this.platform.preferences);
-      this.navigator.resetTo('/signInScreen');
-      return;
-    }
-    this.setState({ busy: false });
-    this.showInSnackBar(response?.message ?? 'Error Occurred');
   }
 }

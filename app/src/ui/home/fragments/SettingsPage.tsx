@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-nat
 import { NetworkCard } from '../../../components/NetworkChoice';
 import { gibson } from '../../../main/fonts';
 import { ON_WHITE } from '../../../main/theme';
-import type { HomeScreenState, HomeSnapshot } from '../HomeScreenState';
+import type { SettingsSnapshot, SettingsState } from '../SettingsState';
 
 const BLUE = '#2196F3';
 /** The one row that destroys data stands apart. */
@@ -41,7 +41,19 @@ function Row({
 }
 
 /** Version, terms, the geolocation opt-out, the network and deleting the account. */
-export function SettingsPage({ state, snapshot }: { state: HomeScreenState; snapshot: HomeSnapshot }) {
+export function SettingsPage({
+  settings,
+  snapshot,
+  networkName,
+  onNetwork,
+  onDeleteAccount,
+}: {
+  settings: SettingsState;
+  snapshot: SettingsSnapshot;
+  networkName: string;
+  onNetwork: () => void;
+  onDeleteAccount: () => void;
+}) {
   return (
     <View style={styles.fill}>
       <View style={styles.band}>
@@ -53,20 +65,20 @@ export function SettingsPage({ state, snapshot }: { state: HomeScreenState; snap
             {snapshot.versionText}
           </Text>
         </Row>
-        <Row icon="description" label="Terms & Conditions" onPress={() => state.openTerms()} />
+        <Row icon="description" label="Terms & Conditions" onPress={() => settings.openTerms()} />
         <Row icon="location-on" label="Opt out of geolocation">
           <Switch
             accessibilityLabel="Opt out of geolocation"
             value={snapshot.geoLocationOptOut}
-            onValueChange={(value) => state.switchGeoLocationOptOut(value)}
+            onValueChange={(value) => settings.switchGeoLocationOptOut(value)}
             trackColor={{ true: '#4CAF50', false: '#BDBDBD' }}
             thumbColor="#FFFFFF"
           />
         </Row>
         <View style={styles.card}>
-          <NetworkCard name={snapshot.networkName} onPress={() => state.showNetworkDialog()} />
+          <NetworkCard name={networkName} onPress={onNetwork} />
         </View>
-        <Row icon="delete-forever" label="Delete account" color={DANGER} onPress={() => state.openDeleteAccount()} />
+        <Row icon="delete-forever" label="Delete account" color={DANGER} onPress={onDeleteAccount} />
       </ScrollView>
     </View>
   );

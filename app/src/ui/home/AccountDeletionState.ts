@@ -1,0 +1,85 @@
+import { errorText } from '../../utils/errorText';
+import type { Navigator } from '../../navigation/Navigator';
+import type { AppPlatform } from '../../platform/types';
+import { DecodeError } from '../../rest/json';
+import { DeleteAccountRequest } from '../../rest/request/DeleteAccountRequest';
+import { DeleteAccountResponse } from '../../rest/response/DeleteAccountResponse';
+import { clearAccount } from '../../service/account';
+import { CommonUtils } from '../../utils/CommonUtils';
+import { MessagingScreenState, type SnackMessage } from '../ScreenState';
+import { API_PATHS } from '../../rest/endpoints';
+
+export interface AccountDeletionSnapshot {
+  /** The confirmation of "Delete account" is shown. */
+  deleteAccountOpen: boolean;
+  /** What the user typed into that confirmation's "Password" field. */
+  deletePassword: string;
+  busy: boolean;
+  snack: SnackMessage | undefined;
+}
+
+type Platform = Pick<AppPlatform, 'preferences' | 'simpleHttp' | 'log' | 'connectivity'>;
+
+/** The settings row "Delete account" and its confirmation. */
+export class AccountDeletionState extends MessagingScreenState<AccountDeletionSnapshot> {
+  constructor(
+    private readonly platform: Platform,
+    private readonly navigator: Navigator,
+  ) {
+    super({ deleteAccountOpen: false, deletePassword: '', busy: false, snack: undefined });
+  }
+
+  /** Asks for the password first. */
+  openDeleteAccount(): void {
+    this.setState({ deleteAccountOpen: true, deletePassword: '' });
+  }
+
+  /** "Cancel", or a tap outside the confirmation while nothing is running. */
+  cancelDeleteAccount(): void {
+    if (this.getSnapshot().busy) return;
+    this.setState({ deleteAccountOpen: false, deletePassword: '' });
+  }
+
+  setDeletePassword(password: string): void {
+    this.setState({ deletePassword: password });
+  }
+
+  /**
+   * "Delete": the service removes the account with every contact, note and picture. Done, the
+   * account keys are forgotten and only the sign-in screen is left; refused, the service's
+   * message is shown and the confirmation stays open for another try.
+   */
+  async deleteAccount(): Promise<void> {
+    const { busy, deletePassword } = this.getSnapshot();
+    // Busy from the first moment, so a second tap during the connectivity check sends nothing more.
+    if (busy) return;
+    this.setState({ busy: true });
+    if (!(await this.whileOpen(CommonUtils.isNetworkAvailable(this.platform)))) {
+      this.setState({ busy: false });
+      this.showInSnackBar('No Internet Connection');
+      return;
+    }
+    let response: DeleteAccountResponse | undefined;
+    try {
+      const reply = await this.whileOpen(
+        this.platform.simpleHttp.post(API_PATHS.deleteAccount, { form: new DeleteAccountRequest(deletePassword.trim()).toJson() }),
+      );
+      response = DeleteAccountResponse.fromBody(reply.body);
+      this.platform.log.debug(`deleteAccount answered ${reply.status}: ${response}`);
+      if (reply.status !== 200 && response.success === true) response = undefined;
+    } catch (error) {
+      this.setState({ busy: false });
+      // A reply that is not JSON says nothing the user can act on; a failed connection says why.
+      this.showInSnackBar(error instanceof DecodeError ? 'Error Occurred' : errorText(error));
+      return;
+    }
+    if (response?.success === true) {
+      this.setState({ busy: false, deleteAccountOpen: false, deletePassword: '' });
+      clearAccount(this.platform.preferences);
+      this.navigator.resetTo('/signInScreen');
+      return;
+    }
+    this.setState({ busy: false });
+    this.showInSnackBar(response?.message ?? 'Error Occurred');
+  }
+}
