@@ -17,7 +17,7 @@ import { SharingContactService } from '../src/service/SharingContactService';
 import { ForgotPasswordState } from '../src/ui/account/ForgotPasswordState';
 import { ResetPasswordState } from '../src/ui/account/ResetPasswordState';
 import { ResgisterState } from '../src/ui/account/ResgisterState';
-import { ScreenState as SharingContactState } from '../src/ui/account/SharingContactState';
+import { ScreenState } from '../src/ui/account/SharingContactState';
 import { SignInState } from '../src/ui/account/SignInState';
 import { ContactDetailsState, deletedContact } from '../src/ui/home/contact/ContactDetailsState';
 import { ChangeLocationScreenState } from '../src/ui/home/fragments/ChangeLocationScreenState';
@@ -253,7 +253,7 @@ describe('reply handlers survive any reply', () => {
     fuzz([USER_SEARCH_REPLY, OUTCOME_REPLY, REFUSAL_REPLY], async () => {
       const platform = await signedIn();
       const bloc = new SharingContactBloc(new SharingContactService(platform));
-      const state = new SharingContactState(new FakeNavigator(), { bloc, contactId: 'c-1' });
+      const state = new ScreenState(new FakeNavigator(), { bloc, contactId: 'c-1' });
       state.start();
       state.setEmail('boa');
       await bloc.getContacts('boaz');

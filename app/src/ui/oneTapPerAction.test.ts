@@ -6,7 +6,7 @@ import { FakeNavigator } from '../navigation/FakeNavigator';
 import { createTestPlatform, type TestPlatform } from '../platform/testing/fakes';
 import { ApplicationContact } from '../rest/response/ApplicationContact';
 import { UserData } from '../rest/response/UserData';
-import { ScreenState as SharingPage, sharingContactArgs } from './account/SharingContactState';
+import { ScreenState, sharingContactArgs } from './account/SharingContactState';
 import { ForgotPasswordState } from './account/ForgotPasswordState';
 import { ResetPasswordState } from './account/ResetPasswordState';
 import { ResgisterState } from './account/ResgisterState';
@@ -80,7 +80,7 @@ const CASES: ReadonlyArray<[string, Tap]> = [
   [
     'a share',
     (platform, navigator) => {
-      const page = new SharingPage(navigator, sharingContactArgs(platform, 'c1'));
+      const page = new ScreenState(navigator, sharingContactArgs(platform, 'c1'));
       page.start();
       const friend = UserData.fromJson({ _id: 'u2', email: 'boaz@example.org' });
       return () => page.onUserTap(friend);

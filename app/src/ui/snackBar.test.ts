@@ -1,7 +1,7 @@
-import { MessagingScreenState, type SnackMessage } from './ScreenState';
+import { MessagingScreenLogic, type SnackMessage } from './ScreenLogic';
 import { appSnackBar, resetSnackBar } from './snackBar';
 
-class Screen extends MessagingScreenState<{ snack: SnackMessage | undefined }> {
+class Screen extends MessagingScreenLogic<{ snack: SnackMessage | undefined }> {
   constructor() {
     super({ snack: undefined });
   }

@@ -5,7 +5,7 @@ import { ForgotPasswordResponse } from '../../rest/response/forgot_password';
 import { CommonUtils } from '../../utils/CommonUtils';
 import { ValidationUtils } from '../../utils/ValidationUtils';
 import { OneAtATime } from '../OneAtATime';
-import { MessagingScreenState, type SnackMessage } from '../ScreenState';
+import { MessagingScreenLogic, type SnackMessage } from '../ScreenLogic';
 import { errorText, refusalText } from '../../utils/errorText';
 import { API_PATHS } from '../../rest/endpoints';
 
@@ -19,7 +19,7 @@ export interface ForgotPasswordSnapshot {
 
 type ForgotPasswordPlatform = Pick<AppPlatform, 'simpleHttp' | 'connectivity' | 'keyboard' | 'log'>;
 
-export class ForgotPasswordState extends MessagingScreenState<ForgotPasswordSnapshot> {
+export class ForgotPasswordState extends MessagingScreenLogic<ForgotPasswordSnapshot> {
   constructor(
     private readonly platform: ForgotPasswordPlatform,
     private readonly navigator: Navigator,

@@ -5,7 +5,7 @@ import { ResetPasswordResponse } from '../../rest/response/reset_password';
 import { CommonUtils } from '../../utils/CommonUtils';
 import { validateForm, ValidationUtils, type FieldRule } from '../../utils/ValidationUtils';
 import { OneAtATime } from '../OneAtATime';
-import { MessagingScreenState, type SnackMessage } from '../ScreenState';
+import { MessagingScreenLogic, type SnackMessage } from '../ScreenLogic';
 import { errorText, refusalText, TOO_MANY_ATTEMPTS } from '../../utils/errorText';
 import { API_PATHS } from '../../rest/endpoints';
 
@@ -27,7 +27,7 @@ export interface ResetPasswordSnapshot {
 
 type ResetPasswordPlatform = Pick<AppPlatform, 'simpleHttp' | 'keyboard' | 'log'>;
 
-export class ResetPasswordState extends MessagingScreenState<ResetPasswordSnapshot> {
+export class ResetPasswordState extends MessagingScreenLogic<ResetPasswordSnapshot> {
   constructor(
     private readonly platform: ResetPasswordPlatform,
     private readonly navigator: Navigator,

@@ -5,7 +5,7 @@ import { RegisterResponse } from '../../rest/response/register/register';
 import { CommonUtils } from '../../utils/CommonUtils';
 import { validateForm, ValidationUtils, type FieldRule } from '../../utils/ValidationUtils';
 import { OneAtATime } from '../OneAtATime';
-import { MessagingScreenState, type SnackMessage } from '../ScreenState';
+import { MessagingScreenLogic, type SnackMessage } from '../ScreenLogic';
 import { errorText } from '../../utils/errorText';
 import { storeToken } from '../../service/account';
 import { API_PATHS } from '../../rest/endpoints';
@@ -59,7 +59,7 @@ export interface RegisterSnapshot {
 
 type RegisterPlatform = Pick<AppPlatform, 'preferences' | 'simpleHttp' | 'connectivity' | 'keyboard' | 'log'>;
 
-export class ResgisterState extends MessagingScreenState<RegisterSnapshot> {
+export class ResgisterState extends MessagingScreenLogic<RegisterSnapshot> {
   constructor(
     private readonly platform: RegisterPlatform,
     private readonly navigator: Navigator,

@@ -4,7 +4,7 @@ import type { AppPlatform } from '../../platform/types';
 import type { UserData } from '../../rest/response/UserData';
 import { SharingContactService } from '../../service/SharingContactService';
 import { OneAtATime } from '../OneAtATime';
-import { MessagingScreenState, type SnackMessage } from '../ScreenState';
+import { MessagingScreenLogic, type SnackMessage } from '../ScreenLogic';
 
 /** What the share page is opened with: a holder made for this page and the contact's `_id`. */
 export interface SharingContactArgs {
@@ -48,7 +48,7 @@ export interface SharingContactSnapshot {
 }
 
 /** The share page's state: search as you type, share on a tap, one dialog and one message at most. */
-export class ScreenState extends MessagingScreenState<SharingContactSnapshot> {
+export class ScreenState extends MessagingScreenLogic<SharingContactSnapshot> {
   private readonly stops: Array<() => void> = [];
 
   constructor(

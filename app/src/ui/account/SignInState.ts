@@ -6,7 +6,7 @@ import { LoginResponse } from '../../rest/response/LoginResponse';
 import { CommonUtils } from '../../utils/CommonUtils';
 import { validateForm, ValidationUtils } from '../../utils/ValidationUtils';
 import { OneAtATime } from '../OneAtATime';
-import { MessagingScreenState, type SnackMessage } from '../ScreenState';
+import { MessagingScreenLogic, type SnackMessage } from '../ScreenLogic';
 import { errorText, refusalText } from '../../utils/errorText';
 import { storeToken } from '../../service/account';
 import { API_PATHS } from '../../rest/endpoints';
@@ -31,7 +31,7 @@ export interface SignInSnapshot {
 
 type SignInPlatform = Pick<AppPlatform, 'preferences' | 'simpleHttp' | 'connectivity' | 'keyboard' | 'log'>;
 
-export class SignInState extends MessagingScreenState<SignInSnapshot> {
+export class SignInState extends MessagingScreenLogic<SignInSnapshot> {
   constructor(
     private readonly platform: SignInPlatform,
     private readonly navigator: Navigator,

@@ -2,12 +2,12 @@ import { errorText } from '../../utils/errorText';
 import type { Navigator } from '../../navigation/Navigator';
 import type { AppPlatform } from '../../platform/types';
 import { revokeLeftoverToken } from '../../service/account';
-import { ScreenState } from '../ScreenState';
+import { ScreenLogic } from '../ScreenLogic';
 
 /** Three seconds, counted from the moment the stored sign-in flag has been read. */
 export const SPLASH_DELAY_MS = 3000;
 
-export class SplashState extends ScreenState<{ decided: boolean }> {
+export class SplashState extends ScreenLogic<{ decided: boolean }> {
   constructor(
     private readonly platform: Pick<AppPlatform, 'preferences' | 'simpleHttp' | 'log'>,
     private readonly navigator: Navigator,

@@ -6,7 +6,7 @@ import { DeleteAccountRequest } from '../../rest/request/DeleteAccountRequest';
 import { DeleteAccountResponse } from '../../rest/response/DeleteAccountResponse';
 import { clearAccount } from '../../service/account';
 import { CommonUtils } from '../../utils/CommonUtils';
-import { MessagingScreenState, type SnackMessage } from '../ScreenState';
+import { MessagingScreenLogic, type SnackMessage } from '../ScreenLogic';
 import { API_PATHS } from '../../rest/endpoints';
 
 export interface AccountDeletionSnapshot {
@@ -21,7 +21,7 @@ export interface AccountDeletionSnapshot {
 type Platform = Pick<AppPlatform, 'preferences' | 'simpleHttp' | 'log' | 'connectivity'>;
 
 /** The settings row "Delete account" and its confirmation. */
-export class AccountDeletionState extends MessagingScreenState<AccountDeletionSnapshot> {
+export class AccountDeletionState extends MessagingScreenLogic<AccountDeletionSnapshot> {
   constructor(
     private readonly platform: Platform,
     private readonly navigator: Navigator,

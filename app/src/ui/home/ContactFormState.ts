@@ -4,7 +4,7 @@ import { AddContactResponse } from '../../rest/response/AddContactResponse';
 import { pickPicture } from '../../service/capture';
 import { CommonUtils } from '../../utils/CommonUtils';
 import { errorText } from '../../utils/errorText';
-import { MessagingScreenState, type SnackMessage } from '../ScreenState';
+import { MessagingScreenLogic, type SnackMessage } from '../ScreenLogic';
 
 export const PHONE_LIMIT = 14;
 
@@ -26,7 +26,7 @@ type FormPlatform = Pick<AppPlatform, 'connectivity' | 'keyboard' | 'imagePicker
  * What the sowing form and contact editing share: the fields, the flag rule, the picture chooser,
  * the save's connectivity check and the reading of the service's reply.
  */
-export abstract class ContactFormState<F extends string, S extends ContactFormSnapshot<F>> extends MessagingScreenState<S> {
+export abstract class ContactFormState<F extends string, S extends ContactFormSnapshot<F>> extends MessagingScreenLogic<S> {
   protected constructor(
     private readonly form: FormPlatform,
     readonly colorCode: string,

@@ -6,7 +6,7 @@ import type { HomeScreenArgs } from '../../navigation/routes';
 import type { AppPlatform } from '../../platform/types';
 import { clearAccount } from '../../service/account';
 import { OneAtATime } from '../OneAtATime';
-import { MessagingScreenState, type SnackMessage } from '../ScreenState';
+import { MessagingScreenLogic, type SnackMessage } from '../ScreenLogic';
 import { DRAWER_ITEMS, PAGE } from './drawerItems';
 import { API_PATHS } from '../../rest/endpoints';
 
@@ -26,7 +26,7 @@ type Platform = Pick<AppPlatform, 'preferences' | 'simpleHttp' | 'packageInfo' |
  * network choice and the account deletion have states of their own (SettingsState,
  * NetworkChoiceState, AccountDeletionState).
  */
-export class HomeScreenState extends MessagingScreenState<HomeSnapshot> {
+export class HomeScreenState extends MessagingScreenLogic<HomeSnapshot> {
   constructor(
     private readonly platform: Platform,
     private readonly navigator: Navigator,

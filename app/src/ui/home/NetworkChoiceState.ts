@@ -4,7 +4,7 @@ import { NetworkRequest } from '../../rest/request/NetworkRequest';
 import { NetworkResponse } from '../../rest/response/NetworkResponse';
 import { readUserId } from '../../service/account';
 import { API_PATHS } from '../../rest/endpoints';
-import { MessagingScreenState, type SnackMessage } from '../ScreenState';
+import { MessagingScreenLogic, type SnackMessage } from '../ScreenLogic';
 
 export interface NetworkChoiceSnapshot {
   networkName: string;
@@ -18,7 +18,7 @@ export interface NetworkChoiceSnapshot {
 type Platform = Pick<AppPlatform, 'preferences' | 'simpleHttp' | 'multipartHttp' | 'log'>;
 
 /** The user's network: read at opening, asked for when there is none, changed from the dialog. */
-export class NetworkChoiceState extends MessagingScreenState<NetworkChoiceSnapshot> {
+export class NetworkChoiceState extends MessagingScreenLogic<NetworkChoiceSnapshot> {
   /** `redrawHome`: as SettingsState's, a change here redraws the whole home screen. */
   constructor(
     private readonly platform: Platform,

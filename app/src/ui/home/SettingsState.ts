@@ -2,7 +2,7 @@ import { errorText } from '../../utils/errorText';
 import type { Navigator } from '../../navigation/Navigator';
 import type { AppPlatform } from '../../platform/types';
 import { OneAtATime } from '../OneAtATime';
-import { ScreenState } from '../ScreenState';
+import { ScreenLogic } from '../ScreenLogic';
 
 export interface SettingsSnapshot {
   versionText: string;
@@ -12,7 +12,7 @@ export interface SettingsSnapshot {
 type Platform = Pick<AppPlatform, 'preferences' | 'packageInfo' | 'log'>;
 
 /** The settings page: the app's version, the terms and the geolocation opt-out. */
-export class SettingsState extends ScreenState<SettingsSnapshot> {
+export class SettingsState extends ScreenLogic<SettingsSnapshot> {
   /**
    * `redrawHome`: a change here redraws the whole home screen, which applies the current page's
    * selection again (title, background, back counter).

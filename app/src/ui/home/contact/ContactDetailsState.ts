@@ -21,7 +21,7 @@ import { errorText, refusalText, serviceMessage } from '../../../utils/errorText
 import { sharingContactArgs } from '../../account/SharingContactState';
 import { OneAtATime } from '../../OneAtATime';
 import { busyRequest, decodeLogged, type RequestingScreen } from '../../requestStep';
-import { MessagingScreenState, type SnackMessage } from '../../ScreenState';
+import { MessagingScreenLogic, type SnackMessage } from '../../ScreenLogic';
 import { contactTexts, contactUpdateParts, postContactUpdate } from './EditContactState';
 import { saveImage, storedPhotoOf, uploadablePicture } from './storedPhoto';
 import { API_PATHS } from '../../../rest/endpoints';
@@ -145,7 +145,7 @@ export function deletedContact(): ApplicationContact {
  * One contact and every action on it. Closing hands back true after any change made here (unless
  * opened from the grid, which is left through "/homeScreen2"), so the lists below refresh.
  */
-export class ContactDetailsState extends MessagingScreenState<ContactDetailsSnapshot> {
+export class ContactDetailsState extends MessagingScreenLogic<ContactDetailsSnapshot> {
   readonly initialColor: string;
   readonly fromGrid: boolean;
   /** The colour of the name bar and the note dialog: the contact's code at opening. */

@@ -3,7 +3,7 @@ import type { Navigator } from '../../../navigation/Navigator';
 import type { AppPlatform } from '../../../platform/types';
 import type { Suggestion } from '../../../rest/response/Suggestion';
 import { OneAtATime } from '../../OneAtATime';
-import { ScreenState } from '../../ScreenState';
+import { ScreenLogic } from '../../ScreenLogic';
 
 /** What the location screen is opened with: the details screen's holder and the contact's `_id`. */
 export interface ChangeLocationArgs {
@@ -37,7 +37,7 @@ export interface ChangeLocationSnapshot {
 }
 
 /** Picking a city for a contact's sowing place; a stored change closes the screen. */
-export class ChangeLocationScreenState extends ScreenState<ChangeLocationSnapshot> {
+export class ChangeLocationScreenState extends ScreenLogic<ChangeLocationSnapshot> {
   private unsubscribe: (() => void) | undefined;
   private closing = false;
   /**

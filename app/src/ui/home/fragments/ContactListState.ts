@@ -1,7 +1,7 @@
 import { isPick, type ImportContactBloc } from '../../../bloc/ImportContactBloc';
 import type { Navigator } from '../../../navigation/Navigator';
 import type { AppPlatform, PhoneContact } from '../../../platform/types';
-import { ScreenState } from '../../ScreenState';
+import { ScreenLogic } from '../../ScreenLogic';
 
 export interface ContactListSnapshot {
   query: string;
@@ -12,7 +12,7 @@ export interface ContactListSnapshot {
 }
 
 /** The phone's contacts with a search; the first pick closes the screen. */
-export class ContactListState extends ScreenState<ContactListSnapshot> {
+export class ContactListState extends ScreenLogic<ContactListSnapshot> {
   private unsubscribe: (() => void) | undefined;
   private closing = false;
 

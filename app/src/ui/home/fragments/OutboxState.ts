@@ -4,7 +4,7 @@ import type { AppPlatform } from '../../../platform/types';
 import { responseCategory } from '../../../rest/categories';
 import type { OutboxSender } from '../../../service/outbox';
 import { errorText } from '../../../utils/errorText';
-import { MessagingScreenState, type SnackMessage } from '../../ScreenState';
+import { MessagingScreenLogic, type SnackMessage } from '../../ScreenLogic';
 
 export const SKIPPED = 'Skipped';
 export const WAITING = 'Waiting to be sent';
@@ -68,7 +68,7 @@ export function outboxRow(item: OutboxItem, sendingId: string | undefined): Outb
 }
 
 /** The sowings kept on this phone: what they are, where they stand, "Send now" and delete. */
-export class OutboxState extends MessagingScreenState<OutboxScreenSnapshot> {
+export class OutboxState extends MessagingScreenLogic<OutboxScreenSnapshot> {
   private unsubscribe: (() => void) | undefined;
 
   constructor(

@@ -10,7 +10,7 @@ import { SortingCriteria, sortRows } from '../../../rest/SortingCriteria';
 import { listNotLoaded } from '../../../utils/errorText';
 import { listNotLoadedBy } from '../../../utils/listFailure';
 import { OneAtATime } from '../../OneAtATime';
-import { MessagingScreenState, type SnackMessage } from '../../ScreenState';
+import { MessagingScreenLogic, type SnackMessage } from '../../ScreenLogic';
 import {
   fetchPrayerList,
   isContactRecord,
@@ -160,7 +160,7 @@ export interface PrayerGridSnapshot {
 }
 
 /** The "My Prayer List" page: the grid of the eight categories, the filter panel and the list view. */
-export class PrayerGridState extends MessagingScreenState<PrayerGridSnapshot> {
+export class PrayerGridState extends MessagingScreenLogic<PrayerGridSnapshot> {
   readonly sortingController = new SelectController<SortingCriteria>(SortingCriteria.alphabetically);
   private readonly onSortingChange = () => this.setState({ sorting: this.sortingController.value });
   /** Each control opens one screen: its further taps are ignored until that screen has closed. */

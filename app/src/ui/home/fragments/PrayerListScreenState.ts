@@ -5,7 +5,7 @@ import type { TrackData } from '../../../rest/response/TrackData';
 import { SelectController } from '../../../rest/SelectController';
 import { SortingCriteria, sortRows } from '../../../rest/SortingCriteria';
 import { OneAtATime } from '../../OneAtATime';
-import { MessagingScreenState, type SnackMessage } from '../../ScreenState';
+import { MessagingScreenLogic, type SnackMessage } from '../../ScreenLogic';
 import { listNotLoaded } from '../../../utils/errorText';
 import { listNotLoadedBy } from '../../../utils/listFailure';
 import { fetchPrayerList, loadFailure, readContactToOpen, type PrayerListPlatform } from './prayerLists';
@@ -34,7 +34,7 @@ export interface PrayerListSnapshot {
 export const BUSY_AFTER_RELOAD_MS = 1000;
 
 /** The contacts of one prayer category, sortable, each opening its details. */
-export class PrayerListScreenState extends MessagingScreenState<PrayerListSnapshot> {
+export class PrayerListScreenState extends MessagingScreenLogic<PrayerListSnapshot> {
   readonly sortingController = new SelectController<SortingCriteria>(SortingCriteria.alphabetically);
   /** Only the latest load's answer is shown, as a redraw replaces the one before. */
   private loadCount = 0;

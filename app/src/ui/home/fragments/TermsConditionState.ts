@@ -1,7 +1,7 @@
 import { errorText } from '../../../utils/errorText';
 import TurndownService from 'turndown';
 import type { AppPlatform } from '../../../platform/types';
-import { ScreenState } from '../../ScreenState';
+import { ScreenLogic } from '../../ScreenLogic';
 
 export interface TermsSnapshot {
   documentText: string;
@@ -17,7 +17,7 @@ export function htmlToMarkdown(html: string): string {
 }
 
 /** The terms screen: the shipped document as markdown; a link opens its visible text as a host. */
-export class TermsConditionState extends ScreenState<TermsSnapshot> {
+export class TermsConditionState extends ScreenLogic<TermsSnapshot> {
   constructor(private readonly platform: Pick<AppPlatform, 'documents' | 'urlLauncher' | 'log'>) {
     super({ documentText: '', markdown: '', busy: false });
   }

@@ -3,7 +3,7 @@ import type { AppPlatform, MultipartHttpClient } from '../../../../platform/type
 import { formatWireDate } from '../../../../rest/statistics';
 import { errorText } from '../../../../utils/errorText';
 import { OneAtATime } from '../../../OneAtATime';
-import { MessagingScreenState, type SnackMessage } from '../../../ScreenState';
+import { MessagingScreenLogic, type SnackMessage } from '../../../ScreenLogic';
 import { isPickable, pickerBounds, plusSeconds, startOfLocalDay, type PickerBounds } from './period';
 import { systemClock, type Clock } from './PeriodState';
 import { API_PATHS } from '../../../../rest/endpoints';
@@ -24,7 +24,7 @@ export interface ExportContactSnapshot {
 type Platform = Pick<AppPlatform, 'preferences' | 'multipartHttp' | 'files' | 'share' | 'log' | 'connectivity'>;
 
 /** The report of a period's contacts: downloaded from the service, kept as one file, shared. */
-export class _ExportContactState extends MessagingScreenState<ExportContactSnapshot> {
+export class _ExportContactState extends MessagingScreenLogic<ExportContactSnapshot> {
   constructor(
     private readonly platform: Platform,
     private readonly navigator: Navigator,

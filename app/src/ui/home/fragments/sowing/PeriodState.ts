@@ -1,6 +1,6 @@
 import type { Navigator } from '../../../../navigation/Navigator';
 import type { Stats } from '../../../../rest/response/contact_stats/stats';
-import { MessagingScreenState, type SnackMessage } from '../../../ScreenState';
+import { MessagingScreenLogic, type SnackMessage } from '../../../ScreenLogic';
 import { getColor, isPickable, periodEndingAt, pickerBounds, startOfLocalDay, type PeriodName, type PickerBounds } from './period';
 
 export type PickerKind = 'start' | 'end';
@@ -20,7 +20,7 @@ export type Clock = () => Date;
 export const systemClock: Clock = () => new Date();
 
 /** The period tabs and bounded date pickers the statistics screens share. */
-export abstract class PeriodState<S extends PeriodSnapshot> extends MessagingScreenState<S> {
+export abstract class PeriodState<S extends PeriodSnapshot> extends MessagingScreenLogic<S> {
   private pendingPick: ((day: Date | undefined) => void) | undefined;
 
   protected constructor(

@@ -16,7 +16,7 @@ import { listNotLoadedBy } from '../../../../utils/listFailure';
 import type { ContactDetailsArgs } from '../../contact/ContactDetailsState';
 import { fetchPrayerList, readContactToOpen, type ContactToOpen } from '../prayerLists';
 import { OneAtATime } from '../../../OneAtATime';
-import { MessagingScreenState, type SnackMessage } from '../../../ScreenState';
+import { MessagingScreenLogic, type SnackMessage } from '../../../ScreenLogic';
 import { plusDays, type PeriodName } from './period';
 import { API_PATHS } from '../../../../rest/endpoints';
 import { readUserId } from '../../../../service/account';
@@ -110,7 +110,7 @@ export function cardRow(contact: ApplicationContact): TrackData {
 }
 
 /** The contacts behind one cell of the category screen, with the statistics' count for it. */
-export class SowingListState extends MessagingScreenState<SowingListSnapshot> {
+export class SowingListState extends MessagingScreenLogic<SowingListSnapshot> {
   /** One contact opened at a time. */
   private readonly opening = new OneAtATime();
   private leaving = false;

@@ -10,7 +10,7 @@ type Listener = () => void;
  * The logic of one screen, free of React: it publishes an immutable snapshot and drops every
  * completion that arrives after the screen is closed.
  */
-export abstract class ScreenState<S extends object> {
+export abstract class ScreenLogic<S extends object> {
   private listeners = new Set<Listener>();
   private timers = new Set<ReturnType<typeof setTimeout>>();
   private disposedFlag = false;
@@ -73,7 +73,7 @@ export abstract class ScreenState<S extends object> {
  * A screen that tells the user things in the app's snack bar; the snapshot keeps the latest message,
  * the bar itself outlives the screen.
  */
-export abstract class MessagingScreenState<S extends { snack: SnackMessage | undefined }> extends ScreenState<S> {
+export abstract class MessagingScreenLogic<S extends { snack: SnackMessage | undefined }> extends ScreenLogic<S> {
   showInSnackBar(text: string): void {
     // A closed screen's late completions are dropped, its messages with them.
     if (this.disposed) return;
