@@ -1,15 +1,15 @@
 import { Address } from '../rest/response/Address';
 import { TrackData } from '../rest/response/TrackData';
-import { cardColor, flagPictures, getAddressText } from './ContactCard';
+import { cardColor, flagPictures, regionText } from './ContactCard';
 
-describe('getAddressText', () => {
+describe('regionText', () => {
   it.each([
     ['country and state', new Address('Leeds', 'West Yorkshire', 'UK', '1 High St'), 'UK, West Yorkshire'],
     ['no country', new Address('Leeds', 'West Yorkshire', '', ''), 'West Yorkshire'],
     ['no state', new Address('', '', 'UK', ''), 'UK, '],
     ['no address at all', undefined, ''],
   ])('%s', (_name, address, text) => {
-    expect(getAddressText(address)).toBe(text);
+    expect(regionText(address)).toBe(text);
   });
 });
 

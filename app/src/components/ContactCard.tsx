@@ -16,8 +16,8 @@ const CARD_FLAG_ORDER: readonly FlagKey[] = ['oikos', 'trained', 'followUp', 'ba
 const DEFAULT_BLUE = '#5787E0';
 const RADIUS = 20;
 
-/** The country and ", " when there is one, then the state; a missing part counts as empty. */
-export function getAddressText(address: Address | undefined): string {
+/** A card's region line: the country and ", " when there is one, then the state; a missing part counts as empty. */
+export function regionText(address: Address | undefined): string {
   const country = address?.country ?? '';
   return `${country ? `${country}, ` : ''}${address?.state ?? ''}`;
 }
@@ -87,7 +87,7 @@ export function ContactCard({ row, isFirst, isLast, showDivider, onTap }: Props)
             {`${row.firstName ?? ''} ${row.lastName ?? ''}`}
           </Text>
           <Text numberOfLines={1} style={styles.line}>
-            {getAddressText(row.address)}
+            {regionText(row.address)}
           </Text>
           <Text numberOfLines={1} style={styles.line}>
             {row.phone}

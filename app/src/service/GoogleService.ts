@@ -23,7 +23,7 @@ function replyOf(body: string): JsonObject {
 }
 
 /**
- * The geocoding client: suggestions for a typed text, coordinates of a suggestion, and the place of
+ * The client of whichever geocoder the build's settings name, Google's or another: suggestions for a typed text, coordinates of a suggestion, and the place of
  * coordinates. Every failure (status, transport, shape) yields undefined; the callers decide what
  * the user sees.
  */

@@ -1,7 +1,7 @@
 import type { JsonObject } from '../../json';
 import { integer, textForm } from './counts';
 
-/** The counts of one follow-up group (baptized, trained, follow up or oikos) per response category. */
+/** The counts of any one follow-up group (baptized, trained, follow up or oikos) per response category, whatever its name. */
 export class Baptized {
   constructor(
     readonly baptized: number | undefined,

@@ -13,7 +13,7 @@ import type { CompressOptions, PermissionState, PlatformName } from '../../../pl
 import { ApplicationContact } from '../../../rest/response/ApplicationContact';
 import { readContactDetails } from '../../../service/contactDetails';
 import { GoogleService } from '../../../service/GoogleService';
-import { ContactDetailsState, getAddressText, sowingDate } from './ContactDetailsState';
+import { ContactDetailsState, fullAddressText, sowingDate } from './ContactDetailsState';
 import { EditContactState } from './EditContactState';
 
 function configFor(baseUrl: string) {
@@ -618,7 +618,7 @@ describe('ContactDetailsState on the device', () => {
   });
 });
 
-describe('getAddressText and sowingDate', () => {
+describe('fullAddressText and sowingDate', () => {
   it.each([
     [{ address: '1 Field Lane', city: 'Leeds', state: 'WY', country: 'UK' }, '1 Field Lane, Leeds, WY, UK'],
     [{ address: '', city: 'Leeds', state: '', country: 'UK' }, 'Leeds, UK'],
@@ -626,7 +626,7 @@ describe('getAddressText and sowingDate', () => {
     [{}, ''],
     [undefined, 'No Address defined, No city defined, No state defined, No country defined'],
   ])('the address %p reads %p', (address, shown) => {
-    expect(getAddressText(record({ address }))).toBe(shown);
+    expect(fullAddressText(record({ address }))).toBe(shown);
   });
 
   it.each([

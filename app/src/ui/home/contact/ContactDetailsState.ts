@@ -102,8 +102,8 @@ type Config = Pick<
   | 'iosStoreLink'
 >;
 
-/** The address line, city and state, each followed by ", " when present, then the country. */
-export function getAddressText(contact: ApplicationContact): string {
+/** The whole address: its line, city and state, each followed by ", " when present, then the country. */
+export function fullAddressText(contact: ApplicationContact): string {
   const { address, city, state, country } = contact.address;
   return [address, city, state].filter((part) => part !== '').map((part) => `${part}, `).join('') + country;
 }
@@ -176,7 +176,7 @@ export class ContactDetailsState extends MessagingScreenLogic<ContactDetailsSnap
     super({
       contact: args.contact,
       colorCode: args.initialColor,
-      addressText: getAddressText(args.contact),
+      addressText: fullAddressText(args.contact),
       placeText: undefined,
       noteText: '',
       noteEditText: '',
@@ -245,7 +245,7 @@ export class ContactDetailsState extends MessagingScreenLogic<ContactDetailsSnap
     this.changed = true;
     const reload = await this.getContactDetails(this.contactId);
     if (reload && 'contact' in reload) {
-      this.setState({ contact: reload.contact, addressText: getAddressText(reload.contact) });
+      this.setState({ contact: reload.contact, addressText: fullAddressText(reload.contact) });
       await this.getCurrentLocation();
       this.locationHolder.changeStatus();
     } else if (reload) {
@@ -306,6 +306,7 @@ export class ContactDetailsState extends MessagingScreenLogic<ContactDetailsSnap
     return this._editContact(text, this.contactId);
   }
 
+  /** Adds `text` as a new note of the contact; nothing else of the contact changes. */
   async _editContact(text: string, contactId: string): Promise<void> {
     const reply = await busyRequest(this.screen, () =>
       this.platform.simpleHttp.post(API_PATHS.addNote, { form: new EditNotesRequest(contactId, text).toJson() }),
@@ -564,7 +565,7 @@ export class ContactDetailsState extends MessagingScreenLogic<ContactDetailsSnap
       this.setState({
         contact: after.contact,
         colorCode: after.contact.color ?? this.getSnapshot().colorCode,
-        addressText: getAddressText(after.contact),
+        addressText: fullAddressText(after.contact),
       });
     } else if (after) {
       this.showInSnackBar('error occured');

@@ -214,7 +214,7 @@ export class PrayerGridState extends MessagingScreenLogic<PrayerGridSnapshot> {
     return this.loadAll();
   }
 
-  /** Loads the contacts of the given items with one flag filter and groups them. */
+  /** Loads the contacts of the given grid items with one flag filter and groups them into the grid's lists. */
   async _submit0(items: readonly GridItem[], userType: UserType): Promise<void> {
     if (!(await this.checkOnline(this.platform))) {
       this.setState({ loadFailed: listNotLoaded('offline') });

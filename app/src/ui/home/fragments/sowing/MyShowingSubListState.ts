@@ -125,6 +125,7 @@ export class _MyShowingSubList extends StatisticsState<MyShowingSubListSnapshot>
     this.setState({ loading: false, chartRound: this.getSnapshot().chartRound + 1 });
   }
 
+  /** Fetches the category screen's statistics for its period, the end day included; undefined when refused or unsent. */
   async getStats_1(): Promise<Stats | undefined> {
     try {
       const { fromDate, toDate } = this.getSnapshot();
