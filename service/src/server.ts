@@ -34,6 +34,14 @@ async function main(): Promise<void> {
   // Listening on every interface prints 0.0.0.0, which browsers cannot open.
   const local = ['0.0.0.0', '::'].includes(config.host) ? ` (open http://localhost:${config.port})` : '';
   app.log.info(`Tavrin service listening on ${address}${local}`);
+  // What a crash left in the folder goes while requests are already served; a bucket, shared by
+  // processes that start at any time, is tidied by `npm run pictures -- clean`.
+  if (config.pictures.kind === 'folder') {
+    void app.services.pictures.removeLitter((imageUrls) => app.repos.contacts.imageUrlsInUse(imageUrls), new Date()).then(
+      (removed) => app.log.info(removed, 'Picture folder tidied'),
+      (err: unknown) => app.log.error({ err }, 'The picture folder could not be tidied'),
+    );
+  }
 
   let closing = false;
   const stop = (signal: NodeJS.Signals) => {

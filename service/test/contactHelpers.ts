@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import sharp from 'sharp';
+import { thumbnailName } from '../src/services/pictures';
 import { toWireContact, type WireContact } from '../src/wire';
 import { bearer, postMultipart, type FilePart, type FormParts, type TestApp, type TestUser } from './helpers';
 
@@ -74,8 +75,14 @@ export function editForm(preacherId: string, image: FilePart | undefined, overri
   return parts;
 }
 
-/** The stored file names that any contact's picture points to. */
+/** The stored files that contacts' pictures account for: each picture and its thumbnail. */
 export async function allPictures(t: TestApp): Promise<string[]> {
   const rows = await t.app.db.selectFrom('contacts').select('image_url').where('image_url', '<>', '').execute();
-  return rows.map((row) => row.image_url.slice('uploads/'.length)).sort();
+  return rows.flatMap((row) => pictureFiles(row.image_url)).sort();
+}
+
+/** The files one `imageUrl` is stored as: the picture and its thumbnail. */
+export function pictureFiles(imageUrl: string): string[] {
+  const name = imageUrl.slice('uploads/'.length);
+  return [name, thumbnailName(name)];
 }

@@ -5,6 +5,7 @@ import { sql } from 'kysely';
 import sharp from 'sharp';
 import { MULTIPART_LIMITS } from '../src/app';
 import { toWireContact } from '../src/wire';
+import { pictureFiles } from './contactHelpers';
 import {
   bearer,
   multipartBody,
@@ -105,7 +106,7 @@ describe('POST contacts/save', () => {
     assert.equal(picture.headers['content-type'], 'image/jpeg');
     const served = await sharp(picture.rawPayload).metadata();
     assert.deepEqual([served.format, served.width, served.height], ['jpeg', 640, 480]);
-    assert.deepEqual(storedFiles(), [contact.imageUrl.slice('uploads/'.length)]);
+    assert.deepEqual(storedFiles(), pictureFiles(contact.imageUrl).sort(), 'the picture and its thumbnail');
   });
 
   test('a skip without picture or location stores empty texts, no picture, no location and no note', async () => {

@@ -1,59 +1,14 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import { createRequire } from 'node:module';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { DeleteObjectCommand, GetObjectCommand, ListObjectsV2Command, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
+import { DeleteObjectCommand, PutObjectCommand } from '@aws-sdk/client-s3';
 import { BucketCredentials, type BucketSettings } from '../src/config';
 import { LocalPictureStore, S3PictureStore, type PictureStore, type StoredPicture } from '../src/services/pictureStores';
-import { photo, sow, storedFiles } from './contactHelpers';
+import { photo, pictureFiles, sow, storedFiles } from './contactHelpers';
+import { KEYS, startBucketServer } from './bucketServer';
 import { bearer, makeTempDir, postForm, registerUser, startTestApp, type TestApp } from './helpers';
-
-// s3rver ships no types: the little of it these tests use.
-interface S3rverOptions {
-  port: number;
-  address: string;
-  silent: boolean;
-  directory: string;
-  configureBuckets: { name: string }[];
-}
-interface S3rverServer {
-  run(): Promise<AddressInfo>;
-  close(): Promise<void>;
-}
-const S3rver = createRequire(__filename)('s3rver') as new (options: S3rverOptions) => S3rverServer;
-
-const KEYS = { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' };
-
-/** A real S3-compatible server on a free port, holding `buckets`, its data in a temp folder. */
-async function startBucketServer(buckets: string[]) {
-  const directory = makeTempDir();
-  const configureBuckets = buckets.map((name) => ({ name }));
-  const server = new S3rver({ port: 0, address: '127.0.0.1', silent: true, directory, configureBuckets });
-  const { port } = await server.run();
-  const endpoint = `http://127.0.0.1:${port}`;
-  // A client of the tests' own, to look into the bucket behind the store's back.
-  const client = new S3Client({ endpoint, region: 'us-east-1', forcePathStyle: true, credentials: KEYS });
-  return {
-    endpoint,
-    client,
-    async keys(bucket: string): Promise<string[]> {
-      const listed = await client.send(new ListObjectsV2Command({ Bucket: bucket }));
-      return (listed.Contents ?? []).map((object) => object.Key ?? '').sort();
-    },
-    async object(bucket: string, key: string): Promise<Buffer> {
-      const { Body } = await client.send(new GetObjectCommand({ Bucket: bucket, Key: key }));
-      return Buffer.from((await Body?.transformToByteArray()) ?? []);
-    },
-    async close() {
-      client.destroy();
-      await server.close();
-      fs.rmSync(directory, { recursive: true, force: true });
-    },
-  };
-}
 
 async function bytesOf(picture: StoredPicture): Promise<Buffer> {
   return Buffer.isBuffer(picture.body) ? picture.body : Buffer.concat(await picture.body.toArray());
@@ -205,19 +160,21 @@ describe('a service whose pictures are in a bucket', () => {
   });
 
   const keyOf = (imageUrl: string) => `${PREFIX}${imageUrl.slice('uploads/'.length)}`;
+  /** The objects one picture is stored as: the picture and its thumbnail. */
+  const keysOf = (imageUrl: string) => pictureFiles(imageUrl).map((name) => `${PREFIX}${name}`);
 
   test('serves a saved picture from the bucket, leaves the folder empty, and removes it with the contact or account', async () => {
     const user = await registerUser(t.app);
     const kept = await sow(t, user, { firstName: 'Ruth' }, await photo('#a33'));
     const deleted = await sow(t, user, { firstName: 'Naomi' }, await photo('#3a3'));
-    assert.deepEqual(await bucketServer.keys(BUCKET), [keyOf(kept.imageUrl), keyOf(deleted.imageUrl)].sort());
+    assert.deepEqual(await bucketServer.keys(BUCKET), [...keysOf(kept.imageUrl), ...keysOf(deleted.imageUrl)].sort());
     assert.deepEqual(storedFiles(t), [], 'nothing in the uploads folder');
 
     const served = await t.app.inject({ url: `/${kept.imageUrl}` });
     assert.equal(served.statusCode, 200, served.body);
     assert.equal(served.headers['content-type'], 'image/jpeg');
     assert.equal(served.headers['x-content-type-options'], 'nosniff');
-    assert.equal(served.headers['cache-control'], 'public, max-age=31536000, immutable');
+    assert.equal(served.headers['cache-control'], 'private, max-age=31536000, immutable');
     const stored = await bucketServer.object(BUCKET, keyOf(kept.imageUrl));
     assert.equal(Number(served.headers['content-length']), stored.length);
     assert.deepEqual(served.rawPayload, stored);
@@ -225,7 +182,7 @@ describe('a service whose pictures are in a bucket', () => {
 
     const remove = await postForm(t.app, '/api/v1/contacts/delete', { preacherId: user.id, contactId: deleted._id }, bearer(user.token));
     assert.equal(remove.statusCode, 200, remove.body);
-    assert.deepEqual(await bucketServer.keys(BUCKET), [keyOf(kept.imageUrl)]);
+    assert.deepEqual(await bucketServer.keys(BUCKET), keysOf(kept.imageUrl).sort());
     const gone = await t.app.inject({ url: `/${deleted.imageUrl}` });
     assert.deepEqual([gone.statusCode, gone.json()], [404, { success: false, message: 'This picture was not found.' }]);
 

@@ -7,6 +7,7 @@ import sharp from 'sharp';
 import { HttpError } from '../src/errors';
 import { LocalPictureStore } from '../src/services/pictureStores';
 import { normalizePicture, PictureService } from '../src/services/pictures';
+import { pictureFiles } from './contactHelpers';
 import { makeTempDir } from './helpers';
 
 // A camera photo held sideways: 4000×3000 pixels with "rotate 90°" and a GPS position in its EXIF.
@@ -84,14 +85,14 @@ test('the local store leaves only whole pictures under random names, and discard
     const pictures = new PictureService(new LocalPictureStore(path.join(dir, 'uploads')));
     const urls = [await pictures.save(await cameraPhoto()), await pictures.save(await cameraPhoto())];
     assert.notEqual(urls[0], urls[1]);
-    const names = urls.map((url) => url.replace(/^uploads\//, '')).sort();
-    assert.deepEqual(fs.readdirSync(path.join(dir, 'uploads')).sort(), names, 'no temporary files left');
+    const names = urls.flatMap(pictureFiles).sort();
+    assert.deepEqual(fs.readdirSync(path.join(dir, 'uploads')).sort(), names, 'each with its thumbnail, no temporary files left');
 
     fs.writeFileSync(path.join(dir, 'keep.jpg'), 'x');
     for (const foreign of ['', 'uploads/../keep.jpg', '../keep.jpg', 'https://example.org/a.jpg']) await pictures.discard(foreign);
     await pictures.discard(urls[0] ?? '');
     await pictures.discard(urls[0] ?? ''); // already gone: no error
-    assert.deepEqual(fs.readdirSync(path.join(dir, 'uploads')), [urls[1]?.replace(/^uploads\//, '')]);
+    assert.deepEqual(fs.readdirSync(path.join(dir, 'uploads')).sort(), pictureFiles(urls[1] ?? '').sort(), 'the thumbnail went with its picture');
     assert.ok(fs.existsSync(path.join(dir, 'keep.jpg')));
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { contactsOf, photo, storedFiles } from './contactHelpers';
+import { contactsOf, photo, pictureFiles, storedFiles } from './contactHelpers';
 import { bearer, postMultipart, registerUser, startTestApp, type FormParts, type TestApp, type TestUser } from './helpers';
 
 const SAVE = '/api/v1/contacts/save';
@@ -57,6 +57,6 @@ describe('a save resent after its answer was lost', () => {
     const [contact, ...others] = await contactsOf(t, user);
     assert.deepEqual(others, []);
     assert.deepEqual(contact.notes.map((n) => n.notes), ['Met at the gleaning']);
-    assert.deepEqual(storedFiles(t).filter((name) => !files.includes(name)), [contact.imageUrl.split('/').pop()]);
+    assert.deepEqual(storedFiles(t).filter((name) => !files.includes(name)), pictureFiles(contact.imageUrl).sort());
   });
 });

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
 import sharp from 'sharp';
-import { photo } from './contactHelpers';
+import { photo, pictureFiles } from './contactHelpers';
 import { databaseSettings, makeTempDir, registration, TEST_DIALECT } from './helpers';
 import { startServiceProcess, type ServiceProcess } from './serviceProcess';
 
@@ -79,7 +79,11 @@ test(`two service processes on one ${TEST_DIALECT} database and one picture fold
         assert.equal((await sharp(Buffer.from(await image.arrayBuffer())).metadata()).format, 'jpeg');
       }
     }
-    assert.equal(fromA.filter((contact) => contact.imageUrl !== '').length, fs.readdirSync(uploads).length, 'one shared picture folder');
+    assert.deepEqual(
+      fs.readdirSync(uploads).sort(),
+      fromA.flatMap((contact) => (contact.imageUrl === '' ? [] : pictureFiles(contact.imageUrl))).sort(),
+      'one shared picture folder: each picture with its thumbnail',
+    );
 
     // Wrong passwords count against one limit whichever process they reach (10 per email by default).
     const wrongLogin = (via: ServiceProcess) =>

@@ -5,7 +5,7 @@ import type { PictureStore } from './types';
 
 export { LocalPictureStore } from './local';
 export { S3PictureStore } from './s3';
-export type { PictureStore, StoredPicture } from './types';
+export type { ListedPicture, PictureStore, StoredPicture } from './types';
 
 /** The store the settings name: the picture folder by default, or the configured bucket. */
 export function createPictureStore(config: PictureStoreConfig): PictureStore {

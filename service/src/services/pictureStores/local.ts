@@ -1,10 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { PictureStore, StoredPicture } from './types';
+import type { ListedPicture, PictureStore, StoredPicture } from './types';
 
 const isMissing = (error: unknown): boolean =>
   error instanceof Error && 'code' in error && (error.code === 'ENOENT' || error.code === 'ENOTDIR');
+
+/** The name put() writes to before the rename. */
+const TEMPORARY = /^\..+\.part$/;
 
 /** A folder on this machine: enough for one service process. */
 export class LocalPictureStore implements PictureStore {
@@ -63,6 +66,38 @@ export class LocalPictureStore implements PictureStore {
     if (bytes === undefined) return false;
     await this.put(to, bytes);
     return true;
+  }
+
+  async *list(): AsyncIterable<ListedPicture> {
+    for (const name of await this.entries()) {
+      if (name.startsWith('.')) continue;
+      const stat = await fs.promises.stat(path.join(this.dir, name)).catch((error: unknown) => {
+        if (isMissing(error)) return undefined;
+        throw error;
+      });
+      if (stat?.isFile()) yield { name, modifiedAt: stat.mtime };
+    }
+  }
+
+  /** Removes the temporary files of writes that began before `before` (a crash left them); how many. */
+  async removeTemporary(before: Date): Promise<number> {
+    let removed = 0;
+    for (const name of await this.entries()) {
+      if (!TEMPORARY.test(name)) continue;
+      const file = path.join(this.dir, name);
+      const stat = await fs.promises.stat(file).catch(() => undefined);
+      if (stat === undefined || stat.mtime >= before) continue;
+      await fs.promises.rm(file, { force: true });
+      removed += 1;
+    }
+    return removed;
+  }
+
+  private async entries(): Promise<string[]> {
+    return fs.promises.readdir(this.dir).catch((error: unknown) => {
+      if (isMissing(error)) return [];
+      throw error;
+    });
   }
 
   // Callers pass names they made or checked; this keeps a slip from reaching outside the folder.

@@ -1,7 +1,7 @@
 import { Readable } from 'node:stream';
 import type { S3Client, S3ClientConfig } from '@aws-sdk/client-s3';
 import type { BucketSettings } from '../../config';
-import type { PictureStore, StoredPicture } from './types';
+import type { ListedPicture, PictureStore, StoredPicture } from './types';
 
 type Sdk = typeof import('@aws-sdk/client-s3');
 
@@ -64,6 +64,25 @@ export class S3PictureStore implements PictureStore {
       if (isMissing(error)) return false;
       throw error;
     }
+  }
+
+  async *list(): AsyncIterable<ListedPicture> {
+    const { sdk, client } = await this.connect();
+    const { bucket, prefix } = this.settings;
+    let token: string | undefined;
+    do {
+      const page = await client.send(
+        new sdk.ListObjectsV2Command({ Bucket: bucket, Prefix: prefix, ...(token === undefined ? {} : { ContinuationToken: token }) }),
+      );
+      for (const object of page.Contents ?? []) {
+        const name = (object.Key ?? '').slice(prefix.length);
+        // Deeper keys belong to something else sharing the bucket.
+        if (name === '' || name.includes('/')) continue;
+        // Without a date it counts as new: nothing is removed on a guess.
+        yield { name, modifiedAt: object.LastModified ?? new Date() };
+      }
+      token = page.IsTruncated === true ? page.NextContinuationToken : undefined;
+    } while (token !== undefined);
   }
 
   /** The object's key: the configured prefix, then the name. */

@@ -6,6 +6,12 @@ export interface StoredPicture {
   size: number;
 }
 
+/** A stored file as listed: its name and when it was last written. */
+export interface ListedPicture {
+  name: string;
+  modifiedAt: Date;
+}
+
 /**
  * Where pictures live: a folder on this machine, or a bucket that several service processes
  * share. Names are the store's own, e.g. "3f…a9.jpg".
@@ -19,4 +25,8 @@ export interface PictureStore {
   remove(name: string): Promise<void>;
   /** Stores a copy of picture `from` as `to`, as put does; false when there is no `from`. */
   copy(from: string, to: string): Promise<boolean>;
+  /** Every stored name (temporary files left out), in no particular order. */
+  list(): AsyncIterable<ListedPicture>;
+  /** Stores that write through temporary files: removes those of writes begun before `before`; how many. */
+  removeTemporary?(before: Date): Promise<number>;
 }
