@@ -40,11 +40,12 @@ function bundleSizes(jsDir: string): string {
   );
 }
 
-// Runs in the page before its own scripts: notes the first animation frame after the splash is
-// in the document, which is the frame that draws it.
+// Runs in the page before its own scripts: notes the first animation frame after a splash is in
+// the document, which is the frame that draws it: the one index.html draws itself (#first-frame)
+// or the app's (its testID), whichever comes first.
 const SPLASH_PROBE = `
   (() => {
-    const found = () => document.querySelector('[data-testid="splash"]');
+    const found = () => document.querySelector('#first-frame, [data-testid="splash"]');
     const mark = () => requestAnimationFrame(() => { window.__splashFrame = performance.now(); });
     const observer = new MutationObserver(() => {
       if (found()) { observer.disconnect(); mark(); }
@@ -100,6 +101,22 @@ const FRAME_GOAL = `first frame within ${FRAME_RATIO}× of a blank page served b
 const unmeasured = (why: string): Goal => ({ name: FRAME_GOAL, holds: false, detail: `not measured: ${why}` });
 
 /**
+ * The web build as `npm run build:web` makes it (its export and the steps after it), into `root`
+ * instead of app/dist, which others may be using; undefined when it worked, else why not.
+ */
+function buildWeb(root: string): string | undefined {
+  const scripts = (JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as { scripts?: Record<string, string> }).scripts;
+  const command = scripts?.['build:web'];
+  if (command === undefined || !/(^|\s)dist(?=\s|$)/.test(command)) return 'no build:web script that writes to dist';
+  const built = spawnSync('sh', ['-c', command.replace(/(^|\s)dist(?=\s|$)/g, (_match, space: string) => `${space}'${root}'`)], {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (built.status !== 0) return `npm run build:web's command exited with ${built.status}`;
+  return fs.existsSync(path.join(root, 'index.html')) ? undefined : 'no index.html in the build';
+}
+
+/**
  * The build to measure: BENCH_WEB_ROOT, else a fresh build of today's app (full run) or the one
  * in app/dist (small run), copied so the blank page can sit beside it.
  */
@@ -111,14 +128,10 @@ function webRoot(small: boolean): { root: string; from: string; remove(): void }
   const copyFrom = given !== undefined && given !== '' ? path.resolve(given) : small ? DIST : undefined;
   if (copyFrom === undefined) {
     console.error('  building the web app…');
-    const built = spawnSync(path.join(ROOT, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', root], {
-      cwd: path.join(ROOT, 'app'),
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
-    if (built.status !== 0 || !fs.existsSync(path.join(root, 'index.html'))) {
+    const built = buildWeb(root);
+    if (built !== undefined) {
       remove();
-      return `Skipped: the web build failed (expo export exited with ${built.status}).`;
+      return `Skipped: the web build failed (${built}).`;
     }
   } else {
     if (!fs.existsSync(path.join(copyFrom, 'index.html'))) {
@@ -128,7 +141,7 @@ function webRoot(small: boolean): { root: string; from: string; remove(): void }
     fs.cpSync(copyFrom, root, { recursive: true });
   }
   fs.writeFileSync(path.join(root, BLANK_PAGE), BLANK_HTML);
-  return { root, from: copyFrom ?? 'a fresh `expo export --platform web` of today\'s app', remove };
+  return { root, from: copyFrom ?? 'a fresh build of today\'s app (`npm run build:web`\'s steps, into a folder of the bench\'s own)', remove };
 }
 
 export async function browserBench(small: boolean): Promise<Section> {
@@ -161,7 +174,7 @@ export async function browserBench(small: boolean): Promise<Section> {
     }
     const of = (visits: Visit[], pick: (v: Visit) => number) => median(visits.map(pick));
     parts.push(
-      `From navigation to the first frame of the splash, headless Chromium (${path.basename(findChromium())}) with an empty cache each time ` +
+      `From navigation to the first frame of the splash (index.html's own \`#first-frame\` or the app's, whichever is first), headless Chromium (${path.basename(findChromium())}) with an empty cache each time ` +
         `(a new browser context per visit), both pages served by the service on 127.0.0.1; the blank page is ${BLANK_HTML.length} bytes of ` +
         `HTML with one character in the probe's marker. Median of ${runs} alternated visits each, milliseconds:`,
     );
