@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { gibson } from '../main/fonts';
 import { IMAGES, image } from '../main/images';
 import { useServices } from '../main/PlatformContext';
-import { pictureUrl } from '../platform/serviceHttp';
+import { thumbnailUrl } from '../platform/serviceHttp';
 import { FOLLOW_UP_FLAGS, type FlagKey } from '../rest/categories';
 import type { Address } from '../rest/response/Address';
 import { HeadingList } from '../rest/response/HeadingList';
@@ -43,11 +43,12 @@ interface Props {
   /** Rounds the bottom corners, unless the top ones already are. */
   isLast: boolean;
   showDivider: boolean;
-  onTap?: () => void;
+  /** Told the row; one function for every row, so that rows whose marks stay the same are not drawn again. */
+  onTap?: (row: TrackData) => void;
 }
 
-/** One row of a prayer list: a heading, or a contact's card. */
-export function ContactCard({ row, isFirst, isLast, showDivider, onTap }: Props) {
+/** One row of a prayer list: a heading, or a contact's card. Drawn again only when its props change. */
+export const ContactCard = React.memo(function ContactCard({ row, isFirst, isLast, showDivider, onTap }: Props) {
   const { config } = useServices();
   if (row instanceof HeadingList) {
     return (
@@ -56,7 +57,7 @@ export function ContactCard({ row, isFirst, isLast, showDivider, onTap }: Props)
       </Text>
     );
   }
-  const uri = pictureUrl(config.serviceBaseUrl, row.imageUrl);
+  const uri = thumbnailUrl(config.serviceBaseUrl, row.imageUrl);
   const bottom = isLast && !isFirst ? RADIUS : 0;
   const corners = {
     borderTopLeftRadius: isFirst ? RADIUS : 0,
@@ -68,7 +69,7 @@ export function ContactCard({ row, isFirst, isLast, showDivider, onTap }: Props)
     <View>
       <Pressable
         accessibilityRole="button"
-        onPress={onTap}
+        onPress={onTap === undefined ? undefined : () => onTap(row)}
         style={[styles.card, corners, { backgroundColor: cardColor(row.color) }]}
       >
         <View style={styles.photo}>
@@ -102,7 +103,7 @@ export function ContactCard({ row, isFirst, isLast, showDivider, onTap }: Props)
       {showDivider ? <View style={styles.divider} /> : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   heading: { ...gibson(), color: '#FFFFFF', fontSize: 22, textAlign: 'center', marginVertical: 12 },

@@ -44,6 +44,13 @@ export function pictureUrl(baseUrl: string, imageUrl: string): string | undefine
   return `${baseUrl.replace(/\/+$/, '')}/${imageUrl.replace(/^\/+/, '')}`;
 }
 
+/** The small copy of a service picture that list rows draw (a 50-point photo needs no 1920-px file). */
+export function thumbnailUrl(baseUrl: string, imageUrl: string): string | undefined {
+  const url = pictureUrl(baseUrl, imageUrl);
+  if (url === undefined) return undefined;
+  return `${url}${url.includes('?') ? '&' : '?'}size=thumb`;
+}
+
 /**
  * The headers a request carries: the time zone and, when a token is stored, the bearer token.
  * Neither goes to hosts other than the app's own service. A caller's own Authorization (revoking a

@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { useMemo } from 'react';
+import React, { useCallback, useMemo } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { CARD_LIST_PADDING, CARD_LIST_TUNING } from '../../../components/cardList';
 import { ContactCard } from '../../../components/ContactCard';
 import { ListNotLoaded } from '../../../components/ListNotLoaded';
 import { SortingSelector } from '../../../components/SortingSelector';
@@ -9,10 +10,12 @@ import { IMAGES, image } from '../../../main/images';
 import { useServices } from '../../../main/PlatformContext';
 import { ON_WHITE } from '../../../main/theme';
 import type { Navigator } from '../../../navigation/Navigator';
+import type { TrackData } from '../../../rest/response/TrackData';
 import { useScreenState } from '../../useScreenState';
 import { buildSortSection, PrayerGridState, type GridItem, type ListEntry } from './PrayerGridState';
 
 const PANEL_BLUE = '#2699FB';
+const entryKey = (entry: ListEntry) => entry.key;
 
 function GridCell({ item, onPress }: { item: GridItem; onPress: () => void }) {
   const picture = item.iconImage ? image(item.iconImage) : undefined;
@@ -66,19 +69,17 @@ export function PrayerGridPage({ navigator }: { navigator: Navigator }) {
   const entries = useMemo(() => buildSortSection(s.flatRows, s.sorting), [s.flatRows, s.sorting]);
   const ticks = useMemo(() => s.tickBoxes.map((box) => box.isSelected), [s.tickBoxes]);
 
-  const renderEntry = ({ item }: { item: ListEntry }) =>
-    item.kind === 'heading' ? (
-      <ContactCard row={item.row} isFirst={false} isLast={false} showDivider={false} />
-    ) : (
-      // No card of this list has rounded bottom corners.
-      <ContactCard
-        row={item.row}
-        isFirst={item.isFirst}
-        isLast={false}
-        showDivider={item.showDivider}
-        onTap={() => void state._onContactTap(item.row)}
-      />
-    );
+  const openRow = useCallback((row: TrackData) => void state._onContactTap(row), [state]);
+  const renderEntry = useCallback(
+    ({ item }: { item: ListEntry }) =>
+      item.kind === 'heading' ? (
+        <ContactCard row={item.row} isFirst={false} isLast={false} showDivider={false} />
+      ) : (
+        // No card of this list has rounded bottom corners.
+        <ContactCard row={item.row} isFirst={item.isFirst} isLast={false} showDivider={item.showDivider} onTap={openRow} />
+      ),
+    [openRow],
+  );
 
   return (
     <View style={styles.fill}>
@@ -99,10 +100,12 @@ export function PrayerGridPage({ navigator }: { navigator: Navigator }) {
           <ListNotLoaded text={s.loadFailed} onRetry={() => void state.retryLoad()} />
         ) : s.selectedItems.length > 0 ? (
           // Distinct keys: the list and the two-column grid are different lists, not one re-laid.
+          // Headings and cards differ in height, so rows are measured rather than computed.
           <FlatList
+            {...CARD_LIST_TUNING}
             key="list"
             data={entries}
-            keyExtractor={(entry) => entry.key}
+            keyExtractor={entryKey}
             ListHeaderComponent={<SortingSelector controller={state.sortingController} />}
             renderItem={renderEntry}
             contentContainerStyle={styles.list}
@@ -153,7 +156,7 @@ const styles = StyleSheet.create({
   circle: { width: 80, height: 80, borderRadius: 40, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   circlePicture: { width: 80, height: 80 },
   cellLabel: { ...gibson(), color: '#FFFFFF', fontSize: 15, marginTop: 8, textAlign: 'center' },
-  list: { paddingHorizontal: 16, paddingBottom: 24 },
+  list: { paddingHorizontal: CARD_LIST_PADDING, paddingBottom: 24 },
   panel: {
     position: 'absolute',
     top: 0,

@@ -3,6 +3,7 @@ import React, { useCallback } from 'react';
 import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { BusyOverlay } from '../../../components/BusyOverlay';
+import { CARD_LIST_PADDING, CARD_LIST_TUNING, useCardRowLayout } from '../../../components/cardList';
 import { ContactCard } from '../../../components/ContactCard';
 import { ListNotLoaded } from '../../../components/ListNotLoaded';
 import { ScreenBackground } from '../../../components/ScreenBackground';
@@ -16,12 +17,23 @@ import type { TrackData } from '../../../rest/response/TrackData';
 import { useScreenState } from '../../useScreenState';
 import { PrayerListScreenState } from './PrayerListScreenState';
 
+const rowKey = (row: TrackData, index: number) => `${row.key}:${index}`;
+
 /** The contacts of one prayer category. */
 export function PrayerListScreen({ navigator, args }: ScreenProps<'PrayerListScreen'>) {
   const { platform } = useServices();
   const [state, s] = useScreenState(() => new PrayerListScreenState(platform, navigator, args));
   useFocusEffect(useCallback(() => platform.process.onBackPress(() => state.back()), [platform, state]));
   const { list } = s;
+  const count = list?.length ?? 0;
+  const layout = useCardRowLayout(count, 0);
+  const openRow = useCallback((row: TrackData) => void state._onContactTap(row), [state]);
+  const renderRow = useCallback(
+    ({ item, index }: { item: TrackData; index: number }) => (
+      <ContactCard row={item} isFirst={index === 0} isLast={index === count - 1} showDivider={index < count - 1} onTap={openRow} />
+    ),
+    [count, openRow],
+  );
 
   let content: React.ReactNode;
   if (s.loading) {
@@ -33,10 +45,13 @@ export function PrayerListScreen({ navigator, args }: ScreenProps<'PrayerListScr
   } else if (list && list.length > 0) {
     content = (
       <FlatList<TrackData>
+        {...CARD_LIST_TUNING}
         data={list}
-        keyExtractor={(row, index) => `${row.key}:${index}`}
+        keyExtractor={rowKey}
+        onLayout={layout.onLayout}
+        getItemLayout={layout.getItemLayout}
         ListHeaderComponent={
-          <View>
+          <View onLayout={layout.onHeaderLayout}>
             <View style={styles.filterBar}>
               <Image source={IMAGES['assets/ic_network.png']} style={styles.filterIcon} />
               <Text style={styles.filterText}>Filter by category</Text>
@@ -45,15 +60,7 @@ export function PrayerListScreen({ navigator, args }: ScreenProps<'PrayerListScr
             <Text style={styles.label}>{args.label}</Text>
           </View>
         }
-        renderItem={({ item, index }) => (
-          <ContactCard
-            row={item}
-            isFirst={index === 0}
-            isLast={index === list.length - 1}
-            showDivider={index < list.length - 1}
-            onTap={() => void state._onContactTap(item)}
-          />
-        )}
+        renderItem={renderRow}
         contentContainerStyle={styles.list}
       />
     );
@@ -80,7 +87,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   empty: { ...gibson(), color: '#FFFFFF', fontSize: 18, textAlign: 'center' },
-  list: { paddingHorizontal: 16, paddingBottom: 24 },
+  list: { paddingHorizontal: CARD_LIST_PADDING, paddingBottom: 24 },
   filterBar: {
     marginTop: 12,
     height: 44,

@@ -1,6 +1,7 @@
-import React, { useMemo } from 'react';
+import React, { useCallback, useMemo } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { BusyOverlay } from '../../../../components/BusyOverlay';
+import { CARD_LIST_PADDING, CARD_LIST_TUNING, useCardRowLayout } from '../../../../components/cardList';
 import { ContactCard } from '../../../../components/ContactCard';
 import { ListNotLoaded } from '../../../../components/ListNotLoaded';
 import { ScreenBackground } from '../../../../components/ScreenBackground';
@@ -9,15 +10,34 @@ import { gibson } from '../../../../main/fonts';
 import { IMAGES } from '../../../../main/images';
 import { useServices } from '../../../../main/PlatformContext';
 import type { ScreenProps } from '../../../../navigation/ScreenProps';
+import type { TrackData } from '../../../../rest/response/TrackData';
 import { useScreenState } from '../../../useScreenState';
 import { getColor } from './period';
 import { cardRow, SOWING_TABS, SowingListState } from './SowingListState';
+
+const LIST_PADDING = 16;
+const rowKey = (row: TrackData, index: number) => `${row.key}:${index}`;
 
 export function SowingList({ navigator, args }: ScreenProps<'SowingList'>) {
   const { platform } = useServices();
   const [state, s] = useScreenState(() => new SowingListState(platform, navigator, args));
   const contacts = s.contacts;
   const rows = useMemo(() => (contacts ?? []).map(cardRow), [contacts]);
+  const count = rows.length;
+  const layout = useCardRowLayout(count, LIST_PADDING);
+  const openRow = useCallback(
+    (row: TrackData) => {
+      const contact = contacts?.[rows.indexOf(row)];
+      if (contact) void state.openContact(contact);
+    },
+    [contacts, rows, state],
+  );
+  const renderRow = useCallback(
+    ({ item, index }: { item: TrackData; index: number }) => (
+      <ContactCard row={item} isFirst={index === 0} isLast={index === count - 1} showDivider={index < count - 1} onTap={openRow} />
+    ),
+    [count, openRow],
+  );
 
   let listArea: React.ReactNode;
   if (s.listLoading) {
@@ -29,17 +49,12 @@ export function SowingList({ navigator, args }: ScreenProps<'SowingList'>) {
   } else if (contacts && contacts.length > 0) {
     listArea = (
       <FlatList
+        {...CARD_LIST_TUNING}
         data={rows}
-        keyExtractor={(row, index) => `${row.key}:${index}`}
-        renderItem={({ item, index }) => (
-          <ContactCard
-            row={item}
-            isFirst={index === 0}
-            isLast={index === rows.length - 1}
-            showDivider={index < rows.length - 1}
-            onTap={() => void state.openContact(contacts[index])}
-          />
-        )}
+        keyExtractor={rowKey}
+        onLayout={layout.onLayout}
+        getItemLayout={layout.getItemLayout}
+        renderItem={renderRow}
         contentContainerStyle={styles.list}
       />
     );
@@ -90,5 +105,5 @@ const styles = StyleSheet.create({
   heading: { ...gibson('600'), color: '#FFFFFF', fontSize: 22, fontWeight: 'bold', textAlign: 'center', minHeight: 28, marginTop: 6 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   empty: { ...gibson('600'), color: '#FFFFFF', fontSize: 18, fontWeight: '600', textAlign: 'center' },
-  list: { paddingHorizontal: 16, paddingVertical: 16 },
+  list: { paddingHorizontal: CARD_LIST_PADDING, paddingVertical: LIST_PADDING },
 });

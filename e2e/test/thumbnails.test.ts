@@ -1,0 +1,112 @@
+import assert from 'node:assert/strict';
+import { crc32, deflateSync } from 'node:zlib';
+import { after, afterEach, before, describe, test } from 'node:test';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { HOME_QUESTION, openStart, registerUser, signInThroughForm, type RegisteredUser } from '../support/app';
+import { launchBrowser } from '../support/browser';
+import { openPrayerGrid, shown, tickCategories } from '../support/contacts';
+import { startService, type RunningService } from '../support/service';
+import { VIEWPORTS, viewportSize } from '../support/viewports';
+
+/** A plain PNG of one colour; the service re-encodes whatever picture it gets. */
+function png(width: number, height: number, rgb: [number, number, number]): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const framed = Buffer.alloc(8 + body.length);
+    framed.writeUInt32BE(data.length, 0);
+    body.copy(framed, 4);
+    framed.writeUInt32BE(crc32(body), 4 + body.length);
+    return framed;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8); // 8 bits per channel, RGB
+  const row = Buffer.from([0, ...Array.from({ length: width }, () => rgb).flat()]);
+  const pixels = deflateSync(Buffer.concat(Array.from({ length: height }, () => row)));
+  const signature = Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]);
+  return Buffer.concat([signature, chunk('IHDR', header), chunk('IDAT', pixels), chunk('IEND', Buffer.alloc(0))]);
+}
+
+const PICTURE = png(640, 480, [200, 120, 40]);
+
+/** Records a sowing with a picture through the service, as the sowing form sends it. */
+async function sowWithPicture(baseUrl: string, user: RegisteredUser, firstName: string): Promise<void> {
+  const form = new FormData();
+  form.append('image', new Blob([new Uint8Array(PICTURE)], { type: 'application/octet-stream' }), 'dummy.png');
+  const fields = { preacherId: user.userId, firstName, lastName: 'Ruth', skip: 'false', notes: '', color: 'green', phone: '' };
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  const reply = await fetch(`${baseUrl}/api/v1/contacts/save`, { method: 'POST', headers: { Authorization: `Bearer ${user.token}` }, body: form });
+  if (reply.status !== 200) throw new Error(`save answered ${reply.status}`);
+}
+
+const NAMES = ['Naomi', 'Orpah'];
+
+for (const viewport of VIEWPORTS) describe(`pictures in the prayer grid's list and on the details screen, ${viewport.name} size`, () => {
+  let service: RunningService;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  const pageErrors: string[] = [];
+  /** Each picture the page asked for: its path and query, and the answer's status and type. */
+  const pictures: { url: URL; status: number; type: string }[] = [];
+
+  before(async () => {
+    service = await startService();
+    browser = await launchBrowser();
+    const user = await registerUser(service.baseUrl);
+    for (const name of NAMES) await sowWithPicture(service.baseUrl, user, name);
+    context = await browser.newContext({ viewport: viewportSize(viewport) });
+    page = await context.newPage();
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+    page.on('response', (response) => {
+      const url = new URL(response.url());
+      if (url.pathname.startsWith('/uploads/')) pictures.push({ url, status: response.status(), type: response.headers()['content-type'] ?? '' });
+    });
+    await openStart(page, service.baseUrl);
+    await page.getByRole('button', { name: 'SIGN IN' }).click();
+    await signInThroughForm(page, user.email, user.password, false);
+    await page.getByText(HOME_QUESTION).waitFor();
+  });
+
+  afterEach(() => {
+    assert.deepEqual(pageErrors.splice(0), [], 'the page threw');
+  });
+
+  after(async () => {
+    await context?.close();
+    await browser?.close();
+    await service?.stop();
+  });
+
+  /** Waits until the page has asked for `count` pictures matching `which`. */
+  async function picturesAsked(which: (url: URL) => boolean, count: number) {
+    const deadline = Date.now() + 10_000;
+    while (pictures.filter((p) => which(p.url)).length < count && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
+    return pictures.filter((p) => which(p.url));
+  }
+
+  test("the list's cards ask for thumbnails only", async () => {
+    await openPrayerGrid(page);
+    await tickCategories(page, 'Green');
+    for (const name of NAMES) await page.getByRole('button', { name: new RegExp(`^${name} `) }).waitFor();
+
+    const asked = await picturesAsked(() => true, NAMES.length);
+    assert.equal(new Set(asked.map((p) => p.url.pathname)).size, NAMES.length, 'one picture per card');
+    for (const { url, status, type } of asked) {
+      assert.equal(url.searchParams.get('size'), 'thumb', `${url.pathname}${url.search}`);
+      assert.deepEqual([status, type], [200, 'image/jpeg']);
+    }
+  });
+
+  test('the details screen asks for the whole picture', async () => {
+    const before = pictures.length;
+    await page.getByRole('button', { name: /^Naomi / }).click();
+    await page.getByRole('heading', { name: 'Contact Detail' }).waitFor();
+    await shown(page, 'Naomi Ruth').waitFor();
+    const [whole] = await picturesAsked((url) => !url.searchParams.has('size'), 1);
+    assert.ok(whole !== undefined, 'the picture itself was asked for');
+    assert.deepEqual([whole.status, whole.type], [200, 'image/jpeg']);
+    assert.ok(pictures.slice(0, before).every((p) => p.url.searchParams.get('size') === 'thumb'), 'nothing whole before the details screen');
+  });
+});
