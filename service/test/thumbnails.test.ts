@@ -6,7 +6,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { PutObjectCommand } from '@aws-sdk/client-s3';
 import sharp from 'sharp';
-import { thumbnailName } from '../src/services/pictures';
+import { thumbnailName, WRONG_DATABASE_AT } from '../src/services/pictures';
 import { KEYS, startBucketServer, type BucketServer } from './bucketServer';
 import { contactsOf, editForm, photo, pictureFiles, sow, storedFiles } from './contactHelpers';
 import { bearer, postForm, postMultipart, registerUser, startTestApp, type TestApp } from './helpers';
@@ -225,4 +225,30 @@ for (const kind of KINDS) describe(`thumbnails and litter, pictures in the ${kin
     assert.deepEqual((await store.files()).sort(), expected);
     for (const file of pictureFiles(named.imageUrl)) assert.ok(expected.includes(file));
   });
+});
+
+test('a pass that finds many old pictures and not one named (another, or an empty, database) removes nothing', async () => {
+  const t = await startTestApp();
+  try {
+    fs.mkdirSync(t.config.uploadsDir, { recursive: true });
+    const hoursAgo = new Date(Date.now() - 2 * HOUR);
+    const bytes = await jpeg(40, 30);
+    for (const count of [WRONG_DATABASE_AT - 1, WRONG_DATABASE_AT]) {
+      const names = Array.from({ length: count }, newName);
+      for (const name of names) {
+        fs.writeFileSync(path.join(t.config.uploadsDir, name), bytes);
+        fs.utimesSync(path.join(t.config.uploadsDir, name), hoursAgo, hoursAgo);
+      }
+      const pass = t.app.services.pictures.removeLitter((imageUrls) => t.app.repos.contacts.imageUrlsInUse(imageUrls), new Date());
+      if (count < WRONG_DATABASE_AT) {
+        assert.equal((await pass).pictures, count, 'a few are litter');
+        assert.deepEqual(storedFiles(t), []);
+      } else {
+        await assert.rejects(pass, /is this the right database\? Nothing was removed/);
+        assert.deepEqual(storedFiles(t), names.sort());
+      }
+    }
+  } finally {
+    await t.close();
+  }
 });

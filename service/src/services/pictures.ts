@@ -72,6 +72,9 @@ export const LITTER_AGE_MS = 60 * 60 * 1000;
 /** A write takes a moment; an older temporary file is a crash's (another process may share the folder). */
 export const TEMPORARY_AGE_MS = 5 * 60 * 1000;
 
+/** This many old pictures and not one named: the service is likely pointed at another (or an empty) database. */
+export const WRONG_DATABASE_AT = 20;
+
 export type PictureSize = 'full' | 'thumb';
 
 /** Of the given `imageUrl`s, those some contact names. */
@@ -163,7 +166,8 @@ export class PictureService {
 
   /**
    * What a crash leaves: temporary files, and pictures older than `LITTER_AGE_MS` that no contact
-   * names (with their thumbnails), or thumbnails whose picture is gone.
+   * names (with their thumbnails), or thumbnails whose picture is gone. Refuses (throws) when many
+   * old pictures and none named suggest the wrong database.
    */
   async removeLitter(inUse: ImageUrlsInUse, now: Date): Promise<LitterRemoved> {
     const temporary = (await this.store.removeTemporary?.(new Date(now.getTime() - TEMPORARY_AGE_MS))) ?? 0;
@@ -177,6 +181,11 @@ export class PictureService {
     }
     const old = [...pictures].filter(([, at]) => at < before).map(([name]) => `${URL_PREFIX}${name}`);
     const named = await inUse(old);
+    if (old.length >= WRONG_DATABASE_AT && named.size === 0) {
+      throw new Error(
+        `None of the ${old.length} pictures older than an hour is named by a contact: is this the right database? Nothing was removed.`,
+      );
+    }
     const removed: LitterRemoved = { temporary, pictures: 0, thumbnails: 0 };
     for (const imageUrl of old) {
       if (named.has(imageUrl)) continue;
