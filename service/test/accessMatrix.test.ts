@@ -136,6 +136,26 @@ const ENDPOINTS: Record<string, Endpoint> = {
     cross: { status: 403 },
     ok: 200,
   },
+  'POST /api/v1/contacts/prayed': {
+    request: (auth, of) => send.json(`${C}/prayed`, { contactId: of.contact._id }, auth),
+    cross: { status: 404 },
+    ok: 200,
+  },
+  'POST /api/v1/contacts/followUpReminder': {
+    request: (auth, of) => send.json(`${C}/followUpReminder`, { contactId: of.contact._id, followUpAt: '2100-01-01T09:00:00Z' }, auth),
+    cross: { status: 404 },
+    ok: 200,
+  },
+  'GET /api/v1/contacts/followUpReminders': {
+    request: (auth) => send.get(`${C}/followUpReminders`, auth),
+    cross: { ownAccountOnly: 'it lists the caller\'s own reminders and names nobody else\'s' },
+    ok: 200,
+  },
+  'POST /api/v1/contacts/praytoday': {
+    request: (auth) => send.json(`${C}/praytoday`, {}, auth),
+    cross: { ownAccountOnly: 'it chooses from the caller\'s own contacts and names nobody else\'s' },
+    ok: 200,
+  },
   'GET /api/v1/contacts/generateReport': {
     request: (auth, of) => send.get(`${C}/generateReport?preacherId=${of.user.id}&startDate=2000-01-01&endDate=2100-01-01`, auth),
     cross: { status: 403 },

@@ -291,6 +291,26 @@ function endpoints(w: World): Record<string, Shape> {
         ];
       },
     },
+    'POST /api/v1/contacts/prayed': {
+      method: 'POST', path: path(`${API}/contacts/prayed`), kind: 'json', token: true,
+      fields: { contactId: w.contactId }, required: ['contactId'], strict: ['contactId'],
+    },
+    'POST /api/v1/contacts/followUpReminder': {
+      method: 'POST', path: path(`${API}/contacts/followUpReminder`), kind: 'json', token: true,
+      fields: { contactId: w.contactId, followUpAt: '2100-01-01T09:00:00Z' },
+      required: ['contactId', 'followUpAt'], strict: ['contactId', 'followUpAt'],
+      own: (self) => ['2000-01-01T09:00:00Z', '2100-02-30T09:00:00Z', '2100-01-01T09:00:00', '2100-01-01', 'soon', ''].map((followUpAt) => ({
+        name: `followUpAt "${followUpAt}"`,
+        request: () => build(self, w, { fields: { contactId: w.contactId, followUpAt } }),
+      })),
+    },
+    'GET /api/v1/contacts/followUpReminders': {
+      method: 'GET', path: path(`${API}/contacts/followUpReminders`), kind: 'query', token: true, fields: {}, required: [], strict: [],
+    },
+    'POST /api/v1/contacts/praytoday': {
+      method: 'POST', path: path(`${API}/contacts/praytoday`), kind: 'json', token: true,
+      fields: { preacherId: w.ana.id }, required: [], strict: ['preacherId'],
+    },
     'POST /api/v1/contacts/shareContact': {
       method: 'POST', path: path(`${API}/contacts/shareContact`), kind: 'form', token: true,
       fields: { contactId: w.contactId, userId: w.ana.id, targetId: w.ben.id },

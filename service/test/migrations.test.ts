@@ -18,6 +18,7 @@ describe('migrations', () => {
             ['2026_12_19_004_contact_unique_ids', 'Success'],
             ['2026_12_19_006_contact_list_indexes', 'Success'],
             ['2026_12_19_008_rate_limit_events', 'Success'],
+            ['2026_12_20_001_prayers', 'Success'],
           ],
         );
         assert.deepEqual(await migrateToLatest(db), []);
@@ -25,7 +26,7 @@ describe('migrations', () => {
           .filter((t) => t.schema === schema)
           .map((t) => t.name)
           .sort();
-        assert.deepEqual(tables, ['contacts', 'notes', 'password_resets', 'rate_limit_events', 'sessions', 'users']);
+        assert.deepEqual(tables, ['contacts', 'notes', 'password_resets', 'prayer_days', 'prayers', 'rate_limit_events', 'sessions', 'users']);
         if (kind === 'sqlite') {
           const fk = await sql<{ foreign_keys: number }>`pragma foreign_keys`.execute(db);
           const journal = await sql<{ journal_mode: string }>`pragma journal_mode`.execute(db);

@@ -62,6 +62,8 @@ export interface ContactsTable {
   follow_up: Generated<number>;
   oikos: Generated<number>;
   created_at: string;
+  /** When to remind the owner to follow up (ISO 8601 UTC); null for no reminder. */
+  follow_up_at: string | null;
 }
 
 export interface NotesTable {
@@ -84,6 +86,24 @@ export interface RateLimitEventsTable {
   at_ms: ColumnType<number | string, number, number>;
 }
 
+export interface PrayersTable {
+  id: string;
+  contact_id: string;
+  owner_id: string;
+  /** ISO 8601 UTC. */
+  prayed_at: string;
+}
+
+/** The day's prayer list as first chosen, so that it stays the same all day. */
+export interface PrayerDaysTable {
+  owner_id: string;
+  /** "yyyy-MM-dd" in the zone the list was asked in. */
+  day: string;
+  /** A JSON list of contact ids, in the list's order. */
+  contact_ids: string;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -91,6 +111,8 @@ export interface Database {
   contacts: ContactsTable;
   notes: NotesTable;
   rate_limit_events: RateLimitEventsTable;
+  prayers: PrayersTable;
+  prayer_days: PrayerDaysTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

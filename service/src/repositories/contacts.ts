@@ -56,6 +56,7 @@ function contactValues(input: NewContact, id: string, at: string): ContactRow {
     follow_up: flag(input.userType?.followUp),
     oikos: flag(input.userType?.oikos),
     created_at: at,
+    follow_up_at: null,
   };
 }
 
@@ -170,7 +171,7 @@ export class ContactsRepository {
       return await inTransaction(this.db, async (trx) => {
         const contact = await trx
           .insertInto('contacts')
-          .values({ ...source.contact, id: newId(), owner_id: targetOwnerId, image_url: imageUrl })
+          .values({ ...source.contact, id: newId(), owner_id: targetOwnerId, image_url: imageUrl, follow_up_at: null })
           .returningAll()
           .executeTakeFirstOrThrow();
         const notes = source.notes.map((note) => ({ ...note, id: newId(), contact_id: contact.id }));

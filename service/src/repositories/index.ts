@@ -3,6 +3,7 @@ import { ContactsRepository } from './contacts';
 import { ContentsRepository } from './contents';
 import { HealthRepository } from './health';
 import { PasswordResetsRepository } from './passwordResets';
+import { PrayersRepository } from './prayers';
 import { RateLimitsRepository } from './rateLimits';
 import { SessionsRepository } from './sessions';
 import { UsersRepository } from './users';
@@ -12,6 +13,7 @@ export interface Repositories {
   sessions: SessionsRepository;
   contacts: ContactsRepository;
   passwordResets: PasswordResetsRepository;
+  prayers: PrayersRepository;
   rateLimits: RateLimitsRepository;
   contents: ContentsRepository;
   health: HealthRepository;
@@ -24,15 +26,17 @@ export function createRepositories(db: Db): Repositories {
     sessions: new SessionsRepository(db),
     contacts: new ContactsRepository(db),
     passwordResets: new PasswordResetsRepository(db),
+    prayers: new PrayersRepository(db),
     rateLimits: new RateLimitsRepository(db),
     contents: new ContentsRepository(db),
     health: new HealthRepository(db),
   };
 }
 
-export { ContactsRepository, HealthRepository, PasswordResetsRepository, RateLimitsRepository, SessionsRepository, UsersRepository };
+export { ContactsRepository, HealthRepository, PasswordResetsRepository, PrayersRepository, RateLimitsRepository, SessionsRepository, UsersRepository };
 export type { NewContact, NewNote, ContactWithNotes } from './contacts';
 export type { NewSession } from './sessions';
+export type { FollowUpRow, PrayerDay, PrayerSummary } from './prayers';
 export type { NewPasswordReset } from './passwordResets';
 export type { NewUser } from './users';
 export { normalizeEmail } from './users';

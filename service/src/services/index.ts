@@ -14,6 +14,7 @@ import { PasswordResetService } from './passwordReset';
 import { createPictureStore } from './pictureStores';
 import { PictureService } from './pictures';
 import { PrayerListService } from './prayerList';
+import { PrayersService } from './prayers';
 import { ReportService } from './report';
 import { createRequestLimits, RateLimiter } from './rateLimit';
 import { SharingService } from './sharing';
@@ -28,6 +29,7 @@ export interface Services {
   contacts: ContactsService;
   contactChanges: ContactChangesService;
   prayerList: PrayerListService;
+  prayers: PrayersService;
   sharing: SharingService;
   statistics: StatisticsService;
   reports: ReportService;
@@ -73,6 +75,7 @@ export function createServices({ config, db, log, clock, mailer }: ServicesOptio
     contacts: new ContactsService(db, pictures, log, clock),
     contactChanges: new ContactChangesService(db, pictures, log, clock),
     prayerList: new PrayerListService(db),
+    prayers: new PrayersService(db, clock),
     // Searches per user, bounded like requests per address: the directory cannot be read off in bulk.
     sharing: new SharingService(db, pictures, log, new RateLimiter(createRepositories(db).rateLimits, {
       bucket: 'userSearch:user',

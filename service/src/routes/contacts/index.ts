@@ -2,6 +2,7 @@ import type { RoutesPlugin } from '../typeProvider';
 import { editRoutes } from './edit';
 import { listsRoutes } from './lists';
 import { notesRoutes } from './notes';
+import { prayersRoutes } from './prayers';
 import { reportRoute } from './report';
 import { saveRoute } from './save';
 import { shareRoute } from './share';
@@ -18,4 +19,5 @@ export const contactsRoutes: RoutesPlugin = async (app) => {
   await app.register(sowingListRoute);
   await app.register(statsRoute);
   await app.register(reportRoute);
+  await app.register(prayersRoutes);
 };

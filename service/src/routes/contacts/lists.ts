@@ -2,16 +2,17 @@ import { Type } from '@sinclair/typebox';
 import { signedInUser, requireSelf } from '../../plugins/auth';
 import type { ListRequest } from '../../services/prayerList';
 import { HttpError } from '../../errors';
-import { ownerEntry } from '../../wire';
+import { toWireContact } from '../../wire';
 import { JSON_TYPE } from '../../bigReads/jobs';
 import { emptyList, refusal, text, wireContactSchema } from '../schemas';
 import type { RoutesPlugin } from '../typeProvider';
-import { contactIdSchema, ownerEntrySchema } from './common';
+import { contactIdSchema } from './common';
+import { detailsContactSchema } from './prayers';
 
 const detailsSchema = {
   params: Type.Object({ id: contactIdSchema }),
   response: {
-    200: Type.Object({ success: Type.Boolean(), data: Type.Array(ownerEntrySchema) }),
+    200: Type.Object({ success: Type.Boolean(), data: Type.Array(Type.Object({ _id: Type.String(), contacts: Type.Array(detailsContactSchema) })) }),
     // The app decodes a 403 like a 200, so it carries the (empty) list too.
     403: Type.Object({ success: Type.Boolean(), message: Type.String(), data: emptyList }),
     '4xx': refusal,
@@ -41,8 +42,9 @@ const selectSchema = {
 export const listsRoutes: RoutesPlugin = async (app) => {
   app.get('/mysowinglist/getcontactdetails/:id', { schema: detailsSchema }, async (request, reply) => {
     try {
-      const contact = await app.services.prayerList.details(signedInUser(request).id, request.params.id);
-      return { success: true, data: [ownerEntry(contact)] };
+      const { contact, notes } = await app.services.prayerList.details(signedInUser(request).id, request.params.id);
+      const prayers = await app.services.prayers.details(contact);
+      return { success: true, data: [{ _id: contact.owner_id, contacts: [{ ...toWireContact(contact, notes), ...prayers }] }] };
     } catch (error) {
       if (!(error instanceof HttpError) || error.statusCode !== 403) throw error;
       return reply.code(403).send({ success: false, message: error.message, data: [] });
