@@ -1,5 +1,5 @@
-import Constants from 'expo-constants';
-import { Platform } from 'react-native';
+import { buildSettings } from './platform/buildSettings';
+import { pageOrigin } from './platform/pageOrigin';
 
 /** The settings fixed for a build. */
 export interface AppConfig {
@@ -49,13 +49,7 @@ export function resolveConfig(settings: AppSettings, webOrigin?: string): AppCon
   };
 }
 
-function webOrigin(): string | undefined {
-  if (Platform.OS !== 'web' || typeof window === 'undefined') return undefined;
-  return window.location.origin;
-}
-
 /** This build's configuration, from app.config.ts. */
 export function buildConfig(): AppConfig {
-  const extra = Constants.expoConfig?.extra as { settings?: AppSettings } | undefined;
-  return resolveConfig(extra?.settings ?? {}, webOrigin());
+  return resolveConfig(buildSettings(), pageOrigin());
 }

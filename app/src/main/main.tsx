@@ -5,7 +5,6 @@ import {
   type NavigationState,
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import React, { useEffect, useMemo, useState } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -18,6 +17,7 @@ import { NAMED_ROUTES, ROUTE_NAMES, type ScreenName } from '../navigation/routes
 import { isAppChange, liveResultIds, screenOfRoute, stackNavigator } from '../navigation/stackNavigator';
 import { SnackBarHost } from '../components/ScreenSnackbar';
 import { createPlatform } from '../platform/createPlatform';
+import { useFontFaces } from '../platform/fonts';
 import type { AppPlatform } from '../platform/types';
 import { FONTS } from './fonts';
 import { PlatformContext, type AppServices } from './PlatformContext';
@@ -96,7 +96,7 @@ export default function Main(props: MainProps) {
     for (const name of Object.keys(SCREENS) as ScreenName[]) byScreen.set(name, hostFor(name, results));
     return byScreen;
   }, [results]);
-  const [fontsLoaded, fontError] = useFonts(FONTS);
+  const [fontsLoaded, fontError] = useFontFaces(FONTS);
   if (!fontsLoaded && !fontError) return <View style={styles.loading} />;
 
   return (

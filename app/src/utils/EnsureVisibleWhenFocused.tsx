@@ -2,7 +2,6 @@ import React, { createContext, useCallback, useContext, useEffect, useMemo, useR
 import {
   Animated,
   Easing,
-  Keyboard,
   ScrollView,
   View,
   type LayoutChangeEvent,
@@ -10,6 +9,7 @@ import {
   type NativeSyntheticEvent,
   type ScrollViewProps,
 } from 'react-native';
+import { keyboardInset, onKeyboardToggle } from '../platform/keyboardInset';
 
 /** Where to scroll so a field shows: to its top edge, its bottom edge, or nowhere (undefined). */
 export function visibleScrollTarget(current: number, top: number, bottom: number): number | undefined {
@@ -84,11 +84,6 @@ export function KeepVisibleScrollView({ children, onScroll, onLayout, ...props }
   );
 }
 
-/** The space the keyboard takes at the bottom; a browser reports none. */
-function keyboardInset(): number {
-  return typeof Keyboard.metrics === 'function' ? (Keyboard.metrics()?.height ?? 0) : 0;
-}
-
 interface FocusableProps {
   onFocus?: (...args: unknown[]) => void;
   onBlur?: (...args: unknown[]) => void;
@@ -146,12 +141,10 @@ export function EnsureVisibleWhenFocused({ children, duration = SCROLL_DURATION_
     const onMetrics = () => {
       if (focused.current) void ensureVisible();
     };
-    const show = Keyboard.addListener('keyboardDidShow', onMetrics);
-    const hide = Keyboard.addListener('keyboardDidHide', onMetrics);
+    const stop = onKeyboardToggle(onMetrics);
     return () => {
       mounted.current = false;
-      show.remove();
-      hide.remove();
+      stop();
     };
   }, [ensureVisible]);
 

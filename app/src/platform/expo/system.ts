@@ -1,11 +1,10 @@
-import NetInfo from '@react-native-community/netinfo';
 import * as Application from 'expo-application';
 import Constants from 'expo-constants';
 import * as Linking from 'expo-linking';
 import * as Sharing from 'expo-sharing';
 import * as SMS from 'expo-sms';
 import { BackHandler, Keyboard as RNKeyboard, Platform, TextInput } from 'react-native';
-import type { AppProcess, Connectivity, Keyboard, PackageInfo, PlatformName, ShareSheet, SmsComposer, UrlLauncher } from '../types';
+import type { AppProcess, Keyboard, PackageInfo, ShareSheet, SmsComposer, UrlLauncher } from '../types';
 
 export const expoUrlLauncher: UrlLauncher = {
   canOpen: (url) => Linking.canOpenURL(url),
@@ -31,25 +30,12 @@ export const expoShare: ShareSheet = {
 export const expoPackageInfo: PackageInfo = {
   versionName: Application.nativeApplicationVersion ?? Constants.expoConfig?.version ?? '',
   buildNumber: Application.nativeBuildVersion ?? '',
-  platformName: (Platform.OS === 'android' || Platform.OS === 'ios' ? Platform.OS : 'web') as PlatformName,
-};
-
-/** Asks the platform's network state; a name lookup would answer from a local cache. */
-export const netInfoConnectivity: Connectivity = {
-  async isOnline() {
-    const state = await NetInfo.fetch();
-    return state.isConnected === true && state.isInternetReachable !== false;
-  },
+  platformName: Platform.OS === 'android' ? 'android' : 'ios',
 };
 
 export const rnKeyboard: Keyboard = {
   hide: () => RNKeyboard.dismiss(),
   clearFocus() {
-    if (Platform.OS === 'web') {
-      // The browser's own focus; react-native-web keeps no record of the focused field.
-      (document.activeElement as HTMLElement | null)?.blur?.();
-      return;
-    }
     const focused = TextInput.State.currentlyFocusedInput();
     if (focused) TextInput.State.blurTextInput(focused);
     RNKeyboard.dismiss();
@@ -58,11 +44,10 @@ export const rnKeyboard: Keyboard = {
 
 export const appProcess: AppProcess = {
   exit() {
+    // iOS apps are never ended by the app itself.
     if (Platform.OS === 'android') BackHandler.exitApp();
   },
   onBackPress(listener) {
-    // A browser tab has no back key of its own to intercept.
-    if (Platform.OS === 'web') return () => undefined;
     const subscription = BackHandler.addEventListener('hardwareBackPress', listener);
     return () => subscription.remove();
   },

@@ -1,4 +1,6 @@
-import type { ContactBook, LaunchScreen, ShareSheet, SmsComposer, UrlLauncher } from '../types';
+import Constants from 'expo-constants';
+import { Keyboard as RNKeyboard } from 'react-native';
+import type { AppProcess, ContactBook, Keyboard, LaunchScreen, PackageInfo, ShareSheet, SmsComposer, UrlLauncher } from '../types';
 import type { MemoryFileStore } from './files';
 
 /** A page has no launch screen of the system's to take away. */
@@ -52,4 +54,25 @@ export const newTabUrlLauncher: UrlLauncher = {
   async open(url) {
     window.open(url, '_blank', 'noopener,noreferrer');
   },
+};
+
+/** A page has no native version or build number; the version is the app config's. */
+export const webPackageInfo: PackageInfo = {
+  versionName: Constants.expoConfig?.version ?? '',
+  buildNumber: '',
+  platformName: 'web',
+};
+
+export const webKeyboard: Keyboard = {
+  hide: () => RNKeyboard.dismiss(),
+  clearFocus() {
+    // The browser's own focus; react-native-web keeps no record of the focused field.
+    (document.activeElement as HTMLElement | null)?.blur?.();
+  },
+};
+
+/** A browser tab has no process to end and no back key of its own to intercept. */
+export const webProcess: AppProcess = {
+  exit: () => undefined,
+  onBackPress: () => () => undefined,
 };

@@ -1,0 +1,38 @@
+import type { AppConfig } from '../config';
+import { PreferencesStore } from './PreferencesStore';
+import { SessionEvents } from './SessionEvents';
+import { createAxiosClient, type AppendFile } from './axiosClient';
+import { asyncStorageBackend } from './expo/storage';
+import { createFetchClient } from './fetchClient';
+import { serviceMultipartClient, serviceSimpleClient } from './serviceHttp';
+import type { AppPlatform, DebugLog, KeyValueBackend } from './types';
+
+export function deviceTimeZone(): string {
+  return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
+}
+
+/** What differs between a phone and a browser. */
+export type DeviceParts = Omit<AppPlatform, 'preferences' | 'simpleHttp' | 'multipartHttp' | 'log' | 'session' | 'timeZone'> & {
+  /** Where the token is kept. */
+  secureBackend: KeyValueBackend;
+  /** How a file part joins a multipart form. */
+  appendFile: AppendFile;
+};
+
+/** The parts both builds share (preferences, session, the two service clients) around a device's own. */
+export function assemblePlatform(config: AppConfig, log: DebugLog, device: DeviceParts): AppPlatform {
+  const { secureBackend, appendFile, ...facilities } = device;
+  const preferences = new PreferencesStore(asyncStorageBackend, secureBackend, log);
+  const session = new SessionEvents();
+  const timeouts = { requestMs: config.requestTimeoutSeconds * 1000, transferMs: config.transferTimeoutSeconds * 1000 };
+  const endpoint = { baseUrl: config.serviceBaseUrl, preferences, timeZone: deviceTimeZone, log, onUnauthorized: () => session.end() };
+  return {
+    ...facilities,
+    preferences,
+    simpleHttp: serviceSimpleClient(createFetchClient(fetch, timeouts), endpoint),
+    multipartHttp: serviceMultipartClient(createAxiosClient(appendFile, timeouts), endpoint),
+    log,
+    session,
+    timeZone: deviceTimeZone,
+  };
+}

@@ -1,0 +1,48 @@
+import type { AppConfig } from '../config';
+import { assemblePlatform } from './assemblePlatform';
+import type * as Phone from './createPlatform';
+import { createDebugLog } from './debugLog';
+import { netInfoConnectivity } from './expo/connectivity';
+import { expoLocation } from './expo/location';
+import { expoImageCompressor, expoImagePicker } from './expo/media';
+import type { AppPlatform } from './types';
+import { webAssets, webDocuments } from './web/documents';
+import { MemoryFileStore } from './web/files';
+import { registerServiceWorker } from './web/serviceWorker';
+import { localStorageBackend } from './web/storage';
+import {
+  downloadShareSheet,
+  newTabUrlLauncher,
+  noContactBook,
+  noLaunchScreen,
+  smsLinkComposer,
+  webKeyboard,
+  webPackageInfo,
+  webProcess,
+} from './web/system';
+
+/** The platform of the app in a browser: browser variants where Expo has none, and no native module. */
+export const createPlatform: typeof Phone.createPlatform = (config: AppConfig): AppPlatform => {
+  const log = createDebugLog(__DEV__);
+  if (!__DEV__) registerServiceWorker(log);
+  const files = new MemoryFileStore();
+  return assemblePlatform(config, log, {
+    secureBackend: localStorageBackend('tavrin.secure.'),
+    appendFile: files.appendFile,
+    files,
+    imagePicker: expoImagePicker,
+    imageCompressor: expoImageCompressor,
+    location: expoLocation,
+    contactBook: noContactBook,
+    urlLauncher: newTabUrlLauncher,
+    sms: smsLinkComposer,
+    share: downloadShareSheet(files),
+    packageInfo: webPackageInfo,
+    connectivity: netInfoConnectivity,
+    keyboard: webKeyboard,
+    process: webProcess,
+    launchScreen: noLaunchScreen,
+    documents: webDocuments,
+    assets: webAssets,
+  });
+};
