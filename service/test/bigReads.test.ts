@@ -193,7 +193,7 @@ function heldRequest(base: string, user: TestUser, path: string, body: Record<st
     });
   });
   text.catch(() => undefined);
-  return { status, text, resume: () => response?.resume() };
+  return { status, text, resume: () => response?.resume(), leave: () => response?.destroy() };
 }
 
 describe('big reads beside other requests', () => {
@@ -267,6 +267,19 @@ describe('big reads beside other requests', () => {
       [200, 200],
       'every place is given back',
     );
+  });
+
+  test('a client that goes away in the middle of a list gives its place back', async () => {
+    const gone = heldRequest(base, big, `${C}/selectwodb`, everything);
+    const held = heldRequest(base, big, `${C}/selectwodb`, everything);
+    assert.deepEqual(await Promise.all([gone.status, held.status]), [200, 200]);
+    gone.leave();
+    // It takes the freed place (or waits for it to be freed): had the place stayed taken, it would
+    // wait out its time and be refused.
+    const small = { color: ['red'], sowingType: 'week', ...PERIOD };
+    for (const attempt of ['first', 'second']) assert.equal((await postOver(base, big, `${C}/mysowinglist`, small)).status, 200, attempt);
+    held.resume();
+    assert.equal(JSON.parse(await held.text).data.length, 20_000);
   });
 });
 

@@ -47,7 +47,10 @@ export class BigReads {
       }
       const stream = pieces([first ?? '', second], source);
       stream.once('close', release);
-      reply.raw.once('close', () => stream.destroy());
+      // A client gone (even while this read waited for its place) stops the read and frees its place.
+      const stop = () => stream.destroy();
+      if (reply.raw.destroyed) queueMicrotask(stop);
+      else reply.raw.once('close', stop);
       return reply.type(contentType).send(stream);
     } catch (error) {
       source?.cancel();
