@@ -17,6 +17,8 @@ import { startServiceProcess, type ServiceProcess } from './serviceProcess';
 const root = path.join(__dirname, '..', '..');
 const COMPLETE = /^tavrin-backup-\d{8}T\d{6}Z(-\d+)?$/;
 const ALL_COLORS = ['red', 'yellow', 'green', 'existing', 'black'];
+/** What the details reply adds to the list record for a contact never prayed for and without a reminder. */
+const NEVER_PRAYED = { lastPrayedAt: null, prayerCount: 0, followUpAt: null };
 
 interface Run {
   code: number | null;
@@ -174,8 +176,8 @@ describe('npm run backup', () => {
     const contacts = await contactsOf(second.baseUrl, again);
     assert.equal(contacts.length, manifest.counts.contacts);
     for (const contact of contacts) {
-      assert.deepEqual(await details(second.baseUrl, again, contact._id), contact);
-      assert.deepEqual(await details(first.baseUrl, user, contact._id), contact, `${contact.firstName} as it was saved`);
+      assert.deepEqual(await details(second.baseUrl, again, contact._id), { ...contact, ...NEVER_PRAYED });
+      assert.deepEqual(await details(first.baseUrl, user, contact._id), { ...contact, ...NEVER_PRAYED }, `${contact.firstName} as it was saved`);
       assert.notEqual(contact.imageUrl, '');
       assert.deepEqual(await picture(second.baseUrl, contact.imageUrl), await picture(first.baseUrl, contact.imageUrl));
     }

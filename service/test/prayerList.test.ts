@@ -105,7 +105,8 @@ describe('prayer lists and contact details', () => {
     assert.ok(contact);
     const res = await t.app.inject({ url: `${DETAILS}${contact._id}`, headers: bearer(ana.token) });
     assert.equal(res.statusCode, 200, res.body);
-    assert.deepEqual(res.json(), { success: true, data: [{ _id: ana.id, contacts: [contact] }] });
+    // Beside the list record, what the details screen shows of prayers and reminders.
+    assert.deepEqual(res.json(), { success: true, data: [{ _id: ana.id, contacts: [{ ...contact, lastPrayedAt: null, prayerCount: 0, followUpAt: null }] }] });
 
     const cases = [
       { name: 'another user\'s contact', user: ben, id: contact._id, status: 403, body: { success: false, message: 'Not allowed', data: [] } },

@@ -14,6 +14,8 @@ interface Contact {
   imageUrl: string;
 }
 
+/** What the details reply adds to the list record for a contact never prayed for and without a reminder. */
+const NEVER_PRAYED = { lastPrayedAt: null, prayerCount: 0, followUpAt: null };
 const SOWINGS = 12;
 
 test(`two service processes on one ${TEST_DIALECT} database and one picture folder serve the same sowings and count the same sign-in attempts`, { timeout: 120_000 }, async () => {
@@ -72,7 +74,7 @@ test(`two service processes on one ${TEST_DIALECT} database and one picture fold
         const details = await fetch(`${via.baseUrl}/api/v1/contacts/mysowinglist/getcontactdetails/${contact._id}`, { headers: { authorization } });
         assert.equal(details.status, 200);
         const [entry] = ((await details.json()) as { data: { contacts: Contact[] }[] }).data;
-        assert.deepEqual(entry?.contacts[0], contact, `${contact.firstName} through ${via.baseUrl}`);
+        assert.deepEqual(entry?.contacts[0], { ...contact, ...NEVER_PRAYED }, `${contact.firstName} through ${via.baseUrl}`);
         if (contact.imageUrl === '') continue;
         const image = await fetch(`${via.baseUrl}/${contact.imageUrl}`);
         assert.equal(image.status, 200, `${contact.imageUrl} through ${via.baseUrl}`);
