@@ -5,6 +5,7 @@ import zlib from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 import { TOO_MANY_LISTS, UserBound } from '../src/bigReads/userBound';
 import type { NewContact } from '../src/repositories';
+import { PAGE_CONTACTS } from '../src/repositories/pages';
 import { toWireContact } from '../src/wire';
 import { bearer, postForm, registerUser, startTestApp, type TestApp, type TestUser } from './helpers';
 
@@ -51,7 +52,7 @@ describe('lists, statistics and reports', () => {
   before(async () => {
     t = await startTestApp();
     ana = await registerUser(t.app);
-    await fill(t, ana, 1_500);
+    await fill(t, ana, 3_000);
   });
   after(() => t.close());
 
@@ -62,7 +63,7 @@ describe('lists, statistics and reports', () => {
     const selected = await prayerList.select(ana.id, criteria);
     const entries = await statistics.sowingList(ana.id, sowing, 'UTC');
     const noNotes = <T extends { notes: unknown[] }>(contact: T): T => ({ ...contact, notes: [] });
-    assert.ok(selected.length > 500 && entries.length > 500, 'both lists run over more than one page');
+    assert.ok(selected.length > PAGE_CONTACTS && entries.length > PAGE_CONTACTS, 'both lists run over more than one page');
     assert.ok(selected.some(({ notes }) => notes.length > 0), 'the fixture has notes to leave out');
 
     const cases: { name: string; send: () => ReturnType<typeof postJson>; type: string; whole: string }[] = [

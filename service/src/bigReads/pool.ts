@@ -130,6 +130,11 @@ export class ReaderPool {
     };
   }
 
+  /** Starts every thread now: a thread takes a while to load, better before the first request than in it. */
+  start(): void {
+    while (!this.closed && this.threads.filter((thread) => !thread.dead).length < this.size) this.spawn();
+  }
+
   async close(): Promise<void> {
     this.closed = true;
     const threads = this.threads.splice(0);
@@ -140,6 +145,10 @@ export class ReaderPool {
     const alive = this.threads.filter((thread) => !thread.dead);
     const least = alive.reduce<ReaderThread | undefined>((best, thread) => (best === undefined || thread.jobs < best.jobs ? thread : best), undefined);
     if (least !== undefined && (least.jobs === 0 || alive.length >= this.size)) return least;
+    return this.spawn();
+  }
+
+  private spawn(): ReaderThread {
     const thread = new ReaderThread(this.file, (dead) => {
       const at = this.threads.indexOf(dead);
       if (at >= 0) this.threads.splice(at, 1);

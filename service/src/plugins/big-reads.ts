@@ -88,6 +88,7 @@ export const bigReadsPlugin = fp<{ config: Config; options?: BigReadsOptions }>(
     const { database } = config;
     if (database.kind === 'sqlite' && database.path !== ':memory:') {
       const pool = new ReaderPool(database.path, settings.threads);
+      app.addHook('onReady', async () => pool.start());
       app.addHook('onClose', () => pool.close());
       app.decorate('bigReads', new BigReads((read) => pool.open(read), bound));
     } else {

@@ -10,7 +10,8 @@ export interface PageOptions {
   pageSize?: number;
 }
 
-export const PAGE_CONTACTS = 500;
+// A page's text is a few hundred kilobytes: few round trips, and little memory held per read.
+export const PAGE_CONTACTS = 1000;
 
 // The contacts a list selects, before any column is chosen.
 type ContactsQuery = SelectQueryBuilder<Database, 'contacts', object>;
