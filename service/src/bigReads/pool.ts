@@ -35,50 +35,34 @@ export function inThread(chunks: AsyncGenerator<string>): ChunkSource {
   };
 }
 
-type Answer = Exclude<FromReader, { type: 'error' }>;
-
 class ReaderThread {
   readonly worker: Worker;
-  /** Per job, the answers still awaited, oldest first. */
-  private readonly awaited = new Map<number, { resolve: (answer: Answer) => void; reject: (error: Error) => void }[]>();
+  /** Per read, what hears its messages. */
+  private readonly listeners = new Map<number, (message: FromReader) => void>();
   jobs = 0;
   dead = false;
 
   constructor(file: string, onDeath: (thread: ReaderThread) => void) {
     this.worker = startWorker(file);
-    this.worker.on('message', (answer: FromReader) => {
-      const queue = this.awaited.get(answer.job);
-      const waiter = queue?.shift();
-      if (queue?.length === 0) this.awaited.delete(answer.job);
-      if (waiter === undefined) return;
-      if (answer.type !== 'error') return waiter.resolve(answer);
-      waiter.reject(
-        answer.statusCode === undefined ? new Error(answer.message) : new HttpError(answer.statusCode, answer.message, answer.headers),
-      );
-    });
+    this.worker.on('message', (message: FromReader) => this.listeners.get(message.job)?.(message));
     const die = (error: Error) => {
       if (this.dead) return;
       this.dead = true;
-      for (const queue of this.awaited.values()) for (const waiter of queue) waiter.reject(error);
-      this.awaited.clear();
+      for (const [job, listener] of this.listeners) listener({ job, type: 'error', message: error.message });
+      this.listeners.clear();
       onDeath(this);
     };
     this.worker.on('error', die);
     this.worker.on('exit', (code) => die(new Error(`A reader thread ended (${code})`)));
   }
 
-  post(message: ToReader): void {
-    this.worker.postMessage(message);
+  listen(job: number, listener: ((message: FromReader) => void) | undefined): void {
+    if (listener === undefined) this.listeners.delete(job);
+    else this.listeners.set(job, listener);
   }
 
-  ask(message: ToReader): Promise<Answer> {
-    if (this.dead) return Promise.reject(new Error('A reader thread ended'));
-    return new Promise((resolve, reject) => {
-      const queue = this.awaited.get(message.job) ?? [];
-      queue.push({ resolve, reject });
-      this.awaited.set(message.job, queue);
-      this.post(message);
-    });
+  post(message: ToReader): void {
+    if (!this.dead) this.worker.postMessage(message);
   }
 }
 
@@ -107,25 +91,35 @@ export class ReaderPool {
       if (done) return;
       done = true;
       thread.jobs -= 1;
+      thread.listen(job, undefined);
     };
+    // Messages that came before they were asked for, and the one asking.
+    const arrived: FromReader[] = [];
+    let waiting: ((message: FromReader) => void) | undefined;
+    thread.listen(job, (message) => {
+      if (waiting === undefined) arrived.push(message);
+      else waiting(message);
+    });
+    if (thread.dead) arrived.push({ job, type: 'error', message: 'A reader thread ended' });
     thread.post({ job, type: 'start', read });
     return {
       async next() {
-        if (done) return undefined;
-        try {
-          const answer = await thread.ask({ job, type: 'next' });
-          if (answer.type === 'chunk') return answer.text;
-          finish();
-          return undefined;
-        } catch (error) {
-          finish();
-          throw error;
+        if (done && arrived.length === 0) return undefined;
+        const message = arrived.shift() ?? (await new Promise<FromReader>((resolve) => (waiting = resolve)));
+        waiting = undefined;
+        if (message.type === 'chunk') {
+          thread.post({ job, type: 'taken', characters: message.text.length });
+          return message.text;
         }
+        finish();
+        if (message.type === 'end') return undefined;
+        throw message.statusCode === undefined ? new Error(message.message) : new HttpError(message.statusCode, message.message, message.headers);
       },
       cancel() {
         if (done) return;
         finish();
-        thread.ask({ job, type: 'cancel' }).catch(() => undefined);
+        arrived.length = 0;
+        thread.post({ job, type: 'cancel' });
       },
     };
   }

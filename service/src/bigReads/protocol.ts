@@ -1,6 +1,10 @@
 import type { BigRead } from './jobs';
 
-export type ToReader = { job: number } & ({ type: 'start'; read: BigRead } | { type: 'next' } | { type: 'cancel' });
+/**
+ * "taken": the main thread has passed on `characters` of a read's text; the reader makes more
+ * while less than its allowance is in flight.
+ */
+export type ToReader = { job: number } & ({ type: 'start'; read: BigRead } | { type: 'taken'; characters: number } | { type: 'cancel' });
 
 export type FromReader = { job: number } & (
   | { type: 'chunk'; text: string }

@@ -6,52 +6,64 @@ import { HttpError } from '../errors';
 import { replyChunks } from './jobs';
 import type { FromReader, ToReader } from './protocol';
 
+// Text made ahead of the client, per read: enough that a small reply needs no round trip, little
+// enough that a slow client holds little memory.
+const AHEAD_CHARACTERS = 1 << 20;
+
 const port = parentPort;
 if (port === null) throw new Error('The reader runs as a worker thread');
 const db = openReadOnlySqlite((workerData as { file: string }).file);
-const jobs = new Map<number, AsyncGenerator<string>>();
 const send = (message: FromReader) => port.postMessage(message);
 
-// Messages of one job are answered in order: each waits for the one before it.
-const queues = new Map<number, Promise<void>>();
+interface Read {
+  chunks: AsyncGenerator<string>;
+  inFlight: number;
+  running: boolean;
+}
+const reads = new Map<number, Read>();
 
 port.on('message', (message: ToReader) => {
-  const before = queues.get(message.job) ?? Promise.resolve();
-  const done = before.then(() => handle(message));
-  queues.set(message.job, done);
-  void done.then(() => {
-    if (queues.get(message.job) === done && !jobs.has(message.job)) queues.delete(message.job);
-  });
-});
-
-async function handle(message: ToReader): Promise<void> {
   const { job } = message;
   if (message.type === 'start') {
-    jobs.set(job, replyChunks(db, message.read));
+    reads.set(job, { chunks: replyChunks(db, message.read), inFlight: 0, running: false });
+    void pump(job);
     return;
   }
-  const chunks = jobs.get(job);
+  const read = reads.get(job);
+  if (read === undefined) return;
   if (message.type === 'cancel') {
-    jobs.delete(job);
-    await chunks?.return(undefined).catch(() => undefined);
-    send({ job, type: 'end' });
+    reads.delete(job);
+    void read.chunks.return(undefined).catch(() => undefined);
     return;
   }
-  if (chunks === undefined) return send({ job, type: 'end' });
+  read.inFlight -= message.characters;
+  void pump(job);
+});
+
+async function pump(job: number): Promise<void> {
+  const read = reads.get(job);
+  if (read === undefined || read.running) return;
+  read.running = true;
   try {
-    const next = await chunks.next();
-    if (next.done === true) {
-      jobs.delete(job);
-      send({ job, type: 'end' });
-    } else {
+    while (reads.get(job) === read && read.inFlight < AHEAD_CHARACTERS) {
+      const next = await read.chunks.next();
+      if (reads.get(job) !== read) return;
+      if (next.done === true) {
+        reads.delete(job);
+        send({ job, type: 'end' });
+        return;
+      }
+      read.inFlight += next.value.length;
       send({ job, type: 'chunk', text: next.value });
     }
   } catch (error) {
-    jobs.delete(job);
+    reads.delete(job);
     send(
       error instanceof HttpError
         ? { job, type: 'error', message: error.message, statusCode: error.statusCode, headers: error.headers }
         : { job, type: 'error', message: error instanceof Error ? error.message : String(error) },
     );
+  } finally {
+    read.running = false;
   }
 }
