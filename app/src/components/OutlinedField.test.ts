@@ -1,4 +1,4 @@
-import { webBlurOnSubmit } from './OutlinedField';
+import { webBlurOnSubmit } from './fieldSubmit.web';
 
 describe('webBlurOnSubmit', () => {
   it.each([

@@ -1,9 +1,10 @@
 import React, { forwardRef, useState } from 'react';
-import { Platform, StyleSheet, Text, View, type LayoutChangeEvent, type TextInput as NativeTextInput } from 'react-native';
+import { StyleSheet, Text, View, type LayoutChangeEvent, type TextInput as NativeTextInput } from 'react-native';
 import { TextInput, type TextInputProps } from 'react-native-paper';
 import Svg, { Path } from 'react-native-svg';
 import { gibson } from '../main/fonts';
 import { inputFieldTheme } from '../main/theme';
+import { submitKeyProps } from './fieldSubmit';
 
 export interface OutlinedFieldProps extends Omit<TextInputProps, 'error' | 'mode' | 'theme'> {
   /** The validator's message, shown under the field. */
@@ -12,14 +13,6 @@ export interface OutlinedFieldProps extends Omit<TextInputProps, 'error' | 'mode
   radius?: number;
   /** Text, label, outline and cursor colour; white over the app's pictures. */
   color?: string;
-}
-
-/**
- * What react-native-web, which reads only the older blurOnSubmit, needs to act on the return key
- * as submitBehavior says; without it a multiline field's return key never submits in a browser.
- */
-export function webBlurOnSubmit(submitBehavior: TextInputProps['submitBehavior']): boolean | undefined {
-  return submitBehavior === undefined ? undefined : submitBehavior === 'blurAndSubmit';
 }
 
 /** The toolkit draws its outline this far below the field's top, so a raised label sits on it. */
@@ -70,7 +63,7 @@ export const OutlinedField = forwardRef<NativeTextInput, OutlinedFieldProps>(fun
   const [box, setBox] = useState<{ width: number; height: number }>();
   const [labelWidth, setLabelWidth] = useState(0);
   const [focused, setFocused] = useState(false);
-  const webSubmit = Platform.OS === 'web' ? { blurOnSubmit: webBlurOnSubmit(props.submitBehavior) } : {};
+  const submitKey = submitKeyProps(props.submitBehavior);
   const label = typeof props.label === 'string' ? props.label : undefined;
   const raised = label !== undefined && (focused || Boolean(props.value));
   const strokeWidth = focused || error ? inputFieldTheme.focusedOutline.width : 1;
@@ -111,7 +104,7 @@ export const OutlinedField = forwardRef<NativeTextInput, OutlinedFieldProps>(fun
             setFocused(false);
             onBlur?.(event);
           }}
-          {...webSubmit}
+          {...submitKey}
           {...props}
         />
         {box ? (

@@ -1,7 +1,8 @@
 import React, { useRef } from 'react';
-import { Platform, StyleSheet, View, type TextInput } from 'react-native';
+import { StyleSheet, View, type TextInput } from 'react-native';
 import { Portal } from 'react-native-paper';
 import { BusyOverlay } from '../../components/BusyOverlay';
+import { nextKeyBehavior } from '../../components/fieldSubmit';
 import { OutlinedField } from '../../components/OutlinedField';
 import { PictureChooser, TickConfirmation } from '../../components/PictureDialogs';
 import { RoundCheckbox } from '../../components/RoundCheckbox';
@@ -36,14 +37,6 @@ export const PLACE_FIELDS: readonly ContactFieldSpec<'address' | 'city' | 'state
   { field: 'state', label: 'State', capitalize: 'words' },
   { field: 'country', label: 'Country', capitalize: 'words' },
 ];
-
-/**
- * A next key moves the focus on, a multi-line field's too. A browser submits a multi-line field only
- * when it also blurs, which is harmless: the next field has taken the focus by then.
- */
-function nextKeyBehavior(multiline: boolean | undefined): 'submit' | 'blurAndSubmit' {
-  return multiline && Platform.OS === 'web' ? 'blurAndSubmit' : 'submit';
-}
 
 /**
  * Draws a form's fields; the return key of each moves to the next one of `order`, and the last one's
