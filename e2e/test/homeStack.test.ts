@@ -76,7 +76,7 @@ for (const viewport of VIEWPORTS) {
         await openCard(page, 'Anna');
         await backArrow(page).click();
         await waitForRows(page, rowsWithAnna(annaColor));
-        assert.equal(await page.getByRole('button', { name: 'Sort by date' }).getAttribute('aria-selected'), 'true');
+        assert.equal(await page.getByRole('button', { name: 'Sort by date', pressed: true }).count(), 1);
 
         // The status change's "OK": the same list, reloaded.
         const next = annaColor === 'green' ? 'existing' : 'green';

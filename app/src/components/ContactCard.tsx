@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { gibson } from '../main/fonts';
 import { IMAGES, image } from '../main/images';
 import { useServices } from '../main/PlatformContext';
+import { textColorOn } from '../main/theme';
 import { thumbnailUrl } from '../platform/serviceHttp';
 import { FOLLOW_UP_FLAGS, type FlagKey } from '../rest/categories';
 import type { Address } from '../rest/response/Address';
@@ -58,6 +59,9 @@ export const ContactCard = React.memo(function ContactCard({ row, isFirst, isLas
     );
   }
   const uri = thumbnailUrl(config.serviceBaseUrl, row.imageUrl);
+  const background = cardColor(row.color);
+  // Dark text on the light answer colours (yellow, green), white on the rest.
+  const ink = { color: textColorOn(background) };
   const bottom = isLast && !isFirst ? RADIUS : 0;
   const corners = {
     borderTopLeftRadius: isFirst ? RADIUS : 0,
@@ -70,7 +74,7 @@ export const ContactCard = React.memo(function ContactCard({ row, isFirst, isLas
       <Pressable
         accessibilityRole="button"
         onPress={onTap === undefined ? undefined : () => onTap(row)}
-        style={[styles.card, corners, { backgroundColor: cardColor(row.color) }]}
+        style={[styles.card, corners, { backgroundColor: background }]}
       >
         <View style={styles.photo}>
           {uri ? (
@@ -84,13 +88,13 @@ export const ContactCard = React.memo(function ContactCard({ row, isFirst, isLas
           )}
         </View>
         <View style={styles.texts}>
-          <Text numberOfLines={1} style={styles.name}>
+          <Text numberOfLines={1} style={[styles.name, ink]}>
             {`${row.firstName ?? ''} ${row.lastName ?? ''}`}
           </Text>
-          <Text numberOfLines={1} style={styles.line}>
+          <Text numberOfLines={1} style={[styles.line, ink]}>
             {regionText(row.address)}
           </Text>
-          <Text numberOfLines={1} style={styles.line}>
+          <Text numberOfLines={1} style={[styles.line, ink]}>
             {row.phone}
           </Text>
         </View>

@@ -1,10 +1,9 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text } from 'react-native';
-import { Portal } from 'react-native-paper';
 import { gibson } from '../main/fonts';
 import { IMAGES } from '../main/images';
 import { ON_WHITE } from '../main/theme';
-import { Dialog } from './Dialog';
+import { Dialog, DialogLayer } from './Dialog';
 
 /** The networks a user can sow with, in the order shown. */
 export const NETWORK_CHOICES = ['Korvel Army Network', 'Other Korvel Network', 'Brenmoor SE', 'Other Network'] as const;
@@ -30,8 +29,8 @@ export function NetworkDialog({
   onDismiss: () => void;
 }) {
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={onDismiss} dismissable style={styles.dialog}>
+    <DialogLayer shown={visible}>
+      <Dialog visible={visible} onDismiss={onDismiss} dismissable style={styles.dialog} accessibilityLabel="Select">
         <Dialog.Title>Select</Dialog.Title>
         <Dialog.Content style={styles.choices}>
           {NETWORK_CHOICES.map((choice) => (
@@ -41,7 +40,7 @@ export function NetworkDialog({
           ))}
         </Dialog.Content>
       </Dialog>
-    </Portal>
+    </DialogLayer>
   );
 }
 

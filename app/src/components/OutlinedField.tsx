@@ -1,4 +1,4 @@
-import React, { forwardRef, useState } from 'react';
+import React, { forwardRef, useId, useState } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent, type TextInput as NativeTextInput } from 'react-native';
 import { TextInput, type TextInputProps } from 'react-native-paper';
 import Svg, { Path } from 'react-native-svg';
@@ -63,6 +63,9 @@ export const OutlinedField = forwardRef<NativeTextInput, OutlinedFieldProps>(fun
   const [box, setBox] = useState<{ width: number; height: number }>();
   const [labelWidth, setLabelWidth] = useState(0);
   const [focused, setFocused] = useState(false);
+  const errorId = `field-error-${useId()}`;
+  // The message is tied to its field: read with it, and the field marked invalid while it stands.
+  const described: object = { 'aria-invalid': Boolean(error), 'aria-describedby': error ? errorId : undefined };
   const submitKey = submitKeyProps(props.submitBehavior);
   const label = typeof props.label === 'string' ? props.label : undefined;
   const raised = label !== undefined && (focused || Boolean(props.value));
@@ -105,6 +108,7 @@ export const OutlinedField = forwardRef<NativeTextInput, OutlinedFieldProps>(fun
             onBlur?.(event);
           }}
           {...submitKey}
+          {...described}
           {...props}
         />
         {box ? (
@@ -137,7 +141,7 @@ export const OutlinedField = forwardRef<NativeTextInput, OutlinedFieldProps>(fun
         ) : null}
       </View>
       {error ? (
-        <Text style={styles.error} accessibilityLiveRegion="polite">
+        <Text style={styles.error} nativeID={errorId} accessibilityRole="alert">
           {error}
         </Text>
       ) : null}

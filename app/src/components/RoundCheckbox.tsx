@@ -13,6 +13,20 @@ interface Props {
   outlineWhenOff?: boolean;
 }
 
+/**
+ * A browser's own check boxes toggle on Space; the toolkit's pressables answer only Enter there,
+ * so drawn ones take Space themselves.
+ */
+export function spaceToggles(onToggle: (() => void) | undefined) {
+  return {
+    onKeyDown: (event: { nativeEvent: { key?: string }; preventDefault(): void }) => {
+      if (event.nativeEvent.key !== ' ' || !onToggle) return;
+      event.preventDefault();
+      onToggle();
+    },
+  };
+}
+
 /** A small round box with a check mark when set; the box and its label both flip it. */
 export function RoundCheckbox({ label, checked, onToggle, disabled = false, outlineWhenOff = false }: Props) {
   return (
@@ -22,6 +36,7 @@ export function RoundCheckbox({ label, checked, onToggle, disabled = false, outl
       aria-disabled={disabled}
       accessibilityLabel={label}
       onPress={disabled ? undefined : onToggle}
+      {...spaceToggles(disabled ? undefined : onToggle)}
       style={[styles.row, disabled && styles.disabled]}
     >
       <View style={styles.box}>

@@ -97,7 +97,9 @@ export function SearchResults<T>({
     return (
       <ScrollView keyboardShouldPersistTaps="handled">
         {outcome.map((item, index) => (
-          <Pressable key={`${keyOf(item)}:${index}`} accessibilityRole="button" onPress={() => onTap(item)} style={[styles.row, rowStyle]}>
+          // The whole row takes a tap; keyboards and screen readers use its one "Add" button, as a
+          // button inside a button is neither reachable nor announced well.
+          <Pressable key={`${keyOf(item)}:${index}`} focusable={false} onPress={() => onTap(item)} style={[styles.row, rowStyle]}>
             {renderItem(item)}
             <Pressable accessibilityRole="button" accessibilityLabel="Add" onPress={() => onTap(item)} hitSlop={8}>
               <MaterialIcons name="add" size={24} color="#FFFFFF" />

@@ -4,9 +4,9 @@ import { gibson } from '../main/fonts';
 import type { SelectController } from '../rest/SelectController';
 import { SortingCriteria } from '../rest/SortingCriteria';
 
-// 0xFF82B1FF, and the same blue fully transparent so the change fades rather than jumps.
-const SELECTED = 'rgba(130, 177, 255, 1)';
-const UNSELECTED = 'rgba(130, 177, 255, 0)';
+// The pills' blue (PILL_BLUE), and the same blue fully transparent so the change fades rather than jumps.
+const SELECTED = 'rgba(51, 102, 224, 1)';
+const UNSELECTED = 'rgba(51, 102, 224, 0)';
 const FADE_MS = 300;
 
 function SortButton({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
@@ -18,7 +18,7 @@ function SortButton({ label, selected, onPress }: { label: string; selected: boo
   }, [progress, selected]);
   const backgroundColor = progress.interpolate({ inputRange: [0, 1], outputRange: [UNSELECTED, SELECTED] });
   return (
-    <Pressable accessibilityRole="button" aria-selected={selected} onPress={onPress} style={styles.slot}>
+    <Pressable accessibilityRole="button" aria-pressed={selected} onPress={onPress} style={styles.slot}>
       <Animated.View style={[styles.button, { backgroundColor }]}>
         <Text style={styles.label}>{label}</Text>
       </Animated.View>

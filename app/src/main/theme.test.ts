@@ -1,5 +1,5 @@
 import { RESPONSE_CATEGORIES } from '../rest/categories';
-import { contrastRatio, DARK_TEXT, ON_WHITE, textColorOn } from './theme';
+import { contrastRatio, DARK_TEXT, ON_WHITE, PILL_BLUE, readableOn, textColorOn } from './theme';
 
 describe('contrastRatio', () => {
   it.each([
@@ -33,5 +33,27 @@ describe('text on the response colours', () => {
 describe('text colours for white boxes', () => {
   it.each(Object.entries(ON_WHITE))('%s (%s) reads at 4.5:1 or more on white', (_name, hex) => {
     expect(contrastRatio(hex, '#FFFFFF')).toBeGreaterThanOrEqual(4.5);
+  });
+});
+
+describe('response colours as text on white', () => {
+  it.each(RESPONSE_CATEGORIES.map((category) => [category.label || 'no category', category.color.hex] as const))(
+    '%s (%s) reads at 4.5:1 or more, in its own hue',
+    (_label, hex) => {
+      const shade = readableOn(hex);
+      expect(contrastRatio(shade, '#FFFFFF')).toBeGreaterThanOrEqual(4.5);
+      // Only darkened: each channel keeps its share of the brightest one.
+      const channels = (c: string) => [1, 3, 5].map((at) => parseInt(c.slice(at, at + 2), 16));
+      const [original, darker] = [channels(hex), channels(shade)];
+      original.forEach((value, index) => expect(darker[index]).toBeLessThanOrEqual(value));
+    },
+  );
+
+  it('keeps a colour that already reads well', () => {
+    expect(readableOn('#1769C2')).toBe('#1769C2');
+  });
+
+  it('white on the pills reads at 4.5:1 or more', () => {
+    expect(contrastRatio('#FFFFFF', PILL_BLUE)).toBeGreaterThanOrEqual(4.5);
   });
 });

@@ -32,6 +32,9 @@ export const ON_WHITE = {
   red: '#C62828',
 } as const;
 
+/** The light blue pills' and marked tabs' fill (0xFF82B1FF), deepened so white text reads at 5.1:1. */
+export const PILL_BLUE = '#3366E0';
+
 /** Text drawn on a light shape: dark enough for 4.5:1 on every response colour. */
 export const DARK_TEXT = '#111111';
 
@@ -50,6 +53,19 @@ export function luminance(hex: string): number {
 export function contrastRatio(a: string, b: string): number {
   const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
   return (light + 0.05) / (dark + 0.05);
+}
+
+/**
+ * The colour itself when it reads at 4.5:1 on the background, else the same hue darkened just
+ * enough: for texts drawn in a response colour on white.
+ */
+export function readableOn(color: string, background = '#FFFFFF'): string {
+  const [r, g, b] = [1, 3, 5].map((at) => parseInt(color.slice(at, at + 2), 16));
+  for (let keep = 1; keep > 0; keep -= 0.05) {
+    const shade = `#${[r, g, b].map((c) => Math.round(c * keep).toString(16).padStart(2, '0')).join('')}`;
+    if (contrastRatio(shade, background) >= 4.5) return shade.toUpperCase();
+  }
+  return '#000000';
 }
 
 /** White on dark shapes, dark text on light ones: whichever reads better. */

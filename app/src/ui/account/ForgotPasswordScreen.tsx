@@ -1,8 +1,8 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { Button, Portal, Text as PaperText } from 'react-native-paper';
+import { Button, Text as PaperText } from 'react-native-paper';
 import { EmailField } from '../../components/AccountFields';
-import { Dialog } from '../../components/Dialog';
+import { Dialog, DialogLayer } from '../../components/Dialog';
 import { WhiteButton } from '../../components/WhiteButton';
 import { gibson } from '../../main/fonts';
 import { useServices } from '../../main/PlatformContext';
@@ -21,7 +21,7 @@ export function ForgotPasswordScreen({ navigator }: ScreenProps<'ForgotPasswordS
       onBack={() => state.back()}
       busy={s.busy}
       overlays={
-        <Portal>
+        <DialogLayer shown={s.dialogMessage !== undefined}>
           <Dialog visible={s.dialogMessage !== undefined} onDismiss={() => state.dismissDialog()} dismissable>
             <Dialog.Content>
               <PaperText variant="bodyMedium">{s.dialogMessage ?? ''}</PaperText>
@@ -30,7 +30,7 @@ export function ForgotPasswordScreen({ navigator }: ScreenProps<'ForgotPasswordS
               <Button onPress={() => state.confirmDialog()}>OK</Button>
             </Dialog.Actions>
           </Dialog>
-        </Portal>
+        </DialogLayer>
       }
     >
       {/* Never validated as a whole: the check runs on "CONTINUE" and speaks through the snack bar. */}

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Dialog, Portal } from 'react-native-paper';
+import { Dialog, DialogLayer } from '../../components/Dialog';
 import { SearchPanelPage, SearchResults } from '../../components/SearchPanelPage';
 import { gibson } from '../../main/fonts';
 import type { ScreenProps } from '../../navigation/ScreenProps';
@@ -38,8 +38,8 @@ export function SharingContactPage({ navigator, args }: ScreenProps<'SharingCont
         />
       }
     >
-      <Portal>
-        <Dialog visible={s.successOpen} dismissable={false} style={styles.dialog}>
+      <DialogLayer shown={s.successOpen}>
+        <Dialog visible={s.successOpen} dismissable={false} style={styles.dialog} accessibilityLabel="The contact is successfully shared">
           <Dialog.Content>
             <Text style={styles.dialogText}>The contact is successfully shared</Text>
           </Dialog.Content>
@@ -49,7 +49,7 @@ export function SharingContactPage({ navigator, args }: ScreenProps<'SharingCont
             </Pressable>
           </Dialog.Actions>
         </Dialog>
-      </Portal>
+      </DialogLayer>
     </SearchPanelPage>
   );
 }

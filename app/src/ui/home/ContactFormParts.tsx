@@ -1,9 +1,9 @@
 import React, { useRef } from 'react';
 import { StyleSheet, View, type TextInput } from 'react-native';
-import { Portal } from 'react-native-paper';
 import { BusyOverlay } from '../../components/BusyOverlay';
 import { nextKeyBehavior } from '../../components/fieldSubmit';
 import { OutlinedField } from '../../components/OutlinedField';
+import { DialogLayer } from '../../components/Dialog';
 import { PictureChooser, TickConfirmation } from '../../components/PictureDialogs';
 import { RoundCheckbox } from '../../components/RoundCheckbox';
 import { ScreenBackground } from '../../components/ScreenBackground';
@@ -140,7 +140,7 @@ export function ContactFormFrame({
       <KeepVisibleScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         {children}
       </KeepVisibleScrollView>
-      <Portal>
+      <DialogLayer shown={s.chooserOpen || s.confirmationOpen}>
         <PictureChooser
           visible={s.chooserOpen}
           onCamera={() => void state.openCamera()}
@@ -148,7 +148,7 @@ export function ContactFormFrame({
           onDismiss={() => state.dismissChooser()}
         />
         <TickConfirmation visible={s.confirmationOpen} text={confirmation} onOk={() => state.confirm()} />
-      </Portal>
+      </DialogLayer>
       <BusyOverlay visible={s.busy} />
     </ScreenBackground>
   );

@@ -3,9 +3,9 @@ import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
-import { Portal, TextInput } from 'react-native-paper';
+import { TextInput } from 'react-native-paper';
 import { BusyOverlay } from '../../components/BusyOverlay';
-import { Dialog } from '../../components/Dialog';
+import { Dialog, DialogLayer } from '../../components/Dialog';
 import { NetworkCard, NetworkDialog } from '../../components/NetworkChoice';
 import { ScreenBackground } from '../../components/ScreenBackground';
 import { gibson } from '../../main/fonts';
@@ -34,6 +34,8 @@ function DrawerContent({ state, snapshot }: { state: HomeScreenState; snapshot: 
   return (
     <View style={styles.drawer} aria-hidden={!open}>
       <FlatList
+        accessibilityRole="menu"
+        accessibilityLabel="Pages"
         data={DRAWER_ITEMS}
         keyExtractor={(_item, index) => String(index)}
         ItemSeparatorComponent={() => <View style={styles.separator} />}
@@ -41,7 +43,7 @@ function DrawerContent({ state, snapshot }: { state: HomeScreenState; snapshot: 
           <Pressable
             accessibilityRole="menuitem"
             accessibilityLabel={item.title || 'Home'}
-            aria-selected={index === snapshot.pageIndex}
+            aria-current={index === snapshot.pageIndex ? 'page' : undefined}
             focusable={open}
             tabIndex={open ? 0 : -1}
             onPress={() => state.selectDrawerItem(index)}
@@ -76,8 +78,8 @@ function DrawerContent({ state, snapshot }: { state: HomeScreenState; snapshot: 
 /** "Delete your account?": the password again, then "Delete"; drawn over everything, with its own busy cover. */
 function DeleteAccountDialog({ state, snapshot }: { state: AccountDeletionState; snapshot: AccountDeletionSnapshot }) {
   return (
-    <Portal>
-      <Dialog visible={snapshot.deleteAccountOpen} onDismiss={() => state.cancelDeleteAccount()} style={styles.deleteDialog}>
+    <DialogLayer shown={snapshot.deleteAccountOpen || snapshot.busy}>
+      <Dialog visible={snapshot.deleteAccountOpen} accessibilityLabel="Delete your account?" onDismiss={() => state.cancelDeleteAccount()} style={styles.deleteDialog}>
         <Dialog.Title style={styles.deleteTitle}>Delete your account?</Dialog.Title>
         <Dialog.Content style={styles.deleteContent}>
           <Text style={styles.deleteText}>
@@ -107,7 +109,7 @@ function DeleteAccountDialog({ state, snapshot }: { state: AccountDeletionState;
         </Dialog.Actions>
       </Dialog>
       <BusyOverlay visible={snapshot.busy} />
-    </Portal>
+    </DialogLayer>
   );
 }
 
@@ -177,14 +179,14 @@ export function HomeScreen({ navigator, args }: ScreenProps<'HomeScreen'>) {
       >
         <Page pageIndex={snapshot.pageIndex} states={{ home: state, settings, settingsSnapshot, network, networkSnapshot, deletion }} navigator={navigator} />
       </Drawer>
-      <Portal>
-        <Dialog visible={networkSnapshot.networkPromptOpen} dismissable={false} style={styles.prompt}>
+      <DialogLayer shown={networkSnapshot.networkPromptOpen}>
+        <Dialog visible={networkSnapshot.networkPromptOpen} accessibilityLabel="Please, choose network" dismissable={false} style={styles.prompt}>
           <Dialog.Content style={styles.promptContent}>
             <Text style={styles.promptText}>Please, choose network</Text>
             <NetworkCard name={networkSnapshot.networkName} onPress={() => network.showNetworkDialog()} />
           </Dialog.Content>
         </Dialog>
-      </Portal>
+      </DialogLayer>
       <NetworkDialog
         visible={networkSnapshot.networkDialogOpen}
         onChoose={(choice) => network.chooseNetwork(choice)}

@@ -2,9 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { Portal } from 'react-native-paper';
 import { BusyOverlay } from '../../../components/BusyOverlay';
-import { Dialog } from '../../../components/Dialog';
+import { Dialog, DialogLayer } from '../../../components/Dialog';
 import { OutlinedField, type OutlinedFieldProps } from '../../../components/OutlinedField';
 import { ScreenBackground } from '../../../components/ScreenBackground';
 import { ScreenHeader } from '../../../components/ScreenHeader';
@@ -72,9 +71,10 @@ function DialogButton({ label, onPress, color = '#4C20D9' }: { label: string; on
 function Dialogs({ state, s }: { state: ContactDetailsState; s: ContactDetailsSnapshot }) {
   const onCategory = textColorOn(state.categoryColor.hex);
   return (
-    <Portal>
+    <DialogLayer shown={s.editingNote !== undefined || s.deleteDialogOpen || s.callDialogOpen || s.statusConfirmationOpen}>
       <Dialog
         visible={s.editingNote !== undefined}
+        accessibilityLabel="Edit a note"
         onDismiss={() => state.cancelNoteEdit()}
         style={[styles.roundDialog, { backgroundColor: state.categoryColor.hex }]}
       >
@@ -92,7 +92,7 @@ function Dialogs({ state, s }: { state: ContactDetailsState; s: ContactDetailsSn
           <DialogButton label="Ok" color={onCategory} onPress={() => void state.confirmNoteEdit()} />
         </Dialog.Actions>
       </Dialog>
-      <Dialog visible={s.deleteDialogOpen} onDismiss={() => state.cancelDelete()} style={styles.whiteDialog}>
+      <Dialog visible={s.deleteDialogOpen} onDismiss={() => state.cancelDelete()} style={styles.whiteDialog} accessibilityLabel="Warning">
         <Dialog.Title>Warning</Dialog.Title>
         <Dialog.Content>
           <Text style={styles.dialogText}>Are you sure you want to delete?</Text>
@@ -102,7 +102,12 @@ function Dialogs({ state, s }: { state: ContactDetailsState; s: ContactDetailsSn
           <DialogButton label="Cancel" onPress={() => state.cancelDelete()} />
         </Dialog.Actions>
       </Dialog>
-      <Dialog visible={s.callDialogOpen} onDismiss={() => state.cancelCall()} style={[styles.whiteDialog, styles.roundDialog]}>
+      <Dialog
+        visible={s.callDialogOpen}
+        onDismiss={() => state.cancelCall()}
+        style={[styles.whiteDialog, styles.roundDialog]}
+        accessibilityLabel="Calling fees may apply"
+      >
         <Dialog.Content style={styles.callContent}>
           <Text style={styles.callTitle}>Calling fees may apply</Text>
           <Text style={styles.dialogText}>{'Call will be processed through your\nmobile service provider.'}</Text>
@@ -112,7 +117,7 @@ function Dialogs({ state, s }: { state: ContactDetailsState; s: ContactDetailsSn
           <DialogButton label="Call" onPress={() => void state.call()} />
         </Dialog.Actions>
       </Dialog>
-      <Dialog visible={s.statusConfirmationOpen} dismissable={false} style={styles.whiteDialog}>
+      <Dialog visible={s.statusConfirmationOpen} dismissable={false} style={styles.whiteDialog} accessibilityLabel="Status updated successfully!">
         <Dialog.Content style={styles.confirmation}>
           <Image source={IMAGES['assets/tick.png']} style={styles.tick} />
           <Text style={styles.confirmationText}>Status updated successfully!</Text>
@@ -121,7 +126,7 @@ function Dialogs({ state, s }: { state: ContactDetailsState; s: ContactDetailsSn
           <DialogButton label="OK" onPress={() => state.confirmStatus()} />
         </Dialog.Actions>
       </Dialog>
-    </Portal>
+    </DialogLayer>
   );
 }
 

@@ -4,11 +4,12 @@ import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native
 import { CARD_LIST_PADDING, CARD_LIST_TUNING } from '../../../components/cardList';
 import { ContactCard } from '../../../components/ContactCard';
 import { ListNotLoaded } from '../../../components/ListNotLoaded';
+import { spaceToggles } from '../../../components/RoundCheckbox';
 import { SortingSelector } from '../../../components/SortingSelector';
 import { gibson } from '../../../main/fonts';
 import { IMAGES, image } from '../../../main/images';
 import { useServices } from '../../../main/PlatformContext';
-import { ON_WHITE } from '../../../main/theme';
+import { ON_WHITE, PILL_BLUE } from '../../../main/theme';
 import type { Navigator } from '../../../navigation/Navigator';
 import type { TrackData } from '../../../rest/response/TrackData';
 import { useScreenState } from '../../useScreenState';
@@ -41,6 +42,7 @@ function FilterPanel({ state, items, ticks }: { state: PrayerGridState; items: r
             accessibilityLabel={item.tickLabel}
             aria-checked={checked}
             onPress={() => state.toggleTickBox(index)}
+            {...spaceToggles(() => state.toggleTickBox(index))}
             style={[styles.panelRow, checked && styles.panelRowSelected]}
           >
             {checked ? (
@@ -133,7 +135,7 @@ const styles = StyleSheet.create({
     marginTop: 12,
     height: 44,
     borderRadius: 22,
-    backgroundColor: '#82B1FF',
+    backgroundColor: PILL_BLUE,
     alignItems: 'center',
     justifyContent: 'center',
   },

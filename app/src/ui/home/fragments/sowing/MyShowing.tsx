@@ -4,6 +4,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import { RingChart } from '../../../../components/RingChart';
 import { gibson } from '../../../../main/fonts';
 import { useServices } from '../../../../main/PlatformContext';
+import { PILL_BLUE } from '../../../../main/theme';
 import type { Navigator } from '../../../../navigation/Navigator';
 import { useScreenState } from '../../../useScreenState';
 import { _MyShowing, type MyShowingSnapshot, type StatsRow } from './MyShowingState';
@@ -84,6 +85,6 @@ const styles = StyleSheet.create({
   chartHalf: { width: 200, alignItems: 'center' },
   rowText: { ...gibson(), color: '#FFFFFF', fontSize: 16, fontWeight: 'bold', textAlign: 'left' },
   buttons: { alignItems: 'center', gap: 12, paddingTop: 16 },
-  button: { width: 180, height: 40, borderRadius: 10, backgroundColor: '#82B1FF', alignItems: 'center', justifyContent: 'center' },
+  button: { width: 180, height: 40, borderRadius: 10, backgroundColor: PILL_BLUE, alignItems: 'center', justifyContent: 'center' },
   buttonText: { ...gibson(), color: '#FFFFFF', fontSize: 16 },
 });

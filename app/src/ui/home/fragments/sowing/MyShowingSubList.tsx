@@ -7,6 +7,7 @@ import { ScreenHeader } from '../../../../components/ScreenHeader';
 import { gibson } from '../../../../main/fonts';
 import { IMAGES } from '../../../../main/images';
 import { useServices } from '../../../../main/PlatformContext';
+import { readableOn } from '../../../../main/theme';
 import type { ScreenProps } from '../../../../navigation/ScreenProps';
 import type { UserPercentage } from '../../../../rest/response/contact_stats/user_percentage';
 import { useScreenState } from '../../../useScreenState';
@@ -40,7 +41,7 @@ export function MyShowingSubList({ navigator, args }: ScreenProps<'MyShowingSubL
             {STRIP.map((column) => (
               <View key={column.key} style={styles.column}>
                 <Text style={styles.stripLabel}>{column.label}</Text>
-                <Text style={[styles.percent, { color: column.color }]}>
+                <Text style={[styles.percent, { color: readableOn(column.color) }]}>
                   {percentages ? `${percentages[column.key]}%` : ''}
                 </Text>
               </View>

@@ -10,7 +10,7 @@ import type { PeriodSnapshot, PeriodState } from './PeriodState';
 export function PeriodControls<S extends PeriodSnapshot>({ state, snapshot }: { state: PeriodState<S>; snapshot: S }) {
   return (
     <View>
-      <View style={styles.tabs}>
+      <View style={styles.tabs} accessibilityRole="tablist">
         {PERIOD_TABS.map((tab) => {
           const marked = snapshot.periodName === tab.name;
           return (
@@ -40,10 +40,11 @@ export function PeriodControls<S extends PeriodSnapshot>({ state, snapshot }: { 
 }
 
 const styles = StyleSheet.create({
-  tabs: { flexDirection: 'row', justifyContent: 'space-evenly', paddingVertical: 10 },
+  // On a narrow phone the tabs and the dates take a second line rather than being cut or broken.
+  tabs: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-evenly', paddingVertical: 10, rowGap: 8 },
   tab: { borderRadius: 10, paddingHorizontal: 10, paddingVertical: 6 },
   tabText: { ...gibson(), color: '#FFFFFF', fontSize: 16 },
-  dates: { flexDirection: 'row', paddingVertical: 8 },
-  half: { flex: 1, alignItems: 'center' },
+  dates: { flexDirection: 'row', flexWrap: 'wrap', paddingVertical: 8, rowGap: 8 },
+  half: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 4 },
   dateText: { ...gibson(), color: '#FFFFFF', fontSize: 16 },
 });

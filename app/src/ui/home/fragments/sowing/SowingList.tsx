@@ -71,7 +71,7 @@ export function SowingList({ navigator, args }: ScreenProps<'SowingList'>) {
   return (
     <ScreenBackground source={IMAGES['assets/Start_Illustration.png']} style={styles.fill}>
       <ScreenHeader title="My Sowing" onBack={() => state.back()} />
-      <View style={styles.tabs}>
+      <View style={styles.tabs} accessibilityRole="tablist">
         {SOWING_TABS.map((tab) => {
           const marked = s.markedTab === tab.name;
           return (
@@ -99,7 +99,8 @@ export function SowingList({ navigator, args }: ScreenProps<'SowingList'>) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  tabs: { flexDirection: 'row', justifyContent: 'space-evenly', paddingVertical: 10 },
+  // On a narrow phone the tabs take a second line rather than being cut.
+  tabs: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-evenly', paddingVertical: 10, rowGap: 8 },
   tab: { borderRadius: 10, paddingHorizontal: 10, paddingVertical: 6 },
   tabText: { ...gibson(), color: '#FFFFFF', fontSize: 16 },
   heading: { ...gibson('600'), color: '#FFFFFF', fontSize: 22, fontWeight: 'bold', textAlign: 'center', minHeight: 28, marginTop: 6 },

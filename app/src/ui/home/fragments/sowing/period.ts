@@ -1,3 +1,5 @@
+import { PILL_BLUE } from '../../../../main/theme';
+
 /** The named periods of the statistics tabs; "month" is the last 14 days. */
 export type PeriodName = 'week' | 'month' | 'year';
 
@@ -18,7 +20,7 @@ export const PERIOD_TABS: readonly PeriodTab[] = [
 /** No sowing predates the app. */
 export const EARLIEST_PICKABLE_DAY = new Date(2017, 7, 1);
 
-export const MARKED_TAB_COLOR = '#82B1FF';
+export const MARKED_TAB_COLOR = PILL_BLUE;
 
 export function plusSeconds(date: Date, seconds: number): Date {
   return new Date(date.getTime() + seconds * 1000);
