@@ -211,10 +211,10 @@ for (const kind of KINDS) describe(`thumbnails and litter, pictures in the ${kin
     if (kind === 'folder') {
       const service = await startServiceProcess(t.dir, store.env);
       try {
+        // The pass runs beside the first requests; it is done when the folder holds what it should.
         const deadline = Date.now() + 15_000;
-        while ((await store.files()).includes(oldLoose) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
-        // The rest of the pass finishes just after its first removal.
-        await new Promise((r) => setTimeout(r, 300));
+        const done = async () => JSON.stringify((await store.files()).sort()) === JSON.stringify(expected);
+        while (!(await done()) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
         assert.equal((await fetch(`${service.baseUrl}/${named.imageUrl}?size=thumb`)).status, 200, "a contact's old picture stays");
       } finally {
         await service.stop();
