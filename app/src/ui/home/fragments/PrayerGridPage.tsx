@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { useCallback, useMemo } from 'react';
+import { useCallback, useMemo } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { CARD_LIST_PADDING, CARD_LIST_TUNING } from '../../../components/cardList';
 import { ContactCard } from '../../../components/ContactCard';
