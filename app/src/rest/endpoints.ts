@@ -27,4 +27,12 @@ export const API_PATHS = {
   sowingListAnd: '/api/v1/contacts/mysowinglistand',
   stats: '/api/v1/contacts/stats',
   generateReport: '/api/v1/contacts/generateReport',
+  /** A prayer said for a contact. */
+  prayed: '/api/v1/contacts/prayed',
+  /** Today's prayer list. */
+  prayToday: '/api/v1/contacts/praytoday',
+  /** Sets or clears a contact's follow-up reminder. */
+  followUpReminder: '/api/v1/contacts/followUpReminder',
+  /** The reminders still to come. */
+  followUpReminders: '/api/v1/contacts/followUpReminders',
 } as const;

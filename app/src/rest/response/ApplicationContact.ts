@@ -2,6 +2,7 @@ import { object, requiredArray, text, type JsonObject } from '../json';
 import { Address } from './Address';
 import { ContactLocation } from './ContactLocation';
 import { Note } from './Note';
+import type { PrayerLog } from './PrayerLog';
 import { UserType } from './UserType';
 
 export const NO_PHONE = 'Number Not Provided';
@@ -21,6 +22,8 @@ export class ApplicationContact {
     readonly address: Address,
     readonly location: ContactLocation | undefined,
     readonly userType: UserType | undefined,
+    /** Only the details reply carries it; list replies leave it out. */
+    readonly prayerLog: PrayerLog | undefined = undefined,
   ) {}
 
   static fromJson(json: JsonObject): ApplicationContact {
@@ -37,6 +40,24 @@ export class ApplicationContact {
       object(json, 'address', Address.fromJson) ?? Address.undefinedPlace,
       object(json, 'location', ContactLocation.fromJson),
       object(json, 'userType', UserType.fromJson),
+    );
+  }
+
+  withPrayerLog(prayerLog: PrayerLog): ApplicationContact {
+    return new ApplicationContact(
+      this.id,
+      this.firstName,
+      this.lastName,
+      this.notes,
+      this.color,
+      this.phone,
+      this.uniqueId,
+      this.createdAtTime,
+      this.imageUrl,
+      this.address,
+      this.location,
+      this.userType,
+      prayerLog,
     );
   }
 

@@ -14,7 +14,7 @@ import { ON_WHITE, textColorOn } from '../../../main/theme';
 import type { ScreenProps } from '../../../navigation/ScreenProps';
 import { EnsureVisibleWhenFocused, KeepVisibleScrollView } from '../../../utils/EnsureVisibleWhenFocused';
 import { useScreenState } from '../../useScreenState';
-import { ContactDetailsState, type ContactDetailsSnapshot } from './ContactDetailsState';
+import { ContactDetailsState, prayerTexts, type ContactDetailsSnapshot } from './ContactDetailsState';
 import { RemotePicture } from './RemotePicture';
 
 /** A white row with a chevron; one with buttons of its own is no button itself. */
@@ -146,6 +146,7 @@ export function ContactDetailsScreen({ navigator, args }: ScreenProps<'ContactDe
   );
   const { contact } = s;
   const name = `${contact.firstName ?? ''} ${contact.lastName ?? ''}`;
+  const prayers = prayerTexts(contact.prayerLog);
 
   return (
     <ScreenBackground source={IMAGES['assets/contact_details_background.jpg']} style={styles.fill}>
@@ -159,6 +160,10 @@ export function ContactDetailsScreen({ navigator, args }: ScreenProps<'ContactDe
           <Pressable accessibilityRole="button" accessibilityLabel="Edit contact" onPress={() => void state.editContact()} hitSlop={8}>
             <Image source={IMAGES['assets/ic_edit_30.png']} style={[styles.pencil, { tintColor: textColorOn(state.categoryColor.hex) }]} />
           </Pressable>
+        </View>
+        <View style={styles.prayers}>
+          {prayers.lastPrayed !== undefined && <Text style={styles.prayerText}>{prayers.lastPrayed}</Text>}
+          <Text style={styles.prayerText}>{prayers.count}</Text>
         </View>
         <View style={styles.contactRow}>
           <View style={styles.contactTexts}>
@@ -198,6 +203,9 @@ export function ContactDetailsScreen({ navigator, args }: ScreenProps<'ContactDe
               onDone={() => void state.onNoteDone()}
             />
           </EnsureVisibleWhenFocused>
+          <Pressable accessibilityRole="button" onPress={() => void state.prayed()} style={styles.prayedButton}>
+            <Text style={styles.prayedText}>I prayed for this person</Text>
+          </Pressable>
         </View>
         <Pressable onPress={() => void state.invite()} style={styles.sowing}>
           <View style={styles.sowingTexts}>
@@ -249,6 +257,10 @@ const styles = StyleSheet.create({
   nameBar: { height: 60, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, gap: 12 },
   name: { ...gibson('600'), flex: 1, fontSize: 20 },
   pencil: { width: 30, height: 30 },
+  prayers: { paddingHorizontal: 16, paddingTop: 8, gap: 2 },
+  prayerText: { ...gibson(), color: '#FFFFFF', fontSize: 14 },
+  prayedButton: { alignSelf: 'flex-start', backgroundColor: '#FFFFFF', borderRadius: 15, paddingHorizontal: 16, paddingVertical: 8 },
+  prayedText: { ...gibson('600'), color: '#314C7D', fontSize: 14 },
   contactRow: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 16 },
   contactTexts: { flex: 1, gap: 4 },
   phone: { ...gibson('600'), color: '#FFFFFF', fontSize: 16 },

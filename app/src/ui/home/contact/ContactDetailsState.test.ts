@@ -4,6 +4,7 @@
 import { signIn, signUp, type SignedUp } from '../../../../test/support/accounts';
 import { addNote, contactJson, saveContact, TINY_PNG } from '../../../../test/support/contacts';
 import { multipartParts } from '../../../../test/support/multipart';
+import { deleteContact } from '../../../../test/support/seedContacts';
 import { startRecordingServer, type RecordedRequest, type Reply } from '../../../../test/support/recordingServer';
 import { startService, type RunningService } from '../../../../test/support/service';
 import { FakeNavigator } from '../../../navigation/FakeNavigator';
@@ -13,7 +14,7 @@ import type { CompressOptions, PermissionState, PlatformName } from '../../../pl
 import { ApplicationContact } from '../../../rest/response/ApplicationContact';
 import { readContactDetails } from '../../../service/contactDetails';
 import { GoogleService } from '../../../service/GoogleService';
-import { ContactDetailsState, fullAddressText, sowingDate } from './ContactDetailsState';
+import { ContactDetailsState, fullAddressText, prayerTexts, sowingDate } from './ContactDetailsState';
 import { EditContactState } from './EditContactState';
 
 function configFor(baseUrl: string) {
@@ -246,6 +247,40 @@ describe('ContactDetailsState against the service', () => {
     expect(state.sowedOn).toMatch(/^\d{4}-\d{2}-\d{2}$/);
     state.back();
     expect(pops(navigator)).toEqual([{ op: 'pop', value: true }]);
+  });
+
+  it('records a prayer once for taps while sending and within a minute, shows it, and closes with true', async () => {
+    const platform = await signedIn();
+    const id = await saveContact(service.baseUrl, user, { firstName: 'Hannah' });
+    const { state, navigator } = await open(platform, service.baseUrl, await read(platform, id));
+    expect(prayerTexts(state.getSnapshot().contact.prayerLog)).toEqual({ lastPrayed: undefined, count: 'Prayed for 0 times' });
+
+    const posts = jest.spyOn(platform.simpleHttp, 'post');
+    const first = state.prayed();
+    expect(state.getSnapshot().busy).toBe(true);
+    await Promise.all([first, state.prayed()]);
+    expect(posts).toHaveBeenCalledTimes(1);
+    await state.prayed();
+    expect(posts).toHaveBeenCalledTimes(2);
+
+    const today = sowingDate(new Date().toISOString());
+    const shown = prayerTexts(state.getSnapshot().contact.prayerLog);
+    expect(shown).toEqual({ lastPrayed: `Last prayed for: ${today}`, count: 'Prayed for 1 times' });
+    expect(state.getSnapshot()).toMatchObject({ busy: false, snack: undefined });
+    // The service holds the same: a new opening shows it too.
+    expect(prayerTexts((await read(platform, id)).prayerLog)).toEqual(shown);
+    state.back();
+    expect(pops(navigator)).toEqual([{ op: 'pop', value: true }]);
+  });
+
+  it("tells the service's refusal of a prayer for a contact deleted elsewhere and keeps the count", async () => {
+    const platform = await signedIn();
+    const id = await saveContact(service.baseUrl, user);
+    const { state } = await open(platform, service.baseUrl, await read(platform, id));
+    await deleteContact(service.baseUrl, user, id);
+    await state.prayed();
+    expect(state.getSnapshot().snack?.text).toBe('This contact was not found. It may have been deleted.');
+    expect(prayerTexts(state.getSnapshot().contact.prayerLog).count).toBe('Prayed for 0 times');
   });
 
   it('shows "country, city" of a contact with a place when it opens, and closes without a result when nothing changed', async () => {

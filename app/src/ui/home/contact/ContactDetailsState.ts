@@ -13,11 +13,13 @@ import { ApplicationContact, NO_PHONE } from '../../../rest/response/Application
 import { DeleteContactResponse } from '../../../rest/response/DeleteContactResponse';
 import { EditNotesResponse } from '../../../rest/response/EditNotesResponse';
 import type { Note } from '../../../rest/response/Note';
+import { PrayerLog } from '../../../rest/response/PrayerLog';
 import { UpdateNotesResponse } from '../../../rest/response/UpdateNotesResponse';
 import { readContactDetails } from '../../../service/contactDetails';
 import { GoogleService } from '../../../service/GoogleService';
 import { CommonUtils } from '../../../utils/CommonUtils';
 import { errorText, refusalText, serviceMessage } from '../../../utils/errorText';
+import { asObject, parseJson } from '../../../rest/json';
 import { sharingContactArgs } from '../../account/SharingContactState';
 import { OneAtATime } from '../../OneAtATime';
 import { busyRequest, decodeLogged, type RequestingScreen } from '../../requestStep';
@@ -102,6 +104,38 @@ type Config = Pick<
   | 'iosStoreLink'
 >;
 
+/** A local date as "yyyy-MM-dd" and a time as "HH:mm", in the device's zone. */
+function localDate(date: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+}
+
+function localTime(date: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(date.getHours())}:${two(date.getMinutes())}`;
+}
+
+function validDate(iso: string | undefined): Date | undefined {
+  if (iso === undefined) return undefined;
+  const date = new Date(iso);
+  return Number.isNaN(date.getTime()) ? undefined : date;
+}
+
+/** The prayer lines under the name bar: the last prayer's local date (when there was one) and the count. */
+export function prayerTexts(log: PrayerLog | undefined): { lastPrayed: string | undefined; count: string } {
+  const last = validDate(log?.lastPrayedAt);
+  return {
+    lastPrayed: last ? `Last prayed for: ${localDate(last)}` : undefined,
+    count: `Prayed for ${log?.prayerCount ?? 0} times`,
+  };
+}
+
+/** The reminder line: its local date and time; none without a reminder. */
+export function followUpText(log: PrayerLog | undefined): string | undefined {
+  const at = validDate(log?.followUpAt);
+  return at ? `Follow up on ${localDate(at)} ${localTime(at)}` : undefined;
+}
+
 /** The whole address: its line, city and state, each followed by ", " when present, then the country. */
 export function fullAddressText(contact: ApplicationContact): string {
   const { address, city, state, country } = contact.address;
@@ -133,6 +167,7 @@ function withNotes(contact: ApplicationContact, notes: readonly Note[]): Applica
     contact.address,
     contact.location,
     contact.userType,
+    contact.prayerLog,
   );
 }
 
@@ -269,6 +304,35 @@ export class ContactDetailsState extends MessagingScreenLogic<ContactDetailsSnap
       this.platform.log.debug('Contact details hold no contact', errorText(error));
       return undefined;
     }
+  }
+
+  // Prayers
+
+  /** "I prayed for this person": one prayer per run; the service makes a second within a minute the same one. */
+  prayed(): Promise<void> {
+    return this.sending(async () => {
+      if (!(await this.checkOnline(this.platform))) return;
+      await this.recordPrayer();
+    });
+  }
+
+  private async recordPrayer(): Promise<void> {
+    const reply = await busyRequest(this.screen, () =>
+      this.platform.simpleHttp.post(API_PATHS.prayed, { json: JSON.stringify({ contactId: this.contactId }) }),
+    );
+    if (!reply) return;
+    if (reply.status !== 200) {
+      const refused = reply.status === 401 ? undefined : refusalText(reply.status, reply.body, 'Error Occurred');
+      if (refused !== undefined) this.showInSnackBar(refused);
+      return;
+    }
+    const log = this.decode('Prayer reply', () => {
+      const data = asObject(asObject(parseJson(reply.body), 'The reply').data, '"data"');
+      return (this.getSnapshot().contact.prayerLog ?? PrayerLog.none).prayed(data);
+    });
+    if (!log) return;
+    this.changed = true;
+    this.setState({ contact: this.getSnapshot().contact.withPrayerLog(log) });
   }
 
   // Notes
