@@ -56,7 +56,7 @@ export function buildApp({ config, logger = true, clock = () => new Date(), mail
     // headers: these replies pass no hook.
     frameworkErrors: (error, request, reply) => {
       setRefusalHeaders(request, reply);
-      return errorHandler(error, request, reply);
+      errorHandler(error, request, reply);
     },
     // Behind a proxy, request.ip (rate limits, logs) must be the caller's address, not the proxy's.
     trustProxy: trustProxyOption(config.trustProxy),

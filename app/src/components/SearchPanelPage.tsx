@@ -130,7 +130,7 @@ export function SearchResults<T>({
           </Text>
         </View>
       );
-    default:
+    case 'nothing':
       return null;
   }
 }

@@ -42,9 +42,9 @@ describe('service clients against a real server', () => {
     const platform = createTestPlatform(server.baseUrl);
     await platform.preferences.load();
     await platform.simpleHttp.get('/api/v1/users/network?preacherId=u1');
-    platform.preferences.setString('token', 'tok-123');
+    await platform.preferences.setString('token', 'tok-123');
     await platform.multipartHttp.get('/api/v1/users/network?preacherId=u1');
-    platform.preferences.setString('token', '');
+    await platform.preferences.setString('token', '');
     await platform.simpleHttp.get('/health');
     const [before, during, after] = server.requests;
     expect(before.headers.authorization).toBeUndefined();
@@ -58,7 +58,7 @@ describe('service clients against a real server', () => {
     try {
       const platform = createTestPlatform(server.baseUrl);
       await platform.preferences.load();
-      platform.preferences.setString('token', 'tok-123');
+      await platform.preferences.setString('token', 'tok-123');
       await platform.simpleHttp.get(`${other.baseUrl}/geocoder/6.2/suggest.json?apiKey=k&query=Lo`);
       expect(other.requests[0].headers.authorization).toBeUndefined();
       expect(other.requests[0].headers['x-time-zone']).toBeUndefined();
@@ -72,7 +72,7 @@ describe('service clients against a real server', () => {
   it('reports an ended session on a 401, but not for a refused sign in', async () => {
     const platform = createTestPlatform(server.baseUrl);
     await platform.preferences.load();
-    platform.preferences.setString('token', 'stale');
+    await platform.preferences.setString('token', 'stale');
     let ended = 0;
     platform.session.onEnded(() => (ended += 1));
     const login = await platform.simpleHttp.post('/api/v1/users/login', { form: { email: 'a@b.org', password: 'x' } });

@@ -20,7 +20,7 @@ export function listNotLoaded(reason: 'timeout' | 'unreachable' | 'offline' | 'f
       return "Your list could not be loaded. Tavrin's service cannot be reached.";
     case 'offline':
       return 'Your list could not be loaded. There is no Internet connection.';
-    default:
+    case 'failed':
       return 'Your list could not be loaded.';
   }
 }

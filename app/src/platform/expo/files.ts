@@ -27,7 +27,7 @@ export const expoFileStore: FileStore = {
   async copy(fromUri, toUri) {
     const target = new File(toUri);
     if (target.exists) target.delete();
-    new File(fromUri).copy(target);
+    await new File(fromUri).copy(target);
   },
   async viewable(uri) {
     // The same name is rewritten in place; a query makes the picture view load it afresh.

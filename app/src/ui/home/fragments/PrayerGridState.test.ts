@@ -430,7 +430,7 @@ describe('PrayerGridState against the service', () => {
 
   it('opens the prayer list of a grid cell and the sowing form for an oikos contact, waiting for neither', async () => {
     const { state, navigator } = await page(user);
-    state.openCategory(item('I Trained This Person'));
+    void state.openCategory(item('I Trained This Person'));
     state.addOikosContact();
     expect(navigator.calls.slice(0, 2)).toEqual([
       { op: 'push', screen: 'PrayerListScreen', args: { label: 'I Trained This Person', colorName: undefined, userType: item('I Trained This Person').userType } },
