@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { gibson } from '../main/fonts';
 import { IMAGES, image } from '../main/images';
 import { useServices } from '../main/PlatformContext';
-import { textColorOn } from '../main/theme';
+import { palette, textColorOn } from '../main/theme';
 import { thumbnailUrl } from '../platform/serviceHttp';
 import { FOLLOW_UP_FLAGS, type FlagKey } from '../rest/categories';
 import type { Address } from '../rest/response/Address';
@@ -110,15 +110,15 @@ export const ContactCard = React.memo(function ContactCard({ row, isFirst, isLas
 });
 
 const styles = StyleSheet.create({
-  heading: { ...gibson(), color: '#FFFFFF', fontSize: 22, textAlign: 'center', marginVertical: 12 },
+  heading: { ...gibson(), color: palette.onPrimary, fontSize: 22, textAlign: 'center', marginVertical: 12 },
   // A quarter of the (phone-width) column high.
   card: { aspectRatio: 4, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, overflow: 'hidden' },
   photo: { width: 50, height: 50, borderRadius: 10, overflow: 'hidden' },
   photoLayer: { ...StyleSheet.absoluteFill, width: 50, height: 50 },
   texts: { flex: 1, marginLeft: 12, justifyContent: 'center' },
-  name: { ...gibson('600'), color: '#FFFFFF', fontSize: 16 },
-  line: { ...gibson(), color: '#FFFFFF', fontSize: 14, marginTop: 2 },
+  name: { ...gibson('600'), color: palette.onPrimary, fontSize: 16 },
+  line: { ...gibson(), color: palette.onPrimary, fontSize: 14, marginTop: 2 },
   flags: { flexDirection: 'row', alignSelf: 'flex-end', gap: 4, marginBottom: 8 },
   flag: { width: 24, height: 24 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#FFFFFF' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: palette.surface },
 });

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { gibson } from '../main/fonts';
-import { ON_WHITE } from '../main/theme';
+import { ON_WHITE, palette } from '../main/theme';
 
 /** In place of a list whose load failed: why, and a way to load it again. Never the empty list's text. */
 export function ListNotLoaded({ text, onRetry }: { text: string; onRetry?: () => void }) {
@@ -21,13 +21,13 @@ export function ListNotLoaded({ text, onRetry }: { text: string; onRetry?: () =>
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
-  text: { ...gibson(), color: '#FFFFFF', fontSize: 18, textAlign: 'center' },
+  text: { ...gibson(), color: palette.onPrimary, fontSize: 18, textAlign: 'center' },
   retry: {
     marginTop: 16,
     minHeight: 44,
     paddingHorizontal: 24,
     borderRadius: 22,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.surface,
     alignItems: 'center',
     justifyContent: 'center',
   },

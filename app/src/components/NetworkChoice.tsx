@@ -2,7 +2,7 @@ import React from 'react';
 import { Image, Pressable, StyleSheet, Text } from 'react-native';
 import { gibson } from '../main/fonts';
 import { IMAGES } from '../main/images';
-import { ON_WHITE } from '../main/theme';
+import { ON_WHITE, palette } from '../main/theme';
 import { Dialog, DialogLayer } from './Dialog';
 
 /** The networks a user can sow with, in the order shown. */
@@ -48,7 +48,7 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.surface,
     borderRadius: 15,
     paddingHorizontal: 16,
     height: 56,
@@ -57,7 +57,7 @@ const styles = StyleSheet.create({
   },
   cardIcon: { width: 28, height: 28 },
   cardText: { ...gibson('600'), color: ON_WHITE.grey, fontSize: 18, fontWeight: '600' },
-  dialog: { backgroundColor: '#FFFFFF' },
+  dialog: { backgroundColor: palette.surface },
   choices: { gap: 12 },
-  choice: { ...gibson(), fontSize: 16, color: '#314C7D', paddingVertical: 4 },
+  choice: { ...gibson(), fontSize: 16, color: palette.ink, paddingVertical: 4 },
 });

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View, type LayoutChangeEvent, type TextInput as Nativ
 import { TextInput, type TextInputProps } from 'react-native-paper';
 import Svg, { Path } from 'react-native-svg';
 import { gibson } from '../main/fonts';
-import { inputFieldTheme } from '../main/theme';
+import { inputFieldTheme, palette } from '../main/theme';
 import { submitKeyProps } from './fieldSubmit';
 
 export interface OutlinedFieldProps extends Omit<TextInputProps, 'error' | 'mode' | 'theme'> {
@@ -57,7 +57,7 @@ export function notchedOutlinePath(width: number, height: number, radius: number
  * instead of the toolkit's, which hides its line behind a patch of background colour.
  */
 export const OutlinedField = forwardRef<NativeTextInput, OutlinedFieldProps>(function OutlinedField(
-  { error, radius = inputFieldTheme.focusedOutline.radius, color = '#FFFFFF', style, onFocus, onBlur, ...props },
+  { error, radius = inputFieldTheme.focusedOutline.radius, color = palette.onPrimary, style, onFocus, onBlur, ...props },
   ref,
 ) {
   const [box, setBox] = useState<{ width: number; height: number }>();

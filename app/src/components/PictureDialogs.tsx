@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, Text } from 'react-native';
 import { gibson } from '../main/fonts';
 import { IMAGES } from '../main/images';
 import { Dialog } from './Dialog';
+import { palette } from '../main/theme';
 
 /** "Select": camera or gallery; a tap outside closes it without effect. Render inside a Portal. */
 export function PictureChooser({
@@ -49,12 +50,12 @@ export function TickConfirmation({ visible, text, onOk }: { visible: boolean; te
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: '#FFFFFF' },
+  dialog: { backgroundColor: palette.surface },
   choices: { gap: 16 },
-  choice: { ...gibson(), fontSize: 16, color: '#314C7D' },
+  choice: { ...gibson(), fontSize: 16, color: palette.ink },
   confirmation: { alignItems: 'center', gap: 12 },
   tick: { width: 64, height: 64 },
-  confirmationText: { ...gibson('600'), fontSize: 18, color: '#314C7D' },
+  confirmationText: { ...gibson('600'), fontSize: 18, color: palette.ink },
   ok: { paddingHorizontal: 16, paddingVertical: 8 },
-  okText: { ...gibson('600'), fontSize: 16, color: '#4C20D9' },
+  okText: { ...gibson('600'), fontSize: 16, color: palette.primary },
 });

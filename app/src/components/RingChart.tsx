@@ -3,6 +3,7 @@ import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 import type { ChartSegment } from '../rest/response/contact_stats/item';
 import { ringArcs, roundedSegment, type RingPart } from './ringGeometry';
+import { palette } from '../main/theme';
 
 interface Props {
   stacks: readonly (readonly ChartSegment[])[];
@@ -71,5 +72,5 @@ export function RingChart({ stacks, total, edges, animationKey, size = 200, hole
 
 const styles = StyleSheet.create({
   hole: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  total: { color: '#FFFFFF', fontSize: 20, fontWeight: '900' },
+  total: { color: palette.onPrimary, fontSize: 20, fontWeight: '900' },
 });

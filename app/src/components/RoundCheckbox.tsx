@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { gibson } from '../main/fonts';
+import { palette } from '../main/theme';
 
 interface Props {
   label: string;
@@ -54,6 +55,6 @@ export function RoundCheckbox({ label, checked, onToggle, disabled = false, outl
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 6 },
   disabled: { opacity: 0.4 },
-  box: { width: 24, height: 24, borderRadius: 12, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
-  label: { ...gibson(), color: '#FFFFFF', fontSize: 15 },
+  box: { width: 24, height: 24, borderRadius: 12, backgroundColor: palette.surface, alignItems: 'center', justifyContent: 'center' },
+  label: { ...gibson(), color: palette.onPrimary, fontSize: 15 },
 });

@@ -3,6 +3,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { gibson } from '../main/fonts';
+import { palette } from '../main/theme';
 
 interface HeaderButton {
   icon: 'arrow-back' | 'menu';
@@ -25,7 +26,7 @@ export function HeaderBar({ title, button }: { title: string; button: HeaderButt
         style={[styles.button, { top: BUTTON_TOP + top, left: 16 + left }]}
         hitSlop={12}
       >
-        <MaterialIcons name={button.icon} size={24} color="#FFFFFF" />
+        <MaterialIcons name={button.icon} size={24} color={palette.onPrimary} />
       </Pressable>
       <Text accessibilityRole="header" style={[styles.title, { top: TITLE_TOP + top, left: 56 + left, right: 56 + right }]}>
         {title}
@@ -47,6 +48,6 @@ const HEIGHT = LINE_TOP + 1;
 
 const styles = StyleSheet.create({
   button: { position: 'absolute', zIndex: 1 },
-  title: { ...gibson(), position: 'absolute', textAlign: 'center', color: '#FFFFFF', fontSize: 18 },
-  line: { position: 'absolute', left: 0, right: 0, height: 1, backgroundColor: '#FFFFFF' },
+  title: { ...gibson(), position: 'absolute', textAlign: 'center', color: palette.onPrimary, fontSize: 18 },
+  line: { position: 'absolute', left: 0, right: 0, height: 1, backgroundColor: palette.surface },
 });

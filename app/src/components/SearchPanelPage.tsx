@@ -17,6 +17,7 @@ import { gibson } from '../main/fonts';
 import { IMAGES } from '../main/images';
 import { ScreenHeader } from './ScreenHeader';
 import { searchPanelStyles } from './searchPanel';
+import { palette } from '../main/theme';
 
 /** The search field; its placeholder is also its accessibility label. */
 export type SearchFieldProps = Required<Pick<TextInputProps, 'value' | 'onChangeText' | 'placeholder'>> &
@@ -47,13 +48,13 @@ export function SearchPanelPage({
       <View style={styles.body}>
         <Text style={styles.intro}>{intro}</Text>
         <View style={styles.search}>
-          <MaterialIcons name="search" size={24} color="#FFFFFF" />
+          <MaterialIcons name="search" size={24} color={palette.onPrimary} />
           <TextInput
             {...field}
             accessibilityLabel={field.placeholder}
             placeholderTextColor="#FFFFFFB3"
-            cursorColor="#FFFFFF"
-            selectionColor="#FFFFFF"
+            cursorColor={palette.onPrimary}
+            selectionColor={palette.onPrimary}
             autoCorrect={false}
             multiline={false}
             style={styles.field}
@@ -102,7 +103,7 @@ export function SearchResults<T>({
           <Pressable key={`${keyOf(item)}:${index}`} focusable={false} onPress={() => onTap(item)} style={[styles.row, rowStyle]}>
             {renderItem(item)}
             <Pressable accessibilityRole="button" accessibilityLabel="Add" onPress={() => onTap(item)} hitSlop={8}>
-              <MaterialIcons name="add" size={24} color="#FFFFFF" />
+              <MaterialIcons name="add" size={24} color={palette.onPrimary} />
             </Pressable>
           </Pressable>
         ))}
@@ -113,7 +114,7 @@ export function SearchResults<T>({
     case 'loading':
       return (
         <View style={styles.centre}>
-          <ActivityIndicator color="#FFFFFF" accessibilityLabel={loadingLabel} />
+          <ActivityIndicator color={palette.onPrimary} accessibilityLabel={loadingLabel} />
         </View>
       );
     case 'notFound':
@@ -141,7 +142,7 @@ function isList<T>(outcome: SearchOutcome<T>): outcome is readonly T[] {
 
 const styles = StyleSheet.create({
   ...searchPanelStyles,
-  notFound: { ...gibson(), color: '#FFFFFF', fontSize: 18 },
+  notFound: { ...gibson(), color: palette.onPrimary, fontSize: 18 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

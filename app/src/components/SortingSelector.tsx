@@ -3,6 +3,7 @@ import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { gibson } from '../main/fonts';
 import type { SelectController } from '../rest/SelectController';
 import { SortingCriteria } from '../rest/SortingCriteria';
+import { palette } from '../main/theme';
 
 // The pills' blue (PILL_BLUE), and the same blue fully transparent so the change fades rather than jumps.
 const SELECTED = 'rgba(51, 102, 224, 1)';
@@ -52,6 +53,6 @@ export function SortingSelector({ controller }: { controller: SelectController<S
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', marginVertical: 8, gap: 8 },
   slot: { flex: 1 },
-  button: { height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', borderWidth: 1, borderColor: '#FFFFFF' },
-  label: { ...gibson(), color: '#FFFFFF', fontSize: 15 },
+  button: { height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', borderWidth: 1, borderColor: palette.onPrimary },
+  label: { ...gibson(), color: palette.onPrimary, fontSize: 15 },
 });

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, type TextStyle } from 'react-native';
 import { gibson } from '../main/fonts';
-import { ON_WHITE } from '../main/theme';
+import { ON_WHITE, palette } from '../main/theme';
 
 interface Props {
   label: string;
@@ -21,6 +21,6 @@ export function WhiteButton({ label, onPress, textStyle, radius = 25 }: Props) {
 }
 
 const styles = StyleSheet.create({
-  button: { alignSelf: 'stretch', backgroundColor: '#FFFFFF', height: 50, alignItems: 'center', justifyContent: 'center' },
+  button: { alignSelf: 'stretch', backgroundColor: palette.surface, height: 50, alignItems: 'center', justifyContent: 'center' },
   text: { ...gibson('600'), fontSize: 12, fontWeight: '600', color: ON_WHITE.buttonBlue },
 });

@@ -2,6 +2,26 @@ import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 export const PRIMARY = '#4C20D9';
 
+/** The app's colours by role: views name a colour by what it is for, never by its value. */
+export const palette = {
+  /** The purple screens and a dialog's main action. */
+  primary: PRIMARY,
+  /** Text, icons and outlines on the purple screens and other dark shapes. */
+  onPrimary: '#FFFFFF',
+  /** The white boxes, cards, dialogs and buttons. */
+  surface: '#FFFFFF',
+  /** Text in the white boxes and dialogs. */
+  ink: '#314C7D',
+  /** A dialog's action that deletes. */
+  danger: '#D32F2F',
+  /** The settings page's light blue bands and cards. */
+  panel: '#F1F8FF',
+  /** The drawer's and the grid's filter panel blue. */
+  accentBlue: '#2699FB',
+  /** Around the phone-width column on wide screens. */
+  backdrop: '#1E0B5C',
+} as const;
+
 /** The toolkit's light theme with the app's primary colour. */
 export const appTheme: MD3Theme = {
   ...MD3LightTheme,

@@ -10,6 +10,7 @@ import type { ScreenProps } from '../../navigation/ScreenProps';
 import { useScreenState } from '../useScreenState';
 import { AccountFormFrame } from './AccountFormFrame';
 import { ForgotPasswordState } from './ForgotPasswordState';
+import { palette } from '../../main/theme';
 
 export function ForgotPasswordScreen({ navigator }: ScreenProps<'ForgotPasswordScreen'>) {
   const { platform } = useServices();
@@ -51,5 +52,5 @@ export function ForgotPasswordScreen({ navigator }: ScreenProps<'ForgotPasswordS
 
 const styles = StyleSheet.create({
   resetLink: { alignSelf: 'center', marginTop: 24 },
-  link: { ...gibson(), color: '#FFFFFF', fontSize: 15, textDecorationLine: 'underline' },
+  link: { ...gibson(), color: palette.onPrimary, fontSize: 15, textDecorationLine: 'underline' },
 });

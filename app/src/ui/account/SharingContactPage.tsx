@@ -6,6 +6,7 @@ import { gibson } from '../../main/fonts';
 import type { ScreenProps } from '../../navigation/ScreenProps';
 import { useScreenState } from '../useScreenState';
 import { ScreenState } from './SharingContactState';
+import { palette } from '../../main/theme';
 
 export function SharingContactPage({ navigator, args }: ScreenProps<'SharingContactPage'>) {
   const [state, s] = useScreenState(() => new ScreenState(navigator, args));
@@ -57,10 +58,10 @@ export function SharingContactPage({ navigator, args }: ScreenProps<'SharingCont
 const styles = StyleSheet.create({
   row: { paddingVertical: 12 },
   who: { flex: 1, marginRight: 8 },
-  name: { ...gibson(), color: '#FFFFFF', fontSize: 18 },
-  email: { ...gibson(), color: '#FFFFFF', fontSize: 12, marginTop: 2 },
-  dialog: { backgroundColor: '#FFFFFF', borderRadius: 20 },
+  name: { ...gibson(), color: palette.onPrimary, fontSize: 18 },
+  email: { ...gibson(), color: palette.onPrimary, fontSize: 12, marginTop: 2 },
+  dialog: { backgroundColor: palette.surface, borderRadius: 20 },
   dialogText: { ...gibson(), color: '#000000', fontSize: 18, textAlign: 'center' },
   ok: { paddingHorizontal: 16, paddingVertical: 8 },
-  okText: { ...gibson('600'), color: '#4C20D9', fontSize: 16 },
+  okText: { ...gibson('600'), color: palette.primary, fontSize: 16 },
 });

@@ -9,6 +9,7 @@ import type { ScreenProps } from '../../navigation/ScreenProps';
 import { useScreenState } from '../useScreenState';
 import { AccountFormFrame } from './AccountFormFrame';
 import { SignInState } from './SignInState';
+import { palette } from '../../main/theme';
 
 export function SignInScreen({ navigator, args }: ScreenProps<'SignInScreen'>) {
   const { platform } = useServices();
@@ -51,6 +52,6 @@ export function SignInScreen({ navigator, args }: ScreenProps<'SignInScreen'>) {
 
 const styles = StyleSheet.create({
   forgot: { alignSelf: 'flex-end', marginBottom: 24 },
-  link: { ...gibson(), color: '#FFFFFF', fontSize: 15 },
+  link: { ...gibson(), color: palette.onPrimary, fontSize: 15 },
   toggle: { alignSelf: 'center', marginTop: 18 },
 });

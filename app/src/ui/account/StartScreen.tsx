@@ -5,6 +5,7 @@ import { WhiteButton } from '../../components/WhiteButton';
 import { gibson } from '../../main/fonts';
 import { IMAGES } from '../../main/images';
 import type { ScreenProps } from '../../navigation/ScreenProps';
+import { palette } from '../../main/theme';
 
 export const VERSE =
   'But those that were sown on the good soil are the ones who hear the word and accept it and bear fruit, thirtyfold and sixtyfold and a hundredfold.';
@@ -31,6 +32,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   column: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
   icon: { width: 150, height: 150, marginBottom: 24 },
-  verse: { ...gibson(), color: '#FFFFFF', fontSize: 18, textAlign: 'center', marginBottom: 12 },
+  verse: { ...gibson(), color: palette.onPrimary, fontSize: 18, textAlign: 'center', marginBottom: 12 },
   buttons: { alignSelf: 'stretch', gap: 30, marginTop: 24 },
 });

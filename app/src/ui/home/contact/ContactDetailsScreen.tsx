@@ -10,7 +10,7 @@ import { ScreenHeader } from '../../../components/ScreenHeader';
 import { gibson } from '../../../main/fonts';
 import { IMAGES } from '../../../main/images';
 import { useServices } from '../../../main/PlatformContext';
-import { ON_WHITE, textColorOn } from '../../../main/theme';
+import { ON_WHITE, palette, textColorOn } from '../../../main/theme';
 import type { ScreenProps } from '../../../navigation/ScreenProps';
 import { EnsureVisibleWhenFocused, KeepVisibleScrollView } from '../../../utils/EnsureVisibleWhenFocused';
 import { useScreenState } from '../../useScreenState';
@@ -60,7 +60,7 @@ function NoteField({
   );
 }
 
-function DialogButton({ label, onPress, color = '#4C20D9' }: { label: string; onPress: () => void; color?: string }) {
+function DialogButton({ label, onPress, color = palette.primary }: { label: string; onPress: () => void; color?: string }) {
   return (
     <Pressable accessibilityRole="button" onPress={onPress} style={styles.dialogButton}>
       <Text style={[styles.dialogButtonText, { color }]}>{label}</Text>
@@ -174,7 +174,7 @@ export function ContactDetailsScreen({ navigator, args }: ScreenProps<'ContactDe
             <Image source={IMAGES['assets/chat.png']} style={styles.icon} />
           </Pressable>
           <Pressable accessibilityRole="button" accessibilityLabel="Call" onPress={() => state.phoneCallDialog()} hitSlop={8}>
-            <MaterialIcons name="call" size={30} color="#FFFFFF" />
+            <MaterialIcons name="call" size={30} color={palette.onPrimary} />
           </Pressable>
         </View>
         <View style={styles.section}>
@@ -191,7 +191,7 @@ export function ContactDetailsScreen({ navigator, args }: ScreenProps<'ContactDe
                 onPress={() => state.editNotesDialog(position)}
                 hitSlop={8}
               >
-                <MaterialIcons name="edit" size={20} color="#FFFFFF" />
+                <MaterialIcons name="edit" size={20} color={palette.onPrimary} />
               </Pressable>
             </View>
           ))}
@@ -222,7 +222,7 @@ export function ContactDetailsScreen({ navigator, args }: ScreenProps<'ContactDe
           </View>
           <View style={styles.sowingEnd}>
             <Pressable accessibilityRole="button" accessibilityLabel="Change place" onPress={() => state.changePlace()} hitSlop={8}>
-              <MaterialIcons name="edit" size={22} color="#FFFFFF" />
+              <MaterialIcons name="edit" size={22} color={palette.onPrimary} />
             </Pressable>
             <Pressable accessibilityRole="button" onPress={() => state.deleteConfirmation()} style={styles.deleteButton}>
               <Text style={styles.deleteText}>Delete Contact</Text>
@@ -258,46 +258,46 @@ const styles = StyleSheet.create({
   name: { ...gibson('600'), flex: 1, fontSize: 20 },
   pencil: { width: 30, height: 30 },
   prayers: { paddingHorizontal: 16, paddingTop: 8, gap: 2 },
-  prayerText: { ...gibson(), color: '#FFFFFF', fontSize: 14 },
-  prayedButton: { alignSelf: 'flex-start', backgroundColor: '#FFFFFF', borderRadius: 15, paddingHorizontal: 16, paddingVertical: 8 },
-  prayedText: { ...gibson('600'), color: '#314C7D', fontSize: 14 },
+  prayerText: { ...gibson(), color: palette.onPrimary, fontSize: 14 },
+  prayedButton: { alignSelf: 'flex-start', backgroundColor: palette.surface, borderRadius: 15, paddingHorizontal: 16, paddingVertical: 8 },
+  prayedText: { ...gibson('600'), color: palette.ink, fontSize: 14 },
   contactRow: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 16 },
   contactTexts: { flex: 1, gap: 4 },
-  phone: { ...gibson('600'), color: '#FFFFFF', fontSize: 16 },
-  address: { ...gibson(), color: '#FFFFFF', fontSize: 14 },
+  phone: { ...gibson('600'), color: palette.onPrimary, fontSize: 16 },
+  address: { ...gibson(), color: palette.onPrimary, fontSize: 14 },
   icon: { width: 30, height: 30 },
   section: { paddingHorizontal: 16, gap: 8 },
-  heading: { ...gibson('600'), color: '#FFFFFF', fontSize: 18 },
+  heading: { ...gibson('600'), color: palette.onPrimary, fontSize: 18 },
   note: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 4 },
   noteTexts: { flex: 1, gap: 2 },
-  noteDate: { ...gibson('600'), color: '#FFFFFF', fontSize: 14, fontWeight: 'bold' },
-  noteText: { ...gibson(), color: '#FFFFFF', fontSize: 14 },
+  noteDate: { ...gibson('600'), color: palette.onPrimary, fontSize: 14, fontWeight: 'bold' },
+  noteText: { ...gibson(), color: palette.onPrimary, fontSize: 14 },
   sowing: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 12 },
   sowingTexts: { flex: 1, gap: 4 },
-  sowingText: { ...gibson(), color: '#FFFFFF', fontSize: 14 },
+  sowingText: { ...gibson(), color: palette.onPrimary, fontSize: 14 },
   sowingEnd: { alignItems: 'flex-end', gap: 8 },
-  deleteButton: { backgroundColor: '#FFFFFF', borderRadius: 15, paddingHorizontal: 12, paddingVertical: 6 },
+  deleteButton: { backgroundColor: palette.surface, borderRadius: 15, paddingHorizontal: 12, paddingVertical: 6 },
   deleteText: { ...gibson('600'), color: ON_WHITE.red, fontSize: 12 },
   rows: { paddingHorizontal: 16, gap: 12 },
   row: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.surface,
     borderRadius: 10,
     minHeight: 50,
     paddingHorizontal: 16,
     flexDirection: 'row',
     alignItems: 'center',
   },
-  rowText: { ...gibson('600'), flex: 1, color: '#314C7D', fontSize: 16 },
+  rowText: { ...gibson('600'), flex: 1, color: palette.ink, fontSize: 16 },
   rowEnd: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   statusButton: { width: 30, height: 30, borderRadius: 15 },
-  whiteDialog: { backgroundColor: '#FFFFFF' },
+  whiteDialog: { backgroundColor: palette.surface },
   roundDialog: { borderRadius: 20 },
-  dialogText: { ...gibson(), color: '#314C7D', fontSize: 15, textAlign: 'center' },
+  dialogText: { ...gibson(), color: palette.ink, fontSize: 15, textAlign: 'center' },
   callContent: { alignItems: 'center', gap: 8 },
-  callTitle: { ...gibson('600'), color: '#314C7D', fontSize: 18 },
+  callTitle: { ...gibson('600'), color: palette.ink, fontSize: 18 },
   dialogButton: { paddingHorizontal: 16, paddingVertical: 8 },
   dialogButtonText: { ...gibson('600'), fontSize: 16 },
   confirmation: { alignItems: 'center', gap: 12 },
   tick: { width: 64, height: 64 },
-  confirmationText: { ...gibson('600'), fontSize: 18, color: '#314C7D', textAlign: 'center' },
+  confirmationText: { ...gibson('600'), fontSize: 18, color: palette.ink, textAlign: 'center' },
 });

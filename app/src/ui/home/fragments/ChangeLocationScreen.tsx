@@ -6,6 +6,7 @@ import { useServices } from '../../../main/PlatformContext';
 import type { ScreenProps } from '../../../navigation/ScreenProps';
 import { useScreenState } from '../../useScreenState';
 import { ChangeLocationScreenState } from './ChangeLocationScreenState';
+import { palette } from '../../../main/theme';
 
 export function ChangeLocationScreen({ navigator, args }: ScreenProps<'ChangeLocationScreen'>) {
   const { platform } = useServices();
@@ -38,5 +39,5 @@ export function ChangeLocationScreen({ navigator, args }: ScreenProps<'ChangeLoc
 
 const styles = StyleSheet.create({
   row: { paddingVertical: 14 },
-  label: { ...gibson(), flex: 1, color: '#FFFFFF', fontSize: 16, marginRight: 8 },
+  label: { ...gibson(), flex: 1, color: palette.onPrimary, fontSize: 16, marginRight: 8 },
 });

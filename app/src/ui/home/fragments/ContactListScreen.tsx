@@ -5,7 +5,7 @@ import { ActivityIndicator, TextInput } from 'react-native-paper';
 import { ScreenHeader } from '../../../components/ScreenHeader';
 import { gibson } from '../../../main/fonts';
 import { useServices } from '../../../main/PlatformContext';
-import { PRIMARY } from '../../../main/theme';
+import { palette, PRIMARY } from '../../../main/theme';
 import type { ScreenProps } from '../../../navigation/ScreenProps';
 import type { PhoneContact } from '../../../platform/types';
 import { useScreenState } from '../../useScreenState';
@@ -39,7 +39,7 @@ export function ContactListScreen({ navigator, args }: ScreenProps<'ContactListS
           <Pressable
             accessibilityRole="button"
             onPress={() => state.onSelectContact(item)}
-            style={[styles.row, { backgroundColor: index % 2 === 0 ? ROW_GREY : '#FFFFFF' }]}
+            style={[styles.row, { backgroundColor: index % 2 === 0 ? ROW_GREY : palette.surface }]}
           >
             <Text style={styles.name}>{item.displayName}</Text>
           </Pressable>
@@ -76,10 +76,10 @@ export function ContactListScreen({ navigator, args }: ScreenProps<'ContactListS
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: PRIMARY },
-  area: { flex: 1, backgroundColor: '#FFFFFF' },
-  search: { margin: 12, backgroundColor: '#FFFFFF' },
+  area: { flex: 1, backgroundColor: palette.surface },
+  search: { margin: 12, backgroundColor: palette.surface },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  notice: { ...gibson(), fontSize: 16, color: '#314C7D', textAlign: 'center' },
+  notice: { ...gibson(), fontSize: 16, color: palette.ink, textAlign: 'center' },
   row: { paddingHorizontal: 16, paddingVertical: 14 },
   name: { ...gibson(), fontSize: 16, color: '#000000' },
 });

@@ -1,6 +1,7 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { gibson } from '../../../main/fonts';
+import { palette } from '../../../main/theme';
 
 export const DISCLAIMER_PURPOSE =
   'The Purpose of this App is to help you faithfully sow the gospel into your relational network (oikos) and beyond.';
@@ -19,6 +20,6 @@ export function DisclaimerPage() {
 
 const styles = StyleSheet.create({
   column: { padding: 20 },
-  text: { ...gibson(), color: '#FFFFFF', fontSize: 18 },
+  text: { ...gibson(), color: palette.onPrimary, fontSize: 18 },
   gap: { marginTop: 20 },
 });

@@ -16,6 +16,7 @@ import type { ScreenProps } from '../../../navigation/ScreenProps';
 import type { TrackData } from '../../../rest/response/TrackData';
 import { useScreenState } from '../../useScreenState';
 import { PrayerListScreenState } from './PrayerListScreenState';
+import { palette } from '../../../main/theme';
 
 const rowKey = (row: TrackData, index: number) => `${row.key}:${index}`;
 
@@ -39,7 +40,7 @@ export function PrayerListScreen({ navigator, args }: ScreenProps<'PrayerListScr
   if (s.loading) {
     content = (
       <View style={styles.centre}>
-        <ActivityIndicator accessibilityLabel="Loading" color="#FFFFFF" />
+        <ActivityIndicator accessibilityLabel="Loading" color={palette.onPrimary} />
       </View>
     );
   } else if (list && list.length > 0) {
@@ -86,19 +87,19 @@ export function PrayerListScreen({ navigator, args }: ScreenProps<'PrayerListScr
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
-  empty: { ...gibson(), color: '#FFFFFF', fontSize: 18, textAlign: 'center' },
+  empty: { ...gibson(), color: palette.onPrimary, fontSize: 18, textAlign: 'center' },
   list: { paddingHorizontal: CARD_LIST_PADDING, paddingBottom: 24 },
   filterBar: {
     marginTop: 12,
     height: 44,
     borderRadius: 22,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.surface,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,
     gap: 12,
   },
   filterIcon: { width: 24, height: 24, resizeMode: 'contain' },
-  filterText: { ...gibson(), color: '#314C7D', fontSize: 17 },
-  label: { ...gibson(), color: '#FFFFFF', fontSize: 22, marginVertical: 10 },
+  filterText: { ...gibson(), color: palette.ink, fontSize: 17 },
+  label: { ...gibson(), color: palette.onPrimary, fontSize: 22, marginVertical: 10 },
 });

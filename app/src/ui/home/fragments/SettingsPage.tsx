@@ -3,12 +3,12 @@ import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { NetworkCard } from '../../../components/NetworkChoice';
 import { gibson } from '../../../main/fonts';
-import { ON_WHITE } from '../../../main/theme';
+import { ON_WHITE, palette } from '../../../main/theme';
 import type { SettingsSnapshot, SettingsState } from '../SettingsState';
 
 const BLUE = '#2196F3';
 /** The one row that destroys data stands apart. */
-const DANGER = '#D32F2F';
+const DANGER = palette.danger;
 
 function Row({
   icon,
@@ -72,7 +72,7 @@ export function SettingsPage({
             value={snapshot.geoLocationOptOut}
             onValueChange={(value) => settings.switchGeoLocationOptOut(value)}
             trackColor={{ true: '#4CAF50', false: '#BDBDBD' }}
-            thumbColor="#FFFFFF"
+            thumbColor={palette.onPrimary}
           />
         </Row>
         <View style={styles.card}>
@@ -86,11 +86,11 @@ export function SettingsPage({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  band: { backgroundColor: '#F1F8FF', paddingHorizontal: 16, paddingVertical: 10 },
-  bandText: { ...gibson(), fontSize: 14, color: '#314C7D' },
-  list: { flex: 1, backgroundColor: '#FFFFFF' },
+  band: { backgroundColor: palette.panel, paddingHorizontal: 16, paddingVertical: 10 },
+  bandText: { ...gibson(), fontSize: 14, color: palette.ink },
+  list: { flex: 1, backgroundColor: palette.surface },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, height: 56, gap: 16, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#E3EEF9' },
   rowText: { ...gibson(), color: ON_WHITE.blue, fontSize: 16 },
   end: { marginLeft: 'auto' },
-  card: { padding: 16, backgroundColor: '#F1F8FF' },
+  card: { padding: 16, backgroundColor: palette.panel },
 });

@@ -7,7 +7,7 @@ import { ScreenHeader } from '../../../components/ScreenHeader';
 import { gibson } from '../../../main/fonts';
 import { IMAGES } from '../../../main/images';
 import { useServices } from '../../../main/PlatformContext';
-import { ON_WHITE } from '../../../main/theme';
+import { ON_WHITE, palette } from '../../../main/theme';
 import type { ScreenProps } from '../../../navigation/ScreenProps';
 import { useScreenState } from '../../useScreenState';
 import { TermsConditionState } from './TermsConditionState';
@@ -46,12 +46,12 @@ export function TermsAndConditionsScreen({ navigator }: ScreenProps<'TermsAndCon
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  area: { flex: 1, backgroundColor: '#FFFFFF' },
+  area: { flex: 1, backgroundColor: palette.surface },
   content: { padding: 20 },
 });
 
 const markdownStyles = StyleSheet.create({
-  body: { ...gibson(), fontSize: 15, color: '#314C7D', userSelect: 'none' },
+  body: { ...gibson(), fontSize: 15, color: palette.ink, userSelect: 'none' },
   heading1: { ...gibson('600'), fontSize: 22, marginBottom: 8 },
   heading2: { ...gibson('600'), fontSize: 18, marginTop: 12, marginBottom: 4 },
   link: { color: ON_WHITE.blue, textDecorationLine: 'underline' },

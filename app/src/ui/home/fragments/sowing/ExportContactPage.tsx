@@ -10,6 +10,7 @@ import type { ScreenProps } from '../../../../navigation/ScreenProps';
 import { formatWireDate } from '../../../../rest/statistics';
 import { useScreenState } from '../../../useScreenState';
 import { _ExportContactState } from './ExportContactState';
+import { palette } from '../../../../main/theme';
 
 const INTRO =
   'This option allows you to export contacts you shared the Gospel with within a selected time period. Those contacts can be shared by email or text message';
@@ -55,13 +56,13 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   body: { flex: 1, paddingHorizontal: 24 },
   introPart: { flex: 1, justifyContent: 'center' },
-  intro: { ...gibson(), color: '#FFFFFF', fontSize: 18, textAlign: 'center' },
+  intro: { ...gibson(), color: palette.onPrimary, fontSize: 18, textAlign: 'center' },
   datesPart: { flex: 2, flexDirection: 'row', alignItems: 'center' },
   half: { flex: 1, alignItems: 'center', gap: 16 },
-  dateButton: { borderWidth: 1, borderColor: '#FFFFFF', borderRadius: 15, paddingHorizontal: 20, paddingVertical: 10 },
-  dateButtonText: { ...gibson(), color: '#FFFFFF', fontSize: 18 },
-  date: { ...gibson(), color: '#FFFFFF', fontSize: 20 },
+  dateButton: { borderWidth: 1, borderColor: palette.onPrimary, borderRadius: 15, paddingHorizontal: 20, paddingVertical: 10 },
+  dateButtonText: { ...gibson(), color: palette.onPrimary, fontSize: 18 },
+  date: { ...gibson(), color: palette.onPrimary, fontSize: 20 },
   exportPart: { flex: 2, alignItems: 'center', justifyContent: 'center' },
-  exportButton: { borderWidth: 1, borderColor: '#FFFFFF', borderRadius: 35, paddingHorizontal: 48, paddingVertical: 14 },
-  exportText: { ...gibson(), color: '#FFFFFF', fontSize: 26 },
+  exportButton: { borderWidth: 1, borderColor: palette.onPrimary, borderRadius: 35, paddingHorizontal: 48, paddingVertical: 14 },
+  exportText: { ...gibson(), color: palette.onPrimary, fontSize: 26 },
 });

@@ -4,7 +4,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import { RingChart } from '../../../../components/RingChart';
 import { gibson } from '../../../../main/fonts';
 import { useServices } from '../../../../main/PlatformContext';
-import { PILL_BLUE } from '../../../../main/theme';
+import { palette, PILL_BLUE } from '../../../../main/theme';
 import type { Navigator } from '../../../../navigation/Navigator';
 import { useScreenState } from '../../../useScreenState';
 import { _MyShowing, type MyShowingSnapshot, type StatsRow } from './MyShowingState';
@@ -19,7 +19,7 @@ export function MyShowing({ navigator }: { navigator: Navigator }) {
       <PeriodControls state={state} snapshot={snapshot} />
       {snapshot.loading ? (
         <View style={styles.center}>
-          <ActivityIndicator color="#FFFFFF" />
+          <ActivityIndicator color={palette.onPrimary} />
         </View>
       ) : (
         <ScrollView contentContainerStyle={styles.list}>
@@ -78,13 +78,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     borderTopWidth: 1,
     borderBottomWidth: 1,
-    borderColor: '#FFFFFF',
+    borderColor: palette.onPrimary,
     paddingVertical: 8,
   },
   half: { flex: 1, paddingHorizontal: 12 },
   chartHalf: { width: 200, alignItems: 'center' },
-  rowText: { ...gibson(), color: '#FFFFFF', fontSize: 16, fontWeight: 'bold', textAlign: 'left' },
+  rowText: { ...gibson(), color: palette.onPrimary, fontSize: 16, fontWeight: 'bold', textAlign: 'left' },
   buttons: { alignItems: 'center', gap: 12, paddingTop: 16 },
   button: { width: 180, height: 40, borderRadius: 10, backgroundColor: PILL_BLUE, alignItems: 'center', justifyContent: 'center' },
-  buttonText: { ...gibson(), color: '#FFFFFF', fontSize: 16 },
+  buttonText: { ...gibson(), color: palette.onPrimary, fontSize: 16 },
 });

@@ -7,7 +7,7 @@ import { ScreenHeader } from '../../../../components/ScreenHeader';
 import { gibson } from '../../../../main/fonts';
 import { IMAGES } from '../../../../main/images';
 import { useServices } from '../../../../main/PlatformContext';
-import { readableOn } from '../../../../main/theme';
+import { palette, readableOn } from '../../../../main/theme';
 import type { ScreenProps } from '../../../../navigation/ScreenProps';
 import type { UserPercentage } from '../../../../rest/response/contact_stats/user_percentage';
 import { useScreenState } from '../../../useScreenState';
@@ -33,7 +33,7 @@ export function MyShowingSubList({ navigator, args }: ScreenProps<'MyShowingSubL
       <PeriodControls state={state} snapshot={snapshot} />
       {snapshot.loading ? (
         <View style={styles.center}>
-          <ActivityIndicator color="#FFFFFF" />
+          <ActivityIndicator color={palette.onPrimary} />
         </View>
       ) : (
         <ScrollView contentContainerStyle={styles.content}>
@@ -78,7 +78,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { paddingBottom: 24 },
-  strip: { height: 80, backgroundColor: '#FFFFFF', flexDirection: 'row', alignItems: 'center' },
+  strip: { height: 80, backgroundColor: palette.surface, flexDirection: 'row', alignItems: 'center' },
   column: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 6 },
   stripLabel: { ...gibson('600'), fontSize: 10, fontWeight: '600', color: '#3A5398', textAlign: 'center' },
   percent: { fontSize: 18, fontWeight: 'bold' },
@@ -87,13 +87,13 @@ const styles = StyleSheet.create({
   cell: {
     width: '50%',
     borderWidth: 0.2,
-    borderColor: '#FFFFFF',
+    borderColor: palette.onPrimary,
     alignItems: 'center',
     justifyContent: 'center',
     paddingVertical: 16,
     gap: 8,
   },
   circle: { width: 80, height: 80, borderRadius: 40, alignItems: 'center', justifyContent: 'center' },
-  count: { ...gibson(), color: '#FFFFFF', fontSize: 18 },
-  cellLabel: { ...gibson(), color: '#FFFFFF', textAlign: 'center' },
+  count: { ...gibson(), color: palette.onPrimary, fontSize: 18 },
+  cellLabel: { ...gibson(), color: palette.onPrimary, textAlign: 'center' },
 });

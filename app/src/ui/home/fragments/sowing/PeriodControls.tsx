@@ -5,6 +5,7 @@ import { gibson } from '../../../../main/fonts';
 import { formatWireDate } from '../../../../rest/statistics';
 import { PERIOD_TABS } from './period';
 import type { PeriodSnapshot, PeriodState } from './PeriodState';
+import { palette } from '../../../../main/theme';
 
 /** The three period tabs, the start and end dates, and their pickers. */
 export function PeriodControls<S extends PeriodSnapshot>({ state, snapshot }: { state: PeriodState<S>; snapshot: S }) {
@@ -43,8 +44,8 @@ const styles = StyleSheet.create({
   // On a narrow phone the tabs and the dates take a second line rather than being cut or broken.
   tabs: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-evenly', paddingVertical: 10, rowGap: 8 },
   tab: { borderRadius: 10, paddingHorizontal: 10, paddingVertical: 6 },
-  tabText: { ...gibson(), color: '#FFFFFF', fontSize: 16 },
+  tabText: { ...gibson(), color: palette.onPrimary, fontSize: 16 },
   dates: { flexDirection: 'row', flexWrap: 'wrap', paddingVertical: 8, rowGap: 8 },
   half: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 4 },
-  dateText: { ...gibson(), color: '#FFFFFF', fontSize: 16 },
+  dateText: { ...gibson(), color: palette.onPrimary, fontSize: 16 },
 });

@@ -14,6 +14,7 @@ import type { TrackData } from '../../../../rest/response/TrackData';
 import { useScreenState } from '../../../useScreenState';
 import { getColor } from './period';
 import { cardRow, SOWING_TABS, SowingListState } from './SowingListState';
+import { palette } from '../../../../main/theme';
 
 const LIST_PADDING = 16;
 const rowKey = (row: TrackData, index: number) => `${row.key}:${index}`;
@@ -43,7 +44,7 @@ export function SowingList({ navigator, args }: ScreenProps<'SowingList'>) {
   if (s.listLoading) {
     listArea = (
       <View style={styles.centre}>
-        <ActivityIndicator accessibilityLabel="Loading" color="#FFFFFF" />
+        <ActivityIndicator accessibilityLabel="Loading" color={palette.onPrimary} />
       </View>
     );
   } else if (contacts && contacts.length > 0) {
@@ -102,9 +103,9 @@ const styles = StyleSheet.create({
   // On a narrow phone the tabs take a second line rather than being cut.
   tabs: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-evenly', paddingVertical: 10, rowGap: 8 },
   tab: { borderRadius: 10, paddingHorizontal: 10, paddingVertical: 6 },
-  tabText: { ...gibson(), color: '#FFFFFF', fontSize: 16 },
-  heading: { ...gibson('600'), color: '#FFFFFF', fontSize: 22, fontWeight: 'bold', textAlign: 'center', minHeight: 28, marginTop: 6 },
+  tabText: { ...gibson(), color: palette.onPrimary, fontSize: 16 },
+  heading: { ...gibson('600'), color: palette.onPrimary, fontSize: 22, fontWeight: 'bold', textAlign: 'center', minHeight: 28, marginTop: 6 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
-  empty: { ...gibson('600'), color: '#FFFFFF', fontSize: 18, fontWeight: '600', textAlign: 'center' },
+  empty: { ...gibson('600'), color: palette.onPrimary, fontSize: 18, fontWeight: '600', textAlign: 'center' },
   list: { paddingHorizontal: CARD_LIST_PADDING, paddingVertical: LIST_PADDING },
 });
