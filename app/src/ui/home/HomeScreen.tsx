@@ -4,10 +4,12 @@ import React, { useCallback } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { TextInput } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BusyOverlay } from '../../components/BusyOverlay';
 import { Dialog, DialogLayer } from '../../components/Dialog';
 import { NetworkCard, NetworkDialog } from '../../components/NetworkChoice';
 import { ScreenBackground } from '../../components/ScreenBackground';
+import { HeaderBar } from '../../components/ScreenHeader';
 import { gibson } from '../../main/fonts';
 import { IMAGES } from '../../main/images';
 import { useServices } from '../../main/PlatformContext';
@@ -31,8 +33,10 @@ const DRAWER_BLUE = '#2699FB';
 function DrawerContent({ state, snapshot }: { state: HomeScreenState; snapshot: HomeSnapshot }) {
   // Closed, the drawer lies off the screen: out of the keyboard's tab order and the screen reader's reach too.
   const open = snapshot.drawerOpen;
+  // The white panel runs under the system bars; its entries and "Log Out" stay clear of them.
+  const { top, bottom, left } = useSafeAreaInsets();
   return (
-    <View style={styles.drawer} aria-hidden={!open}>
+    <View style={[styles.drawer, { paddingTop: top, paddingBottom: bottom, paddingLeft: left }]} aria-hidden={!open}>
       <FlatList
         accessibilityRole="menu"
         accessibilityLabel="Pages"
@@ -161,15 +165,7 @@ export function HomeScreen({ navigator, args }: ScreenProps<'HomeScreen'>) {
   useFocusEffect(useCallback(() => platform.process.onBackPress(() => state.onBackPressed()), [platform, state]));
   return (
     <ScreenBackground source={IMAGES[snapshot.background]} style={styles.fill}>
-      <View style={styles.header}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Menu" onPress={() => state.toggleDrawer()} style={styles.menu} hitSlop={12}>
-          <MaterialIcons name="menu" size={24} color="#FFFFFF" />
-        </Pressable>
-        <Text accessibilityRole="header" style={styles.title}>
-          {snapshot.title}
-        </Text>
-        <View style={styles.line} />
-      </View>
+      <HeaderBar title={snapshot.title} button={{ icon: 'menu', label: 'Menu', onPress: () => state.toggleDrawer() }} />
       <Drawer
         open={snapshot.drawerOpen}
         onOpen={() => state.setDrawerOpen(true)}
@@ -199,10 +195,6 @@ export function HomeScreen({ navigator, args }: ScreenProps<'HomeScreen'>) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  header: { height: 91 },
-  menu: { position: 'absolute', left: 16, top: 30, zIndex: 1 },
-  title: { ...gibson(), position: 'absolute', top: 45, left: 56, right: 56, textAlign: 'center', color: '#FFFFFF', fontSize: 18 },
-  line: { position: 'absolute', top: 90, left: 0, right: 0, height: 1, backgroundColor: '#FFFFFF' },
   drawerFrame: { backgroundColor: '#FFFFFF', width: 300 },
   drawer: { flex: 1 },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: DRAWER_BLUE },

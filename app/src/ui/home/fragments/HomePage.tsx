@@ -1,5 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { gibson } from '../../../main/fonts';
 import { textColorOn } from '../../../main/theme';
 import { PICKABLE_RESPONSES, responseCategory } from '../../../rest/categories';
@@ -13,9 +14,11 @@ interface Props {
 /** The question and its four answers, drawn as buttons where the answers sit, and the network bar. */
 export function HomePage({ networkName, onResponse, onNetwork }: Props) {
   const { height } = useWindowDimensions();
+  // The network bar's colour runs on under the home indicator; its text and the answers stay above it.
+  const { bottom } = useSafeAreaInsets();
   const block = (height * 2) / 3;
   const small = height / 10;
-  const shared = Math.max(44, (block - 50 - small * 2 - 20 * 2 - 40 - 1.4 - 50) / 2);
+  const shared = Math.max(44, (block - 50 - small * 2 - 20 * 2 - 40 - 1.4 - 50 - bottom) / 2);
   const [red, yellow, green, existing] = PICKABLE_RESPONSES.map((code) => responseCategory(code)!);
   const answer = (category: typeof red, areaHeight: number, full: boolean) => (
     <View style={[styles.area, { height: areaHeight }]}>
@@ -41,7 +44,7 @@ export function HomePage({ networkName, onResponse, onNetwork }: Props) {
         <View style={{ height: 40 }} />
         {answer(existing, shared, true)}
         <View style={styles.line} />
-        <Pressable accessibilityRole="button" onPress={onNetwork} style={styles.networkBar}>
+        <Pressable accessibilityRole="button" onPress={onNetwork} style={[styles.networkBar, { height: NETWORK_BAR_HEIGHT + bottom, paddingBottom: bottom }]}>
           <Text style={styles.networkText}>
             {'My Network: '}
             <Text style={styles.networkName}>{networkName}</Text>
@@ -51,6 +54,8 @@ export function HomePage({ networkName, onResponse, onNetwork }: Props) {
     </View>
   );
 }
+
+const NETWORK_BAR_HEIGHT = 50;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
@@ -72,7 +77,7 @@ const styles = StyleSheet.create({
   full: { width: '88%' },
   answerText: { ...gibson('600'), fontSize: 17, fontWeight: '600', textAlign: 'center' },
   line: { height: 1.4, backgroundColor: 'rgba(255,255,255,0.5)', marginTop: 'auto' },
-  networkBar: { height: 50, backgroundColor: '#2700BB', alignItems: 'center', justifyContent: 'center' },
+  networkBar: { backgroundColor: '#2700BB', alignItems: 'center', justifyContent: 'center' },
   networkText: { color: '#FFFFFF', fontSize: 11 },
   networkName: { fontWeight: 'bold', textDecorationLine: 'underline' },
 });
