@@ -1,5 +1,6 @@
 import type { TextStyle, ViewStyle } from 'react-native';
 import { gibson } from '../main/fonts';
+import { palette } from '../main/theme';
 
 /** 0xC85344B7: the purple at about 78 % opacity. */
 export const PANEL = 'rgba(83, 68, 183, 0.784)';
@@ -9,7 +10,7 @@ export const searchPanelStyles: Record<'fill' | 'body' | 'results' | 'centre' | 
   Record<'intro' | 'field', TextStyle> = {
   fill: { flex: 1 },
   body: { flex: 1, padding: 16 },
-  intro: { ...gibson(), color: '#FFFFFF', fontSize: 18, textAlign: 'center', marginVertical: 16 },
+  intro: { ...gibson(), color: palette.onPrimary, fontSize: 18, textAlign: 'center', marginVertical: 16 },
   search: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -18,7 +19,7 @@ export const searchPanelStyles: Record<'fill' | 'body' | 'results' | 'centre' | 
     paddingHorizontal: 12,
     marginBottom: 12,
   },
-  field: { ...gibson(), flex: 1, color: '#FFFFFF', fontSize: 16, paddingVertical: 12, marginLeft: 8 },
+  field: { ...gibson(), flex: 1, color: palette.onPrimary, fontSize: 16, paddingVertical: 12, marginLeft: 8 },
   results: { flex: 1, backgroundColor: PANEL, borderRadius: 15, overflow: 'hidden' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
 };

@@ -30,11 +30,11 @@ export const appTheme: MD3Theme = {
 
 /** How every input field looks: white cursor, hints and labels; a white rounded outline on focus. */
 export const inputFieldTheme = {
-  cursorColor: '#FFFFFF',
-  selectionColor: '#FFFFFF',
-  placeholderTextColor: '#FFFFFF',
-  label: { color: '#FFFFFF', fontSize: 18 },
-  focusedOutline: { color: '#FFFFFF', radius: 20, width: 2 },
+  cursorColor: palette.onPrimary,
+  selectionColor: palette.onPrimary,
+  placeholderTextColor: palette.onPrimary,
+  label: { color: palette.onPrimary, fontSize: 18 },
+  focusedOutline: { color: palette.onPrimary, radius: 20, width: 2 },
 } as const;
 
 /**
