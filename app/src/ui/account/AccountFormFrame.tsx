@@ -5,6 +5,7 @@ import { ScreenBackground } from '../../components/ScreenBackground';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { IMAGES } from '../../main/images';
 import { KeepVisibleScrollView } from '../../utils/EnsureVisibleWhenFocused';
+import { useBottomPadding } from '../../components/insets';
 
 interface Props {
   title: string;
@@ -19,11 +20,12 @@ interface Props {
 
 /** The frame of the sign-in and password screens: the picture behind, the header, a centred form. */
 export function AccountFormFrame({ title, onBack, busy = false, overlays, children }: Props) {
+  const bottomPad = useBottomPadding(32);
   return (
     <ScreenBackground source={IMAGES['assets/Register-illustration-opaque-1.jpg']} style={styles.fill}>
       <ScreenHeader title={title} onBack={onBack} />
       <KeepVisibleScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <View style={styles.form}>{children}</View>
+        <View style={[styles.form, bottomPad]}>{children}</View>
       </KeepVisibleScrollView>
       {overlays}
       <BusyOverlay visible={busy} />

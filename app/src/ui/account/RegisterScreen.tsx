@@ -13,6 +13,7 @@ import type { ScreenProps } from '../../navigation/ScreenProps';
 import { KeepVisibleScrollView } from '../../utils/EnsureVisibleWhenFocused';
 import { useScreenState } from '../useScreenState';
 import { PHONE_MAX_LENGTH, ResgisterState, type RegisterField } from './ResgisterState';
+import { useBottomPadding } from '../../components/insets';
 
 interface FieldSpec {
   field: RegisterField;
@@ -43,11 +44,12 @@ export function RegisterScreen({ navigator }: ScreenProps<'RegisterScreen'>) {
   const { platform } = useServices();
   const [state, s] = useScreenState(() => new ResgisterState(platform, navigator));
   const refs = useRef<Array<TextInput | null>>([]);
+  const bottomPad = useBottomPadding(32);
 
   return (
     <ScreenBackground source={IMAGES['assets/Register-illustration-opaque-2.jpg']} style={styles.fill}>
       <ScreenHeader title="Register" onBack={() => state.back()} />
-      <KeepVisibleScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled" showsVerticalScrollIndicator>
+      <KeepVisibleScrollView contentContainerStyle={[styles.form, bottomPad]} keyboardShouldPersistTaps="handled" showsVerticalScrollIndicator>
         {FIELDS.map(({ field, label, Field }, i) => {
           const last = i === FIELDS.length - 1;
           return (

@@ -1,5 +1,6 @@
 import React from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ScreenBackground } from '../../components/ScreenBackground';
 import { WhiteButton } from '../../components/WhiteButton';
 import { gibson } from '../../main/fonts';
@@ -13,9 +14,10 @@ export const VERSE_REFERENCE = 'Mark 4.20 ESV';
 
 /** The two ways in; nothing here needs state beyond the stack. */
 export function StartScreen({ navigator }: ScreenProps<'StartScreen'>) {
+  const { top, bottom } = useSafeAreaInsets();
   return (
     <ScreenBackground source={IMAGES['assets/disclaimer-illustration-opaque-1.jpg']}>
-      <ScrollView contentContainerStyle={styles.column}>
+      <ScrollView contentContainerStyle={[styles.column, { paddingTop: 24 + top, paddingBottom: 24 + bottom }]}>
         <Image source={IMAGES['assets/app_icon_300_x_300.png']} style={styles.icon} accessibilityLabel="Tavrin" />
         <Text style={styles.verse}>{VERSE}</Text>
         <Text style={styles.verse}>{VERSE_REFERENCE}</Text>

@@ -13,6 +13,7 @@ import { IMAGES } from '../../main/images';
 import { FOLLOW_UP_FLAGS, isFlagAvailable, type FlagKey } from '../../rest/categories';
 import { EnsureVisibleWhenFocused, KeepVisibleScrollView } from '../../utils/EnsureVisibleWhenFocused';
 import { PHONE_LIMIT, type ContactFormSnapshot } from './ContactFormState';
+import { useBottomPadding } from '../../components/insets';
 
 /** One text field of a contact form. */
 export interface ContactFieldSpec<F extends string> {
@@ -134,10 +135,11 @@ export function ContactFormFrame({
   s: Pick<ContactFormSnapshot<string>, 'busy' | 'chooserOpen' | 'confirmationOpen'>;
   children: React.ReactNode;
 }) {
+  const bottomPad = useBottomPadding(48);
   return (
     <ScreenBackground source={IMAGES['assets/Register-illustration-opaque-1.jpg']} style={styles.fill}>
       <ScreenHeader title={title} onBack={() => state.back()} />
-      <KeepVisibleScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+      <KeepVisibleScrollView contentContainerStyle={[styles.form, bottomPad]} keyboardShouldPersistTaps="handled">
         {children}
       </KeepVisibleScrollView>
       <DialogLayer shown={s.chooserOpen || s.confirmationOpen}>

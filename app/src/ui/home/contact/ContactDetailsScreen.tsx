@@ -16,6 +16,7 @@ import { EnsureVisibleWhenFocused, KeepVisibleScrollView } from '../../../utils/
 import { useScreenState } from '../../useScreenState';
 import { ContactDetailsState, prayerTexts, type ContactDetailsSnapshot } from './ContactDetailsState';
 import { RemotePicture } from './RemotePicture';
+import { useBottomPadding } from '../../../components/insets';
 
 /** A white row with a chevron; one with buttons of its own is no button itself. */
 function Row({ label, onPress, children }: { label: string; onPress?: () => void; children?: React.ReactNode }) {
@@ -131,6 +132,7 @@ function Dialogs({ state, s }: { state: ContactDetailsState; s: ContactDetailsSn
 }
 
 export function ContactDetailsScreen({ navigator, args }: ScreenProps<'ContactDetailsScreen'>) {
+  const bottomPad = useBottomPadding(48);
   const { platform, config } = useServices();
   const [state, s] = useScreenState(() => new ContactDetailsState(platform, navigator, args, config));
   const { height } = useWindowDimensions();
@@ -151,7 +153,7 @@ export function ContactDetailsScreen({ navigator, args }: ScreenProps<'ContactDe
   return (
     <ScreenBackground source={IMAGES['assets/contact_details_background.jpg']} style={styles.fill}>
       <ScreenHeader title="Contact Detail" onBack={() => state.back()} />
-      <KeepVisibleScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+      <KeepVisibleScrollView contentContainerStyle={[styles.column, bottomPad]} keyboardShouldPersistTaps="handled">
         <RemotePicture uri={state.photoAddress} style={{ height: height / 3 }} accessibilityLabel="Photo" />
         <View style={[styles.nameBar, { backgroundColor: state.categoryColor.hex }]}>
           <Text style={[styles.name, { color: textColorOn(state.categoryColor.hex) }]} numberOfLines={1} ellipsizeMode="tail">

@@ -10,6 +10,7 @@ import type { ScreenProps } from '../../../navigation/ScreenProps';
 import type { PhoneContact } from '../../../platform/types';
 import { useScreenState } from '../../useScreenState';
 import { ContactListState } from './ContactListState';
+import { useBottomPadding } from '../../../components/insets';
 
 const ROW_GREY = '#EEEEEE';
 
@@ -18,6 +19,7 @@ function SearchIcon({ size, color }: { size: number; color: string }) {
 }
 
 export function ContactListScreen({ navigator, args }: ScreenProps<'ContactListScreen'>) {
+  const bottomPad = useBottomPadding();
   const { platform } = useServices();
   const [state, snapshot] = useScreenState(() => new ContactListState(platform, navigator, args.bloc));
   const { contacts } = snapshot;
@@ -35,6 +37,7 @@ export function ContactListScreen({ navigator, args }: ScreenProps<'ContactListS
         data={contacts}
         keyExtractor={(contact, index) => `${contact.id}:${index}`}
         keyboardShouldPersistTaps="handled"
+        contentContainerStyle={bottomPad}
         renderItem={({ item, index }) => (
           <Pressable
             accessibilityRole="button"

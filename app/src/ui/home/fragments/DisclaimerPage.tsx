@@ -2,6 +2,7 @@ import React from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { gibson } from '../../../main/fonts';
 import { palette } from '../../../main/theme';
+import { useBottomPadding } from '../../../components/insets';
 
 export const DISCLAIMER_PURPOSE =
   'The Purpose of this App is to help you faithfully sow the gospel into your relational network (oikos) and beyond.';
@@ -10,8 +11,9 @@ export const DISCLAIMER_INVITATION =
 
 /** The disclaimer page of the home screen. Its texts are fixed, so it shows them at once. */
 export function DisclaimerPage() {
+  const bottomPad = useBottomPadding(20);
   return (
-    <ScrollView contentContainerStyle={styles.column}>
+    <ScrollView contentContainerStyle={[styles.column, bottomPad]}>
       <Text style={styles.text}>{DISCLAIMER_PURPOSE}</Text>
       <Text style={[styles.text, styles.gap]}>{DISCLAIMER_INVITATION}</Text>
     </ScrollView>

@@ -17,11 +17,13 @@ import type { TrackData } from '../../../rest/response/TrackData';
 import { useScreenState } from '../../useScreenState';
 import { PrayerListScreenState } from './PrayerListScreenState';
 import { palette } from '../../../main/theme';
+import { useBottomPadding } from '../../../components/insets';
 
 const rowKey = (row: TrackData, index: number) => `${row.key}:${index}`;
 
 /** The contacts of one prayer category. */
 export function PrayerListScreen({ navigator, args }: ScreenProps<'PrayerListScreen'>) {
+  const bottomPad = useBottomPadding(24);
   const { platform } = useServices();
   const [state, s] = useScreenState(() => new PrayerListScreenState(platform, navigator, args));
   useFocusEffect(useCallback(() => platform.process.onBackPress(() => state.back()), [platform, state]));
@@ -62,7 +64,7 @@ export function PrayerListScreen({ navigator, args }: ScreenProps<'PrayerListScr
           </View>
         }
         renderItem={renderRow}
-        contentContainerStyle={styles.list}
+        contentContainerStyle={[styles.list, bottomPad]}
       />
     );
   } else if (s.loadFailed) {

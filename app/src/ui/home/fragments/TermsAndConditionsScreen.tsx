@@ -11,6 +11,7 @@ import { ON_WHITE, palette } from '../../../main/theme';
 import type { ScreenProps } from '../../../navigation/ScreenProps';
 import { useScreenState } from '../../useScreenState';
 import { TermsConditionState } from './TermsConditionState';
+import { useBottomPadding } from '../../../components/insets';
 
 /** The text a reader sees for a node, which is what a link opens. */
 function visibleText(node: ASTNode): string {
@@ -18,6 +19,7 @@ function visibleText(node: ASTNode): string {
 }
 
 export function TermsAndConditionsScreen({ navigator }: ScreenProps<'TermsAndConditionsScreen'>) {
+  const bottomPad = useBottomPadding(20);
   const { platform } = useServices();
   const [state, snapshot] = useScreenState(() => new TermsConditionState(platform));
   const rules: RenderRules = {
@@ -32,7 +34,7 @@ export function TermsAndConditionsScreen({ navigator }: ScreenProps<'TermsAndCon
       <ScreenHeader title="Terms & Conditions" onBack={() => navigator.pop()} />
       <View style={styles.area}>
         {snapshot.busy ? null : (
-          <ScrollView contentContainerStyle={styles.content} testID="terms-document">
+          <ScrollView contentContainerStyle={[styles.content, bottomPad]} testID="terms-document">
             <Markdown rules={rules} style={markdownStyles} mergeStyle>
               {snapshot.markdown}
             </Markdown>

@@ -9,9 +9,11 @@ import type { Navigator } from '../../../../navigation/Navigator';
 import { useScreenState } from '../../../useScreenState';
 import { _MyShowing, type MyShowingSnapshot, type StatsRow } from './MyShowingState';
 import { PeriodControls } from './PeriodControls';
+import { useBottomPadding } from '../../../../components/insets';
 
 /** The "My Sowing" page of the home screen; the home screen draws the title and background. */
 export function MyShowing({ navigator }: { navigator: Navigator }) {
+  const bottomPad = useBottomPadding(24);
   const { platform, config } = useServices();
   const [state, snapshot] = useScreenState(() => new _MyShowing(platform, navigator, config));
   return (
@@ -22,7 +24,7 @@ export function MyShowing({ navigator }: { navigator: Navigator }) {
           <ActivityIndicator color={palette.onPrimary} />
         </View>
       ) : (
-        <ScrollView contentContainerStyle={styles.list}>
+        <ScrollView contentContainerStyle={[styles.list, bottomPad]}>
           {state.getListView().map((row) => (
             <StatsRowView key={row.position} row={row} snapshot={snapshot} onPress={() => state.openCategory(row.position)} />
           ))}

@@ -13,6 +13,7 @@ import type { UserPercentage } from '../../../../rest/response/contact_stats/use
 import { useScreenState } from '../../../useScreenState';
 import { _MyShowingSubList, type GridItem } from './MyShowingSubListState';
 import { PeriodControls } from './PeriodControls';
+import { useBottomPadding } from '../../../../components/insets';
 
 const STRIP: ReadonlyArray<{ label: string; key: keyof UserPercentage; color: string }> = [
   { label: 'Trusted Christ', key: 'trustedChrist', color: '#8FDA74' },
@@ -23,6 +24,7 @@ const STRIP: ReadonlyArray<{ label: string; key: keyof UserPercentage; color: st
 
 /** One statistics group in detail: percentages, ring and a cell per response category. */
 export function MyShowingSubList({ navigator, args }: ScreenProps<'MyShowingSubList'>) {
+  const bottomPad = useBottomPadding(24);
   const { platform, config } = useServices();
   const [state, snapshot] = useScreenState(() => new _MyShowingSubList(platform, navigator, args, config));
   const item = state.getItem(state.categoryKey);
@@ -36,7 +38,7 @@ export function MyShowingSubList({ navigator, args }: ScreenProps<'MyShowingSubL
           <ActivityIndicator color={palette.onPrimary} />
         </View>
       ) : (
-        <ScrollView contentContainerStyle={styles.content}>
+        <ScrollView contentContainerStyle={[styles.content, bottomPad]}>
           <View style={styles.strip}>
             {STRIP.map((column) => (
               <View key={column.key} style={styles.column}>

@@ -15,11 +15,13 @@ import { useScreenState } from '../../../useScreenState';
 import { getColor } from './period';
 import { cardRow, SOWING_TABS, SowingListState } from './SowingListState';
 import { palette } from '../../../../main/theme';
+import { useBottomPadding } from '../../../../components/insets';
 
 const LIST_PADDING = 16;
 const rowKey = (row: TrackData, index: number) => `${row.key}:${index}`;
 
 export function SowingList({ navigator, args }: ScreenProps<'SowingList'>) {
+  const bottomPad = useBottomPadding(LIST_PADDING);
   const { platform } = useServices();
   const [state, s] = useScreenState(() => new SowingListState(platform, navigator, args));
   const contacts = s.contacts;
@@ -56,7 +58,7 @@ export function SowingList({ navigator, args }: ScreenProps<'SowingList'>) {
         onLayout={layout.onLayout}
         getItemLayout={layout.getItemLayout}
         renderItem={renderRow}
-        contentContainerStyle={styles.list}
+        contentContainerStyle={[styles.list, bottomPad]}
       />
     );
   } else if (s.loadFailed) {
