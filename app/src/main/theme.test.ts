@@ -1,5 +1,5 @@
 import { RESPONSE_CATEGORIES } from '../rest/categories';
-import { contrastRatio, DARK_TEXT, ON_WHITE, PILL_BLUE, readableOn, textColorOn } from './theme';
+import { contrastRatio, DARK_TEXT, ON_WHITE, palette, PILL_BLUE, readableOn, textColorOn } from './theme';
 
 describe('contrastRatio', () => {
   it.each([
@@ -55,5 +55,18 @@ describe('response colours as text on white', () => {
 
   it('white on the pills reads at 4.5:1 or more', () => {
     expect(contrastRatio('#FFFFFF', PILL_BLUE)).toBeGreaterThanOrEqual(4.5);
+  });
+});
+
+describe('the palette', () => {
+  it.each([
+    ['ink on the white boxes', palette.ink, palette.surface],
+    ['ink on the settings panels', palette.ink, palette.panel],
+    ['white on the purple screens', palette.onPrimary, palette.primary],
+    ['white on the wide screens\' backdrop', palette.onPrimary, palette.backdrop],
+    ['a dialog\'s main action on white', palette.primary, palette.surface],
+    ['a dialog\'s delete action on white', palette.danger, palette.surface],
+  ])('%s reads at 4.5:1 or more', (_name, text, background) => {
+    expect(contrastRatio(text, background)).toBeGreaterThanOrEqual(4.5);
   });
 });
