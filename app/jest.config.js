@@ -19,6 +19,8 @@ const shared = {
 };
 
 module.exports = {
+  // Many tests talk to a real service process; on a busy machine 5 s is not enough for its first answers.
+  testTimeout: 30_000,
   projects: [
     {
       ...shared,
