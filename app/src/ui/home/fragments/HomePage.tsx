@@ -18,7 +18,10 @@ export function HomePage({ networkName, onResponse, onNetwork }: Props) {
   const { bottom } = useSafeAreaInsets();
   const block = (height * 2) / 3;
   const small = height / 10;
-  const shared = Math.max(44, (block - 50 - small * 2 - 20 * 2 - 40 - 1.4 - 50 - bottom) / 2);
+  // On a short phone the last two answers keep their least height and the gap above the first gives way.
+  const room = block - small * 2 - 20 * 2 - 40 - 1.4 - 50 - bottom;
+  const shared = Math.max(44, (room - 50) / 2);
+  const topGap = Math.max(0, Math.min(50, room - shared * 2));
   const [red, yellow, green, existing] = PICKABLE_RESPONSES.map((code) => responseCategory(code)!);
   const answer = (category: typeof red, areaHeight: number, full: boolean) => (
     <View style={[styles.area, { height: areaHeight }]}>
@@ -35,7 +38,7 @@ export function HomePage({ networkName, onResponse, onNetwork }: Props) {
     <View style={styles.fill}>
       <Text style={styles.question}>How did the person respond to the gospel of Jesus Christ?</Text>
       <View style={[styles.block, { height: block }]}>
-        <View style={{ height: 50 }} />
+        <View style={{ height: topGap }} />
         {answer(red, small, false)}
         <View style={{ height: 20 }} />
         {answer(yellow, small, false)}

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useMemo } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { CARD_LIST_PADDING, CARD_LIST_TUNING } from '../../../components/cardList';
 import { ContactCard } from '../../../components/ContactCard';
 import { ListNotLoaded } from '../../../components/ListNotLoaded';
@@ -32,34 +32,37 @@ function GridCell({ item, onPress }: { item: GridItem; onPress: () => void }) {
 
 function FilterPanel({ state, items, ticks }: { state: PrayerGridState; items: readonly GridItem[]; ticks: readonly boolean[] }) {
   return (
-    <View style={styles.panel}>
-      {items.map((item, index) => {
-        const checked = ticks[index] ?? false;
-        return (
-          <Pressable
-            key={item.label}
-            accessibilityRole="checkbox"
-            accessibilityLabel={item.tickLabel}
-            aria-checked={checked}
-            onPress={() => state.toggleTickBox(index)}
-            {...spaceToggles(() => state.toggleTickBox(index))}
-            style={[styles.panelRow, checked && styles.panelRowSelected]}
-          >
-            {checked ? (
-              <View style={styles.tick}>
-                <MaterialIcons name="check" size={16} color="#FFFFFF" />
-              </View>
-            ) : (
-              <View style={styles.tickSpace} />
-            )}
-            <Text style={[styles.panelText, checked && styles.panelTextSelected]}>{item.tickLabel}</Text>
-          </Pressable>
-        );
-      })}
-      <Pressable accessibilityRole="button" onPress={() => state.clearFilters()} style={styles.panelRow}>
-        <View style={styles.tickSpace} />
-        <Text style={styles.panelText}>Clear filters</Text>
-      </Pressable>
+    // No taller than the space under the sort bar; on a small phone its rows scroll.
+    <View style={styles.panel} testID="filter-panel">
+      <ScrollView style={styles.panelScroll}>
+        {items.map((item, index) => {
+          const checked = ticks[index] ?? false;
+          return (
+            <Pressable
+              key={item.label}
+              accessibilityRole="checkbox"
+              accessibilityLabel={item.tickLabel}
+              aria-checked={checked}
+              onPress={() => state.toggleTickBox(index)}
+              {...spaceToggles(() => state.toggleTickBox(index))}
+              style={[styles.panelRow, checked && styles.panelRowSelected]}
+            >
+              {checked ? (
+                <View style={styles.tick}>
+                  <MaterialIcons name="check" size={16} color="#FFFFFF" />
+                </View>
+              ) : (
+                <View style={styles.tickSpace} />
+              )}
+              <Text style={[styles.panelText, checked && styles.panelTextSelected]}>{item.tickLabel}</Text>
+            </Pressable>
+          );
+        })}
+        <Pressable accessibilityRole="button" onPress={() => state.clearFilters()} style={styles.panelRow}>
+          <View style={styles.tickSpace} />
+          <Text style={styles.panelText}>Clear filters</Text>
+        </Pressable>
+      </ScrollView>
     </View>
   );
 }
@@ -167,9 +170,11 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(38, 20, 100, 0.95)',
     borderRadius: 20,
     paddingVertical: 8,
+    maxHeight: '100%',
     zIndex: 10,
     elevation: 10,
   },
+  panelScroll: { flexGrow: 0, flexShrink: 1 },
   panelRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10, marginHorizontal: 8, borderRadius: 12 },
   panelRowSelected: { backgroundColor: '#FFFFFF' },
   tick: { width: 24, height: 24, borderRadius: 12, backgroundColor: PANEL_BLUE, alignItems: 'center', justifyContent: 'center' },
