@@ -88,6 +88,8 @@ const config: ExpoConfig = {
       },
     ],
     ['expo-contacts', { contactsPermission: 'Tavrin reads and saves contacts that you choose.' }],
+    // The app lock asks for Face ID or the passcode; Android's biometric prompt needs no text.
+    ['expo-local-authentication', { faceIDPermission: 'Tavrin uses Face ID to unlock the app when you turn on "Lock the app".' }],
   ],
   extra: { settings },
 };

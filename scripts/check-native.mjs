@@ -27,13 +27,15 @@ const WEB_ONLY = ['react-dom', 'react-native-web'];
 const NEEDS_NATIVE =
   /\b(?:requireNativeModule|requireNativeViewManager|requireNativeView|requireNativeComponent|TurboModuleRegistry\.getEnforcing|codegenNativeComponent)\s*(?:<[^>()]*>)?\(/;
 
-/** What the app asks of Android: the service, the place of a sowing, the contact book, the gallery on Android 12 and older. */
+/** What the app asks of Android: the service, the place of a sowing, the contact book, the gallery on Android 12 and older, the app lock. */
 const ANDROID_PERMISSIONS = [
   'android.permission.ACCESS_COARSE_LOCATION',
   'android.permission.ACCESS_FINE_LOCATION',
   'android.permission.INTERNET',
   'android.permission.READ_CONTACTS',
   'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.USE_BIOMETRIC',
+  'android.permission.USE_FINGERPRINT',
   'android.permission.WRITE_CONTACTS',
   'android.permission.WRITE_EXTERNAL_STORAGE',
 ];
@@ -43,10 +45,11 @@ const ANDROID_BLOCKED = [
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.VIBRATE',
 ];
-/** The iOS prompts the app can raise: camera, photos, place while in use, contacts. */
+/** The iOS prompts the app can raise: camera, photos, place while in use, contacts, Face ID for the app lock. */
 const IOS_PURPOSES = [
   'NSCameraUsageDescription',
   'NSContactsUsageDescription',
+  'NSFaceIDUsageDescription',
   'NSLocationWhenInUseUsageDescription',
   'NSPhotoLibraryUsageDescription',
 ];

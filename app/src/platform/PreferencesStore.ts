@@ -1,10 +1,11 @@
 import type { DebugLog, KeyValueBackend } from './types';
 
 // "deviceToken" is the platform's own: the service's mark of a device that signed in before.
-export type PreferenceKey = 'isLoggedIn' | 'userId' | 'token' | 'isGeoLocationOptOut' | 'deviceToken';
+// "appLock": the app asks for the phone's biometrics or passcode.
+export type PreferenceKey = 'isLoggedIn' | 'userId' | 'token' | 'isGeoLocationOptOut' | 'deviceToken' | 'appLock';
 
 const PROTECTED_KEYS: ReadonlySet<PreferenceKey> = new Set(['token', 'deviceToken']);
-const ALL_KEYS: readonly PreferenceKey[] = ['isLoggedIn', 'userId', 'token', 'isGeoLocationOptOut', 'deviceToken'];
+const ALL_KEYS: readonly PreferenceKey[] = ['isLoggedIn', 'userId', 'token', 'isGeoLocationOptOut', 'deviceToken', 'appLock'];
 
 type Value = boolean | string;
 
@@ -88,6 +89,30 @@ export class PreferencesStore {
    */
   setStringForRun(key: PreferenceKey, value: string): Promise<void> {
     return this.set(key, value, false);
+  }
+
+  /**
+   * Forgets every key, in memory at once and on the device after the writes before it, from both
+   * stores alike. Resolves when the device holds none of them (or a removal failed).
+   */
+  removeAll(): Promise<void> {
+    return Promise.all(
+      ALL_KEYS.map((key) => {
+        this.values.delete(key);
+        const previous = this.pending.get(key) ?? Promise.resolve();
+        const removal = previous.then(() =>
+          Promise.all([this.plain.removeItem(key), this.secure.removeItem(key)]).then(
+            () => undefined,
+            (error: unknown) => this.log?.debug(`Could not remove preference ${key}`, error instanceof Error ? error.message : error),
+          ),
+        );
+        this.pending.set(key, removal);
+        void removal.then(() => {
+          if (this.pending.get(key) === removal) this.pending.delete(key);
+        });
+        return removal;
+      }),
+    ).then(() => undefined);
   }
 
   /** Resolves when every write issued so far has reached the device (or failed). */

@@ -164,6 +164,13 @@ export class OutboxSender {
     return true;
   }
 
+  /** Deletes every item of every user for good, once the round being sent is over. */
+  async clear(): Promise<void> {
+    await this.idle();
+    for (const item of await this.store.list()) await this.store.remove(item.id);
+    await this.refresh();
+  }
+
   /** Reads the signed-in user's items again. */
   async refresh(): Promise<void> {
     let owner: string | undefined;

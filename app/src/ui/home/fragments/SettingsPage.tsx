@@ -1,10 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { BusyOverlay } from '../../../components/BusyOverlay';
+import { Dialog, DialogLayer } from '../../../components/Dialog';
 import { NetworkCard } from '../../../components/NetworkChoice';
 import { gibson } from '../../../main/fonts';
 import { ON_WHITE, palette } from '../../../main/theme';
-import type { SettingsSnapshot, SettingsState } from '../SettingsState';
+import { LOCK_THE_APP, REMOVE_DATA, REMOVE_DATA_WARNING, type SettingsSnapshot, type SettingsState } from '../SettingsState';
+import { useBottomPadding } from '../../../components/insets';
 
 const BLUE = '#2196F3';
 /** The one row that destroys data stands apart. */
@@ -54,12 +57,13 @@ export function SettingsPage({
   onNetwork: () => void;
   onDeleteAccount: () => void;
 }) {
+  const bottomPad = useBottomPadding();
   return (
     <View style={styles.fill}>
       <View style={styles.band}>
         <Text style={styles.bandText}>Device</Text>
       </View>
-      <ScrollView style={styles.list} bounces>
+      <ScrollView style={styles.list} contentContainerStyle={bottomPad} bounces>
         <Row icon="settings" label="App Version">
           <Text style={styles.rowText} testID="app-version">
             {snapshot.versionText}
@@ -75,12 +79,47 @@ export function SettingsPage({
             thumbColor={palette.onPrimary}
           />
         </Row>
+        {snapshot.appLockShown && (
+          <Row icon="lock" label={LOCK_THE_APP}>
+            <Switch
+              accessibilityLabel={LOCK_THE_APP}
+              value={snapshot.appLock}
+              onValueChange={(value) => void settings.switchAppLock(value)}
+              trackColor={{ true: '#4CAF50', false: '#BDBDBD' }}
+              thumbColor={palette.onPrimary}
+            />
+          </Row>
+        )}
         <View style={styles.card}>
           <NetworkCard name={networkName} onPress={onNetwork} />
         </View>
+        <Row icon="phonelink-erase" label={REMOVE_DATA} color={DANGER} onPress={() => settings.openRemoveData()} />
         <Row icon="delete-forever" label="Delete account" color={DANGER} onPress={onDeleteAccount} />
       </ScrollView>
+      <RemoveDataDialog settings={settings} snapshot={snapshot} />
     </View>
+  );
+}
+
+function RemoveDataDialog({ settings, snapshot }: { settings: SettingsState; snapshot: SettingsSnapshot }) {
+  return (
+    <DialogLayer shown={snapshot.removeDataOpen || snapshot.removingData}>
+      <Dialog visible={snapshot.removeDataOpen} accessibilityLabel={`${REMOVE_DATA}?`} onDismiss={() => settings.cancelRemoveData()}>
+        <Dialog.Title>{`${REMOVE_DATA}?`}</Dialog.Title>
+        <Dialog.Content>
+          <Text style={styles.dialogText}>{REMOVE_DATA_WARNING}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Pressable accessibilityRole="button" onPress={() => settings.cancelRemoveData()} style={styles.dialogButton}>
+            <Text style={styles.cancelText}>Cancel</Text>
+          </Pressable>
+          <Pressable accessibilityRole="button" onPress={() => void settings.removeData()} style={styles.dialogButton}>
+            <Text style={styles.removeText}>Remove</Text>
+          </Pressable>
+        </Dialog.Actions>
+      </Dialog>
+      <BusyOverlay visible={snapshot.removingData} />
+    </DialogLayer>
   );
 }
 
@@ -93,4 +132,8 @@ const styles = StyleSheet.create({
   rowText: { ...gibson(), color: ON_WHITE.blue, fontSize: 16 },
   end: { marginLeft: 'auto' },
   card: { padding: 16, backgroundColor: palette.panel },
+  dialogText: { ...gibson(), fontSize: 16, color: palette.ink },
+  dialogButton: { paddingHorizontal: 12, paddingVertical: 8 },
+  cancelText: { ...gibson(), fontSize: 16, color: ON_WHITE.blue },
+  removeText: { ...gibson(), fontSize: 16, color: DANGER },
 });

@@ -1,0 +1,85 @@
+import { createTestPlatform } from '../platform/testing/fakes';
+import { fakeDeviceLock } from '../platform/testing/lockFakes';
+import { AppLockState, LOCK_AFTER_MS, UNLOCK_PROMPT } from './AppLockState';
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+async function opened({ lockOn = true, answer = true, supported = true } = {}) {
+  const platform = createTestPlatform('http://127.0.0.1:9', lockOn ? { appLock: JSON.stringify({ kind: 'b', value: 'true' }) } : {});
+  const lock = fakeDeviceLock(supported);
+  lock.authenticator.answer = answer;
+  const state = new AppLockState(lock, platform.preferences, platform.log);
+  const stop = state.start();
+  await settle();
+  return { state, lock, stop };
+}
+
+describe('AppLockState', () => {
+  it('asks at open and shows the app once the owner authenticates', async () => {
+    const { state, lock } = await opened();
+    expect(lock.authenticator.prompts).toEqual([UNLOCK_PROMPT]);
+    expect(state.getSnapshot()).toMatchObject({ locked: false, authenticating: false });
+  });
+
+  it.each([
+    ['the setting is off', { lockOn: false }],
+    ['the build cannot lock (a browser)', { supported: false }],
+  ])('never locks when %s', async (_name, options) => {
+    const { state, lock } = await opened(options);
+    expect(state.getSnapshot().locked).toBe(false);
+    lock.activity.move('background');
+    lock.activity.move('active', LOCK_AFTER_MS + 1);
+    await settle();
+    expect(state.getSnapshot().locked).toBe(false);
+    expect(lock.authenticator.prompts).toEqual([]);
+  });
+
+  it('stays locked after a failed or cancelled authentication until "Unlock" succeeds', async () => {
+    const { state, lock } = await opened({ answer: false });
+    expect(state.getSnapshot().locked).toBe(true);
+    await state.unlock();
+    expect(state.getSnapshot().locked).toBe(true);
+    lock.authenticator.answer = true;
+    await state.unlock();
+    expect(state.getSnapshot().locked).toBe(false);
+    expect(lock.authenticator.prompts).toHaveLength(3);
+  });
+
+  it.each([
+    ['more than five minutes', LOCK_AFTER_MS + 1, true],
+    ['exactly five minutes', LOCK_AFTER_MS, false],
+    ['a minute', 60_000, false],
+  ])('after %s in the background locks: %s', async (_name, awayMs, locks) => {
+    const { state, lock } = await opened();
+    lock.authenticator.hold = true;
+    lock.activity.move('inactive');
+    lock.activity.move('background', 1000);
+    expect(state.getSnapshot().covered).toBe(true);
+    lock.activity.move('active', awayMs);
+    expect(state.getSnapshot()).toMatchObject({ covered: false, locked: locks, authenticating: locks });
+    lock.authenticator.resolve(true);
+    await settle();
+    expect(state.getSnapshot().locked).toBe(false);
+  });
+
+  it('covers the app while it is inactive (the app switcher) without locking it', async () => {
+    const { state, lock } = await opened();
+    lock.activity.move('inactive');
+    expect(state.getSnapshot()).toMatchObject({ covered: true, locked: false });
+    lock.activity.move('active', LOCK_AFTER_MS * 2);
+    expect(state.getSnapshot()).toMatchObject({ covered: false, locked: false });
+  });
+
+  it('hides everything until the setting is read, and stops following the app when stopped', async () => {
+    const platform = createTestPlatform();
+    const lock = fakeDeviceLock();
+    const state = new AppLockState(lock, platform.preferences, platform.log);
+    expect(state.getSnapshot().locked).toBe(true);
+    const stop = state.start();
+    expect(lock.activity.listening).toBe(1);
+    await settle();
+    expect(state.getSnapshot().locked).toBe(false);
+    stop();
+    expect(lock.activity.listening).toBe(0);
+  });
+});

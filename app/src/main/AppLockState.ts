@@ -1,0 +1,101 @@
+import type { AppActivity, DeviceLock } from '../platform/deviceLock';
+import type { PreferencesStore } from '../platform/PreferencesStore';
+import type { DebugLog } from '../platform/types';
+
+/** Away for longer than this, the app asks again. */
+export const LOCK_AFTER_MS = 5 * 60 * 1000;
+
+export const LOCKED_TITLE = 'Tavrin is locked';
+export const UNLOCK = 'Unlock';
+export const UNLOCK_PROMPT = 'Unlock Tavrin';
+
+export interface AppLockSnapshot {
+  /** Nothing of the app may show: it is locked, or the setting is still being read. */
+  locked: boolean;
+  /** The app is leaving the front: the system's snapshot of it must show nothing. */
+  covered: boolean;
+  authenticating: boolean;
+}
+
+type Listener = () => void;
+
+/**
+ * The app lock: with "appLock" on, the app is locked when it opens and when it comes back after
+ * more than LOCK_AFTER_MS in the background, until the phone's owner authenticates.
+ */
+export class AppLockState {
+  private snapshot: AppLockSnapshot;
+  private listeners = new Set<Listener>();
+  private backgroundSince: number | undefined;
+  private stopListening: (() => void) | undefined;
+
+  constructor(
+    private readonly lock: DeviceLock,
+    private readonly preferences: PreferencesStore,
+    private readonly log: DebugLog,
+  ) {
+    this.snapshot = { locked: lock.supported, covered: false, authenticating: false };
+  }
+
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): AppLockSnapshot => this.snapshot;
+
+  private setState(patch: Partial<AppLockSnapshot>): void {
+    this.snapshot = { ...this.snapshot, ...patch };
+    this.listeners.forEach((listener) => listener());
+  }
+
+  /** Reads the setting and locks if it is on; yields a function that stops following the app. */
+  start(): () => void {
+    if (!this.lock.supported) return () => undefined;
+    this.stopListening = this.lock.activity.onChange((activity) => this.onActivity(activity));
+    void this.preferences.load().then(
+      () => {
+        if (this.enabled()) void this.unlock();
+        else this.setState({ locked: false });
+      },
+      (error: unknown) => {
+        // Unreadable: nothing tells the app is locked, and nothing of the store could be shown.
+        this.log.debug('App lock: preferences unreadable', error instanceof Error ? error.message : error);
+        this.setState({ locked: false });
+      },
+    );
+    return () => {
+      this.stopListening?.();
+      this.stopListening = undefined;
+    };
+  }
+
+  private enabled(): boolean {
+    return this.preferences.isLoaded && this.preferences.getBool('appLock') === true;
+  }
+
+  private onActivity(activity: AppActivity): void {
+    if (activity !== 'active') {
+      if (activity === 'background' && this.backgroundSince === undefined) this.backgroundSince = this.lock.activity.now();
+      if (!this.snapshot.covered) this.setState({ covered: true });
+      return;
+    }
+    const since = this.backgroundSince;
+    this.backgroundSince = undefined;
+    const away = since === undefined ? 0 : this.lock.activity.now() - since;
+    if (this.enabled() && away > LOCK_AFTER_MS && !this.snapshot.locked) {
+      this.setState({ covered: false, locked: true });
+      void this.unlock();
+      return;
+    }
+    this.setState({ covered: false });
+  }
+
+  /** "Unlock", and the ask made on its own at open and on return. A failure or cancel stays locked. */
+  async unlock(): Promise<void> {
+    if (this.snapshot.authenticating || !this.snapshot.locked) return;
+    this.setState({ authenticating: true });
+    const ok = await this.lock.authenticator.authenticate(UNLOCK_PROMPT);
+    this.setState({ authenticating: false, locked: !ok });
+  }
+}

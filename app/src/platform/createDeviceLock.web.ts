@@ -1,0 +1,9 @@
+import type * as Phone from './createDeviceLock';
+import type { DeviceLock } from './deviceLock';
+
+/** A browser has no biometrics to ask: the app lock is not offered there. */
+export const createDeviceLock: typeof Phone.createDeviceLock = (): DeviceLock => ({
+  supported: false,
+  authenticator: { authenticate: async () => false },
+  activity: { current: () => 'active', onChange: () => () => undefined, now: () => Date.now() },
+});

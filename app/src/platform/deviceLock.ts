@@ -1,0 +1,23 @@
+/** The phone's own lock (biometrics or passcode) and the app's coming and going, for the app lock. */
+
+export interface Authenticator {
+  /** True once the user proved they own the phone; false when it failed, was cancelled or is impossible. */
+  authenticate(prompt: string): Promise<boolean>;
+}
+
+export type AppActivity = 'active' | 'inactive' | 'background';
+
+/** The app's place in the foreground and the clock that times its absence. */
+export interface AppActivityClock {
+  current(): AppActivity;
+  /** Yields a function that stops listening. */
+  onChange(listener: (activity: AppActivity) => void): () => void;
+  now(): number;
+}
+
+export interface DeviceLock {
+  /** False where the app cannot be locked (a browser). */
+  readonly supported: boolean;
+  readonly authenticator: Authenticator;
+  readonly activity: AppActivityClock;
+}

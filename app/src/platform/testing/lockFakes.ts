@@ -1,0 +1,52 @@
+import type { AppActivity, AppActivityClock, Authenticator, DeviceLock } from '../deviceLock';
+
+/** Answers each authentication with `answer`, or holds it until `resolve` when `hold` is set. */
+export class FakeAuthenticator implements Authenticator {
+  answer = true;
+  hold = false;
+  readonly prompts: string[] = [];
+  private waiting: Array<(ok: boolean) => void> = [];
+
+  authenticate(prompt: string): Promise<boolean> {
+    this.prompts.push(prompt);
+    if (this.hold) return new Promise((resolve) => this.waiting.push(resolve));
+    return Promise.resolve(this.answer);
+  }
+
+  resolve(ok: boolean): void {
+    const waiting = this.waiting;
+    this.waiting = [];
+    waiting.forEach((resume) => resume(ok));
+  }
+}
+
+/** An app state the test moves by hand, with a clock it sets. */
+export class FakeActivityClock implements AppActivityClock {
+  activity: AppActivity = 'active';
+  time = 1_000_000;
+  private listeners = new Set<(activity: AppActivity) => void>();
+
+  current(): AppActivity {
+    return this.activity;
+  }
+  onChange(listener: (activity: AppActivity) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  now(): number {
+    return this.time;
+  }
+  /** Moves the app to `activity`, `afterMs` after the previous move. */
+  move(activity: AppActivity, afterMs = 0): void {
+    this.time += afterMs;
+    this.activity = activity;
+    this.listeners.forEach((listener) => listener(activity));
+  }
+  get listening(): number {
+    return this.listeners.size;
+  }
+}
+
+export function fakeDeviceLock(supported = true): DeviceLock & { authenticator: FakeAuthenticator; activity: FakeActivityClock } {
+  return { supported, authenticator: new FakeAuthenticator(), activity: new FakeActivityClock() };
+}
