@@ -18,6 +18,7 @@ import { IMAGES } from '../main/images';
 import { ScreenHeader } from './ScreenHeader';
 import { searchPanelStyles } from './searchPanel';
 import { palette } from '../main/theme';
+import { useBottomPadding } from './insets';
 
 /** The search field; its placeholder is also its accessibility label. */
 export type SearchFieldProps = Required<Pick<TextInputProps, 'value' | 'onChangeText' | 'placeholder'>> &
@@ -42,10 +43,11 @@ export function SearchPanelPage({
   results: React.ReactNode;
   children?: React.ReactNode;
 }) {
+  const bottomPad = useBottomPadding(16);
   return (
     <ScreenBackground source={IMAGES['assets/Register-illustration-opaque-1.jpg']} style={styles.fill}>
       <ScreenHeader title={title} onBack={onBack} />
-      <View style={styles.body}>
+      <View style={[styles.body, bottomPad]}>
         <Text style={styles.intro}>{intro}</Text>
         <View style={styles.search}>
           <MaterialIcons name="search" size={24} color={palette.onPrimary} />

@@ -11,6 +11,7 @@ import { formatWireDate } from '../../../../rest/statistics';
 import { useScreenState } from '../../../useScreenState';
 import { _ExportContactState } from './ExportContactState';
 import { palette } from '../../../../main/theme';
+import { useBottomPadding } from '../../../../components/insets';
 
 const INTRO =
   'This option allows you to export contacts you shared the Gospel with within a selected time period. Those contacts can be shared by email or text message';
@@ -19,11 +20,12 @@ export function ExportContactPage({ navigator }: ScreenProps<'ExportContactPage'
   const { platform } = useServices();
   const [state, s] = useScreenState(() => new _ExportContactState(platform, navigator));
   const bounds = s.picker ? state.pickerBounds(s.picker === 'start') : undefined;
+  const bottomPad = useBottomPadding();
 
   return (
     <ScreenBackground source={IMAGES['assets/Register-illustration-opaque-1.jpg']} resizeMode="cover" style={styles.fill}>
       <ScreenHeader title="Export Contacts" onBack={() => state.back()} />
-      <View style={styles.body}>
+      <View style={[styles.body, bottomPad]}>
         <View style={styles.introPart}>
           <Text style={styles.intro}>{INTRO}</Text>
         </View>
