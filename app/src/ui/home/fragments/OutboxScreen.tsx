@@ -12,6 +12,7 @@ import { useServices } from '../../../main/PlatformContext';
 import type { Navigator } from '../../../navigation/Navigator';
 import { useScreenState } from '../../useScreenState';
 import { DELETE_WARNING, OutboxState, type OutboxRow } from './OutboxState';
+import { palette } from '../../../main/theme';
 
 /** The sowings waiting on this phone to be sent. */
 export function OutboxScreen({ navigator }: { navigator: Navigator }) {
@@ -67,7 +68,7 @@ function Row({ row, onDelete }: { row: OutboxRow; onDelete: () => void }) {
       </View>
       {row.sending ? null : (
         <Pressable accessibilityRole="button" accessibilityLabel={`Delete ${row.name}`} onPress={onDelete} hitSlop={12}>
-          <MaterialIcons name="delete" size={24} color="#FFFFFF" />
+          <MaterialIcons name="delete" size={24} color={palette.onPrimary} />
         </Pressable>
       )}
     </View>
@@ -80,7 +81,7 @@ const styles = StyleSheet.create({
   picture: { width: '100%', height: '100%' },
   body: { flex: 1, padding: 20, gap: 16 },
   list: { gap: 12, flexGrow: 1 },
-  empty: { ...gibson(), color: '#FFFFFF', fontSize: 15, textAlign: 'center', marginTop: 40 },
+  empty: { ...gibson(), color: palette.onPrimary, fontSize: 15, textAlign: 'center', marginTop: 40 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -90,9 +91,9 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(255, 255, 255, 0.15)',
   },
   texts: { flex: 1, gap: 2 },
-  name: { ...gibson('600'), color: '#FFFFFF', fontSize: 16 },
-  detail: { ...gibson(), color: '#FFFFFF', fontSize: 13 },
+  name: { ...gibson('600'), color: palette.onPrimary, fontSize: 16 },
+  detail: { ...gibson(), color: palette.onPrimary, fontSize: 13 },
   refusal: { ...gibson(), color: '#FFD0D0', fontSize: 13 },
-  dialog: { backgroundColor: '#FFFFFF' },
-  warning: { ...gibson(), color: '#314C7D', fontSize: 15 },
+  dialog: { backgroundColor: palette.surface },
+  warning: { ...gibson(), color: palette.ink, fontSize: 15 },
 });

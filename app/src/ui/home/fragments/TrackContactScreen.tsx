@@ -17,6 +17,7 @@ import {
   type ContactFieldSpec,
 } from '../ContactFormParts';
 import { TrackContactState, type TextField } from './TrackContactState';
+import { palette } from '../../../main/theme';
 
 const PERSON_FIELDS: readonly ContactFieldSpec<TextField>[] = [
   ...NAME_FIELDS,
@@ -34,7 +35,7 @@ export function TrackContactScreen({ navigator, args }: ScreenProps<'TrackContac
     <ContactFormFrame title="I Sowed the Gospel" confirmation=" Contact added!" state={state} s={s}>
       <View style={styles.top}>
         {s.importing ? (
-          <ActivityIndicator color="#FFFFFF" accessibilityLabel="Loading contacts" />
+          <ActivityIndicator color={palette.onPrimary} accessibilityLabel="Loading contacts" />
         ) : state.isOikos ? (
           <WhiteButton label="Add contact from phone" onPress={() => state.addContactFromPhone()} />
         ) : (
@@ -70,5 +71,5 @@ export function TrackContactScreen({ navigator, args }: ScreenProps<'TrackContac
 
 const styles = StyleSheet.create({
   top: { marginBottom: 20, gap: 16, minHeight: 50, justifyContent: 'center' },
-  intro: { ...gibson(), color: '#FFFFFF', fontSize: 15, textAlign: 'center' },
+  intro: { ...gibson(), color: palette.onPrimary, fontSize: 15, textAlign: 'center' },
 });
