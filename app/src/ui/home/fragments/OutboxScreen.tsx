@@ -13,9 +13,11 @@ import type { Navigator } from '../../../navigation/Navigator';
 import { useScreenState } from '../../useScreenState';
 import { DELETE_WARNING, OutboxState, type OutboxRow } from './OutboxState';
 import { palette } from '../../../main/theme';
+import { useBottomPadding } from '../../../components/insets';
 
 /** The sowings waiting on this phone to be sent. */
 export function OutboxScreen({ navigator }: { navigator: Navigator }) {
+  const bottomPad = useBottomPadding();
   const { platform } = useServices();
   const sender = useOutbox();
   const [state, s] = useScreenState(() => new OutboxState(platform, navigator, sender));
@@ -34,7 +36,7 @@ export function OutboxScreen({ navigator }: { navigator: Navigator }) {
           keyExtractor={(row) => row.id}
           renderItem={({ item }) => <Row row={item} onDelete={() => state.askDelete(item.id)} />}
           ListEmptyComponent={<Text style={styles.empty}>No sowings waiting to be sent</Text>}
-          contentContainerStyle={styles.list}
+          contentContainerStyle={[styles.list, bottomPad]}
         />
         <WhiteButton label="Send now" onPress={() => void state.sendNow()} />
       </View>

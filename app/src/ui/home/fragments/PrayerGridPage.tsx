@@ -14,6 +14,7 @@ import type { Navigator } from '../../../navigation/Navigator';
 import type { TrackData } from '../../../rest/response/TrackData';
 import { useScreenState } from '../../useScreenState';
 import { buildSortSection, PrayerGridState, type GridItem, type ListEntry } from './PrayerGridState';
+import { useBottomPadding } from '../../../components/insets';
 
 const PANEL_BLUE = '#2699FB';
 const entryKey = (entry: ListEntry) => entry.key;
@@ -69,6 +70,7 @@ function FilterPanel({ state, items, ticks }: { state: PrayerGridState; items: r
 
 /** The "My Prayer List" page of the home screen. */
 export function PrayerGridPage({ navigator }: { navigator: Navigator }) {
+  const bottomPad = useBottomPadding(24);
   const { platform } = useServices();
   const [state, s] = useScreenState(() => new PrayerGridState(platform, navigator));
   const entries = useMemo(() => buildSortSection(s.flatRows, s.sorting), [s.flatRows, s.sorting]);
@@ -113,7 +115,7 @@ export function PrayerGridPage({ navigator }: { navigator: Navigator }) {
             keyExtractor={entryKey}
             ListHeaderComponent={<SortingSelector controller={state.sortingController} />}
             renderItem={renderEntry}
-            contentContainerStyle={styles.list}
+            contentContainerStyle={[styles.list, bottomPad]}
           />
         ) : (
           <FlatList
@@ -122,7 +124,7 @@ export function PrayerGridPage({ navigator }: { navigator: Navigator }) {
             numColumns={2}
             keyExtractor={(item) => item.label}
             renderItem={({ item }) => <GridCell item={item} onPress={() => void state.openCategory(item)} />}
-            contentContainerStyle={styles.grid}
+            contentContainerStyle={[styles.grid, bottomPad]}
           />
         )}
         {s.panelOpen ? <FilterPanel state={state} items={s.allItems} ticks={ticks} /> : null}
