@@ -30,6 +30,7 @@ import { _MyShowingSubList } from '../src/ui/home/fragments/sowing/MyShowingSubL
 import { SowingListState } from '../src/ui/home/fragments/sowing/SowingListState';
 import { AccountDeletionState } from '../src/ui/home/AccountDeletionState';
 import { NetworkChoiceState } from '../src/ui/home/NetworkChoiceState';
+import { testOutbox } from './support/outbox';
 import { startRecordingServer, type Reply } from './support/recordingServer';
 import {
   ALL_REPLIES,
@@ -187,7 +188,8 @@ describe('reply handlers survive any reply', () => {
 
   it('sowing form: save and skip', () =>
     fuzz([OUTCOME_REPLY, REFUSAL_REPLY], async () => {
-      const state = new TrackContactState(await signedIn(), new FakeNavigator(), 'green');
+      const platform = await signedIn();
+      const state = new TrackContactState(platform, new FakeNavigator(), 'green', testOutbox(platform).sender);
       await state.getPreferences();
       state.setText('firstName', 'Ruth');
       await state.onSave();

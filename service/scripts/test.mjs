@@ -19,7 +19,7 @@ function runSuite(dialect, extraEnv) {
   console.log(`\n=== service tests on ${dialect} ===\n`);
   const env = { ...process.env, ...extraEnv, TEST_DATABASE: dialect };
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', '--test', ...files], { cwd: serviceDir, env, stdio: 'inherit' });
+    const child = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-timeout=900000', ...files], { cwd: serviceDir, env, stdio: 'inherit' });
     child.once('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
   });
 }

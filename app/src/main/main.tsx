@@ -16,12 +16,15 @@ import { ResultRegistry } from '../navigation/ResultRegistry';
 import { NAMED_ROUTES, ROUTE_NAMES, type ScreenName } from '../navigation/routes';
 import { isAppChange, liveResultIds, screenOfRoute, stackNavigator } from '../navigation/stackNavigator';
 import { SnackBarHost } from '../components/ScreenSnackbar';
+import { createOutboxStore, systemOutboxTriggers } from '../platform/createOutbox';
 import { createPlatform } from '../platform/createPlatform';
 import { useFontFaces } from '../platform/fonts';
 import type { AppPlatform } from '../platform/types';
 import { FONTS } from './fonts';
 import { PlatformContext, type AppServices } from './PlatformContext';
 import { followSessionEnd } from './sessionEnded';
+import { OutboxContext } from './OutboxContext';
+import { OutboxSender } from '../service/outbox';
 import { SCREENS } from './screens';
 import { appTheme, PRIMARY } from './theme';
 
@@ -91,6 +94,9 @@ export default function Main(props: MainProps) {
   const [results] = useState(() => new ResultRegistry());
   const [navigation] = useState(() => createNavigationContainerRef<StackParams>());
   useEffect(() => followSessionEnd(services.platform, navigation), [services, navigation]);
+  // Sowings kept on the device go out as the app starts, comes back to the front or finds the network.
+  const [outbox] = useState(() => new OutboxSender(createOutboxStore(services.platform), services.platform));
+  useEffect(() => outbox.start(systemOutboxTriggers), [outbox]);
   const hosts = useMemo(() => {
     const byScreen = new Map<ScreenName, React.ComponentType<NativeStackScreenProps<StackParams>>>();
     for (const name of Object.keys(SCREENS) as ScreenName[]) byScreen.set(name, hostFor(name, results));
@@ -101,6 +107,7 @@ export default function Main(props: MainProps) {
 
   return (
     <PlatformContext.Provider value={services}>
+      <OutboxContext.Provider value={outbox}>
       <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
         <PaperProvider theme={appTheme}>
@@ -141,6 +148,7 @@ export default function Main(props: MainProps) {
         </PaperProvider>
       </SafeAreaProvider>
       </GestureHandlerRootView>
+      </OutboxContext.Provider>
     </PlatformContext.Provider>
   );
 }

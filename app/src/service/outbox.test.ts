@@ -56,8 +56,8 @@ async function sowing(platform: TestPlatform, owner: string, firstName: string, 
       color: 'green',
       flags: NO_FLAGS,
       location: { latitude: 51.5, longitude: -0.12 },
+      uniqueId: newUniqueId(),
     }),
-    { field: 'uniqueId', value: newUniqueId() },
   ];
 }
 

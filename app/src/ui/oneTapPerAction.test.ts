@@ -1,6 +1,7 @@
 /**
  * @jest-environment node
  */
+import { testOutbox } from '../../test/support/outbox';
 import { startRecordingServer, type RecordedRequest } from '../../test/support/recordingServer';
 import { FakeNavigator } from '../navigation/FakeNavigator';
 import { createTestPlatform, type TestPlatform } from '../platform/testing/fakes';
@@ -111,8 +112,14 @@ describe('a double tap sends one request', () => {
 describe('a double tap opens one screen', () => {
   it.each([
     ['a response on the home page', (navigator: FakeNavigator) => {
-      const state = new HomeScreenState(createTestPlatform(), navigator, { title: 'I sowed the Gospel', showPrayerList: false }, { donateUrl: 'https://donate.example' });
+      const platform = createTestPlatform();
+      const state = new HomeScreenState(platform, navigator, { title: 'I sowed the Gospel', showPrayerList: false }, { donateUrl: 'https://donate.example' }, testOutbox(platform).sender);
       return () => state.openSowingForm('green');
+    }],
+    ['the sowings waiting to be sent', (navigator: FakeNavigator) => {
+      const platform = createTestPlatform();
+      const state = new HomeScreenState(platform, navigator, { title: 'I sowed the Gospel', showPrayerList: false }, { donateUrl: 'https://donate.example' }, testOutbox(platform).sender);
+      return () => state.openOutbox();
     }],
     ['the terms', (navigator: FakeNavigator) => {
       const state = new SettingsState(createTestPlatform(), navigator);

@@ -3,9 +3,11 @@ import React from 'react';
 import { TextInput } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { resolveConfig } from '../../config';
+import { OutboxContext } from '../../main/OutboxContext';
 import { PlatformContext } from '../../main/PlatformContext';
 import { FakeNavigator } from '../../navigation/FakeNavigator';
 import { createTestPlatform } from '../../platform/testing/fakes';
+import { testOutbox } from '../../../test/support/outbox';
 import { RegisterScreen } from '../account/RegisterScreen';
 import { TrackContactScreen } from './fragments/TrackContactScreen';
 
@@ -13,7 +15,9 @@ function shown(element: React.ReactElement) {
   const services = { platform: createTestPlatform(), config: resolveConfig({}) };
   return render(
     <PlatformContext.Provider value={services}>
-      <PaperProvider>{element}</PaperProvider>
+      <OutboxContext.Provider value={testOutbox(services.platform).sender}>
+        <PaperProvider>{element}</PaperProvider>
+      </OutboxContext.Provider>
     </PlatformContext.Provider>,
   );
 }

@@ -12,6 +12,7 @@ import { ScreenBackground } from '../../components/ScreenBackground';
 import { HeaderBar } from '../../components/ScreenHeader';
 import { gibson } from '../../main/fonts';
 import { IMAGES } from '../../main/images';
+import { useOutbox } from '../../main/OutboxContext';
 import { useServices } from '../../main/PlatformContext';
 import { ON_WHITE } from '../../main/theme';
 import type { Navigator } from '../../navigation/Navigator';
@@ -20,6 +21,7 @@ import { useScreenState } from '../useScreenState';
 import { DRAWER_ITEMS, PAGE } from './drawerItems';
 import { DisclaimerPage } from './fragments/DisclaimerPage';
 import { HomePage } from './fragments/HomePage';
+import { waitingText } from './fragments/OutboxState';
 import { PrayerGridPage } from './fragments/PrayerGridPage';
 import { SettingsPage } from './fragments/SettingsPage';
 import { MyShowing } from './fragments/sowing/MyShowing';
@@ -119,6 +121,8 @@ function DeleteAccountDialog({ state, snapshot }: { state: AccountDeletionState;
 
 interface PageStates {
   home: HomeScreenState;
+  /** Sowings on the phone not sent yet. */
+  outboxCount: number;
   settings: SettingsState;
   settingsSnapshot: SettingsSnapshot;
   network: NetworkChoiceState;
@@ -150,14 +154,38 @@ function Page({ pageIndex, states, navigator }: { pageIndex: number; states: Pag
           networkName={states.networkSnapshot.networkName}
           onResponse={(code) => states.home.openSowingForm(code)}
           onNetwork={() => states.network.showNetworkDialog()}
+          waiting={states.outboxCount > 0 ? waitingText(states.outboxCount) : undefined}
+          onWaiting={() => states.home.openOutbox()}
         />
       );
   }
 }
 
+/** Log out while sowings wait on the phone: they stay there if the user goes on. */
+function LogOutWarning({ state, snapshot }: { state: HomeScreenState; snapshot: HomeSnapshot }) {
+  return (
+    <DialogLayer shown={snapshot.logOutWarning !== undefined}>
+      <Dialog visible={snapshot.logOutWarning !== undefined} onDismiss={() => state.cancelLogOut()} style={styles.deleteDialog}>
+        <Dialog.Content>
+          <Text style={styles.deleteText}>{snapshot.logOutWarning}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Pressable accessibilityRole="button" onPress={() => state.cancelLogOut()} style={styles.deleteButton}>
+            <Text style={styles.cancelText}>Cancel</Text>
+          </Pressable>
+          <Pressable accessibilityRole="button" onPress={() => void state.confirmLogOut()} style={styles.deleteButton}>
+            <Text style={styles.confirmText}>Log out</Text>
+          </Pressable>
+        </Dialog.Actions>
+      </Dialog>
+    </DialogLayer>
+  );
+}
+
 export function HomeScreen({ navigator, args }: ScreenProps<'HomeScreen'>) {
   const { platform, config } = useServices();
-  const [state, snapshot] = useScreenState(() => new HomeScreenState(platform, navigator, args, config));
+  const outbox = useOutbox();
+  const [state, snapshot] = useScreenState(() => new HomeScreenState(platform, navigator, args, config, outbox));
   // The settings and the network choice redraw the whole screen, as one screen's change does.
   const [settings, settingsSnapshot] = useScreenState(() => new SettingsState(platform, navigator, () => state.redraw()));
   const [network, networkSnapshot] = useScreenState(() => new NetworkChoiceState(platform, () => state.redraw()));
@@ -173,7 +201,7 @@ export function HomeScreen({ navigator, args }: ScreenProps<'HomeScreen'>) {
         renderDrawerContent={() => <DrawerContent state={state} snapshot={snapshot} />}
         drawerStyle={styles.drawerFrame}
       >
-        <Page pageIndex={snapshot.pageIndex} states={{ home: state, settings, settingsSnapshot, network, networkSnapshot, deletion }} navigator={navigator} />
+        <Page pageIndex={snapshot.pageIndex} states={{ home: state, outboxCount: snapshot.outboxCount, settings, settingsSnapshot, network, networkSnapshot, deletion }} navigator={navigator} />
       </Drawer>
       <DialogLayer shown={networkSnapshot.networkPromptOpen}>
         <Dialog visible={networkSnapshot.networkPromptOpen} accessibilityLabel="Please, choose network" dismissable={false} style={styles.prompt}>
@@ -189,6 +217,7 @@ export function HomeScreen({ navigator, args }: ScreenProps<'HomeScreen'>) {
         onDismiss={() => network.dismissNetworkDialog()}
       />
       <DeleteAccountDialog state={deletion} snapshot={deletionSnapshot} />
+      <LogOutWarning state={state} snapshot={snapshot} />
     </ScreenBackground>
   );
 }

@@ -6,6 +6,7 @@ import { signIn, signUp } from '../../../test/support/accounts';
 import { FakeNavigator } from '../../navigation/FakeNavigator';
 import { createTestPlatform, type TestPlatform } from '../../platform/testing/fakes';
 import { PAGE } from './drawerItems';
+import { testOutbox } from '../../../test/support/outbox';
 import { HomeScreenState } from './HomeScreenState';
 import { SettingsState } from './SettingsState';
 
@@ -15,7 +16,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
 
 function home(platform: TestPlatform, args = HOME) {
   const navigator = new FakeNavigator();
-  return { state: new HomeScreenState(platform, navigator, args, config), navigator };
+  return { state: new HomeScreenState(platform, navigator, args, config, testOutbox(platform).sender), navigator };
 }
 
 describe('HomeScreenState pages, drawer and back key', () => {

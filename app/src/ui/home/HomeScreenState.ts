@@ -9,6 +9,8 @@ import { OneAtATime } from '../OneAtATime';
 import { MessagingScreenLogic, type SnackMessage } from '../ScreenLogic';
 import { DRAWER_ITEMS, PAGE } from './drawerItems';
 import { API_PATHS } from '../../rest/endpoints';
+import type { OutboxSender } from '../../service/outbox';
+import { logOutWarning } from './fragments/OutboxState';
 
 export interface HomeSnapshot {
   pageIndex: number;
@@ -16,6 +18,10 @@ export interface HomeSnapshot {
   background: ImageName;
   backCounter: number;
   drawerOpen: boolean;
+  /** The signed-in user's sowings kept on the phone, not sent yet. */
+  outboxCount: number;
+  /** The question log out asks while sowings wait; shown while set. */
+  logOutWarning: string | undefined;
   snack: SnackMessage | undefined;
 }
 
@@ -32,6 +38,7 @@ export class HomeScreenState extends MessagingScreenLogic<HomeSnapshot> {
     private readonly navigator: Navigator,
     args: HomeScreenArgs,
     private readonly config: Pick<AppConfig, 'donateUrl'>,
+    private readonly outbox: OutboxSender,
   ) {
     super({
       pageIndex: args.showPrayerList ? PAGE.prayerList : PAGE.home,
@@ -39,8 +46,29 @@ export class HomeScreenState extends MessagingScreenLogic<HomeSnapshot> {
       background: 'assets/home_bg.png',
       backCounter: 2,
       drawerOpen: false,
+      outboxCount: 0,
+      logOutWarning: undefined,
       snack: undefined,
     });
+  }
+
+  private stopCounting: (() => void) | undefined;
+
+  /** Counts what waits on the phone and, since a session may just have begun, tries to send it. */
+  start(): void {
+    this.stopCounting = this.outbox.subscribe(() => this.setState({ outboxCount: this.outbox.getSnapshot().items.length }));
+    this.setState({ outboxCount: this.outbox.getSnapshot().items.length });
+    void this.outbox.kick();
+  }
+
+  dispose(): void {
+    this.stopCounting?.();
+    super.dispose();
+  }
+
+  /** "N sowings waiting to be sent": the list of them. */
+  openOutbox(): void {
+    void this.openingOf('outbox').run(() => this.navigator.push('OutboxScreen'));
   }
 
   /**
@@ -125,7 +153,28 @@ export class HomeScreenState extends MessagingScreenLogic<HomeSnapshot> {
     return guard;
   }
 
+  /** "Log Out"; with sowings waiting it asks first, and they stay on the phone if the user goes on. */
   async logOut(): Promise<void> {
+    const waiting = this.getSnapshot().outboxCount;
+    if (waiting > 0) {
+      this.setState({ logOutWarning: logOutWarning(waiting), drawerOpen: false });
+      return;
+    }
+    await this.signOut();
+  }
+
+  cancelLogOut(): void {
+    this.setState({ logOutWarning: undefined });
+  }
+
+  /** "Log out" of the question. */
+  async confirmLogOut(): Promise<void> {
+    if (this.getSnapshot().logOutWarning === undefined) return;
+    this.setState({ logOutWarning: undefined });
+    await this.signOut();
+  }
+
+  private async signOut(): Promise<void> {
     try {
       await this.platform.preferences.load();
     } catch (error) {

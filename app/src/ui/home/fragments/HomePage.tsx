@@ -9,17 +9,21 @@ interface Props {
   networkName: string;
   onResponse: (code: string) => void;
   onNetwork: () => void;
+  /** "N sowings waiting to be sent", while the outbox holds any. */
+  waiting?: string;
+  onWaiting?: () => void;
 }
 
 /** The question and its four answers, drawn as buttons where the answers sit, and the network bar. */
-export function HomePage({ networkName, onResponse, onNetwork }: Props) {
+export function HomePage({ networkName, onResponse, onNetwork, waiting, onWaiting }: Props) {
   const { height } = useWindowDimensions();
   // The network bar's colour runs on under the home indicator; its text and the answers stay above it.
   const { bottom } = useSafeAreaInsets();
   const block = (height * 2) / 3;
   const small = height / 10;
+  const waitingBar = waiting ? WAITING_HEIGHT : 0;
   // On a short phone the last two answers keep their least height and the gap above the first gives way.
-  const room = block - small * 2 - 20 * 2 - 40 - 1.4 - 50 - bottom;
+  const room = block - small * 2 - 20 * 2 - 40 - 1.4 - waitingBar - 50 - bottom;
   const shared = Math.max(44, (room - 50) / 2);
   const topGap = Math.max(0, Math.min(50, room - shared * 2));
   const [red, yellow, green, existing] = PICKABLE_RESPONSES.map((code) => responseCategory(code)!);
@@ -47,6 +51,11 @@ export function HomePage({ networkName, onResponse, onNetwork }: Props) {
         <View style={{ height: 40 }} />
         {answer(existing, shared, true)}
         <View style={styles.line} />
+        {waiting ? (
+          <Pressable accessibilityRole="button" onPress={onWaiting} style={styles.waitingBar}>
+            <Text style={styles.waitingText}>{waiting}</Text>
+          </Pressable>
+        ) : null}
         <Pressable accessibilityRole="button" onPress={onNetwork} style={[styles.networkBar, { height: NETWORK_BAR_HEIGHT + bottom, paddingBottom: bottom }]}>
           <Text style={styles.networkText}>
             {'My Network: '}
@@ -58,6 +67,7 @@ export function HomePage({ networkName, onResponse, onNetwork }: Props) {
   );
 }
 
+const WAITING_HEIGHT = 40;
 const NETWORK_BAR_HEIGHT = 50;
 
 const styles = StyleSheet.create({
@@ -80,6 +90,8 @@ const styles = StyleSheet.create({
   full: { width: '88%' },
   answerText: { ...gibson('600'), fontSize: 17, fontWeight: '600', textAlign: 'center' },
   line: { height: 1.4, backgroundColor: 'rgba(255,255,255,0.5)', marginTop: 'auto' },
+  waitingBar: { height: WAITING_HEIGHT, backgroundColor: '#FFC83E', alignItems: 'center', justifyContent: 'center' },
+  waitingText: { ...gibson('600'), color: '#1E0B5C', fontSize: 14 },
   networkBar: { backgroundColor: '#2700BB', alignItems: 'center', justifyContent: 'center' },
   networkText: { color: '#FFFFFF', fontSize: 11 },
   networkName: { fontWeight: 'bold', textDecorationLine: 'underline' },

@@ -9,14 +9,14 @@ import { gibson } from '../../../main/fonts';
 import { IMAGES } from '../../../main/images';
 import { useOutbox } from '../../../main/OutboxContext';
 import { useServices } from '../../../main/PlatformContext';
-import type { Navigator } from '../../../navigation/Navigator';
+import type { ScreenProps } from '../../../navigation/ScreenProps';
 import { useScreenState } from '../../useScreenState';
 import { DELETE_WARNING, OutboxState, type OutboxRow } from './OutboxState';
 import { palette } from '../../../main/theme';
 import { useBottomPadding } from '../../../components/insets';
 
 /** The sowings waiting on this phone to be sent. */
-export function OutboxScreen({ navigator }: { navigator: Navigator }) {
+export function OutboxScreen({ navigator }: ScreenProps<'OutboxScreen'>) {
   const bottomPad = useBottomPadding();
   const { platform } = useServices();
   const sender = useOutbox();

@@ -30,8 +30,9 @@ async function keep(platform: TestPlatform, sender: OutboxSender, owner: string,
     color,
     flags: { baptized: false, trained: false, followUp: false, oikos: false },
     location: undefined,
+    uniqueId: newUniqueId(),
   });
-  return sender.keep([...parts, { field: 'uniqueId', value: newUniqueId() }], owner);
+  return sender.keep(parts, owner);
 }
 
 function screen(platform: TestPlatform) {

@@ -3,6 +3,7 @@ import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 import { WhiteButton } from '../../../components/WhiteButton';
 import { gibson } from '../../../main/fonts';
 import { IMAGES } from '../../../main/images';
+import { useOutbox } from '../../../main/OutboxContext';
 import { useServices } from '../../../main/PlatformContext';
 import type { ScreenProps } from '../../../navigation/ScreenProps';
 import { useScreenState } from '../../useScreenState';
@@ -16,7 +17,7 @@ import {
   useContactFields,
   type ContactFieldSpec,
 } from '../ContactFormParts';
-import { TrackContactState, type TextField } from './TrackContactState';
+import { SAVED_ON_PHONE, TrackContactState, type TextField } from './TrackContactState';
 import { palette } from '../../../main/theme';
 
 const PERSON_FIELDS: readonly ContactFieldSpec<TextField>[] = [
@@ -28,11 +29,12 @@ const ORDER: TextField[] = [...PERSON_FIELDS, ...PLACE_FIELDS].map((f) => f.fiel
 
 export function TrackContactScreen({ navigator, args }: ScreenProps<'TrackContactScreen'>) {
   const { platform } = useServices();
-  const [state, s] = useScreenState(() => new TrackContactState(platform, navigator, args.colorCode));
+  const outbox = useOutbox();
+  const [state, s] = useScreenState(() => new TrackContactState(platform, navigator, args.colorCode, outbox));
   const renderField = useContactFields(ORDER, s.texts, state);
 
   return (
-    <ContactFormFrame title="I Sowed the Gospel" confirmation=" Contact added!" state={state} s={s}>
+    <ContactFormFrame title="I Sowed the Gospel" confirmation={s.savedOnPhone ? SAVED_ON_PHONE : ' Contact added!'} state={state} s={s}>
       <View style={styles.top}>
         {s.importing ? (
           <ActivityIndicator color={palette.onPrimary} accessibilityLabel="Loading contacts" />

@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { signIn, signUp } from '../../../../test/support/accounts';
 import { multipartParts } from '../../../../test/support/multipart';
+import { testOutbox } from '../../../../test/support/outbox';
 import { cannedServer, type Reply } from '../../../../test/support/recordingServer';
 import { startService, type RunningService } from '../../../../test/support/service';
 import { FakeNavigator } from '../../../navigation/FakeNavigator';
@@ -13,9 +14,10 @@ import { TrackContactState, type TextField } from './TrackContactState';
 
 function form(platform: TestPlatform, color: string) {
   const navigator = new FakeNavigator();
-  const state = new TrackContactState(platform, navigator, color);
+  const outbox = testOutbox(platform);
+  const state = new TrackContactState(platform, navigator, color, outbox.sender);
   state.start();
-  return { state, navigator };
+  return { state, navigator, outbox };
 }
 
 function fill(state: TrackContactState, texts: Partial<Record<TextField, string>>) {
@@ -64,6 +66,7 @@ describe('TrackContactState: what it sends and how it reads the reply', () => {
       ['userType.oikos', 'false'],
       ['location.lat', '51.5007'],
       ['location.lng', '-0.1246'],
+      ['uniqueId', expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/)],
     ]);
     expect(parts[0]).toMatchObject({ filename: 'default.png', type: 'application/octet-stream' });
     expect(state.getSnapshot()).toMatchObject({ busy: false, confirmationOpen: true, picture: undefined });
@@ -128,7 +131,7 @@ describe('TrackContactState: what it sends and how it reads the reply', () => {
   it.each([
     ['200 without success', { status: 200, body: '{"success":false,"message":"No"}' }, undefined],
     ['201 with a message', { status: 201, body: '{"success":true,"message":"Stored later"}' }, 'Stored later'],
-    ['500', { status: 500, body: 'oops' }, 'Request failed with status code 500'],
+    ['400 with a message', { status: 400, body: '{"success":false,"message":"The picture could not be read."}' }, 'The picture could not be read.'],
   ])('on %s keeps the form and shows %p', async (_name, answer, shown) => {
     server.reply = answer;
     const platform = await platformFor(true);
@@ -168,25 +171,28 @@ describe('TrackContactState: what it sends and how it reads the reply', () => {
     expect(state.getSnapshot()).toMatchObject({ busy: false, confirmationOpen: true });
   });
 
-  it('sends nothing without a connection', async () => {
+  it('sends nothing without a connection, and keeps both the save and the skip on the phone', async () => {
     const platform = await platformFor(true);
     platform.online = false;
-    const { state } = form(platform, 'green');
+    const { state, outbox } = form(platform, 'green');
     await state.onSave();
     await state.onSkip();
     expect(server.requests).toHaveLength(0);
-    expect(state.getSnapshot().snack?.text).toBe('No Internet Connection');
-    expect(state.getSnapshot().busy).toBe(false);
+    expect(state.getSnapshot()).toMatchObject({ busy: false, snack: undefined, confirmationOpen: true, savedOnPhone: true });
+    expect((await outbox.store.list()).map((item) => item.parts.find((p) => p.field === 'skip'))).toEqual([
+      { field: 'skip', value: 'false' },
+      { field: 'skip', value: 'true' },
+    ]);
   });
 
-  it('says a transport failure cannot reach the service', async () => {
+  it('keeps a save that cannot reach the service on the phone, and says so instead of an error', async () => {
     const platform = createTestPlatform('http://127.0.0.1:9');
     await platform.preferences.load();
     void platform.preferences.setBool('isGeoLocationOptOut', true);
-    const { state } = form(platform, 'green');
+    const { state, outbox } = form(platform, 'green');
     await state.onSave();
-    expect(state.getSnapshot().busy).toBe(false);
-    expect(state.getSnapshot().snack?.text).toBe("Tavrin's service cannot be reached. Please try again.");
+    expect(state.getSnapshot()).toMatchObject({ busy: false, snack: undefined, confirmationOpen: true, savedOnPhone: true });
+    expect(await outbox.store.list()).toHaveLength(1);
   });
 });
 

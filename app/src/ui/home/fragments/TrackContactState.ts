@@ -12,6 +12,11 @@ import { ContactFormState, type ContactFormSnapshot } from '../ContactFormState'
 import { errorText } from '../../../utils/errorText';
 import { API_PATHS } from '../../../rest/endpoints';
 import { readUserId } from '../../../service/account';
+import { newUniqueId } from '../../../platform/outbox';
+import type { OutboxSender } from '../../../service/outbox';
+
+/** The confirmation of a sowing kept on the phone for want of a connection. */
+export const SAVED_ON_PHONE = 'Saved on this phone. It will be sent when you are online.';
 
 export type TextField = 'firstName' | 'lastName' | 'phone' | 'note' | 'address' | 'city' | 'state' | 'country';
 
@@ -22,6 +27,8 @@ export interface TrackContactSnapshot extends ContactFormSnapshot<TextField> {
   location: Position | undefined;
   /** Phone contacts are being read for "Add contact from phone". */
   importing: boolean;
+  /** The sowing went to the outbox; the confirmation says so. */
+  savedOnPhone: boolean;
 }
 
 type Platform = Pick<
@@ -55,6 +62,7 @@ export class TrackContactState extends ContactFormState<TextField, TrackContactS
     private readonly platform: Platform,
     private readonly navigator: Navigator,
     colorCode: string,
+    private readonly outbox: OutboxSender,
   ) {
     super(platform, colorCode, {
       texts: { ...EMPTY_TEXTS },
@@ -67,6 +75,7 @@ export class TrackContactState extends ContactFormState<TextField, TrackContactS
       importing: false,
       chooserOpen: false,
       confirmationOpen: false,
+      savedOnPhone: false,
       snack: undefined,
     });
     this.importHolder = new ImportContactBloc(new ImportContactService(platform.contactBook));
@@ -134,17 +143,14 @@ export class TrackContactState extends ContactFormState<TextField, TrackContactS
     });
   }
 
-  /** "Skip this step". */
+  /** "Skip this step"; without a connection the sowing is kept on the phone. */
   onSkip(): Promise<void> {
-    return this.savingOnce(async () => {
-      if (!(await this.checkOnline(this.platform))) return;
-      await this._skip();
-    });
+    return this.savingOnce(() => this._skip());
   }
 
-  /** "Track your share" / "Save Oikos Contact". */
+  /** "Track your share" / "Save Oikos Contact"; without a connection the sowing is kept on the phone. */
   onSave(): Promise<void> {
-    return this.savingOnce(() => super.onSave());
+    return this.savingOnce(() => this._submit());
   }
 
   /** Busy from the tap, before the connection check and the location fix; taps meanwhile are ignored. */
@@ -159,7 +165,6 @@ export class TrackContactState extends ContactFormState<TextField, TrackContactS
     });
   }
 
-  /** "Track your share" / "Save Oikos Contact", once the connection is checked. */
   async _submit(): Promise<void> {
     if (!this.isOikos && !this.getSnapshot().geoLocationOptOut) await this.locate();
     const { firstName, lastName, phone } = this.getSnapshot().texts;
@@ -176,11 +181,12 @@ export class TrackContactState extends ContactFormState<TextField, TrackContactS
       color: this.colorCode,
       flags,
       location,
+      uniqueId: newUniqueId(),
     });
     if (this.sending) return;
     this.sending = true;
     try {
-      await this.send(parts);
+      await this.send(parts, userId);
     } finally {
       this.sending = false;
     }
@@ -201,11 +207,21 @@ export class TrackContactState extends ContactFormState<TextField, TrackContactS
         color: this.colorCode,
         flags: { baptized: false, trained: false, followUp: false, oikos: false },
         location,
+        uniqueId: newUniqueId(),
       }),
+      userId,
     );
   }
 
-  private async send(parts: MultipartPart[]): Promise<void> {
+  /**
+   * Sends the save; without a connection, or when the save gets no answer or a server failure, the
+   * sowing goes to the outbox instead of being lost.
+   */
+  private async send(parts: MultipartPart[], userId: string): Promise<void> {
+    if (!(await this.whileOpen(CommonUtils.isNetworkAvailable(this.platform)))) {
+      await this.keepOnPhone(parts, userId, false);
+      return;
+    }
     try {
       const reply = await this.whileOpen(this.platform.multipartHttp.postMultipart(API_PATHS.saveContact, parts));
       if (reply.status === 200) {
@@ -221,9 +237,28 @@ export class TrackContactState extends ContactFormState<TextField, TrackContactS
         if (response) this.showInSnackBar(response.message);
       }
     } catch (error) {
+      if (!(error instanceof HttpStatusError) || error.status >= 500) {
+        this.platform.log.debug('Save not answered, kept on the phone', errorText(error));
+        await this.keepOnPhone(parts, userId, true);
+        return;
+      }
       this.setState({ busy: false });
-      this.showInSnackBar(error instanceof HttpStatusError ? error.message : errorText(error));
+      this.showInSnackBar(error.message);
     }
+  }
+
+  private async keepOnPhone(parts: MultipartPart[], userId: string, tried: boolean): Promise<void> {
+    try {
+      await this.whileOpen(this.outbox.keep(parts, userId, { tried }));
+    } catch (error) {
+      this.platform.log.debug('Outbox write failed', errorText(error));
+      this.setState({ busy: false });
+      this.showInSnackBar(errorText(error));
+      return;
+    }
+    this.setState({ busy: false, savedOnPhone: true });
+    this._clearAllFields();
+    this._showConfirmationDialog();
   }
 
   private async useDefaultPicture(): Promise<void> {
@@ -268,9 +303,14 @@ interface SaveValues {
   color: string;
   flags: Record<FlagKey, boolean>;
   location: Position | undefined;
+  /** Lets the service recognise a resend of a save it already holds. */
+  uniqueId: string;
 }
 
-/** The parts of a save, in the order the service reads them; no location, no location parts. */
+/**
+ * The parts of a save, in the order the service reads them; no location, no location parts. The
+ * uniqueId comes last, so a resend from the outbox is answered 409 when the first save got in.
+ */
 export function saveParts(values: SaveValues): MultipartPart[] {
   const { texts, flags, location } = values;
   const parts: MultipartPart[] = [
@@ -295,5 +335,6 @@ export function saveParts(values: SaveValues): MultipartPart[] {
     parts.push({ field: 'location.lat', value: coordinateText(location.latitude) });
     parts.push({ field: 'location.lng', value: coordinateText(location.longitude) });
   }
+  parts.push({ field: 'uniqueId', value: values.uniqueId });
   return parts;
 }
