@@ -26,7 +26,7 @@ import { followSessionEnd } from './sessionEnded';
 import { OutboxContext } from './OutboxContext';
 import { OutboxSender } from '../service/outbox';
 import { SCREENS } from './screens';
-import { appTheme, PRIMARY } from './theme';
+import { appTheme, palette, PRIMARY } from './theme';
 
 type StackParams = Record<string, object | undefined>;
 const Stack = createNativeStackNavigator<StackParams>();
@@ -156,7 +156,7 @@ export default function Main(props: MainProps) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   loading: { flex: 1, backgroundColor: PRIMARY },
-  page: { flex: 1, backgroundColor: Platform.OS === 'web' ? '#1E0B5C' : PRIMARY, alignItems: 'center' },
+  page: { flex: 1, backgroundColor: Platform.OS === 'web' ? palette.backdrop : PRIMARY, alignItems: 'center' },
   // The browser build draws the phone layout in a phone-width column.
   phone: { flex: 1, width: '100%', maxWidth: Platform.OS === 'web' ? 480 : undefined, overflow: 'hidden' },
 });

@@ -14,7 +14,7 @@ import { gibson } from '../../main/fonts';
 import { IMAGES } from '../../main/images';
 import { useOutbox } from '../../main/OutboxContext';
 import { useServices } from '../../main/PlatformContext';
-import { ON_WHITE } from '../../main/theme';
+import { ON_WHITE, palette } from '../../main/theme';
 import type { Navigator } from '../../navigation/Navigator';
 import type { ScreenProps } from '../../navigation/ScreenProps';
 import { useScreenState } from '../useScreenState';
@@ -30,7 +30,6 @@ import { HomeScreenState, type HomeSnapshot } from './HomeScreenState';
 import { NetworkChoiceState, type NetworkChoiceSnapshot } from './NetworkChoiceState';
 import { SettingsState, type SettingsSnapshot } from './SettingsState';
 
-const DRAWER_BLUE = '#2699FB';
 
 function DrawerContent({ state, snapshot }: { state: HomeScreenState; snapshot: HomeSnapshot }) {
   // Closed, the drawer lies off the screen: out of the keyboard's tab order and the screen reader's reach too.
@@ -56,9 +55,9 @@ function DrawerContent({ state, snapshot }: { state: HomeScreenState; snapshot: 
             style={[styles.entry, index === snapshot.pageIndex && styles.entrySelected]}
           >
             {item.icon && 'name' in item.icon ? (
-              <MaterialIcons name={item.icon.name as keyof typeof MaterialIcons.glyphMap} size={24} color={DRAWER_BLUE} />
+              <MaterialIcons name={item.icon.name as keyof typeof MaterialIcons.glyphMap} size={24} color={palette.accentBlue} />
             ) : item.icon ? (
-              <Image source={IMAGES[item.icon.picture]} style={[styles.entryPicture, { tintColor: DRAWER_BLUE }]} />
+              <Image source={IMAGES[item.icon.picture]} style={[styles.entryPicture, { tintColor: palette.accentBlue }]} />
             ) : (
               <View style={styles.entryPicture} />
             )}
@@ -224,24 +223,24 @@ export function HomeScreen({ navigator, args }: ScreenProps<'HomeScreen'>) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  drawerFrame: { backgroundColor: '#FFFFFF', width: 300 },
+  drawerFrame: { backgroundColor: palette.surface, width: 300 },
   drawer: { flex: 1 },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: DRAWER_BLUE },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: palette.accentBlue },
   entry: { flexDirection: 'row', alignItems: 'center', minHeight: 52, paddingHorizontal: 16 },
   entrySelected: { backgroundColor: '#E3F1FE' },
   entryPicture: { width: 24, height: 24 },
-  entryText: { ...gibson(), fontSize: 18, color: '#314C7D', marginLeft: 20 },
+  entryText: { ...gibson(), fontSize: 18, color: palette.ink, marginLeft: 20 },
   logout: { height: 100, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 12 },
   logoutIcon: { width: 28, height: 28 },
   logoutText: { ...gibson(), fontSize: 18, color: ON_WHITE.blue },
-  prompt: { borderRadius: 50, height: 200, backgroundColor: '#FFFFFF', justifyContent: 'center' },
+  prompt: { borderRadius: 50, height: 200, backgroundColor: palette.surface, justifyContent: 'center' },
   promptContent: { gap: 16, alignItems: 'stretch' },
-  promptText: { ...gibson(), fontSize: 18, textAlign: 'center', color: '#314C7D' },
-  deleteDialog: { backgroundColor: '#FFFFFF' },
-  deleteTitle: { ...gibson('600'), color: '#314C7D' },
+  promptText: { ...gibson(), fontSize: 18, textAlign: 'center', color: palette.ink },
+  deleteDialog: { backgroundColor: palette.surface },
+  deleteTitle: { ...gibson('600'), color: palette.ink },
   deleteContent: { gap: 16 },
-  deleteText: { ...gibson(), fontSize: 16, color: '#314C7D' },
+  deleteText: { ...gibson(), fontSize: 16, color: palette.ink },
   deleteButton: { paddingHorizontal: 12, paddingVertical: 8 },
-  cancelText: { ...gibson(), fontSize: 16, color: '#4C20D9' },
-  confirmText: { ...gibson('600'), fontSize: 16, color: '#D32F2F' },
+  cancelText: { ...gibson(), fontSize: 16, color: palette.primary },
+  confirmText: { ...gibson('600'), fontSize: 16, color: palette.danger },
 });

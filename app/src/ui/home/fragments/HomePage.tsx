@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { gibson } from '../../../main/fonts';
-import { textColorOn } from '../../../main/theme';
+import { palette, textColorOn } from '../../../main/theme';
 import { PICKABLE_RESPONSES, responseCategory } from '../../../rest/categories';
 
 interface Props {
@@ -72,7 +72,7 @@ const NETWORK_BAR_HEIGHT = 50;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  question: { ...gibson(), color: '#FFFFFF', fontSize: 18, textAlign: 'center', margin: 30 },
+  question: { ...gibson(), color: palette.onPrimary, fontSize: 18, textAlign: 'center', margin: 30 },
   block: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   area: { alignItems: 'center', justifyContent: 'center' },
   answer: {
@@ -84,7 +84,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 16,
     borderWidth: 2,
-    borderColor: '#FFFFFF',
+    borderColor: palette.onPrimary,
   },
   narrow: { width: '62%' },
   full: { width: '88%' },
@@ -93,6 +93,6 @@ const styles = StyleSheet.create({
   waitingBar: { height: WAITING_HEIGHT, backgroundColor: '#FFC83E', alignItems: 'center', justifyContent: 'center' },
   waitingText: { ...gibson('600'), color: '#1E0B5C', fontSize: 14 },
   networkBar: { backgroundColor: '#2700BB', alignItems: 'center', justifyContent: 'center' },
-  networkText: { color: '#FFFFFF', fontSize: 11 },
+  networkText: { color: palette.onPrimary, fontSize: 11 },
   networkName: { fontWeight: 'bold', textDecorationLine: 'underline' },
 });

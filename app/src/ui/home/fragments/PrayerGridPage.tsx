@@ -9,14 +9,13 @@ import { SortingSelector } from '../../../components/SortingSelector';
 import { gibson } from '../../../main/fonts';
 import { IMAGES, image } from '../../../main/images';
 import { useServices } from '../../../main/PlatformContext';
-import { ON_WHITE, PILL_BLUE } from '../../../main/theme';
+import { ON_WHITE, palette, PILL_BLUE } from '../../../main/theme';
 import type { Navigator } from '../../../navigation/Navigator';
 import type { TrackData } from '../../../rest/response/TrackData';
 import { useScreenState } from '../../useScreenState';
 import { buildSortSection, PrayerGridState, type GridItem, type ListEntry } from './PrayerGridState';
 import { useBottomPadding } from '../../../components/insets';
 
-const PANEL_BLUE = '#2699FB';
 const entryKey = (entry: ListEntry) => entry.key;
 
 function GridCell({ item, onPress }: { item: GridItem; onPress: () => void }) {
@@ -50,7 +49,7 @@ function FilterPanel({ state, items, ticks }: { state: PrayerGridState; items: r
             >
               {checked ? (
                 <View style={styles.tick}>
-                  <MaterialIcons name="check" size={16} color="#FFFFFF" />
+                  <MaterialIcons name="check" size={16} color={palette.onPrimary} />
                 </View>
               ) : (
                 <View style={styles.tickSpace} />
@@ -144,25 +143,25 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  oikosText: { ...gibson(), color: '#FFFFFF', fontSize: 17 },
+  oikosText: { ...gibson(), color: palette.onPrimary, fontSize: 17 },
   sortBar: {
     marginHorizontal: 16,
     marginVertical: 10,
     height: 44,
     borderRadius: 22,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.surface,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,
     gap: 12,
   },
   sortIcon: { width: 24, height: 24, resizeMode: 'contain' },
-  sortText: { ...gibson(), color: '#314C7D', fontSize: 17 },
+  sortText: { ...gibson(), color: palette.ink, fontSize: 17 },
   grid: { paddingHorizontal: 16, paddingBottom: 24 },
   cell: { flex: 1, alignItems: 'center', marginVertical: 12 },
   circle: { width: 80, height: 80, borderRadius: 40, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   circlePicture: { width: 80, height: 80 },
-  cellLabel: { ...gibson(), color: '#FFFFFF', fontSize: 15, marginTop: 8, textAlign: 'center' },
+  cellLabel: { ...gibson(), color: palette.onPrimary, fontSize: 15, marginTop: 8, textAlign: 'center' },
   list: { paddingHorizontal: CARD_LIST_PADDING, paddingBottom: 24 },
   panel: {
     position: 'absolute',
@@ -178,9 +177,9 @@ const styles = StyleSheet.create({
   },
   panelScroll: { flexGrow: 0, flexShrink: 1 },
   panelRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10, marginHorizontal: 8, borderRadius: 12 },
-  panelRowSelected: { backgroundColor: '#FFFFFF' },
-  tick: { width: 24, height: 24, borderRadius: 12, backgroundColor: PANEL_BLUE, alignItems: 'center', justifyContent: 'center' },
+  panelRowSelected: { backgroundColor: palette.surface },
+  tick: { width: 24, height: 24, borderRadius: 12, backgroundColor: palette.accentBlue, alignItems: 'center', justifyContent: 'center' },
   tickSpace: { width: 24, height: 24 },
-  panelText: { ...gibson(), color: '#FFFFFF', fontSize: 16, marginLeft: 12 },
+  panelText: { ...gibson(), color: palette.onPrimary, fontSize: 16, marginLeft: 12 },
   panelTextSelected: { color: ON_WHITE.blue },
 });
