@@ -42,9 +42,9 @@ export function RoundCheckbox({ label, checked, onToggle, disabled = false, outl
     >
       <View style={styles.box}>
         {checked ? (
-          <MaterialIcons name="check" size={16} color="#5887F9" />
+          <MaterialIcons name="check" size={16} color={palette.checkBlue} />
         ) : outlineWhenOff ? (
-          <MaterialIcons name="check-box-outline-blank" size={16} color="#5887F9" />
+          <MaterialIcons name="check-box-outline-blank" size={16} color={palette.checkBlue} />
         ) : null}
       </View>
       <Text style={styles.label}>{label}</Text>

@@ -20,6 +20,11 @@ export const palette = {
   accentBlue: '#2699FB',
   /** Around the phone-width column on wide screens. */
   backdrop: '#1E0B5C',
+  /** A switch's track when on and when off. */
+  switchOn: '#4CAF50',
+  switchOff: '#BDBDBD',
+  /** The round check boxes' mark and outline. */
+  checkBlue: '#5887F9',
 } as const;
 
 /** The toolkit's light theme with the app's primary colour. */

@@ -75,7 +75,7 @@ export function SettingsPage({
             accessibilityLabel="Opt out of geolocation"
             value={snapshot.geoLocationOptOut}
             onValueChange={(value) => settings.switchGeoLocationOptOut(value)}
-            trackColor={{ true: '#4CAF50', false: '#BDBDBD' }}
+            trackColor={{ true: palette.switchOn, false: palette.switchOff }}
             thumbColor={palette.onPrimary}
           />
         </Row>
@@ -85,7 +85,7 @@ export function SettingsPage({
               accessibilityLabel={LOCK_THE_APP}
               value={snapshot.appLock}
               onValueChange={(value) => void settings.switchAppLock(value)}
-              trackColor={{ true: '#4CAF50', false: '#BDBDBD' }}
+              trackColor={{ true: palette.switchOn, false: palette.switchOff }}
               thumbColor={palette.onPrimary}
             />
           </Row>
