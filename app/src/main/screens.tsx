@@ -19,6 +19,7 @@ import { ExportContactPage } from '../ui/home/fragments/sowing/ExportContactPage
 import { MyShowingSubList } from '../ui/home/fragments/sowing/MyShowingSubList';
 import { ContactDetailsScreen } from '../ui/home/contact/ContactDetailsScreen';
 import { EditContactScreen } from '../ui/home/contact/EditContactScreen';
+import { PrayTodayScreen } from '../ui/home/fragments/PrayTodayScreen';
 import { OutboxScreen } from '../ui/home/fragments/OutboxScreen';
 
 type ScreenComponent<S extends ScreenName> = React.ComponentType<ScreenProps<S>>;
@@ -43,5 +44,6 @@ export const SCREENS: { [S in ScreenName]: ScreenComponent<S> } = {
   MyShowingSubList,
   ContactDetailsScreen,
   EditContactScreen,
+  PrayTodayScreen,
   OutboxScreen,
 };

@@ -28,6 +28,8 @@ export interface ScreenArgs {
   MyShowingSubList: import('../ui/home/fragments/sowing/MyShowingSubListState').MyShowingSubListArgs;
   SowingList: import('../ui/home/fragments/sowing/SowingListState').SowingListArgs;
   ExportContactPage: undefined;
+  /** Today's prayer list. */
+  PrayTodayScreen: undefined;
   /** The sowings kept on the phone until they are sent. */
   OutboxScreen: undefined;
 }

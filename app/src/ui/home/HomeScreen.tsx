@@ -18,7 +18,7 @@ import { ON_WHITE, palette } from '../../main/theme';
 import type { Navigator } from '../../navigation/Navigator';
 import type { ScreenProps } from '../../navigation/ScreenProps';
 import { useScreenState } from '../useScreenState';
-import { DRAWER_ITEMS, PAGE } from './drawerItems';
+import { DRAWER_ENTRIES, PAGE } from './drawerItems';
 import { DisclaimerPage } from './fragments/DisclaimerPage';
 import { HomePage } from './fragments/HomePage';
 import { waitingText } from './fragments/OutboxState';
@@ -41,29 +41,33 @@ function DrawerContent({ state, snapshot }: { state: HomeScreenState; snapshot: 
       <FlatList
         accessibilityRole="menu"
         accessibilityLabel="Pages"
-        data={DRAWER_ITEMS}
-        keyExtractor={(_item, index) => String(index)}
+        data={DRAWER_ENTRIES}
+        keyExtractor={(entry) => ('page' in entry ? String(entry.page) : entry.screen)}
         ItemSeparatorComponent={() => <View style={styles.separator} />}
-        renderItem={({ item, index }) => (
-          <Pressable
-            accessibilityRole="menuitem"
-            accessibilityLabel={item.title || 'Home'}
-            aria-current={index === snapshot.pageIndex ? 'page' : undefined}
-            focusable={open}
-            tabIndex={open ? 0 : -1}
-            onPress={() => state.selectDrawerItem(index)}
-            style={[styles.entry, index === snapshot.pageIndex && styles.entrySelected]}
-          >
-            {item.icon && 'name' in item.icon ? (
-              <MaterialIcons name={item.icon.name as keyof typeof MaterialIcons.glyphMap} size={24} color={palette.accentBlue} />
-            ) : item.icon ? (
-              <Image source={IMAGES[item.icon.picture]} style={[styles.entryPicture, { tintColor: palette.accentBlue }]} />
-            ) : (
-              <View style={styles.entryPicture} />
-            )}
-            <Text style={styles.entryText}>{item.title}</Text>
-          </Pressable>
-        )}
+        renderItem={({ item: entry }) => {
+          const { item } = entry;
+          const current = 'page' in entry && entry.page === snapshot.pageIndex;
+          return (
+            <Pressable
+              accessibilityRole="menuitem"
+              accessibilityLabel={item.title || 'Home'}
+              aria-current={current ? 'page' : undefined}
+              focusable={open}
+              tabIndex={open ? 0 : -1}
+              onPress={() => ('page' in entry ? state.selectDrawerItem(entry.page) : state.openPrayToday())}
+              style={[styles.entry, current && styles.entrySelected]}
+            >
+              {item.icon && 'name' in item.icon ? (
+                <MaterialIcons name={item.icon.name as keyof typeof MaterialIcons.glyphMap} size={24} color={palette.accentBlue} />
+              ) : item.icon ? (
+                <Image source={IMAGES[item.icon.picture]} style={[styles.entryPicture, { tintColor: palette.accentBlue }]} />
+              ) : (
+                <View style={styles.entryPicture} />
+              )}
+              <Text style={styles.entryText}>{item.title}</Text>
+            </Pressable>
+          );
+        }}
       />
       <Pressable
         accessibilityRole="button"

@@ -95,6 +95,12 @@ export class HomeScreenState extends MessagingScreenLogic<HomeSnapshot> {
     return index;
   }
 
+  /** "Pray Today" in the drawer: today's prayer list over the home screen. */
+  openPrayToday(): void {
+    this.setState({ drawerOpen: false });
+    void this.openingOf('prayToday').run(() => this.navigator.push('PrayTodayScreen'));
+  }
+
   /** A tap on drawer entry `index`. */
   selectDrawerItem(index: number): void {
     const page = this.onSelectDrawerItem(index);

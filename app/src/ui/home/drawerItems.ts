@@ -28,3 +28,13 @@ export const DRAWER_ITEMS: readonly DrawerItem[] = [
 ];
 
 export const PAGE = { home: 0, prayerList: 1, mySowing: 2, sowed: 3, donate: 4, disclaimer: 5, settings: 6, blank: 7 } as const;
+
+/** A drawer row: a page of the home screen, or a screen opened over it. */
+export type DrawerEntry = { item: DrawerItem; page: number } | { item: DrawerItem; screen: 'PrayTodayScreen' };
+
+const PRAY_TODAY: DrawerItem = { title: 'Pray Today', icon: { name: 'today' }, pageTitle: 'Pray Today', background: HOME_BG };
+
+/** The drawer's rows in order: the pages, with "Pray Today" below "My Prayer List". */
+export const DRAWER_ENTRIES: readonly DrawerEntry[] = DRAWER_ITEMS.flatMap((item, page): DrawerEntry[] =>
+  page === PAGE.prayerList ? [{ item, page }, { item: PRAY_TODAY, screen: 'PrayTodayScreen' }] : [{ item, page }],
+);

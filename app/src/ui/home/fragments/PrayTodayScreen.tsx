@@ -1,0 +1,91 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useFocusEffect } from '@react-navigation/native';
+import React, { useCallback } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+import { BusyOverlay } from '../../../components/BusyOverlay';
+import { CARD_LIST_PADDING } from '../../../components/cardList';
+import { ContactCard } from '../../../components/ContactCard';
+import { ListNotLoaded } from '../../../components/ListNotLoaded';
+import { ScreenBackground } from '../../../components/ScreenBackground';
+import { ScreenHeader } from '../../../components/ScreenHeader';
+import { gibson } from '../../../main/fonts';
+import { IMAGES } from '../../../main/images';
+import { useServices } from '../../../main/PlatformContext';
+import type { ScreenProps } from '../../../navigation/ScreenProps';
+import type { TrackData } from '../../../rest/response/TrackData';
+import { useScreenState } from '../../useScreenState';
+import { PrayTodayState } from './PrayTodayState';
+
+/** Today's prayer list: at most five cards, each with its "Prayed" button or tick. */
+export function PrayTodayScreen({ navigator }: ScreenProps<'PrayTodayScreen'>) {
+  const { platform } = useServices();
+  const [state, s] = useScreenState(() => new PrayTodayState(platform, navigator));
+  useFocusEffect(useCallback(() => platform.process.onBackPress(() => state.back()), [platform, state]));
+  const openRow = useCallback((row: TrackData) => void state.openContact(row), [state]);
+  const { entries } = s;
+  const message = state.message;
+
+  let content: React.ReactNode;
+  if (s.loading && !entries) {
+    content = (
+      <View style={styles.centre}>
+        <ActivityIndicator accessibilityLabel="Loading" color="#FFFFFF" />
+      </View>
+    );
+  } else if (s.loadFailed && !entries) {
+    content = <ListNotLoaded text={s.loadFailed} onRetry={() => void state.load()} />;
+  } else {
+    const rows = entries ?? [];
+    content = (
+      <ScrollView contentContainerStyle={styles.list}>
+        {rows.map(({ row, prayedToday }, index) => {
+          const name = `${row.firstName ?? ''} ${row.lastName ?? ''}`.trim();
+          return (
+            <View key={row.id ?? String(index)} style={styles.row}>
+              <View style={styles.card}>
+                <ContactCard row={row} isFirst isLast showDivider={false} onTap={openRow} />
+              </View>
+              {prayedToday ? (
+                <View accessibilityLabel={`Prayed today for ${name}`} style={styles.tick}>
+                  <MaterialIcons name="check-circle" size={36} color="#FFFFFF" />
+                </View>
+              ) : (
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={`Prayed for ${name}`}
+                  disabled={s.sending.has(row.id ?? '')}
+                  onPress={() => void state.pray(row)}
+                  style={styles.prayed}
+                >
+                  <Text style={styles.prayedText}>Prayed</Text>
+                </Pressable>
+              )}
+            </View>
+          );
+        })}
+        {message !== undefined && <Text style={styles.message}>{message}</Text>}
+      </ScrollView>
+    );
+  }
+
+  return (
+    <ScreenBackground source={IMAGES['assets/mypray-illustration-opaque1.jpg']} resizeMode="cover" style={styles.fill}>
+      <ScreenHeader title="Pray Today" onBack={() => state.back()} />
+      <View style={styles.fill}>{content}</View>
+      <BusyOverlay visible={s.busy} />
+    </ScreenBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  list: { paddingHorizontal: CARD_LIST_PADDING, paddingVertical: 16, gap: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  card: { flex: 1 },
+  prayed: { backgroundColor: '#FFFFFF', borderRadius: 15, paddingHorizontal: 12, paddingVertical: 8 },
+  prayedText: { ...gibson('600'), color: '#314C7D', fontSize: 14 },
+  tick: { width: 64, alignItems: 'center' },
+  message: { ...gibson(), color: '#FFFFFF', fontSize: 18, textAlign: 'center', marginTop: 12 },
+});

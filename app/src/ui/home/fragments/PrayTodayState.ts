@@ -1,0 +1,128 @@
+import type { Navigator } from '../../../navigation/Navigator';
+import { API_PATHS } from '../../../rest/endpoints';
+import { PrayTodayResponse, type PrayTodayEntry } from '../../../rest/response/PrayTodayResponse';
+import type { TrackData } from '../../../rest/response/TrackData';
+import { errorText, listNotLoaded, refusalText } from '../../../utils/errorText';
+import { listNotLoadedBy } from '../../../utils/listFailure';
+import { OneAtATime } from '../../OneAtATime';
+import { decodeLogged } from '../../requestStep';
+import { MessagingScreenLogic, type SnackMessage } from '../../ScreenLogic';
+import { readContactToOpen, type PrayerListPlatform } from './prayerLists';
+
+export const ALL_PRAYED = "You prayed for everyone on today's list.";
+export const NO_CONTACTS = 'Record a sowing to start your prayer list.';
+
+export interface PrayTodaySnapshot {
+  /** Today's contacts; none until a load has given an answer. */
+  entries: readonly PrayTodayEntry[] | undefined;
+  loading: boolean;
+  /** Why the latest load gave no list. */
+  loadFailed: string | undefined;
+  /** Ids of the contacts whose prayer is being sent. */
+  sending: ReadonlySet<string>;
+  busy: boolean;
+  snack: SnackMessage | undefined;
+}
+
+/** Up to five contacts to pray for today, chosen by the service; each is ticked once prayed for. */
+export class PrayTodayState extends MessagingScreenLogic<PrayTodaySnapshot> {
+  private loadCount = 0;
+  private readonly opening = new OneAtATime();
+  private leaving = false;
+
+  constructor(
+    private readonly platform: PrayerListPlatform,
+    private readonly navigator: Navigator,
+  ) {
+    super({ entries: undefined, loading: false, loadFailed: undefined, sending: new Set(), busy: false, snack: undefined });
+  }
+
+  start(): void {
+    void this.load();
+  }
+
+  /** The text under the list: none while some are left to pray for. */
+  get message(): string | undefined {
+    const { entries } = this.getSnapshot();
+    if (!entries) return undefined;
+    if (entries.length === 0) return NO_CONTACTS;
+    return entries.every((entry) => entry.prayedToday) ? ALL_PRAYED : undefined;
+  }
+
+  async load(): Promise<void> {
+    const count = ++this.loadCount;
+    this.setState({ loading: true });
+    const outcome = await this.fetch();
+    if (count !== this.loadCount) return;
+    if ('entries' in outcome) this.setState({ loading: false, loadFailed: undefined, entries: outcome.entries });
+    else this.setState({ loading: false, loadFailed: outcome.failed });
+  }
+
+  private async fetch(): Promise<{ entries: readonly PrayTodayEntry[] } | { failed: string }> {
+    if (!(await this.checkOnline(this.platform))) return { failed: listNotLoaded('offline') };
+    try {
+      const reply = await this.whileOpen(this.platform.simpleHttp.post(API_PATHS.prayToday, { json: '{}' }));
+      if (reply.status !== 200) {
+        const refused = reply.status === 401 ? undefined : refusalText(reply.status, reply.body);
+        if (refused !== undefined) this.showInSnackBar(refused);
+        return { failed: listNotLoaded('failed') };
+      }
+      const response = decodeLogged(this.platform.log, "Today's prayer list", () => PrayTodayResponse.fromBody(reply.body));
+      return response ? { entries: response.entries } : { failed: listNotLoaded('failed') };
+    } catch (error) {
+      this.platform.log.debug("Today's prayer list not loaded", errorText(error));
+      return { failed: listNotLoadedBy(error) };
+    }
+  }
+
+  /** A row's "Prayed": one prayer at a time per contact; a ticked row takes no more. */
+  async pray(row: TrackData): Promise<void> {
+    const id = row.id ?? '';
+    const { sending, entries } = this.getSnapshot();
+    if (sending.has(id) || entries?.find((entry) => entry.row.id === id)?.prayedToday) return;
+    this.setState({ sending: new Set([...sending, id]) });
+    try {
+      if (!(await this.checkOnline(this.platform))) return;
+      const reply = await this.whileOpen(this.platform.simpleHttp.post(API_PATHS.prayed, { json: JSON.stringify({ contactId: id }) }));
+      if (reply.status === 200) {
+        this.setState({
+          entries: this.getSnapshot().entries?.map((entry) => (entry.row.id === id ? { ...entry, prayedToday: true } : entry)),
+        });
+      } else if (reply.status !== 401) {
+        this.showInSnackBar(refusalText(reply.status, reply.body, 'Error Occurred'));
+      }
+    } catch (error) {
+      this.showInSnackBar(errorText(error));
+    } finally {
+      const left = new Set(this.getSnapshot().sending);
+      left.delete(id);
+      this.setState({ sending: left });
+    }
+  }
+
+  /** A card: its details, read afresh; a change made there loads today's list again. */
+  openContact(row: TrackData): Promise<void> {
+    return this.opening.run(async () => {
+      if (!(await this.checkOnline(this.platform))) return;
+      this.setState({ busy: true });
+      const outcome = await this.whileOpen(readContactToOpen(this.platform, row.id ?? ''));
+      this.setState({ busy: false });
+      if (outcome.kind === 'message') this.showInSnackBar(outcome.text);
+      if (outcome.kind !== 'contact') return;
+      const { contact } = outcome;
+      const result = await this.whileOpen(
+        this.navigator.push('ContactDetailsScreen', { contact, initialColor: contact.color ?? '', fromGrid: false }),
+      );
+      if (result === true) await this.load();
+    });
+  }
+
+  /** The back arrow and the system back; once. Returns true: handled. */
+  back(): boolean {
+    if (!this.leaving) {
+      this.leaving = true;
+      this.navigator.pop();
+    }
+    return true;
+  }
+}
