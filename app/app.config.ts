@@ -34,6 +34,9 @@ const withSmsQuery: ConfigPlugin = (expoConfig) =>
     return mod;
   });
 
+/** Shown by iOS the first time "Lock the app" asks for Face ID. */
+const FACE_ID_PURPOSE = 'Tavrin uses Face ID to unlock the app when you turn on Lock the app in Settings.';
+
 const config: ExpoConfig = {
   name: 'Tavrin',
   slug: 'tavrin',
@@ -59,8 +62,9 @@ const config: ExpoConfig = {
     themeColor: '#4C20D9',
   },
   plugins: [
-    // The token store never asks for Face ID.
-    ['expo-secure-store', { faceIDPermission: false }],
+    // The token store never asks for Face ID, but its plugin writes the same purpose key as the app
+    // lock's and runs after it: both carry the app lock's text, or one would remove the other's.
+    ['expo-secure-store', { faceIDPermission: FACE_ID_PURPOSE }],
     'expo-font',
     [
       // The first screen's own picture on the colour of its background, at the size it draws it,
@@ -89,7 +93,7 @@ const config: ExpoConfig = {
     ],
     ['expo-contacts', { contactsPermission: 'Tavrin reads and saves contacts that you choose.' }],
     // The app lock asks for Face ID or the passcode; Android's biometric prompt needs no text.
-    ['expo-local-authentication', { faceIDPermission: 'Tavrin uses Face ID to unlock the app when you turn on "Lock the app".' }],
+    ['expo-local-authentication', { faceIDPermission: FACE_ID_PURPOSE }],
   ],
   extra: { settings },
 };

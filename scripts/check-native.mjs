@@ -165,6 +165,10 @@ function checkIosProject(project) {
     [...plist.matchAll(/<key>(NS\w+UsageDescription)<\/key>\s*<string>([^<]*)<\/string>/g)].map((m) => [m[1], m[2]]),
   );
   check(sameList(Object.keys(purposes), IOS_PURPOSES), `iOS carries purpose texts for ${Object.keys(purposes).sort().join(', ')}; expected ${IOS_PURPOSES.join(', ')}`);
+  check(
+    purposes.NSFaceIDUsageDescription === 'Tavrin uses Face ID to unlock the app when you turn on Lock the app in Settings.',
+    `iOS asks for Face ID with "${purposes.NSFaceIDUsageDescription}", not the app lock's purpose`,
+  );
   for (const [key, text] of Object.entries(purposes)) {
     check(!text.includes('$(PRODUCT_NAME)') && text.includes('Tavrin'), `iOS ${key} is a library's default text: "${text}"`);
   }
