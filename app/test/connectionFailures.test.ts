@@ -17,6 +17,10 @@ import { EditContactState } from '../src/ui/home/contact/EditContactState';
 import { resultsOf as placesOf } from '../src/ui/home/fragments/ChangeLocationScreenState';
 import { GRID_ITEMS, PrayerGridState } from '../src/ui/home/fragments/PrayerGridState';
 import { PrayerListScreenState } from '../src/ui/home/fragments/PrayerListScreenState';
+import { TrackContactState } from '../src/ui/home/fragments/TrackContactState';
+import { keptValue } from '../src/platform/outbox';
+import { memoryOutbox } from '../src/platform/testing/outboxFakes';
+import { OutboxSender } from '../src/service/outbox';
 import { closedBaseUrl, startSilentServer, type SilentServer } from './support/silentServer';
 
 const TIMED_OUT = 'The connection timed out. Please try again.';
@@ -80,6 +84,20 @@ describe.each([
     const bloc = new ChangeLocationBloc(platform, new GoogleService(platform, resolveConfig({ serviceBaseUrl: baseUrl() })));
     await bloc.getPlaces('York');
     expect(placesOf(bloc.currentState)).toEqual({ kind: 'failed', text: told });
+  });
+
+  it('a sowing whose save gets no answer is kept on the phone, counted as tried, as without a connection', async () => {
+    const platform = await signedIn(baseUrl());
+    const { store } = memoryOutbox(platform.files);
+    // No retry timer of its own: this test ends with the save kept.
+    const outbox = new OutboxSender(store, platform, { now: () => Date.now(), schedule: () => () => undefined });
+    const state = new TrackContactState(platform, new FakeNavigator(), 'green', outbox);
+    state.start();
+    state.setText('firstName', 'Lydia');
+    await state.onSave();
+    expect(state.getSnapshot()).toMatchObject({ busy: false, confirmationOpen: true, savedOnPhone: true, snack: undefined });
+    expect((await store.list()).map((item) => [keptValue(item, 'firstName'), item.attempts])).toEqual([['Lydia', 1]]);
+    state.dispose();
   });
 
   it('sign in and registration leave the form as it was, without the overlay, and say why', async () => {

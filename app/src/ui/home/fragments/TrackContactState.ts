@@ -1,7 +1,7 @@
 import { ImportContactBloc, isPick } from '../../../bloc/ImportContactBloc';
 import type { Navigator } from '../../../navigation/Navigator';
 import type { AppPlatform, MultipartPart, PhoneContact, Position } from '../../../platform/types';
-import { HttpStatusError } from '../../../platform/types';
+import { HttpStatusError, isConnectionError } from '../../../platform/types';
 import type { FlagKey } from '../../../rest/categories';
 import { getLocation, writeDefaultPicture } from '../../../service/capture';
 import { ImportContactService } from '../../../service/ImportContactService';
@@ -237,13 +237,14 @@ export class TrackContactState extends ContactFormState<TextField, TrackContactS
         if (response) this.showInSnackBar(response.message);
       }
     } catch (error) {
-      if (!(error instanceof HttpStatusError) || error.status >= 500) {
+      // No answer (refused connection or time-out) or a server failure: the service may take it later.
+      if (isConnectionError(error) || (error instanceof HttpStatusError && error.status >= 500)) {
         this.platform.log.debug('Save not answered, kept on the phone', errorText(error));
         await this.keepOnPhone(parts, userId, true);
         return;
       }
       this.setState({ busy: false });
-      this.showInSnackBar(error.message);
+      this.showInSnackBar(errorText(error));
     }
   }
 
