@@ -24,6 +24,11 @@ import { FONTS } from './fonts';
 import { PlatformContext, type AppServices } from './PlatformContext';
 import { followSessionEnd } from './sessionEnded';
 import { OutboxContext } from './OutboxContext';
+import { createDeviceLock } from '../platform/createDeviceLock';
+import type { DeviceLock } from '../platform/deviceLock';
+import { AppLockState } from './AppLockState';
+import { LockContext } from './LockContext';
+import { LockScreen } from './LockScreen';
 import { OutboxSender } from '../service/outbox';
 import { SCREENS } from './screens';
 import { appTheme, palette, PRIMARY } from './theme';
@@ -83,6 +88,7 @@ function optionsFor(screen: ScreenName) {
 export interface MainProps {
   config?: AppConfig;
   platform?: AppPlatform;
+  lock?: DeviceLock;
 }
 
 /** The application: theme, named routes and the splash screen first. */
@@ -97,6 +103,8 @@ export default function Main(props: MainProps) {
   // Sowings kept on the device go out as the app starts, comes back to the front or finds the network.
   const [outbox] = useState(() => new OutboxSender(createOutboxStore(services.platform), services.platform));
   useEffect(() => outbox.start(systemOutboxTriggers), [outbox]);
+  const [deviceLock] = useState(() => props.lock ?? createDeviceLock());
+  const [appLock] = useState(() => new AppLockState(deviceLock, services.platform.preferences, services.platform.log));
   const hosts = useMemo(() => {
     const byScreen = new Map<ScreenName, React.ComponentType<NativeStackScreenProps<StackParams>>>();
     for (const name of Object.keys(SCREENS) as ScreenName[]) byScreen.set(name, hostFor(name, results));
@@ -108,6 +116,7 @@ export default function Main(props: MainProps) {
   return (
     <PlatformContext.Provider value={services}>
       <OutboxContext.Provider value={outbox}>
+      <LockContext.Provider value={deviceLock}>
       <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
         <PaperProvider theme={appTheme}>
@@ -142,12 +151,15 @@ export default function Main(props: MainProps) {
               </NavigationContainer>
               <SnackBarHost />
               </Portal.Host>
+              {/* Above the dialogs too: nothing of the app shows while it is locked or leaves the front. */}
+              <LockScreen lock={appLock} />
             </View>
           </View>
           <StatusBar style="light" />
         </PaperProvider>
       </SafeAreaProvider>
       </GestureHandlerRootView>
+      </LockContext.Provider>
       </OutboxContext.Provider>
     </PlatformContext.Provider>
   );

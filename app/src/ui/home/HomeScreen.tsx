@@ -13,6 +13,7 @@ import { HeaderBar } from '../../components/ScreenHeader';
 import { gibson } from '../../main/fonts';
 import { IMAGES } from '../../main/images';
 import { useOutbox } from '../../main/OutboxContext';
+import { useDeviceLock } from '../../main/LockContext';
 import { useServices } from '../../main/PlatformContext';
 import { ON_WHITE, palette } from '../../main/theme';
 import type { Navigator } from '../../navigation/Navigator';
@@ -190,7 +191,10 @@ export function HomeScreen({ navigator, args }: ScreenProps<'HomeScreen'>) {
   const outbox = useOutbox();
   const [state, snapshot] = useScreenState(() => new HomeScreenState(platform, navigator, args, config, outbox));
   // The settings and the network choice redraw the whole screen, as one screen's change does.
-  const [settings, settingsSnapshot] = useScreenState(() => new SettingsState(platform, navigator, () => state.redraw()));
+  const deviceLock = useDeviceLock();
+  const [settings, settingsSnapshot] = useScreenState(
+    () => new SettingsState(platform, navigator, () => state.redraw(), { lock: deviceLock, outbox }),
+  );
   const [network, networkSnapshot] = useScreenState(() => new NetworkChoiceState(platform, () => state.redraw()));
   const [deletion, deletionSnapshot] = useScreenState(() => new AccountDeletionState(platform, navigator));
   useFocusEffect(useCallback(() => platform.process.onBackPress(() => state.onBackPressed()), [platform, state]));
