@@ -84,7 +84,7 @@ export function contrastRatio(a: string, b: string): number {
  * The colour itself when it reads at 4.5:1 on the background, else the same hue darkened just
  * enough: for texts drawn in a response colour on white.
  */
-export function readableOn(color: string, background = '#FFFFFF'): string {
+export function readableOn(color: string, background: string = palette.surface): string {
   const [r, g, b] = [1, 3, 5].map((at) => parseInt(color.slice(at, at + 2), 16));
   for (let keep = 1; keep > 0; keep -= 0.05) {
     const shade = `#${[r, g, b].map((c) => Math.round(c * keep).toString(16).padStart(2, '0')).join('')}`;
@@ -95,5 +95,6 @@ export function readableOn(color: string, background = '#FFFFFF'): string {
 
 /** White on dark shapes, dark text on light ones: whichever reads better. */
 export function textColorOn(background: string): string {
-  return contrastRatio('#FFFFFF', background) >= contrastRatio(DARK_TEXT, background) ? '#FFFFFF' : DARK_TEXT;
+  const white = palette.onPrimary;
+  return contrastRatio(white, background) >= contrastRatio(DARK_TEXT, background) ? white : DARK_TEXT;
 }
