@@ -74,11 +74,11 @@ describe('AppLockState', () => {
     const platform = createTestPlatform();
     const lock = fakeDeviceLock();
     const state = new AppLockState(lock, platform.preferences, platform.log);
-    expect(state.getSnapshot().locked).toBe(true);
+    expect(state.getSnapshot()).toMatchObject({ locked: true, ready: false });
     const stop = state.start();
     expect(lock.activity.listening).toBe(1);
     await settle();
-    expect(state.getSnapshot().locked).toBe(false);
+    expect(state.getSnapshot()).toMatchObject({ locked: false, ready: true });
     stop();
     expect(lock.activity.listening).toBe(0);
   });

@@ -12,6 +12,8 @@ export const UNLOCK_PROMPT = 'Unlock Tavrin';
 export interface AppLockSnapshot {
   /** Nothing of the app may show: it is locked, or the setting is still being read. */
   locked: boolean;
+  /** The setting has been read: until then the cover is blank, not a lock screen. */
+  ready: boolean;
   /** The app is leaving the front: the system's snapshot of it must show nothing. */
   covered: boolean;
   authenticating: boolean;
@@ -34,7 +36,7 @@ export class AppLockState {
     private readonly preferences: PreferencesStore,
     private readonly log: DebugLog,
   ) {
-    this.snapshot = { locked: lock.supported, covered: false, authenticating: false };
+    this.snapshot = { locked: lock.supported, ready: !lock.supported, covered: false, authenticating: false };
   }
 
   readonly subscribe = (listener: Listener): (() => void) => {
@@ -55,13 +57,13 @@ export class AppLockState {
     this.stopListening = this.lock.activity.onChange((activity) => this.onActivity(activity));
     void this.preferences.load().then(
       () => {
-        if (this.enabled()) void this.unlock();
-        else this.setState({ locked: false });
+        this.setState({ ready: true, locked: this.enabled() });
+        if (this.snapshot.locked) void this.unlock();
       },
       (error: unknown) => {
         // Unreadable: nothing tells the app is locked, and nothing of the store could be shown.
         this.log.debug('App lock: preferences unreadable', error instanceof Error ? error.message : error);
-        this.setState({ locked: false });
+        this.setState({ ready: true, locked: false });
       },
     );
     return () => {

@@ -11,7 +11,7 @@ export function LockScreen({ lock }: { lock: AppLockState }) {
   if (!snapshot.locked && !snapshot.covered) return null;
   return (
     <View style={styles.cover} testID="lock-screen">
-      {snapshot.locked && !snapshot.covered && (
+      {snapshot.locked && snapshot.ready && !snapshot.covered && (
         <>
           <Text style={styles.title} accessibilityRole="header">
             {LOCKED_TITLE}
