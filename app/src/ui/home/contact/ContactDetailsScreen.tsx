@@ -2,6 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { TimePickerModal } from 'react-native-paper-dates';
+import { BoundedDatePicker } from '../../../components/BoundedDatePicker';
 import { BusyOverlay } from '../../../components/BusyOverlay';
 import { Dialog, DialogLayer } from '../../../components/Dialog';
 import { OutlinedField, type OutlinedFieldProps } from '../../../components/OutlinedField';
@@ -14,7 +16,7 @@ import { ON_WHITE, palette, textColorOn } from '../../../main/theme';
 import type { ScreenProps } from '../../../navigation/ScreenProps';
 import { EnsureVisibleWhenFocused, KeepVisibleScrollView } from '../../../utils/EnsureVisibleWhenFocused';
 import { useScreenState } from '../../useScreenState';
-import { ContactDetailsState, prayerTexts, type ContactDetailsSnapshot } from './ContactDetailsState';
+import { ContactDetailsState, followUpText, prayerTexts, type ContactDetailsSnapshot } from './ContactDetailsState';
 import { RemotePicture } from './RemotePicture';
 import { useBottomPadding } from '../../../components/insets';
 
@@ -149,6 +151,7 @@ export function ContactDetailsScreen({ navigator, args }: ScreenProps<'ContactDe
   const { contact } = s;
   const name = `${contact.firstName ?? ''} ${contact.lastName ?? ''}`;
   const prayers = prayerTexts(contact.prayerLog);
+  const followUp = followUpText(contact.prayerLog);
 
   return (
     <ScreenBackground source={IMAGES['assets/contact_details_background.jpg']} style={styles.fill}>
@@ -166,6 +169,14 @@ export function ContactDetailsScreen({ navigator, args }: ScreenProps<'ContactDe
         <View style={styles.prayers}>
           {prayers.lastPrayed !== undefined && <Text style={styles.prayerText}>{prayers.lastPrayed}</Text>}
           <Text style={styles.prayerText}>{prayers.count}</Text>
+          {followUp !== undefined && (
+            <View style={styles.followUp}>
+              <Text style={styles.prayerText}>{followUp}</Text>
+              <Pressable accessibilityRole="button" accessibilityLabel="Clear reminder" onPress={() => void state.clearFollowUp()} hitSlop={8}>
+                <MaterialIcons name="close" size={20} color={palette.onPrimary} />
+              </Pressable>
+            </View>
+          )}
         </View>
         <View style={styles.contactRow}>
           <View style={styles.contactTexts}>
@@ -234,6 +245,7 @@ export function ContactDetailsScreen({ navigator, args }: ScreenProps<'ContactDe
         <View style={styles.rows}>
           <Row label="Save contact " onPress={() => void state.saveContactToPhone()} />
           <Row label="Share Contact" onPress={() => state.shareContact()} />
+          <Row label="Remind me to follow up" onPress={() => state.openFollowUpPicker()} />
           <Row label="Change Status">
             {state.statusButtons.map(({ code, color }) => (
               <Pressable
@@ -248,6 +260,14 @@ export function ContactDetailsScreen({ navigator, args }: ScreenProps<'ContactDe
         </View>
       </KeepVisibleScrollView>
       <Dialogs state={state} s={s} />
+      <BoundedDatePicker bounds={state.followUpBounds} onClose={(day) => state.pickFollowUpDay(day)} />
+      <TimePickerModal
+        visible={s.followUpStep === 'time'}
+        locale="en"
+        use24HourClock
+        onConfirm={(time) => void state.pickFollowUpTime(time)}
+        onDismiss={() => void state.pickFollowUpTime(undefined)}
+      />
       <BusyOverlay visible={s.busy} />
     </ScreenBackground>
   );
@@ -260,6 +280,7 @@ const styles = StyleSheet.create({
   name: { ...gibson('600'), flex: 1, fontSize: 20 },
   pencil: { width: 30, height: 30 },
   prayers: { paddingHorizontal: 16, paddingTop: 8, gap: 2 },
+  followUp: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   prayerText: { ...gibson(), color: palette.onPrimary, fontSize: 14 },
   prayedButton: { alignSelf: 'flex-start', backgroundColor: palette.surface, borderRadius: 15, paddingHorizontal: 16, paddingVertical: 8 },
   prayedText: { ...gibson('600'), color: palette.ink, fontSize: 14 },

@@ -14,7 +14,7 @@ import type { CompressOptions, PermissionState, PlatformName } from '../../../pl
 import { ApplicationContact } from '../../../rest/response/ApplicationContact';
 import { readContactDetails } from '../../../service/contactDetails';
 import { GoogleService } from '../../../service/GoogleService';
-import { ContactDetailsState, fullAddressText, prayerTexts, sowingDate } from './ContactDetailsState';
+import { ContactDetailsState, FOLLOW_UP_PASSED, followUpText, fullAddressText, prayerTexts, sowingDate } from './ContactDetailsState';
 import { EditContactState } from './EditContactState';
 
 function configFor(baseUrl: string) {
@@ -269,6 +269,46 @@ describe('ContactDetailsState against the service', () => {
     expect(state.getSnapshot()).toMatchObject({ busy: false, snack: undefined });
     // The service holds the same: a new opening shows it too.
     expect(prayerTexts((await read(platform, id)).prayerLog)).toEqual(shown);
+    state.back();
+    expect(pops(navigator)).toEqual([{ op: 'pop', value: true }]);
+  });
+
+  it('sets a follow-up reminder from a day and a time, refuses a passed time, clears it, and closes with true', async () => {
+    const platform = await signedIn();
+    const id = await saveContact(service.baseUrl, user, { firstName: 'Ruth' });
+    const { state, navigator } = await open(platform, service.baseUrl, await read(platform, id));
+    const posts = jest.spyOn(platform.simpleHttp, 'post');
+
+    // Cancelled pickers and a passed time send nothing.
+    state.openFollowUpPicker();
+    expect(state.followUpBounds?.earliest.getTime()).toBeLessThanOrEqual(Date.now());
+    state.pickFollowUpDay(undefined);
+    expect(state.getSnapshot()).toMatchObject({ followUpStep: undefined });
+    state.openFollowUpPicker();
+    state.pickFollowUpDay(new Date());
+    expect(state.getSnapshot().followUpStep).toBe('time');
+    await state.pickFollowUpTime(undefined);
+    const past = new Date(Date.now() - 3_600_000);
+    state.openFollowUpPicker();
+    state.pickFollowUpDay(past);
+    await state.pickFollowUpTime({ hours: past.getHours(), minutes: past.getMinutes() });
+    expect(state.getSnapshot().snack?.text).toBe(FOLLOW_UP_PASSED);
+    expect(posts).not.toHaveBeenCalled();
+    expect(followUpText(state.getSnapshot().contact.prayerLog)).toBeUndefined();
+
+    const tomorrow = new Date();
+    tomorrow.setDate(tomorrow.getDate() + 1);
+    state.openFollowUpPicker();
+    state.pickFollowUpDay(tomorrow);
+    await state.pickFollowUpTime({ hours: 9, minutes: 30 });
+    const expected = `Follow up on ${sowingDate(tomorrow.toISOString())} 09:30`;
+    expect(followUpText(state.getSnapshot().contact.prayerLog)).toBe(expected);
+    expect(state.getSnapshot()).toMatchObject({ busy: false, followUpStep: undefined, followUpDay: undefined });
+    expect(followUpText((await read(platform, id)).prayerLog)).toBe(expected);
+
+    await state.clearFollowUp();
+    expect(followUpText(state.getSnapshot().contact.prayerLog)).toBeUndefined();
+    expect(followUpText((await read(platform, id)).prayerLog)).toBeUndefined();
     state.back();
     expect(pops(navigator)).toEqual([{ op: 'pop', value: true }]);
   });

@@ -19,7 +19,8 @@ import { readContactDetails } from '../../../service/contactDetails';
 import { GoogleService } from '../../../service/GoogleService';
 import { CommonUtils } from '../../../utils/CommonUtils';
 import { errorText, refusalText, serviceMessage } from '../../../utils/errorText';
-import { asObject, parseJson } from '../../../rest/json';
+import { asObject, parseJson, text } from '../../../rest/json';
+import { plusDays, type PickerBounds } from '../fragments/sowing/period';
 import { sharingContactArgs } from '../../account/SharingContactState';
 import { OneAtATime } from '../../OneAtATime';
 import { busyRequest, decodeLogged, type RequestingScreen } from '../../requestStep';
@@ -37,6 +38,9 @@ export interface ContactDetailsArgs {
   /** Opened from the prayer grid: leaving opens "/homeScreen2" instead of closing. */
   fromGrid: boolean;
 }
+
+/** A reminder for a time already passed; the service says the same. */
+export const FOLLOW_UP_PASSED = 'Please choose a time that has not passed yet.';
 
 /** Statuses whose note-edit reply is decoded. */
 const NOTE_EDIT_STATUSES = [200, 201, 401];
@@ -74,6 +78,10 @@ export interface ContactDetailsSnapshot {
   callDialogOpen: boolean;
   deleteDialogOpen: boolean;
   statusConfirmationOpen: boolean;
+  /** "Remind me to follow up": the day picker, then the time picker. */
+  followUpStep: 'day' | 'time' | undefined;
+  /** The day picked for the reminder, while its time is being picked. */
+  followUpDay: Date | undefined;
   snack: SnackMessage | undefined;
 }
 
@@ -222,6 +230,8 @@ export class ContactDetailsState extends MessagingScreenLogic<ContactDetailsSnap
       callDialogOpen: false,
       deleteDialogOpen: false,
       statusConfirmationOpen: false,
+      followUpStep: undefined,
+      followUpDay: undefined,
       snack: undefined,
     });
     this.initialColor = args.initialColor;
@@ -333,6 +343,68 @@ export class ContactDetailsState extends MessagingScreenLogic<ContactDetailsSnap
     if (!log) return;
     this.changed = true;
     this.setState({ contact: this.getSnapshot().contact.withPrayerLog(log) });
+  }
+
+  // Follow-up reminder
+
+  /** The day picker's offer: today to a year ahead, opening on the reminder's day or today. */
+  get followUpBounds(): PickerBounds | undefined {
+    if (this.getSnapshot().followUpStep !== 'day') return undefined;
+    const now = new Date();
+    const set = this.getSnapshot().contact.prayerLog?.followUpAt;
+    const shown = set && new Date(set) > now ? new Date(set) : now;
+    return { shown, earliest: now, latest: plusDays(now, 365) };
+  }
+
+  /** "Remind me to follow up". */
+  openFollowUpPicker(): void {
+    if (this.action.inProgress) return;
+    this.setState({ followUpStep: 'day', followUpDay: undefined });
+  }
+
+  /** The day picker closed: with a day the time is asked next. */
+  pickFollowUpDay(day: Date | undefined): void {
+    this.setState(day ? { followUpStep: 'time', followUpDay: day } : { followUpStep: undefined, followUpDay: undefined });
+  }
+
+  /** The time picker closed: the day and time, in the phone's zone, become the reminder unless passed. */
+  async pickFollowUpTime(time: { hours: number; minutes: number } | undefined): Promise<void> {
+    const day = this.getSnapshot().followUpDay;
+    this.setState({ followUpStep: undefined, followUpDay: undefined });
+    if (!day || !time) return;
+    const at = new Date(day.getFullYear(), day.getMonth(), day.getDate(), time.hours, time.minutes);
+    if (at.getTime() < Date.now()) {
+      this.showInSnackBar(FOLLOW_UP_PASSED);
+      return;
+    }
+    await this.setFollowUp(at);
+  }
+
+  /** The reminder's clear button. */
+  clearFollowUp(): Promise<void> {
+    return this.setFollowUp(null);
+  }
+
+  private setFollowUp(at: Date | null): Promise<void> {
+    return this.sending(async () => {
+      if (!(await this.checkOnline(this.platform))) return;
+      const body = JSON.stringify({ contactId: this.contactId, followUpAt: at === null ? null : at.toISOString() });
+      const reply = await busyRequest(this.screen, () => this.platform.simpleHttp.post(API_PATHS.followUpReminder, { json: body }));
+      if (!reply) return;
+      if (reply.status !== 200) {
+        const refused = reply.status === 401 ? undefined : refusalText(reply.status, reply.body, 'Error Occurred');
+        if (refused !== undefined) this.showInSnackBar(refused);
+        return;
+      }
+      const followUpAt = this.decode('Reminder reply', () => {
+        const data = asObject(asObject(parseJson(reply.body), 'The reply').data, '"data"');
+        return { at: text(data, 'followUpAt'), toString: () => `Reminder reply (${String(data.followUpAt)})` };
+      });
+      if (!followUpAt) return;
+      this.changed = true;
+      const { contact } = this.getSnapshot();
+      this.setState({ contact: contact.withPrayerLog((contact.prayerLog ?? PrayerLog.none).withFollowUp(followUpAt.at)) });
+    });
   }
 
   // Notes
