@@ -249,6 +249,29 @@ describe(`every screen passes axe at ${PHONE.width}x${PHONE.height}`, () => {
     await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
   });
 
+  test('the outbox list, with a sowing recorded offline', async () => {
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('menuitem', { name: 'Home', exact: true }).click();
+    await shown(page, HOME_QUESTION).waitFor();
+    await context.setOffline(true);
+    try {
+      await page.getByRole('button', { name: 'Open To Learning' }).click();
+      await page.getByRole('button', { name: 'Skip this step' }).click();
+      await shown(page, 'Saved on this phone. It will be sent when you are online.').waitFor();
+      await assertAccessible(page, 'the saved-on-the-phone dialog');
+      await page.getByRole('button', { name: 'OK' }).filter({ visible: true }).click();
+      await shown(page, HOME_QUESTION).waitFor();
+      await assertAccessible(page, 'home with sowings waiting');
+      await shown(page, '1 sowing waiting to be sent').click();
+      await page.getByRole('heading', { name: 'Waiting to be sent' }).waitFor();
+      await assertAccessible(page, 'the outbox');
+      await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+      await shown(page, HOME_QUESTION).waitFor();
+    } finally {
+      await context.setOffline(false);
+    }
+  });
+
   test('keyboard: Space ticks check boxes, dialogs hold the focus and give it back, messages belong to their fields', async () => {
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('menuitem', { name: 'Home', exact: true }).click();
