@@ -14,7 +14,7 @@ const shared = {
   setupFiles: ['<rootDir>/test/setup.ts'],
   cacheDirectory: path.join(__dirname, '..', '.jest-cache'),
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|react-native-svg)/?)',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|react-native-svg|react-native-paper-dates|color|color-convert|color-string|color-name|simple-swizzle)/?)',
   ],
 };
 
