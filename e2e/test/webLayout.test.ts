@@ -185,7 +185,8 @@ for (const viewport of VIEWPORTS) describe(`the web layout at ${viewport.width}x
   test('the closed drawer is out of sight and reach; the open one lies in the column', async () => {
     const page = await signedIn();
     const entries = page.getByRole('menuitem', { includeHidden: true });
-    assert.equal(await entries.count(), 8);
+    // Nine entries: the eight pages' and "Pray Today".
+    assert.equal(await entries.count(), 9);
     for (const entry of await entries.all()) {
       assert.equal(await reachable(page, entry), false, `${await entry.getAttribute('aria-label')} is out of reach while closed`);
     }
@@ -206,7 +207,7 @@ for (const viewport of VIEWPORTS) describe(`the web layout at ${viewport.width}x
 
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.waitForTimeout(400);
-    assert.equal(await page.getByRole('menuitem').count(), 8);
+    assert.equal(await page.getByRole('menuitem').count(), 9);
     for (const entry of await entries.all()) assertInside(await entry.boundingBox(), column, 'an open drawer entry');
     assert.equal(await reachable(page, settings), true);
     await settings.click();
