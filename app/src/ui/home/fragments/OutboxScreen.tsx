@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { FlatList, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import { BusyOverlay } from '../../../components/BusyOverlay';
+import { Dialog, DialogLayer } from '../../../components/Dialog';
 import { ScreenHeader } from '../../../components/ScreenHeader';
 import { WhiteButton } from '../../../components/WhiteButton';
 import { gibson } from '../../../main/fonts';
@@ -40,7 +41,7 @@ export function OutboxScreen({ navigator }: ScreenProps<'OutboxScreen'>) {
         />
         <WhiteButton label="Send now" onPress={() => void state.sendNow()} />
       </View>
-      <Portal>
+      <DialogLayer shown={s.deleteId !== undefined}>
         <Dialog visible={s.deleteId !== undefined} onDismiss={() => state.cancelDelete()} style={styles.dialog}>
           <Dialog.Title>Warning</Dialog.Title>
           <Dialog.Content>
@@ -51,7 +52,7 @@ export function OutboxScreen({ navigator }: ScreenProps<'OutboxScreen'>) {
             <Button onPress={() => void state.confirmDelete()}>Delete</Button>
           </Dialog.Actions>
         </Dialog>
-      </Portal>
+      </DialogLayer>
       <BusyOverlay visible={s.busy} />
     </ImageBackground>
   );
