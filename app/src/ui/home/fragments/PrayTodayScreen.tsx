@@ -16,6 +16,7 @@ import type { ScreenProps } from '../../../navigation/ScreenProps';
 import type { TrackData } from '../../../rest/response/TrackData';
 import { useScreenState } from '../../useScreenState';
 import { PrayTodayState } from './PrayTodayState';
+import { palette } from '../../../main/theme';
 
 /** Today's prayer list: at most five cards, each with its "Prayed" button or tick. */
 export function PrayTodayScreen({ navigator }: ScreenProps<'PrayTodayScreen'>) {
@@ -30,7 +31,7 @@ export function PrayTodayScreen({ navigator }: ScreenProps<'PrayTodayScreen'>) {
   if (s.loading && !entries) {
     content = (
       <View style={styles.centre}>
-        <ActivityIndicator accessibilityLabel="Loading" color="#FFFFFF" />
+        <ActivityIndicator accessibilityLabel="Loading" color={palette.onPrimary} />
       </View>
     );
   } else if (s.loadFailed && !entries) {
@@ -48,7 +49,7 @@ export function PrayTodayScreen({ navigator }: ScreenProps<'PrayTodayScreen'>) {
               </View>
               {prayedToday ? (
                 <View accessibilityLabel={`Prayed today for ${name}`} style={styles.tick}>
-                  <MaterialIcons name="check-circle" size={36} color="#FFFFFF" />
+                  <MaterialIcons name="check-circle" size={36} color={palette.onPrimary} />
                 </View>
               ) : (
                 <Pressable
@@ -84,8 +85,8 @@ const styles = StyleSheet.create({
   list: { paddingHorizontal: CARD_LIST_PADDING, paddingVertical: 16, gap: 12 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   card: { flex: 1 },
-  prayed: { backgroundColor: '#FFFFFF', borderRadius: 15, paddingHorizontal: 12, paddingVertical: 8 },
-  prayedText: { ...gibson('600'), color: '#314C7D', fontSize: 14 },
+  prayed: { backgroundColor: palette.surface, borderRadius: 15, paddingHorizontal: 12, paddingVertical: 8 },
+  prayedText: { ...gibson('600'), color: palette.ink, fontSize: 14 },
   tick: { width: 64, alignItems: 'center' },
-  message: { ...gibson(), color: '#FFFFFF', fontSize: 18, textAlign: 'center', marginTop: 12 },
+  message: { ...gibson(), color: palette.onPrimary, fontSize: 18, textAlign: 'center', marginTop: 12 },
 });
