@@ -23,6 +23,8 @@ export const palette = {
   /** A switch's track when on and when off. */
   switchOn: '#4CAF50',
   switchOff: '#BDBDBD',
+  /** Black text: the sharing dialog's and the phone contact rows' own. */
+  black: '#000000',
   /** The round check boxes' mark and outline. */
   checkBlue: '#5887F9',
 } as const;

@@ -61,7 +61,7 @@ const styles = StyleSheet.create({
   name: { ...gibson(), color: palette.onPrimary, fontSize: 18 },
   email: { ...gibson(), color: palette.onPrimary, fontSize: 12, marginTop: 2 },
   dialog: { backgroundColor: palette.surface, borderRadius: 20 },
-  dialogText: { ...gibson(), color: '#000000', fontSize: 18, textAlign: 'center' },
+  dialogText: { ...gibson(), color: palette.black, fontSize: 18, textAlign: 'center' },
   ok: { paddingHorizontal: 16, paddingVertical: 8 },
   okText: { ...gibson('600'), color: palette.primary, fontSize: 16 },
 });

@@ -84,5 +84,5 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   notice: { ...gibson(), fontSize: 16, color: palette.ink, textAlign: 'center' },
   row: { paddingHorizontal: 16, paddingVertical: 14 },
-  name: { ...gibson(), fontSize: 16, color: '#000000' },
+  name: { ...gibson(), fontSize: 16, color: palette.black },
 });
