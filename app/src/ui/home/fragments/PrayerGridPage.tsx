@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useMemo } from 'react';
 import { FlatList, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { CARD_LIST_PADDING, CARD_LIST_TUNING } from '../../../components/cardList';
 import { ContactCard } from '../../../components/ContactCard';
 import { ListNotLoaded } from '../../../components/ListNotLoaded';
@@ -31,38 +32,41 @@ function GridCell({ item, onPress }: { item: GridItem; onPress: () => void }) {
 }
 
 function FilterPanel({ state, items, ticks }: { state: PrayerGridState; items: readonly GridItem[]; ticks: readonly boolean[] }) {
+  const { bottom } = useSafeAreaInsets();
   return (
-    // No taller than the space under the sort bar; on a small phone its rows scroll.
-    <View style={styles.panel} testID="filter-panel">
-      <ScrollView style={styles.panelScroll}>
-        {items.map((item, index) => {
-          const checked = ticks[index] ?? false;
-          return (
-            <Pressable
-              key={item.label}
-              accessibilityRole="checkbox"
-              accessibilityLabel={item.tickLabel}
-              aria-checked={checked}
-              onPress={() => state.toggleTickBox(index)}
-              {...spaceToggles(() => state.toggleTickBox(index))}
-              style={[styles.panelRow, checked && styles.panelRowSelected]}
-            >
-              {checked ? (
-                <View style={styles.tick}>
-                  <MaterialIcons name="check" size={16} color={palette.onPrimary} />
-                </View>
-              ) : (
-                <View style={styles.tickSpace} />
-              )}
-              <Text style={[styles.panelText, checked && styles.panelTextSelected]}>{item.tickLabel}</Text>
-            </Pressable>
-          );
-        })}
-        <Pressable accessibilityRole="button" onPress={() => state.clearFilters()} style={styles.panelRow}>
-          <View style={styles.tickSpace} />
-          <Text style={styles.panelText}>Clear filters</Text>
-        </Pressable>
-      </ScrollView>
+    // No taller than the space under the sort bar and above the home indicator; on a small phone its rows scroll.
+    <View style={[styles.panelArea, { bottom }]}>
+      <View style={styles.panel} testID="filter-panel">
+        <ScrollView style={styles.panelScroll}>
+          {items.map((item, index) => {
+            const checked = ticks[index] ?? false;
+            return (
+              <Pressable
+                key={item.label}
+                accessibilityRole="checkbox"
+                accessibilityLabel={item.tickLabel}
+                aria-checked={checked}
+                onPress={() => state.toggleTickBox(index)}
+                {...spaceToggles(() => state.toggleTickBox(index))}
+                style={[styles.panelRow, checked && styles.panelRowSelected]}
+              >
+                {checked ? (
+                  <View style={styles.tick}>
+                    <MaterialIcons name="check" size={16} color={palette.onPrimary} />
+                  </View>
+                ) : (
+                  <View style={styles.tickSpace} />
+                )}
+                <Text style={[styles.panelText, checked && styles.panelTextSelected]}>{item.tickLabel}</Text>
+              </Pressable>
+            );
+          })}
+          <Pressable accessibilityRole="button" onPress={() => state.clearFilters()} style={styles.panelRow}>
+            <View style={styles.tickSpace} />
+            <Text style={styles.panelText}>Clear filters</Text>
+          </Pressable>
+        </ScrollView>
+      </View>
     </View>
   );
 }
@@ -163,6 +167,7 @@ const styles = StyleSheet.create({
   circlePicture: { width: 80, height: 80 },
   cellLabel: { ...gibson(), color: palette.onPrimary, fontSize: 15, marginTop: 8, textAlign: 'center' },
   list: { paddingHorizontal: CARD_LIST_PADDING, paddingBottom: 24 },
+  panelArea: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 10, elevation: 10, pointerEvents: 'box-none' },
   panel: {
     position: 'absolute',
     top: 0,
