@@ -14,9 +14,6 @@ import { OutboxSender } from '../service/outbox';
 import { SignInScreen } from './account/SignInScreen';
 import { HomeScreen } from './home/HomeScreen';
 
-// The date picker's package ships untranspiled modules; the home page never opens it.
-jest.mock('react-native-paper-dates', () => ({ DatePickerModal: () => null, en: {}, registerTranslation: () => undefined }));
-
 const NOTCHED: EdgeInsets = { top: 47, bottom: 34, left: 0, right: 0 };
 const BROWSER: EdgeInsets = { top: 0, bottom: 0, left: 0, right: 0 };
 

@@ -17,9 +17,11 @@ import type { TrackData } from '../../../rest/response/TrackData';
 import { useScreenState } from '../../useScreenState';
 import { PrayTodayState } from './PrayTodayState';
 import { palette } from '../../../main/theme';
+import { useBottomPadding } from '../../../components/insets';
 
 /** Today's prayer list: at most five cards, each with its "Prayed" button or tick. */
 export function PrayTodayScreen({ navigator }: ScreenProps<'PrayTodayScreen'>) {
+  const bottomPad = useBottomPadding(16);
   const { platform } = useServices();
   const [state, s] = useScreenState(() => new PrayTodayState(platform, navigator));
   useFocusEffect(useCallback(() => platform.process.onBackPress(() => state.back()), [platform, state]));
@@ -39,7 +41,7 @@ export function PrayTodayScreen({ navigator }: ScreenProps<'PrayTodayScreen'>) {
   } else {
     const rows = entries ?? [];
     content = (
-      <ScrollView contentContainerStyle={styles.list}>
+      <ScrollView contentContainerStyle={[styles.list, bottomPad]}>
         {rows.map(({ row, prayedToday }, index) => {
           const name = `${row.firstName ?? ''} ${row.lastName ?? ''}`.trim();
           return (
