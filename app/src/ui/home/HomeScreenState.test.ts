@@ -91,6 +91,19 @@ describe('HomeScreenState pages, drawer and back key', () => {
     );
   });
 
+  it('"Pray Today" closes the drawer and opens the page over the home screen once while it is open', () => {
+    const { state, navigator } = home(createTestPlatform());
+    navigator.push = (screen, args) => {
+      navigator.calls.push({ op: 'push', screen, args });
+      return new Promise(() => {});
+    };
+    state.toggleDrawer();
+    state.openPrayToday();
+    state.openPrayToday();
+    expect(navigator.calls).toEqual([{ op: 'push', screen: 'PrayTodayScreen', args: undefined }]);
+    expect(state.getSnapshot()).toMatchObject({ drawerOpen: false, pageIndex: PAGE.home });
+  });
+
 });
 
 describe('HomeScreenState against the service', () => {
