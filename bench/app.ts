@@ -87,12 +87,30 @@ export async function appBench(small: boolean): Promise<Section> {
     state._processData(response);
     const flatRows = flattenGroups(state.getSnapshot().groups, GRID_ITEMS);
     for (const criteria of [SortingCriteria.alphabetically, SortingCriteria.byDate]) {
-      const [sections, plainRows] = await timeTogether([() => buildSortSection(flatRows, criteria), () => plainSort(flatRows)], settings.budget);
-      rows.push({ size, task: `list view sorted ${criteria} (\`_buildSortSection\`)`, rows: flatRows.length, task_: sections!, plain: plainRows! });
+      const [sections, plainRows] = await timeTogether(
+        [() => buildSortSection(flatRows, criteria), () => plainSort(flatRows)],
+        settings.budget,
+      );
+      rows.push({
+        size,
+        task: `list view sorted ${criteria} (\`_buildSortSection\`)`,
+        rows: flatRows.length,
+        task_: sections!,
+        plain: plainRows!,
+      });
     }
     // One category's screen sorts its whole reply.
-    const [sorted, plainData] = await timeTogether([() => sortRows(data, SortingCriteria.alphabetically), () => plainSort(data)], settings.budget);
-    rows.push({ size, task: 'prayer list screen sorted alphabetically (`sortRows`)', rows: data.length, task_: sorted!, plain: plainData! });
+    const [sorted, plainData] = await timeTogether(
+      [() => sortRows(data, SortingCriteria.alphabetically), () => plainSort(data)],
+      settings.budget,
+    );
+    rows.push({
+      size,
+      task: 'prayer list screen sorted alphabetically (`sortRows`)',
+      rows: data.length,
+      task_: sorted!,
+      plain: plainData!,
+    });
     console.error(`  app, ${size} contacts done`);
   }
 
@@ -141,7 +159,9 @@ export async function appBench(small: boolean): Promise<Section> {
     growthRows.push([task, ratio(growth), ratio(plainGrowth)]);
   }
   if (growthRows.length > 0) {
-    parts.push(`Growth from ${first.toLocaleString('en-US')} to ${last.toLocaleString('en-US')} contacts (${ratio(last / first)} the contacts), by median:`);
+    parts.push(
+      `Growth from ${first.toLocaleString('en-US')} to ${last.toLocaleString('en-US')} contacts (${ratio(last / first)} the contacts), by median:`,
+    );
     parts.push(table(['task', 'growth', 'plain sort growth'], growthRows));
   }
   if (decode !== undefined) {

@@ -36,7 +36,10 @@ function bundleSizes(jsDir: string): string {
   const total = rows.reduce((sum, r) => ({ raw: sum.raw + r.raw, gzip: sum.gzip + r.gzip }), { raw: 0, gzip: 0 });
   return table(
     ['file', 'raw', 'gzip'],
-    [...rows.map((r) => [r.name, bytes(r.raw), bytes(r.gzip)]), ['**all JavaScript**', `**${bytes(total.raw)}**`, `**${bytes(total.gzip)}**`]],
+    [
+      ...rows.map((r) => [r.name, bytes(r.raw), bytes(r.gzip)]),
+      ['**all JavaScript**', `**${bytes(total.raw)}**`, `**${bytes(total.gzip)}**`],
+    ],
   );
 }
 
@@ -67,7 +70,9 @@ async function visit(browser: Browser, baseUrl: string): Promise<Visit> {
     const page = await context.newPage();
     await page.addInitScript(SPLASH_PROBE);
     await page.goto(baseUrl);
-    await page.waitForFunction(() => typeof (window as { __splashFrame?: number }).__splashFrame === 'number', undefined, { timeout: 20_000 });
+    await page.waitForFunction(() => typeof (window as { __splashFrame?: number }).__splashFrame === 'number', undefined, {
+      timeout: 20_000,
+    });
     return await page.evaluate(async () => {
       // The paint entry is queued once the frame is presented, a little after its callbacks ran.
       const firstContentfulPaint = await new Promise<number>((resolve) => {
@@ -95,7 +100,8 @@ async function visit(browser: Browser, baseUrl: string): Promise<Visit> {
 /** The bench's own copy of a web build, with a blank page beside the app's. */
 const BLANK_PAGE = 'bench-blank.html';
 // The splash marker lets the same probe time both pages; one character gives it a contentful paint.
-const BLANK_HTML = '<!doctype html><html><head><meta charset="utf-8"><title>blank</title></head><body><div data-testid="splash">.</div></body></html>';
+const BLANK_HTML =
+  '<!doctype html><html><head><meta charset="utf-8"><title>blank</title></head><body><div data-testid="splash">.</div></body></html>';
 const FRAME_RATIO = 3;
 const FRAME_GOAL = `first frame within ${FRAME_RATIO}× of a blank page served by the same service`;
 const unmeasured = (why: string): Goal => ({ name: FRAME_GOAL, holds: false, detail: `not measured: ${why}` });
@@ -141,7 +147,7 @@ function webRoot(small: boolean): { root: string; from: string; remove(): void }
     fs.cpSync(copyFrom, root, { recursive: true });
   }
   fs.writeFileSync(path.join(root, BLANK_PAGE), BLANK_HTML);
-  return { root, from: copyFrom ?? 'a fresh build of today\'s app (`npm run build:web`\'s steps, into a folder of the bench\'s own)', remove };
+  return { root, from: copyFrom ?? "a fresh build of today's app (`npm run build:web`'s steps, into a folder of the bench's own)", remove };
 }
 
 export async function browserBench(small: boolean): Promise<Section> {
@@ -188,7 +194,14 @@ export async function browserBench(small: boolean): Promise<Section> {
         ['measure', 'app', 'blank page', 'app / blank', 'app fastest', 'app slowest'],
         measures.map(([name, pick]) => {
           const values = app.map(pick);
-          return [name, ms(of(app, pick)), ms(of(blank, pick)), ratio(of(app, pick) / of(blank, pick)), ms(Math.min(...values)), ms(Math.max(...values))];
+          return [
+            name,
+            ms(of(app, pick)),
+            ms(of(blank, pick)),
+            ratio(of(app, pick) / of(blank, pick)),
+            ms(Math.min(...values)),
+            ms(Math.max(...values)),
+          ];
         }),
       ),
     );

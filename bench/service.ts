@@ -14,7 +14,19 @@ import type { Database as Schema } from '../service/src/db/schema';
 import { generateDatabase, type GeneratedUser } from './generate';
 import { isSmall } from './lib/args';
 import { Client, closedLoop, sendOk, warm, type HttpRequest, type LoopResult } from './lib/http';
-import { bytes, median, ms, percentile, ratio, table, timeTogether, type Budget, type Goal, type Section, type Timing } from './lib/measure';
+import {
+  bytes,
+  median,
+  ms,
+  percentile,
+  ratio,
+  table,
+  timeTogether,
+  type Budget,
+  type Goal,
+  type Section,
+  type Timing,
+} from './lib/measure';
 import { canReadMemory, residentBytes, sampleMemory, startBare, startService, type Server } from './lib/servers';
 import { appRequests, WHOLE_PERIOD_TEXT, type RequestName } from './lib/service';
 
@@ -68,7 +80,12 @@ const count = (n: number) => n.toLocaleString('en-US');
 
 type BareQueries = Record<RequestName, () => void>;
 
-function bareQueries(file: string, user: GeneratedUser, detailsId: () => string, withNotes: Record<RequestName, boolean>): { queries: BareQueries; close(): void } {
+function bareQueries(
+  file: string,
+  user: GeneratedUser,
+  detailsId: () => string,
+  withNotes: Record<RequestName, boolean>,
+): { queries: BareQueries; close(): void } {
   const raw = new Database(file, { readonly: true, fileMustExist: true });
   const writer = new Kysely<Schema>({ dialect: new SqliteDialect({ database: raw }) });
   const prepared = new Map<string, Database.Statement>();
@@ -83,7 +100,8 @@ function bareQueries(file: string, user: GeneratedUser, detailsId: () => string,
   const inRange = () => owned().where('created_at', '>=', range.from).where('created_at', '<', range.to);
   const notesOf = (contacts: ReturnType<typeof owned>) =>
     writer.selectFrom('notes').selectAll().where('contact_id', 'in', contacts.select('id')).orderBy('contact_id').orderBy('position');
-  const grid = () => owned().where((eb) => eb.or([eb('color', 'in', ['red', 'yellow', 'green', 'existing', 'black']), eb('oikos', '=', 1)]));
+  const grid = () =>
+    owned().where((eb) => eb.or([eb('color', 'in', ['red', 'yellow', 'green', 'existing', 'black']), eb('oikos', '=', 1)]));
   const green = () => inRange().where('color', '=', 'green');
   const queries: BareQueries = {
     selectwodb() {
@@ -156,7 +174,14 @@ interface SizeResult {
   heavy?: HeavyResult | Error;
 }
 
-async function measureEndpoints(service: Server, bare: Server, file: string, user: GeneratedUser, budget: Budget, size: number): Promise<Record<RequestName, EndpointTiming>> {
+async function measureEndpoints(
+  service: Server,
+  bare: Server,
+  file: string,
+  user: GeneratedUser,
+  budget: Budget,
+  size: number,
+): Promise<Record<RequestName, EndpointTiming>> {
   const requests = appRequests(user, rotation(user.contactIds));
   const client = new Client(service.url);
   const routeClient = new Client(bare.url);
@@ -176,8 +201,17 @@ async function measureEndpoints(service: Server, bare: Server, file: string, use
         [() => sendOk(client, requests[name]()), direct.queries[name], () => sendOk(routeClient, requests.bare())],
         budget,
       );
-      timings[name] = { endpoint: endpoint!, bare: query!, route: route!, bytes: wire.bytes, encoding: wire.encoding, notes: withNotes[name] };
-      console.error(`  ${count(size)} contacts, ${name}: ${ms(endpoint!.median)} ms beside ${ms(query!.median)} + ${ms(route!.median)} ms (${endpoint!.runs} runs)`);
+      timings[name] = {
+        endpoint: endpoint!,
+        bare: query!,
+        route: route!,
+        bytes: wire.bytes,
+        encoding: wire.encoding,
+        notes: withNotes[name],
+      };
+      console.error(
+        `  ${count(size)} contacts, ${name}: ${ms(endpoint!.median)} ms beside ${ms(query!.median)} + ${ms(route!.median)} ms (${endpoint!.runs} runs)`,
+      );
     }
   } finally {
     direct.close();
@@ -218,7 +252,9 @@ async function crowd(service: Server, bare: Server, users: readonly GeneratedUse
   const stats = await closedLoop(service.url, settings.clients, settings.stats, (n) => of(n).stats());
   const selectwodbAlone = await closedLoop(service.url, 1, settings.alone, () => first.selectwodb());
   const selectwodb = await closedLoop(service.url, settings.clients, settings.selectwodb, (n) => of(n).selectwodb());
-  console.error(`  ${settings.clients} clients at ${count(settings.size)}: stats p50 ${ms(stats.median)} ms, selectwodb p50 ${ms(selectwodb.median)} ms`);
+  console.error(
+    `  ${settings.clients} clients at ${count(settings.size)}: stats p50 ${ms(stats.median)} ms, selectwodb p50 ${ms(selectwodb.median)} ms`,
+  );
   return { size: settings.size, bare: bareLoop, stats, selectwodb, selectwodbAlone };
 }
 
@@ -280,13 +316,21 @@ async function heavy(file: string, users: readonly GeneratedUser[], settings: Se
   const alone = await heavyPhase(file, users, 1, settings.alone, false);
   const loaded = await heavyPhase(file, users, settings.clients, settings.requests, true);
   const sorted = [...loaded.health.samples].sort((a, b) => a - b);
-  console.error(`  ${settings.clients} clients at ${count(settings.size)}: /health p99 ${ms(percentile(sorted, 0.99))} ms, memory ${bytes(loaded.peak)} beside ${bytes(alone.peak)}`);
+  console.error(
+    `  ${settings.clients} clients at ${count(settings.size)}: /health p99 ${ms(percentile(sorted, 0.99))} ms, memory ${bytes(loaded.peak)} beside ${bytes(alone.peak)}`,
+  );
   return {
     size: settings.size,
     clients: settings.clients,
     alone: { loop: alone.loop, peak: alone.peak, idle: alone.idle },
     loaded: { loop: loaded.loop, peak: loaded.peak, idle: loaded.idle },
-    health: { runs: sorted.length, median: median(sorted), p99: percentile(sorted, 0.99), slowest: sorted[sorted.length - 1] ?? NaN, failures: loaded.health.failures },
+    health: {
+      runs: sorted.length,
+      median: median(sorted),
+      p99: percentile(sorted, 0.99),
+      slowest: sorted[sorted.length - 1] ?? NaN,
+      failures: loaded.health.failures,
+    },
   };
 }
 
@@ -303,7 +347,11 @@ async function attempt<T>(part: () => Promise<T>): Promise<T | Error> {
 async function measureSize(size: number, settings: Settings): Promise<SizeResult> {
   // Other users with as many contacts share the tables, so a query that forgets its owner shows;
   // the loads below take as many users as they have clients.
-  const users = Math.max(2, settings.crowd.size === size ? settings.crowd.clients : 0, settings.heavy.size === size ? settings.heavy.clients : 0);
+  const users = Math.max(
+    2,
+    settings.crowd.size === size ? settings.crowd.clients : 0,
+    settings.heavy.size === size ? settings.heavy.clients : 0,
+  );
   const generated = await generateDatabase({ users, contactsPerUser: size, seed: settings.seed + size });
   const user = generated.users[0]!;
   const described = `${count(size)}: ${users} users, ${count(generated.contacts)} contacts and ${count(generated.notes)} notes in ${generated.seconds.toFixed(1)} s`;
@@ -340,7 +388,12 @@ async function others(settings: Settings): Promise<OthersResult> {
   const { contacts, users, theirs, budget } = settings.others;
   const seed = settings.seed + 7;
   const alone = await generateDatabase({ users: 1, contactsPerUser: contacts, seed });
-  const crowded = await generateDatabase({ users: 1, contactsPerUser: contacts, seed, others: { users, contactsPerUser: Math.round(theirs / users) } });
+  const crowded = await generateDatabase({
+    users: 1,
+    contactsPerUser: contacts,
+    seed,
+    others: { users, contactsPerUser: Math.round(theirs / users) },
+  });
   const services: Server[] = [];
   const clients: Client[] = [];
   try {
@@ -382,7 +435,17 @@ function loopRow(target: string, l: LoopResult): string[] {
     ms(l.clientDelayP99),
   ];
 }
-const LOOP_HEADER = ['target', 'clients', 'requests', 'median ms', 'p99 ms', 'slowest ms', 'requests/s', 'failed', 'client loop delay p99 ms'];
+const LOOP_HEADER = [
+  'target',
+  'clients',
+  'requests',
+  'median ms',
+  'p99 ms',
+  'slowest ms',
+  'requests/s',
+  'failed',
+  'client loop delay p99 ms',
+];
 
 export async function serviceBench(small: boolean): Promise<Section> {
   const settings = small ? SMALL : FULL;
@@ -439,7 +502,21 @@ export async function serviceBench(small: boolean): Promise<Section> {
     }
   }
   parts.push(
-    table(['contacts', 'endpoint', 'median', 'p99', 'bare query median', 'bare route median', 'endpoint / (query + route)', 'runs', 'reply on the wire', 'list carries notes'], rows),
+    table(
+      [
+        'contacts',
+        'endpoint',
+        'median',
+        'p99',
+        'bare query median',
+        'bare route median',
+        'endpoint / (query + route)',
+        'runs',
+        'reply on the wire',
+        'list carries notes',
+      ],
+      rows,
+    ),
   );
 
   const first = results[0];
@@ -453,21 +530,27 @@ export async function serviceBench(small: boolean): Promise<Section> {
       return [name, ratio(endpoint), ratio(bare), perContact(first), perContact(last)];
     });
     parts.push(`Growth from ${count(first.size)} to ${count(last.size)} contacts (${ratio(growth)} the contacts), by median:`);
-    parts.push(table(['endpoint', 'endpoint growth', 'bare query growth', `µs a contact at ${count(first.size)}`, `µs a contact at ${count(last.size)}`], growthRows));
+    parts.push(
+      table(
+        ['endpoint', 'endpoint growth', 'bare query growth', `µs a contact at ${count(first.size)}`, `µs a contact at ${count(last.size)}`],
+        growthRows,
+      ),
+    );
   }
 
   const crowdResult = results.find((r) => r.crowd !== undefined)?.crowd;
   if (crowdResult instanceof Error) {
     parts.push(`Closed loops of ${settings.crowd.clients} clients: not measured (${crowdResult.message}).`);
-    goals.push(unmeasured(`${settings.crowd.clients} clients on stats and selectwodb at ${count(settings.crowd.size)} contacts`, crowdResult));
-  }
-  else if (crowdResult !== undefined) {
+    goals.push(
+      unmeasured(`${settings.crowd.clients} clients on stats and selectwodb at ${count(settings.crowd.size)} contacts`, crowdResult),
+    );
+  } else if (crowdResult !== undefined) {
     const { stats, selectwodb, selectwodbAlone, bare } = crowdResult;
     parts.push(
       `Closed loops at ${count(crowdResult.size)} contacts, each client a user of its own: each client sends its next request as soon as its last one returns, ` +
         'until the fixed number of requests has been sent, and every request is counted, however long it takes. Each endpoint ' +
-        'is warmed first; the bare route is the authenticated one above. The last column is the bench process\'s own event-loop ' +
-        'delay, which stays small when the figures are the service\'s.',
+        "is warmed first; the bare route is the authenticated one above. The last column is the bench process's own event-loop " +
+        "delay, which stays small when the figures are the service's.",
     );
     parts.push(
       table(LOOP_HEADER, [
@@ -477,7 +560,10 @@ export async function serviceBench(small: boolean): Promise<Section> {
         loopRow('selectwodb', selectwodb),
       ]),
     );
-    for (const [name, loop] of [['stats', stats], ['selectwodb', selectwodb]] as const) {
+    for (const [name, loop] of [
+      ['stats', stats],
+      ['selectwodb', selectwodb],
+    ] as const) {
       const tail = loop.p99 / loop.median;
       goals.push({
         name: `${loop.clients} clients on ${name} at ${count(crowdResult.size)} contacts: p99 within ${TAIL_RATIO}× the median`,
@@ -496,9 +582,13 @@ export async function serviceBench(small: boolean): Promise<Section> {
   const heavyResult = results.find((r) => r.heavy !== undefined)?.heavy;
   if (heavyResult instanceof Error) {
     parts.push(`/health and memory under ${settings.heavy.clients} grid loads: not measured (${heavyResult.message}).`);
-    goals.push(unmeasured(`/health and service memory while ${settings.heavy.clients} clients load ${count(settings.heavy.size)}-contact lists`, heavyResult));
-  }
-  else if (heavyResult !== undefined) {
+    goals.push(
+      unmeasured(
+        `/health and service memory while ${settings.heavy.clients} clients load ${count(settings.heavy.size)}-contact lists`,
+        heavyResult,
+      ),
+    );
+  } else if (heavyResult !== undefined) {
     const { alone, loaded, health } = heavyResult;
     parts.push(
       `${heavyResult.clients} clients, each a user of its own, loading the prayer grid of ${count(heavyResult.size)} contacts in a closed loop, beside one client alone, ` +
@@ -512,7 +602,11 @@ export async function serviceBench(small: boolean): Promise<Section> {
         [
           ['service memory after the warm-up load', bytes(alone.idle), bytes(loaded.idle)],
           ['service memory, peak while loading', bytes(alone.peak), bytes(loaded.peak)],
-          ['`/health` answers (median / p99 / slowest ms)', '', `${count(health.runs)} (${ms(health.median)} / ${ms(health.p99)} / ${ms(health.slowest)}), ${health.failures} failed`],
+          [
+            '`/health` answers (median / p99 / slowest ms)',
+            '',
+            `${count(health.runs)} (${ms(health.median)} / ${ms(health.p99)} / ${ms(health.slowest)}), ${health.failures} failed`,
+          ],
         ],
       ),
     );
@@ -532,8 +626,7 @@ export async function serviceBench(small: boolean): Promise<Section> {
   if (other instanceof Error) {
     parts.push(`Other users: not measured (${other.message}).`);
     goals.push(unmeasured(`one user's endpoints flat in the number of other users`, other));
-  }
-  else {
+  } else {
     parts.push(
       `One user with ${count(other.contacts)} contacts, alone in the database and beside ${count(other.users)} other users holding ` +
         `${count(other.theirs)} contacts between them (the same user's data, from the same seed); two service processes, ` +

@@ -40,11 +40,7 @@ const ANDROID_PERMISSIONS = [
   'android.permission.WRITE_EXTERNAL_STORAGE',
 ];
 /** Removed even when a library's own manifest adds them back. */
-const ANDROID_BLOCKED = [
-  'android.permission.RECORD_AUDIO',
-  'android.permission.SYSTEM_ALERT_WINDOW',
-  'android.permission.VIBRATE',
-];
+const ANDROID_BLOCKED = ['android.permission.RECORD_AUDIO', 'android.permission.SYSTEM_ALERT_WINDOW', 'android.permission.VIBRATE'];
 /** The iOS prompts the app can raise: camera, photos, place while in use, contacts, Face ID for the app lock. */
 const IOS_PURPOSES = [
   'NSCameraUsageDescription',
@@ -82,7 +78,9 @@ function packageOf(source) {
 
 /** Packages whose native side autolinking finds for a platform: Expo modules and React Native libraries. */
 function autolinked(platform) {
-  const expoModules = JSON.parse(run('node', [autolinking, 'resolve', '--platform', platform === 'ios' ? 'apple' : platform, '--json'], app));
+  const expoModules = JSON.parse(
+    run('node', [autolinking, 'resolve', '--platform', platform === 'ios' ? 'apple' : platform, '--json'], app),
+  );
   const libraries = JSON.parse(run('node', [autolinking, 'react-native-config', '--platform', platform, '--json'], app));
   return new Set(['react-native', ...expoModules.modules.map((m) => m.packageName), ...Object.keys(libraries.dependencies)]);
 }
@@ -110,7 +108,11 @@ function checkBundle(platform, map) {
 function checkExport() {
   const out = mkdtempSync(join(tmpdir(), 'tavrin-native-export-'));
   try {
-    run(expo, ['export', ...PLATFORMS.flatMap((p) => ['--platform', p]), '--output-dir', out, '--dump-assetmap', '--source-maps', 'true'], app);
+    run(
+      expo,
+      ['export', ...PLATFORMS.flatMap((p) => ['--platform', p]), '--output-dir', out, '--dump-assetmap', '--source-maps', 'true'],
+      app,
+    );
     const metadata = readJson(join(out, 'metadata.json'));
     for (const platform of PLATFORMS) {
       const bundle = metadata.fileMetadata?.[platform]?.bundle;
@@ -142,7 +144,10 @@ function manifestPermissions(xml) {
 function checkAndroidProject(project) {
   const manifest = readFileSync(join(project, 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8');
   const { granted, removed } = manifestPermissions(manifest);
-  check(sameList(granted, ANDROID_PERMISSIONS), `Android asks for ${granted.sort().join(', ')}; expected ${ANDROID_PERMISSIONS.join(', ')}`);
+  check(
+    sameList(granted, ANDROID_PERMISSIONS),
+    `Android asks for ${granted.sort().join(', ')}; expected ${ANDROID_PERMISSIONS.join(', ')}`,
+  );
   for (const name of ANDROID_BLOCKED) check(removed.includes(name), `Android does not block ${name}`);
   check(!removed.includes('android.permission.CAMERA'), 'Android blocks the camera, which the picture chooser uses');
   check(
@@ -151,7 +156,10 @@ function checkAndroidProject(project) {
   );
   const res = join(project, 'app', 'src', 'main', 'res');
   const background = /<color name="splashscreen_background">([^<]+)<\/color>/.exec(readIfThere(join(res, 'values', 'colors.xml')))?.[1];
-  check(background !== undefined && !/^#?f{6}$/i.test(background), `Android's launch screen is ${background ?? 'unset'}, not the splash's colour`);
+  check(
+    background !== undefined && !/^#?f{6}$/i.test(background),
+    `Android's launch screen is ${background ?? 'unset'}, not the splash's colour`,
+  );
   check(
     readdirSync(res).some((dir) => dir.startsWith('drawable') && existsSync(join(res, dir, 'splashscreen_logo.png'))),
     "Android's launch screen has no picture",
@@ -164,7 +172,10 @@ function checkIosProject(project) {
   const purposes = Object.fromEntries(
     [...plist.matchAll(/<key>(NS\w+UsageDescription)<\/key>\s*<string>([^<]*)<\/string>/g)].map((m) => [m[1], m[2]]),
   );
-  check(sameList(Object.keys(purposes), IOS_PURPOSES), `iOS carries purpose texts for ${Object.keys(purposes).sort().join(', ')}; expected ${IOS_PURPOSES.join(', ')}`);
+  check(
+    sameList(Object.keys(purposes), IOS_PURPOSES),
+    `iOS carries purpose texts for ${Object.keys(purposes).sort().join(', ')}; expected ${IOS_PURPOSES.join(', ')}`,
+  );
   check(
     purposes.NSFaceIDUsageDescription === 'Tavrin uses Face ID to unlock the app when you turn on Lock the app in Settings.',
     `iOS asks for Face ID with "${purposes.NSFaceIDUsageDescription}", not the app lock's purpose`,
@@ -175,7 +186,15 @@ function checkIosProject(project) {
   check(!/<key>UIBackgroundModes<\/key>/.test(plist), 'iOS declares background modes the app never uses');
   const colorset = readIfThere(join(project, 'Tavrin', 'Images.xcassets', 'SplashScreenBackground.colorset', 'Contents.json'));
   const c = colorset ? JSON.parse(colorset).colors?.[0]?.color?.components : undefined;
-  const hex = c && `#${['red', 'green', 'blue'].map((k) => Math.round(Number(c[k]) * 255).toString(16).padStart(2, '0')).join('')}`.toUpperCase();
+  const hex =
+    c &&
+    `#${['red', 'green', 'blue']
+      .map((k) =>
+        Math.round(Number(c[k]) * 255)
+          .toString(16)
+          .padStart(2, '0'),
+      )
+      .join('')}`.toUpperCase();
   check(hex !== undefined && hex !== '#FFFFFF', `iOS's launch screen is ${hex ?? 'unset'}, not the splash's colour`);
   const logo = join(project, 'Tavrin', 'Images.xcassets', 'SplashScreenLogo.imageset');
   check(existsSync(logo) && readdirSync(logo).some((f) => f.endsWith('.png')), "iOS's launch screen has no picture");

@@ -59,7 +59,7 @@ describe.each([
     expect(state.getSnapshot().snack?.text).toBe(told);
   });
 
-  it('the prayer grid\'s list view says so too', async () => {
+  it("the prayer grid's list view says so too", async () => {
     const state = new PrayerGridState(await signedIn(baseUrl()), new FakeNavigator());
     state.initState();
     await state.retryLoad();
@@ -68,7 +68,7 @@ describe.each([
     expect(state.getSnapshot().snack?.text).toBe(told);
   });
 
-  it('the share page\'s user search stops waiting and says why, where the users would be', async () => {
+  it("the share page's user search stops waiting and says why, where the users would be", async () => {
     const bloc = new SharingContactBloc(new SharingContactService(await signedIn(baseUrl())));
     const page = new ScreenState(new FakeNavigator(), { bloc, contactId: 'c1' });
     page.start();
@@ -79,7 +79,7 @@ describe.each([
     page.dispose();
   });
 
-  it('a place search for a sowing\'s place stops waiting and says why, where the places would be', async () => {
+  it("a place search for a sowing's place stops waiting and says why, where the places would be", async () => {
     const platform = await signedIn(baseUrl());
     const bloc = new ChangeLocationBloc(platform, new GoogleService(platform, resolveConfig({ serviceBaseUrl: baseUrl() })));
     await bloc.getPlaces('York');
@@ -110,7 +110,16 @@ describe.each([
 
     const navigator = new FakeNavigator();
     const register = new ResgisterState(createTestPlatform(baseUrl(), {}, SHORT), navigator);
-    const fields = { firstName: 'Ana', lastName: 'Silva', email: 'ana@example.org', password: 'secret-pass', city: 'Leeds', state: 'WY', country: 'UK', phone: '0770' };
+    const fields = {
+      firstName: 'Ana',
+      lastName: 'Silva',
+      email: 'ana@example.org',
+      password: 'secret-pass',
+      city: 'Leeds',
+      state: 'WY',
+      country: 'UK',
+      phone: '0770',
+    };
     for (const [field, text] of Object.entries(fields)) register.setField(field as keyof typeof fields, text);
     register.chooseNetwork('Other Network');
     await register.onRegister();

@@ -101,7 +101,12 @@ describe('the service says why it refuses, and the user reads that sentence', ()
     const uri = platform.files.uriOf(platform.files.temporaryDir, 'not-a-picture.jpg');
     await platform.files.writeBytes(uri, new TextEncoder().encode('these bytes are no picture'));
     platform.imagePicker.next = { uri, width: 10, height: 10 };
-    const state = new EditContactState(platform, new FakeNavigator(), { colorCode: 'green', contact: await details(platform, id) }, service.baseUrl);
+    const state = new EditContactState(
+      platform,
+      new FakeNavigator(),
+      { colorCode: 'green', contact: await details(platform, id) },
+      service.baseUrl,
+    );
     state.start();
     await state.openGallery();
     await state.onSave();

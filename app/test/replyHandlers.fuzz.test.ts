@@ -151,7 +151,16 @@ describe('reply handlers survive any reply', () => {
   it('registration', () =>
     fuzz([REGISTER_REPLY, REFUSAL_REPLY], async () => {
       const state = new ResgisterState(await signedIn(), new FakeNavigator());
-      const fields = { firstName: 'Ruth', lastName: 'Moab', email: 'ruth@example.org', password: 'gleaning', city: 'York', state: 'NY', country: 'UK', phone: '555' } as const;
+      const fields = {
+        firstName: 'Ruth',
+        lastName: 'Moab',
+        email: 'ruth@example.org',
+        password: 'gleaning',
+        city: 'York',
+        state: 'NY',
+        country: 'UK',
+        phone: '555',
+      } as const;
       for (const [field, value] of Object.entries(fields)) state.setField(field as keyof typeof fields, value);
       state.chooseNetwork('Brenmoor SE');
       await state.onRegister();
@@ -216,24 +225,30 @@ describe('reply handlers survive any reply', () => {
     }));
 
   it('prayer list screen: load, sorting and the reload after a change', () =>
-    fuzz(
-      [PRAYER_LIST_REPLY, DETAILS_REPLY],
-      async () => {
-        const navigator = new FakeNavigator();
-        const state = new PrayerListScreenState(await signedIn(), navigator, { label: 'Trusted Christ', colorName: 'green', userType: new UserType() });
-        await state.load();
-        navigator.nextResult = true;
-        await state._onContactTap(state.getSnapshot().list?.[0] ?? TrackData.fromJson(CONTACT));
-        await idle(() => state.getSnapshot().busy);
-        expect(state.getSnapshot()).toMatchObject({ busy: false, loading: false });
-        state.dispose();
-      },
-    ));
+    fuzz([PRAYER_LIST_REPLY, DETAILS_REPLY], async () => {
+      const navigator = new FakeNavigator();
+      const state = new PrayerListScreenState(await signedIn(), navigator, {
+        label: 'Trusted Christ',
+        colorName: 'green',
+        userType: new UserType(),
+      });
+      await state.load();
+      navigator.nextResult = true;
+      await state._onContactTap(state.getSnapshot().list?.[0] ?? TrackData.fromJson(CONTACT));
+      await idle(() => state.getSnapshot().busy);
+      expect(state.getSnapshot()).toMatchObject({ busy: false, loading: false });
+      state.dispose();
+    }));
 
   it('contact details: opening, notes, status, deletion and editing', () =>
     fuzz([DETAILS_REPLY, NOTE_ADDED_REPLY, OUTCOME_REPLY, REVGEOCODE_REPLY, REFUSAL_REPLY], async () => {
       const navigator = new FakeNavigator();
-      const state = new ContactDetailsState(await signedIn(), navigator, { contact: contact(), initialColor: 'green', fromGrid: false }, geocoderConfig());
+      const state = new ContactDetailsState(
+        await signedIn(),
+        navigator,
+        { contact: contact(), initialColor: 'green', fromGrid: false },
+        geocoderConfig(),
+      );
       state.start();
       await state.opened;
       state.setNoteText('Prayed together');
@@ -292,7 +307,15 @@ describe('reply handlers survive any reply', () => {
       const category = new _MyShowingSubList(
         platform,
         navigator,
-        { entry, categoryKey: 'baptized', percentages: undefined, position: 1, periodName: 'week', fromDate: new Date(), toDate: new Date() },
+        {
+          entry,
+          categoryKey: 'baptized',
+          percentages: undefined,
+          position: 1,
+          periodName: 'week',
+          fromDate: new Date(),
+          toDate: new Date(),
+        },
         { serviceBaseUrl: server.baseUrl },
       );
       await category.load();

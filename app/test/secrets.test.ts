@@ -108,6 +108,7 @@ describe('what the app writes to its debug log', () => {
     const log = platform.log.lines.join('\n');
     expect(platform.log.lines.length).toBeGreaterThan(10);
     expect(log).toContain('apiKey=***');
-    for (const secret of secrets) expect({ secret: secret.slice(0, 4), logged: log.includes(secret) }).toEqual({ secret: secret.slice(0, 4), logged: false });
+    for (const secret of secrets)
+      expect({ secret: secret.slice(0, 4), logged: log.includes(secret) }).toEqual({ secret: secret.slice(0, 4), logged: false });
   });
 });

@@ -96,7 +96,12 @@ export interface LoopResult {
  * `requests` have been sent; every one is timed, however long it takes. `next` gets the
  * client's number, so each client can be a user of its own.
  */
-export async function closedLoop(baseUrl: string, clients: number, requests: number, next: (client: number) => HttpRequest): Promise<LoopResult> {
+export async function closedLoop(
+  baseUrl: string,
+  clients: number,
+  requests: number,
+  next: (client: number) => HttpRequest,
+): Promise<LoopResult> {
   const pool = Array.from({ length: clients }, () => new Client(baseUrl));
   const samples: number[] = [];
   let sent = 0;

@@ -47,7 +47,10 @@ export class Prng {
 
   hex(digits: number): string {
     let out = '';
-    while (out.length < digits) out += Math.floor(this.next() * 65_536).toString(16).padStart(4, '0');
+    while (out.length < digits)
+      out += Math.floor(this.next() * 65_536)
+        .toString(16)
+        .padStart(4, '0');
     return out.slice(0, digits);
   }
 

@@ -24,7 +24,14 @@ export function appRequests(user: GeneratedUser, detailsId: () => string) {
   );
   const stats = new ContactStatsRequest(user.id, WHOLE_PERIOD.from, WHOLE_PERIOD.to).toJson();
   // The "Trusted Christ" cell of the statistics' first group.
-  const sowing = new SowingListRequest(user.id, ['green'], 'http://localhost:8080/api/v1/contacts/mysowinglist', [new UserType()], WHOLE_PERIOD.from, WHOLE_PERIOD.to);
+  const sowing = new SowingListRequest(
+    user.id,
+    ['green'],
+    'http://localhost:8080/api/v1/contacts/mysowinglist',
+    [new UserType()],
+    WHOLE_PERIOD.from,
+    WHOLE_PERIOD.to,
+  );
   const report = new URLSearchParams({ preacherId: user.id, startDate: WHOLE_PERIOD_TEXT.from, endDate: WHOLE_PERIOD_TEXT.lastDay });
   return {
     selectwodb: (): HttpRequest => ({ method: 'POST', path: '/api/v1/contacts/selectwodb', headers: json, body: grid.toBody().json }),

@@ -28,7 +28,10 @@ export interface RunningService {
  * The real service, on a free port, with a fresh SQLite file; it serves the web build unless
  * `withWeb` is false (the app's own tests need only the API).
  */
-export async function startService({ withWeb = true, env = {} }: { withWeb?: boolean; env?: Record<string, string> } = {}): Promise<RunningService> {
+export async function startService({
+  withWeb = true,
+  env = {},
+}: { withWeb?: boolean; env?: Record<string, string> } = {}): Promise<RunningService> {
   // E2E_WEB_ROOT lets several builds be tested side by side.
   const webRoot = withWeb ? (process.env.E2E_WEB_ROOT ?? join(root, 'app', 'dist')) : mkdtempSync(join(tmpdir(), 'tavrin-noweb-'));
   if (withWeb && !existsSync(join(webRoot, 'index.html'))) throw new Error('No web build: run `npm run build:web` first');

@@ -100,7 +100,13 @@ export function localCalendar(timeZone: string) {
       let moment = wall;
       for (let round = 0; round < 2; round += 1) {
         const shown = parts(new Date(moment));
-        const shownWall = Date.UTC(Number(shown.year), Number(shown.month) - 1, Number(shown.day), Number(shown.hour), Number(shown.minute));
+        const shownWall = Date.UTC(
+          Number(shown.year),
+          Number(shown.month) - 1,
+          Number(shown.day),
+          Number(shown.hour),
+          Number(shown.minute),
+        );
         moment += wall - shownWall;
       }
       return new Date(moment);

@@ -23,7 +23,10 @@ export const OVERVIEW_ROWS = ['Gospel Sowed', 'Baptized', 'Trained', 'Follow Up'
 export async function overviewTotals(page: Page): Promise<Record<string, number>> {
   const totals: Record<string, number> = {};
   for (const text of await page.getByRole('button').allInnerTexts()) {
-    const lines = text.split('\n').map((line) => line.trim()).filter(Boolean);
+    const lines = text
+      .split('\n')
+      .map((line) => line.trim())
+      .filter(Boolean);
     const label = lines.find((line) => (OVERVIEW_ROWS as readonly string[]).includes(line));
     const total = lines.find((line) => /^\d+$/.test(line));
     if (label && total !== undefined && lines.length === 2) totals[label] = Number(total);
@@ -34,7 +37,12 @@ export async function overviewTotals(page: Page): Promise<Record<string, number>
 /** The lines of each visible button holding the text, in page order. */
 export async function buttonLines(page: Page, hasText: string | RegExp): Promise<string[][]> {
   const texts = await page.getByRole('button').filter({ hasText }).allInnerTexts();
-  return texts.map((text) => text.split('\n').map((line) => line.trim()).filter(Boolean));
+  return texts.map((text) =>
+    text
+      .split('\n')
+      .map((line) => line.trim())
+      .filter(Boolean),
+  );
 }
 
 /** The tab that is marked, by its text; undefined when none is. */

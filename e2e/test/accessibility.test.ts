@@ -65,9 +65,20 @@ describe(`every screen passes axe at ${PHONE.width}x${PHONE.height}`, () => {
     service = await startService();
     browser = await launchBrowser();
     user = await registerUser(service.baseUrl);
-    await seedContact(service.baseUrl, user, { firstName: 'Lydia', lastName: 'Thyatira', color: 'yellow', phone: '5550142', city: 'Thyatira' });
+    await seedContact(service.baseUrl, user, {
+      firstName: 'Lydia',
+      lastName: 'Thyatira',
+      color: 'yellow',
+      phone: '5550142',
+      city: 'Thyatira',
+    });
     // axe is added to the page by the test, which the page's own rules refuse.
-    context = await browser.newContext({ viewport: viewportSize(PHONE), bypassCSP: true, geolocation: { latitude: 53.96, longitude: -1.08 }, permissions: ['geolocation'] });
+    context = await browser.newContext({
+      viewport: viewportSize(PHONE),
+      bypassCSP: true,
+      geolocation: { latitude: 53.96, longitude: -1.08 },
+      permissions: ['geolocation'],
+    });
     page = await context.newPage();
     page.on('pageerror', (error) => pageErrors.push(error.message));
   });
@@ -173,7 +184,11 @@ describe(`every screen passes axe at ${PHONE.width}x${PHONE.height}`, () => {
     await openPrayerGrid(page);
     await page.getByRole('button', { name: 'Add oikos contact' }).click();
     await page.getByRole('button', { name: 'Add contact from phone' }).click();
-    await page.getByRole('heading', { name: 'Contacts' }).or(page.getByRole('heading', { name: 'Contact List' })).first().waitFor();
+    await page
+      .getByRole('heading', { name: 'Contacts' })
+      .or(page.getByRole('heading', { name: 'Contact List' }))
+      .first()
+      .waitFor();
     await assertAccessible(page, 'the contact list');
     await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
     await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
@@ -190,7 +205,10 @@ describe(`every screen passes axe at ${PHONE.width}x${PHONE.height}`, () => {
     await shown(page, 'Lydia Thyatira').waitFor();
     await assertAccessible(page, 'the prayer list');
 
-    await page.getByRole('button', { name: /^Lydia / }).filter({ visible: true }).click();
+    await page
+      .getByRole('button', { name: /^Lydia / })
+      .filter({ visible: true })
+      .click();
     await page.getByRole('heading', { name: 'Contact Detail' }).waitFor();
     await shown(page, 'Lydia Thyatira').waitFor();
     await assertAccessible(page, 'contact details');
@@ -233,7 +251,10 @@ describe(`every screen passes axe at ${PHONE.width}x${PHONE.height}`, () => {
     await page.getByTestId('react-native-paper-dates-save').waitFor({ state: 'detached' });
 
     await page.getByRole('tab', { name: 'THIS YEAR' }).click();
-    await page.getByRole('button', { name: /Open To Learning|Follow Up/ }).first().waitFor();
+    await page
+      .getByRole('button', { name: /Open To Learning|Follow Up/ })
+      .first()
+      .waitFor();
     await page.getByRole('button', { name: /Gospel Sowed/ }).click();
     await page.getByRole('heading', { name: 'My Sowing' }).filter({ visible: true }).waitFor();
     await assertAccessible(page, 'category statistics');
@@ -325,9 +346,14 @@ describe(`every screen passes axe at ${PHONE.width}x${PHONE.height}`, () => {
     const message = await email.evaluate((input) => {
       const id = input.getAttribute('aria-describedby');
       const described = id ? document.getElementById(id) : null;
-      return described ? { text: described.textContent ?? '', role: described.getAttribute('role'), shown: described.checkVisibility() } : null;
+      return described
+        ? { text: described.textContent ?? '', role: described.getAttribute('role'), shown: described.checkVisibility() }
+        : null;
     });
-    assert.ok(message && message.text.length > 0 && message.shown, `the email field is described by its shown message (${JSON.stringify(message)})`);
+    assert.ok(
+      message && message.text.length > 0 && message.shown,
+      `the email field is described by its shown message (${JSON.stringify(message)})`,
+    );
     assert.equal(message.role, 'alert', 'the message is announced as it appears');
     await shownText(page, message.text).waitFor();
   });

@@ -8,169 +8,170 @@ import { VIEWPORTS, viewportSize } from '../support/viewports';
 
 const COMMON_PASSWORD = 'This password is too common. Please choose another one.';
 
-for (const viewport of VIEWPORTS) describe(`accounts in the browser, ${viewport.name} size`, () => {
-  let service: RunningService;
-  let browser: Browser;
-  const contexts: BrowserContext[] = [];
-  const pageErrors: string[] = [];
+for (const viewport of VIEWPORTS)
+  describe(`accounts in the browser, ${viewport.name} size`, () => {
+    let service: RunningService;
+    let browser: Browser;
+    const contexts: BrowserContext[] = [];
+    const pageErrors: string[] = [];
 
-  async function newPage(): Promise<Page> {
-    const context = await browser.newContext({ viewport: viewportSize(viewport) });
-    // The browser's own window.open is the launcher here: record what it is handed.
-    await context.addInitScript(() => {
-      const opened: string[] = [];
-      Object.assign(window, { __opened: opened });
-      window.open = (url?: string | URL) => {
-        opened.push(String(url));
-        return null;
-      };
+    async function newPage(): Promise<Page> {
+      const context = await browser.newContext({ viewport: viewportSize(viewport) });
+      // The browser's own window.open is the launcher here: record what it is handed.
+      await context.addInitScript(() => {
+        const opened: string[] = [];
+        Object.assign(window, { __opened: opened });
+        window.open = (url?: string | URL) => {
+          opened.push(String(url));
+          return null;
+        };
+      });
+      contexts.push(context);
+      const page = await context.newPage();
+      page.on('pageerror', (error) => pageErrors.push(error.message));
+      return page;
+    }
+
+    before(async () => {
+      service = await startService();
+      browser = await launchBrowser();
     });
-    contexts.push(context);
-    const page = await context.newPage();
-    page.on('pageerror', (error) => pageErrors.push(error.message));
-    return page;
-  }
 
-  before(async () => {
-    service = await startService();
-    browser = await launchBrowser();
-  });
+    afterEach(() => {
+      assert.deepEqual(pageErrors.splice(0), [], 'the page threw');
+    });
 
-  afterEach(() => {
-    assert.deepEqual(pageErrors.splice(0), [], 'the page threw');
-  });
+    after(async () => {
+      for (const context of contexts) await context.close();
+      await browser?.close();
+      await service?.stop();
+    });
 
-  after(async () => {
-    for (const context of contexts) await context.close();
-    await browser?.close();
-    await service?.stop();
-  });
+    test('register with a network, log out, sign in staying logged in, and come back after a reload', async () => {
+      const page = await newPage();
+      await openStart(page, service.baseUrl);
+      await page.getByRole('button', { name: 'REGISTER' }).click();
+      const email = `Ruth.${Date.now()}@Example.org`;
+      const values: Record<string, string> = {
+        'First Name': 'Ruth',
+        'Last Name': 'Moab',
+        Email: email,
+        Password: 'gleaning',
+        City: 'Bethlehem',
+        State: 'Judah',
+        Country: 'Israel',
+        Phone: '5550123',
+      };
+      for (const [label, value] of Object.entries(values)) await field(page, label).fill(value);
+      await page.getByRole('button', { name: 'Register', exact: true }).click();
+      await page.getByText('Please select a network').waitFor();
 
-  test('register with a network, log out, sign in staying logged in, and come back after a reload', async () => {
-    const page = await newPage();
-    await openStart(page, service.baseUrl);
-    await page.getByRole('button', { name: 'REGISTER' }).click();
-    const email = `Ruth.${Date.now()}@Example.org`;
-    const values: Record<string, string> = {
-      'First Name': 'Ruth',
-      'Last Name': 'Moab',
-      Email: email,
-      Password: 'gleaning',
-      City: 'Bethlehem',
-      State: 'Judah',
-      Country: 'Israel',
-      Phone: '5550123',
-    };
-    for (const [label, value] of Object.entries(values)) await field(page, label).fill(value);
-    await page.getByRole('button', { name: 'Register', exact: true }).click();
-    await page.getByText('Please select a network').waitFor();
+      await page.getByRole('button', { name: 'Network: Network' }).click();
+      await page.getByRole('button', { name: 'Other Network' }).click();
+      await page.getByRole('button', { name: 'Register', exact: true }).click();
 
-    await page.getByRole('button', { name: 'Network: Network' }).click();
-    await page.getByRole('button', { name: 'Other Network' }).click();
-    await page.getByRole('button', { name: 'Register', exact: true }).click();
+      await page.getByText(HOME_QUESTION).waitFor();
+      await page.getByText('My Network: Other Network').waitFor();
+      assert.equal(await page.getByText('Please, choose network').count(), 0);
 
-    await page.getByText(HOME_QUESTION).waitFor();
-    await page.getByText('My Network: Other Network').waitFor();
-    assert.equal(await page.getByText('Please, choose network').count(), 0);
-
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await page.getByRole('button', { name: 'Log Out' }).click();
-    await signInThroughForm(page, email, 'gleaning', true);
-    await page.getByText(HOME_QUESTION).waitFor();
-
-    await page.reload();
-    await page.getByText(HOME_QUESTION).waitFor({ timeout: 15_000 });
-    await page.getByText('My Network: Other Network').waitFor();
-  });
-
-  test('registration with one of the most common passwords shows the service\'s sentence and stays on the form', async () => {
-    const page = await newPage();
-    await openStart(page, service.baseUrl);
-    await page.getByRole('button', { name: 'REGISTER' }).click();
-    const values: Record<string, string> = {
-      'First Name': 'Orpah',
-      'Last Name': 'Moab',
-      Email: `orpah.${Date.now()}@example.org`,
-      Password: 'password1',
-      City: 'Moab',
-      State: 'Moab',
-      Country: 'Jordan',
-      Phone: '5550124',
-    };
-    for (const [label, value] of Object.entries(values)) await field(page, label).fill(value);
-    await page.getByRole('button', { name: 'Network: Network' }).click();
-    await page.getByRole('button', { name: 'Other Network' }).click();
-    await page.getByRole('button', { name: 'Register', exact: true }).click();
-    await page.getByText(COMMON_PASSWORD).filter({ visible: true }).first().waitFor();
-    assert.equal(await page.getByText(HOME_QUESTION).count(), 0);
-
-    await field(page, 'Password').fill('cornfield-wind');
-    await page.getByRole('button', { name: 'Register', exact: true }).click();
-    await page.getByText(HOME_QUESTION).waitFor();
-  });
-
-  test('a forgotten password is reset with the mailed code, through the link in the mail', async () => {
-    const user = await registerUser(service.baseUrl);
-    const page = await newPage();
-    await openStart(page, service.baseUrl);
-    await page.getByRole('button', { name: 'SIGN IN' }).click();
-    await page.getByText('Forgot password?').click();
-    await field(page, 'Email').fill(`  ${user.email.toUpperCase()} `);
-    await page.getByRole('button', { name: 'CONTINUE' }).click();
-    await page.getByText('If an account exists for this email').waitFor();
-    await page.getByRole('button', { name: 'OK' }).click();
-    await page.getByRole('heading', { name: 'Sign In' }).waitFor();
-
-    const code = await resetCodeFor(service.dataDir, user.email);
-    await page.goto(`${service.baseUrl}/resetPasswordScreen`);
-    await page.getByRole('heading', { name: 'Reset Password' }).waitFor({ timeout: 15_000 });
-    await field(page, 'OTP').fill(code);
-    await field(page, 'Email').fill(user.email);
-    // One of the most common passwords: the service's sentence shows, and the code still works.
-    await field(page, 'New Password').fill('baseball');
-    await page.getByRole('button', { name: 'Continue', exact: true }).click();
-    await page.getByText(COMMON_PASSWORD).filter({ visible: true }).first().waitFor();
-    await page.getByRole('heading', { name: 'Reset Password' }).waitFor();
-    await field(page, 'New Password').fill('new-harvest');
-    await page.getByRole('button', { name: 'Continue', exact: true }).click();
-
-    // The reset ends on the sign-in screen, however it was opened.
-    await page.getByText('Your password has been changed. Please sign in.').waitFor();
-    await signInThroughForm(page, user.email, 'harvest-time', false);
-    await page.getByText('Wrong email or password').waitFor();
-    await field(page, 'Password').fill('new-harvest');
-    await page.getByRole('button', { name: 'CONTINUE' }).click();
-    await page.getByText(HOME_QUESTION).waitFor();
-  });
-
-  test('the geolocation opt-out survives a reload, and the terms open their links', async () => {
-    const user = await registerUser(service.baseUrl);
-    const page = await newPage();
-    await openStart(page, service.baseUrl);
-    await page.getByRole('button', { name: 'SIGN IN' }).click();
-    await signInThroughForm(page, user.email, user.password, true);
-    await page.getByText(HOME_QUESTION).waitFor();
-
-    const openSettings = async () => {
       await page.getByRole('button', { name: 'Menu' }).click();
-      await page.getByRole('menuitem', { name: 'Settings' }).click();
-    };
-    await openSettings();
-    const optOut = page.getByRole('switch', { name: 'Opt out of geolocation' });
-    assert.equal(await optOut.isChecked(), false);
-    await optOut.click();
-    assert.equal(await optOut.isChecked(), true);
+      await page.getByRole('button', { name: 'Log Out' }).click();
+      await signInThroughForm(page, email, 'gleaning', true);
+      await page.getByText(HOME_QUESTION).waitFor();
 
-    await page.reload();
-    await page.getByText(HOME_QUESTION).waitFor({ timeout: 15_000 });
-    await openSettings();
-    assert.equal(await page.getByRole('switch', { name: 'Opt out of geolocation' }).isChecked(), true);
+      await page.reload();
+      await page.getByText(HOME_QUESTION).waitFor({ timeout: 15_000 });
+      await page.getByText('My Network: Other Network').waitFor();
+    });
 
-    await page.getByRole('button', { name: 'Terms & Conditions' }).click();
-    await page.getByRole('heading', { name: 'Terms & Conditions' }).waitFor();
-    const link = page.getByRole('link', { name: 'tavrin.app' }).first();
-    await link.click();
-    const opened = await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
-    assert.deepEqual(opened, ['https://tavrin.app']);
+    test("registration with one of the most common passwords shows the service's sentence and stays on the form", async () => {
+      const page = await newPage();
+      await openStart(page, service.baseUrl);
+      await page.getByRole('button', { name: 'REGISTER' }).click();
+      const values: Record<string, string> = {
+        'First Name': 'Orpah',
+        'Last Name': 'Moab',
+        Email: `orpah.${Date.now()}@example.org`,
+        Password: 'password1',
+        City: 'Moab',
+        State: 'Moab',
+        Country: 'Jordan',
+        Phone: '5550124',
+      };
+      for (const [label, value] of Object.entries(values)) await field(page, label).fill(value);
+      await page.getByRole('button', { name: 'Network: Network' }).click();
+      await page.getByRole('button', { name: 'Other Network' }).click();
+      await page.getByRole('button', { name: 'Register', exact: true }).click();
+      await page.getByText(COMMON_PASSWORD).filter({ visible: true }).first().waitFor();
+      assert.equal(await page.getByText(HOME_QUESTION).count(), 0);
+
+      await field(page, 'Password').fill('cornfield-wind');
+      await page.getByRole('button', { name: 'Register', exact: true }).click();
+      await page.getByText(HOME_QUESTION).waitFor();
+    });
+
+    test('a forgotten password is reset with the mailed code, through the link in the mail', async () => {
+      const user = await registerUser(service.baseUrl);
+      const page = await newPage();
+      await openStart(page, service.baseUrl);
+      await page.getByRole('button', { name: 'SIGN IN' }).click();
+      await page.getByText('Forgot password?').click();
+      await field(page, 'Email').fill(`  ${user.email.toUpperCase()} `);
+      await page.getByRole('button', { name: 'CONTINUE' }).click();
+      await page.getByText('If an account exists for this email').waitFor();
+      await page.getByRole('button', { name: 'OK' }).click();
+      await page.getByRole('heading', { name: 'Sign In' }).waitFor();
+
+      const code = await resetCodeFor(service.dataDir, user.email);
+      await page.goto(`${service.baseUrl}/resetPasswordScreen`);
+      await page.getByRole('heading', { name: 'Reset Password' }).waitFor({ timeout: 15_000 });
+      await field(page, 'OTP').fill(code);
+      await field(page, 'Email').fill(user.email);
+      // One of the most common passwords: the service's sentence shows, and the code still works.
+      await field(page, 'New Password').fill('baseball');
+      await page.getByRole('button', { name: 'Continue', exact: true }).click();
+      await page.getByText(COMMON_PASSWORD).filter({ visible: true }).first().waitFor();
+      await page.getByRole('heading', { name: 'Reset Password' }).waitFor();
+      await field(page, 'New Password').fill('new-harvest');
+      await page.getByRole('button', { name: 'Continue', exact: true }).click();
+
+      // The reset ends on the sign-in screen, however it was opened.
+      await page.getByText('Your password has been changed. Please sign in.').waitFor();
+      await signInThroughForm(page, user.email, 'harvest-time', false);
+      await page.getByText('Wrong email or password').waitFor();
+      await field(page, 'Password').fill('new-harvest');
+      await page.getByRole('button', { name: 'CONTINUE' }).click();
+      await page.getByText(HOME_QUESTION).waitFor();
+    });
+
+    test('the geolocation opt-out survives a reload, and the terms open their links', async () => {
+      const user = await registerUser(service.baseUrl);
+      const page = await newPage();
+      await openStart(page, service.baseUrl);
+      await page.getByRole('button', { name: 'SIGN IN' }).click();
+      await signInThroughForm(page, user.email, user.password, true);
+      await page.getByText(HOME_QUESTION).waitFor();
+
+      const openSettings = async () => {
+        await page.getByRole('button', { name: 'Menu' }).click();
+        await page.getByRole('menuitem', { name: 'Settings' }).click();
+      };
+      await openSettings();
+      const optOut = page.getByRole('switch', { name: 'Opt out of geolocation' });
+      assert.equal(await optOut.isChecked(), false);
+      await optOut.click();
+      assert.equal(await optOut.isChecked(), true);
+
+      await page.reload();
+      await page.getByText(HOME_QUESTION).waitFor({ timeout: 15_000 });
+      await openSettings();
+      assert.equal(await page.getByRole('switch', { name: 'Opt out of geolocation' }).isChecked(), true);
+
+      await page.getByRole('button', { name: 'Terms & Conditions' }).click();
+      await page.getByRole('heading', { name: 'Terms & Conditions' }).waitFor();
+      const link = page.getByRole('link', { name: 'tavrin.app' }).first();
+      await link.click();
+      const opened = await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+      assert.deepEqual(opened, ['https://tavrin.app']);
+    });
   });
-});

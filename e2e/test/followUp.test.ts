@@ -19,51 +19,61 @@ function dayAhead(): { year: number; month: number; day: number; text: string } 
   return { year, month, day, text };
 }
 
-for (const viewport of VIEWPORTS) describe(`a follow-up reminder in the browser, ${viewport.name} size`, () => {
-  let service: RunningService;
-  let browser: Browser;
-  let context: BrowserContext;
-  let page: Page;
-  let user: RegisteredUser;
-  const pageErrors: string[] = [];
+for (const viewport of VIEWPORTS)
+  describe(`a follow-up reminder in the browser, ${viewport.name} size`, () => {
+    let service: RunningService;
+    let browser: Browser;
+    let context: BrowserContext;
+    let page: Page;
+    let user: RegisteredUser;
+    const pageErrors: string[] = [];
 
-  before(async () => {
-    service = await startService();
-    browser = await launchBrowser();
-    user = await registerUser(service.baseUrl);
-    await seedContact(service.baseUrl, user, { firstName: 'Naomi', lastName: 'Remind', color: 'yellow' });
-    context = await browser.newContext({ viewport: viewportSize(viewport), timezoneId: TIME_ZONE });
-    page = await context.newPage();
-    page.on('pageerror', (error) => pageErrors.push(error.message));
-    await openStart(page, service.baseUrl);
-    await page.getByRole('button', { name: 'SIGN IN' }).click();
-    await signInThroughForm(page, user.email, user.password, false);
-    await page.getByText(HOME_QUESTION).waitFor();
+    before(async () => {
+      service = await startService();
+      browser = await launchBrowser();
+      user = await registerUser(service.baseUrl);
+      await seedContact(service.baseUrl, user, { firstName: 'Naomi', lastName: 'Remind', color: 'yellow' });
+      context = await browser.newContext({ viewport: viewportSize(viewport), timezoneId: TIME_ZONE });
+      page = await context.newPage();
+      page.on('pageerror', (error) => pageErrors.push(error.message));
+      await openStart(page, service.baseUrl);
+      await page.getByRole('button', { name: 'SIGN IN' }).click();
+      await signInThroughForm(page, user.email, user.password, false);
+      await page.getByText(HOME_QUESTION).waitFor();
+    });
+
+    afterEach(() => {
+      assert.deepEqual(pageErrors.splice(0), [], 'the page threw');
+    });
+
+    after(async () => {
+      await context?.close();
+      await browser?.close();
+      await service?.stop();
+    });
+
+    test('sets a reminder for a later day from the day and time pickers, shows it, and clears it', async () => {
+      await page.getByRole('button', { name: 'Menu' }).click();
+      await page.getByRole('menuitem', { name: 'Pray Today' }).click();
+      await page
+        .getByRole('button', { name: /^Naomi Remind/ })
+        .filter({ visible: true })
+        .click();
+      await page.getByRole('button', { name: 'Remind me to follow up' }).filter({ visible: true }).click();
+      const day = dayAhead();
+      await pickDay(page, day);
+      await page.getByRole('button', { name: 'Ok', exact: true }).filter({ visible: true }).click();
+      await shown(page, `Follow up on ${day.text}`).waitFor();
+      const [row] = await page
+        .getByText(/^Follow up on /)
+        .filter({ visible: true })
+        .allTextContents();
+      assert.match(row, new RegExp(`^Follow up on ${day.text} \\d{2}:\\d{2}$`));
+
+      await page.getByRole('button', { name: 'Clear reminder' }).click();
+      await page
+        .getByText(/^Follow up on /)
+        .filter({ visible: true })
+        .waitFor({ state: 'hidden' });
+    });
   });
-
-  afterEach(() => {
-    assert.deepEqual(pageErrors.splice(0), [], 'the page threw');
-  });
-
-  after(async () => {
-    await context?.close();
-    await browser?.close();
-    await service?.stop();
-  });
-
-  test('sets a reminder for a later day from the day and time pickers, shows it, and clears it', async () => {
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await page.getByRole('menuitem', { name: 'Pray Today' }).click();
-    await page.getByRole('button', { name: /^Naomi Remind/ }).filter({ visible: true }).click();
-    await page.getByRole('button', { name: 'Remind me to follow up' }).filter({ visible: true }).click();
-    const day = dayAhead();
-    await pickDay(page, day);
-    await page.getByRole('button', { name: 'Ok', exact: true }).filter({ visible: true }).click();
-    await shown(page, `Follow up on ${day.text}`).waitFor();
-    const [row] = await page.getByText(/^Follow up on /).filter({ visible: true }).allTextContents();
-    assert.match(row, new RegExp(`^Follow up on ${day.text} \\d{2}:\\d{2}$`));
-
-    await page.getByRole('button', { name: 'Clear reminder' }).click();
-    await page.getByText(/^Follow up on /).filter({ visible: true }).waitFor({ state: 'hidden' });
-  });
-});

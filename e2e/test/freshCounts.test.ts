@@ -34,7 +34,14 @@ for (const viewport of VIEWPORTS) {
     test('going back shows the category screen and the overview with the new counts', async () => {
       const user = await registerUser(service.baseUrl);
       // Opened as "open to learning", the change to "trusted" clears the baptized mark.
-      await saveSowing(service.baseUrl, user, { firstName: 'Anna', lastName: 'Phanuel', phone: '', color: 'yellow', flags: ['baptized'], daysAgo: 0 });
+      await saveSowing(service.baseUrl, user, {
+        firstName: 'Anna',
+        lastName: 'Phanuel',
+        phone: '',
+        color: 'yellow',
+        flags: ['baptized'],
+        daysAgo: 0,
+      });
       await saveSowing(service.baseUrl, user, { firstName: 'Boaz', lastName: 'Field', phone: '', color: 'green', flags: [], daysAgo: 0 });
       const context = await browser.newContext({ viewport: viewportSize(viewport) });
       const page = await context.newPage();
@@ -50,7 +57,11 @@ for (const viewport of VIEWPORTS) {
 
       await page.getByRole('button').filter({ hasText: 'Gospel Sowed' }).click();
       const cells = async () => (await buttonLines(page, CELLS)).map((lines) => lines.join(' '));
-      await eventually(cells, ['0 Rejected Christ', '1 Open To Learning', '1 Trusted Christ', '0 Existing Believer'], 'the category at first');
+      await eventually(
+        cells,
+        ['0 Rejected Christ', '1 Open To Learning', '1 Trusted Christ', '0 Existing Believer'],
+        'the category at first',
+      );
       await page.getByRole('button').filter({ hasText: CELLS }).filter({ hasText: 'Open To Learning' }).click();
       await page.getByRole('button', { name: /^Anna Phanuel/ }).click();
       await page.getByRole('heading', { name: 'Contact Detail' }).waitFor();
@@ -61,7 +72,11 @@ for (const viewport of VIEWPORTS) {
       await page.getByRole('button', { name: /^Anna Phanuel/ }).waitFor({ state: 'detached' });
 
       await backArrow(page).click();
-      await eventually(cells, ['0 Rejected Christ', '0 Open To Learning', '2 Trusted Christ', '0 Existing Believer'], 'the category after the change');
+      await eventually(
+        cells,
+        ['0 Rejected Christ', '0 Open To Learning', '2 Trusted Christ', '0 Existing Believer'],
+        'the category after the change',
+      );
       await backArrow(page).click();
       await eventually(() => overviewTotals(page), { ...totals, Baptized: 0 }, 'the overview after the change');
       await context.close();

@@ -99,7 +99,7 @@ for (const viewport of VIEWPORTS) {
       }
     });
 
-    test('the browser\'s back button never leaves the home screen for the account forms', async () => {
+    test("the browser's back button never leaves the home screen for the account forms", async () => {
       // Registered through the form: its password must not come back.
       const page = await newPage();
       await openStart(page, service.baseUrl);

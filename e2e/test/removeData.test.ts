@@ -31,65 +31,72 @@ function pageStorage(page: Page) {
   });
 }
 
-for (const viewport of VIEWPORTS) describe(`removing Tavrin's data from the browser, ${viewport.name} size`, () => {
-  let service: RunningService;
-  let browser: Browser;
-  let context: BrowserContext | undefined;
-  const pageErrors: string[] = [];
+for (const viewport of VIEWPORTS)
+  describe(`removing Tavrin's data from the browser, ${viewport.name} size`, () => {
+    let service: RunningService;
+    let browser: Browser;
+    let context: BrowserContext | undefined;
+    const pageErrors: string[] = [];
 
-  before(async () => {
-    service = await startService();
-    browser = await launchBrowser();
+    before(async () => {
+      service = await startService();
+      browser = await launchBrowser();
+    });
+
+    after(async () => {
+      await context?.close();
+      await browser?.close();
+      await service?.stop();
+    });
+
+    test('after the warning nothing of the app is left in the page, the token is ended, and signing in again works', async () => {
+      const user = await registerUser(service.baseUrl);
+      context = await browser.newContext({ viewport: viewportSize(viewport) });
+      const page = await context.newPage();
+      page.on('pageerror', (error) => pageErrors.push(error.message));
+
+      await openStart(page, service.baseUrl);
+      await page.getByRole('button', { name: 'SIGN IN' }).click();
+      await signInThroughForm(page, user.email, user.password, true);
+      await page.getByText(HOME_QUESTION).waitFor();
+      await page.getByRole('button', { name: 'Menu' }).click();
+      await page.getByRole('menuitem', { name: 'Settings' }).click();
+      await page.getByRole('switch', { name: 'Opt out of geolocation' }).click();
+      assert.equal(await page.getByText('Lock the app').count(), 0, 'a browser offers no app lock');
+
+      const before = await pageStorage(page);
+      assert.ok(before.keys.length >= 4, `the signed-in page keeps its preferences: ${before.keys.join(', ')}`);
+      const stored = await page.evaluate(() => window.localStorage.getItem('tavrin.secure.token'));
+      const token = (JSON.parse(stored ?? '{}') as { value?: string }).value;
+      assert.ok(token, 'the token is kept for a user who stays signed in');
+
+      await page.getByRole('button', { name: "Remove Tavrin's data from this phone" }).click();
+      await page.getByText('Your account and its contacts stay on the service.', { exact: false }).waitFor();
+      await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+      assert.deepEqual((await pageStorage(page)).keys.sort(), before.keys.sort(), '"Cancel" removes nothing');
+
+      await page.getByRole('button', { name: "Remove Tavrin's data from this phone" }).click();
+      await page.getByRole('button', { name: 'Remove', exact: true }).click();
+      await page.getByRole('button', { name: 'SIGN IN' }).filter({ visible: true }).waitFor();
+
+      const left = await pageStorage(page);
+      assert.deepEqual(left.keys, [], 'local storage holds nothing of the app');
+      assert.deepEqual(
+        Object.entries(left.records).filter(([, count]) => count > 0),
+        [],
+        'IndexedDB holds nothing of the app',
+      );
+      const network = await fetch(`${service.baseUrl}/api/v1/users/network?preacherId=${user.userId}`, {
+        headers: { Authorization: `Bearer ${token}` },
+      });
+      assert.equal(network.status, 401, 'the removed token no longer works');
+
+      // The account stays: the start screen leads back in, and a reload still starts there.
+      await page.reload();
+      await page.getByRole('button', { name: 'SIGN IN' }).waitFor({ timeout: 15_000 });
+      await page.getByRole('button', { name: 'SIGN IN' }).click();
+      await signInThroughForm(page, user.email, user.password, false);
+      await page.getByText(HOME_QUESTION).waitFor();
+      assert.deepEqual(pageErrors, [], 'the page threw');
+    });
   });
-
-  after(async () => {
-    await context?.close();
-    await browser?.close();
-    await service?.stop();
-  });
-
-  test('after the warning nothing of the app is left in the page, the token is ended, and signing in again works', async () => {
-    const user = await registerUser(service.baseUrl);
-    context = await browser.newContext({ viewport: viewportSize(viewport) });
-    const page = await context.newPage();
-    page.on('pageerror', (error) => pageErrors.push(error.message));
-
-    await openStart(page, service.baseUrl);
-    await page.getByRole('button', { name: 'SIGN IN' }).click();
-    await signInThroughForm(page, user.email, user.password, true);
-    await page.getByText(HOME_QUESTION).waitFor();
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await page.getByRole('menuitem', { name: 'Settings' }).click();
-    await page.getByRole('switch', { name: 'Opt out of geolocation' }).click();
-    assert.equal(await page.getByText('Lock the app').count(), 0, 'a browser offers no app lock');
-
-    const before = await pageStorage(page);
-    assert.ok(before.keys.length >= 4, `the signed-in page keeps its preferences: ${before.keys.join(', ')}`);
-    const stored = await page.evaluate(() => window.localStorage.getItem('tavrin.secure.token'));
-    const token = (JSON.parse(stored ?? '{}') as { value?: string }).value;
-    assert.ok(token, 'the token is kept for a user who stays signed in');
-
-    await page.getByRole('button', { name: "Remove Tavrin's data from this phone" }).click();
-    await page.getByText('Your account and its contacts stay on the service.', { exact: false }).waitFor();
-    await page.getByRole('button', { name: 'Cancel', exact: true }).click();
-    assert.deepEqual((await pageStorage(page)).keys.sort(), before.keys.sort(), '"Cancel" removes nothing');
-
-    await page.getByRole('button', { name: "Remove Tavrin's data from this phone" }).click();
-    await page.getByRole('button', { name: 'Remove', exact: true }).click();
-    await page.getByRole('button', { name: 'SIGN IN' }).filter({ visible: true }).waitFor();
-
-    const left = await pageStorage(page);
-    assert.deepEqual(left.keys, [], 'local storage holds nothing of the app');
-    assert.deepEqual(Object.entries(left.records).filter(([, count]) => count > 0), [], 'IndexedDB holds nothing of the app');
-    const network = await fetch(`${service.baseUrl}/api/v1/users/network?preacherId=${user.userId}`, { headers: { Authorization: `Bearer ${token}` } });
-    assert.equal(network.status, 401, 'the removed token no longer works');
-
-    // The account stays: the start screen leads back in, and a reload still starts there.
-    await page.reload();
-    await page.getByRole('button', { name: 'SIGN IN' }).waitFor({ timeout: 15_000 });
-    await page.getByRole('button', { name: 'SIGN IN' }).click();
-    await signInThroughForm(page, user.email, user.password, false);
-    await page.getByText(HOME_QUESTION).waitFor();
-    assert.deepEqual(pageErrors, [], 'the page threw');
-  });
-});

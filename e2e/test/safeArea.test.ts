@@ -18,57 +18,67 @@ async function box(locator: Locator) {
 
 const visible = (locator: Locator) => locator.filter({ visible: true }).first();
 
-for (const viewport of VIEWPORTS) describe(`safe areas at ${viewport.width}x${viewport.height}`, () => {
-  let service: RunningService;
-  let browser: Browser;
-  let user: RegisteredUser;
+for (const viewport of VIEWPORTS)
+  describe(`safe areas at ${viewport.width}x${viewport.height}`, () => {
+    let service: RunningService;
+    let browser: Browser;
+    let user: RegisteredUser;
 
-  before(async () => {
-    service = await startService();
-    browser = await launchBrowser();
-    user = await registerUser(service.baseUrl);
-  });
+    before(async () => {
+      service = await startService();
+      browser = await launchBrowser();
+      user = await registerUser(service.baseUrl);
+    });
 
-  after(async () => {
-    await browser?.close();
-    await service?.stop();
-  });
+    after(async () => {
+      await browser?.close();
+      await service?.stop();
+    });
 
-  /** The page signed in on the home screen, with the browser reporting these insets. */
-  async function home(insets: typeof NOTCHED, size: Viewport) {
-    const context = await browser.newContext({ viewport: viewportSize(size) });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setSafeAreaInsetsOverride' as never, { insets } as never);
-    await openStart(page, service.baseUrl);
-    await page.getByRole('button', { name: 'SIGN IN' }).click();
-    await signInThroughForm(page, user.email, user.password, false);
-    await page.getByText(HOME_QUESTION).waitFor();
-    return { page, close: () => context.close() };
-  }
-
-  test('the headers clear the status bar and the network bar the home indicator, by exactly the insets', async () => {
-    const measured: Record<string, { menu: number; title: number; bar: { top: number; bottom: number }; back: number }> = {};
-    for (const [name, insets] of [['none', NONE], ['notched', NOTCHED]] as const) {
-      const { page, close } = await home(insets, viewport);
-      const menu = await box(page.getByRole('button', { name: 'Menu' }));
-      const title = await box(visible(page.getByRole('heading', { name: 'I Sowed The Gospel' })));
-      const network = await box(visible(page.getByRole('button', { name: /^My Network: / })));
-      const networkText = await box(visible(page.getByText('My Network: ', { exact: false })));
-      await page.getByRole('button', { name: 'Menu' }).click();
-      await page.getByRole('menuitem', { name: 'Settings' }).click();
-      await page.getByRole('button', { name: 'Terms & Conditions' }).click();
-      await page.getByRole('heading', { name: 'Terms & Conditions' }).waitFor();
-      const back = await box(visible(page.getByRole('button', { name: 'Back' })));
-      measured[name] = { menu: menu.y, title: title.y, back: back.y, bar: { top: networkText.y, bottom: network.y + network.height } };
-      await close();
+    /** The page signed in on the home screen, with the browser reporting these insets. */
+    async function home(insets: typeof NOTCHED, size: Viewport) {
+      const context = await browser.newContext({ viewport: viewportSize(size) });
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setSafeAreaInsetsOverride' as never, { insets } as never);
+      await openStart(page, service.baseUrl);
+      await page.getByRole('button', { name: 'SIGN IN' }).click();
+      await signInThroughForm(page, user.email, user.password, false);
+      await page.getByText(HOME_QUESTION).waitFor();
+      return { page, close: () => context.close() };
     }
-    const [none, notched] = [measured.none!, measured.notched!];
-    assert.ok(Math.abs(notched.menu - none.menu - NOTCHED.top) < 1, `the menu button moves down by the top inset: ${JSON.stringify(measured)}`);
-    assert.ok(Math.abs(notched.title - none.title - NOTCHED.top) < 1, 'the title moves down by the top inset');
-    assert.ok(Math.abs(notched.back - none.back - NOTCHED.top) < 1, 'a back arrow moves down by the top inset');
-    // The bar's colour still reaches the screen's edge; its text rises above the home indicator.
-    assert.ok(Math.abs(notched.bar.bottom - viewport.height) < 1 && Math.abs(none.bar.bottom - viewport.height) < 1, 'the network bar reaches the bottom');
-    assert.ok(Math.abs(none.bar.top - notched.bar.top - NOTCHED.bottom) < 1, 'the network bar\'s text rises by the bottom inset');
+
+    test('the headers clear the status bar and the network bar the home indicator, by exactly the insets', async () => {
+      const measured: Record<string, { menu: number; title: number; bar: { top: number; bottom: number }; back: number }> = {};
+      for (const [name, insets] of [
+        ['none', NONE],
+        ['notched', NOTCHED],
+      ] as const) {
+        const { page, close } = await home(insets, viewport);
+        const menu = await box(page.getByRole('button', { name: 'Menu' }));
+        const title = await box(visible(page.getByRole('heading', { name: 'I Sowed The Gospel' })));
+        const network = await box(visible(page.getByRole('button', { name: /^My Network: / })));
+        const networkText = await box(visible(page.getByText('My Network: ', { exact: false })));
+        await page.getByRole('button', { name: 'Menu' }).click();
+        await page.getByRole('menuitem', { name: 'Settings' }).click();
+        await page.getByRole('button', { name: 'Terms & Conditions' }).click();
+        await page.getByRole('heading', { name: 'Terms & Conditions' }).waitFor();
+        const back = await box(visible(page.getByRole('button', { name: 'Back' })));
+        measured[name] = { menu: menu.y, title: title.y, back: back.y, bar: { top: networkText.y, bottom: network.y + network.height } };
+        await close();
+      }
+      const [none, notched] = [measured.none!, measured.notched!];
+      assert.ok(
+        Math.abs(notched.menu - none.menu - NOTCHED.top) < 1,
+        `the menu button moves down by the top inset: ${JSON.stringify(measured)}`,
+      );
+      assert.ok(Math.abs(notched.title - none.title - NOTCHED.top) < 1, 'the title moves down by the top inset');
+      assert.ok(Math.abs(notched.back - none.back - NOTCHED.top) < 1, 'a back arrow moves down by the top inset');
+      // The bar's colour still reaches the screen's edge; its text rises above the home indicator.
+      assert.ok(
+        Math.abs(notched.bar.bottom - viewport.height) < 1 && Math.abs(none.bar.bottom - viewport.height) < 1,
+        'the network bar reaches the bottom',
+      );
+      assert.ok(Math.abs(none.bar.top - notched.bar.top - NOTCHED.bottom) < 1, "the network bar's text rises by the bottom inset");
+    });
   });
-});

@@ -19,12 +19,15 @@ interface Fault {
 async function layoutFaults(page: Page, scope?: Locator): Promise<Fault[]> {
   // Let animations settle.
   await page.waitForTimeout(400);
-  const controls = (scope ?? page).locator('[role="button"], [role="tab"], [role="checkbox"], [role="link"], [role="switch"], button, input');
+  const controls = (scope ?? page).locator(
+    '[role="button"], [role="tab"], [role="checkbox"], [role="link"], [role="switch"], button, input',
+  );
   const faults: Fault[] = [];
   if (scope && (await controls.count()) === 0) faults.push({ what: 'the part checked', why: 'has no controls' });
   for (const control of await controls.all()) {
     const candidate = await control.evaluate((element) => {
-      const hidden = element.closest('[aria-hidden="true"]') !== null || !element.checkVisibility({ visibilityProperty: true, opacityProperty: true });
+      const hidden =
+        element.closest('[aria-hidden="true"]') !== null || !element.checkVisibility({ visibilityProperty: true, opacityProperty: true });
       const { width, height } = element.getBoundingClientRect();
       return !hidden && width > 0 && height > 0;
     });
@@ -56,11 +59,13 @@ async function layoutFaults(page: Page, scope?: Locator): Promise<Fault[]> {
   const texts = await page.evaluate(() => {
     const found: Array<{ what: string; why: string }> = [];
     for (const element of Array.from(document.querySelectorAll<HTMLElement>('[dir="auto"]'))) {
-      if (element.closest('[aria-hidden="true"]') || !element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      if (element.closest('[aria-hidden="true"]') || !element.checkVisibility({ opacityProperty: true, visibilityProperty: true }))
+        continue;
       const style = getComputedStyle(element);
       const text = (element.textContent ?? '').trim();
       if (!text || style.textOverflow === 'ellipsis') continue;
-      if (element.scrollWidth > element.clientWidth + 1 && style.overflowX !== 'visible') found.push({ what: text.slice(0, 60), why: 'is wider than its box' });
+      if (element.scrollWidth > element.clientWidth + 1 && style.overflowX !== 'visible')
+        found.push({ what: text.slice(0, 60), why: 'is wider than its box' });
       // Each word on one line: a date or a name broken in two is unreadable.
       const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
@@ -71,7 +76,11 @@ async function layoutFaults(page: Page, scope?: Locator): Promise<Fault[]> {
           const range = document.createRange();
           range.setStart(node, match.index);
           range.setEnd(node, match.index + match[0].length);
-          const lines = new Set(Array.from(range.getClientRects()).filter((rect) => rect.width > 0).map((rect) => Math.round(rect.top)));
+          const lines = new Set(
+            Array.from(range.getClientRects())
+              .filter((rect) => rect.width > 0)
+              .map((rect) => Math.round(rect.top)),
+          );
           if (lines.size > 1) found.push({ what: match[0], why: 'breaks over two lines' });
         }
       }
@@ -98,7 +107,13 @@ describe(`every screen works on a ${SMALL_PHONE.name}, ${SMALL_PHONE.width}x${SM
     service = await startService();
     browser = await launchBrowser();
     user = await registerUser(service.baseUrl);
-    await seedContact(service.baseUrl, user, { firstName: 'Lydia', lastName: 'Thyatira', color: 'yellow', phone: '5550142', city: 'Thyatira' });
+    await seedContact(service.baseUrl, user, {
+      firstName: 'Lydia',
+      lastName: 'Thyatira',
+      color: 'yellow',
+      phone: '5550142',
+      city: 'Thyatira',
+    });
     context = await browser.newContext({ viewport: viewportSize(SMALL_PHONE) });
     page = await context.newPage();
     page.on('pageerror', (error) => pageErrors.push(error.message));
@@ -175,7 +190,10 @@ describe(`every screen works on a ${SMALL_PHONE.name}, ${SMALL_PHONE.width}x${SM
     await page.getByRole('heading', { name: 'My Prayer List' }).filter({ visible: true }).waitFor();
     await shown(page, 'Lydia Thyatira').waitFor();
     await assertFits(page, 'the prayer list');
-    await page.getByRole('button', { name: /^Lydia / }).filter({ visible: true }).click();
+    await page
+      .getByRole('button', { name: /^Lydia / })
+      .filter({ visible: true })
+      .click();
     await page.getByRole('heading', { name: 'Contact Detail' }).waitFor();
     await shown(page, 'Lydia Thyatira').waitFor();
     await assertFits(page, 'contact details');

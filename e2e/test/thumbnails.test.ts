@@ -36,77 +36,86 @@ async function sowWithPicture(baseUrl: string, user: RegisteredUser, firstName: 
   form.append('image', new Blob([new Uint8Array(PICTURE)], { type: 'application/octet-stream' }), 'dummy.png');
   const fields = { preacherId: user.userId, firstName, lastName: 'Ruth', skip: 'false', notes: '', color: 'green', phone: '' };
   for (const [name, value] of Object.entries(fields)) form.append(name, value);
-  const reply = await fetch(`${baseUrl}/api/v1/contacts/save`, { method: 'POST', headers: { Authorization: `Bearer ${user.token}` }, body: form });
+  const reply = await fetch(`${baseUrl}/api/v1/contacts/save`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${user.token}` },
+    body: form,
+  });
   if (reply.status !== 200) throw new Error(`save answered ${reply.status}`);
 }
 
 const NAMES = ['Naomi', 'Orpah'];
 
-for (const viewport of VIEWPORTS) describe(`pictures in the prayer grid's list and on the details screen, ${viewport.name} size`, () => {
-  let service: RunningService;
-  let browser: Browser;
-  let context: BrowserContext;
-  let page: Page;
-  const pageErrors: string[] = [];
-  /** Each picture the page asked for: its path and query, and the answer's status and type. */
-  const pictures: { url: URL; status: number; type: string }[] = [];
+for (const viewport of VIEWPORTS)
+  describe(`pictures in the prayer grid's list and on the details screen, ${viewport.name} size`, () => {
+    let service: RunningService;
+    let browser: Browser;
+    let context: BrowserContext;
+    let page: Page;
+    const pageErrors: string[] = [];
+    /** Each picture the page asked for: its path and query, and the answer's status and type. */
+    const pictures: { url: URL; status: number; type: string }[] = [];
 
-  before(async () => {
-    service = await startService();
-    browser = await launchBrowser();
-    const user = await registerUser(service.baseUrl);
-    for (const name of NAMES) await sowWithPicture(service.baseUrl, user, name);
-    context = await browser.newContext({ viewport: viewportSize(viewport) });
-    page = await context.newPage();
-    page.on('pageerror', (error) => pageErrors.push(error.message));
-    page.on('response', (response) => {
-      const url = new URL(response.url());
-      if (url.pathname.startsWith('/uploads/')) pictures.push({ url, status: response.status(), type: response.headers()['content-type'] ?? '' });
+    before(async () => {
+      service = await startService();
+      browser = await launchBrowser();
+      const user = await registerUser(service.baseUrl);
+      for (const name of NAMES) await sowWithPicture(service.baseUrl, user, name);
+      context = await browser.newContext({ viewport: viewportSize(viewport) });
+      page = await context.newPage();
+      page.on('pageerror', (error) => pageErrors.push(error.message));
+      page.on('response', (response) => {
+        const url = new URL(response.url());
+        if (url.pathname.startsWith('/uploads/'))
+          pictures.push({ url, status: response.status(), type: response.headers()['content-type'] ?? '' });
+      });
+      await openStart(page, service.baseUrl);
+      await page.getByRole('button', { name: 'SIGN IN' }).click();
+      await signInThroughForm(page, user.email, user.password, false);
+      await page.getByText(HOME_QUESTION).waitFor();
     });
-    await openStart(page, service.baseUrl);
-    await page.getByRole('button', { name: 'SIGN IN' }).click();
-    await signInThroughForm(page, user.email, user.password, false);
-    await page.getByText(HOME_QUESTION).waitFor();
-  });
 
-  afterEach(() => {
-    assert.deepEqual(pageErrors.splice(0), [], 'the page threw');
-  });
+    afterEach(() => {
+      assert.deepEqual(pageErrors.splice(0), [], 'the page threw');
+    });
 
-  after(async () => {
-    await context?.close();
-    await browser?.close();
-    await service?.stop();
-  });
+    after(async () => {
+      await context?.close();
+      await browser?.close();
+      await service?.stop();
+    });
 
-  /** Waits until the page has asked for `count` pictures matching `which`. */
-  async function picturesAsked(which: (url: URL) => boolean, count: number) {
-    const deadline = Date.now() + 10_000;
-    while (pictures.filter((p) => which(p.url)).length < count && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
-    return pictures.filter((p) => which(p.url));
-  }
-
-  test("the list's cards ask for thumbnails only", async () => {
-    await openPrayerGrid(page);
-    await tickCategories(page, 'Green');
-    for (const name of NAMES) await page.getByRole('button', { name: new RegExp(`^${name} `) }).waitFor();
-
-    const asked = await picturesAsked(() => true, NAMES.length);
-    assert.equal(new Set(asked.map((p) => p.url.pathname)).size, NAMES.length, 'one picture per card');
-    for (const { url, status, type } of asked) {
-      assert.equal(url.searchParams.get('size'), 'thumb', `${url.pathname}${url.search}`);
-      assert.deepEqual([status, type], [200, 'image/jpeg']);
+    /** Waits until the page has asked for `count` pictures matching `which`. */
+    async function picturesAsked(which: (url: URL) => boolean, count: number) {
+      const deadline = Date.now() + 10_000;
+      while (pictures.filter((p) => which(p.url)).length < count && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
+      return pictures.filter((p) => which(p.url));
     }
-  });
 
-  test('the details screen asks for the whole picture', async () => {
-    const before = pictures.length;
-    await page.getByRole('button', { name: /^Naomi / }).click();
-    await page.getByRole('heading', { name: 'Contact Detail' }).waitFor();
-    await shown(page, 'Naomi Ruth').waitFor();
-    const [whole] = await picturesAsked((url) => !url.searchParams.has('size'), 1);
-    assert.ok(whole !== undefined, 'the picture itself was asked for');
-    assert.deepEqual([whole.status, whole.type], [200, 'image/jpeg']);
-    assert.ok(pictures.slice(0, before).every((p) => p.url.searchParams.get('size') === 'thumb'), 'nothing whole before the details screen');
+    test("the list's cards ask for thumbnails only", async () => {
+      await openPrayerGrid(page);
+      await tickCategories(page, 'Green');
+      for (const name of NAMES) await page.getByRole('button', { name: new RegExp(`^${name} `) }).waitFor();
+
+      const asked = await picturesAsked(() => true, NAMES.length);
+      assert.equal(new Set(asked.map((p) => p.url.pathname)).size, NAMES.length, 'one picture per card');
+      for (const { url, status, type } of asked) {
+        assert.equal(url.searchParams.get('size'), 'thumb', `${url.pathname}${url.search}`);
+        assert.deepEqual([status, type], [200, 'image/jpeg']);
+      }
+    });
+
+    test('the details screen asks for the whole picture', async () => {
+      const before = pictures.length;
+      await page.getByRole('button', { name: /^Naomi / }).click();
+      await page.getByRole('heading', { name: 'Contact Detail' }).waitFor();
+      await shown(page, 'Naomi Ruth').waitFor();
+      const [whole] = await picturesAsked((url) => !url.searchParams.has('size'), 1);
+      assert.ok(whole !== undefined, 'the picture itself was asked for');
+      assert.deepEqual([whole.status, whole.type], [200, 'image/jpeg']);
+      assert.ok(
+        pictures.slice(0, before).every((p) => p.url.searchParams.get('size') === 'thumb'),
+        'nothing whole before the details screen',
+      );
+    });
   });
-});

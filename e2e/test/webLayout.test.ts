@@ -99,229 +99,251 @@ async function reachable(page: Page, target: Locator): Promise<boolean> {
 async function contrastFaults(page: Page): Promise<string[]> {
   await page.evaluate(AXE);
   return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (context: Document, options: object) => Promise<{ violations: Array<{ nodes: Array<{ target: unknown; failureSummary?: string; html: string }> }> }> } }).axe;
+    const axe = (
+      window as unknown as {
+        axe: {
+          run: (
+            context: Document,
+            options: object,
+          ) => Promise<{ violations: Array<{ nodes: Array<{ target: unknown; failureSummary?: string; html: string }> }> }>;
+        };
+      }
+    ).axe;
     const result = await axe.run(document, { runOnly: { type: 'rule', values: ['color-contrast'] } });
-    return result.violations.flatMap((violation) => violation.nodes.map((node) => `${node.html.slice(0, 120)}: ${node.failureSummary ?? ''}`));
+    return result.violations.flatMap((violation) =>
+      violation.nodes.map((node) => `${node.html.slice(0, 120)}: ${node.failureSummary ?? ''}`),
+    );
   });
 }
 
-for (const viewport of VIEWPORTS) describe(`the web layout at ${viewport.width}x${viewport.height}`, () => {
-  let service: RunningService;
-  let browser: Browser;
-  let user: RegisteredUser;
-  const column = columnOf(viewport);
-  const contexts: BrowserContext[] = [];
-  const pageErrors: string[] = [];
+for (const viewport of VIEWPORTS)
+  describe(`the web layout at ${viewport.width}x${viewport.height}`, () => {
+    let service: RunningService;
+    let browser: Browser;
+    let user: RegisteredUser;
+    const column = columnOf(viewport);
+    const contexts: BrowserContext[] = [];
+    const pageErrors: string[] = [];
 
-  async function newPage(): Promise<Page> {
-    // axe is added to the page by the test, which the page's own rules refuse.
-    const context = await browser.newContext({ viewport: viewportSize(viewport), bypassCSP: true });
-    contexts.push(context);
-    await context.addInitScript(() => {
-      const original = window.setTimeout;
-      Object.assign(window, { __timeouts: 0 });
-      window.setTimeout = ((handler: TimerHandler, timeout?: number, ...rest: unknown[]) => {
-        (window as unknown as { __timeouts: number }).__timeouts += 1;
-        return original(handler, timeout, ...rest);
-      }) as typeof window.setTimeout;
-    });
-    const page = await context.newPage();
-    page.on('pageerror', (error) => pageErrors.push(error.message));
-    return page;
-  }
-
-  async function signedIn(): Promise<Page> {
-    const page = await newPage();
-    await openStart(page, service.baseUrl);
-    await page.getByRole('button', { name: 'SIGN IN' }).click();
-    await signInThroughForm(page, user.email, user.password, false);
-    await page.getByText(HOME_QUESTION).waitFor();
-    return page;
-  }
-
-  before(async () => {
-    service = await startService();
-    browser = await launchBrowser();
-    user = await registerUser(service.baseUrl);
-    await seedContact(service.baseUrl, user, { firstName: 'Lydia', lastName: 'Thyatira', color: 'yellow', phone: '5550142' });
-  });
-
-  afterEach(() => {
-    assert.deepEqual(pageErrors.splice(0), [], 'the page threw');
-  });
-
-  after(async () => {
-    for (const context of contexts) await context.close();
-    await browser?.close();
-    await service?.stop();
-  });
-
-  test('pages are the window wide and their pictures fill the column', async () => {
-    const page = await newPage();
-    await openStart(page, service.baseUrl);
-    await assertNoOverflow(page, 'start');
-    await assertPictureCoversColumn(page, 'disclaimer-illustration-opaque-1', column);
-
-    await page.getByRole('button', { name: 'REGISTER' }).click();
-    await field(page, 'First Name').waitFor();
-    await assertNoOverflow(page, 'registration');
-    await assertPictureCoversColumn(page, 'Register-illustration-opaque-2', column);
-    await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
-
-    await page.getByRole('button', { name: 'SIGN IN' }).click();
-    await signInThroughForm(page, user.email, user.password, false);
-    await page.getByText(HOME_QUESTION).waitFor();
-    await assertNoOverflow(page, 'home');
-    await assertPictureCoversColumn(page, 'home_bg', column);
-
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await page.getByRole('menuitem', { name: 'Settings' }).click();
-    await page.getByRole('button', { name: 'Terms & Conditions' }).click();
-    await page.getByRole('heading', { name: 'Terms & Conditions' }).waitFor();
-    await assertNoOverflow(page, 'terms');
-    await assertPictureCoversColumn(page, 'disclaimer-illustration-opaque-1', column);
-  });
-
-  test('the closed drawer is out of sight and reach; the open one lies in the column', async () => {
-    const page = await signedIn();
-    const entries = page.getByRole('menuitem', { includeHidden: true });
-    // Nine entries: the eight pages' and "Pray Today".
-    assert.equal(await entries.count(), 9);
-    for (const entry of await entries.all()) {
-      assert.equal(await reachable(page, entry), false, `${await entry.getAttribute('aria-label')} is out of reach while closed`);
-    }
-    assert.equal(await page.getByRole('menuitem').count(), 0, 'a screen reader finds no closed drawer entry');
-    for (let step = 0; step < 12; step += 1) {
-      await page.keyboard.press('Tab');
-      const focused = await page.evaluate(() => {
-        const element = document.activeElement;
-        return element?.closest('[role="menuitem"]') ? element.getAttribute('aria-label') : element?.getAttribute('aria-label') === 'Log Out' ? 'Log Out' : null;
+    async function newPage(): Promise<Page> {
+      // axe is added to the page by the test, which the page's own rules refuse.
+      const context = await browser.newContext({ viewport: viewportSize(viewport), bypassCSP: true });
+      contexts.push(context);
+      await context.addInitScript(() => {
+        const original = window.setTimeout;
+        Object.assign(window, { __timeouts: 0 });
+        window.setTimeout = ((handler: TimerHandler, timeout?: number, ...rest: unknown[]) => {
+          (window as unknown as { __timeouts: number }).__timeouts += 1;
+          return original(handler, timeout, ...rest);
+        }) as typeof window.setTimeout;
       });
-      assert.equal(focused, null, 'the keyboard never reaches the closed drawer');
+      const page = await context.newPage();
+      page.on('pageerror', (error) => pageErrors.push(error.message));
+      return page;
     }
-    const settings = page.getByRole('menuitem', { name: 'Settings', includeHidden: true });
-    const spot = await settings.boundingBox();
-    if (spot && spot.x + spot.width / 2 > 0) await page.mouse.click(spot.x + spot.width / 2, spot.y + spot.height / 2);
-    await page.waitForTimeout(300);
-    assert.equal(await page.getByRole('heading', { name: 'I Sowed The Gospel' }).count(), 1, 'a tap where the closed drawer lies does nothing');
 
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await page.waitForTimeout(400);
-    assert.equal(await page.getByRole('menuitem').count(), 9);
-    for (const entry of await entries.all()) assertInside(await entry.boundingBox(), column, 'an open drawer entry');
-    assert.equal(await reachable(page, settings), true);
-    await settings.click();
-    await page.getByRole('heading', { name: 'Settings' }).waitFor();
-  });
+    async function signedIn(): Promise<Page> {
+      const page = await newPage();
+      await openStart(page, service.baseUrl);
+      await page.getByRole('button', { name: 'SIGN IN' }).click();
+      await signInThroughForm(page, user.email, user.password, false);
+      await page.getByText(HOME_QUESTION).waitFor();
+      return page;
+    }
 
-  test('dialogs open inside the column, and Escape closes those a tap outside closes', async () => {
-    const page = await signedIn();
-    await page.getByText('My Network:').click();
-    const choice = page.getByRole('button', { name: 'Other Network' });
-    await choice.waitFor();
-    assertInside(await dialogBox(page.getByText('Select', { exact: true })), column, 'the network dialog');
-    await page.keyboard.press('Escape');
-    await choice.waitFor({ state: 'detached' });
-    await shown(page, HOME_QUESTION).waitFor();
-
-    await openPrayerGrid(page);
-    await tickCategories(page, 'Yellow');
-    await page.getByRole('button', { name: /^Lydia / }).click();
-    await page.getByRole('heading', { name: 'Contact Detail' }).waitFor();
-    await page.getByRole('button', { name: 'Delete Contact' }).click();
-    const warning = shown(page, 'Are you sure you want to delete?');
-    await warning.waitFor();
-    assertInside(await dialogBox(warning), column, 'the delete warning');
-    await page.keyboard.press('Escape');
-    await warning.waitFor({ state: 'detached' });
-
-    await page.getByRole('button', { name: 'Call' }).click();
-    const fees = shown(page, 'Calling fees may apply');
-    await fees.waitFor();
-    assertInside(await dialogBox(fees), column, 'the call dialog');
-    await page.keyboard.press('Escape');
-    await fees.waitFor({ state: 'detached' });
-    await page.getByRole('heading', { name: 'Contact Detail' }).waitFor();
-  });
-
-  test('every text reads at 4.5:1 or more: the white buttons, the answers, the name bar and the note dialog', async () => {
-    const page = await newPage();
-    await openStart(page, service.baseUrl);
-    assert.deepEqual(await contrastFaults(page), [], 'start screen');
-    await page.getByRole('button', { name: 'SIGN IN' }).click();
-    await signInThroughForm(page, user.email, user.password, false);
-    await page.getByText(HOME_QUESTION).waitFor();
-    assert.deepEqual(await contrastFaults(page), [], 'home page');
-
-    await openPrayerGrid(page);
-    await tickCategories(page, 'Yellow');
-    await page.getByRole('button', { name: /^Lydia / }).click();
-    await page.getByRole('heading', { name: 'Contact Detail' }).waitFor();
-    await shown(page, 'Lydia Thyatira').waitFor();
-    assert.deepEqual(await contrastFaults(page), [], 'contact details');
-
-    await field(page, 'Add a Note').fill('Sells purple cloth');
-    await field(page, 'Add a Note').press('Enter');
-    await shown(page, 'Sells purple cloth', { exact: true }).waitFor();
-    await page.getByRole('button', { name: 'Edit note' }).click();
-    await field(page, 'Edit a note').waitFor();
-    assert.deepEqual(await contrastFaults(page), [], 'the note dialog on the contact colour');
-  });
-
-  test("a raised label sits in a gap of its field's outline", async () => {
-    const page = await newPage();
-    await openStart(page, service.baseUrl);
-    await page.getByRole('button', { name: 'SIGN IN' }).click();
-    const email = field(page, 'Email');
-    await email.fill('lydia@example.org');
-    await page.waitForTimeout(300);
-    const crossings = await email.evaluate((input) => {
-      let container: Element | null = input;
-      while (container && !container.querySelector('[data-testid="field-outline"]')) container = container.parentElement;
-      const path = container?.querySelector('[data-testid="field-outline"] path') as SVGPathElement | null;
-      if (!container || !path) return null;
-      // The raised label: the topmost drawn "Email" text of this field.
-      const labels = Array.from(container.querySelectorAll('*'))
-        .filter((element) => element.textContent === 'Email' && element.children.length === 0)
-        .filter((element) => Number(getComputedStyle(element).opacity) > 0 && getComputedStyle(element).color !== 'rgba(0, 0, 0, 0)')
-        .map((element) => {
-          const glyphs = document.createRange();
-          glyphs.selectNodeContents(element);
-          return glyphs.getBoundingClientRect();
-        })
-        .filter((box) => box.width > 0)
-        .sort((a, b) => a.top - b.top);
-      const label = labels[0];
-      const outline = path.getBoundingClientRect();
-      const toPath = path.getScreenCTM()!.inverse();
-      // Points along the top edge: under the label, then one beyond it (no named helpers: the page has no bundler).
-      const xs: number[] = [];
-      for (let x = label.left; x <= label.right; x += 2) xs.push(x);
-      const hits = [...xs, outline.right - 40].map((x) => path.isPointInStroke(new DOMPoint(x, outline.top + 0.5).matrixTransform(toPath)));
-      return { underLabel: hits.slice(0, -1).some(Boolean), beyond: hits.at(-1), labelTop: label.top, outlineTop: outline.top };
+    before(async () => {
+      service = await startService();
+      browser = await launchBrowser();
+      user = await registerUser(service.baseUrl);
+      await seedContact(service.baseUrl, user, { firstName: 'Lydia', lastName: 'Thyatira', color: 'yellow', phone: '5550142' });
     });
-    assert.ok(crossings, 'the field draws its outline');
-    assert.ok(crossings.labelTop < crossings.outlineTop, 'the label is raised onto the top edge');
-    assert.equal(crossings.underLabel, false, 'the outline leaves a gap under the label');
-    assert.equal(crossings.beyond, true, 'the outline runs on past the label');
-  });
 
-  test('focus changes leave no watch for the keyboard running', async () => {
-    const page = await newPage();
-    await openStart(page, service.baseUrl);
-    await page.getByRole('button', { name: 'REGISTER' }).click();
-    for (const label of ['First Name', 'Last Name', 'Email', 'Password', 'City', 'State', 'Country', 'Phone']) {
-      await field(page, label).click();
-      await page.waitForTimeout(50);
-    }
-    await page.waitForTimeout(1_000);
-    const timeouts = () => page.evaluate(() => (window as unknown as { __timeouts: number }).__timeouts);
-    const before = await timeouts();
-    await page.waitForTimeout(1_000);
-    const perSecond = (await timeouts()) - before;
-    assert.ok(perSecond < 20, `${perSecond} timer callbacks in a second with a field focused and nothing happening`);
+    afterEach(() => {
+      assert.deepEqual(pageErrors.splice(0), [], 'the page threw');
+    });
+
+    after(async () => {
+      for (const context of contexts) await context.close();
+      await browser?.close();
+      await service?.stop();
+    });
+
+    test('pages are the window wide and their pictures fill the column', async () => {
+      const page = await newPage();
+      await openStart(page, service.baseUrl);
+      await assertNoOverflow(page, 'start');
+      await assertPictureCoversColumn(page, 'disclaimer-illustration-opaque-1', column);
+
+      await page.getByRole('button', { name: 'REGISTER' }).click();
+      await field(page, 'First Name').waitFor();
+      await assertNoOverflow(page, 'registration');
+      await assertPictureCoversColumn(page, 'Register-illustration-opaque-2', column);
+      await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+
+      await page.getByRole('button', { name: 'SIGN IN' }).click();
+      await signInThroughForm(page, user.email, user.password, false);
+      await page.getByText(HOME_QUESTION).waitFor();
+      await assertNoOverflow(page, 'home');
+      await assertPictureCoversColumn(page, 'home_bg', column);
+
+      await page.getByRole('button', { name: 'Menu' }).click();
+      await page.getByRole('menuitem', { name: 'Settings' }).click();
+      await page.getByRole('button', { name: 'Terms & Conditions' }).click();
+      await page.getByRole('heading', { name: 'Terms & Conditions' }).waitFor();
+      await assertNoOverflow(page, 'terms');
+      await assertPictureCoversColumn(page, 'disclaimer-illustration-opaque-1', column);
+    });
+
+    test('the closed drawer is out of sight and reach; the open one lies in the column', async () => {
+      const page = await signedIn();
+      const entries = page.getByRole('menuitem', { includeHidden: true });
+      // Nine entries: the eight pages' and "Pray Today".
+      assert.equal(await entries.count(), 9);
+      for (const entry of await entries.all()) {
+        assert.equal(await reachable(page, entry), false, `${await entry.getAttribute('aria-label')} is out of reach while closed`);
+      }
+      assert.equal(await page.getByRole('menuitem').count(), 0, 'a screen reader finds no closed drawer entry');
+      for (let step = 0; step < 12; step += 1) {
+        await page.keyboard.press('Tab');
+        const focused = await page.evaluate(() => {
+          const element = document.activeElement;
+          return element?.closest('[role="menuitem"]')
+            ? element.getAttribute('aria-label')
+            : element?.getAttribute('aria-label') === 'Log Out'
+              ? 'Log Out'
+              : null;
+        });
+        assert.equal(focused, null, 'the keyboard never reaches the closed drawer');
+      }
+      const settings = page.getByRole('menuitem', { name: 'Settings', includeHidden: true });
+      const spot = await settings.boundingBox();
+      if (spot && spot.x + spot.width / 2 > 0) await page.mouse.click(spot.x + spot.width / 2, spot.y + spot.height / 2);
+      await page.waitForTimeout(300);
+      assert.equal(
+        await page.getByRole('heading', { name: 'I Sowed The Gospel' }).count(),
+        1,
+        'a tap where the closed drawer lies does nothing',
+      );
+
+      await page.getByRole('button', { name: 'Menu' }).click();
+      await page.waitForTimeout(400);
+      assert.equal(await page.getByRole('menuitem').count(), 9);
+      for (const entry of await entries.all()) assertInside(await entry.boundingBox(), column, 'an open drawer entry');
+      assert.equal(await reachable(page, settings), true);
+      await settings.click();
+      await page.getByRole('heading', { name: 'Settings' }).waitFor();
+    });
+
+    test('dialogs open inside the column, and Escape closes those a tap outside closes', async () => {
+      const page = await signedIn();
+      await page.getByText('My Network:').click();
+      const choice = page.getByRole('button', { name: 'Other Network' });
+      await choice.waitFor();
+      assertInside(await dialogBox(page.getByText('Select', { exact: true })), column, 'the network dialog');
+      await page.keyboard.press('Escape');
+      await choice.waitFor({ state: 'detached' });
+      await shown(page, HOME_QUESTION).waitFor();
+
+      await openPrayerGrid(page);
+      await tickCategories(page, 'Yellow');
+      await page.getByRole('button', { name: /^Lydia / }).click();
+      await page.getByRole('heading', { name: 'Contact Detail' }).waitFor();
+      await page.getByRole('button', { name: 'Delete Contact' }).click();
+      const warning = shown(page, 'Are you sure you want to delete?');
+      await warning.waitFor();
+      assertInside(await dialogBox(warning), column, 'the delete warning');
+      await page.keyboard.press('Escape');
+      await warning.waitFor({ state: 'detached' });
+
+      await page.getByRole('button', { name: 'Call' }).click();
+      const fees = shown(page, 'Calling fees may apply');
+      await fees.waitFor();
+      assertInside(await dialogBox(fees), column, 'the call dialog');
+      await page.keyboard.press('Escape');
+      await fees.waitFor({ state: 'detached' });
+      await page.getByRole('heading', { name: 'Contact Detail' }).waitFor();
+    });
+
+    test('every text reads at 4.5:1 or more: the white buttons, the answers, the name bar and the note dialog', async () => {
+      const page = await newPage();
+      await openStart(page, service.baseUrl);
+      assert.deepEqual(await contrastFaults(page), [], 'start screen');
+      await page.getByRole('button', { name: 'SIGN IN' }).click();
+      await signInThroughForm(page, user.email, user.password, false);
+      await page.getByText(HOME_QUESTION).waitFor();
+      assert.deepEqual(await contrastFaults(page), [], 'home page');
+
+      await openPrayerGrid(page);
+      await tickCategories(page, 'Yellow');
+      await page.getByRole('button', { name: /^Lydia / }).click();
+      await page.getByRole('heading', { name: 'Contact Detail' }).waitFor();
+      await shown(page, 'Lydia Thyatira').waitFor();
+      assert.deepEqual(await contrastFaults(page), [], 'contact details');
+
+      await field(page, 'Add a Note').fill('Sells purple cloth');
+      await field(page, 'Add a Note').press('Enter');
+      await shown(page, 'Sells purple cloth', { exact: true }).waitFor();
+      await page.getByRole('button', { name: 'Edit note' }).click();
+      await field(page, 'Edit a note').waitFor();
+      assert.deepEqual(await contrastFaults(page), [], 'the note dialog on the contact colour');
+    });
+
+    test("a raised label sits in a gap of its field's outline", async () => {
+      const page = await newPage();
+      await openStart(page, service.baseUrl);
+      await page.getByRole('button', { name: 'SIGN IN' }).click();
+      const email = field(page, 'Email');
+      await email.fill('lydia@example.org');
+      await page.waitForTimeout(300);
+      const crossings = await email.evaluate((input) => {
+        let container: Element | null = input;
+        while (container && !container.querySelector('[data-testid="field-outline"]')) container = container.parentElement;
+        const path = container?.querySelector('[data-testid="field-outline"] path') as SVGPathElement | null;
+        if (!container || !path) return null;
+        // The raised label: the topmost drawn "Email" text of this field.
+        const labels = Array.from(container.querySelectorAll('*'))
+          .filter((element) => element.textContent === 'Email' && element.children.length === 0)
+          .filter((element) => Number(getComputedStyle(element).opacity) > 0 && getComputedStyle(element).color !== 'rgba(0, 0, 0, 0)')
+          .map((element) => {
+            const glyphs = document.createRange();
+            glyphs.selectNodeContents(element);
+            return glyphs.getBoundingClientRect();
+          })
+          .filter((box) => box.width > 0)
+          .sort((a, b) => a.top - b.top);
+        const label = labels[0];
+        const outline = path.getBoundingClientRect();
+        const toPath = path.getScreenCTM()!.inverse();
+        // Points along the top edge: under the label, then one beyond it (no named helpers: the page has no bundler).
+        const xs: number[] = [];
+        for (let x = label.left; x <= label.right; x += 2) xs.push(x);
+        const hits = [...xs, outline.right - 40].map((x) =>
+          path.isPointInStroke(new DOMPoint(x, outline.top + 0.5).matrixTransform(toPath)),
+        );
+        return { underLabel: hits.slice(0, -1).some(Boolean), beyond: hits.at(-1), labelTop: label.top, outlineTop: outline.top };
+      });
+      assert.ok(crossings, 'the field draws its outline');
+      assert.ok(crossings.labelTop < crossings.outlineTop, 'the label is raised onto the top edge');
+      assert.equal(crossings.underLabel, false, 'the outline leaves a gap under the label');
+      assert.equal(crossings.beyond, true, 'the outline runs on past the label');
+    });
+
+    test('focus changes leave no watch for the keyboard running', async () => {
+      const page = await newPage();
+      await openStart(page, service.baseUrl);
+      await page.getByRole('button', { name: 'REGISTER' }).click();
+      for (const label of ['First Name', 'Last Name', 'Email', 'Password', 'City', 'State', 'Country', 'Phone']) {
+        await field(page, label).click();
+        await page.waitForTimeout(50);
+      }
+      await page.waitForTimeout(1_000);
+      const timeouts = () => page.evaluate(() => (window as unknown as { __timeouts: number }).__timeouts);
+      const before = await timeouts();
+      await page.waitForTimeout(1_000);
+      const perSecond = (await timeouts()) - before;
+      assert.ok(perSecond < 20, `${perSecond} timer callbacks in a second with a field focused and nothing happening`);
+    });
   });
-});
 
 describe(`keeping a focused field in view, ${SMALL_PHONE.name} ${SMALL_PHONE.width}x${SMALL_PHONE.height}`, () => {
   let service: RunningService;
@@ -350,7 +372,8 @@ describe(`keeping a focused field in view, ${SMALL_PHONE.name} ${SMALL_PHONE.wid
     const scrolled = () =>
       phone.evaluate((input) => {
         let area = input.parentElement;
-        while (area && !(area.scrollHeight > area.clientHeight + 1 && /auto|scroll/.test(getComputedStyle(area).overflowY))) area = area.parentElement;
+        while (area && !(area.scrollHeight > area.clientHeight + 1 && /auto|scroll/.test(getComputedStyle(area).overflowY)))
+          area = area.parentElement;
         return area ? area.scrollTop : -1;
       });
     const bottom = async () => {

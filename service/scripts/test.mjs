@@ -12,14 +12,24 @@ import { fileURLToPath } from 'node:url';
 
 const serviceDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
-const files = args.length > 0 ? args : fs.readdirSync(path.join(serviceDir, 'test')).filter((f) => f.endsWith('.test.ts')).map((f) => `test/${f}`);
+const files =
+  args.length > 0
+    ? args
+    : fs
+        .readdirSync(path.join(serviceDir, 'test'))
+        .filter((f) => f.endsWith('.test.ts'))
+        .map((f) => `test/${f}`);
 const wanted = (process.env.TEST_DATABASES ?? 'sqlite,postgres').split(',').map((s) => s.trim());
 
 function runSuite(dialect, extraEnv) {
   console.log(`\n=== service tests on ${dialect} ===\n`);
   const env = { ...process.env, ...extraEnv, TEST_DATABASE: dialect };
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-timeout=900000', ...files], { cwd: serviceDir, env, stdio: 'inherit' });
+    const child = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-timeout=900000', ...files], {
+      cwd: serviceDir,
+      env,
+      stdio: 'inherit',
+    });
     child.once('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
   });
 }
@@ -34,7 +44,10 @@ function findPostgresBin() {
   // Debian keeps the server binaries off PATH, one folder per major version.
   const debian = '/usr/lib/postgresql';
   if (fs.existsSync(debian)) {
-    const versions = fs.readdirSync(debian).filter((v) => /^\d+$/.test(v)).sort((a, b) => Number(b) - Number(a));
+    const versions = fs
+      .readdirSync(debian)
+      .filter((v) => /^\d+$/.test(v))
+      .sort((a, b) => Number(b) - Number(a));
     candidates.push(...versions.map((v) => path.join(debian, v, 'bin')));
   }
   for (const dir of (process.env.PATH ?? '').split(path.delimiter)) if (dir) candidates.push(dir);

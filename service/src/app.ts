@@ -48,10 +48,7 @@ export const MULTIPART_LIMITS = {
 export function buildApp({ config, logger = true, clock = () => new Date(), mailer, bigReads }: BuildAppOptions): FastifyInstance {
   const ours = loggerOptions(config.logLevel);
   const app = Fastify({
-    logger:
-      logger === false
-        ? false
-        : { ...ours, ...(logger === true ? {} : logger), redact: ours.redact, serializers: ours.serializers },
+    logger: logger === false ? false : { ...ours, ...(logger === true ? {} : logger), redact: ours.redact, serializers: ours.serializers },
     // Bad URLs and the like answer in the same JSON shape as every other refusal, with the same
     // headers: these replies pass no hook.
     frameworkErrors: (error, request, reply) => {

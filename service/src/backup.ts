@@ -14,10 +14,7 @@ const USAGE = `Usage:
   npm run backup -- --restore <backup folder> [--force]
       puts a backup in place of the database and pictures; stop the service first`;
 
-type Command =
-  | { kind: 'backup'; target: string | undefined }
-  | { kind: 'restore'; folder: string; force: boolean }
-  | { kind: 'help' };
+type Command = { kind: 'backup'; target: string | undefined } | { kind: 'restore'; folder: string; force: boolean } | { kind: 'help' };
 
 function parseArgs(args: readonly string[]): Command | string {
   const flags = args.filter((arg) => arg.startsWith('-'));

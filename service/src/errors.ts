@@ -95,7 +95,8 @@ export function errorHandler(error: FastifyError | HttpError, request: FastifyRe
   if (error instanceof HttpError) {
     message = error.message;
     void reply.headers(error.headers);
-  } else if ('validation' in error && error.validation !== undefined) message = validationMessage(error.validation, error.validationContext);
+  } else if ('validation' in error && error.validation !== undefined)
+    message = validationMessage(error.validation, error.validationContext);
   else message = MESSAGES_BY_CODE[code] ?? MESSAGES_BY_STATUS[status] ?? BAD_REQUEST;
   return reply.code(status).send({ success: false, message } satisfies Refusal);
 }

@@ -37,10 +37,12 @@ async function main(): Promise<void> {
   // What a crash left in the folder goes while requests are already served; a bucket, shared by
   // processes that start at any time, is tidied by `npm run pictures -- clean`.
   if (config.pictures.kind === 'folder') {
-    void app.services.pictures.removeLitter((imageUrls) => app.repos.contacts.imageUrlsInUse(imageUrls), new Date()).then(
-      (removed) => app.log.info(removed, 'Picture folder tidied'),
-      (err: unknown) => app.log.error({ err }, 'The picture folder could not be tidied'),
-    );
+    void app.services.pictures
+      .removeLitter((imageUrls) => app.repos.contacts.imageUrlsInUse(imageUrls), new Date())
+      .then(
+        (removed) => app.log.info(removed, 'Picture folder tidied'),
+        (err: unknown) => app.log.error({ err }, 'The picture folder could not be tidied'),
+      );
   }
 
   let closing = false;

@@ -5,7 +5,18 @@ import type { InjectOptions } from 'fastify';
 import type { WireContact } from '../src/wire';
 import { hashToken } from '../src/services/auth';
 import { photo, sow } from './contactHelpers';
-import { databaseSettings, DIALECTS, listFiles, refusalProblem, routeKey, routeRecorder, send, snapshotDatabase, type DatabaseSettings, type RegisteredRoute } from './hardeningHelpers';
+import {
+  databaseSettings,
+  DIALECTS,
+  listFiles,
+  refusalProblem,
+  routeKey,
+  routeRecorder,
+  send,
+  snapshotDatabase,
+  type DatabaseSettings,
+  type RegisteredRoute,
+} from './hardeningHelpers';
 import { bearer, registerUser, startTestApp, testClock, type TestApp, type TestUser } from './helpers';
 
 const SIGN_IN_AGAIN = { success: false, message: 'Please sign in again' };
@@ -14,7 +25,7 @@ const SIGN_IN_AGAIN = { success: false, message: 'Please sign in again' };
 const OPEN_ROUTES: Record<string, string> = {
   'GET /health': 'liveness probe, carries no data',
   'GET /': 'the web page (or the hint to build it)',
-  'GET /*': 'the web build\'s files',
+  'GET /*': "the web build's files",
   'GET /uploads/:name': 'pictures load without a token; names are 128 random bits',
   'POST /api/v1/users/login': 'account request',
   'POST /api/v1/users/register': 'account request',
@@ -55,13 +66,18 @@ const ENDPOINTS: Record<string, Endpoint> = {
   },
   'POST /api/v1/users/updateNetwork': {
     request: (auth, of) =>
-      send.form('POST', '/api/v1/users/updateNetwork', { networkName: 'Other Network', networkType: 'Other Network', preacherId: of.user.id }, auth),
+      send.form(
+        'POST',
+        '/api/v1/users/updateNetwork',
+        { networkName: 'Other Network', networkType: 'Other Network', preacherId: of.user.id },
+        auth,
+      ),
     cross: { status: 403 },
     ok: 200,
   },
   'GET /api/v1/users/search': {
     request: (auth, of) => send.get(`/api/v1/users/search?email=${encodeURIComponent(of.other.email.slice(0, 9))}`, auth),
-    cross: { ownAccountOnly: 'a search names no one\'s records; it lists other users by email, which sharing needs' },
+    cross: { ownAccountOnly: "a search names no one's records; it lists other users by email, which sharing needs" },
     ok: 200,
   },
   'POST /api/v1/users/deleteAccount': {
@@ -76,13 +92,32 @@ const ENDPOINTS: Record<string, Endpoint> = {
   },
   'POST /api/v1/contacts/save': {
     request: async (auth, of) =>
-      send.multipart(`${C}/save`, [['preacherId', of.user.id], ['firstName', 'Matrix'], ['color', 'green'], ['notes', 'x'], ['image', await photo()]], auth),
+      send.multipart(
+        `${C}/save`,
+        [
+          ['preacherId', of.user.id],
+          ['firstName', 'Matrix'],
+          ['color', 'green'],
+          ['notes', 'x'],
+          ['image', await photo()],
+        ],
+        auth,
+      ),
     cross: { status: 403 },
     ok: 200,
   },
   'POST /api/v1/contacts/edit/:id': {
     request: async (auth, of) =>
-      send.multipart(`${C}/edit/${of.contact._id}`, [['preacherId', of.user.id], ['firstName', 'Changed'], ['color', 'red'], ['image', await photo('#0f0')]], auth),
+      send.multipart(
+        `${C}/edit/${of.contact._id}`,
+        [
+          ['preacherId', of.user.id],
+          ['firstName', 'Changed'],
+          ['color', 'red'],
+          ['image', await photo('#0f0')],
+        ],
+        auth,
+      ),
     cross: { status: 403 },
     ok: 200,
   },
@@ -116,18 +151,27 @@ const ENDPOINTS: Record<string, Endpoint> = {
   },
   'POST /api/v1/contacts/selectwodb': {
     request: (auth, of) =>
-      send.json(`${C}/selectwodb`, { preacherId: of.user.id, color: ['red', 'yellow', 'green', 'existing', 'black'], userType: [{ oikos: 'true' }] }, auth),
+      send.json(
+        `${C}/selectwodb`,
+        { preacherId: of.user.id, color: ['red', 'yellow', 'green', 'existing', 'black'], userType: [{ oikos: 'true' }] },
+        auth,
+      ),
     cross: { status: 403 },
     ok: 200,
   },
   'POST /api/v1/contacts/shareContact': {
-    request: (auth, of) => send.form('POST', `${C}/shareContact`, { contactId: of.contact._id, userId: of.user.id, targetId: of.other.id }, auth),
+    request: (auth, of) =>
+      send.form('POST', `${C}/shareContact`, { contactId: of.contact._id, userId: of.user.id, targetId: of.other.id }, auth),
     cross: { status: 403 },
     ok: 200,
   },
   'POST /api/v1/contacts/mysowinglist': {
     request: (auth, of) =>
-      send.json(`${C}/mysowinglist`, { preacherId: of.user.id, sowingType: `${C}/mysowinglist`, color: ['green', 'red'], userType: [], ...period }, auth),
+      send.json(
+        `${C}/mysowinglist`,
+        { preacherId: of.user.id, sowingType: `${C}/mysowinglist`, color: ['green', 'red'], userType: [], ...period },
+        auth,
+      ),
     cross: { status: 403 },
     ok: 200,
   },
@@ -148,12 +192,12 @@ const ENDPOINTS: Record<string, Endpoint> = {
   },
   'GET /api/v1/contacts/followUpReminders': {
     request: (auth) => send.get(`${C}/followUpReminders`, auth),
-    cross: { ownAccountOnly: 'it lists the caller\'s own reminders and names nobody else\'s' },
+    cross: { ownAccountOnly: "it lists the caller's own reminders and names nobody else's" },
     ok: 200,
   },
   'POST /api/v1/contacts/praytoday': {
     request: (auth) => send.json(`${C}/praytoday`, {}, auth),
-    cross: { ownAccountOnly: 'it chooses from the caller\'s own contacts and names nobody else\'s' },
+    cross: { ownAccountOnly: "it chooses from the caller's own contacts and names nobody else's" },
     ok: 200,
   },
   'GET /api/v1/contacts/generateReport': {
@@ -164,7 +208,10 @@ const ENDPOINTS: Record<string, Endpoint> = {
 };
 
 // Requests that end a session, a contact or an account run last, so the others still find them.
-const inRunOrder = (keys: string[], last: readonly string[]) => [...keys.filter((k) => !last.includes(k)), ...last.filter((k) => keys.includes(k))];
+const inRunOrder = (keys: string[], last: readonly string[]) => [
+  ...keys.filter((k) => !last.includes(k)),
+  ...last.filter((k) => keys.includes(k)),
+];
 
 for (const dialect of DIALECTS) {
   describe(`access, on ${dialect}`, () => {
@@ -188,15 +235,24 @@ for (const dialect of DIALECTS) {
 
     before(async () => {
       database = await databaseSettings(dialect);
-      t = await startTestApp({ clock, setup: recorder.setup, env: { RATE_LIMIT_IP_MAX: '100000', RATE_LIMIT_EMAIL_MAX: '100000', ...database.env } });
+      t = await startTestApp({
+        clock,
+        setup: recorder.setup,
+        env: { RATE_LIMIT_IP_MAX: '100000', RATE_LIMIT_EMAIL_MAX: '100000', ...database.env },
+      });
       const anaUser = await registerUser(t.app, { password: 'ana-only-password' });
       ben = await registerUser(t.app, { password: 'ben-only-password' });
       ana = await subject(anaUser, 'ana-only-password', ben);
-      await sow(t, ben, { notes: 'ben\'s note' }, await photo('#00f'));
+      await sow(t, ben, { notes: "ben's note" }, await photo('#00f'));
       // A session of Ana's that ends at this very moment: expired by the service's own rule.
       expiredToken = randomBytes(32).toString('base64url');
-      await t.app.repos.sessions.create({ tokenHash: hashToken(expiredToken), userId: anaUser.id, expiresAt: clock() }, new Date(clock().getTime() - 1000));
-      const signedIn = await t.app.inject(send.form('POST', '/api/v1/users/login', { email: anaUser.email, password: 'ana-only-password' }));
+      await t.app.repos.sessions.create(
+        { tokenHash: hashToken(expiredToken), userId: anaUser.id, expiresAt: clock() },
+        new Date(clock().getTime() - 1000),
+      );
+      const signedIn = await t.app.inject(
+        send.form('POST', '/api/v1/users/login', { email: anaUser.email, password: 'ana-only-password' }),
+      );
       anaDevice = signedIn.json<{ deviceToken: string }>().deviceToken;
     });
     after(async () => {
@@ -213,7 +269,11 @@ for (const dialect of DIALECTS) {
         if (route.url.startsWith('/api/')) assert.equal(route.public, open, `${routeKey(route)}: public exactly when listed as open`);
       }
       const registered = new Set(recorder.routes.map(routeKey));
-      assert.deepEqual(Object.keys(ENDPOINTS).filter((k) => !registered.has(k)), [], 'no matrix entry for a route that no longer exists');
+      assert.deepEqual(
+        Object.keys(ENDPOINTS).filter((k) => !registered.has(k)),
+        [],
+        'no matrix entry for a route that no longer exists',
+      );
       return recorder.routes.filter((r) => ENDPOINTS[routeKey(r)] !== undefined);
     }
 
@@ -222,16 +282,20 @@ for (const dialect of DIALECTS) {
       return Object.fromEntries(Object.entries(snapshot).map(([table, rows]) => [table, rows.filter((row) => !row.includes(userId))]));
     }
 
-    test('no token, an expired token, or another user\'s token: refused, and nothing changes', async () => {
+    test("no token, an expired token, or another user's token: refused, and nothing changes", async () => {
       const routes = protectedRoutes();
       // Another user's log out revokes that user's token, so it goes last of all.
-      const keys = inRunOrder(routes.map(routeKey), ['POST /api/v1/contacts/delete', 'POST /api/v1/users/deleteAccount', 'POST /api/v1/users/logout']);
+      const keys = inRunOrder(routes.map(routeKey), [
+        'POST /api/v1/contacts/delete',
+        'POST /api/v1/users/deleteAccount',
+        'POST /api/v1/users/logout',
+      ]);
       const variants = [
         { name: 'no token', auth: {} },
         { name: 'expired token', auth: bearer(expiredToken) },
-        { name: 'another user\'s token', auth: bearer(ben.token) },
-        { name: 'the owner\'s device token alone', auth: { 'x-device-token': anaDevice } },
-        { name: 'the owner\'s device token as a bearer token', auth: bearer(anaDevice) },
+        { name: "another user's token", auth: bearer(ben.token) },
+        { name: "the owner's device token alone", auth: { 'x-device-token': anaDevice } },
+        { name: "the owner's device token as a bearer token", auth: bearer(anaDevice) },
       ] as const;
       let requests = 0;
       for (const key of keys) {
@@ -243,12 +307,16 @@ for (const dialect of DIALECTS) {
           const filesBefore = listFiles(t.config.uploadsDir);
           const res = await t.app.inject(await endpoint.request(variant.auth, ana));
           requests += 1;
-          const crossing = variant.name === 'another user\'s token';
+          const crossing = variant.name === "another user's token";
           if (crossing && 'ownAccountOnly' in endpoint.cross) {
             // Nothing of Ana's may change and nothing of hers beyond a user listing may show.
             assert.equal(res.statusCode, 200, `${label}: ${res.body}`);
             assert.doesNotMatch(res.body, new RegExp(`${ana.contact._id}|first note|password|token`, 'i'), label);
-            assert.deepEqual(othersRows(await snapshotDatabase(t.app.db), ben.id), othersRows(rowsBefore, ben.id), `${label}: only the caller's own rows may change`);
+            assert.deepEqual(
+              othersRows(await snapshotDatabase(t.app.db), ben.id),
+              othersRows(rowsBefore, ben.id),
+              `${label}: only the caller's own rows may change`,
+            );
             continue;
           }
           const status = crossing && 'status' in endpoint.cross ? endpoint.cross.status : 401;
@@ -263,10 +331,14 @@ for (const dialect of DIALECTS) {
       console.log(`access matrix: ${keys.length} endpoints × ${variants.length} = ${requests} requests (${dialect})`);
     });
 
-    test('the same requests with the owner\'s own token are accepted (the refusals above are the token\'s doing)', async () => {
+    test("the same requests with the owner's own token are accepted (the refusals above are the token's doing)", async () => {
       const fresh = await registerUser(t.app, { password: 'carla-password' });
       const owner = await subject(fresh, 'carla-password', ben);
-      for (const key of inRunOrder(protectedRoutes().map(routeKey), ['POST /api/v1/contacts/delete', 'POST /api/v1/users/logout', 'POST /api/v1/users/deleteAccount'])) {
+      for (const key of inRunOrder(protectedRoutes().map(routeKey), [
+        'POST /api/v1/contacts/delete',
+        'POST /api/v1/users/logout',
+        'POST /api/v1/users/deleteAccount',
+      ])) {
         const endpoint = ENDPOINTS[key];
         assert.ok(endpoint !== undefined);
         // A token of its own for each, since log out revokes the one it is sent with.

@@ -78,7 +78,7 @@ describe('deleting an account', () => {
     assert.equal(await t.app.repos.users.findById(user.id), undefined);
     assert.deepEqual(await contactsOf(t, other), otherContacts, "another user's contacts stay as they were");
     for (const name of pictures) assert.ok(!storedFiles(t).includes(name), `${name} removed`);
-    assert.deepEqual(storedFiles(t), await allPictures(t), 'every remaining file is a remaining contact\'s picture');
+    assert.deepEqual(storedFiles(t), await allPictures(t), "every remaining file is a remaining contact's picture");
 
     const signIn = await login(user);
     assert.deepEqual([signIn.statusCode, signIn.json()], [401, { success: false, message: 'Wrong email or password' }]);
@@ -103,7 +103,10 @@ describe('deleting an account', () => {
     assert.ok(copy && copy.imageUrl !== '' && copy.imageUrl !== shared.imageUrl);
 
     assert.equal((await deleteAccount(user, { password: user.password })).statusCode, 200);
-    assert.deepEqual((await contactsOf(t, other)).find((c) => c.uniqueId === shared.uniqueId), copy);
+    assert.deepEqual(
+      (await contactsOf(t, other)).find((c) => c.uniqueId === shared.uniqueId),
+      copy,
+    );
     assert.ok(storedFiles(t).includes(copy.imageUrl.slice('uploads/'.length)), "the copy's picture is kept");
     const served = await t.app.inject({ url: `/${copy.imageUrl}` });
     assert.equal(served.statusCode, 200);
@@ -188,12 +191,19 @@ for (const kind of DIALECTS) {
     test("one transaction removes the owner's contacts, notes, sessions, reset code and row, and nobody else's", async () => {
       const repos = createRepositories(database.db);
       const [owner, other] = await Promise.all(
-        ['owner', 'other'].map((name) => repos.users.create({ email: `${name}@example.org`, firstName: name, lastName: 'X', passwordHash: 'h' })),
+        ['owner', 'other'].map((name) =>
+          repos.users.create({ email: `${name}@example.org`, firstName: name, lastName: 'X', passwordHash: 'h' }),
+        ),
       );
       assert.ok(owner && other);
       const later = new Date(Date.now() + 3600_000);
       for (const user of [owner, other]) {
-        await repos.contacts.create({ ownerId: user.id, uniqueId: 'u1', imageUrl: `uploads/${user.email}.jpg`, notes: [{ text: 'n', date: 'd' }] });
+        await repos.contacts.create({
+          ownerId: user.id,
+          uniqueId: 'u1',
+          imageUrl: `uploads/${user.email}.jpg`,
+          notes: [{ text: 'n', date: 'd' }],
+        });
         await repos.contacts.create({ ownerId: user.id, uniqueId: 'u2' });
         await repos.sessions.create({ tokenHash: `t-${user.id}`, userId: user.id, expiresAt: later });
         await repos.passwordResets.replace({ userId: user.id, codeHash: 'c', expiresAt: later, tries: 5 });
@@ -217,7 +227,11 @@ for (const kind of DIALECTS) {
       assert.equal(await repos.users.deleteWithResetCode(owner.id), false, 'a second removal finds nothing');
 
       const kept = await repos.contacts.listByOwner(other.id);
-      assert.deepEqual(kept.map((c) => [c.contact.unique_id, c.notes.length]).sort(), [['u1', 1], ['u2', 0], ['u3', 0]]);
+      assert.deepEqual(kept.map((c) => [c.contact.unique_id, c.notes.length]).sort(), [
+        ['u1', 1],
+        ['u2', 0],
+        ['u3', 0],
+      ]);
       assert.equal((await repos.sessions.findUserByTokenHash(`t-${other.id}`))?.id, other.id);
       assert.ok(await repos.passwordResets.findByUser(other.id));
     });

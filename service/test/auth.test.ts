@@ -45,7 +45,12 @@ describe('tokens and the network endpoints', () => {
     ];
     const requests: ((headers: Record<string, string>) => InjectOptions)[] = [
       (headers) => ({ url: `/api/v1/users/network?preacherId=${ana.id}`, headers }),
-      (headers) => ({ method: 'POST', url: '/api/v1/users/updateNetwork', headers, payload: { networkName: 'Other Network', preacherId: ana.id } }),
+      (headers) => ({
+        method: 'POST',
+        url: '/api/v1/users/updateNetwork',
+        headers,
+        payload: { networkName: 'Other Network', preacherId: ana.id },
+      }),
       (headers) => ({ method: 'POST', url: '/api/v1/users/logout', headers }),
       (headers) => ({ url: '/api/v1/test/whoami', headers }),
     ];
@@ -62,7 +67,7 @@ describe('tokens and the network endpoints', () => {
     assert.deepEqual(me.json(), { id: ana.id }, 'a valid token passes, whatever the case of "Bearer"');
   });
 
-  test('network lookup and change for the token\'s own user', async () => {
+  test("network lookup and change for the token's own user", async () => {
     const res = await lookup(ana);
     assert.equal(res.statusCode, 200);
     assert.deepEqual(res.json(), { success: true, data: { networkName: 'Brenmoor SE' } });
@@ -82,7 +87,12 @@ describe('tokens and the network endpoints', () => {
   });
 
   test('a user with no network yet reads null', async () => {
-    const user = await t.app.repos.users.create({ email: 'no.network@example.org', firstName: 'N', lastName: 'N', passwordHash: await hashPassword('whatever') });
+    const user = await t.app.repos.users.create({
+      email: 'no.network@example.org',
+      firstName: 'N',
+      lastName: 'N',
+      passwordHash: await hashPassword('whatever'),
+    });
     const { token } = await t.app.services.auth.issue(user.id);
     const res = await lookup({ id: user.id, token, email: user.email, password: '' });
     assert.deepEqual(res.json(), { success: true, data: { networkName: null } });

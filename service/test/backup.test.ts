@@ -48,9 +48,16 @@ async function dataFolder(imageUrls: string[] = []): Promise<string> {
   await migrateToLatest(db);
   const at = '2026-12-19T12:00:00.000Z';
   const user = { id: 'a'.repeat(24), first_name: 'Ana', last_name: 'Lima', password_hash: 'x', created_at: at, updated_at: at };
-  if (imageUrls.length > 0) await db.insertInto('users').values({ ...user, email: 'ana@example.org' }).execute();
+  if (imageUrls.length > 0)
+    await db
+      .insertInto('users')
+      .values({ ...user, email: 'ana@example.org' })
+      .execute();
   for (const [i, image_url] of imageUrls.entries()) {
-    await db.insertInto('contacts').values({ id: `c${i}`, owner_id: user.id, unique_id: `u${i}`, image_url, created_at: at }).execute();
+    await db
+      .insertInto('contacts')
+      .values({ id: `c${i}`, owner_id: user.id, unique_id: `u${i}`, image_url, created_at: at })
+      .execute();
   }
   await db.destroy();
   return dir;
@@ -90,7 +97,12 @@ async function sow(baseUrl: string, user: Account, firstName: string, image: Fil
     ['userType.followUp', 'false'],
     ['userType.oikos', 'false'],
   ]);
-  await call(baseUrl, '/api/v1/contacts/save', { method: 'POST', token: user.token, headers: { 'content-type': contentType }, body: payload });
+  await call(baseUrl, '/api/v1/contacts/save', {
+    method: 'POST',
+    token: user.token,
+    headers: { 'content-type': contentType },
+    body: payload,
+  });
 }
 
 async function contactsOf(baseUrl: string, user: Account): Promise<WireContact[]> {
@@ -170,14 +182,22 @@ describe('npm run backup', () => {
     assert.equal(restored.code, 0, restored.stderr);
     const second = await startServiceProcess(fresh);
     running.push(second);
-    const login = await call<{ token: string }>(second.baseUrl, '/api/v1/users/login', form({ email: fields.email ?? '', password: fields.password ?? '' }));
+    const login = await call<{ token: string }>(
+      second.baseUrl,
+      '/api/v1/users/login',
+      form({ email: fields.email ?? '', password: fields.password ?? '' }),
+    );
     const again = { id: user.id, token: login.token };
 
     const contacts = await contactsOf(second.baseUrl, again);
     assert.equal(contacts.length, manifest.counts.contacts);
     for (const contact of contacts) {
       assert.deepEqual(await details(second.baseUrl, again, contact._id), { ...contact, ...NEVER_PRAYED });
-      assert.deepEqual(await details(first.baseUrl, user, contact._id), { ...contact, ...NEVER_PRAYED }, `${contact.firstName} as it was saved`);
+      assert.deepEqual(
+        await details(first.baseUrl, user, contact._id),
+        { ...contact, ...NEVER_PRAYED },
+        `${contact.firstName} as it was saved`,
+      );
       assert.notEqual(contact.imageUrl, '');
       assert.deepEqual(await picture(second.baseUrl, contact.imageUrl), await picture(first.baseUrl, contact.imageUrl));
     }

@@ -30,7 +30,13 @@ async function fill(t: TestApp, user: TestUser, count: number, { notes = true, p
       address: { address: `${i} Main St${' '.repeat(padding)}`, city: 'Lyon', state: '', country: 'France' },
       location: i % 2 === 0 ? { lat: '45.75', lng: '4.85' } : null,
       userType: { baptized: i % 2 === 0, trained: i % 7 === 0, followUp: i % 3 === 0, oikos: i % 5 === 4 },
-      notes: notes && i % 3 === 0 ? [{ text: `first about ${i}`, date: '2026-01-01 08:00' }, { text: 'then', date: '2026-01-02 09:30' }] : [],
+      notes:
+        notes && i % 3 === 0
+          ? [
+              { text: `first about ${i}`, date: '2026-01-01 08:00' },
+              { text: 'then', date: '2026-01-02 09:30' },
+            ]
+          : [],
     },
     sownAt: new Date(start + Math.floor(i / 7) * 60_000),
   }));
@@ -64,7 +70,10 @@ describe('lists, statistics and reports', () => {
     const entries = await statistics.sowingList(ana.id, sowing, 'UTC');
     const noNotes = <T extends { notes: unknown[] }>(contact: T): T => ({ ...contact, notes: [] });
     assert.ok(selected.length > PAGE_CONTACTS && entries.length > PAGE_CONTACTS, 'both lists run over more than one page');
-    assert.ok(selected.some(({ notes }) => notes.length > 0), 'the fixture has notes to leave out');
+    assert.ok(
+      selected.some(({ notes }) => notes.length > 0),
+      'the fixture has notes to leave out',
+    );
 
     const cases: { name: string; send: () => ReturnType<typeof postJson>; type: string; whole: string }[] = [
       {
@@ -89,7 +98,11 @@ describe('lists, statistics and reports', () => {
         name: `mysowinglist with ${JSON.stringify(extra)}`,
         send: () => postJson(t, ana, `${C}/mysowinglist`, { ...sowing, ...extra }),
         type: 'application/json; charset=utf-8',
-        whole: JSON.stringify({ success: true, message: '', data: entries.map((entry) => ({ ...entry, contacts: noNotes(entry.contacts) })) }),
+        whole: JSON.stringify({
+          success: true,
+          message: '',
+          data: entries.map((entry) => ({ ...entry, contacts: noNotes(entry.contacts) })),
+        }),
       })),
       {
         name: 'an empty list',
@@ -125,10 +138,34 @@ describe('lists, statistics and reports', () => {
 
   test('a refusal still comes whole, as JSON with a message', async () => {
     const cases: { name: string; url: string; body: Record<string, unknown>; status: number; message: RegExp }[] = [
-      { name: 'withNotes as a text', url: `${C}/selectwodb`, body: { color: ['red'], withNotes: 'yes' }, status: 400, message: /withNotes/ },
-      { name: 'withNotes as an object', url: `${C}/mysowinglist`, body: { sowingType: 'week', ...PERIOD, withNotes: {} }, status: 400, message: /withNotes/ },
-      { name: 'an unknown colour', url: `${C}/mysowinglist`, body: { sowingType: 'week', color: ['blue'], ...PERIOD }, status: 400, message: /color/ },
-      { name: 'a bad date', url: `${C}/mysowinglist`, body: { sowingType: 'week', color: ['red'], fromDate: '2026-02-30', toDate: '2026-03-01' }, status: 400, message: /fromDate/ },
+      {
+        name: 'withNotes as a text',
+        url: `${C}/selectwodb`,
+        body: { color: ['red'], withNotes: 'yes' },
+        status: 400,
+        message: /withNotes/,
+      },
+      {
+        name: 'withNotes as an object',
+        url: `${C}/mysowinglist`,
+        body: { sowingType: 'week', ...PERIOD, withNotes: {} },
+        status: 400,
+        message: /withNotes/,
+      },
+      {
+        name: 'an unknown colour',
+        url: `${C}/mysowinglist`,
+        body: { sowingType: 'week', color: ['blue'], ...PERIOD },
+        status: 400,
+        message: /color/,
+      },
+      {
+        name: 'a bad date',
+        url: `${C}/mysowinglist`,
+        body: { sowingType: 'week', color: ['red'], fromDate: '2026-02-30', toDate: '2026-03-01' },
+        status: 400,
+        message: /fromDate/,
+      },
     ];
     for (const c of cases) {
       const res = await postJson(t, ana, c.url, c.body);
@@ -140,15 +177,21 @@ describe('lists, statistics and reports', () => {
   });
 
   test('replies are compressed as the client asks (br or gzip), lists and reports alike, and small ones not at all', async () => {
-    const list = (encoding?: string) => postJson(t, ana, `${C}/selectwodb`, { color: ALL_COLORS }, encoding === undefined ? {} : { 'accept-encoding': encoding });
+    const list = (encoding?: string) =>
+      postJson(t, ana, `${C}/selectwodb`, { color: ALL_COLORS }, encoding === undefined ? {} : { 'accept-encoding': encoding });
     const report = (encoding?: string) =>
       t.app.inject({
         method: 'GET',
         url: `${C}/generateReport?preacherId=${ana.id}&startDate=2025-12-01&endDate=2026-12-31`,
         headers: { ...bearer(ana.token), ...(encoding === undefined ? {} : { 'accept-encoding': encoding }) },
       });
-    const health = (encoding?: string) => t.app.inject({ method: 'GET', url: '/health', headers: encoding === undefined ? {} : { 'accept-encoding': encoding } });
-    const decode: Record<string, (bytes: Buffer) => Buffer> = { br: zlib.brotliDecompressSync, gzip: zlib.gunzipSync, none: (bytes) => bytes };
+    const health = (encoding?: string) =>
+      t.app.inject({ method: 'GET', url: '/health', headers: encoding === undefined ? {} : { 'accept-encoding': encoding } });
+    const decode: Record<string, (bytes: Buffer) => Buffer> = {
+      br: zlib.brotliDecompressSync,
+      gzip: zlib.gunzipSync,
+      none: (bytes) => bytes,
+    };
     const cases: { name: string; send: (encoding?: string) => ReturnType<typeof list>; accept?: string; expected: string }[] = [
       { name: 'a list, br first', send: list, accept: 'br, gzip', expected: 'br' },
       { name: 'a list, gzip preferred', send: list, accept: 'gzip;q=1, br;q=0.5', expected: 'gzip' },
@@ -166,7 +209,11 @@ describe('lists, statistics and reports', () => {
       assert.equal(res.headers['content-encoding'] ?? 'none', c.expected, c.name);
       const decoded = (decode[c.expected] ?? decode.none)(res.rawPayload).toString('utf8');
       assert.ok(decoded === plain.body, `${c.name}: decodes to the plain reply`);
-      if (c.expected !== 'none') assert.ok(res.rawPayload.length * 3 < plain.rawPayload.length, `${c.name}: ${res.rawPayload.length} bytes beside ${plain.rawPayload.length}`);
+      if (c.expected !== 'none')
+        assert.ok(
+          res.rawPayload.length * 3 < plain.rawPayload.length,
+          `${c.name}: ${res.rawPayload.length} bytes beside ${plain.rawPayload.length}`,
+        );
     }
   });
 });
@@ -177,15 +224,19 @@ function heldRequest(base: string, user: TestUser, path: string, body: Record<st
   let status: Promise<number> = Promise.resolve(0);
   const text = new Promise<string>((resolveText, rejectText) => {
     status = new Promise<number>((resolveStatus, rejectStatus) => {
-      const req = http.request(`${base}${path}`, { method: 'POST', headers: { ...bearer(user.token), 'content-type': 'application/json' } }, (res) => {
-        response = res;
-        res.pause();
-        const parts: Buffer[] = [];
-        res.on('data', (part: Buffer) => parts.push(part));
-        res.on('end', () => resolveText(Buffer.concat(parts).toString('utf8')));
-        res.on('error', rejectText);
-        resolveStatus(res.statusCode ?? 0);
-      });
+      const req = http.request(
+        `${base}${path}`,
+        { method: 'POST', headers: { ...bearer(user.token), 'content-type': 'application/json' } },
+        (res) => {
+          response = res;
+          res.pause();
+          const parts: Buffer[] = [];
+          res.on('data', (part: Buffer) => parts.push(part));
+          res.on('end', () => resolveText(Buffer.concat(parts).toString('utf8')));
+          res.on('error', rejectText);
+          resolveStatus(res.statusCode ?? 0);
+        },
+      );
       req.on('error', (error) => {
         rejectStatus(error);
         rejectText(error);

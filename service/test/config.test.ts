@@ -47,7 +47,10 @@ describe('loadConfig', () => {
       ],
       [{ WEB_CONNECT_ORIGINS: 'https://geocoder.example.com/' }, { webConnectOrigins: ['https://geocoder.example.com'] }],
       [{ LOG_LEVEL: 'WARN' }, { logLevel: 'warn' }],
-      [{ UPLOADS_DIR: '/srv/pictures', WEB_ROOT: 'web' }, { uploadsDir: '/srv/pictures', webRoot: path.join(cwd, 'web') }],
+      [
+        { UPLOADS_DIR: '/srv/pictures', WEB_ROOT: 'web' },
+        { uploadsDir: '/srv/pictures', webRoot: path.join(cwd, 'web') },
+      ],
       [{ PORT: '3000' }, { publicUrl: 'http://localhost:3000' }],
       [{ PUBLIC_URL: 'https://tavrin.example.org/app/' }, { publicUrl: 'https://tavrin.example.org/app' }],
       [{ SESSION_DAYS: '7' }, { sessionDays: 7 }],
@@ -66,7 +69,16 @@ describe('loadConfig', () => {
       ],
       [
         { PICTURE_BUCKET: 'pics', PICTURE_BUCKET_ENDPOINT: 'http://minio:9000/', PICTURE_BUCKET_PREFIX: 'pictures' },
-        { pictures: { kind: 'bucket', bucket: 'pics', endpoint: 'http://minio:9000', region: 'us-east-1', prefix: 'pictures/', pathStyle: true } },
+        {
+          pictures: {
+            kind: 'bucket',
+            bucket: 'pics',
+            endpoint: 'http://minio:9000',
+            region: 'us-east-1',
+            prefix: 'pictures/',
+            pathStyle: true,
+          },
+        },
       ],
       [
         {
@@ -153,18 +165,32 @@ describe('loadConfig', () => {
   });
 
   test('a bad DATABASE_URL is reported without echoing it, since it may hold a password', () => {
-    assert.throws(() => loadConfig({ DATABASE_URL: 'mysql://admin:hunter2@db/x' }), (error: Error) => !error.message.includes('hunter2'));
-    assert.throws(() => loadConfig({ SMTP_URL: 'smtpx://admin:hunter2@mail/x' }), (error: Error) => !error.message.includes('hunter2'));
+    assert.throws(
+      () => loadConfig({ DATABASE_URL: 'mysql://admin:hunter2@db/x' }),
+      (error: Error) => !error.message.includes('hunter2'),
+    );
+    assert.throws(
+      () => loadConfig({ SMTP_URL: 'smtpx://admin:hunter2@mail/x' }),
+      (error: Error) => !error.message.includes('hunter2'),
+    );
     for (const env of [
       { PICTURE_BUCKET: 'pics', PICTURE_BUCKET_ENDPOINT: 'ftp://admin:hunter2@minio' },
       { PICTURE_BUCKET: 'pics', PICTURE_BUCKET_SECRET_ACCESS_KEY: 'hunter2' },
     ]) {
-      assert.throws(() => loadConfig(env), (error: Error) => !error.message.includes('hunter2'), JSON.stringify(env));
+      assert.throws(
+        () => loadConfig(env),
+        (error: Error) => !error.message.includes('hunter2'),
+        JSON.stringify(env),
+      );
     }
   });
 
   test('the bucket secret key shows in neither JSON (logs) nor console output of the settings', () => {
-    const config = loadConfig({ PICTURE_BUCKET: 'pics', PICTURE_BUCKET_ACCESS_KEY_ID: 'AKID', PICTURE_BUCKET_SECRET_ACCESS_KEY: 'hunter2' });
+    const config = loadConfig({
+      PICTURE_BUCKET: 'pics',
+      PICTURE_BUCKET_ACCESS_KEY_ID: 'AKID',
+      PICTURE_BUCKET_SECRET_ACCESS_KEY: 'hunter2',
+    });
     assert.ok(config.pictures.kind === 'bucket' && config.pictures.credentials?.secretAccessKey === 'hunter2');
     for (const shown of [JSON.stringify(config), inspect(config, { depth: null })]) {
       assert.doesNotMatch(shown, /hunter2/);

@@ -29,7 +29,13 @@ for (const kind of DIALECTS) {
           color: i % 2 === 0 ? 'green' : 'red',
           location: i % 3 === 0 ? { lat: '1.5', lng: '-2.25' } : null,
           userType: { followUp: i % 5 === 0 },
-          notes: i % 4 === 0 ? [] : [{ text: `first ${i}`, date: '2026-01-01 10:00' }, { text: `second ${i}`, date: '2026-01-02 11:00' }],
+          notes:
+            i % 4 === 0
+              ? []
+              : [
+                  { text: `first ${i}`, date: '2026-01-01 10:00' },
+                  { text: `second ${i}`, date: '2026-01-02 11:00' },
+                ],
         } satisfies NewContact,
         sownAt: new Date(start + i * 60_000),
       }));
@@ -44,7 +50,10 @@ for (const kind of DIALECTS) {
       }
       const listed = await repos.contacts.listByOwner(owner);
       assert.equal(listed.length, entries.length);
-      assert.equal(listed.reduce((sum, c) => sum + c.notes.length, 0), entries.reduce((sum, e) => sum + e.input.notes.length, 0));
+      assert.equal(
+        listed.reduce((sum, c) => sum + c.notes.length, 0),
+        entries.reduce((sum, e) => sum + e.input.notes.length, 0),
+      );
     });
 
     test('stores nothing when one row is refused', async () => {

@@ -1,7 +1,19 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
-import { bearer, postForm, postMultipart, refuseWrites, registerUser, startTestApp, testClock, type FilePart, type FormParts, type TestApp, type TestUser } from './helpers';
+import {
+  bearer,
+  postForm,
+  postMultipart,
+  refuseWrites,
+  registerUser,
+  startTestApp,
+  testClock,
+  type FilePart,
+  type FormParts,
+  type TestApp,
+  type TestUser,
+} from './helpers';
 import { allPictures, contactsOf, editForm, photo, sow, storedFiles } from './contactHelpers';
 
 const NOT_ALLOWED = { success: false, message: 'Not allowed' };
@@ -18,7 +30,8 @@ describe('changing a contact', () => {
   let jpeg: FilePart;
   const clock = testClock(new Date('2026-12-19T12:00:00.000Z'));
 
-  const edit = (user: TestUser, id: string, parts: FormParts) => postMultipart(t.app, `/api/v1/contacts/edit/${id}`, parts, bearer(user.token));
+  const edit = (user: TestUser, id: string, parts: FormParts) =>
+    postMultipart(t.app, `/api/v1/contacts/edit/${id}`, parts, bearer(user.token));
   const contactOf = async (user: TestUser, id: string) => {
     const found = (await contactsOf(t, user)).find((contact) => contact._id === id);
     assert.ok(found, `contact ${id} of ${user.email}`);
@@ -71,19 +84,26 @@ describe('changing a contact', () => {
     test('a contact without a picture gets one; sending only some parts changes only those', async () => {
       const original = await sow(t, ana, { color: 'yellow' });
       assert.equal(original.imageUrl, '');
-      const res = await edit(ana, original._id, [['image', jpeg], ['preacherId', ana.id], ['phone', '']]);
+      const res = await edit(ana, original._id, [
+        ['image', jpeg],
+        ['preacherId', ana.id],
+        ['phone', ''],
+      ]);
       assert.equal(res.statusCode, 200, res.body);
       const changed = await contactOf(ana, original._id);
       assert.deepEqual({ ...changed, imageUrl: '' }, { ...original, phone: '' });
       assert.ok(storedFiles(t).includes(changed.imageUrl.slice('uploads/'.length)));
     });
 
-    test('two picture changes at once leave only the winner\'s file', async () => {
+    test("two picture changes at once leave only the winner's file", async () => {
       const original = await sow(t, ana, {}, jpeg);
       const replies = await Promise.all(
         ['#0f0', '#00f'].map(async (colour) => edit(ana, original._id, editForm(ana.id, await photo(colour)))),
       );
-      assert.deepEqual(replies.map((r) => r.statusCode), [200, 200]);
+      assert.deepEqual(
+        replies.map((r) => r.statusCode),
+        [200, 200],
+      );
       const changed = await contactOf(ana, original._id);
       assert.notEqual(changed.imageUrl, original.imageUrl);
       assert.deepEqual(storedFiles(t), await allPictures(t));
@@ -112,13 +132,23 @@ describe('changing a contact', () => {
         { name: 'unknown colour', parts: editForm(ana.id, jpeg, { color: 'Red' }), status: 400, message: /"color"/ },
         { name: 'flag neither true nor false', parts: editForm(ana.id, jpeg, { trained: 'yes' }), status: 400, message: /"trained"/ },
         { name: 'skip neither true nor false', parts: editForm(ana.id, undefined, { skip: '' }), status: 400, message: /"skip"/ },
-        { name: 'name too long', parts: editForm(ana.id, jpeg, { lastName: 'x'.repeat(201) }), status: 400, message: /"lastName" is too long/ },
-        { name: 'a text sent twice', parts: [...editForm(ana.id, undefined), ['city', 'Olinda']], status: 400, message: /"city" only once/ },
+        {
+          name: 'name too long',
+          parts: editForm(ana.id, jpeg, { lastName: 'x'.repeat(201) }),
+          status: 400,
+          message: /"lastName" is too long/,
+        },
+        {
+          name: 'a text sent twice',
+          parts: [...editForm(ana.id, undefined), ['city', 'Olinda']],
+          status: 400,
+          message: /"city" only once/,
+        },
         { name: 'not a picture', parts: editForm(ana.id, notAPicture), status: 400, message: /picture could not be read/ },
         { name: 'picture sent as text', parts: [...editForm(ana.id, undefined), ['image', 'dummy.png']], status: 400, message: /picture/ },
         { name: 'picture under another name', parts: [...editForm(ana.id, undefined), ['photo', jpeg]], status: 400, message: /"image"/ },
         { name: 'two pictures', parts: [...editForm(ana.id, jpeg), ['image', jpeg]], status: 413, message: /one picture/ },
-        { name: 'another user\'s preacherId', parts: editForm(ben.id, jpeg), status: 403, body: NOT_ALLOWED },
+        { name: "another user's preacherId", parts: editForm(ben.id, jpeg), status: 403, body: NOT_ALLOWED },
         { name: 'no preacherId', parts: editForm(ana.id, jpeg, { preacherId: undefined }), status: 403, body: NOT_ALLOWED },
         { name: 'unknown contact, with a picture', id: 'f'.repeat(24), parts: editForm(ana.id, jpeg), status: 404, body: NOT_FOUND },
       ];
@@ -148,7 +178,7 @@ describe('changing a contact', () => {
         payload: new URLSearchParams(fields).toString(),
       });
 
-    test('POST contacts/update adds a note after the others, dated in the caller\'s zone, and answers the whole contact', async () => {
+    test("POST contacts/update adds a note after the others, dated in the caller's zone, and answers the whole contact", async () => {
       const original = await sow(t, ana, { notes: 'first talk' });
       clock.advance(90 * 60_000);
       const res = await add(ana, { contactId: original._id, notes: 'Prayed for her family' });
@@ -161,12 +191,17 @@ describe('changing a contact', () => {
       assert.deepEqual(res.json(), { success: true, message: 'Note added', data: { _id: ana.id, contacts: [stored] } });
     });
 
-    test('PUT contacts/edit/ changes the text of the caller\'s note found by the contact\'s uniqueId, keeping its date', async () => {
+    test("PUT contacts/edit/ changes the text of the caller's note found by the contact's uniqueId, keeping its date", async () => {
       const original = await sow(t, ana, { notes: 'first talk' });
       await add(ana, { contactId: original._id, notes: 'second talk' });
       const [first, second] = (await contactOf(ana, original._id)).notes;
       assert.ok(first && second);
-      const res = await editNote(ana, { preacherId: ana.id, contactId: original.uniqueId, noteId: second.id, value: '  second talk, longer ' });
+      const res = await editNote(ana, {
+        preacherId: ana.id,
+        contactId: original.uniqueId,
+        noteId: second.id,
+        value: '  second talk, longer ',
+      });
       assert.equal(res.statusCode, 200, res.body);
       assert.deepEqual(res.json(), { success: true, message: 'Note updated' });
       assert.deepEqual((await contactOf(ana, original._id)).notes, [first, { ...second, notes: '  second talk, longer ' }]);
@@ -174,7 +209,7 @@ describe('changing a contact', () => {
       const missing = { success: false, message: 'This note was not found. Please reload the contact and try again.' };
       const cases = [
         { name: 'unknown note', fields: { contactId: original.uniqueId, noteId: 'f'.repeat(24) } },
-        { name: 'the contact\'s _id instead of its uniqueId', fields: { contactId: original._id, noteId: first.id } },
+        { name: "the contact's _id instead of its uniqueId", fields: { contactId: original._id, noteId: first.id } },
         { name: 'a note of another contact', fields: { contactId: (await sow(t, ana)).uniqueId, noteId: first.id } },
       ];
       for (const c of cases) {
@@ -192,15 +227,55 @@ describe('changing a contact', () => {
       const ben = await registerUser(t.app);
       const cases: { name: string; res: () => ReturnType<typeof add>; status: number; message: RegExp }[] = [
         { name: 'add: empty', res: () => add(ana, { contactId: original._id, notes: '' }), status: 400, message: /write the note/ },
-        { name: 'add: blanks only', res: () => add(ana, { contactId: original._id, notes: ' \n ' }), status: 400, message: /write the note/ },
-        { name: 'add: too long', res: () => add(ana, { contactId: original._id, notes: 'x'.repeat(5001) }), status: 400, message: /^The note is too long: at most 5000 characters\.$/ },
+        {
+          name: 'add: blanks only',
+          res: () => add(ana, { contactId: original._id, notes: ' \n ' }),
+          status: 400,
+          message: /write the note/,
+        },
+        {
+          name: 'add: too long',
+          res: () => add(ana, { contactId: original._id, notes: 'x'.repeat(5001) }),
+          status: 400,
+          message: /^The note is too long: at most 5000 characters\.$/,
+        },
         { name: 'add: no contactId', res: () => add(ana, { notes: 'hi' }), status: 400, message: /"contactId"/ },
-        { name: 'add: unknown contact', res: () => add(ana, { contactId: 'f'.repeat(24), notes: 'hi' }), status: 404, message: /not found/ },
-        { name: 'add: another user\'s preacherId', res: () => add(ana, { preacherId: ben.id, contactId: original._id, notes: 'hi' }), status: 403, message: /^Not allowed$/ },
-        { name: 'edit: blank value', res: () => editNote(ana, { preacherId: ana.id, contactId: original.uniqueId, noteId: note.id, value: ' ' }), status: 400, message: /write the note/ },
-        { name: 'edit: no noteId', res: () => editNote(ana, { preacherId: ana.id, contactId: original.uniqueId, value: 'x' }), status: 400, message: /"noteId"/ },
-        { name: 'edit: another user\'s preacherId', res: () => editNote(ana, { preacherId: ben.id, contactId: original.uniqueId, noteId: note.id, value: 'x' }), status: 403, message: /^Not allowed$/ },
-        { name: 'edit: no preacherId', res: () => editNote(ana, { contactId: original.uniqueId, noteId: note.id, value: 'x' }), status: 403, message: /^Not allowed$/ },
+        {
+          name: 'add: unknown contact',
+          res: () => add(ana, { contactId: 'f'.repeat(24), notes: 'hi' }),
+          status: 404,
+          message: /not found/,
+        },
+        {
+          name: "add: another user's preacherId",
+          res: () => add(ana, { preacherId: ben.id, contactId: original._id, notes: 'hi' }),
+          status: 403,
+          message: /^Not allowed$/,
+        },
+        {
+          name: 'edit: blank value',
+          res: () => editNote(ana, { preacherId: ana.id, contactId: original.uniqueId, noteId: note.id, value: ' ' }),
+          status: 400,
+          message: /write the note/,
+        },
+        {
+          name: 'edit: no noteId',
+          res: () => editNote(ana, { preacherId: ana.id, contactId: original.uniqueId, value: 'x' }),
+          status: 400,
+          message: /"noteId"/,
+        },
+        {
+          name: "edit: another user's preacherId",
+          res: () => editNote(ana, { preacherId: ben.id, contactId: original.uniqueId, noteId: note.id, value: 'x' }),
+          status: 403,
+          message: /^Not allowed$/,
+        },
+        {
+          name: 'edit: no preacherId',
+          res: () => editNote(ana, { contactId: original.uniqueId, noteId: note.id, value: 'x' }),
+          status: 403,
+          message: /^Not allowed$/,
+        },
       ];
       for (const c of cases) {
         const res = await c.res();
@@ -261,7 +336,12 @@ describe('changing a contact', () => {
         { name: 'no location', body: { contactId: original._id }, status: 400, message: /"location"/ },
         { name: 'no longitude', body: { contactId: original._id, location: { lat: '1' } }, status: 400, message: /"location.lng"/ },
         { name: 'unknown contact', body: { ...place('1', '2'), contactId: 'f'.repeat(24) }, status: 404, message: /not found/ },
-        { name: 'another user\'s preacherId', body: { ...place('1', '2'), preacherId: 'f'.repeat(24) }, status: 403, message: /^Not allowed$/ },
+        {
+          name: "another user's preacherId",
+          body: { ...place('1', '2'), preacherId: 'f'.repeat(24) },
+          status: 403,
+          message: /^Not allowed$/,
+        },
       ];
       for (const c of cases) {
         const res = await move(ana, c.body);

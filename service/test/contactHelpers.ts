@@ -6,17 +6,14 @@ import { bearer, postMultipart, type FilePart, type FormParts, type TestApp, typ
 
 /** A real JPEG of the given size and colour, sent the way the app sends pictures. */
 export async function photo(background = '#c84', width = 64, height = 48): Promise<FilePart> {
-  const bytes = await sharp({ create: { width, height, channels: 3, background } }).jpeg().toBuffer();
+  const bytes = await sharp({ create: { width, height, channels: 3, background } })
+    .jpeg()
+    .toBuffer();
   return { bytes, filename: 'dummy.png' };
 }
 
 /** Saves a contact through contacts/save as the sowing form does; the stored contact. */
-export async function sow(
-  t: TestApp,
-  user: TestUser,
-  fields: Record<string, string> = {},
-  image?: FilePart,
-): Promise<WireContact> {
+export async function sow(t: TestApp, user: TestUser, fields: Record<string, string> = {}, image?: FilePart): Promise<WireContact> {
   const before = new Set((await t.app.repos.contacts.listByOwner(user.id)).map(({ contact }) => contact.id));
   const texts: Record<string, string> = {
     preacherId: user.id,

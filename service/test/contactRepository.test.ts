@@ -26,7 +26,15 @@ for (const kind of DIALECTS) {
     after(() => database.close());
 
     test('copyTo copies the row and notes under new ids, once per target even when racing', async () => {
-      const source = await create({ ownerId: ana, color: 'green', imageUrl: 'uploads/a.jpg', notes: [{ text: 'one', date: 'd1' }, { text: 'two', date: 'd2' }] });
+      const source = await create({
+        ownerId: ana,
+        color: 'green',
+        imageUrl: 'uploads/a.jpg',
+        notes: [
+          { text: 'one', date: 'd1' },
+          { text: 'two', date: 'd2' },
+        ],
+      });
       const copies = await Promise.all([1, 2, 3].map(() => repos.contacts.copyTo(source, ben, 'uploads/b.jpg')));
       const stored = copies.filter((c) => c !== undefined);
       assert.equal(stored.length, 1);
@@ -36,14 +44,23 @@ for (const kind of DIALECTS) {
       assert.notEqual(copy.contact.id, source.contact.id);
       assert.deepEqual(
         copy.notes.map((n) => [n.text, n.date, n.position, n.contact_id]),
-        [['one', 'd1', 0, copy.contact.id], ['two', 'd2', 1, copy.contact.id]],
+        [
+          ['one', 'd1', 0, copy.contact.id],
+          ['two', 'd2', 1, copy.contact.id],
+        ],
       );
       assert.deepEqual(await repos.contacts.findById(copy.contact.id), copy);
       assert.equal(await repos.contacts.copyTo(source, ana, ''), undefined, 'the owner has it already');
     });
 
     test('update changes what is given, only for the owner, and only while the picture is the expected one', async () => {
-      const { contact } = await create({ ownerId: ana, firstName: 'Jo', color: 'red', imageUrl: 'uploads/old.jpg', userType: { trained: true } });
+      const { contact } = await create({
+        ownerId: ana,
+        firstName: 'Jo',
+        color: 'red',
+        imageUrl: 'uploads/old.jpg',
+        userType: { trained: true },
+      });
       assert.equal(await repos.contacts.update(ben, contact.id, { firstName: 'Stolen' }), false);
       assert.equal(await repos.contacts.update(ana, contact.id, { imageUrl: 'uploads/x.jpg' }, 'uploads/other.jpg'), false);
       assert.equal(await repos.contacts.update(ana, contact.id, {}), true);
@@ -52,7 +69,13 @@ for (const kind of DIALECTS) {
         await repos.contacts.update(
           ana,
           contact.id,
-          { lastName: 'Ng', address: { city: 'Lyon' }, location: { lat: '1.5', lng: '2.5' }, userType: { oikos: true, trained: false }, imageUrl: 'uploads/new.jpg' },
+          {
+            lastName: 'Ng',
+            address: { city: 'Lyon' },
+            location: { lat: '1.5', lng: '2.5' },
+            userType: { oikos: true, trained: false },
+            imageUrl: 'uploads/new.jpg',
+          },
           'uploads/old.jpg',
         ),
         true,
@@ -70,10 +93,16 @@ for (const kind of DIALECTS) {
       });
     });
 
-    test('notes: added after the others, edited by the owner\'s uniqueId only', async () => {
+    test("notes: added after the others, edited by the owner's uniqueId only", async () => {
       const { contact, notes } = await create({ ownerId: ana, uniqueId: 'with-notes', notes: [{ text: 'first', date: 'd1' }] });
       const added = await repos.contacts.addNote(ana, contact.id, { text: 'second', date: 'd2' });
-      assert.deepEqual(added?.notes.map((n) => [n.text, n.position]), [['first', 0], ['second', 1]]);
+      assert.deepEqual(
+        added?.notes.map((n) => [n.text, n.position]),
+        [
+          ['first', 0],
+          ['second', 1],
+        ],
+      );
       assert.equal(await repos.contacts.addNote(ben, contact.id, { text: 'x', date: 'd' }), undefined);
       assert.equal(await repos.contacts.addNote(ana, 'f'.repeat(24), { text: 'x', date: 'd' }), undefined);
 
@@ -83,10 +112,16 @@ for (const kind of DIALECTS) {
       assert.equal(await repos.contacts.updateNoteText(ana, contact.id, first.id, 'by _id'), false);
       assert.equal(await repos.contacts.updateNoteText(ana, 'with-notes', first.id, 'changed'), true);
       const stored = await repos.contacts.findById(contact.id);
-      assert.deepEqual(stored?.notes.map((n) => [n.text, n.date]), [['changed', 'd1'], ['second', 'd2']]);
+      assert.deepEqual(
+        stored?.notes.map((n) => [n.text, n.date]),
+        [
+          ['changed', 'd1'],
+          ['second', 'd2'],
+        ],
+      );
     });
 
-    test('deleteOwned removes the owner\'s contact with its notes and gives back its picture', async () => {
+    test("deleteOwned removes the owner's contact with its notes and gives back its picture", async () => {
       const { contact } = await create({ ownerId: ana, imageUrl: 'uploads/gone.jpg', notes: [{ text: 'n', date: 'd' }] });
       assert.equal(await repos.contacts.deleteOwned(ben, contact.id), undefined);
       assert.ok(await repos.contacts.findById(contact.id));
@@ -97,15 +132,26 @@ for (const kind of DIALECTS) {
       assert.equal(await repos.contacts.deleteOwned(ana, contact.id), undefined);
     });
 
-    test('listByOwnerMatching: any colour or flag, the owner\'s only, newest first, with notes', async () => {
+    test("listByOwnerMatching: any colour or flag, the owner's only, newest first, with notes", async () => {
       const carl = (await repos.users.create({ email: 'carl@example.org', firstName: 'C', lastName: 'D', passwordHash: 'h' })).id;
-      const red = await create({ ownerId: carl, color: 'red', notes: [{ text: 'a', date: 'd' }, { text: 'b', date: 'd' }] });
+      const red = await create({
+        ownerId: carl,
+        color: 'red',
+        notes: [
+          { text: 'a', date: 'd' },
+          { text: 'b', date: 'd' },
+        ],
+      });
       const trained = await create({ ownerId: carl, color: 'green', userType: { trained: true } });
       const black = await create({ ownerId: carl, color: 'black' });
       await create({ ownerId: ben, color: 'red', userType: { trained: true } });
       const list = async (colors: string[], flags: ('trained' | 'oikos')[]) =>
         (await repos.contacts.listByOwnerMatching(carl, { colors, flags })).map(({ contact, notes }) => [contact.id, notes.length]);
-      assert.deepEqual(await list(['red', 'black'], ['trained']), [[black.contact.id, 0], [trained.contact.id, 0], [red.contact.id, 2]]);
+      assert.deepEqual(await list(['red', 'black'], ['trained']), [
+        [black.contact.id, 0],
+        [trained.contact.id, 0],
+        [red.contact.id, 2],
+      ]);
       assert.deepEqual(await list(['red'], []), [[red.contact.id, 2]]);
       assert.deepEqual(await list([], ['trained']), [[trained.contact.id, 0]]);
       assert.deepEqual(await list([], ['oikos']), []);
@@ -117,7 +163,8 @@ for (const kind of DIALECTS) {
         await repos.users.create({ email, firstName: 'D', lastName: 'X', passwordHash: 'h' });
       }
       // Sorted here: how a database orders punctuation depends on its collation.
-      const emails = async (text: string, except = ana, limit = 10) => (await repos.users.searchByEmail(text, except, limit)).map((u) => u.email).sort();
+      const emails = async (text: string, except = ana, limit = 10) =>
+        (await repos.users.searchByEmail(text, except, limit)).map((u) => u.email).sort();
       assert.deepEqual(await emails('DORA'), ['dora%@example.com', 'dora_x@example.com', 'doraxx@example.com']);
       assert.deepEqual(await emails('a_x'), ['dora_x@example.com']);
       assert.deepEqual(await emails('a%@'), ['dora%@example.com']);

@@ -23,7 +23,9 @@ const SAVE = '/api/v1/contacts/save';
 const PICTURE_REFUSED = { success: false, message: 'The picture could not be read. Please choose another one.' };
 
 async function photo(): Promise<FilePart> {
-  const bytes = await sharp({ create: { width: 640, height: 480, channels: 3, background: '#c84' } }).jpeg().toBuffer();
+  const bytes = await sharp({ create: { width: 640, height: 480, channels: 3, background: '#c84' } })
+    .jpeg()
+    .toBuffer();
   return { bytes, filename: 'default_image.png' };
 }
 
@@ -76,7 +78,7 @@ describe('POST contacts/save', () => {
   });
   after(() => t.close());
 
-  test('a save with all 18 parts stores the texts as sent, the note in the sender\'s zone and a served JPEG', async () => {
+  test("a save with all 18 parts stores the texts as sent, the note in the sender's zone and a served JPEG", async () => {
     const res = await save(ana, sowing(ana.id, jpeg), { 'x-time-zone': 'Asia/Tokyo' });
     assert.equal(res.statusCode, 200, res.body);
     assert.deepEqual(res.json(), { success: true, message: 'Contact added' });
@@ -110,9 +112,21 @@ describe('POST contacts/save', () => {
   });
 
   test('a skip without picture or location stores empty texts, no picture, no location and no note', async () => {
-    const empty = { firstName: '', lastName: '', notes: '', phone: '', 'address.address': '', 'address.city': '', 'address.state': '', 'address.country': '' };
+    const empty = {
+      firstName: '',
+      lastName: '',
+      notes: '',
+      phone: '',
+      'address.address': '',
+      'address.city': '',
+      'address.state': '',
+      'address.country': '',
+    };
     const flags = { 'userType.baptized': 'false', 'userType.followUp': 'false' };
-    const res = await save(ben, sowing(ben.id, undefined, { ...empty, ...flags, skip: 'true', color: 'red', 'location.lat': undefined, 'location.lng': undefined }));
+    const res = await save(
+      ben,
+      sowing(ben.id, undefined, { ...empty, ...flags, skip: 'true', color: 'red', 'location.lat': undefined, 'location.lng': undefined }),
+    );
     assert.equal(res.statusCode, 200, res.body);
 
     const [contact] = await contactsOf(ben);
@@ -140,7 +154,7 @@ describe('POST contacts/save', () => {
       { name: 'two pictures', parts: [...form({}), ['image', jpeg]], status: 413, message: /one picture/ },
       { name: 'picture under another name', parts: [...form({}, null), ['photo', jpeg]], status: 400, message: /"image"/ },
       { name: 'picture sent as text', parts: [...form({}, null), ['image', 'file.png']], status: 400, body: PICTURE_REFUSED },
-      { name: 'another user\'s id', parts: form({ preacherId: ana.id }), status: 403, body: { success: false, message: 'Not allowed' } },
+      { name: "another user's id", parts: form({ preacherId: ana.id }), status: 403, body: { success: false, message: 'Not allowed' } },
       { name: 'no preacherId', parts: form({ preacherId: undefined }), status: 403 },
       { name: 'unknown colour', parts: form({ color: 'blue' }), status: 400, message: /"color"/ },
       { name: 'no colour', parts: form({ color: undefined }), status: 400, message: /"color"/ },
@@ -165,9 +179,19 @@ describe('POST contacts/save', () => {
     const { payload, contentType } = await multipartBody(form({}));
     const malformed = [
       { name: 'no token', headers: { 'content-type': contentType }, payload, status: 401 },
-      { name: 'cut short', headers: { ...bearer(caller.token), 'content-type': contentType }, payload: payload.subarray(0, payload.length - 50), status: 400 },
+      {
+        name: 'cut short',
+        headers: { ...bearer(caller.token), 'content-type': contentType },
+        payload: payload.subarray(0, payload.length - 50),
+        status: 400,
+      },
       { name: 'no boundary', headers: { ...bearer(caller.token), 'content-type': 'multipart/form-data' }, payload, status: 400 },
-      { name: 'not multipart', headers: { ...bearer(caller.token), 'content-type': 'application/x-www-form-urlencoded' }, payload: `preacherId=${caller.id}&color=red`, status: 406 },
+      {
+        name: 'not multipart',
+        headers: { ...bearer(caller.token), 'content-type': 'application/x-www-form-urlencoded' },
+        payload: `preacherId=${caller.id}&color=red`,
+        status: 406,
+      },
     ];
     for (const c of malformed) {
       const res = await t.app.inject({ method: 'POST', url: SAVE, headers: c.headers, payload: c.payload });
@@ -181,11 +205,18 @@ describe('POST contacts/save', () => {
 
   test('unknown parts are ignored and a sent uniqueId is kept, once per owner', async () => {
     const caller = await registerUser(t.app);
-    const parts = [...sowing(caller.id, undefined, { uniqueId: 'phone-contact-17' }), ['role', 'admin'] as const, ['ownerId', ana.id] as const];
+    const parts = [
+      ...sowing(caller.id, undefined, { uniqueId: 'phone-contact-17' }),
+      ['role', 'admin'] as const,
+      ['ownerId', ana.id] as const,
+    ];
     assert.equal((await save(caller, parts)).statusCode, 200);
     const again = await save(caller, parts);
     assert.equal(again.statusCode, 409);
-    assert.deepEqual((await contactsOf(caller)).map((c) => c.uniqueId), ['phone-contact-17']);
+    assert.deepEqual(
+      (await contactsOf(caller)).map((c) => c.uniqueId),
+      ['phone-contact-17'],
+    );
   });
 
   test('two saves of one uniqueId at the same moment store it once and answer 409 to the other', async () => {
@@ -193,7 +224,10 @@ describe('POST contacts/save', () => {
     const parts = sowing(caller.id, undefined, { uniqueId: 'same-moment' });
     const statuses = (await Promise.all([save(caller, parts), save(caller, parts), save(caller, parts)])).map((r) => r.statusCode);
     assert.deepEqual(statuses.sort(), [200, 409, 409]);
-    assert.deepEqual((await contactsOf(caller)).map((c) => c.uniqueId), ['same-moment']);
+    assert.deepEqual(
+      (await contactsOf(caller)).map((c) => c.uniqueId),
+      ['same-moment'],
+    );
   });
 });
 

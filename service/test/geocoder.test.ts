@@ -43,21 +43,29 @@ describe('geocoding stand-in', () => {
       assert.equal(found[0]?.label, first, query);
       assert.ok(found.length <= 10, query);
       const cities = found.map((s) => index.byLocationId(s.locationId));
-      assert.ok(cities.every((city) => city !== undefined && foldName(city.name).startsWith(foldName(query.split(',')[0] ?? ''))), query);
+      assert.ok(
+        cities.every((city) => city !== undefined && foldName(city.name).startsWith(foldName(query.split(',')[0] ?? ''))),
+        query,
+      );
       const populations = cities.map((city) => city?.population ?? 0);
-      assert.deepEqual(populations, [...populations].sort((a, b) => b - a), `${query}: by population`);
+      assert.deepEqual(
+        populations,
+        [...populations].sort((a, b) => b - a),
+        `${query}: by population`,
+      );
     }
     assert.equal((await suggest('sao')).length, 10);
     assert.ok((await suggest('paris')).some((s) => s.label === 'Paris, TX, United States'));
     assert.deepEqual(await suggest('qqxqzz'), []);
   });
 
-  test('geocode: a suggestion\'s id gives its position as numbers; an unknown id an empty view', async () => {
+  test("geocode: a suggestion's id gives its position as numbers; an unknown id an empty view", async () => {
     const [berlin] = await suggest('berlin');
     assert.equal(berlin?.label, 'Berlin, Germany');
     const res = await t.app.inject({ url: geocodeUrl(berlin?.locationId ?? '') });
-    const position = res.json<{ response: { view: { result: { location: { displayPosition: { latitude: number; longitude: number } } }[] }[] } }>()
-      .response.view[0]?.result[0]?.location.displayPosition;
+    const position = res.json<{
+      response: { view: { result: { location: { displayPosition: { latitude: number; longitude: number } } }[] }[] };
+    }>().response.view[0]?.result[0]?.location.displayPosition;
     assert.ok(position !== undefined);
     assert.ok(Math.abs(position.latitude - 52.52) < 0.05 && Math.abs(position.longitude - 13.4) < 0.05, JSON.stringify(position));
 
@@ -112,7 +120,10 @@ describe('geocoding stand-in', () => {
       assert.equal(body.success, false, url);
       assert.match(body.message, /\w/, url);
     }
-    assert.ok(lines.some((line) => line.includes('apiKey=***')), 'request URLs are logged, masked');
+    assert.ok(
+      lines.some((line) => line.includes('apiKey=***')),
+      'request URLs are logged, masked',
+    );
     assert.ok(lines.every((line) => !line.includes(KEY)));
   });
 });
@@ -120,7 +131,7 @@ describe('geocoding stand-in', () => {
 test('the k-d tree finds the same nearest point as a scan of every point', () => {
   // A fixed pseudo-random sequence: the same points every run.
   let seed = 42;
-  const random = () => ((seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31) / 2 ** 31);
+  const random = () => (seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31) / 2 ** 31;
   const point = (): [number, number] => [Math.asin(2 * random() - 1) * (180 / Math.PI), random() * 360 - 180];
   const points = [...Array.from({ length: 3000 }, point), [90, 0], [-90, 0], [0, 180], [0, -180], [10, 179.99]] as [number, number][];
   const tree = new SphereTree(points);

@@ -6,11 +6,31 @@ import { maskUrl } from '../src/logging';
 import { hashPassword } from '../src/services/passwords';
 import { photo, sow } from './contactHelpers';
 import { send } from './hardeningHelpers';
-import { bearer, makeTempDir, postForm, registerUser, registration, startTestApp, testClock, TEST_DIALECT, type TestApp, type TestUser } from './helpers';
+import {
+  bearer,
+  makeTempDir,
+  postForm,
+  registerUser,
+  registration,
+  startTestApp,
+  testClock,
+  TEST_DIALECT,
+  type TestApp,
+  type TestUser,
+} from './helpers';
 import { startServiceProcess } from './serviceProcess';
 
 const API = '/api/v1';
-const PROTOTYPE_NAMES = ['constructor', '__proto__', 'toString', 'valueOf', 'hasOwnProperty', 'isPrototypeOf', 'propertyIsEnumerable', 'toLocaleString'];
+const PROTOTYPE_NAMES = [
+  'constructor',
+  '__proto__',
+  'toString',
+  'valueOf',
+  'hasOwnProperty',
+  'isPrototypeOf',
+  'propertyIsEnumerable',
+  'toLocaleString',
+];
 const TOO_MANY = { success: false, message: 'Too many attempts. Please wait a few minutes and try again.' };
 const COMMON = 'This password is too common. Please choose another one.';
 const UNLIMITED = { RATE_LIMIT_IP_MAX: '1000000', RATE_LIMIT_EMAIL_MAX: '1000000' };
@@ -36,7 +56,9 @@ describe('request input is read as sent', () => {
         assert.equal(res.statusCode, 400, `sowingType ${sowingType}: ${res.body}`);
         assert.match(res.json<{ message: string }>().message, /sowingType/);
       }
-      const colour = await t.app.inject(send.json(`${API}/contacts/mysowinglist`, { ...body, sowingType: 'week', color: [name] }, bearer(ana.token)));
+      const colour = await t.app.inject(
+        send.json(`${API}/contacts/mysowinglist`, { ...body, sowingType: 'week', color: [name] }, bearer(ana.token)),
+      );
       assert.equal(colour.statusCode, 400, `colour ${name}: ${colour.body}`);
     }
   });
@@ -48,8 +70,16 @@ describe('request input is read as sent', () => {
       ['a number as the contact id', 'locationUpdate', { contactId: 7, location: { lat: '1.5', lng: '2.5' } }],
       ['a boolean as a flag', 'selectwodb', { preacherId: ana.id, color: [], userType: [{ baptized: true }] }],
       ['a text for the colour list', 'selectwodb', { preacherId: ana.id, color: 'red' }],
-      ['a number as a date', 'mysowinglist', { preacherId: ana.id, sowingType: 'week', color: ['red'], userType: [], fromDate: 20000101, toDate: '2100-01-01' }],
-      ['a list as sowingType', 'mysowinglist', { preacherId: ana.id, sowingType: ['week'], color: ['red'], userType: [], fromDate: '2000-01-01', toDate: '2100-01-01' }],
+      [
+        'a number as a date',
+        'mysowinglist',
+        { preacherId: ana.id, sowingType: 'week', color: ['red'], userType: [], fromDate: 20000101, toDate: '2100-01-01' },
+      ],
+      [
+        'a list as sowingType',
+        'mysowinglist',
+        { preacherId: ana.id, sowingType: ['week'], color: ['red'], userType: [], fromDate: '2000-01-01', toDate: '2100-01-01' },
+      ],
     ];
     for (const [name, endpoint, body] of cases) {
       const res = await t.app.inject(send.json(`${API}/contacts/${endpoint}`, body, bearer(ana.token)));
@@ -61,9 +91,13 @@ describe('request input is read as sent', () => {
   });
 
   test('texts in forms and query strings still read as texts', async () => {
-    const res = await t.app.inject(send.form('POST', `${API}/contacts/stats`, { preacherId: ana.id, fromDate: '2000-01-01', toDate: '2100-01-01' }, bearer(ana.token)));
+    const res = await t.app.inject(
+      send.form('POST', `${API}/contacts/stats`, { preacherId: ana.id, fromDate: '2000-01-01', toDate: '2100-01-01' }, bearer(ana.token)),
+    );
     assert.equal(res.statusCode, 200, res.body);
-    const moved = await t.app.inject(send.json(`${API}/contacts/locationUpdate`, { contactId, location: { lat: '1.5', lng: '2.5' } }, bearer(ana.token)));
+    const moved = await t.app.inject(
+      send.json(`${API}/contacts/locationUpdate`, { contactId, location: { lat: '1.5', lng: '2.5' } }, bearer(ana.token)),
+    );
     assert.equal(moved.statusCode, 200, moved.body);
   });
 
@@ -77,11 +111,23 @@ describe('request input is read as sent', () => {
       ['200 letters and a face', `${'a'.repeat(200)}😀`, false],
     ];
     for (const [name, firstName, fits] of cases) {
-      const res = await t.app.inject(await send.multipart(`${API}/contacts/save`, [['preacherId', ana.id], ['color', 'green'], ['firstName', firstName]], bearer(ana.token)));
+      const res = await t.app.inject(
+        await send.multipart(
+          `${API}/contacts/save`,
+          [
+            ['preacherId', ana.id],
+            ['color', 'green'],
+            ['firstName', firstName],
+          ],
+          bearer(ana.token),
+        ),
+      );
       assert.equal(res.statusCode, fits ? 200 : 400, `${name}: ${res.body}`);
       if (!fits) assert.equal(res.json<{ message: string }>().message, '"firstName" is too long: at most 200 characters.');
     }
-    const note = await t.app.inject(send.form('POST', `${API}/contacts/update`, { contactId, notes: `${'n'.repeat(4999)}🙏🏽` }, bearer(ana.token)));
+    const note = await t.app.inject(
+      send.form('POST', `${API}/contacts/update`, { contactId, notes: `${'n'.repeat(4999)}🙏🏽` }, bearer(ana.token)),
+    );
     assert.equal(note.statusCode, 200, note.body);
     const registered = await postForm(t.app, `${API}/users/register`, registration({ firstName: `${'a'.repeat(99)}😀` }));
     assert.equal(registered.statusCode, 201, registered.body);
@@ -95,7 +141,12 @@ describe('accounts', () => {
   before(async () => {
     t = await startTestApp({
       clock,
-      env: { RATE_LIMIT_IP_MAX: '5', RATE_LIMIT_IP_WINDOW_SECONDS: '60', RATE_LIMIT_EMAIL_MAX: '3', RATE_LIMIT_EMAIL_WINDOW_SECONDS: '900' },
+      env: {
+        RATE_LIMIT_IP_MAX: '5',
+        RATE_LIMIT_IP_WINDOW_SECONDS: '60',
+        RATE_LIMIT_EMAIL_MAX: '3',
+        RATE_LIMIT_EMAIL_WINDOW_SECONDS: '900',
+      },
       mailer: {
         async send(message) {
           sent.push(message);
@@ -129,7 +180,10 @@ describe('accounts', () => {
     const address = next();
     const taken = await newUser();
     for (let n = 0; n < 5; n++) {
-      const res = await t.app.inject({ ...send.form('POST', `${API}/users/register`, registration(n % 2 === 0 ? { email: taken.email } : {})), ...from(address) });
+      const res = await t.app.inject({
+        ...send.form('POST', `${API}/users/register`, registration(n % 2 === 0 ? { email: taken.email } : {})),
+        ...from(address),
+      });
       assert.equal(res.statusCode, n % 2 === 0 ? 400 : 201, res.body);
       if (n % 2 === 0) assert.equal(res.json<{ message: string }>().message, 'An account with this email already exists');
     }
@@ -153,7 +207,10 @@ describe('accounts', () => {
     const oneHash = await cpu(() => hashPassword('a-rare-pass-phrase'));
     const fiveTaken = await cpu(async () => {
       for (let n = 0; n < 5; n++) {
-        const res = await t.app.inject({ ...send.form('POST', `${API}/users/register`, registration({ email: taken.email })), ...from(next()) });
+        const res = await t.app.inject({
+          ...send.form('POST', `${API}/users/register`, registration({ email: taken.email })),
+          ...from(next()),
+        });
         assert.equal(res.statusCode, 400);
       }
     });
@@ -181,33 +238,58 @@ describe('accounts', () => {
     }
     // "é" as one character and as e with an accent: one address.
     const composed = await newUser({ email: 'jos\u00e9@example.org' });
-    const decomposed = await t.app.inject({ ...send.form('POST', `${API}/users/register`, registration({ email: 'jose\u0301@example.org' })), ...from(next()) });
+    const decomposed = await t.app.inject({
+      ...send.form('POST', `${API}/users/register`, registration({ email: 'jose\u0301@example.org' })),
+      ...from(next()),
+    });
     assert.equal(decomposed.statusCode, 400);
     assert.equal(decomposed.json<{ message: string }>().message, 'An account with this email already exists');
-    const login = await t.app.inject({ ...send.form('POST', `${API}/users/login`, { email: 'JOSE\u0301@example.org', password: composed.password }), ...from(next()) });
+    const login = await t.app.inject({
+      ...send.form('POST', `${API}/users/login`, { email: 'JOSE\u0301@example.org', password: composed.password }),
+      ...from(next()),
+    });
     assert.equal(login.statusCode, 200, login.body);
     const search = await t.app.inject(send.get(`${API}/users/search?email=${encodeURIComponent('zoe.lima')}`, bearer(composed.token)));
-    assert.deepEqual(search.json<{ users: { email: string }[] }>().users.map((u) => u.email), [ana.email]);
+    assert.deepEqual(
+      search.json<{ users: { email: string }[] }>().users.map((u) => u.email),
+      [ana.email],
+    );
   });
 
   test('passwords: NFC before hashing; a hash of the raw form still signs in and is replaced', async () => {
     const next = addresses();
     const decomposed = 'cafe\u0301-au-lait';
     const user = await newUser({ password: decomposed });
-    const composedLogin = await t.app.inject({ ...send.form('POST', `${API}/users/login`, { email: user.email, password: 'caf\u00e9-au-lait' }), ...from(next()) });
+    const composedLogin = await t.app.inject({
+      ...send.form('POST', `${API}/users/login`, { email: user.email, password: 'caf\u00e9-au-lait' }),
+      ...from(next()),
+    });
     assert.equal(composedLogin.statusCode, 200, 'either spelling of é is the same password');
 
     // A hash made before passwords were normalised: of the decomposed text itself.
     const legacy = await import('node:crypto').then(({ scryptSync, randomBytes }) => {
       const salt = randomBytes(16);
-      return ['scrypt', 2 ** 15, 8, 1, salt.toString('base64url'), scryptSync(decomposed, salt, 32, { N: 2 ** 15, r: 8, p: 1, maxmem: 2 ** 26 }).toString('base64url')].join('$');
+      return [
+        'scrypt',
+        2 ** 15,
+        8,
+        1,
+        salt.toString('base64url'),
+        scryptSync(decomposed, salt, 32, { N: 2 ** 15, r: 8, p: 1, maxmem: 2 ** 26 }).toString('base64url'),
+      ].join('$');
     });
     await t.app.repos.users.setPasswordHash(user.id, legacy);
-    const rawLogin = await t.app.inject({ ...send.form('POST', `${API}/users/login`, { email: user.email, password: decomposed }), ...from(next()) });
+    const rawLogin = await t.app.inject({
+      ...send.form('POST', `${API}/users/login`, { email: user.email, password: decomposed }),
+      ...from(next()),
+    });
     assert.equal(rawLogin.statusCode, 200, rawLogin.body);
     const rehashed = (await t.app.repos.users.findById(user.id))?.password_hash;
     assert.notEqual(rehashed, legacy, 'the old hash is replaced');
-    const composedAfter = await t.app.inject({ ...send.form('POST', `${API}/users/login`, { email: user.email, password: 'caf\u00e9-au-lait' }), ...from(next()) });
+    const composedAfter = await t.app.inject({
+      ...send.form('POST', `${API}/users/login`, { email: user.email, password: 'caf\u00e9-au-lait' }),
+      ...from(next()),
+    });
     assert.equal(composedAfter.statusCode, 200, 'the new hash takes either spelling');
     assert.equal((await hashPassword(decomposed)).startsWith('scrypt$'), true);
   });
@@ -220,13 +302,22 @@ describe('accounts', () => {
       assert.deepEqual(res.json(), { success: false, message: COMMON }, password);
     }
     const user = await newUser({ password: 'a-rare-pass-phrase' });
-    const requested = await t.app.inject({ ...send.form('POST', `${API}/users/forgotpasswordlink`, { email: user.email }), ...from(next()) });
+    const requested = await t.app.inject({
+      ...send.form('POST', `${API}/users/forgotpasswordlink`, { email: user.email }),
+      ...from(next()),
+    });
     assert.equal(requested.statusCode, 200);
     await t.app.services.tasks.idle();
     const code = /password is: (\d{6})/.exec(sent.at(-1)?.text ?? '')?.[1] ?? '';
-    const common = await t.app.inject({ ...send.form('POST', `${API}/users/resetpassword`, { otp: code, email: user.email, newPassword: 'baseball' }), ...from(next()) });
+    const common = await t.app.inject({
+      ...send.form('POST', `${API}/users/resetpassword`, { otp: code, email: user.email, newPassword: 'baseball' }),
+      ...from(next()),
+    });
     assert.deepEqual(common.json(), { success: false, message: COMMON });
-    const rare = await t.app.inject({ ...send.form('POST', `${API}/users/resetpassword`, { otp: code, email: user.email, newPassword: 'another-rare-phrase' }), ...from(next()) });
+    const rare = await t.app.inject({
+      ...send.form('POST', `${API}/users/resetpassword`, { otp: code, email: user.email, newPassword: 'another-rare-phrase' }),
+      ...from(next()),
+    });
     assert.equal(rare.json<{ success: boolean }>().success, true, 'the refusal spent no try of the code');
   });
 
@@ -242,15 +333,23 @@ describe('accounts', () => {
       assert.equal(res.statusCode, 200);
     }
     await t.app.services.tasks.idle();
-    assert.deepEqual(sent.slice(before).map((mail) => mail.to), ['tab@example.org']);
+    assert.deepEqual(
+      sent.slice(before).map((mail) => mail.to),
+      ['tab@example.org'],
+    );
   });
 
-  test('the owner\'s device still signs in while wrong passwords from elsewhere hold the email back', async () => {
+  test("the owner's device still signs in while wrong passwords from elsewhere hold the email back", async () => {
     const next = addresses();
     const owner = await newUser();
     const login = (password: string, address: string, deviceToken?: string) =>
       t.app.inject({
-        ...send.form('POST', `${API}/users/login`, { email: owner.email, password }, deviceToken === undefined ? {} : { 'x-device-token': deviceToken }),
+        ...send.form(
+          'POST',
+          `${API}/users/login`,
+          { email: owner.email, password },
+          deviceToken === undefined ? {} : { 'x-device-token': deviceToken },
+        ),
         ...from(address),
       });
     const first = await login(owner.password, next());
@@ -261,8 +360,13 @@ describe('accounts', () => {
     assert.equal((await login(owner.password, next())).statusCode, 429, 'an unknown device waits');
     assert.equal((await login(owner.password, next(), 'A'.repeat(43))).statusCode, 429, 'a made-up device token is no known device');
     const stranger = await newUser();
-    const strangerDevice = (await t.app.inject({ ...send.form('POST', `${API}/users/login`, { email: stranger.email, password: stranger.password }), ...from(next()) })).json<{ deviceToken: string }>().deviceToken;
-    assert.equal((await login(owner.password, next(), strangerDevice)).statusCode, 429, 'another account\'s device is no known device');
+    const strangerDevice = (
+      await t.app.inject({
+        ...send.form('POST', `${API}/users/login`, { email: stranger.email, password: stranger.password }),
+        ...from(next()),
+      })
+    ).json<{ deviceToken: string }>().deviceToken;
+    assert.equal((await login(owner.password, next(), strangerDevice)).statusCode, 429, "another account's device is no known device");
 
     const again = await login(owner.password, next(), device);
     assert.equal(again.statusCode, 200, again.body);
@@ -283,7 +387,11 @@ describe('accounts', () => {
   test('users/search: at most 5 searches a minute per user from any address, and 10 users at most', async () => {
     const next = addresses();
     const searcher = await newUser();
-    for (let n = 0; n < 12; n++) await t.app.inject({ ...send.form('POST', `${API}/users/register`, registration({ email: `many.${n}@directory.example.org` })), ...from(next()) });
+    for (let n = 0; n < 12; n++)
+      await t.app.inject({
+        ...send.form('POST', `${API}/users/register`, registration({ email: `many.${n}@directory.example.org` })),
+        ...from(next()),
+      });
     const search = (token: string) => t.app.inject({ ...send.get(`${API}/users/search?email=directory`, bearer(token)), ...from(next()) });
     const first = await search(searcher.token);
     assert.equal(first.json<{ users: unknown[] }>().users.length, 10);
@@ -304,7 +412,10 @@ describe('what the request log shows', () => {
       ['/x?access_token=abc&q=1', '/x?access_token=***&q=1'],
       ['/x?apiKey=abc&APIKEY=def&api_key=g', '/x?apiKey=***&APIKEY=***&api_key=***'],
       ['/x?X-Amz-Signature=abc&X-Amz-Credential=d&X-Amz-Date=1', '/x?X-Amz-Signature=***&X-Amz-Credential=***&X-Amz-Date=1'],
-      ['/x?resetCode=123456&otp=1&newPassword=p&client_secret=s&Authorization=b', '/x?resetCode=***&otp=***&newPassword=***&client_secret=***&Authorization=***'],
+      [
+        '/x?resetCode=123456&otp=1&newPassword=p&client_secret=s&Authorization=b',
+        '/x?resetCode=***&otp=***&newPassword=***&client_secret=***&Authorization=***',
+      ],
       ['/x?%61ccess_token=abc', '/x?%61ccess_token=***'],
       ['/geocoder/v1/revgeocode?at=45.75%2C4.85&lang=en-US', '/geocoder/v1/revgeocode?at=***&lang=en-US'],
       ['/api/v1/users/search?email=ana', '/api/v1/users/search?email=***'],
@@ -316,7 +427,7 @@ describe('what the request log shows', () => {
     for (const [url, masked] of cases) assert.equal(maskUrl(url), masked, url);
   });
 
-  test('a reverse geocoding\'s place and a user search\'s text appear at debug level only; a device token never', async () => {
+  test("a reverse geocoding's place and a user search's text appear at debug level only; a device token never", async () => {
     for (const level of ['info', 'debug'] as const) {
       const lines: string[] = [];
       const t = await startTestApp({ logger: { level, stream: { write: (line: string) => void lines.push(line) } } });
@@ -342,20 +453,24 @@ describe('what the request log shows', () => {
   });
 });
 
-describe('data at rest is the service user\'s alone', () => {
-  test('the database and its WAL and SHM files are 0600, pictures 0600 in a 0700 folder', { skip: TEST_DIALECT !== 'sqlite' && 'SQLite files only' }, async () => {
-    const t = await startTestApp();
-    try {
-      const user = await registerUser(t.app);
-      const contact = await sow(t, user, {}, await photo());
-      const database = path.join(t.dir, 'tavrin.sqlite');
-      for (const file of [database, `${database}-wal`, `${database}-shm`]) assert.equal(mode(file).toString(8), '600', file);
-      assert.equal(mode(t.config.uploadsDir).toString(8), '700');
-      assert.equal(mode(path.join(t.config.uploadsDir, contact.imageUrl.replace(/^uploads\//, ''))).toString(8), '600');
-    } finally {
-      await t.close();
-    }
-  });
+describe("data at rest is the service user's alone", () => {
+  test(
+    'the database and its WAL and SHM files are 0600, pictures 0600 in a 0700 folder',
+    { skip: TEST_DIALECT !== 'sqlite' && 'SQLite files only' },
+    async () => {
+      const t = await startTestApp();
+      try {
+        const user = await registerUser(t.app);
+        const contact = await sow(t, user, {}, await photo());
+        const database = path.join(t.dir, 'tavrin.sqlite');
+        for (const file of [database, `${database}-wal`, `${database}-shm`]) assert.equal(mode(file).toString(8), '600', file);
+        assert.equal(mode(t.config.uploadsDir).toString(8), '700');
+        assert.equal(mode(path.join(t.config.uploadsDir, contact.imageUrl.replace(/^uploads\//, ''))).toString(8), '600');
+      } finally {
+        await t.close();
+      }
+    },
+  );
 
   test('the service process makes its data folder 0700 and narrows the folders and database an older start left open', async () => {
     const parent = makeTempDir();
@@ -365,7 +480,12 @@ describe('data at rest is the service user\'s alone', () => {
       // An older start's folders and database, open to every local account.
       fs.mkdirSync(path.join(old, 'uploads'), { recursive: true });
       fs.writeFileSync(path.join(old, 'tavrin.sqlite'), '');
-      for (const [entry, open] of [['', 0o755], ['uploads', 0o755], ['tavrin.sqlite', 0o644]] as const) fs.chmodSync(path.join(old, entry), open);
+      for (const [entry, open] of [
+        ['', 0o755],
+        ['uploads', 0o755],
+        ['tavrin.sqlite', 0o644],
+      ] as const)
+        fs.chmodSync(path.join(old, entry), open);
       for (const dataDir of [fresh, old]) {
         const service = await startServiceProcess(dataDir);
         try {

@@ -48,7 +48,13 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     ...database.env,
     ...options.env,
   });
-  const app = buildApp({ config, logger: options.logger ?? false, clock: options.clock, mailer: options.mailer, bigReads: options.bigReads });
+  const app = buildApp({
+    config,
+    logger: options.logger ?? false,
+    clock: options.clock,
+    mailer: options.mailer,
+    bigReads: options.bigReads,
+  });
   options.setup?.(app);
   await app.ready();
   await migrateToLatest(app.db);

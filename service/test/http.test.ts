@@ -47,16 +47,44 @@ describe('HTTP behaviour', () => {
     const cases: { name: string; request: InjectOptions; status: number; message?: RegExp }[] = [
       { name: 'unknown api route', request: { method: 'GET', url: '/api/v1/nope' }, status: 404 },
       { name: 'unknown route, POST', request: { method: 'POST', url: '/geocoder/nope' }, status: 404 },
-      { name: 'malformed JSON', request: { method: 'POST', url: '/api/test/echo', headers: json, payload: '{"email":' }, status: 400, message: /not valid JSON/ },
+      {
+        name: 'malformed JSON',
+        request: { method: 'POST', url: '/api/test/echo', headers: json, payload: '{"email":' },
+        status: 400,
+        message: /not valid JSON/,
+      },
       { name: 'empty JSON', request: { method: 'POST', url: '/api/test/echo', headers: json, payload: '' }, status: 400 },
       { name: 'missing field', request: { method: 'POST', url: '/api/test/echo', payload: {} }, status: 400, message: /"email"/ },
-      { name: 'wrong type', request: { method: 'POST', url: '/api/test/echo', payload: { email: 'a@b.c', age: 'x' } }, status: 400, message: /"age".*integer/ },
-      { name: 'unknown content type', request: { method: 'POST', url: '/api/test/echo', headers: { 'content-type': 'application/x-weird' }, payload: 'x' }, status: 415 },
-      { name: 'body too large', request: { method: 'POST', url: '/api/test/echo', headers: json, payload: JSON.stringify({ email: 'x'.repeat(1_100_000) }) }, status: 413 },
+      {
+        name: 'wrong type',
+        request: { method: 'POST', url: '/api/test/echo', payload: { email: 'a@b.c', age: 'x' } },
+        status: 400,
+        message: /"age".*integer/,
+      },
+      {
+        name: 'unknown content type',
+        request: { method: 'POST', url: '/api/test/echo', headers: { 'content-type': 'application/x-weird' }, payload: 'x' },
+        status: 415,
+      },
+      {
+        name: 'body too large',
+        request: { method: 'POST', url: '/api/test/echo', headers: json, payload: JSON.stringify({ email: 'x'.repeat(1_100_000) }) },
+        status: 413,
+      },
       { name: 'bad percent-encoding', request: { method: 'GET', url: '/api/%zz' }, status: 400 },
-      { name: 'our refusal', request: { method: 'GET', url: '/api/test/refuse' }, status: 409, message: /^You already have this contact\.$/ },
+      {
+        name: 'our refusal',
+        request: { method: 'GET', url: '/api/test/refuse' },
+        status: 409,
+        message: /^You already have this contact\.$/,
+      },
       { name: 'library 4xx', request: { method: 'GET', url: '/api/test/library-403' }, status: 403, message: /^Not allowed$/ },
-      { name: 'unexpected error', request: { method: 'GET', url: '/api/test/boom' }, status: 500, message: /^Something went wrong\. Please try again\.$/ },
+      {
+        name: 'unexpected error',
+        request: { method: 'GET', url: '/api/test/boom' },
+        status: 500,
+        message: /^Something went wrong\. Please try again\.$/,
+      },
     ];
     for (const c of cases) {
       const res = await t.app.inject(c.request);

@@ -55,7 +55,8 @@ describe('the credential endpoints at their default bounds', () => {
       assert.notEqual((await post(url, fields(31), '198.51.100.9')).statusCode, 429, `${url}: another address is not held up`);
     }
     clock.advance(MINUTE - 1000);
-    for (const [i, [url, fields]] of perAddress.entries()) assertLimited(await post(url, fields(40), `192.0.2.${i + 1}`), `${url} 59 s on`, 1);
+    for (const [i, [url, fields]] of perAddress.entries())
+      assertLimited(await post(url, fields(40), `192.0.2.${i + 1}`), `${url} 59 s on`, 1);
     clock.advance(1000);
     for (const [i, [url, fields]] of perAddress.entries()) {
       assert.notEqual((await post(url, fields(41), `192.0.2.${i + 1}`)).statusCode, 429, `${url} once the minute has passed`);
@@ -75,7 +76,8 @@ describe('the credential endpoints at their default bounds', () => {
   test('per email: 10 reset-code requests and 10 wrong codes, then 429 for 15 minutes', async () => {
     const email = user.email;
     const forgot = (n: number) => post('/api/v1/users/forgotpasswordlink', { email }, `203.0.114.${n}`);
-    const reset = (n: number) => post('/api/v1/users/resetpassword', { otp: '000000', email, newPassword: 'new-password' }, `203.0.115.${n}`);
+    const reset = (n: number) =>
+      post('/api/v1/users/resetpassword', { otp: '000000', email, newPassword: 'new-password' }, `203.0.115.${n}`);
     for (let n = 0; n < 10; n++) assert.equal((await forgot(n)).statusCode, 200, `code request #${n + 1}`);
     assertLimited(await forgot(10), 'the 11th code request', 15 * 60);
     for (let n = 0; n < 10; n++) assert.deepEqual((await reset(n)).json<{ success: boolean }>().success, false, `wrong code #${n + 1}`);
@@ -89,24 +91,23 @@ describe('the credential endpoints at their default bounds', () => {
 
   test('account deletion: 10 wrong passwords, then 429 even for the right one', async () => {
     const other = await registerUser(t.app, { password: 'other-password' });
-    const remove = (password: string, n: number) => post('/api/v1/users/deleteAccount', { password }, `203.0.116.${n}`, bearer(other.token));
+    const remove = (password: string, n: number) =>
+      post('/api/v1/users/deleteAccount', { password }, `203.0.116.${n}`, bearer(other.token));
     for (let n = 0; n < 10; n++) assert.equal((await remove('wrong-password', n)).statusCode, 403, `wrong password #${n + 1}`);
     const before = await snapshotDatabase(t.app.db);
     assertLimited(await remove('other-password', 10), 'the right password after 10 wrong ones', 15 * 60);
     assert.deepEqual(await snapshotDatabase(t.app.db), before, 'the account is still there');
   });
 
-  test(
-    'account deletion recovers once the 15 minutes have passed',
-    async () => {
-      const other = await registerUser(t.app, { password: 'third-password' });
-      const remove = (password: string, n: number) => post('/api/v1/users/deleteAccount', { password }, `203.0.117.${n}`, bearer(other.token));
-      for (let n = 0; n < 10; n++) await remove('wrong-password', n);
-      assert.equal((await remove('third-password', 10)).statusCode, 429);
-      clock.advance(15 * MINUTE);
-      assert.equal((await remove('third-password', 11)).statusCode, 200);
-    },
-  );
+  test('account deletion recovers once the 15 minutes have passed', async () => {
+    const other = await registerUser(t.app, { password: 'third-password' });
+    const remove = (password: string, n: number) =>
+      post('/api/v1/users/deleteAccount', { password }, `203.0.117.${n}`, bearer(other.token));
+    for (let n = 0; n < 10; n++) await remove('wrong-password', n);
+    assert.equal((await remove('third-password', 10)).statusCode, 429);
+    clock.advance(15 * MINUTE);
+    assert.equal((await remove('third-password', 11)).statusCode, 200);
+  });
 });
 
 describe('picture uploads are limited to 15 MB', () => {
@@ -135,7 +136,13 @@ describe('picture uploads are limited to 15 MB', () => {
     const filesBefore = storedFiles(t);
     const cases: [string, string, FormParts, number, object][] = [
       ['save, 15 MB + 1 byte', '/api/v1/contacts/save', saveForm(bytes(MULTIPART_LIMITS.fileSize + 1)), 413, TOO_LARGE],
-      ['edit, 15 MB + 1 byte', `/api/v1/contacts/edit/${contactId}`, editForm(user.id, bytes(MULTIPART_LIMITS.fileSize + 1)), 413, TOO_LARGE],
+      [
+        'edit, 15 MB + 1 byte',
+        `/api/v1/contacts/edit/${contactId}`,
+        editForm(user.id, bytes(MULTIPART_LIMITS.fileSize + 1)),
+        413,
+        TOO_LARGE,
+      ],
       ['save, 15 MB', '/api/v1/contacts/save', saveForm(bytes(MULTIPART_LIMITS.fileSize)), 400, UNREADABLE],
       ['edit, 15 MB', `/api/v1/contacts/edit/${contactId}`, editForm(user.id, bytes(MULTIPART_LIMITS.fileSize)), 400, UNREADABLE],
     ];

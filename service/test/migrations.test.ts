@@ -26,7 +26,16 @@ describe('migrations', () => {
           .filter((t) => t.schema === schema)
           .map((t) => t.name)
           .sort();
-        assert.deepEqual(tables, ['contacts', 'notes', 'password_resets', 'prayer_days', 'prayers', 'rate_limit_events', 'sessions', 'users']);
+        assert.deepEqual(tables, [
+          'contacts',
+          'notes',
+          'password_resets',
+          'prayer_days',
+          'prayers',
+          'rate_limit_events',
+          'sessions',
+          'users',
+        ]);
         if (kind === 'sqlite') {
           const fk = await sql<{ foreign_keys: number }>`pragma foreign_keys`.execute(db);
           const journal = await sql<{ journal_mode: string }>`pragma journal_mode`.execute(db);

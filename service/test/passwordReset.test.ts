@@ -98,7 +98,7 @@ describe('password recovery', () => {
 
     const cases: [string, string, string][] = [
       ['replaced by a newer request', ana.email, first.code],
-      ['another user\'s code', ana.email, bens.code === second.code ? '999999' : bens.code],
+      ["another user's code", ana.email, bens.code === second.code ? '999999' : bens.code],
       ['unknown email', 'nobody@example.org', second.code],
       ['empty code', ana.email, ''],
       ['not digits', ana.email, 'abcdef'],

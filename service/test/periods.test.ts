@@ -58,7 +58,7 @@ describe('calendar days in a time zone', () => {
     assert.equal(rangeBetween(last, addDays(last, 1), 'Pacific/Pago_Pago').to, '9999-12-31T23:59:59.999Z');
   });
 
-  test('local minutes of many sowings read as a note\'s date does, on days with a clock change too', () => {
+  test("local minutes of many sowings read as a note's date does, on days with a clock change too", () => {
     const cases: [zone: string, instant: string, local: string][] = [
       ['America/New_York', '2024-03-10T06:59:59.999Z', '2024-03-10 01:59'],
       ['America/New_York', '2024-03-10T07:00:00.000Z', '2024-03-10 03:00'],
@@ -87,8 +87,22 @@ describe('calendar days in a time zone', () => {
     for (const good of ['2024-02-29', '2017-08-01', '1000-01-01', '9999-12-31']) {
       assert.equal(new Date(parseDay(good, 'fromDate')).toISOString().slice(0, 10), good);
     }
-    const bad = ['', '2024-3-1', '24-03-01', '2024/03/01', '2024-02-30', '2023-02-29', '2024-13-01', '2024-00-10', '2024-03-00',
-      '2024-03-01T00:00', ' 2024-03-01', '0999-12-31', '+02024-03-01', '２０２４-03-01'];
+    const bad = [
+      '',
+      '2024-3-1',
+      '24-03-01',
+      '2024/03/01',
+      '2024-02-30',
+      '2023-02-29',
+      '2024-13-01',
+      '2024-00-10',
+      '2024-03-00',
+      '2024-03-01T00:00',
+      ' 2024-03-01',
+      '0999-12-31',
+      '+02024-03-01',
+      '２０２４-03-01',
+    ];
     for (const value of bad) {
       assert.throws(
         () => parseDay(value, 'toDate'),

@@ -38,7 +38,12 @@ function pngHeaderOnly(width: number, height: number): Buffer {
   header[8] = 8; // bits per sample
   header[9] = 2; // RGB
   const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  return Buffer.concat([signature, chunk('IHDR', header), chunk('IDAT', zlib.deflateSync(Buffer.alloc(16))), chunk('IEND', Buffer.alloc(0))]);
+  return Buffer.concat([
+    signature,
+    chunk('IHDR', header),
+    chunk('IDAT', zlib.deflateSync(Buffer.alloc(16))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 test('a camera photo comes back upright, at most 1920 px, as JPEG without EXIF, GPS or profiles', async () => {
@@ -48,10 +53,7 @@ test('a camera photo comes back upright, at most 1920 px, as JPEG without EXIF, 
   assert.ok(before.exif?.includes(Buffer.from([0x25, 0x88])));
 
   const after = await sharp(await normalizePicture(input)).metadata();
-  assert.deepEqual(
-    { format: after.format, width: after.width, height: after.height },
-    { format: 'jpeg', width: 1440, height: 1920 },
-  );
+  assert.deepEqual({ format: after.format, width: after.width, height: after.height }, { format: 'jpeg', width: 1440, height: 1920 });
   for (const key of ['exif', 'icc', 'xmp', 'iptc', 'orientation'] as const) assert.equal(after[key], undefined, key);
 });
 
@@ -62,7 +64,10 @@ test('a small transparent PNG is kept at its size, on white', async () => {
   const output = await normalizePicture(input);
   const { data, info } = await sharp(output).raw().toBuffer({ resolveWithObject: true });
   assert.deepEqual([info.width, info.height, info.channels], [120, 80, 3]);
-  assert.ok(data.every((value) => value > 240), 'white, not black');
+  assert.ok(
+    data.every((value) => value > 240),
+    'white, not black',
+  );
 });
 
 test('what is not a usable picture is refused with 400, or 413 when it has too many pixels', async () => {
@@ -92,7 +97,11 @@ test('the local store leaves only whole pictures under random names, and discard
     for (const foreign of ['', 'uploads/../keep.jpg', '../keep.jpg', 'https://example.org/a.jpg']) await pictures.discard(foreign);
     await pictures.discard(urls[0] ?? '');
     await pictures.discard(urls[0] ?? ''); // already gone: no error
-    assert.deepEqual(fs.readdirSync(path.join(dir, 'uploads')).sort(), pictureFiles(urls[1] ?? '').sort(), 'the thumbnail went with its picture');
+    assert.deepEqual(
+      fs.readdirSync(path.join(dir, 'uploads')).sort(),
+      pictureFiles(urls[1] ?? '').sort(),
+      'the thumbnail went with its picture',
+    );
     assert.ok(fs.existsSync(path.join(dir, 'keep.jpg')));
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });

@@ -18,7 +18,7 @@ interface Details {
   followUpAt: string | null;
 }
 
-describe('prayers, today\'s prayer list and follow-up reminders', () => {
+describe("prayers, today's prayer list and follow-up reminders", () => {
   const clock = testClock();
   let t: TestApp;
 
@@ -52,7 +52,10 @@ describe('prayers, today\'s prayer list and follow-up reminders', () => {
   }
 
   /** A user with contacts of the given names, sown a second apart in that order, before now; their ids by name. */
-  async function userWith(names: readonly string[], extra: Record<string, Partial<NewContact>> = {}): Promise<{ user: TestUser; ids: Record<string, string> }> {
+  async function userWith(
+    names: readonly string[],
+    extra: Record<string, Partial<NewContact>> = {},
+  ): Promise<{ user: TestUser; ids: Record<string, string> }> {
     const user = await registerUser(t.app);
     const ids: Record<string, string> = {};
     const start = clock().getTime() - 60_000 * 60;
@@ -79,10 +82,18 @@ describe('prayers, today\'s prayer list and follow-up reminders', () => {
 
     const first = await pray(user, id);
     assert.equal(first.statusCode, 200, first.body);
-    assert.deepEqual(first.json(), { success: true, message: 'Prayer recorded.', data: { lastPrayedAt: '2026-12-20T09:00:00.000Z', prayerCount: 1 } });
+    assert.deepEqual(first.json(), {
+      success: true,
+      message: 'Prayer recorded.',
+      data: { lastPrayedAt: '2026-12-20T09:00:00.000Z', prayerCount: 1 },
+    });
     clock.advance(59_000);
     const second = await pray(user, id);
-    assert.deepEqual(second.json<{ data: unknown }>().data, { lastPrayedAt: '2026-12-20T09:00:00.000Z', prayerCount: 1 }, 'a tap within a minute is the same prayer');
+    assert.deepEqual(
+      second.json<{ data: unknown }>().data,
+      { lastPrayedAt: '2026-12-20T09:00:00.000Z', prayerCount: 1 },
+      'a tap within a minute is the same prayer',
+    );
     clock.advance(2_000);
     const third = await pray(user, id);
     assert.deepEqual(third.json<{ data: unknown }>().data, { lastPrayedAt: '2026-12-20T09:01:01.000Z', prayerCount: 2 });
@@ -91,11 +102,14 @@ describe('prayers, today\'s prayer list and follow-up reminders', () => {
     // Two taps arriving together still make one prayer.
     clock.advance(120_000);
     const together = await Promise.all([pray(user, id), pray(user, id), pray(user, id)]);
-    assert.deepEqual(together.map((res) => res.statusCode), [200, 200, 200]);
+    assert.deepEqual(
+      together.map((res) => res.statusCode),
+      [200, 200, 200],
+    );
     assert.equal((await details(user, id)).prayerCount, 3);
   });
 
-  test('another user\'s contact, or one that does not exist, is not found, and nothing changes', async () => {
+  test("another user's contact, or one that does not exist, is not found, and nothing changes", async () => {
     const { user: owner, ids } = await userWith(['Ana']);
     const { user: other } = await userWith(['Ben']);
     const before = await snapshotDatabase(t.app.db);
@@ -171,18 +185,23 @@ describe('prayers, today\'s prayer list and follow-up reminders', () => {
     assert.equal((await details(user, ben)).followUpAt, '2026-12-20T10:00:00.000Z', 'though it stays on the contact');
   });
 
-  test('a shared copy does not take the sharer\'s reminder', async () => {
+  test("a shared copy does not take the sharer's reminder", async () => {
     setTime('2026-12-20T09:00:00.000Z');
     const { user, ids } = await userWith(['Ana']);
     const { user: other } = await userWith([]);
     await remind(user, ids.Ana ?? '', '2099-01-01T09:00:00Z');
-    const shared = await postForm(t.app, `${C}/shareContact`, { contactId: ids.Ana ?? '', userId: user.id, targetId: other.id }, bearer(user.token));
+    const shared = await postForm(
+      t.app,
+      `${C}/shareContact`,
+      { contactId: ids.Ana ?? '', userId: user.id, targetId: other.id },
+      bearer(user.token),
+    );
     assert.equal(shared.statusCode, 200, shared.body);
     const [copy] = await t.app.repos.contacts.listByOwner(other.id);
     assert.equal(copy?.contact.follow_up_at, null);
   });
 
-  test('today\'s list: follow-up marks and due reminders first, then the least recently prayed for, oldest first; kept all day', async () => {
+  test("today's list: follow-up marks and due reminders first, then the least recently prayed for, oldest first; kept all day", async () => {
     setTime('2026-12-20T09:00:00.000Z');
     const names = ['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H'];
     const { user, ids } = await userWith(names, { F: { userType: { followUp: true } } });
@@ -199,7 +218,7 @@ describe('prayers, today\'s prayer list and follow-up reminders', () => {
     await pray(user, ids.B ?? '');
     await pray(user, ids.F ?? '');
     clock.advance(10 * 60 * 60_000);
-    assert.deepEqual(await today(user), ['F ✓', 'G', 'B ✓', 'C', 'D'], 'prayers move nobody off today\'s list');
+    assert.deepEqual(await today(user), ['F ✓', 'G', 'B ✓', 'C', 'D'], "prayers move nobody off today's list");
 
     setTime('2026-12-21T00:00:00.000Z');
     // F keeps its mark but was prayed for yesterday, G's reminder is still due, H's is due today.
@@ -238,7 +257,7 @@ describe('prayers, today\'s prayer list and follow-up reminders', () => {
     });
   }
 
-  test('no contacts: an empty list; fewer than five: later sowings join the day\'s list', async () => {
+  test("no contacts: an empty list; fewer than five: later sowings join the day's list", async () => {
     setTime('2026-12-20T09:00:00.000Z');
     const { user } = await userWith([]);
     assert.deepEqual(await today(user), []);
@@ -248,13 +267,14 @@ describe('prayers, today\'s prayer list and follow-up reminders', () => {
     assert.deepEqual(await today(user), ['X', 'Y']);
   });
 
-  test('prayers and today\'s list go with the contact and with the account', async () => {
+  test("prayers and today's list go with the contact and with the account", async () => {
     setTime('2026-12-20T09:00:00.000Z');
     const { user, ids } = await userWith(['A', 'B', 'C', 'D', 'E', 'F']);
     await pray(user, ids.A ?? '');
     await pray(user, ids.B ?? '');
     assert.deepEqual(await today(user), ['C', 'D', 'E', 'F', 'A ✓']);
-    const prayersOf = async (contactId: string) => (await t.app.db.selectFrom('prayers').select('id').where('contact_id', '=', contactId).execute()).length;
+    const prayersOf = async (contactId: string) =>
+      (await t.app.db.selectFrom('prayers').select('id').where('contact_id', '=', contactId).execute()).length;
 
     const deleted = await postForm(t.app, `${C}/delete`, { preacherId: user.id, contactId: ids.A ?? '' }, bearer(user.token));
     assert.equal(deleted.statusCode, 200, deleted.body);

@@ -16,7 +16,11 @@ test('the limiter allows max events per sliding window, counts keys apart and fo
     const limiter = new RateLimiter(repo, { bucket: 'test:key', max: 3, windowMs: 1000, now: () => now });
     // Another limiter of the same bucket, as another service process would have.
     const elsewhere = new RateLimiter(repo, { bucket: 'test:key', max: 3, windowMs: 1000, now: () => now });
-    const taken = async (l: RateLimiter, key: string) => l.take(key).then(() => true, () => false);
+    const taken = async (l: RateLimiter, key: string) =>
+      l.take(key).then(
+        () => true,
+        () => false,
+      );
     const stored = () => database.db.selectFrom('rate_limit_events').select('key_hash').execute();
 
     assert.equal(await taken(limiter, 'a'), true);
@@ -38,9 +42,12 @@ test('the limiter allows max events per sliding window, counts keys apart and fo
     const before = (await stored()).length;
     now += 5000;
     for (let i = 0; i < 20; i++) await limiter.record(`junk-${i}`);
-    assert.equal((await stored()).length, 20 + 1, 'events past the window are forgotten; only the other bucket\'s one stays');
+    assert.equal((await stored()).length, 20 + 1, "events past the window are forgotten; only the other bucket's one stays");
     assert.ok(before > 1);
-    assert.ok((await stored()).every((row) => /^[0-9a-f]{64}$/.test(row.key_hash)), 'keys are stored hashed');
+    assert.ok(
+      (await stored()).every((row) => /^[0-9a-f]{64}$/.test(row.key_hash)),
+      'keys are stored hashed',
+    );
   } finally {
     await database.close();
   }
@@ -55,7 +62,12 @@ describe('account requests are rate-limited', () => {
   before(async () => {
     t = await startTestApp({
       clock,
-      env: { RATE_LIMIT_IP_MAX: '4', RATE_LIMIT_IP_WINDOW_SECONDS: '60', RATE_LIMIT_EMAIL_MAX: '3', RATE_LIMIT_EMAIL_WINDOW_SECONDS: '900' },
+      env: {
+        RATE_LIMIT_IP_MAX: '4',
+        RATE_LIMIT_IP_WINDOW_SECONDS: '60',
+        RATE_LIMIT_EMAIL_MAX: '3',
+        RATE_LIMIT_EMAIL_WINDOW_SECONDS: '900',
+      },
     });
     user = await registerUser(t.app);
   });
@@ -123,13 +135,21 @@ describe('account requests are rate-limited', () => {
   });
 });
 
-test('behind a trusted proxy the caller\'s address is the forwarded one', async () => {
-  for (const [trust, expectSeparate] of [['true', true], ['false', false]] as const) {
+test("behind a trusted proxy the caller's address is the forwarded one", async () => {
+  for (const [trust, expectSeparate] of [
+    ['true', true],
+    ['false', false],
+  ] as const) {
     const t = await startTestApp({ env: { TRUST_PROXY: trust, RATE_LIMIT_IP_MAX: '1' } });
     try {
       const statuses: number[] = [];
       for (const forwarded of ['198.51.100.7', '198.51.100.8']) {
-        const res = await postForm(t.app, '/api/v1/users/forgotpasswordlink', { email: `${forwarded}@example.org` }, { 'x-forwarded-for': forwarded });
+        const res = await postForm(
+          t.app,
+          '/api/v1/users/forgotpasswordlink',
+          { email: `${forwarded}@example.org` },
+          { 'x-forwarded-for': forwarded },
+        );
         statuses.push(res.statusCode);
       }
       assert.deepEqual(statuses, expectSeparate ? [200, 200] : [200, 429], `TRUST_PROXY=${trust}`);

@@ -85,7 +85,7 @@ describe('GET contacts/generateReport', () => {
   });
   after(() => t.close());
 
-  test('a CSV attachment: byte-order mark, header row, oldest first, both days in full in the caller\'s zone', async () => {
+  test("a CSV attachment: byte-order mark, header row, oldest first, both days in full in the caller's zone", async () => {
     const res = await report(ana, { startDate: '2024-03-01', endDate: '2024-03-07' }, { 'x-time-zone': 'America/New_York' });
     assert.equal(res.statusCode, 200, res.body);
     assert.equal(res.headers['content-type'], 'text/csv; charset=utf-8');
@@ -117,7 +117,7 @@ describe('GET contacts/generateReport', () => {
           ['Zoë', '2024-03-01 14:00'],
           ['Bea', '2024-03-02 21:00'],
           ['Dan', '2024-03-03 21:00'],
-          ["'=HYPERLINK(\"http://x.example\")", '2024-03-05 21:00'],
+          ['\'=HYPERLINK("http://x.example")', '2024-03-05 21:00'],
         ],
       },
       {
@@ -128,7 +128,7 @@ describe('GET contacts/generateReport', () => {
           ['Zoë', '2024-03-01 05:00'],
           ['Bea', '2024-03-02 12:00'],
           ['Dan', '2024-03-03 12:00'],
-          ["'=HYPERLINK(\"http://x.example\")", '2024-03-05 12:00'],
+          ['\'=HYPERLINK("http://x.example")', '2024-03-05 12:00'],
         ],
       },
       // One day, from its first minute to its last.
@@ -149,10 +149,18 @@ describe('GET contacts/generateReport', () => {
     }
   });
 
-  test('bad or missing dates: 400 naming the field; another user\'s id: 403; no token: 401', async () => {
+  test("bad or missing dates: 400 naming the field; another user's id: 403; no token: 401", async () => {
     const cases: { query: Record<string, string>; status: number; message: string }[] = [
-      { query: { startDate: '2024-02-30', endDate: '2024-03-07' }, status: 400, message: 'Please send "startDate" as a date like 2024-03-01.' },
-      { query: { startDate: '2024-03-01', endDate: '7 March 2024' }, status: 400, message: 'Please send "endDate" as a date like 2024-03-01.' },
+      {
+        query: { startDate: '2024-02-30', endDate: '2024-03-07' },
+        status: 400,
+        message: 'Please send "startDate" as a date like 2024-03-01.',
+      },
+      {
+        query: { startDate: '2024-03-01', endDate: '7 March 2024' },
+        status: 400,
+        message: 'Please send "endDate" as a date like 2024-03-01.',
+      },
       { query: { startDate: '2024-03-01' }, status: 400, message: 'Please fill in "endDate".' },
       { query: { preacherId: ben.id, startDate: '2024-03-01', endDate: '2024-03-07' }, status: 403, message: 'Not allowed' },
       { query: { preacherId: '', startDate: '2024-03-01', endDate: '2024-03-07' }, status: 403, message: 'Not allowed' },
@@ -162,7 +170,9 @@ describe('GET contacts/generateReport', () => {
       assert.equal(res.statusCode, status, JSON.stringify(query));
       assert.deepEqual(res.json(), { success: false, message });
     }
-    const anonymous = await t.app.inject({ url: `/api/v1/contacts/generateReport?preacherId=${ana.id}&startDate=2024-03-01&endDate=2024-03-07` });
+    const anonymous = await t.app.inject({
+      url: `/api/v1/contacts/generateReport?preacherId=${ana.id}&startDate=2024-03-01&endDate=2024-03-07`,
+    });
     assert.equal(anonymous.statusCode, 401);
     assert.deepEqual(anonymous.json(), { success: false, message: 'Please sign in again' });
   });

@@ -85,7 +85,11 @@ for (const kind of DIALECTS) {
       await repos.sessions.create({ tokenHash: 'other', userId: ownerId, expiresAt: now }, now);
       await repos.sessions.deleteExpiredForUser(user.id, now);
       await repos.sessions.create({ tokenHash: 'm-2', userId: user.id, expiresAt: live }, now);
-      assert.equal((await repos.sessions.findUserByTokenHash('m-2', now))?.id, user.id, 'the expired hash was cleared, so it could be reused');
+      assert.equal(
+        (await repos.sessions.findUserByTokenHash('m-2', now))?.id,
+        user.id,
+        'the expired hash was cleared, so it could be reused',
+      );
       await repos.sessions.revokeAllForUser(user.id);
       for (const hash of ['m-1', 'm-2']) assert.equal(await repos.sessions.findUserByTokenHash(hash, now), undefined, hash);
     });
@@ -154,7 +158,10 @@ for (const kind of DIALECTS) {
       const listed = await repos.contacts.listByOwner(ownerId);
       assert.deepEqual(
         listed.map(({ contact, notes }) => [contact.unique_id, notes.length]),
-        [['u-2', 0], ['u-1', 2]],
+        [
+          ['u-2', 0],
+          ['u-1', 2],
+        ],
       );
       const [newest] = listed;
       assert.ok(newest);
@@ -165,7 +172,11 @@ for (const kind of DIALECTS) {
 
       const stranger = await repos.users.create({ email: 'stranger@example.org', firstName: 'S', lastName: 'T', passwordHash: 'h' });
       assert.deepEqual(
-        [await repos.contacts.hasUniqueId(ownerId, 'u-1'), await repos.contacts.hasUniqueId(ownerId, 'u-9'), await repos.contacts.hasUniqueId(stranger.id, 'u-1')],
+        [
+          await repos.contacts.hasUniqueId(ownerId, 'u-1'),
+          await repos.contacts.hasUniqueId(ownerId, 'u-9'),
+          await repos.contacts.hasUniqueId(stranger.id, 'u-1'),
+        ],
         [true, false, false],
       );
     });

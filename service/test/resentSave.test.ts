@@ -56,7 +56,13 @@ describe('a save resent after its answer was lost', () => {
     assert.deepEqual(statuses.sort(), [200, 409, 409, 409]);
     const [contact, ...others] = await contactsOf(t, user);
     assert.deepEqual(others, []);
-    assert.deepEqual(contact.notes.map((n) => n.notes), ['Met at the gleaning']);
-    assert.deepEqual(storedFiles(t).filter((name) => !files.includes(name)), pictureFiles(contact.imageUrl).sort());
+    assert.deepEqual(
+      contact.notes.map((n) => n.notes),
+      ['Met at the gleaning'],
+    );
+    assert.deepEqual(
+      storedFiles(t).filter((name) => !files.includes(name)),
+      pictureFiles(contact.imageUrl).sort(),
+    );
   });
 });

@@ -71,7 +71,11 @@ describe('what the service logs', () => {
     const ended = await signInAgain();
     assert.equal((await t.app.inject({ method: 'POST', url: '/api/v1/users/logout', headers: bearer(ended) })).statusCode, 200);
     assert.equal((await t.app.inject({ url: '/api/v1/users/network', headers: bearer(ended) })).statusCode, 401);
-    assert.equal((await t.app.inject({ url: '/api/v1/users/network', headers: bearer(secondToken) })).statusCode, 401, 'the reset ended it');
+    assert.equal(
+      (await t.app.inject({ url: '/api/v1/users/network', headers: bearer(secondToken) })).statusCode,
+      401,
+      'the reset ended it',
+    );
 
     const token = await signInAgain();
     for (const url of [
@@ -88,7 +92,10 @@ describe('what the service logs', () => {
     assert.equal(deleted.statusCode, 200);
 
     assert.ok(lines.length > 20, 'the flows were logged');
-    assert.ok(lines.some((line) => line.includes('apiKey=***')), 'URLs are logged, masked');
+    assert.ok(
+      lines.some((line) => line.includes('apiKey=***')),
+      'URLs are logged, masked',
+    );
     const log = lines.join('\n');
     for (const secret of secrets) assert.ok(!log.includes(secret), `the log holds ${secret.slice(0, 4)}…`);
     assert.ok(!log.includes('scrypt$'), 'no password hash');

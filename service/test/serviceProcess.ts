@@ -67,7 +67,10 @@ export async function startServiceProcess(dataDir: string, env: Record<string, s
   const deadline = Date.now() + 30_000;
   for (;;) {
     if (child.exitCode !== null || child.signalCode !== null) throw new Error(`The service exited at start: ${output}`);
-    const healthy = await fetch(`${baseUrl}/health`).then((res) => res.ok, () => false);
+    const healthy = await fetch(`${baseUrl}/health`).then(
+      (res) => res.ok,
+      () => false,
+    );
     if (healthy) break;
     if (Date.now() > deadline) {
       child.kill('SIGKILL');

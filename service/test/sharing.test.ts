@@ -38,7 +38,12 @@ describe('sharing a contact', () => {
       data: [],
       users: [
         { _id: bea.id, firstName: 'Bea', lastName: 'Costa', email: 'bea.costa@example.org' },
-        { _id: res.json<{ users: { _id: string }[] }>().users[1]?._id, firstName: 'Beatriz', lastName: 'Reis', email: 'beatriz@example.org' },
+        {
+          _id: res.json<{ users: { _id: string }[] }>().users[1]?._id,
+          firstName: 'Beatriz',
+          lastName: 'Reis',
+          email: 'beatriz@example.org',
+        },
       ],
     });
 
@@ -56,7 +61,11 @@ describe('sharing a contact', () => {
 
     for (const text of ['be', ' b ', '']) {
       const reply = await search(ana, text);
-      assert.deepEqual([reply.statusCode, reply.json()], [400, { success: false, message: 'Please type at least 3 characters of the email.' }], text);
+      assert.deepEqual(
+        [reply.statusCode, reply.json()],
+        [400, { success: false, message: 'Please type at least 3 characters of the email.' }],
+        text,
+      );
     }
     assert.equal((await search(ana)).statusCode, 400, 'no email');
     assert.equal((await t.app.inject({ url: '/api/v1/users/search?email=bea' })).statusCode, 401);
@@ -111,10 +120,25 @@ describe('sharing a contact', () => {
     const files = storedFiles(t);
     const unknown = 'f'.repeat(24);
     const cases: { name: string; fields: Record<string, string>; status: number; message: RegExp }[] = [
-      { name: 'another user\'s userId', fields: { contactId: pictured._id, userId: bea.id, targetId: bea.id }, status: 403, message: /^Not allowed$/ },
+      {
+        name: "another user's userId",
+        fields: { contactId: pictured._id, userId: bea.id, targetId: bea.id },
+        status: 403,
+        message: /^Not allowed$/,
+      },
       { name: 'no userId', fields: { contactId: pictured._id, targetId: bea.id }, status: 403, message: /^Not allowed$/ },
-      { name: 'unknown target', fields: { contactId: pictured._id, userId: ana.id, targetId: unknown }, status: 404, message: /user was not found/ },
-      { name: 'unknown contact', fields: { contactId: unknown, userId: ana.id, targetId: bea.id }, status: 404, message: /contact was not found/ },
+      {
+        name: 'unknown target',
+        fields: { contactId: pictured._id, userId: ana.id, targetId: unknown },
+        status: 404,
+        message: /user was not found/,
+      },
+      {
+        name: 'unknown contact',
+        fields: { contactId: unknown, userId: ana.id, targetId: bea.id },
+        status: 404,
+        message: /contact was not found/,
+      },
       { name: 'to oneself', fields: { contactId: pictured._id, userId: ana.id, targetId: ana.id }, status: 409, message: /already exists/ },
       { name: 'no targetId', fields: { contactId: pictured._id, userId: ana.id }, status: 400, message: /"targetId"/ },
       { name: 'no contactId', fields: { userId: ana.id, targetId: bea.id }, status: 400, message: /"contactId"/ },
@@ -137,6 +161,6 @@ describe('sharing a contact', () => {
     assert.deepEqual(replies.map((r) => r.statusCode).sort(), [200, 409, 409]);
     const copies = await contactsOf(t, dana);
     assert.equal(copies.length, 1);
-    assert.deepEqual(storedFiles(t), await allPictures(t), 'the losers\' picture copies are removed');
+    assert.deepEqual(storedFiles(t), await allPictures(t), "the losers' picture copies are removed");
   });
 });

@@ -29,7 +29,9 @@ const SOWINGS: { name: string; at: string; color: string; flags?: Flags }[] = [
 
 const zoneHeader = (zone: string) => ({ 'x-time-zone': zone });
 
-const group = (counts: Partial<Record<'red' | 'yellow' | 'green' | 'existing' | 'count' | 'baptized' | 'trained' | 'followUp' | 'oikos', number>>) => ({
+const group = (
+  counts: Partial<Record<'red' | 'yellow' | 'green' | 'existing' | 'count' | 'baptized' | 'trained' | 'followUp' | 'oikos', number>>,
+) => ({
   baptized: 0,
   green: 0,
   existing: 0,
@@ -50,7 +52,15 @@ describe('statistics and sowing lists', () => {
 
   const sow = async (owner: TestUser, sowing: (typeof SOWINGS)[number], notes: NewContact['notes'] = []) =>
     t.app.repos.contacts.create(
-      { ownerId: owner.id, uniqueId: `${sowing.name}-${sowing.at}`, firstName: sowing.name, lastName: 'Doe', color: sowing.color, userType: sowing.flags, notes },
+      {
+        ownerId: owner.id,
+        uniqueId: `${sowing.name}-${sowing.at}`,
+        firstName: sowing.name,
+        lastName: 'Doe',
+        color: sowing.color,
+        userType: sowing.flags,
+        notes,
+      },
       new Date(sowing.at),
     );
 
@@ -73,16 +83,24 @@ describe('statistics and sowing lists', () => {
 
   before(async () => {
     t = await startTestApp();
-    ana = await registerUser(t.app, { firstName: 'Ana', lastName: 'Lima', phone: '5551234', city: 'Lyon', state: 'Rhone', country: 'France' });
+    ana = await registerUser(t.app, {
+      firstName: 'Ana',
+      lastName: 'Lima',
+      phone: '5551234',
+      city: 'Lyon',
+      state: 'Rhone',
+      country: 'France',
+    });
     ben = await registerUser(t.app);
     cleo = await registerUser(t.app);
     for (const sowing of SOWINGS) await sow(ana, sowing);
     // Another user's sowings of the same days are never counted or listed for Ana.
-    for (const sowing of SOWINGS) await sow(ben, { ...sowing, color: 'green', flags: { baptized: true, trained: true, followUp: true, oikos: true } });
+    for (const sowing of SOWINGS)
+      await sow(ben, { ...sowing, color: 'green', flags: { baptized: true, trained: true, followUp: true, oikos: true } });
   });
   after(() => t.close());
 
-  test('stats: the period\'s contacts per group and response, as numbers, in the caller\'s zone', async () => {
+  test("stats: the period's contacts per group and response, as numbers, in the caller's zone", async () => {
     const cases: { zone: string; expected: unknown[] }[] = [
       {
         // Mar 1 00:00 to Mar 8 00:00 New York: Bea, Gus, Hal, Cal, Dee.
@@ -115,11 +133,15 @@ describe('statistics and sowing lists', () => {
     }
   });
 
-  test('stats: without a zone header the service\'s zone (UTC) applies; an empty period counts nothing', async () => {
+  test("stats: without a zone header the service's zone (UTC) applies; an empty period counts nothing", async () => {
     const utc = await stats(ana, '2024-03-01', '2024-03-08');
     // Mar 1 00:00 to Mar 8 00:00 UTC: Abe, Bea, Gus, Hal, Cal.
     assert.deepEqual(utc.json<{ data: [{ All: unknown }] }>().data[0], { All: { red: 1, green: 2, yellow: 1, existing: 0, count: 5 } });
-    for (const [fromDate, toDate] of [['2024-03-08', '2024-03-08'], ['2024-03-09', '2024-03-01'], ['2017-08-01', '2017-08-02']]) {
+    for (const [fromDate, toDate] of [
+      ['2024-03-08', '2024-03-08'],
+      ['2024-03-09', '2024-03-01'],
+      ['2017-08-01', '2017-08-02'],
+    ]) {
       const res = await stats(ana, fromDate ?? '', toDate ?? '');
       assert.equal(res.statusCode, 200);
       assert.deepEqual(res.json<{ data: unknown[] }>().data, [
@@ -142,25 +164,40 @@ describe('statistics and sowing lists', () => {
     for (const sowing of sowings) await sow(cleo, sowing);
     const res = await stats(cleo, '2024-03-10', '2024-03-11', zoneHeader('America/New_York'));
     assert.deepEqual(res.json<{ data: [{ All: unknown }] }>().data[0], { All: { red: 0, green: 1, yellow: 1, existing: 0, count: 2 } });
-    assert.deepEqual(await listedNames(cleo, { sowingType: 'week', color: ['yellow', 'green'], toDate: '2024-03-10' }, 'America/New_York'), [
-      'Kim',
-      'Jon',
-    ]);
+    assert.deepEqual(
+      await listedNames(cleo, { sowingType: 'week', color: ['yellow', 'green'], toDate: '2024-03-10' }, 'America/New_York'),
+      ['Kim', 'Jon'],
+    );
   });
 
-  test('mysowinglist: the three kinds of request select by colour, by colour and flag, or by a tab\'s days', async () => {
+  test("mysowinglist: the three kinds of request select by colour, by colour and flag, or by a tab's days", async () => {
     const cases: { body: Record<string, unknown>; zone?: string; names: string[] }[] = [
       // A response of all contacts: the flags sent do not narrow it.
       { body: { sowingType: ALL_LIST, color: ['green'] }, names: ['Cal', 'Hal'] },
-      { body: { sowingType: ALL_LIST, color: ['yellow'], userType: [{ baptized: 'true', trained: '', followUp: '', oikos: '' }] }, names: ['Bea'] },
+      {
+        body: { sowingType: ALL_LIST, color: ['yellow'], userType: [{ baptized: 'true', trained: '', followUp: '', oikos: '' }] },
+        names: ['Bea'],
+      },
       { body: { sowingType: ALL_LIST, color: ['red'] }, zone: 'Asia/Tokyo', names: ['Abe'] },
       { body: { sowingType: ALL_LIST, color: ['black'] }, names: ['Gus'] },
       { body: { sowingType: ALL_LIST, color: [''] }, names: [] },
       // A response within a follow-up group: colour and every flag sent "true".
-      { body: { sowingType: AND_LIST, color: ['green'], userType: [{ baptized: 'true', trained: '', followUp: '', oikos: '' }] }, names: ['Cal', 'Hal'] },
-      { body: { sowingType: AND_LIST, color: ['green'], userType: [{ baptized: '', trained: 'true', followUp: '', oikos: '' }] }, names: ['Cal'] },
-      { body: { sowingType: AND_LIST, color: ['existing'], userType: [{ baptized: '', trained: '', followUp: '', oikos: 'true' }] }, names: ['Dee'] },
-      { body: { sowingType: AND_LIST, color: ['red', 'yellow'], userType: [{ baptized: '', trained: '', followUp: 'true', oikos: '' }] }, names: [] },
+      {
+        body: { sowingType: AND_LIST, color: ['green'], userType: [{ baptized: 'true', trained: '', followUp: '', oikos: '' }] },
+        names: ['Cal', 'Hal'],
+      },
+      {
+        body: { sowingType: AND_LIST, color: ['green'], userType: [{ baptized: '', trained: 'true', followUp: '', oikos: '' }] },
+        names: ['Cal'],
+      },
+      {
+        body: { sowingType: AND_LIST, color: ['existing'], userType: [{ baptized: '', trained: '', followUp: '', oikos: 'true' }] },
+        names: ['Dee'],
+      },
+      {
+        body: { sowingType: AND_LIST, color: ['red', 'yellow'], userType: [{ baptized: '', trained: '', followUp: 'true', oikos: '' }] },
+        names: [],
+      },
       {
         body: { sowingType: AND_LIST, color: ['red', 'yellow'], userType: [{ baptized: '', trained: '', followUp: 'true', oikos: '' }] },
         zone: 'Asia/Tokyo',
@@ -179,23 +216,45 @@ describe('statistics and sowing lists', () => {
       { body: { sowingType: 'year', color: ['yellow'], toDate: '2025-02-28' }, names: ['Bea'] },
       { body: { sowingType: 'year', color: ['yellow'], toDate: '2025-03-01' }, names: [] },
       // A tab from a group's first cell sends one empty colour: the flags alone select.
-      { body: { sowingType: 'week', color: [''], userType: [{ baptized: '', trained: '', followUp: 'true', oikos: '' }], toDate: '2024-03-07' }, names: ['Dee'] },
       {
-        body: { sowingType: 'week', color: [''], userType: [{ baptized: '', trained: '', followUp: 'true', oikos: '' }], toDate: '2024-03-07' },
+        body: {
+          sowingType: 'week',
+          color: [''],
+          userType: [{ baptized: '', trained: '', followUp: 'true', oikos: '' }],
+          toDate: '2024-03-07',
+        },
+        names: ['Dee'],
+      },
+      {
+        body: {
+          sowingType: 'week',
+          color: [''],
+          userType: [{ baptized: '', trained: '', followUp: 'true', oikos: '' }],
+          toDate: '2024-03-07',
+        },
         zone: 'Asia/Tokyo',
         names: ['Abe'],
       },
-      { body: { sowingType: 'year', color: [''], userType: [{ oikos: 'true' }], toDate: '2024-03-31' }, names: ['Eve', 'Dee', 'Hal', 'Gus', 'Fay'] },
-      { body: { sowingType: 'week', color: ['green'], userType: [{ baptized: 'true', trained: 'false' }], toDate: '2024-03-07' }, names: ['Cal', 'Hal'] },
+      {
+        body: { sowingType: 'year', color: [''], userType: [{ oikos: 'true' }], toDate: '2024-03-31' },
+        names: ['Eve', 'Dee', 'Hal', 'Gus', 'Fay'],
+      },
+      {
+        body: { sowingType: 'week', color: ['green'], userType: [{ baptized: 'true', trained: 'false' }], toDate: '2024-03-07' },
+        names: ['Cal', 'Hal'],
+      },
       // No criterion at all lists nothing.
-      { body: { sowingType: 'year', color: [''], userType: [{ baptized: '', trained: '', followUp: '', oikos: '' }], toDate: '2024-03-31' }, names: [] },
+      {
+        body: { sowingType: 'year', color: [''], userType: [{ baptized: '', trained: '', followUp: '', oikos: '' }], toDate: '2024-03-31' },
+        names: [],
+      },
     ];
     for (const { body, zone = 'America/New_York', names } of cases) {
       assert.deepEqual(await listedNames(ana, body, zone), names, `${JSON.stringify(body)} in ${zone}`);
     }
   });
 
-  test('mysowinglist: each entry is the contact with its owner\'s public record, never a secret', async () => {
+  test("mysowinglist: each entry is the contact with its owner's public record, never a secret", async () => {
     const res = await list(ana, { sowingType: ALL_LIST, color: ['green'] }, zoneHeader('America/New_York'));
     assert.equal(res.statusCode, 200);
     const body = res.json<{ success: boolean; message: string; data: Record<string, unknown>[] }>();
@@ -253,9 +312,18 @@ describe('statistics and sowing lists', () => {
     const cases: { body: Record<string, unknown>; message: string }[] = [
       { body: { sowingType: ALL_LIST, fromDate: '2024-02-30' }, message: 'Please send "fromDate" as a date like 2024-03-01.' },
       { body: { sowingType: 'week', toDate: '03/08/2024' }, message: 'Please send "toDate" as a date like 2024-03-01.' },
-      { body: { sowingType: ALL_LIST, color: ['Red'] }, message: 'Please send each "color" as one of "red", "yellow", "green", "existing", "black".' },
-      { body: { sowingType: AND_LIST, color: ['red'], userType: [{ oikos: 'yes' }] }, message: 'Please send "userType.oikos" as "true", "false" or an empty text.' },
-      { body: { sowingType: 'day', color: ['red'] }, message: 'Please send "sowingType" as a sowing list address or "week", "month" or "year".' },
+      {
+        body: { sowingType: ALL_LIST, color: ['Red'] },
+        message: 'Please send each "color" as one of "red", "yellow", "green", "existing", "black".',
+      },
+      {
+        body: { sowingType: AND_LIST, color: ['red'], userType: [{ oikos: 'yes' }] },
+        message: 'Please send "userType.oikos" as "true", "false" or an empty text.',
+      },
+      {
+        body: { sowingType: 'day', color: ['red'] },
+        message: 'Please send "sowingType" as a sowing list address or "week", "month" or "year".',
+      },
       { body: { sowingType: undefined }, message: 'Please fill in "sowingType".' },
       { body: { sowingType: ALL_LIST, color: { red: true } }, message: 'Please check "color": it must be array.' },
     ];
@@ -264,7 +332,11 @@ describe('statistics and sowing lists', () => {
       assert.equal(res.statusCode, 400, JSON.stringify(body));
       assert.deepEqual(res.json(), { success: false, message });
     }
-    for (const [fromDate, toDate] of [['2024-3-1', '2024-03-08'], ['2024-03-01', ''], ['2024-03-01', '2024-03-08T00:00:00Z']]) {
+    for (const [fromDate, toDate] of [
+      ['2024-3-1', '2024-03-08'],
+      ['2024-03-01', ''],
+      ['2024-03-01', '2024-03-08T00:00:00Z'],
+    ]) {
       const res = await stats(ana, fromDate ?? '', toDate ?? '');
       assert.equal(res.statusCode, 400, `${fromDate} ${toDate}`);
       assert.equal(res.json<{ success: boolean }>().success, false);
@@ -272,7 +344,12 @@ describe('statistics and sowing lists', () => {
     }
     const missing = await postForm(t.app, STATS, { preacherId: ana.id, fromDate: '2024-03-01' }, bearer(ana.token));
     assert.deepEqual(missing.json(), { success: false, message: 'Please fill in "toDate".' });
-    const notJson = await t.app.inject({ method: 'POST', url: LIST, headers: { ...bearer(ana.token), 'content-type': 'application/json' }, payload: '{"preacherId":' });
+    const notJson = await t.app.inject({
+      method: 'POST',
+      url: LIST,
+      headers: { ...bearer(ana.token), 'content-type': 'application/json' },
+      payload: '{"preacherId":',
+    });
     assert.equal(notJson.statusCode, 400);
   });
 

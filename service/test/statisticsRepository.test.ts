@@ -31,10 +31,19 @@ for (const kind of DIALECTS) {
         { name: 'after', at: '2024-04-01T00:00:00.000Z', color: 'existing' },
       ];
       for (const { name, at, color, userType } of sowings) {
-        const notes = name === 'third' ? [{ text: 'one', date: '2024-03-03 00:00' }, { text: 'two', date: '2024-03-04 00:00' }] : [];
+        const notes =
+          name === 'third'
+            ? [
+                { text: 'one', date: '2024-03-03 00:00' },
+                { text: 'two', date: '2024-03-04 00:00' },
+              ]
+            : [];
         await repos.contacts.create({ ownerId, uniqueId: name, firstName: name, color, userType, notes }, new Date(at));
       }
-      await repos.contacts.create({ ownerId: otherId, uniqueId: 'x', firstName: 'other', color: 'green' }, new Date('2024-03-05T00:00:00.000Z'));
+      await repos.contacts.create(
+        { ownerId: otherId, uniqueId: 'x', firstName: 'other', color: 'green' },
+        new Date('2024-03-05T00:00:00.000Z'),
+      );
     });
     after(() => database.close());
 
@@ -64,10 +73,17 @@ for (const kind of DIALECTS) {
       ];
       for (const { selection, order, names } of cases) {
         const listed = await statistics.list(ownerId, MARCH, selection, order);
-        assert.deepEqual(listed.map(({ contact }) => contact.first_name), names, JSON.stringify(selection));
+        assert.deepEqual(
+          listed.map(({ contact }) => contact.first_name),
+          names,
+          JSON.stringify(selection),
+        );
       }
       const [third] = await statistics.list(ownerId, MARCH, { colors: ['red'] }, 'oldest first');
-      assert.deepEqual(third?.notes.map((note) => note.text), ['one', 'two']);
+      assert.deepEqual(
+        third?.notes.map((note) => note.text),
+        ['one', 'two'],
+      );
     });
   });
 }

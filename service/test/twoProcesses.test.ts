@@ -18,86 +18,105 @@ interface Contact {
 const NEVER_PRAYED = { lastPrayedAt: null, prayerCount: 0, followUpAt: null };
 const SOWINGS = 12;
 
-test(`two service processes on one ${TEST_DIALECT} database and one picture folder serve the same sowings and count the same sign-in attempts`, { timeout: 120_000 }, async () => {
-  const root = makeTempDir();
-  const database = await databaseSettings();
-  const uploads = path.join(root, 'uploads');
-  // SQLite can only be shared by processes of one machine: the same file stands in for the server.
-  const shared = { UPLOADS_DIR: uploads, ...(TEST_DIALECT === 'sqlite' ? { DATABASE_URL: path.join(root, 'shared.sqlite') } : database.env) };
-  try {
-    // Started together, so both run the migrations on the fresh database at once.
-    const services = await Promise.all(['a', 'b'].map((name) => startServiceProcess(path.join(root, name), shared)));
-    const [a, b] = services as [ServiceProcess, ServiceProcess];
-
-    const fields = registration();
-    const registered = await fetch(`${a.baseUrl}/api/v1/users/register`, { method: 'POST', body: new URLSearchParams(fields) });
-    assert.equal(registered.status, 201);
-    const userId = ((await registered.json()) as { data: { _id: string } }).data._id;
-    // Signed in through the other process: sessions live in the database, not in a process.
-    const signedIn = await fetch(`${b.baseUrl}/api/v1/users/login`, {
-      method: 'POST',
-      body: new URLSearchParams({ email: fields.email ?? '', password: fields.password ?? '' }),
-    });
-    assert.equal(signedIn.status, 200);
-    const authorization = `Bearer ${((await signedIn.json()) as { token: string }).token}`;
-
-    const picture = await photo('#3a7');
-    for (let i = 0; i < SOWINGS; i += 1) {
-      const via = i % 2 === 0 ? a : b;
-      const form = new FormData();
-      if (i % 3 !== 2) form.append('image', new Blob([picture.bytes], { type: 'application/octet-stream' }), 'photo.jpg');
-      for (const [name, value] of Object.entries({ preacherId: userId, firstName: `sowing-${i}`, lastName: 'Both', skip: 'false', notes: `note ${i}`, color: 'green' })) {
-        form.append(name, value);
-      }
-      const saved = await fetch(`${via.baseUrl}/api/v1/contacts/save`, { method: 'POST', headers: { authorization }, body: form });
-      assert.equal(saved.status, 200, `sowing ${i}: ${await saved.text()}`);
-    }
-
-    const list = async (via: ServiceProcess): Promise<Contact[]> => {
-      const res = await fetch(`${via.baseUrl}/api/v1/contacts/selectwodb`, {
-        method: 'POST',
-        headers: { authorization, 'content-type': 'application/json' },
-        body: JSON.stringify({ preacherId: userId, color: ['green'], userType: [], withNotes: true }),
-      });
-      assert.equal(res.status, 200);
-      return ((await res.json()) as { data: Contact[] }).data;
+test(
+  `two service processes on one ${TEST_DIALECT} database and one picture folder serve the same sowings and count the same sign-in attempts`,
+  { timeout: 120_000 },
+  async () => {
+    const root = makeTempDir();
+    const database = await databaseSettings();
+    const uploads = path.join(root, 'uploads');
+    // SQLite can only be shared by processes of one machine: the same file stands in for the server.
+    const shared = {
+      UPLOADS_DIR: uploads,
+      ...(TEST_DIALECT === 'sqlite' ? { DATABASE_URL: path.join(root, 'shared.sqlite') } : database.env),
     };
-    const [fromA, fromB] = await Promise.all([list(a), list(b)]);
-    assert.deepEqual(fromB, fromA, 'both processes list the same contacts');
-    assert.deepEqual(
-      fromA.map((contact) => contact.firstName).sort(),
-      Array.from({ length: SOWINGS }, (_, i) => `sowing-${i}`).sort(),
-    );
+    try {
+      // Started together, so both run the migrations on the fresh database at once.
+      const services = await Promise.all(['a', 'b'].map((name) => startServiceProcess(path.join(root, name), shared)));
+      const [a, b] = services as [ServiceProcess, ServiceProcess];
 
-    for (const contact of fromA) {
-      for (const via of services) {
-        const details = await fetch(`${via.baseUrl}/api/v1/contacts/mysowinglist/getcontactdetails/${contact._id}`, { headers: { authorization } });
-        assert.equal(details.status, 200);
-        const [entry] = ((await details.json()) as { data: { contacts: Contact[] }[] }).data;
-        assert.deepEqual(entry?.contacts[0], { ...contact, ...NEVER_PRAYED }, `${contact.firstName} through ${via.baseUrl}`);
-        if (contact.imageUrl === '') continue;
-        const image = await fetch(`${via.baseUrl}/${contact.imageUrl}`);
-        assert.equal(image.status, 200, `${contact.imageUrl} through ${via.baseUrl}`);
-        assert.equal((await sharp(Buffer.from(await image.arrayBuffer())).metadata()).format, 'jpeg');
+      const fields = registration();
+      const registered = await fetch(`${a.baseUrl}/api/v1/users/register`, { method: 'POST', body: new URLSearchParams(fields) });
+      assert.equal(registered.status, 201);
+      const userId = ((await registered.json()) as { data: { _id: string } }).data._id;
+      // Signed in through the other process: sessions live in the database, not in a process.
+      const signedIn = await fetch(`${b.baseUrl}/api/v1/users/login`, {
+        method: 'POST',
+        body: new URLSearchParams({ email: fields.email ?? '', password: fields.password ?? '' }),
+      });
+      assert.equal(signedIn.status, 200);
+      const authorization = `Bearer ${((await signedIn.json()) as { token: string }).token}`;
+
+      const picture = await photo('#3a7');
+      for (let i = 0; i < SOWINGS; i += 1) {
+        const via = i % 2 === 0 ? a : b;
+        const form = new FormData();
+        if (i % 3 !== 2) form.append('image', new Blob([picture.bytes], { type: 'application/octet-stream' }), 'photo.jpg');
+        for (const [name, value] of Object.entries({
+          preacherId: userId,
+          firstName: `sowing-${i}`,
+          lastName: 'Both',
+          skip: 'false',
+          notes: `note ${i}`,
+          color: 'green',
+        })) {
+          form.append(name, value);
+        }
+        const saved = await fetch(`${via.baseUrl}/api/v1/contacts/save`, { method: 'POST', headers: { authorization }, body: form });
+        assert.equal(saved.status, 200, `sowing ${i}: ${await saved.text()}`);
       }
+
+      const list = async (via: ServiceProcess): Promise<Contact[]> => {
+        const res = await fetch(`${via.baseUrl}/api/v1/contacts/selectwodb`, {
+          method: 'POST',
+          headers: { authorization, 'content-type': 'application/json' },
+          body: JSON.stringify({ preacherId: userId, color: ['green'], userType: [], withNotes: true }),
+        });
+        assert.equal(res.status, 200);
+        return ((await res.json()) as { data: Contact[] }).data;
+      };
+      const [fromA, fromB] = await Promise.all([list(a), list(b)]);
+      assert.deepEqual(fromB, fromA, 'both processes list the same contacts');
+      assert.deepEqual(fromA.map((contact) => contact.firstName).sort(), Array.from({ length: SOWINGS }, (_, i) => `sowing-${i}`).sort());
+
+      for (const contact of fromA) {
+        for (const via of services) {
+          const details = await fetch(`${via.baseUrl}/api/v1/contacts/mysowinglist/getcontactdetails/${contact._id}`, {
+            headers: { authorization },
+          });
+          assert.equal(details.status, 200);
+          const [entry] = ((await details.json()) as { data: { contacts: Contact[] }[] }).data;
+          assert.deepEqual(entry?.contacts[0], { ...contact, ...NEVER_PRAYED }, `${contact.firstName} through ${via.baseUrl}`);
+          if (contact.imageUrl === '') continue;
+          const image = await fetch(`${via.baseUrl}/${contact.imageUrl}`);
+          assert.equal(image.status, 200, `${contact.imageUrl} through ${via.baseUrl}`);
+          assert.equal((await sharp(Buffer.from(await image.arrayBuffer())).metadata()).format, 'jpeg');
+        }
+      }
+      assert.deepEqual(
+        fs.readdirSync(uploads).sort(),
+        fromA.flatMap((contact) => (contact.imageUrl === '' ? [] : pictureFiles(contact.imageUrl))).sort(),
+        'one shared picture folder: each picture with its thumbnail',
+      );
+
+      // Wrong passwords count against one limit whichever process they reach (10 per email by default).
+      const wrongLogin = (via: ServiceProcess) =>
+        fetch(`${via.baseUrl}/api/v1/users/login`, {
+          method: 'POST',
+          body: new URLSearchParams({ email: fields.email ?? '', password: 'not-the-password' }),
+        });
+      const statuses: number[] = [];
+      for (let i = 0; i < 10; i += 1) statuses.push((await wrongLogin(services[i % 2] as ServiceProcess)).status);
+      assert.deepEqual(
+        statuses,
+        Array.from({ length: 10 }, () => 401),
+      );
+      assert.deepEqual([(await wrongLogin(a)).status, (await wrongLogin(b)).status], [429, 429]);
+
+      await Promise.all(services.map((service) => service.stop()));
+    } finally {
+      await database.drop();
+      fs.rmSync(root, { recursive: true, force: true });
     }
-    assert.deepEqual(
-      fs.readdirSync(uploads).sort(),
-      fromA.flatMap((contact) => (contact.imageUrl === '' ? [] : pictureFiles(contact.imageUrl))).sort(),
-      'one shared picture folder: each picture with its thumbnail',
-    );
-
-    // Wrong passwords count against one limit whichever process they reach (10 per email by default).
-    const wrongLogin = (via: ServiceProcess) =>
-      fetch(`${via.baseUrl}/api/v1/users/login`, { method: 'POST', body: new URLSearchParams({ email: fields.email ?? '', password: 'not-the-password' }) });
-    const statuses: number[] = [];
-    for (let i = 0; i < 10; i += 1) statuses.push((await wrongLogin(services[i % 2] as ServiceProcess)).status);
-    assert.deepEqual(statuses, Array.from({ length: 10 }, () => 401));
-    assert.deepEqual([(await wrongLogin(a)).status, (await wrongLogin(b)).status], [429, 429]);
-
-    await Promise.all(services.map((service) => service.stop()));
-  } finally {
-    await database.drop();
-    fs.rmSync(root, { recursive: true, force: true });
-  }
-});
+  },
+);

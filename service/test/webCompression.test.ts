@@ -39,7 +39,11 @@ describe('the web build, compressed once at build time', () => {
   });
 
   test('each file goes out as the copy the browser accepts; the page is never cached, the hashed bundle for a year', async () => {
-    const decode: Record<string, (bytes: Buffer) => Buffer> = { br: zlib.brotliDecompressSync, gzip: zlib.gunzipSync, none: (bytes) => bytes };
+    const decode: Record<string, (bytes: Buffer) => Buffer> = {
+      br: zlib.brotliDecompressSync,
+      gzip: zlib.gunzipSync,
+      none: (bytes) => bytes,
+    };
     const cases: { url: string; accept?: string; encoding: string; body: string; cache: RegExp }[] = [
       { url: '/', accept: 'gzip, deflate, br', encoding: 'br', body: PAGE, cache: /^no-cache$/ },
       { url: '/index.html', accept: 'gzip', encoding: 'gzip', body: PAGE, cache: /^no-cache$/ },
@@ -52,13 +56,18 @@ describe('the web build, compressed once at build time', () => {
     ];
     for (const c of cases) {
       const name = `${c.url} with ${c.accept ?? 'no Accept-Encoding'}`;
-      const res = await t.app.inject({ url: c.url, headers: { ...html, ...(c.accept === undefined ? {} : { 'accept-encoding': c.accept }) } });
+      const res = await t.app.inject({
+        url: c.url,
+        headers: { ...html, ...(c.accept === undefined ? {} : { 'accept-encoding': c.accept }) },
+      });
       assert.equal(res.statusCode, 200, name);
       assert.equal(res.headers['content-encoding'] ?? 'none', c.encoding, name);
       assert.equal((decode[c.encoding] ?? decode.none)(res.rawPayload).toString(), c.body, name);
       assert.match(String(res.headers['cache-control']), c.cache, name);
       if (c.encoding !== 'none') {
-        const stored = fs.readFileSync(path.join(webRoot, `${c.url === '/' || c.url === '/signInScreen' ? '/index.html' : c.url}.${c.encoding === 'br' ? 'br' : 'gz'}`));
+        const stored = fs.readFileSync(
+          path.join(webRoot, `${c.url === '/' || c.url === '/signInScreen' ? '/index.html' : c.url}.${c.encoding === 'br' ? 'br' : 'gz'}`),
+        );
         assert.ok(res.rawPayload.equals(stored), `${name}: the stored copy as it is`);
         assert.match(String(res.headers.vary), /accept-encoding/i, name);
       }

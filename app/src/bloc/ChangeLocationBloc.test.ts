@@ -70,7 +70,7 @@ describe('ChangeLocationBloc against the service', () => {
     expect(states.slice(2)).toEqual([LOADING, { type: 'complete', suggestions: [], isLocationChanged: false }]);
   });
 
-  it('stores the suggestion\'s coordinates as the contact\'s place and reports the change once', async () => {
+  it("stores the suggestion's coordinates as the contact's place and reports the change once", async () => {
     const { bloc, states, google, platform } = await signedInHolder();
     const contact = await contactNamed(service.baseUrl, user, 'Ruth');
     await bloc.getPlaces('Lisbo');
@@ -182,7 +182,7 @@ describe('ChangeLocationBloc ordering', () => {
   }
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-  it('shows the newest text\'s places even when an older lookup finishes last', async () => {
+  it("shows the newest text's places even when an older lookup finishes last", async () => {
     const { bloc, pending } = stubbed();
     const older = bloc.getPlaces('Lis');
     const newer = bloc.getPlaces('Lisb');

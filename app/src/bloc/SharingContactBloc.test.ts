@@ -94,7 +94,10 @@ describe('SharingContactBloc with answers the service never gives', () => {
   it.each<[string, Reply]>([
     ['a reply without "users"', { status: 200, body: '{"success":true,"data":[]}' }],
     ['a reply that is not JSON', { status: 200, body: '<html>', type: 'text/html' }],
-    ['a user whose name is not a text', { status: 200, body: '{"success":true,"data":[],"users":[{"_id":"1","firstName":2,"lastName":"x"}]}' }],
+    [
+      'a user whose name is not a text',
+      { status: 200, body: '{"success":true,"data":[],"users":[{"_id":"1","firstName":2,"lastName":"x"}]}' },
+    ],
   ])('keeps loading after %s', async (_name, answer) => {
     reply = answer;
     const { bloc, states } = await holderAt(server.baseUrl);
@@ -123,12 +126,10 @@ describe('SharingContactBloc with answers the service never gives', () => {
 });
 
 describe('SharingContactBloc ordering', () => {
-  it('shows the newest text\'s users even when an older search finishes last', async () => {
+  it("shows the newest text's users even when an older search finishes last", async () => {
     const service = new SharingContactService(createTestPlatform());
     const answers = new Map<string, (users: UserData[]) => void>();
-    jest
-      .spyOn(service, 'getContactList')
-      .mockImplementation((email) => new Promise((resolve) => answers.set(email, resolve)));
+    jest.spyOn(service, 'getContactList').mockImplementation((email) => new Promise((resolve) => answers.set(email, resolve)));
     const bloc = new SharingContactBloc(service);
     const older = bloc.getContacts('ana');
     const newer = bloc.getContacts('anab');

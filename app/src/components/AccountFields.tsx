@@ -4,11 +4,10 @@ import { EnsureVisibleWhenFocused } from '../utils/EnsureVisibleWhenFocused';
 import { OutlinedField, type OutlinedFieldProps } from './OutlinedField';
 
 /** What a screen gives one of its form fields; the kind of field fixes the rest. */
-export interface AccountFieldProps
-  extends Pick<
-    OutlinedFieldProps,
-    'value' | 'onChangeText' | 'error' | 'returnKeyType' | 'onSubmitEditing' | 'submitBehavior' | 'autoComplete' | 'radius'
-  > {
+export interface AccountFieldProps extends Pick<
+  OutlinedFieldProps,
+  'value' | 'onChangeText' | 'error' | 'returnKeyType' | 'onSubmitEditing' | 'submitBehavior' | 'autoComplete' | 'radius'
+> {
   /** Shown on the field and read out as its accessibility label. */
   label?: string;
 }

@@ -112,13 +112,7 @@ export const OutlinedField = forwardRef<NativeTextInput, OutlinedFieldProps>(fun
           {...props}
         />
         {box ? (
-          <Svg
-            pointerEvents="none"
-            testID="field-outline"
-            width={box.width}
-            height={box.height - top}
-            style={[styles.outline, { top }]}
-          >
+          <Svg pointerEvents="none" testID="field-outline" width={box.width} height={box.height - top} style={[styles.outline, { top }]}>
             <Path
               d={notchedOutlinePath(box.width - 2 * inset, box.height - top - 2 * inset, radius, gap)}
               transform={`translate(${inset} ${inset})`}

@@ -44,7 +44,7 @@ function pieces(d: string): { pieces: Piece[]; corners: Point[]; outline: Point[
   let closed = false;
   let at: Point = [0, 0];
   let start: Point = [0, 0];
-  for (let i = 0; i < tokens.length; ) {
+  for (let i = 0; i < tokens.length;) {
     const command = tokens[i++];
     if (command === 'M' || command === 'L') {
       const next: Point = [Number(tokens[i]), Number(tokens[i + 1])];
@@ -125,8 +125,12 @@ function paints({ path, parts }: Shape, p: Point): boolean {
   if (parts.pieces.some((piece) => strokeCovers(piece, half, p))) return true;
   // Round ends reach out by half the width; round joins fill each corner of a closed shape.
   const discs = parts.closed
-    ? path.strokeLinejoin === 'round' ? parts.corners : []
-    : path.strokeLinecap === 'round' ? [parts.corners[0], parts.corners[parts.corners.length - 1]] : [];
+    ? path.strokeLinejoin === 'round'
+      ? parts.corners
+      : []
+    : path.strokeLinecap === 'round'
+      ? [parts.corners[0], parts.corners[parts.corners.length - 1]]
+      : [];
   return discs.some((corner) => Math.hypot(p[0] - corner[0], p[1] - corner[1]) <= half);
 }
 
@@ -170,7 +174,11 @@ describe('RingChart draws each segment in proportion', () => {
   it.each([
     ['red 1 of 8', [segment(1, RED), segment(7, GREEN)], { [RED]: 12.5, [GREEN]: 87.5 }],
     ['two equal halves', [segment(3, RED), segment(3, GREEN)], { [RED]: 50, [GREEN]: 50 }],
-    ['four equal parts', [segment(1, RED), segment(1, GREEN), segment(1, BLUE), segment(1, GREY)], { [RED]: 25, [GREEN]: 25, [BLUE]: 25, [GREY]: 25 }],
+    [
+      'four equal parts',
+      [segment(1, RED), segment(1, GREEN), segment(1, BLUE), segment(1, GREY)],
+      { [RED]: 25, [GREEN]: 25, [BLUE]: 25, [GREY]: 25 },
+    ],
     ['one of many small parts', [segment(1, RED), segment(29, GREEN), segment(10, BLUE)], { [RED]: 2.5, [GREEN]: 72.5, [BLUE]: 25 }],
     ['a single part: the whole ring', [segment(2, RED), segment(0, GREEN)], { [RED]: 100 }],
   ])('%s', (_name, stack, expected) => {

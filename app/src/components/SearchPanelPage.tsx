@@ -71,11 +71,7 @@ export function SearchPanelPage({
 
 /** What a search shows: a spinner, "Results not found", why it got no answer, nothing yet, or the rows found. */
 export type SearchOutcome<T> =
-  | { kind: 'loading' }
-  | { kind: 'notFound' }
-  | { kind: 'failed'; text: string }
-  | { kind: 'nothing' }
-  | readonly T[];
+  { kind: 'loading' } | { kind: 'notFound' } | { kind: 'failed'; text: string } | { kind: 'nothing' } | readonly T[];
 
 /**
  * The results panel's content. Each row and its "Add" icon both pick the item; `rowStyle` is added to

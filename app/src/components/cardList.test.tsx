@@ -55,12 +55,17 @@ describe('pictures in lists and on the details screen', () => {
     expect(pictureAddresses()).toEqual([`${base}/uploads/ab12.jpg?size=thumb`]);
     card.unmount();
 
-    const contact = ApplicationContact.fromJson({ _id: 'c1', firstName: 'Ana', lastName: 'Lima', color: 'green', imageUrl: 'uploads/ab12.jpg', notes: [] });
-    const details = shown(
-      base,
-      platform,
-      () => <ContactDetailsScreen navigator={new FakeNavigator()} args={{ contact, initialColor: 'green', fromGrid: false }} />,
-    );
+    const contact = ApplicationContact.fromJson({
+      _id: 'c1',
+      firstName: 'Ana',
+      lastName: 'Lima',
+      color: 'green',
+      imageUrl: 'uploads/ab12.jpg',
+      notes: [],
+    });
+    const details = shown(base, platform, () => (
+      <ContactDetailsScreen navigator={new FakeNavigator()} args={{ contact, initialColor: 'green', fromGrid: false }} />
+    ));
     expect(pictureAddresses()).toEqual([`${base}/uploads/ab12.jpg`]);
     details.unmount();
   });
@@ -85,7 +90,12 @@ describe('list rows are drawn again only when they change', () => {
   });
   const list = JSON.stringify({
     success: true,
-    data: [wire('Abe', 'green', '2026-01-03T00:00:00Z'), wire('Bea', 'green', '2026-01-01T00:00:00Z'), wire('Cal', 'green', '2026-01-02T00:00:00Z'), wire('Dan', 'yellow', '2026-01-04T00:00:00Z')],
+    data: [
+      wire('Abe', 'green', '2026-01-03T00:00:00Z'),
+      wire('Bea', 'green', '2026-01-01T00:00:00Z'),
+      wire('Cal', 'green', '2026-01-02T00:00:00Z'),
+      wire('Dan', 'yellow', '2026-01-04T00:00:00Z'),
+    ],
   });
   beforeAll(async () => {
     server = await startRecordingServer(() => ({ status: 200, body: list }));
@@ -147,11 +157,14 @@ describe('cardRowLayout', () => {
     [412, 0, 5],
     [380, 120, 3],
     [32, 0, 1],
-  ])('rows of a %d-wide list %d below its top, %d of them, follow one another, each card a quarter of its width high', (width, top, count) => {
-    const rows = Array.from({ length: count }, (_, index) => cardRowLayout(width, top, count, index));
-    expect(rows[0].offset).toBe(top);
-    for (let i = 1; i < count; i += 1) expect(rows[i].offset).toBeCloseTo(rows[i - 1].offset + rows[i - 1].length, 6);
-    expect(rows.map((row) => row.index)).toEqual(rows.map((_, index) => index));
-    expect(rows[count - 1].length).toBeCloseTo((width - 32) / 4, 6);
-  });
+  ])(
+    'rows of a %d-wide list %d below its top, %d of them, follow one another, each card a quarter of its width high',
+    (width, top, count) => {
+      const rows = Array.from({ length: count }, (_, index) => cardRowLayout(width, top, count, index));
+      expect(rows[0].offset).toBe(top);
+      for (let i = 1; i < count; i += 1) expect(rows[i].offset).toBeCloseTo(rows[i - 1].offset + rows[i - 1].length, 6);
+      expect(rows.map((row) => row.index)).toEqual(rows.map((_, index) => index));
+      expect(rows[count - 1].length).toBeCloseTo((width - 32) / 4, 6);
+    },
+  );
 });

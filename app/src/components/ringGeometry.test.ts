@@ -7,9 +7,25 @@ const spans = (stack: RingPart[], progress = 1) =>
 
 describe('ringArcs', () => {
   it.each([
-    ['four equal parts', [part(1, 'r'), part(1, 'e'), part(1, 'g'), part(1, 'y')], [['r', 0, 90], ['e', 90, 90], ['g', 180, 90], ['y', 270, 90]]],
+    [
+      'four equal parts',
+      [part(1, 'r'), part(1, 'e'), part(1, 'g'), part(1, 'y')],
+      [
+        ['r', 0, 90],
+        ['e', 90, 90],
+        ['g', 180, 90],
+        ['y', 270, 90],
+      ],
+    ],
     ['one part of four: the whole ring', [part(200, 'r'), part(0, 'e'), part(0, 'g'), part(0, 'y')], [['r', 0, 360]]],
-    ['empty parts in between are skipped', [part(100, 'e'), part(0, 'g'), part(300, 'y')], [['e', 0, 90], ['y', 90, 270]]],
+    [
+      'empty parts in between are skipped',
+      [part(100, 'e'), part(0, 'g'), part(300, 'y')],
+      [
+        ['e', 0, 90],
+        ['y', 90, 270],
+      ],
+    ],
     ['no contacts at all: nothing', [part(0), part(0)], []],
     ['negative values count as none', [part(-5, 'x'), part(1, 'y')], [['y', 0, 360]]],
   ])('%s', (_name, stack, expected) => {
@@ -18,9 +34,30 @@ describe('ringArcs', () => {
 
   it.each([
     [0, []],
-    [0.5, [['r', 0, 90], ['e', 90, 90]]],
-    [0.6, [['r', 0, 90], ['e', 90, 90], ['g', 180, 36]]],
-    [1.2, [['r', 0, 90], ['e', 90, 90], ['g', 180, 90], ['y', 270, 90]]],
+    [
+      0.5,
+      [
+        ['r', 0, 90],
+        ['e', 90, 90],
+      ],
+    ],
+    [
+      0.6,
+      [
+        ['r', 0, 90],
+        ['e', 90, 90],
+        ['g', 180, 36],
+      ],
+    ],
+    [
+      1.2,
+      [
+        ['r', 0, 90],
+        ['e', 90, 90],
+        ['g', 180, 90],
+        ['y', 270, 90],
+      ],
+    ],
   ])('swept in up to %p of the ring', (progress, expected) => {
     expect(spans([part(1, 'r'), part(1, 'e'), part(1, 'g'), part(1, 'y')], progress)).toEqual(expected);
   });

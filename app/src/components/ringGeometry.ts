@@ -64,7 +64,14 @@ export function ringArcs(stacks: readonly (readonly RingPart[])[], layout: RingL
       if (share <= 0) continue;
       const sweep = Math.min(share, reach - cursor);
       if (sweep <= 0) break;
-      arcs.push({ color: part.color, d: arcPath(outer, outer, radius, cursor, sweep), strokeWidth: band, radius, startAngle: cursor, sweep });
+      arcs.push({
+        color: part.color,
+        d: arcPath(outer, outer, radius, cursor, sweep),
+        strokeWidth: band,
+        radius,
+        startAngle: cursor,
+        sweep,
+      });
       cursor += share;
     }
   });
@@ -96,7 +103,11 @@ export function roundedSegment(arc: RingArc, centre: number, corner = CORNER_RAD
   const outer = arc.radius + half;
   if (arc.sweep >= FULL - 1e-6) {
     // A whole ring has no ends to round.
-    return { color: arc.color, d: `${arcPath(centre, centre, outer, 0, FULL)} ${arcPath(centre, centre, inner, 0, FULL)} Z`, strokeWidth: 0 };
+    return {
+      color: arc.color,
+      d: `${arcPath(centre, centre, outer, 0, FULL)} ${arcPath(centre, centre, inner, 0, FULL)} Z`,
+      strokeWidth: 0,
+    };
   }
   // The inset ends must still meet at the inner edge: c / (inner + c) <= sin(sweep / 2).
   const s = Math.sin((Math.min(arc.sweep, 180) * Math.PI) / 360);

@@ -26,7 +26,19 @@ export function LockScreen({ lock }: { lock: AppLockState }) {
 }
 
 const styles = StyleSheet.create({
-  cover: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: palette.primary, alignItems: 'center', justifyContent: 'center', gap: 24, zIndex: 1000, elevation: 1000 },
+  cover: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: palette.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 24,
+    zIndex: 1000,
+    elevation: 1000,
+  },
   title: { ...gibson(), fontSize: 22, color: palette.onPrimary },
   button: { backgroundColor: palette.surface, borderRadius: 24, paddingHorizontal: 32, paddingVertical: 12 },
   buttonText: { ...gibson(), fontSize: 18, color: palette.primary },

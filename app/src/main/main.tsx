@@ -1,9 +1,4 @@
-import {
-  createNavigationContainerRef,
-  NavigationContainer,
-  type LinkingOptions,
-  type NavigationState,
-} from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer, type LinkingOptions, type NavigationState } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import React, { useEffect, useMemo, useState } from 'react';
@@ -116,50 +111,50 @@ export default function Main(props: MainProps) {
   return (
     <PlatformContext.Provider value={services}>
       <OutboxContext.Provider value={outbox}>
-      <LockContext.Provider value={deviceLock}>
-      <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider>
-        <PaperProvider theme={appTheme}>
-          <View style={styles.page}>
-            <View style={styles.phone}>
-              {/* Dialogs and snack bars open inside the column; the column clips the closed drawer. */}
-              <Portal.Host>
-              <NavigationContainer
-                ref={navigation}
-                linking={linking}
-                // A link that opens another screen first has no splash to take the launch screen away.
-                onReady={() => {
-                  if (navigation.getCurrentRoute()?.name !== 'SplashScrn') services.platform.launchScreen.hide();
-                }}
-                documentTitle={{ formatter: () => 'Tavrin' }}
-                onStateChange={(state: NavigationState | undefined) => results.prune(liveResultIds(state))}
-              >
-                <Stack.Navigator initialRouteName="SplashScrn" screenOptions={{ headerShown: false }}>
-                  {[...hosts].map(([name, Host]) => (
-                    <Stack.Screen key={name} name={name} component={Host} options={optionsFor(name)} />
-                  ))}
-                  {ROUTE_NAMES.map((route) => (
-                    <Stack.Screen
-                      key={route}
-                      name={route}
-                      component={hosts.get(NAMED_ROUTES[route].screen)!}
-                      options={optionsFor(NAMED_ROUTES[route].screen)}
-                      initialParams={NAMED_ROUTES[route].args}
-                    />
-                  ))}
-                </Stack.Navigator>
-              </NavigationContainer>
-              <SnackBarHost />
-              </Portal.Host>
-              {/* Above the dialogs too: nothing of the app shows while it is locked or leaves the front. */}
-              <LockScreen lock={appLock} />
-            </View>
-          </View>
-          <StatusBar style="light" />
-        </PaperProvider>
-      </SafeAreaProvider>
-      </GestureHandlerRootView>
-      </LockContext.Provider>
+        <LockContext.Provider value={deviceLock}>
+          <GestureHandlerRootView style={styles.fill}>
+            <SafeAreaProvider>
+              <PaperProvider theme={appTheme}>
+                <View style={styles.page}>
+                  <View style={styles.phone}>
+                    {/* Dialogs and snack bars open inside the column; the column clips the closed drawer. */}
+                    <Portal.Host>
+                      <NavigationContainer
+                        ref={navigation}
+                        linking={linking}
+                        // A link that opens another screen first has no splash to take the launch screen away.
+                        onReady={() => {
+                          if (navigation.getCurrentRoute()?.name !== 'SplashScrn') services.platform.launchScreen.hide();
+                        }}
+                        documentTitle={{ formatter: () => 'Tavrin' }}
+                        onStateChange={(state: NavigationState | undefined) => results.prune(liveResultIds(state))}
+                      >
+                        <Stack.Navigator initialRouteName="SplashScrn" screenOptions={{ headerShown: false }}>
+                          {[...hosts].map(([name, Host]) => (
+                            <Stack.Screen key={name} name={name} component={Host} options={optionsFor(name)} />
+                          ))}
+                          {ROUTE_NAMES.map((route) => (
+                            <Stack.Screen
+                              key={route}
+                              name={route}
+                              component={hosts.get(NAMED_ROUTES[route].screen)!}
+                              options={optionsFor(NAMED_ROUTES[route].screen)}
+                              initialParams={NAMED_ROUTES[route].args}
+                            />
+                          ))}
+                        </Stack.Navigator>
+                      </NavigationContainer>
+                      <SnackBarHost />
+                    </Portal.Host>
+                    {/* Above the dialogs too: nothing of the app shows while it is locked or leaves the front. */}
+                    <LockScreen lock={appLock} />
+                  </View>
+                </View>
+                <StatusBar style="light" />
+              </PaperProvider>
+            </SafeAreaProvider>
+          </GestureHandlerRootView>
+        </LockContext.Provider>
       </OutboxContext.Provider>
     </PlatformContext.Provider>
   );

@@ -63,9 +63,9 @@ describe('the palette', () => {
     ['ink on the white boxes', palette.ink, palette.surface],
     ['ink on the settings panels', palette.ink, palette.panel],
     ['white on the purple screens', palette.onPrimary, palette.primary],
-    ['white on the wide screens\' backdrop', palette.onPrimary, palette.backdrop],
-    ['a dialog\'s main action on white', palette.primary, palette.surface],
-    ['a dialog\'s delete action on white', palette.danger, palette.surface],
+    ["white on the wide screens' backdrop", palette.onPrimary, palette.backdrop],
+    ["a dialog's main action on white", palette.primary, palette.surface],
+    ["a dialog's delete action on white", palette.danger, palette.surface],
   ])('%s reads at 4.5:1 or more', (_name, text, background) => {
     expect(contrastRatio(text, background)).toBeGreaterThanOrEqual(4.5);
   });

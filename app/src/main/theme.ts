@@ -89,7 +89,13 @@ export function contrastRatio(a: string, b: string): number {
 export function readableOn(color: string, background: string = palette.surface): string {
   const [r, g, b] = [1, 3, 5].map((at) => parseInt(color.slice(at, at + 2), 16));
   for (let keep = 1; keep > 0; keep -= 0.05) {
-    const shade = `#${[r, g, b].map((c) => Math.round(c * keep).toString(16).padStart(2, '0')).join('')}`;
+    const shade = `#${[r, g, b]
+      .map((c) =>
+        Math.round(c * keep)
+          .toString(16)
+          .padStart(2, '0'),
+      )
+      .join('')}`;
     if (contrastRatio(shade, background) >= 4.5) return shade.toUpperCase();
   }
   return '#000000';

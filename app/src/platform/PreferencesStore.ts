@@ -136,11 +136,10 @@ export class PreferencesStore {
     const previous = this.pending.get(key) ?? Promise.resolve();
     const backend = this.backendFor(key);
     const write = previous.then(() =>
-      (persist ? backend.setItem(key, encode(value)) : backend.removeItem(key))
-        .catch((error: unknown) => {
-          // Not reported to the user: the in-memory value stays for the rest of the run.
-          this.log?.debug(`Could not persist preference ${key}`, error instanceof Error ? error.message : error);
-        }),
+      (persist ? backend.setItem(key, encode(value)) : backend.removeItem(key)).catch((error: unknown) => {
+        // Not reported to the user: the in-memory value stays for the rest of the run.
+        this.log?.debug(`Could not persist preference ${key}`, error instanceof Error ? error.message : error);
+      }),
     );
     this.pending.set(key, write);
     void write.then(() => {

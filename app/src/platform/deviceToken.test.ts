@@ -24,15 +24,26 @@ describe('the device token of a sign-in', () => {
     service = await startService({ withWeb: false, env: { RATE_LIMIT_EMAIL_MAX: '1' } });
     const reply = await createTestPlatform(service.baseUrl).simpleHttp.post('/api/v1/users/register', {
       form: {
-        firstName: 'Ana', lastName: 'Silva', phone: '0123', email: EMAIL, password: PASSWORD, city: 'Leeds',
-        state: 'WY', country: 'UK', networkType: 'Other Network', networkName: 'Other Network', role: 'user', otp: '', authToken: '',
+        firstName: 'Ana',
+        lastName: 'Silva',
+        phone: '0123',
+        email: EMAIL,
+        password: PASSWORD,
+        city: 'Leeds',
+        state: 'WY',
+        country: 'UK',
+        networkType: 'Other Network',
+        networkName: 'Other Network',
+        role: 'user',
+        otp: '',
+        authToken: '',
       },
     });
     expect(reply.status).toBe(201);
   }, 60_000);
   afterAll(() => service?.stop());
 
-  it('is kept in the protected store and lets the owner\'s device sign in while the email is held back', async () => {
+  it("is kept in the protected store and lets the owner's device sign in while the email is held back", async () => {
     const phone = createTestPlatform(service.baseUrl);
     const first = await signIn(phone, PASSWORD);
     expect(first.getSnapshot().snack).toBeUndefined();
@@ -46,7 +57,9 @@ describe('the device token of a sign-in', () => {
     // Someone else guesses wrong: the email is held back for devices it does not know.
     const stranger = createTestPlatform(service.baseUrl);
     expect((await signIn(stranger, 'a-wrong-guess')).getSnapshot().snack?.text).toBe('Wrong email or password');
-    expect((await signIn(stranger, PASSWORD)).getSnapshot().snack?.text).toBe('Too many attempts. Please wait a few minutes and try again.');
+    expect((await signIn(stranger, PASSWORD)).getSnapshot().snack?.text).toBe(
+      'Too many attempts. Please wait a few minutes and try again.',
+    );
 
     // The owner's device, at its next sign-in, is not.
     const again = await signIn(phone, PASSWORD);

@@ -65,7 +65,11 @@ describe('the folder outbox', () => {
   type Write = (store: FolderOutboxStore, chosen: string) => Promise<void>;
   const writes: Array<[string, Write, (items: OutboxItem[]) => boolean]> = [
     ['keeping a new item', (store, chosen) => store.put(item('new', 3000), chosen), (items) => items.some((i) => i.id === 'new')],
-    ['marking an item refused', (store) => store.update('old', { state: 'refused', message: 'Refused' }), (items) => items[0]?.state === 'refused'],
+    [
+      'marking an item refused',
+      (store) => store.update('old', { state: 'refused', message: 'Refused' }),
+      (items) => items[0]?.state === 'refused',
+    ],
     ['removing an item', (store) => store.remove('old'), (items) => !items.some((i) => i.id === 'old')],
   ];
 

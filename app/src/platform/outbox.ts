@@ -4,9 +4,7 @@ import { isFilePart, type DebugLog, type MultipartPart } from './types';
  * A part of a kept save, in the save's order. The picture is kept by the outbox itself; the
  * default picture is not copied, only marked, and is written afresh when the item is sent.
  */
-export type KeptPart =
-  | { field: string; value: string }
-  | { field: string; picture: 'default' | 'copy'; name: string; type: string };
+export type KeptPart = { field: string; value: string } | { field: string; picture: 'default' | 'copy'; name: string; type: string };
 
 export function isKeptPicture(part: KeptPart): part is Extract<KeptPart, { picture: string }> {
   return 'picture' in part;

@@ -2,7 +2,15 @@ import { API_PATHS } from '../rest/endpoints';
 import { errorText } from '../utils/errorText';
 import type { PreferencesStore } from './PreferencesStore';
 import { maskUrl } from './debugLog';
-import { ConnectionError, HttpStatusError, type DebugLog, type HttpHeaders, type MultipartHttpClient, type SimpleHttpClient, type TextReply } from './types';
+import {
+  ConnectionError,
+  HttpStatusError,
+  type DebugLog,
+  type HttpHeaders,
+  type MultipartHttpClient,
+  type SimpleHttpClient,
+  type TextReply,
+} from './types';
 
 export interface ServiceEndpoint {
   /** Scheme and host of the app's web service, without a trailing slash. */
@@ -112,18 +120,15 @@ async function logged<T extends { status: number }>(
 export function serviceSimpleClient(raw: SimpleHttpClient, endpoint: ServiceEndpoint): SimpleHttpClient {
   const url = (path: string) => serviceUrl(endpoint.baseUrl, path);
   return {
-    get: (path, headers) =>
-      logged(endpoint, 'GET', url(path), () => raw.get(url(path), serviceHeaders(endpoint, url(path), headers))),
+    get: (path, headers) => logged(endpoint, 'GET', url(path), () => raw.get(url(path), serviceHeaders(endpoint, url(path), headers))),
     post: (path, body, headers) =>
-      logged(endpoint, 'POST', url(path), () =>
-        raw.post(url(path), body, serviceHeaders(endpoint, url(path), headers)),
-      ).then((reply) => keepDeviceToken(endpoint, url(path), reply)),
+      logged(endpoint, 'POST', url(path), () => raw.post(url(path), body, serviceHeaders(endpoint, url(path), headers))).then((reply) =>
+        keepDeviceToken(endpoint, url(path), reply),
+      ),
     put: (path, body, headers) =>
       logged(endpoint, 'PUT', url(path), () => raw.put(url(path), body, serviceHeaders(endpoint, url(path), headers))),
     getBytes: (path, headers) =>
-      logged(endpoint, 'GET', url(path), () =>
-        raw.getBytes(url(path), serviceHeaders(endpoint, url(path), headers)),
-      ),
+      logged(endpoint, 'GET', url(path), () => raw.getBytes(url(path), serviceHeaders(endpoint, url(path), headers))),
   };
 }
 
@@ -137,10 +142,8 @@ export function serviceMultipartClient(raw: MultipartHttpClient, endpoint: Servi
   return {
     postMultipart: (path, parts, options) =>
       logged(endpoint, 'POST', url(path), () => raw.postMultipart(url(path), parts, withHeaders(path, options))),
-    postJson: (path, body, options) =>
-      logged(endpoint, 'POST', url(path), () => raw.postJson(url(path), body, withHeaders(path, options))),
+    postJson: (path, body, options) => logged(endpoint, 'POST', url(path), () => raw.postJson(url(path), body, withHeaders(path, options))),
     get: (path, options) => logged(endpoint, 'GET', url(path), () => raw.get(url(path), withHeaders(path, options))),
-    download: (path, options) =>
-      logged(endpoint, 'GET', url(path), () => raw.download(url(path), withHeaders(path, options))),
+    download: (path, options) => logged(endpoint, 'GET', url(path), () => raw.download(url(path), withHeaders(path, options))),
   };
 }

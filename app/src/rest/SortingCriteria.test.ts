@@ -25,7 +25,11 @@ describe('comparators', () => {
   });
 
   it('sortRows gives a sorted copy', () => {
-    const rows = [row('1', 'b', '', '2026-01-02T00:00:00Z'), row('2', 'a', '', '2026-01-03T00:00:00Z'), row('3', 'c', '', '2026-01-01T00:00:00Z')];
+    const rows = [
+      row('1', 'b', '', '2026-01-02T00:00:00Z'),
+      row('2', 'a', '', '2026-01-03T00:00:00Z'),
+      row('3', 'c', '', '2026-01-01T00:00:00Z'),
+    ];
     expect(sortRows(rows, SortingCriteria.alphabetically).map((r) => r.id)).toEqual(['2', '1', '3']);
     expect(sortRows(rows, SortingCriteria.byDate).map((r) => r.id)).toEqual(['3', '1', '2']);
     expect(rows.map((r) => r.id)).toEqual(['1', '2', '3']);

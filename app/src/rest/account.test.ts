@@ -14,8 +14,19 @@ describe('account requests', () => {
       ['password', 'secret'],
     ]);
     expect(Object.keys(new RegisterRequest('F', 'L', '1', 'e', 'p', 'c', 's', 'k', 'N', 'N').toJson())).toEqual([
-      'firstName', 'lastName', 'phone', 'email', 'password', 'city', 'state', 'country',
-      'networkType', 'networkName', 'role', 'otp', 'authToken',
+      'firstName',
+      'lastName',
+      'phone',
+      'email',
+      'password',
+      'city',
+      'state',
+      'country',
+      'networkType',
+      'networkName',
+      'role',
+      'otp',
+      'authToken',
     ]);
     expect(new RegisterRequest('F', 'L', '1', 'e', 'p', 'c', 's', 'k', 'N', 'N').toJson()).toMatchObject({
       role: 'user',
@@ -33,9 +44,21 @@ describe('account requests', () => {
 
 describe('LoginResponse', () => {
   it.each([
-    ['a full reply', { success: true, message: 'ok', token: 't', expiresIn: 60, data: { _id: 'u1', contacts: [] } }, { success: true, message: 'ok', token: 't', expiresIn: 60, id: 'u1' }],
-    ['nulls and missing keys', { success: null, message: null, token: null }, { success: undefined, message: undefined, token: '', expiresIn: 0, id: undefined }],
-    ['a record without an id', { success: false, data: { contacts: [] } }, { success: false, message: undefined, token: '', expiresIn: 0, id: '' }],
+    [
+      'a full reply',
+      { success: true, message: 'ok', token: 't', expiresIn: 60, data: { _id: 'u1', contacts: [] } },
+      { success: true, message: 'ok', token: 't', expiresIn: 60, id: 'u1' },
+    ],
+    [
+      'nulls and missing keys',
+      { success: null, message: null, token: null },
+      { success: undefined, message: undefined, token: '', expiresIn: 0, id: undefined },
+    ],
+    [
+      'a record without an id',
+      { success: false, data: { contacts: [] } },
+      { success: false, message: undefined, token: '', expiresIn: 0, id: '' },
+    ],
   ])('decodes %s', (_name, json, expected) => {
     const r = LoginResponse.fromBody(JSON.stringify(json));
     expect({ success: r.success, message: r.message, token: r.token, expiresIn: r.expiresIn, id: r.data?.id }).toEqual(expected);
@@ -61,14 +84,42 @@ describe('RegisterResponse', () => {
   it.each([
     [
       'a full reply',
-      { success: true, message: 'Welcome', token: 't', expiresIn: 9, data: { role: 'user', _id: 'u1', firstName: 'Ana', lastName: 'Silva', email: 'a@b.co' } },
-      { success: true, message: 'Welcome', token: 't', expiresIn: 9, data: { id: 'u1', firstName: 'Ana', lastName: 'Silva', email: 'a@b.co' } },
+      {
+        success: true,
+        message: 'Welcome',
+        token: 't',
+        expiresIn: 9,
+        data: { role: 'user', _id: 'u1', firstName: 'Ana', lastName: 'Silva', email: 'a@b.co' },
+      },
+      {
+        success: true,
+        message: 'Welcome',
+        token: 't',
+        expiresIn: 9,
+        data: { id: 'u1', firstName: 'Ana', lastName: 'Silva', email: 'a@b.co' },
+      },
     ],
-    ['a refusal', { success: false, message: 'Email taken' }, { success: false, message: 'Email taken', token: '', expiresIn: 0, data: undefined }],
-    ['an empty data object', { data: {} }, { success: undefined, message: undefined, token: '', expiresIn: 0, data: { id: undefined, firstName: undefined, lastName: undefined, email: undefined } }],
+    [
+      'a refusal',
+      { success: false, message: 'Email taken' },
+      { success: false, message: 'Email taken', token: '', expiresIn: 0, data: undefined },
+    ],
+    [
+      'an empty data object',
+      { data: {} },
+      {
+        success: undefined,
+        message: undefined,
+        token: '',
+        expiresIn: 0,
+        data: { id: undefined, firstName: undefined, lastName: undefined, email: undefined },
+      },
+    ],
   ])('decodes %s', (_name, json, expected) => {
     const r = RegisterResponse.fromBody(JSON.stringify(json));
-    expect({ success: r.success, message: r.message, token: r.token, expiresIn: r.expiresIn, data: r.data && { ...r.data } }).toEqual(expected);
+    expect({ success: r.success, message: r.message, token: r.token, expiresIn: r.expiresIn, data: r.data && { ...r.data } }).toEqual(
+      expected,
+    );
   });
 
   it.each([

@@ -62,7 +62,8 @@ import { SortingCriteria } from './SortingCriteria';
 
 // What callers do with a decoded record besides reading its fields: log it, sort it, take its contact.
 const logged = (record: { toString(): string }) => String(record);
-const sorted = (record: PrayerListResponse) => [record.sort(SortingCriteria.alphabetically), record.sort(SortingCriteria.byDate)].map(String);
+const sorted = (record: PrayerListResponse) =>
+  [record.sort(SortingCriteria.alphabetically), record.sort(SortingCriteria.byDate)].map(String);
 
 /** A decoder of a JSON object, with a valid input and what callers do with its record. */
 interface ObjectDecoder {
@@ -83,18 +84,33 @@ interface ReplyDecoder {
 const OBJECT_DECODERS: ObjectDecoder[] = [
   { name: 'AddContactResponse.fromJson', decode: AddContactResponse.fromJson, sample: OUTCOME_REPLY },
   { name: 'Address.fromJson', decode: Address.fromJson, sample: CONTACT.address },
-  { name: 'ApplicationContact.fromJson', decode: ApplicationContact.fromJson, sample: CONTACT, exercise: (c: ApplicationContact) => c.hasFlag('oikos') },
+  {
+    name: 'ApplicationContact.fromJson',
+    decode: ApplicationContact.fromJson,
+    sample: CONTACT,
+    exercise: (c: ApplicationContact) => c.hasFlag('oikos'),
+  },
   { name: 'All.fromJson', decode: All.fromJson, sample: ALL_COUNTS },
   { name: 'Baptized.fromJson', decode: Baptized.fromJson, sample: GROUP_COUNTS },
   { name: 'contact_stats Data.fromJson', decode: StatsData.fromJson, sample: STATS_REPLY.data[2] },
   { name: 'Stats.fromJson', decode: Stats.fromJson, sample: STATS_REPLY },
   { name: 'ContactDetailsResponse.fromJson', decode: ContactDetailsResponse.fromJson, sample: DETAILS_REPLY },
-  { name: 'ContactLocation.fromJson', decode: ContactLocation.fromJson, sample: CONTACT.location, exercise: (l: ContactLocation) => l.toJson() },
+  {
+    name: 'ContactLocation.fromJson',
+    decode: ContactLocation.fromJson,
+    sample: CONTACT.location,
+    exercise: (l: ContactLocation) => l.toJson(),
+  },
   { name: 'ContactLocation.fromHereJson', decode: ContactLocation.fromHereJson, sample: GEOCODE_VIEW },
   { name: 'Data.fromJson', decode: Data.fromJson, sample: DETAILS_REPLY.data[0] },
   { name: 'DeleteAccountResponse.fromJson', decode: DeleteAccountResponse.fromJson, sample: OUTCOME_REPLY },
   { name: 'DeleteContactResponse.fromJson', decode: DeleteContactResponse.fromJson, sample: { success: true } },
-  { name: 'EditNotesResponse.fromJson', decode: EditNotesResponse.fromJson, sample: NOTE_ADDED_REPLY, exercise: (r: EditNotesResponse) => r.contact },
+  {
+    name: 'EditNotesResponse.fromJson',
+    decode: EditNotesResponse.fromJson,
+    sample: NOTE_ADDED_REPLY,
+    exercise: (r: EditNotesResponse) => r.contact,
+  },
   { name: 'ForgotPasswordResponse.fromJson', decode: ForgotPasswordResponse.fromJson, sample: OUTCOME_REPLY },
   { name: 'GospelAddress.fromJson', decode: GospelAddress.fromJson, sample: REVGEOCODE_ITEM },
   { name: 'LoginResponse.fromJson', decode: LoginResponse.fromJson, sample: LOGIN_REPLY },
@@ -105,9 +121,19 @@ const OBJECT_DECODERS: ObjectDecoder[] = [
   { name: 'RegisterResponse.fromJson', decode: RegisterResponse.fromJson, sample: REGISTER_REPLY },
   { name: 'ResetPasswordResponse.fromJson', decode: ResetPasswordResponse.fromJson, sample: REFUSAL_REPLY },
   { name: 'SowingData.fromJson', decode: SowingData.fromJson, sample: SOWING_ENTRY },
-  { name: 'SowingListResponse.fromJson', decode: SowingListResponse.fromJson, sample: SOWING_LIST_REPLY, exercise: (r: SowingListResponse) => String(r.sort()) },
+  {
+    name: 'SowingListResponse.fromJson',
+    decode: SowingListResponse.fromJson,
+    sample: SOWING_LIST_REPLY,
+    exercise: (r: SowingListResponse) => String(r.sort()),
+  },
   { name: 'Suggestion.fromJson', decode: Suggestion.fromJson, sample: SUGGEST_REPLY.suggestions[0] },
-  { name: 'TrackData.fromJson', decode: TrackData.fromJson, sample: { ...CONTACT, createdAt: '2026-12-19T10:00:00Z' }, exercise: (t: TrackData) => [t.key, t.hasFlag('baptized')] },
+  {
+    name: 'TrackData.fromJson',
+    decode: TrackData.fromJson,
+    sample: { ...CONTACT, createdAt: '2026-12-19T10:00:00Z' },
+    exercise: (t: TrackData) => [t.key, t.hasFlag('baptized')],
+  },
   { name: 'UpdateNotesResponse.fromJson', decode: UpdateNotesResponse.fromJson, sample: OUTCOME_REPLY },
   { name: 'UserData.fromJson', decode: UserData.fromJson, sample: PRAYER_LIST_REPLY.users[0] },
   { name: 'UserType.fromJson', decode: UserType.fromJson, sample: CONTACT.userType, exercise: (u: UserType) => u.isSet('trained') },
@@ -115,18 +141,38 @@ const OBJECT_DECODERS: ObjectDecoder[] = [
 
 const PARSED_DECODERS: ReplyDecoder[] = [
   { name: 'AddContactResponse.fromReply', decode: AddContactResponse.fromReply, samples: [OUTCOME_REPLY, REFUSAL_REPLY] },
-  { name: 'ContactDetailsResponse.fromReply', decode: ContactDetailsResponse.fromReply, samples: [DETAILS_REPLY, { success: false, data: [] }], exercise: (r: ContactDetailsResponse) => r.contact },
+  {
+    name: 'ContactDetailsResponse.fromReply',
+    decode: ContactDetailsResponse.fromReply,
+    samples: [DETAILS_REPLY, { success: false, data: [] }],
+    exercise: (r: ContactDetailsResponse) => r.contact,
+  },
   { name: 'NetworkResponse.fromReply', decode: NetworkResponse.fromReply, samples: [NETWORK_REPLY, { success: true, data: {} }] },
-  { name: 'SowingListResponse.fromReply', decode: SowingListResponse.fromReply, samples: [SOWING_LIST_REPLY], exercise: (r: SowingListResponse) => String(r.sort()) },
+  {
+    name: 'SowingListResponse.fromReply',
+    decode: SowingListResponse.fromReply,
+    samples: [SOWING_LIST_REPLY],
+    exercise: (r: SowingListResponse) => String(r.sort()),
+  },
 ];
 
 const BODY_DECODERS: ReplyDecoder[] = [
   { name: 'DeleteAccountResponse.fromBody', decode: DeleteAccountResponse.fromBody, samples: [OUTCOME_REPLY, REFUSAL_REPLY] },
   { name: 'DeleteContactResponse.fromBody', decode: DeleteContactResponse.fromBody, samples: [{ success: true }] },
-  { name: 'EditNotesResponse.fromBody', decode: EditNotesResponse.fromBody, samples: [NOTE_ADDED_REPLY], exercise: (r: EditNotesResponse) => r.contact },
+  {
+    name: 'EditNotesResponse.fromBody',
+    decode: EditNotesResponse.fromBody,
+    samples: [NOTE_ADDED_REPLY],
+    exercise: (r: EditNotesResponse) => r.contact,
+  },
   { name: 'ForgotPasswordResponse.fromBody', decode: ForgotPasswordResponse.fromBody, samples: [OUTCOME_REPLY, REFUSAL_REPLY] },
   { name: 'LoginResponse.fromBody', decode: LoginResponse.fromBody, samples: [LOGIN_REPLY, REFUSAL_REPLY] },
-  { name: 'PrayerListResponse.fromBody', decode: PrayerListResponse.fromBody, samples: [PRAYER_LIST_REPLY, USER_SEARCH_REPLY], exercise: sorted },
+  {
+    name: 'PrayerListResponse.fromBody',
+    decode: PrayerListResponse.fromBody,
+    samples: [PRAYER_LIST_REPLY, USER_SEARCH_REPLY],
+    exercise: sorted,
+  },
   { name: 'RegisterResponse.fromBody', decode: RegisterResponse.fromBody, samples: [REGISTER_REPLY, REFUSAL_REPLY] },
   { name: 'ResetPasswordResponse.fromBody', decode: ResetPasswordResponse.fromBody, samples: [OUTCOME_REPLY, REFUSAL_REPLY] },
   { name: 'Stats.fromBody', decode: Stats.fromBody, samples: [STATS_REPLY, REFUSAL_REPLY] },
@@ -170,26 +216,38 @@ describe('every wire decoder either yields a record or refuses the input', () =>
     });
 
     it('survives mutations of its valid input and random objects', () => {
-      const input = fc.oneof(replyValue([sample]), wireObject).filter(
-        (value): value is { [key: string]: Json } => typeof value === 'object' && value !== null && !Array.isArray(value),
+      const input = fc
+        .oneof(replyValue([sample]), wireObject)
+        .filter((value): value is { [key: string]: Json } => typeof value === 'object' && value !== null && !Array.isArray(value));
+      fc.assert(
+        fc.property(input, (json) => void decodesOrRefuses(() => decode(json), exercise)),
+        RUNS,
       );
-      fc.assert(fc.property(input, (json) => void decodesOrRefuses(() => decode(json), exercise)), RUNS);
     });
   });
 
   describe.each(PARSED_DECODERS)('$name', ({ decode, samples, exercise }) => {
     it('decodes its valid replies and survives any parsed value', () => {
       for (const sample of samples) expect(decodesOrRefuses(() => decode(sample as never), exercise)).toBe(true);
-      fc.assert(fc.property(fc.oneof(replyValue(samples), wireValue), (value) => void decodesOrRefuses(() => decode(value as never), exercise)), RUNS);
+      fc.assert(
+        fc.property(fc.oneof(replyValue(samples), wireValue), (value) => void decodesOrRefuses(() => decode(value as never), exercise)),
+        RUNS,
+      );
       // The multipart client hands over a text when the reply is not JSON.
-      fc.assert(fc.property(replyBody(samples), (body) => void decodesOrRefuses(() => decode(body as never), exercise)), RUNS);
+      fc.assert(
+        fc.property(replyBody(samples), (body) => void decodesOrRefuses(() => decode(body as never), exercise)),
+        RUNS,
+      );
     });
   });
 
   describe.each(BODY_DECODERS)('$name', ({ decode, samples, exercise }) => {
     it('decodes its valid bodies and survives any body text', () => {
       for (const sample of samples) expect(decodesOrRefuses(() => decode(JSON.stringify(sample) as never), exercise)).toBe(true);
-      fc.assert(fc.property(replyBody(samples), (body) => void decodesOrRefuses(() => decode(body as never), exercise)), RUNS);
+      fc.assert(
+        fc.property(replyBody(samples), (body) => void decodesOrRefuses(() => decode(body as never), exercise)),
+        RUNS,
+      );
     });
   });
 });
@@ -216,7 +274,12 @@ describe('the date-times of replies', () => {
         const text = `${String(year).padStart(4, '0')}-${two(month)}-${two(day)}${withTime ? 'T10:00:00Z' : ''}`;
         expect(parseIsoDateTime(text)).toBeUndefined();
       }),
-      { examples: [[{ year: 2026, month: 2, day: 30 }, true], [{ year: 2025, month: 2, day: 29 }, false]] },
+      {
+        examples: [
+          [{ year: 2026, month: 2, day: 30 }, true],
+          [{ year: 2025, month: 2, day: 29 }, false],
+        ],
+      },
     );
   });
 

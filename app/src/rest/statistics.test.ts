@@ -42,7 +42,12 @@ describe('getUserPercentage', () => {
   it('gives the four percentages of the group at each position, as texts', () => {
     const [all, baptized] = entries({ All: counts(1, 2, 4, 1), Baptized: counts(3, 2, 4, 1) });
     expect(getUserPercentage(all, 0)).toMatchObject({ trustedChrist: '50', existing: '13', rejectedChrist: '13', openToLearning: '25' });
-    expect(getUserPercentage(baptized, 1)).toMatchObject({ trustedChrist: '40', existing: '10', rejectedChrist: '30', openToLearning: '20' });
+    expect(getUserPercentage(baptized, 1)).toMatchObject({
+      trustedChrist: '40',
+      existing: '10',
+      rejectedChrist: '30',
+      openToLearning: '20',
+    });
   });
 
   it.each([
@@ -74,7 +79,13 @@ describe('getItem', () => {
   });
 
   it('labels each row and colours the segments', () => {
-    const data = entries({ All: counts(1, 1, 1, 1), Baptized: counts(0, 0, 1, 0), Trained: counts(0, 0, 0, 0), Followup: counts(0, 0, 0, 0), Oikos: counts(1, 0, 0, 0, 4) });
+    const data = entries({
+      All: counts(1, 1, 1, 1),
+      Baptized: counts(0, 0, 1, 0),
+      Trained: counts(0, 0, 0, 0),
+      Followup: counts(0, 0, 0, 0),
+      Oikos: counts(1, 0, 0, 0, 4),
+    });
     expect(data.map((entry, i) => getItem(entry, i)?.text)).toEqual(['Gospel Sowed', 'Baptized', 'Trained', 'Follow Up', 'Oikos']);
     expect(getItem(data[4], 4)?.totalCount).toBe(4);
     expect(getItem(data[0], 0)!.allStackColors[0].map((s) => s.color)).toEqual([
@@ -113,7 +124,9 @@ describe('statistics records', () => {
     );
     expect(stats.data[2].trained?.trained).toBeUndefined();
     expect(String(stats.data[3])).toBe('Data{all: null, baptized: null, trained: null, followup: null, oikos: null}');
-    expect(String(getUserPercentage(stats.data[0], 0))).toBe('UserPercentage{trustedChrist: 33, existing: 50, rejectedChrist: 17, openToLearning: 0}');
+    expect(String(getUserPercentage(stats.data[0], 0))).toBe(
+      'UserPercentage{trustedChrist: 33, existing: 50, rejectedChrist: 17, openToLearning: 0}',
+    );
     expect(String(getItem(stats.data[1], 1))).toBe(
       'Item{text: Baptized, totalCount: 1, allStackColors: [[ChartSegment{value: 0, color: 0xFF43A047}, ChartSegment{value: 100, color: 0xFFA5D6A7}]]}',
     );

@@ -27,7 +27,12 @@ const item = (address: unknown, extra: object = {}) => ({ items: [{ title: 'Lisb
 
 describe('geocoding replies', () => {
   it('keeps the suggestions in the order of the reply, and an empty list as empty', () => {
-    const body = json({ suggestions: [{ label: 'Paris, France', locationId: 'p1', extra: 1 }, { label: 'Parma, Italy', locationId: 'p2' }] });
+    const body = json({
+      suggestions: [
+        { label: 'Paris, France', locationId: 'p1', extra: 1 },
+        { label: 'Parma, Italy', locationId: 'p2' },
+      ],
+    });
     expect(GoogleService.getSuggestionsForResponse(body).map((s) => [s.label, s.locationId])).toEqual([
       ['Paris, France', 'p1'],
       ['Parma, Italy', 'p2'],
@@ -158,7 +163,7 @@ describe('GoogleService over the wire', () => {
   });
 });
 
-describe('GoogleService against the service\'s own geocoder', () => {
+describe("GoogleService against the service's own geocoder", () => {
   let service: RunningService;
   beforeAll(async () => {
     service = await startService({ withWeb: false });
@@ -186,7 +191,10 @@ describe('GoogleService against the service\'s own geocoder', () => {
   it('names a place within centimetres of the equator and the prime meridian', async () => {
     const platform = createTestPlatform(service.baseUrl);
     const google = new GoogleService(platform, resolveConfig({ serviceBaseUrl: service.baseUrl }));
-    for (const [lat, lng] of [['5e-7', '-1e-7'], ['0.0000012345678901234567', '-0']]) {
+    for (const [lat, lng] of [
+      ['5e-7', '-1e-7'],
+      ['0.0000012345678901234567', '-0'],
+    ]) {
       const place = await google.getPlaceByLocation(new ContactLocation(lat, lng));
       expect(place?.countryName).toEqual(expect.any(String));
     }

@@ -7,10 +7,7 @@ import { GospelAddress } from '../rest/response/GospelAddress';
 import { Suggestion } from '../rest/response/Suggestion';
 import { plainCoordinateText } from '../utils/coordinates';
 
-export type GeocoderSettings = Pick<
-  AppConfig,
-  'geocoderApiKey' | 'geocoderAutocompleteUrl' | 'geocoderGeocodeUrl' | 'geocoderSearchUrl'
->;
+export type GeocoderSettings = Pick<AppConfig, 'geocoderApiKey' | 'geocoderAutocompleteUrl' | 'geocoderGeocodeUrl' | 'geocoderSearchUrl'>;
 
 function firstOf(json: JsonObject, key: string): JsonObject {
   const [first] = requiredArray(json, key, (o) => o);

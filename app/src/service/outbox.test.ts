@@ -79,7 +79,8 @@ async function login(baseUrl: string, user: SignedUp): Promise<SignedUp> {
   return { ...user, token: answer.token };
 }
 
-const names = (items: OutboxItem[]) => items.map((i) => i.parts.find((p) => p.field === 'firstName')).map((p) => p && 'value' in p && p.value);
+const names = (items: OutboxItem[]) =>
+  items.map((i) => i.parts.find((p) => p.field === 'firstName')).map((p) => p && 'value' in p && p.value);
 
 describe('the outbox against the service', () => {
   let service: RunningService;
@@ -99,7 +100,11 @@ describe('the outbox against the service', () => {
     const { platform, user, clock, store, sender } = await signedIn();
     const png = await platform.assets.bytes('assets/default_image.png');
     platform.online = false;
-    for (const [name, picture] of [['Ana', png], ['', undefined], ['Caleb', undefined]] as const) {
+    for (const [name, picture] of [
+      ['Ana', png],
+      ['', undefined],
+      ['Caleb', undefined],
+    ] as const) {
       await sender.keep(await sowing(platform, user.userId, name, picture), user.userId);
       clock.advance(1000);
     }
@@ -145,7 +150,7 @@ describe('the outbox against the service', () => {
     expect((await contactsOf(service.baseUrl, again)).map((c) => c.firstName)).toEqual(['Eli']);
   });
 
-  it('a refusal is kept with the service\'s message, and the sowings after it still go', async () => {
+  it("a refusal is kept with the service's message, and the sowings after it still go", async () => {
     const { platform, user, store, sender } = await signedIn();
     await sender.keep(await sowing(platform, user.userId, 'Not a picture', new Uint8Array([1, 2, 3])), user.userId);
     await sender.keep(await sowing(platform, user.userId, 'Fay'), user.userId);
@@ -160,7 +165,7 @@ describe('the outbox against the service', () => {
     expect(await store.list()).toEqual([refused]);
   });
 
-  it('another user\'s sowings wait, unsent and unseen, until their owner signs in again', async () => {
+  it("another user's sowings wait, unsent and unseen, until their owner signs in again", async () => {
     const { platform, user: ana, store, sender } = await signedIn();
     await sender.keep(await sowing(platform, ana.userId, 'For Ana'), ana.userId);
     const ben = await signUp(service.baseUrl);
@@ -222,7 +227,7 @@ describe('the outbox when the service cannot take a sowing now', () => {
     expect((await store.list()).map((i) => i.state)).toEqual(['waiting', 'waiting']);
   });
 
-  it('sends with the owner\'s token, oldest first, once the service is back', async () => {
+  it("sends with the owner's token, oldest first, once the service is back", async () => {
     const { clock, store, sender } = await waiting(server.baseUrl);
     await sender.kick();
     server.reply = { status: 200, body: '{"success":true,"message":"Contact added"}' };

@@ -39,7 +39,16 @@ const CASES: ReadonlyArray<[string, Tap]> = [
     'registration',
     (platform, navigator) => {
       const state = new ResgisterState(platform, navigator);
-      const fields = { firstName: 'Ruth', lastName: 'Moab', email: 'ruth@example.org', password: 'gleaning', city: 'Bethlehem', state: 'Judah', country: 'Israel', phone: '5550123' };
+      const fields = {
+        firstName: 'Ruth',
+        lastName: 'Moab',
+        email: 'ruth@example.org',
+        password: 'gleaning',
+        city: 'Bethlehem',
+        state: 'Judah',
+        country: 'Israel',
+        phone: '5550123',
+      };
       for (const [field, text] of Object.entries(fields)) state.setField(field as keyof typeof fields, text);
       state.chooseNetwork('Other Network');
       return () => state.onRegister();
@@ -111,20 +120,41 @@ describe('a double tap sends one request', () => {
 
 describe('a double tap opens one screen', () => {
   it.each([
-    ['a response on the home page', (navigator: FakeNavigator) => {
-      const platform = createTestPlatform();
-      const state = new HomeScreenState(platform, navigator, { title: 'I sowed the Gospel', showPrayerList: false }, { donateUrl: 'https://donate.example' }, testOutbox(platform).sender);
-      return () => state.openSowingForm('green');
-    }],
-    ['the sowings waiting to be sent', (navigator: FakeNavigator) => {
-      const platform = createTestPlatform();
-      const state = new HomeScreenState(platform, navigator, { title: 'I sowed the Gospel', showPrayerList: false }, { donateUrl: 'https://donate.example' }, testOutbox(platform).sender);
-      return () => state.openOutbox();
-    }],
-    ['the terms', (navigator: FakeNavigator) => {
-      const state = new SettingsState(createTestPlatform(), navigator);
-      return () => state.openTerms();
-    }],
+    [
+      'a response on the home page',
+      (navigator: FakeNavigator) => {
+        const platform = createTestPlatform();
+        const state = new HomeScreenState(
+          platform,
+          navigator,
+          { title: 'I sowed the Gospel', showPrayerList: false },
+          { donateUrl: 'https://donate.example' },
+          testOutbox(platform).sender,
+        );
+        return () => state.openSowingForm('green');
+      },
+    ],
+    [
+      'the sowings waiting to be sent',
+      (navigator: FakeNavigator) => {
+        const platform = createTestPlatform();
+        const state = new HomeScreenState(
+          platform,
+          navigator,
+          { title: 'I sowed the Gospel', showPrayerList: false },
+          { donateUrl: 'https://donate.example' },
+          testOutbox(platform).sender,
+        );
+        return () => state.openOutbox();
+      },
+    ],
+    [
+      'the terms',
+      (navigator: FakeNavigator) => {
+        const state = new SettingsState(createTestPlatform(), navigator);
+        return () => state.openTerms();
+      },
+    ],
   ])('%s', (_name, build) => {
     const navigator = new FakeNavigator();
     const tap = build(navigator);

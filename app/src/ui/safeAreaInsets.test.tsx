@@ -38,7 +38,8 @@ async function shown(element: React.ReactElement, insets: EdgeInsets) {
   return view;
 }
 
-const styleOf = (element: { props: { style?: unknown } }): TextStyle => StyleSheet.flatten(element.props.style as StyleProp<TextStyle>) ?? {};
+const styleOf = (element: { props: { style?: unknown } }): TextStyle =>
+  StyleSheet.flatten(element.props.style as StyleProp<TextStyle>) ?? {};
 
 /** Where the header draws its button, title and line. */
 function header(buttonLabel: string, title: string) {
@@ -57,7 +58,10 @@ describe('screens laid out within the safe area', () => {
     ['a notched phone', NOTCHED, { height: 138, button: 77, title: 92, line: 137 }],
     ['a browser, where nothing moves', BROWSER, { height: 91, button: 30, title: 45, line: 90 }],
   ])('on %s the home header clears the status bar', async (_name, insets, expected) => {
-    const view = await shown(<HomeScreen navigator={new FakeNavigator()} args={{ title: 'I Sowed The Gospel', showPrayerList: false }} />, insets);
+    const view = await shown(
+      <HomeScreen navigator={new FakeNavigator()} args={{ title: 'I Sowed The Gospel', showPrayerList: false }} />,
+      insets,
+    );
     expect(header('Menu', 'I Sowed The Gospel')).toEqual(expected);
     view.unmount();
   });
@@ -65,14 +69,17 @@ describe('screens laid out within the safe area', () => {
   it.each([
     ['a notched phone', NOTCHED, { height: 84, paddingBottom: 34 }],
     ['a browser, where nothing moves', BROWSER, { height: 50, paddingBottom: 0 }],
-  ])('on %s the network bar\'s text sits above the home indicator, its colour runs on under it', async (_name, insets, expected) => {
-    const view = await shown(<HomeScreen navigator={new FakeNavigator()} args={{ title: 'I Sowed The Gospel', showPrayerList: false }} />, insets);
+  ])("on %s the network bar's text sits above the home indicator, its colour runs on under it", async (_name, insets, expected) => {
+    const view = await shown(
+      <HomeScreen navigator={new FakeNavigator()} args={{ title: 'I Sowed The Gospel', showPrayerList: false }} />,
+      insets,
+    );
     const bar = styleOf(screen.getByRole('button', { name: /^My Network: / }));
     expect({ height: bar.height, paddingBottom: bar.paddingBottom }).toEqual(expected);
     view.unmount();
   });
 
-  it('a form screen\'s back arrow, title and line move down by the top inset', async () => {
+  it("a form screen's back arrow, title and line move down by the top inset", async () => {
     const view = await shown(<SignInScreen navigator={new FakeNavigator()} args={undefined} />, NOTCHED);
     expect(header('Back', 'Sign In')).toEqual({ height: 138, button: 77, title: 92, line: 137 });
     view.unmount();

@@ -2,8 +2,7 @@ const EMAIL_PATTERN =
   /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;
 
 export const PASSWORD_BLANKS_MESSAGE = 'Password must not be only spaces';
-export const PASSWORD_SHORT_WITHOUT_BLANKS_MESSAGE =
-  'Password must be more than 5 character, not counting spaces at the start or end';
+export const PASSWORD_SHORT_WITHOUT_BLANKS_MESSAGE = 'Password must be more than 5 character, not counting spaces at the start or end';
 
 /** The rules of the account forms; each yields the message shown under the field, or undefined. */
 export class ValidationUtils {
@@ -33,10 +32,7 @@ export class ValidationUtils {
 export type FieldRule = (text: string) => string | undefined;
 
 /** Runs each field's rule; the form is valid when no rule gave a message. */
-export function validateForm<K extends string>(
-  values: Record<K, string>,
-  rules: Record<K, FieldRule>,
-): Partial<Record<K, string>> {
+export function validateForm<K extends string>(values: Record<K, string>, rules: Record<K, FieldRule>): Partial<Record<K, string>> {
   const errors: Partial<Record<K, string>> = {};
   for (const key of Object.keys(rules) as K[]) {
     const message = rules[key](values[key]);

@@ -25,9 +25,10 @@ export async function seedContact(baseUrl: string, user: SignedUp, contact: Seed
     ['address.city', ''],
     ['address.state', contact.state ?? ''],
     ['address.country', contact.country ?? ''],
-    ...(['baptized', 'trained', 'followUp', 'oikos'] as const).map(
-      (flag): [string, string] => [`userType.${flag}`, String(contact.flags?.[flag] ?? false)],
-    ),
+    ...(['baptized', 'trained', 'followUp', 'oikos'] as const).map((flag): [string, string] => [
+      `userType.${flag}`,
+      String(contact.flags?.[flag] ?? false),
+    ]),
   ];
   for (const [name, value] of fields) form.append(name, value);
   const reply = await fetch(`${baseUrl}/api/v1/contacts/save`, {

@@ -42,7 +42,13 @@ const ATTEMPTS = 3;
 
 /** "tavrin-backup-20261219T221500Z" for that moment (UTC). */
 export function backupFolderName(at: Date): string {
-  return BACKUP_PREFIX + at.toISOString().replace(/\.\d{3}Z$/, 'Z').replace(/[-:]/g, '');
+  return (
+    BACKUP_PREFIX +
+    at
+      .toISOString()
+      .replace(/\.\d{3}Z$/, 'Z')
+      .replace(/[-:]/g, '')
+  );
 }
 
 /**

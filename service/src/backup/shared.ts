@@ -37,8 +37,7 @@ export const PICTURE_FILE = /^[A-Za-z0-9_-]{1,128}\.jpg$/;
 
 export const PG_DUMP = 'pg_dump --format=custom --file=tavrin.dump "$DATABASE_URL"';
 export const PG_RESTORE = 'pg_restore --clean --if-exists --no-owner --dbname="$DATABASE_URL" tavrin.dump';
-export const BUCKET_NOTE =
-  "The pictures are in a bucket: they are not copied here; the bucket's own versioning or replication keeps them.";
+export const BUCKET_NOTE = "The pictures are in a bucket: they are not copied here; the bucket's own versioning or replication keeps them.";
 
 /**
  * Pictures may move to a bucket (a `pictures` setting with kind "bucket"); read structurally so

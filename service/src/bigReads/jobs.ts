@@ -21,14 +21,20 @@ export function replyChunks(db: Db, job: BigRead): AsyncGenerator<string> {
   switch (job.kind) {
     case 'selectwodb': {
       const pages = new PrayerListService(db).selectPages(job.ownerId, job.request, job.withNotes);
-      return jsonList('{"success":true,"data":[', mapPages(pages, ({ contact, notes }) => toWireContact(contact, notes)), ']}');
+      return jsonList(
+        '{"success":true,"data":[',
+        mapPages(pages, ({ contact, notes }) => toWireContact(contact, notes)),
+        ']}',
+      );
     }
     case 'mysowinglist': {
       const pages = new StatisticsService(db).sowingListPages(job.ownerId, job.request, job.zone, job.withNotes);
       return jsonList('{"success":true,"message":"","data":[', pages, ']}');
     }
     case 'stats':
-      return single(async () => JSON.stringify({ success: true, data: await new StatisticsService(db).stats(job.ownerId, job.request, job.zone) }));
+      return single(async () =>
+        JSON.stringify({ success: true, data: await new StatisticsService(db).stats(job.ownerId, job.request, job.zone) }),
+      );
     case 'report':
       return new ReportService(db).reportChunks(job.ownerId, job.request, job.zone);
   }

@@ -113,7 +113,9 @@ export class ReaderPool {
         }
         finish();
         if (message.type === 'end') return undefined;
-        throw message.statusCode === undefined ? new Error(message.message) : new HttpError(message.statusCode, message.message, message.headers);
+        throw message.statusCode === undefined
+          ? new Error(message.message)
+          : new HttpError(message.statusCode, message.message, message.headers);
       },
       cancel() {
         if (done) return;
@@ -137,7 +139,10 @@ export class ReaderPool {
 
   private pick(): ReaderThread {
     const alive = this.threads.filter((thread) => !thread.dead);
-    const least = alive.reduce<ReaderThread | undefined>((best, thread) => (best === undefined || thread.jobs < best.jobs ? thread : best), undefined);
+    const least = alive.reduce<ReaderThread | undefined>(
+      (best, thread) => (best === undefined || thread.jobs < best.jobs ? thread : best),
+      undefined,
+    );
     if (least !== undefined && (least.jobs === 0 || alive.length >= this.size)) return least;
     return this.spawn();
   }

@@ -39,16 +39,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     contacts = contacts.addColumn(column, 'integer', (c) => c.notNull().defaultTo(0));
   }
   await contacts.addColumn('created_at', 'text', (c) => c.notNull()).execute();
-  await db.schema
-    .createIndex('contacts_owner_created')
-    .on('contacts')
-    .columns(['owner_id', 'created_at'])
-    .execute();
-  await db.schema
-    .createIndex('contacts_owner_unique_id')
-    .on('contacts')
-    .columns(['owner_id', 'unique_id'])
-    .execute();
+  await db.schema.createIndex('contacts_owner_created').on('contacts').columns(['owner_id', 'created_at']).execute();
+  await db.schema.createIndex('contacts_owner_unique_id').on('contacts').columns(['owner_id', 'unique_id']).execute();
 
   await db.schema
     .createTable('notes')
@@ -59,11 +51,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('created_at', 'text', (c) => c.notNull())
     .addColumn('position', 'integer', (c) => c.notNull())
     .execute();
-  await db.schema
-    .createIndex('notes_contact_position')
-    .on('notes')
-    .columns(['contact_id', 'position'])
-    .execute();
+  await db.schema.createIndex('notes_contact_position').on('notes').columns(['contact_id', 'position']).execute();
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {

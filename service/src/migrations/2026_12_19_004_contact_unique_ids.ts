@@ -6,12 +6,7 @@ import type { Kysely } from 'kysely';
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema.dropIndex('contacts_owner_unique_id').execute();
-  await db.schema
-    .createIndex('contacts_owner_unique_id')
-    .on('contacts')
-    .columns(['owner_id', 'unique_id'])
-    .unique()
-    .execute();
+  await db.schema.createIndex('contacts_owner_unique_id').on('contacts').columns(['owner_id', 'unique_id']).unique().execute();
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {

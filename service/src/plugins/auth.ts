@@ -58,10 +58,13 @@ function needsToken(request: FastifyRequest): boolean {
 }
 
 /** Applies requireUser to every /api/ route not marked public, so a forgotten check fails closed. */
-export const authPlugin = fp(async (app) => {
-  app.decorateRequest('user', null);
-  app.decorateRequest('sessionToken', null);
-  app.addHook('onRequest', async (request) => {
-    if (needsToken(request)) await requireUser(request);
-  });
-}, { name: 'tavrin-auth', dependencies: ['tavrin-services'] });
+export const authPlugin = fp(
+  async (app) => {
+    app.decorateRequest('user', null);
+    app.decorateRequest('sessionToken', null);
+    app.addHook('onRequest', async (request) => {
+      if (needsToken(request)) await requireUser(request);
+    });
+  },
+  { name: 'tavrin-auth', dependencies: ['tavrin-services'] },
+);

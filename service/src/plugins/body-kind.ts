@@ -22,17 +22,20 @@ const BODY_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
  * is a client fault, refused before it is parsed. Like the token check, a new route gets the
  * strict default ("form") without doing anything.
  */
-export const bodyKindPlugin = fp(async (app) => {
-  app.addHook('onRequest', async (request) => {
-    const url = request.routeOptions.url;
-    const header = request.headers['content-type'];
-    // No body to check (a GET, a log out without fields), or one Fastify itself refuses for its missing type.
-    if (url === undefined || !url.startsWith('/api/v1/') || !BODY_METHODS.has(request.method) || header === undefined) return;
-    const kind = request.routeOptions.config.accepts ?? 'form';
-    // @fastify/multipart refuses anything else itself (406).
-    if (kind === 'multipart') return;
-    const expected = MEDIA_TYPES[kind];
-    const sent = (header.split(';', 1)[0] ?? '').trim().toLowerCase();
-    if (sent !== expected.type) throw new HttpError(415, expected.message);
-  });
-}, { name: 'tavrin-body-kind' });
+export const bodyKindPlugin = fp(
+  async (app) => {
+    app.addHook('onRequest', async (request) => {
+      const url = request.routeOptions.url;
+      const header = request.headers['content-type'];
+      // No body to check (a GET, a log out without fields), or one Fastify itself refuses for its missing type.
+      if (url === undefined || !url.startsWith('/api/v1/') || !BODY_METHODS.has(request.method) || header === undefined) return;
+      const kind = request.routeOptions.config.accepts ?? 'form';
+      // @fastify/multipart refuses anything else itself (406).
+      if (kind === 'multipart') return;
+      const expected = MEDIA_TYPES[kind];
+      const sent = (header.split(';', 1)[0] ?? '').trim().toLowerCase();
+      if (sent !== expected.type) throw new HttpError(415, expected.message);
+    });
+  },
+  { name: 'tavrin-body-kind' },
+);

@@ -11,9 +11,12 @@ const exact = buildCompiler({}, { customOptions: { coerceTypes: false } });
 const jsonBodyCompiler = (route: Parameters<typeof exact>[0]) => (route.httpPart === 'body' ? exact(route) : coercing(route));
 
 /** Routes that take JSON bodies (`config: { accepts: 'json' }`) validate them without type coercion. */
-export const jsonTypesPlugin = fp(async (app) => {
-  app.addHook('onRoute', (route) => {
-    const config = route.config as { accepts?: string } | undefined;
-    if (config?.accepts === 'json' && route.validatorCompiler === undefined) route.validatorCompiler = jsonBodyCompiler;
-  });
-}, { name: 'tavrin-json-types' });
+export const jsonTypesPlugin = fp(
+  async (app) => {
+    app.addHook('onRoute', (route) => {
+      const config = route.config as { accepts?: string } | undefined;
+      if (config?.accepts === 'json' && route.validatorCompiler === undefined) route.validatorCompiler = jsonBodyCompiler;
+    });
+  },
+  { name: 'tavrin-json-types' },
+);

@@ -70,13 +70,16 @@ export function setRefusalHeaders(request: FastifyRequest, reply: FastifyReply):
 }
 
 /** The headers on every reply: pages, pictures, API answers and refusals; a page also gets the policy. */
-export const securityHeadersPlugin = fp<{ extraOrigins: string[] }>(async (app, { extraOrigins }) => {
-  await app.register(fastifyHelmet, EVERY_REPLY);
-  const pagePolicy: HelmetOptions = { contentSecurityPolicy: { useDefaults: false, directives: pageDirectives(extraOrigins) } };
-  app.addHook('onSend', (request, reply, payload, done) => {
-    setCaching(request.url, reply);
-    const type = reply.getHeader('content-type');
-    if (typeof type === 'string' && /^text\/html\b/i.test(type)) reply.helmet(pagePolicy);
-    done(null, payload);
-  });
-}, { name: 'tavrin-security-headers' });
+export const securityHeadersPlugin = fp<{ extraOrigins: string[] }>(
+  async (app, { extraOrigins }) => {
+    await app.register(fastifyHelmet, EVERY_REPLY);
+    const pagePolicy: HelmetOptions = { contentSecurityPolicy: { useDefaults: false, directives: pageDirectives(extraOrigins) } };
+    app.addHook('onSend', (request, reply, payload, done) => {
+      setCaching(request.url, reply);
+      const type = reply.getHeader('content-type');
+      if (typeof type === 'string' && /^text\/html\b/i.test(type)) reply.helmet(pagePolicy);
+      done(null, payload);
+    });
+  },
+  { name: 'tavrin-security-headers' },
+);

@@ -16,9 +16,12 @@ export interface ServicesPluginOptions extends Record<string, unknown> {
 }
 
 /** The rules, over the database opened by the db plugin; mails still being sent finish before close. */
-export const servicesPlugin = fp<ServicesPluginOptions>(async (app, { config, clock, mailer }) => {
-  app.decorate('services', createServices({ config, db: app.db, log: app.log, clock, mailer }));
-  app.addHook('onClose', async () => {
-    await app.services.tasks.idle();
-  });
-}, { name: 'tavrin-services', dependencies: ['tavrin-db'] });
+export const servicesPlugin = fp<ServicesPluginOptions>(
+  async (app, { config, clock, mailer }) => {
+    app.decorate('services', createServices({ config, db: app.db, log: app.log, clock, mailer }));
+    app.addHook('onClose', async () => {
+      await app.services.tasks.idle();
+    });
+  },
+  { name: 'tavrin-services', dependencies: ['tavrin-db'] },
+);

@@ -18,8 +18,11 @@ export function containsNul(value: unknown, depth = 0): boolean {
 }
 
 /** Refuses a NUL in the path, query or body of any route; multipart texts are checked as they are read. */
-export const textInputPlugin = fp(async (app) => {
-  app.addHook('preValidation', async (request) => {
-    if (containsNul(request.params) || containsNul(request.query) || containsNul(request.body)) throw new HttpError(400, NUL_MESSAGE);
-  });
-}, { name: 'tavrin-text-input' });
+export const textInputPlugin = fp(
+  async (app) => {
+    app.addHook('preValidation', async (request) => {
+      if (containsNul(request.params) || containsNul(request.query) || containsNul(request.body)) throw new HttpError(400, NUL_MESSAGE);
+    });
+  },
+  { name: 'tavrin-text-input' },
+);

@@ -8,11 +8,14 @@ declare module 'fastify' {
   }
 }
 
-export const timeZonePlugin = fp<{ defaultTimeZone: string }>(async (app, { defaultTimeZone }) => {
-  app.decorateRequest('timeZone', defaultTimeZone);
-  app.addHook('onRequest', async (request) => {
-    const header = request.headers['x-time-zone'];
-    const sent = typeof header === 'string' ? canonicalTimeZone(header.trim()) : null;
-    request.timeZone = sent ?? defaultTimeZone;
-  });
-}, { name: 'tavrin-time-zone' });
+export const timeZonePlugin = fp<{ defaultTimeZone: string }>(
+  async (app, { defaultTimeZone }) => {
+    app.decorateRequest('timeZone', defaultTimeZone);
+    app.addHook('onRequest', async (request) => {
+      const header = request.headers['x-time-zone'];
+      const sent = typeof header === 'string' ? canonicalTimeZone(header.trim()) : null;
+      request.timeZone = sent ?? defaultTimeZone;
+    });
+  },
+  { name: 'tavrin-time-zone' },
+);

@@ -78,7 +78,11 @@ export class ContactsRepository {
   create(input: NewContact, now = new Date()): Promise<ContactWithNotes> {
     const at = now.toISOString();
     return inTransaction(this.db, async (trx) => {
-      const contact = await trx.insertInto('contacts').values(contactValues(input, newId(), at)).returningAll().executeTakeFirstOrThrow();
+      const contact = await trx
+        .insertInto('contacts')
+        .values(contactValues(input, newId(), at))
+        .returningAll()
+        .executeTakeFirstOrThrow();
       const notes = noteValues(input, contact.id, at);
       if (notes.length > 0) await trx.insertInto('notes').values(notes).execute();
       return { contact, notes };
@@ -98,11 +102,17 @@ export class ContactsRepository {
       // Well under the bound values one statement may hold (32766 in SQLite, 65535 in PostgreSQL).
       for (let start = 0; start < created.length; start += BATCH_ROWS) {
         const batch = created.slice(start, start + BATCH_ROWS);
-        await trx.insertInto('contacts').values(batch.map((c) => c.contact)).execute();
+        await trx
+          .insertInto('contacts')
+          .values(batch.map((c) => c.contact))
+          .execute();
       }
       const notes = created.flatMap((c) => c.notes);
       for (let start = 0; start < notes.length; start += BATCH_ROWS) {
-        await trx.insertInto('notes').values(notes.slice(start, start + BATCH_ROWS)).execute();
+        await trx
+          .insertInto('notes')
+          .values(notes.slice(start, start + BATCH_ROWS))
+          .execute();
       }
       return created;
     });
@@ -121,18 +131,9 @@ export class ContactsRepository {
   }
 
   async findById(id: string): Promise<ContactWithNotes | undefined> {
-    const contact = await this.db
-      .selectFrom('contacts')
-      .selectAll()
-      .where('id', '=', id)
-      .executeTakeFirst();
+    const contact = await this.db.selectFrom('contacts').selectAll().where('id', '=', id).executeTakeFirst();
     if (contact === undefined) return undefined;
-    const notes = await this.db
-      .selectFrom('notes')
-      .selectAll()
-      .where('contact_id', '=', id)
-      .orderBy('position')
-      .execute();
+    const notes = await this.db.selectFrom('notes').selectAll().where('contact_id', '=', id).orderBy('position').execute();
     return { contact, notes };
   }
 
@@ -228,11 +229,7 @@ export class ContactsRepository {
 
   /** Changes a note's text; false unless the note belongs to the owner's contact with that uniqueId. */
   async updateNoteText(ownerId: string, uniqueId: string, noteId: string, text: string): Promise<boolean> {
-    const owned = this.db
-      .selectFrom('contacts')
-      .select('id')
-      .where('owner_id', '=', ownerId)
-      .where('unique_id', '=', uniqueId);
+    const owned = this.db.selectFrom('contacts').select('id').where('owner_id', '=', ownerId).where('unique_id', '=', uniqueId);
     const result = await this.db
       .updateTable('notes')
       .set({ text })

@@ -6,7 +6,14 @@ export class ContentsRepository {
 
   async counts(): Promise<{ users: number; contacts: number }> {
     const count = async (table: 'users' | 'contacts') =>
-      Number((await this.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+      Number(
+        (
+          await this.db
+            .selectFrom(table)
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
     return { users: await count('users'), contacts: await count('contacts') };
   }
 

@@ -33,7 +33,15 @@ export function createRepositories(db: Db): Repositories {
   };
 }
 
-export { ContactsRepository, HealthRepository, PasswordResetsRepository, PrayersRepository, RateLimitsRepository, SessionsRepository, UsersRepository };
+export {
+  ContactsRepository,
+  HealthRepository,
+  PasswordResetsRepository,
+  PrayersRepository,
+  RateLimitsRepository,
+  SessionsRepository,
+  UsersRepository,
+};
 export type { NewContact, NewNote, ContactWithNotes } from './contacts';
 export type { NewSession } from './sessions';
 export type { FollowUpRow, PrayerDay, PrayerSummary } from './prayers';

@@ -44,7 +44,11 @@ export async function* contactPages(
       ? await db
           .selectFrom('notes')
           .selectAll()
-          .where('contact_id', 'in', contacts.map((contact) => contact.id))
+          .where(
+            'contact_id',
+            'in',
+            contacts.map((contact) => contact.id),
+          )
           .orderBy('contact_id')
           .orderBy('position')
           .execute()

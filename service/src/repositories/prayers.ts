@@ -92,18 +92,25 @@ export class PrayersRepository {
       .selectFrom('contacts')
       .selectAll('contacts')
       .where('contacts.owner_id', '=', ownerId)
-      .orderBy(
-        (eb) =>
-          eb
-            .case()
-            .when(eb.or([eb('contacts.follow_up', '=', 1), eb.and([eb('contacts.follow_up_at', 'is not', null), eb('contacts.follow_up_at', '<', dueBefore)])]))
-            .then(0)
-            .else(1)
-            .end(),
+      .orderBy((eb) =>
+        eb
+          .case()
+          .when(
+            eb.or([
+              eb('contacts.follow_up', '=', 1),
+              eb.and([eb('contacts.follow_up_at', 'is not', null), eb('contacts.follow_up_at', '<', dueBefore)]),
+            ]),
+          )
+          .then(0)
+          .else(1)
+          .end(),
       )
       .orderBy((eb) =>
         eb.fn.coalesce(
-          eb.selectFrom('prayers').select((inner) => inner.fn.max('prayers.prayed_at').as('last')).whereRef('prayers.contact_id', '=', 'contacts.id'),
+          eb
+            .selectFrom('prayers')
+            .select((inner) => inner.fn.max('prayers.prayed_at').as('last'))
+            .whereRef('prayers.contact_id', '=', 'contacts.id'),
           eb.val(NEVER),
         ),
       )
@@ -117,7 +124,12 @@ export class PrayersRepository {
   /** The owner's contacts among `ids`, in the order of `ids`; ids of contacts gone are left out. */
   async ownedInOrder(ownerId: string, ids: readonly string[]): Promise<ContactRow[]> {
     if (ids.length === 0) return [];
-    const rows = await this.db.selectFrom('contacts').selectAll().where('owner_id', '=', ownerId).where('id', 'in', [...ids]).execute();
+    const rows = await this.db
+      .selectFrom('contacts')
+      .selectAll()
+      .where('owner_id', '=', ownerId)
+      .where('id', 'in', [...ids])
+      .execute();
     const byId = new Map(rows.map((row) => [row.id, row]));
     return ids.flatMap((id) => byId.get(id) ?? []);
   }
@@ -137,13 +149,23 @@ export class PrayersRepository {
    * only while that is still the stored one. False when another request stored first.
    * Days older than `keepFrom` are dropped.
    */
-  async saveDay(ownerId: string, day: string, contactIds: readonly string[], previous: PrayerDay | undefined, keepFrom: string, now: Date): Promise<boolean> {
+  async saveDay(
+    ownerId: string,
+    day: string,
+    contactIds: readonly string[],
+    previous: PrayerDay | undefined,
+    keepFrom: string,
+    now: Date,
+  ): Promise<boolean> {
     const text = JSON.stringify(contactIds);
     try {
       return await inTransaction(this.db, async (trx) => {
         await trx.deleteFrom('prayer_days').where('owner_id', '=', ownerId).where('day', '<', keepFrom).execute();
         if (previous === undefined) {
-          await trx.insertInto('prayer_days').values({ owner_id: ownerId, day, contact_ids: text, created_at: now.toISOString() }).execute();
+          await trx
+            .insertInto('prayer_days')
+            .values({ owner_id: ownerId, day, contact_ids: text, created_at: now.toISOString() })
+            .execute();
           return true;
         }
         const result = await trx

@@ -46,10 +46,6 @@ export class SessionsRepository {
 
   /** Housekeeping: expired sessions are useless, so they need not pile up. */
   async deleteExpiredForUser(userId: string, now = new Date()): Promise<void> {
-    await this.db
-      .deleteFrom('sessions')
-      .where('user_id', '=', userId)
-      .where('expires_at', '<=', now.toISOString())
-      .execute();
+    await this.db.deleteFrom('sessions').where('user_id', '=', userId).where('expires_at', '<=', now.toISOString()).execute();
   }
 }

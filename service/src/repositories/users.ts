@@ -52,11 +52,7 @@ export class UsersRepository {
   }
 
   findByEmail(email: string): Promise<UserRow | undefined> {
-    return this.db
-      .selectFrom('users')
-      .selectAll()
-      .where('email', '=', normalizeEmail(email))
-      .executeTakeFirst();
+    return this.db.selectFrom('users').selectAll().where('email', '=', normalizeEmail(email)).executeTakeFirst();
   }
 
   /** False when there is no such user. */
@@ -70,11 +66,7 @@ export class UsersRepository {
   }
 
   async setPasswordHash(id: string, passwordHash: string, now = new Date()): Promise<void> {
-    await this.db
-      .updateTable('users')
-      .set({ password_hash: passwordHash, updated_at: now.toISOString() })
-      .where('id', '=', id)
-      .execute();
+    await this.db.updateTable('users').set({ password_hash: passwordHash, updated_at: now.toISOString() }).where('id', '=', id).execute();
   }
 
   /**

@@ -15,9 +15,7 @@ export const healthRoutes: RoutesPlugin = async (app) => {
       await app.repos.health.ping();
     } catch (err) {
       request.log.error({ err }, 'Health check: the database did not answer');
-      return reply
-        .code(503)
-        .send({ success: false, message: 'The service cannot reach its database. Please try again shortly.' });
+      return reply.code(503).send({ success: false, message: 'The service cannot reach its database. Please try again shortly.' });
     }
     return { success: true, status: 'ok' };
   });

@@ -13,4 +13,8 @@ export interface TypeBoxTypeProvider extends FastifyTypeProvider {
 }
 
 /** A plugin whose routes take their types from their schemas. */
-export type RoutesPlugin<Options extends FastifyPluginOptions = Record<never, never>> = FastifyPluginAsync<Options, RawServerDefault, TypeBoxTypeProvider>;
+export type RoutesPlugin<Options extends FastifyPluginOptions = Record<never, never>> = FastifyPluginAsync<
+  Options,
+  RawServerDefault,
+  TypeBoxTypeProvider
+>;

@@ -20,13 +20,15 @@ export const uploadsRoutes: RoutesPlugin = async (app) => {
     const size = request.query.size === 'thumb' ? 'thumb' : 'full';
     const picture = PICTURE_NAME.test(name) ? await app.services.pictures.read(name, size) : undefined;
     if (picture === undefined) throw new HttpError(404, 'This picture was not found.');
-    return reply
-      .type('image/jpeg')
-      .header('content-length', picture.size)
-      .header('x-content-type-options', 'nosniff')
-      // A name is never reused for other content, so a browser may keep a picture for good; shared
-      // caches may not, or a deleted contact's photo would live on there.
-      .header('cache-control', 'private, max-age=31536000, immutable')
-      .send(picture.body);
+    return (
+      reply
+        .type('image/jpeg')
+        .header('content-length', picture.size)
+        .header('x-content-type-options', 'nosniff')
+        // A name is never reused for other content, so a browser may keep a picture for good; shared
+        // caches may not, or a deleted contact's photo would live on there.
+        .header('cache-control', 'private, max-age=31536000, immutable')
+        .send(picture.body)
+    );
   });
 };

@@ -16,5 +16,4 @@ export function isLongitudeText(text: string): boolean {
   return isDecimalWithin(text, 180);
 }
 
-export const COORDINATES_MESSAGE =
-  'The location is not valid: latitude must be a number from -90 to 90 and longitude from -180 to 180.';
+export const COORDINATES_MESSAGE = 'The location is not valid: latitude must be a number from -90 to 90 and longitude from -180 to 180.';

@@ -154,7 +154,16 @@ export class SphereTree {
       const axis = depth % 3;
       visit(mid);
       const offset = query[axis] - this.coordinate(mid, axis);
-      const [near, far]: [number, number][] = offset < 0 ? [[lo, mid], [mid + 1, hi]] : [[mid + 1, hi], [lo, mid]];
+      const [near, far]: [number, number][] =
+        offset < 0
+          ? [
+              [lo, mid],
+              [mid + 1, hi],
+            ]
+          : [
+              [mid + 1, hi],
+              [lo, mid],
+            ];
       search(near[0], near[1], depth + 1);
       // The other half can only hold a nearer point if the splitting plane is nearer than the best.
       if (offset * offset < best.distance) search(far[0], far[1], depth + 1);

@@ -51,8 +51,7 @@ export function createServices({ config, db, log, clock, mailer }: ServicesOptio
   const tasks = new BackgroundTasks(log);
   const limits = createRequestLimits(config.rateLimits, createRepositories(db).rateLimits, () => clock().getTime());
   const auth = new AuthService(db, config.sessionDays, clock);
-  const mail =
-    mailer ?? createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, outboxDir: config.outboxDir, log, now: clock });
+  const mail = mailer ?? createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, outboxDir: config.outboxDir, log, now: clock });
   const pictures = new PictureService(createPictureStore(config.pictures));
   return {
     auth,
@@ -77,12 +76,17 @@ export function createServices({ config, db, log, clock, mailer }: ServicesOptio
     prayerList: new PrayerListService(db),
     prayers: new PrayersService(db, clock),
     // Searches per user, bounded like requests per address: the directory cannot be read off in bulk.
-    sharing: new SharingService(db, pictures, log, new RateLimiter(createRepositories(db).rateLimits, {
-      bucket: 'userSearch:user',
-      max: config.rateLimits.ipMax,
-      windowMs: config.rateLimits.ipWindowSeconds * 1000,
-      now: () => clock().getTime(),
-    })),
+    sharing: new SharingService(
+      db,
+      pictures,
+      log,
+      new RateLimiter(createRepositories(db).rateLimits, {
+        bucket: 'userSearch:user',
+        max: config.rateLimits.ipMax,
+        windowMs: config.rateLimits.ipWindowSeconds * 1000,
+        now: () => clock().getTime(),
+      }),
+    ),
     statistics: new StatisticsService(db),
     reports: new ReportService(db),
     pictures,

@@ -39,10 +39,24 @@ const INSTANT = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9
 export function parseInstant(value: string): number | null {
   const match = INSTANT.exec(value);
   if (match === null) return null;
-  const [year, month, day, hour, minute, second] = [1, 2, 3, 4, 5, 6].map((i) => Number(match[i] ?? '0')) as [number, number, number, number, number, number];
+  const [year, month, day, hour, minute, second] = [1, 2, 3, 4, 5, 6].map((i) => Number(match[i] ?? '0')) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
   const millis = Number((match[7] ?? '0').padEnd(3, '0').slice(0, 3));
   const wall = new Date(Date.UTC(year, month - 1, day, hour, minute, second, millis));
-  const written = [wall.getUTCFullYear(), wall.getUTCMonth() + 1, wall.getUTCDate(), wall.getUTCHours(), wall.getUTCMinutes(), wall.getUTCSeconds()];
+  const written = [
+    wall.getUTCFullYear(),
+    wall.getUTCMonth() + 1,
+    wall.getUTCDate(),
+    wall.getUTCHours(),
+    wall.getUTCMinutes(),
+    wall.getUTCSeconds(),
+  ];
   if (year < 1000 || written.some((n, i) => n !== [year, month, day, hour, minute, second][i])) return null;
   const zone = match[8] ?? 'Z';
   if (zone === 'Z') return wall.getTime();
@@ -128,7 +142,12 @@ export class PrayersService {
       }
     }
     const contacts = await prayers.ownedInOrder(ownerId, ids);
-    const prayed = await prayers.prayedBetween(ownerId, contacts.map((row) => row.id), start, end);
+    const prayed = await prayers.prayedBetween(
+      ownerId,
+      contacts.map((row) => row.id),
+      start,
+      end,
+    );
     return contacts.map((contact) => ({ contact, prayedToday: prayed.has(contact.id) }));
   }
 }

@@ -86,7 +86,12 @@ export function createRequestLimits(
 ): Record<LimitedAction, RequestLimits> {
   const make = (action: LimitedAction): RequestLimits => ({
     byAddress: new RateLimiter(repo, { bucket: `${action}:address`, max: settings.ipMax, windowMs: settings.ipWindowSeconds * 1000, now }),
-    byAccount: new RateLimiter(repo, { bucket: `${action}:account`, max: settings.emailMax, windowMs: settings.emailWindowSeconds * 1000, now }),
+    byAccount: new RateLimiter(repo, {
+      bucket: `${action}:account`,
+      max: settings.emailMax,
+      windowMs: settings.emailWindowSeconds * 1000,
+      now,
+    }),
   });
   return {
     login: make('login'),

@@ -93,7 +93,11 @@ export interface SowingListRequest {
 
 /** The days of the period tabs, each ending with the sent "toDate". */
 // A Map: a sent name like "constructor" must not find an inherited key.
-const TAB_DAYS: ReadonlyMap<string, number> = new Map([['week', 7], ['month', 30], ['year', 365]]);
+const TAB_DAYS: ReadonlyMap<string, number> = new Map([
+  ['week', 7],
+  ['month', 30],
+  ['year', 365],
+]);
 
 const FLAGS = [
   { key: 'baptized', column: 'baptized' },

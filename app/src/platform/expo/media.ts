@@ -12,13 +12,10 @@ export class PermissionRefusedError extends Error {
 
 async function pickFrom(source: 'camera' | 'gallery', options: PickImageOptions = {}) {
   const permission =
-    source === 'camera'
-      ? await Picker.requestCameraPermissionsAsync()
-      : await Picker.requestMediaLibraryPermissionsAsync();
+    source === 'camera' ? await Picker.requestCameraPermissionsAsync() : await Picker.requestMediaLibraryPermissionsAsync();
   if (!permission.granted) throw new PermissionRefusedError(source);
   const pickerOptions: Picker.ImagePickerOptions = { mediaTypes: ['images'], quality: options.quality ?? 1 };
-  const result =
-    source === 'camera' ? await Picker.launchCameraAsync(pickerOptions) : await Picker.launchImageLibraryAsync(pickerOptions);
+  const result = source === 'camera' ? await Picker.launchCameraAsync(pickerOptions) : await Picker.launchImageLibraryAsync(pickerOptions);
   if (result.canceled || result.assets.length === 0) return null;
   const asset = result.assets[0];
   // The picker cannot bound the size itself; a resize keeps the asked-for limits.
@@ -40,10 +37,7 @@ export const expoImageCompressor: ImageCompressor = {
     // Width and height together would stretch the picture to exactly that size: resize to a size
     // computed from the picture's own, in proportion.
     const original = await ImageManipulator.ImageManipulator.manipulate(uri).renderAsync();
-    const target =
-      options.minWidth && options.minHeight
-        ? compressedPictureSize(original, options.minWidth, options.minHeight)
-        : original;
+    const target = options.minWidth && options.minHeight ? compressedPictureSize(original, options.minWidth, options.minHeight) : original;
     const image =
       target.width < original.width || target.height < original.height
         ? await ImageManipulator.ImageManipulator.manipulate(original).resize(target).renderAsync()

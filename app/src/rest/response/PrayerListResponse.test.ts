@@ -5,8 +5,7 @@ import { PrayerListResponse } from './PrayerListResponse';
 import { parseIsoDateTime, TrackData } from './TrackData';
 import { UserData } from './UserData';
 
-const names = (rows: readonly { firstName?: string; lastName?: string }[] | undefined) =>
-  rows?.map((r) => `${r.firstName} ${r.lastName}`);
+const names = (rows: readonly { firstName?: string; lastName?: string }[] | undefined) => rows?.map((r) => `${r.firstName} ${r.lastName}`);
 
 describe('TrackData.fromJson', () => {
   it('applies the defaults of missing keys', () => {

@@ -27,7 +27,10 @@ describe('the prayer fields of a contact', () => {
   });
 
   it('a list reply ignores them, even of a wrong type', () => {
-    const list = PrayerListResponse.fromJson({ success: true, data: [{ _id: 'c1', firstName: 'Eli', prayerCount: 'many', followUpAt: 5 }] });
+    const list = PrayerListResponse.fromJson({
+      success: true,
+      data: [{ _id: 'c1', firstName: 'Eli', prayerCount: 'many', followUpAt: 5 }],
+    });
     expect(list.data?.map((row) => row.firstName)).toEqual(['Eli']);
   });
 });

@@ -55,8 +55,18 @@ describe('ForgotPasswordState', () => {
     ['a 404 whatever its body', { status: 404, body: '{"success":true,"message":"Found"}' }, undefined, 'User not found'],
     ['a 500', { status: 500, body: '{"success":false,"message":"boom"}' }, undefined, 'Error ocurred'],
     ['a 429', { status: 429, body: '{"success":false,"message":"Too many"}' }, undefined, 'Too many'],
-    ['a 429 without a message', { status: 429, body: 'slow down', type: 'text/plain' }, undefined, 'Too many attempts. Please wait a few minutes and try again.'],
-    ['another refusal with a message', { status: 400, body: '{"success":false,"message":"Please send an email"}' }, undefined, 'Please send an email'],
+    [
+      'a 429 without a message',
+      { status: 429, body: 'slow down', type: 'text/plain' },
+      undefined,
+      'Too many attempts. Please wait a few minutes and try again.',
+    ],
+    [
+      'another refusal with a message',
+      { status: 400, body: '{"success":false,"message":"Please send an email"}' },
+      undefined,
+      'Please send an email',
+    ],
     ['a 200 that is not JSON', { status: 200, body: 'ok', type: 'text/plain' }, undefined, undefined],
     ['a 200 with a wrong type', { status: 200, body: '{"success":"yes"}' }, undefined, undefined],
   ])('on %s shows the right dialog or snack bar', async (_name, reply, dialog, shown) => {

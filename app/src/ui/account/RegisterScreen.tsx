@@ -49,7 +49,11 @@ export function RegisterScreen({ navigator }: ScreenProps<'RegisterScreen'>) {
   return (
     <ScreenBackground source={IMAGES['assets/Register-illustration-opaque-2.jpg']} style={styles.fill}>
       <ScreenHeader title="Register" onBack={() => state.back()} />
-      <KeepVisibleScrollView contentContainerStyle={[styles.form, bottomPad]} keyboardShouldPersistTaps="handled" showsVerticalScrollIndicator>
+      <KeepVisibleScrollView
+        contentContainerStyle={[styles.form, bottomPad]}
+        keyboardShouldPersistTaps="handled"
+        showsVerticalScrollIndicator
+      >
         {FIELDS.map(({ field, label, Field }, i) => {
           const last = i === FIELDS.length - 1;
           return (
@@ -71,12 +75,7 @@ export function RegisterScreen({ navigator }: ScreenProps<'RegisterScreen'>) {
         })}
         <View style={styles.bottom}>
           <NetworkCard name={s.network} onPress={() => state.showNetworkDialog()} />
-          <WhiteButton
-            label="Register"
-            radius={30}
-            textStyle={styles.buttonText}
-            onPress={() => void state.onRegister()}
-          />
+          <WhiteButton label="Register" radius={30} textStyle={styles.buttonText} onPress={() => void state.onRegister()} />
         </View>
       </KeepVisibleScrollView>
       <NetworkDialog

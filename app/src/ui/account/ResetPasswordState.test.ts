@@ -74,7 +74,7 @@ describe('ResetPasswordState without the service', () => {
   });
 
   it.each([
-    ['with the service\'s sentence', '{"success":false,"message":"Slow down, please."}', 'Slow down, please.'],
+    ["with the service's sentence", '{"success":false,"message":"Slow down, please."}', 'Slow down, please.'],
     ['without one', 'busy', 'Too many attempts. Please wait a few minutes and try again.'],
   ])('on a 429 %s says to wait and stays', async (_name, body, shown) => {
     server.reply = { status: 429, body };
@@ -91,7 +91,9 @@ async function mailedCode(dataDir: string): Promise<string> {
   for (let i = 0; i < 100; i++) {
     const files = (() => {
       try {
-        return readdirSync(outbox).filter((f) => f.endsWith('.eml')).sort();
+        return readdirSync(outbox)
+          .filter((f) => f.endsWith('.eml'))
+          .sort();
       } catch {
         return [];
       }
@@ -111,8 +113,19 @@ describe('password recovery against the service', () => {
     service = await startService({ withWeb: false });
     const reply = await createTestPlatform(service.baseUrl).simpleHttp.post('/api/v1/users/register', {
       form: {
-        firstName: 'Ana', lastName: 'Silva', phone: '0123', email, password: 'old-password', city: 'Leeds',
-        state: 'WY', country: 'UK', networkType: 'Other Network', networkName: 'Other Network', role: 'user', otp: '', authToken: '',
+        firstName: 'Ana',
+        lastName: 'Silva',
+        phone: '0123',
+        email,
+        password: 'old-password',
+        city: 'Leeds',
+        state: 'WY',
+        country: 'UK',
+        networkType: 'Other Network',
+        networkName: 'Other Network',
+        role: 'user',
+        otp: '',
+        authToken: '',
       },
     });
     expect(reply.status).toBe(201);
@@ -146,7 +159,7 @@ describe('password recovery against the service', () => {
     expect(login.status).toBe(200);
   });
 
-  it('shows the service\'s message for one of the most common passwords and keeps the screen', async () => {
+  it("shows the service's message for one of the most common passwords and keeps the screen", async () => {
     const { state, navigator } = reset(service.baseUrl, { otp: '123456', email, newPassword: 'baseball' });
     await state.onContinue();
     expect(state.getSnapshot().snack?.text).toBe('This password is too common. Please choose another one.');

@@ -62,9 +62,7 @@ export class ResetPasswordState extends MessagingScreenLogic<ResetPasswordSnapsh
     CommonUtils.changeFocus(this.platform);
     if (!this._validateInputs()) return;
     const { otp, email, newPassword } = this.getSnapshot().fields;
-    const response = await this.callResetPasswordAPI(
-      new ResetPasswordRequest(otp.trim(), email.trim().toLowerCase(), newPassword.trim()),
-    );
+    const response = await this.callResetPasswordAPI(new ResetPasswordRequest(otp.trim(), email.trim().toLowerCase(), newPassword.trim()));
     if (!response) return;
     if (response.message !== undefined) this.showInSnackBar(response.message);
     // The new password is used on the sign-in screen, whichever way the user came here.

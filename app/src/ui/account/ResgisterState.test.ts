@@ -31,7 +31,7 @@ function register(baseUrl: string, fields: Partial<Record<RegisterField, string>
 describe('ResgisterState without the service', () => {
   const server = cannedServer({ status: 200, body: '{}' });
 
-  it('refuses an empty form with every field\'s message, then re-validates as the user types', async () => {
+  it("refuses an empty form with every field's message, then re-validates as the user types", async () => {
     const { state, platform } = register(server.baseUrl, {}, 'Other Network');
     await state.onRegister();
     expect(platform.focusCleared).toBe(1);
@@ -156,9 +156,7 @@ describe('ResgisterState against the service', () => {
     preferences.setString = (key, value) => (order.push(key), setString(key, value));
     preferences.setBool = (key, value) => (order.push(key), setBool(key, value));
     await state.onRegister();
-    expect(navigator.calls).toEqual([
-      { op: 'push', screen: 'HomeScreen', args: { title: 'I sowed the Gospel', showPrayerList: false } },
-    ]);
+    expect(navigator.calls).toEqual([{ op: 'push', screen: 'HomeScreen', args: { title: 'I sowed the Gospel', showPrayerList: false } }]);
     expect(order).toEqual(['isLoggedIn', 'token', 'userId']);
     const userId = preferences.getString('userId');
     expect(userId).toMatch(/.+/);
@@ -180,8 +178,12 @@ describe('ResgisterState against the service', () => {
     expect(login.status).toBe(200);
   });
 
-  it('shows the service\'s message for one of the most common passwords and stores nothing', async () => {
-    const { state, platform, navigator } = register(service.baseUrl, { ...VALID, email: 'common.pass@example.org', password: 'abcde' }, 'Other Network');
+  it("shows the service's message for one of the most common passwords and stores nothing", async () => {
+    const { state, platform, navigator } = register(
+      service.baseUrl,
+      { ...VALID, email: 'common.pass@example.org', password: 'abcde' },
+      'Other Network',
+    );
     await state.onRegister();
     expect(state.getSnapshot().snack?.text).toBe('This password is too common. Please choose another one.');
     await platform.preferences.flush();
@@ -189,7 +191,7 @@ describe('ResgisterState against the service', () => {
     expect(navigator.calls).toEqual([]);
   });
 
-  it('shows the service\'s message when the email is taken', async () => {
+  it("shows the service's message when the email is taken", async () => {
     const { state, platform, navigator } = register(service.baseUrl, VALID, 'Other Network');
     await state.onRegister();
     expect(state.getSnapshot()).toMatchObject({ busy: false });

@@ -174,7 +174,6 @@ export class ResgisterState extends MessagingScreenLogic<RegisterSnapshot> {
     void preferences.setString('userId', userId);
   }
 
-
   private buildRequest(): RegisterRequest {
     const f = this.getSnapshot().fields;
     const network = this.getSnapshot().network;

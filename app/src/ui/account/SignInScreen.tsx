@@ -17,11 +17,7 @@ export function SignInScreen({ navigator, args }: ScreenProps<'SignInScreen'>) {
   const passwordRef = useRef<TextInput>(null);
 
   return (
-    <AccountFormFrame
-      title="Sign In"
-      onBack={() => state.back()}
-      busy={s.busy}
-    >
+    <AccountFormFrame title="Sign In" onBack={() => state.back()} busy={s.busy}>
       <EmailField
         value={s.email}
         onChangeText={(text) => state.setEmail(text)}

@@ -147,8 +147,19 @@ describe('SignInState against the service', () => {
     service = await startService({ withWeb: false });
     const reply = await createTestPlatform(service.baseUrl).simpleHttp.post('/api/v1/users/register', {
       form: {
-        firstName: 'Ana', lastName: 'Silva', phone: '0123', email, password, city: 'Leeds', state: 'WY',
-        country: 'UK', networkType: 'Other Network', networkName: 'Other Network', role: 'user', otp: '', authToken: '',
+        firstName: 'Ana',
+        lastName: 'Silva',
+        phone: '0123',
+        email,
+        password,
+        city: 'Leeds',
+        state: 'WY',
+        country: 'UK',
+        networkType: 'Other Network',
+        networkName: 'Other Network',
+        role: 'user',
+        otp: '',
+        authToken: '',
       },
     });
     expect(reply.status).toBe(201);
@@ -191,7 +202,7 @@ describe('SignInState against the service', () => {
     expect(platform.log.lines.join('\n')).not.toContain(password);
   });
 
-  it('shows the service\'s message for a wrong password and stores nothing', async () => {
+  it("shows the service's message for a wrong password and stores nothing", async () => {
     const { state, platform, navigator } = signIn(service.baseUrl);
     fill(state, email, 'not-the-password');
     await state.onContinue();

@@ -148,7 +148,6 @@ export class SignInState extends MessagingScreenLogic<SignInSnapshot> {
     void preferences.setBool('isLoggedIn', stayLoggedIn);
   }
 
-
   private fields(): Record<Field, string> {
     const { email, password } = this.getSnapshot();
     return { email, password };

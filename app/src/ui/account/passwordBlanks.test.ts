@@ -33,7 +33,16 @@ describe.each([
   it('is refused by the registration form', async () => {
     const platform = createTestPlatform(server.baseUrl);
     const state = new ResgisterState(platform, new FakeNavigator());
-    const texts = { firstName: 'Ana', lastName: 'Lima', email: 'ana@example.org', password, city: 'Leeds', state: 'Yorkshire', country: 'UK', phone: '+44 113' };
+    const texts = {
+      firstName: 'Ana',
+      lastName: 'Lima',
+      email: 'ana@example.org',
+      password,
+      city: 'Leeds',
+      state: 'Yorkshire',
+      country: 'UK',
+      phone: '+44 113',
+    };
     for (const [field, text] of Object.entries(texts)) state.setField(field as keyof typeof texts, text);
     state.chooseNetwork('Other Network');
     await state.onRegister();

@@ -40,7 +40,10 @@ describe('AccountDeletionState deleting the account', () => {
 
   it('removes the account after the password, forgets the keys and leaves only the sign-in screen', async () => {
     const { platform, user, state, navigator, busy } = await signedIn();
-    await seedContacts(service.baseUrl, user, [{ firstName: 'Ruth', color: 'green' }, { firstName: 'Naomi', color: 'red' }]);
+    await seedContacts(service.baseUrl, user, [
+      { firstName: 'Ruth', color: 'green' },
+      { firstName: 'Naomi', color: 'red' },
+    ]);
     state.openDeleteAccount();
     expect(state.getSnapshot()).toMatchObject({ deleteAccountOpen: true, deletePassword: '' });
     state.setDeletePassword(` ${user.password} `);
@@ -49,7 +52,11 @@ describe('AccountDeletionState deleting the account', () => {
     expect(navigator.calls).toEqual([{ op: 'resetTo', route: '/signInScreen' }]);
     expect(state.getSnapshot()).toMatchObject({ busy: false, deleteAccountOpen: false, deletePassword: '' });
     expect(busy).toContain(true);
-    expect([platform.preferences.getBool('isLoggedIn'), platform.preferences.getString('token'), platform.preferences.getString('userId')]).toEqual([false, '', '']);
+    expect([
+      platform.preferences.getBool('isLoggedIn'),
+      platform.preferences.getString('token'),
+      platform.preferences.getString('userId'),
+    ]).toEqual([false, '', '']);
     const again = await login(user);
     expect([again.status, await again.json()]).toEqual([401, { success: false, message: 'Wrong email or password' }]);
     const contacts = await fetch(`${service.baseUrl}/api/v1/contacts/selectwodb`, {
@@ -108,7 +115,11 @@ describe('AccountDeletionState deleting the account', () => {
   });
 
   it.each([
-    ['a refusal the service words', { status: 429, body: '{"success":false,"message":"Too many attempts. Please wait a few minutes and try again."}' }, 'Too many attempts. Please wait a few minutes and try again.'],
+    [
+      'a refusal the service words',
+      { status: 429, body: '{"success":false,"message":"Too many attempts. Please wait a few minutes and try again."}' },
+      'Too many attempts. Please wait a few minutes and try again.',
+    ],
     ['a reply that is not JSON', { status: 502, body: '<html>Bad gateway</html>', type: 'text/html' }, 'Error Occurred'],
     ['a success claimed with another status', { status: 202, body: '{"success":true}' }, 'Error Occurred'],
     ['a refusal without a message', { status: 403, body: '{"success":false}' }, 'Error Occurred'],

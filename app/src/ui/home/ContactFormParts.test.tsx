@@ -30,10 +30,10 @@ function input(label: string) {
 }
 const focusCalls = () => (TextInput.prototype.focus as jest.Mock).mock.contexts;
 
-describe('the sowing form\'s fields', () => {
+describe("the sowing form's fields", () => {
   beforeEach(() => (TextInput.prototype.focus as jest.Mock).mockClear());
 
-  it('the Note field\'s return key moves to Address and types no new line', () => {
+  it("the Note field's return key moves to Address and types no new line", () => {
     shown(<TrackContactScreen navigator={new FakeNavigator()} args={{ colorCode: 'green' }} />);
     const note = input('Note');
     expect(note.props).toMatchObject({ multiline: true, returnKeyType: 'next', submitBehavior: 'submit' });
@@ -47,14 +47,14 @@ describe('the sowing form\'s fields', () => {
     ['Phone', 'Note'],
     ['Address', 'City'],
     ['State', 'Country'],
-  ])('%s\'s next key moves to %s', (from, to) => {
+  ])("%s's next key moves to %s", (from, to) => {
     shown(<TrackContactScreen navigator={new FakeNavigator()} args={{ colorCode: 'green' }} />);
     fireEvent(input(from), 'submitEditing');
     expect(focusCalls()).toEqual([input(to).instance]);
   });
 });
 
-describe('the registration form\'s phone field', () => {
+describe("the registration form's phone field", () => {
   it('offers a keyboard with digits and a sign', () => {
     shown(<RegisterScreen navigator={new FakeNavigator()} args={undefined} />);
     // The tests run as iOS, whose number pad has no "+" or "-".

@@ -31,7 +31,6 @@ import { HomeScreenState, type HomeSnapshot } from './HomeScreenState';
 import { NetworkChoiceState, type NetworkChoiceSnapshot } from './NetworkChoiceState';
 import { SettingsState, type SettingsSnapshot } from './SettingsState';
 
-
 function DrawerContent({ state, snapshot }: { state: HomeScreenState; snapshot: HomeSnapshot }) {
   // Closed, the drawer lies off the screen: out of the keyboard's tab order and the screen reader's reach too.
   const open = snapshot.drawerOpen;
@@ -89,7 +88,12 @@ function DrawerContent({ state, snapshot }: { state: HomeScreenState; snapshot: 
 function DeleteAccountDialog({ state, snapshot }: { state: AccountDeletionState; snapshot: AccountDeletionSnapshot }) {
   return (
     <DialogLayer shown={snapshot.deleteAccountOpen || snapshot.busy}>
-      <Dialog visible={snapshot.deleteAccountOpen} accessibilityLabel="Delete your account?" onDismiss={() => state.cancelDeleteAccount()} style={styles.deleteDialog}>
+      <Dialog
+        visible={snapshot.deleteAccountOpen}
+        accessibilityLabel="Delete your account?"
+        onDismiss={() => state.cancelDeleteAccount()}
+        style={styles.deleteDialog}
+      >
         <Dialog.Title style={styles.deleteTitle}>Delete your account?</Dialog.Title>
         <Dialog.Content style={styles.deleteContent}>
           <Text style={styles.deleteText}>
@@ -208,10 +212,19 @@ export function HomeScreen({ navigator, args }: ScreenProps<'HomeScreen'>) {
         renderDrawerContent={() => <DrawerContent state={state} snapshot={snapshot} />}
         drawerStyle={styles.drawerFrame}
       >
-        <Page pageIndex={snapshot.pageIndex} states={{ home: state, outboxCount: snapshot.outboxCount, settings, settingsSnapshot, network, networkSnapshot, deletion }} navigator={navigator} />
+        <Page
+          pageIndex={snapshot.pageIndex}
+          states={{ home: state, outboxCount: snapshot.outboxCount, settings, settingsSnapshot, network, networkSnapshot, deletion }}
+          navigator={navigator}
+        />
       </Drawer>
       <DialogLayer shown={networkSnapshot.networkPromptOpen}>
-        <Dialog visible={networkSnapshot.networkPromptOpen} accessibilityLabel="Please, choose network" dismissable={false} style={styles.prompt}>
+        <Dialog
+          visible={networkSnapshot.networkPromptOpen}
+          accessibilityLabel="Please, choose network"
+          dismissable={false}
+          style={styles.prompt}
+        >
           <Dialog.Content style={styles.promptContent}>
             <Text style={styles.promptText}>Please, choose network</Text>
             <NetworkCard name={networkSnapshot.networkName} onPress={() => network.showNetworkDialog()} />

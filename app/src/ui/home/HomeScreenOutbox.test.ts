@@ -54,7 +54,7 @@ describe('the home screen and the sowings waiting on the phone', () => {
     return { platform, ...home(platform) };
   }
 
-  it('counts the signed-in user\'s waiting sowings above the network bar, and opens their list', async () => {
+  it("counts the signed-in user's waiting sowings above the network bar, and opens their list", async () => {
     const { platform, state, navigator, outbox } = await offlineHome();
     await keep(platform, outbox, 'u1', 'Ana');
     await keep(platform, outbox, 'someone else', 'Not counted');

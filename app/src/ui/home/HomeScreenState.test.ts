@@ -103,7 +103,6 @@ describe('HomeScreenState pages, drawer and back key', () => {
     expect(navigator.calls).toEqual([{ op: 'push', screen: 'PrayTodayScreen', args: undefined }]);
     expect(state.getSnapshot()).toMatchObject({ drawerOpen: false, pageIndex: PAGE.home });
   });
-
 });
 
 describe('HomeScreenState against the service', () => {
@@ -124,7 +123,11 @@ describe('HomeScreenState against the service', () => {
     const { state, navigator } = home(platform);
     await state.logOut();
     expect(navigator.calls).toEqual([{ op: 'resetTo', route: '/signInScreen' }]);
-    expect([platform.preferences.getBool('isLoggedIn'), platform.preferences.getString('token'), platform.preferences.getString('userId')]).toEqual([false, '', '']);
+    expect([
+      platform.preferences.getBool('isLoggedIn'),
+      platform.preferences.getString('token'),
+      platform.preferences.getString('userId'),
+    ]).toEqual([false, '', '']);
     await platform.preferences.flush();
     expect(platform.plainBackend.writes.map(([k]) => k)).toEqual(['isLoggedIn', 'userId']);
     expect(platform.secureBackend.writes.map(([k]) => k)).toEqual(['token']);
@@ -135,5 +138,4 @@ describe('HomeScreenState against the service', () => {
     });
     expect(after.status).toBe(401);
   });
-
 });

@@ -45,9 +45,7 @@ export class NetworkChoiceState extends MessagingScreenLogic<NetworkChoiceSnapsh
   async checkNetwork(): Promise<void> {
     try {
       const userId = await this.whileOpen(readUserId(this.platform.preferences));
-      const reply = await this.whileOpen(
-        this.platform.multipartHttp.get(`${API_PATHS.network}?preacherId=${encodeURIComponent(userId)}`),
-      );
+      const reply = await this.whileOpen(this.platform.multipartHttp.get(`${API_PATHS.network}?preacherId=${encodeURIComponent(userId)}`));
       if (reply.status !== 200) return;
       const network = NetworkResponse.fromReply(reply.data);
       this.platform.log.debug(network.toString());

@@ -55,7 +55,7 @@ describe('SettingsState "Lock the app"', () => {
   });
 });
 
-describe("SettingsState \"Remove Tavrin's data from this phone\"", () => {
+describe('SettingsState "Remove Tavrin\'s data from this phone"', () => {
   let service: RunningService;
   beforeAll(async () => {
     service = await startService({ withWeb: false });
@@ -79,9 +79,18 @@ describe("SettingsState \"Remove Tavrin's data from this phone\"", () => {
     void platform.preferences.setBool('appLock', true);
     void platform.preferences.setString('deviceToken', 'device-mark');
     const { store, sender } = testOutbox(platform);
-    await store.put({ id: 'kept-1', ownerId: user.userId, recordedAt: 1, parts: [{ field: 'firstName', value: 'Ruth' }], state: 'waiting', attempts: 0, nextTryAt: 0 });
+    await store.put({
+      id: 'kept-1',
+      ownerId: user.userId,
+      recordedAt: 1,
+      parts: [{ field: 'firstName', value: 'Ruth' }],
+      state: 'waiting',
+      attempts: 0,
+      nextTryAt: 0,
+    });
     const files = platform.files;
-    for (const name of ['default.png', 'dummy.png', 'report.csv']) await files.writeBytes(files.uriOf(files.documentsDir, name), new Uint8Array([1, 2, 3]));
+    for (const name of ['default.png', 'dummy.png', 'report.csv'])
+      await files.writeBytes(files.uriOf(files.documentsDir, name), new Uint8Array([1, 2, 3]));
     const other = files.uriOf(files.temporaryDir, 'keep.txt');
     await files.writeBytes(other, new Uint8Array([4]));
     await platform.preferences.flush();
@@ -97,10 +106,20 @@ describe("SettingsState \"Remove Tavrin's data from this phone\"", () => {
     expect(state.getSnapshot()).toMatchObject({ removeDataOpen: false, removingData: false, appLock: false });
     await platform.preferences.flush();
     expect([...platform.plainBackend.data.keys(), ...platform.secureBackend.data.keys()]).toEqual([]);
-    expect(['isLoggedIn', 'isGeoLocationOptOut', 'appLock'].map((key) => platform.preferences.getBool(key as 'appLock'))).toEqual([undefined, undefined, undefined]);
-    expect(['token', 'userId', 'deviceToken'].map((key) => platform.preferences.getString(key as 'token'))).toEqual([undefined, undefined, undefined]);
+    expect(['isLoggedIn', 'isGeoLocationOptOut', 'appLock'].map((key) => platform.preferences.getBool(key as 'appLock'))).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    expect(['token', 'userId', 'deviceToken'].map((key) => platform.preferences.getString(key as 'token'))).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
     expect(await store.list()).toEqual([]);
-    const left = await Promise.all(['default.png', 'dummy.png', 'report.csv'].map((name) => files.exists(files.uriOf(files.documentsDir, name))));
+    const left = await Promise.all(
+      ['default.png', 'dummy.png', 'report.csv'].map((name) => files.exists(files.uriOf(files.documentsDir, name))),
+    );
     expect(left).toEqual([false, false, false]);
     expect(await files.exists(other)).toBe(true);
     expect((await network(user.token, user.userId)).status).toBe(401);

@@ -36,5 +36,10 @@ const PRAY_TODAY: DrawerItem = { title: 'Pray Today', icon: { name: 'today' }, p
 
 /** The drawer's rows in order: the pages, with "Pray Today" below "My Prayer List". */
 export const DRAWER_ENTRIES: readonly DrawerEntry[] = DRAWER_ITEMS.flatMap((item, page): DrawerEntry[] =>
-  page === PAGE.prayerList ? [{ item, page }, { item: PRAY_TODAY, screen: 'PrayTodayScreen' }] : [{ item, page }],
+  page === PAGE.prayerList
+    ? [
+        { item, page },
+        { item: PRAY_TODAY, screen: 'PrayTodayScreen' },
+      ]
+    : [{ item, page }],
 );

@@ -12,7 +12,10 @@ import { detailsContactSchema } from './prayers';
 const detailsSchema = {
   params: Type.Object({ id: contactIdSchema }),
   response: {
-    200: Type.Object({ success: Type.Boolean(), data: Type.Array(Type.Object({ _id: Type.String(), contacts: Type.Array(detailsContactSchema) })) }),
+    200: Type.Object({
+      success: Type.Boolean(),
+      data: Type.Array(Type.Object({ _id: Type.String(), contacts: Type.Array(detailsContactSchema) })),
+    }),
     // The app decodes a 403 like a 200, so it carries the (empty) list too.
     403: Type.Object({ success: Type.Boolean(), message: Type.String(), data: emptyList }),
     '4xx': refusal,

@@ -61,7 +61,11 @@ export const prayersRoutes: RoutesPlugin = async (app) => {
   app.post('/followUpReminder', { schema: reminderSchema, config: { accepts: 'json' } }, async (request) => {
     const { contactId, followUpAt: sent } = request.body;
     const followUpAt = await app.services.prayers.setFollowUp(signedInUser(request).id, contactId, sent);
-    return { success: true, message: followUpAt === null ? PRAYER_MESSAGES.reminderCleared : PRAYER_MESSAGES.reminderSet, data: { followUpAt } };
+    return {
+      success: true,
+      message: followUpAt === null ? PRAYER_MESSAGES.reminderCleared : PRAYER_MESSAGES.reminderSet,
+      data: { followUpAt },
+    };
   });
 
   app.get('/followUpReminders', { schema: remindersSchema }, async (request) => {

@@ -10,7 +10,12 @@ const body = Type.Object({
   sowingType: text,
   userType: Type.Optional(
     Type.Array(
-      Type.Object({ baptized: Type.Optional(text), trained: Type.Optional(text), followUp: Type.Optional(text), oikos: Type.Optional(text) }),
+      Type.Object({
+        baptized: Type.Optional(text),
+        trained: Type.Optional(text),
+        followUp: Type.Optional(text),
+        oikos: Type.Optional(text),
+      }),
       { maxItems: 10 },
     ),
   ),

@@ -41,9 +41,7 @@ const revgeocodeSchema = {
   querystring: Type.Object({ apiKey, at: Type.String({ maxLength: 100 }), lang: Type.Optional(Type.String({ maxLength: 35 })) }),
   response: {
     200: Type.Object({
-      items: Type.Array(
-        Type.Object({ title: text, address: Type.Object({ city: text, countryName: text, countryCode: text }) }),
-      ),
+      items: Type.Array(Type.Object({ title: text, address: Type.Object({ city: text, countryName: text, countryCode: text }) })),
     }),
     '4xx': refusal,
   },
@@ -51,25 +49,17 @@ const revgeocodeSchema = {
 
 /** Mounted at /geocoder; public, like the commercial services it stands in for. */
 export const geocoderRoutes: RoutesPlugin = async (app) => {
-  app.get(
-    '/6.2/suggest.json',
-    { schema: suggestSchema, config: open },
-    async (request) => {
-      // What a user types is theirs: request logs mask it, the debug log alone shows it.
-      request.log.debug({ query: request.query.query }, 'Place suggestions');
-      return { suggestions: await app.services.geocoder.suggest(request.query.query) };
-    },
-  );
+  app.get('/6.2/suggest.json', { schema: suggestSchema, config: open }, async (request) => {
+    // What a user types is theirs: request logs mask it, the debug log alone shows it.
+    request.log.debug({ query: request.query.query }, 'Place suggestions');
+    return { suggestions: await app.services.geocoder.suggest(request.query.query) };
+  });
 
   // An unknown id answers an empty view, as HERE does.
-  app.get(
-    '/6.2/geocode.json',
-    { schema: geocodeSchema, config: open },
-    async (request) => {
-      const position = await app.services.geocoder.position(request.query.locationId);
-      return { response: { view: position === undefined ? [] : [{ result: [{ location: { displayPosition: position } }] }] } };
-    },
-  );
+  app.get('/6.2/geocode.json', { schema: geocodeSchema, config: open }, async (request) => {
+    const position = await app.services.geocoder.position(request.query.locationId);
+    return { response: { view: position === undefined ? [] : [{ result: [{ location: { displayPosition: position } }] }] } };
+  });
 
   app.get('/v1/revgeocode', { schema: revgeocodeSchema, config: open }, async (request) => {
     // Where the user stands: request logs mask it, the debug log alone shows it.

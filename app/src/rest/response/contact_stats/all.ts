@@ -13,7 +13,13 @@ export class All {
   ) {}
 
   static fromJson(json: JsonObject): All {
-    return new All(integer(json, 'red'), integer(json, 'green'), integer(json, 'yellow'), integer(json, 'existing'), integer(json, 'count'));
+    return new All(
+      integer(json, 'red'),
+      integer(json, 'green'),
+      integer(json, 'yellow'),
+      integer(json, 'existing'),
+      integer(json, 'count'),
+    );
   }
 
   toString(): string {

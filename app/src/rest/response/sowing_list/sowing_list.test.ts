@@ -81,12 +81,10 @@ describe('SowingData.fromJson', () => {
 
 describe('SowingListResponse', () => {
   it('fails as a whole when one entry lacks its creation time', () => {
-    expect(() =>
-      SowingListResponse.fromReply({ success: true, message: '', data: [entry(), entry({ createdAt: undefined })] }),
-    ).toThrow();
+    expect(() => SowingListResponse.fromReply({ success: true, message: '', data: [entry(), entry({ createdAt: undefined })] })).toThrow();
   });
 
-  it('sorts by the contact\'s first and last name joined, capitals first, and keeps success and message', () => {
+  it("sorts by the contact's first and last name joined, capitals first, and keeps success and message", () => {
     const response = SowingListResponse.fromReply({
       success: true,
       message: 'ok',

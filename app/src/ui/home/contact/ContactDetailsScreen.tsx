@@ -120,7 +120,12 @@ function Dialogs({ state, s }: { state: ContactDetailsState; s: ContactDetailsSn
           <DialogButton label="Call" onPress={() => void state.call()} />
         </Dialog.Actions>
       </Dialog>
-      <Dialog visible={s.statusConfirmationOpen} dismissable={false} style={styles.whiteDialog} accessibilityLabel="Status updated successfully!">
+      <Dialog
+        visible={s.statusConfirmationOpen}
+        dismissable={false}
+        style={styles.whiteDialog}
+        accessibilityLabel="Status updated successfully!"
+      >
         <Dialog.Content style={styles.confirmation}>
           <Image source={IMAGES['assets/tick.png']} style={styles.tick} />
           <Text style={styles.confirmationText}>Status updated successfully!</Text>
@@ -172,7 +177,12 @@ export function ContactDetailsScreen({ navigator, args }: ScreenProps<'ContactDe
           {followUp !== undefined && (
             <View style={styles.followUp}>
               <Text style={styles.prayerText}>{followUp}</Text>
-              <Pressable accessibilityRole="button" accessibilityLabel="Clear reminder" onPress={() => void state.clearFollowUp()} hitSlop={8}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Clear reminder"
+                onPress={() => void state.clearFollowUp()}
+                hitSlop={8}
+              >
                 <MaterialIcons name="close" size={20} color={palette.onPrimary} />
               </Pressable>
             </View>

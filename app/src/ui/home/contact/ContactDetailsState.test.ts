@@ -101,7 +101,12 @@ describe('ContactDetailsState against the service', () => {
     state.setNoteEditText('  third, with blanks  ');
     await state.confirmNoteEdit();
     expect(state.getSnapshot().editingNote).toBeUndefined();
-    expect(state.getSnapshot().contact.notes.map((n) => n.notes)).toEqual(['first', 'second', '  third, with blanks  ', 'Prayed for her family']);
+    expect(state.getSnapshot().contact.notes.map((n) => n.notes)).toEqual([
+      'first',
+      'second',
+      '  third, with blanks  ',
+      'Prayed for her family',
+    ]);
 
     state.back();
     expect(pops(navigator)).toEqual([{ op: 'pop', value: true }]);
@@ -113,7 +118,13 @@ describe('ContactDetailsState against the service', () => {
     ['existing', true],
   ])('changes the status of a contact opened as %p, keeping its baptized and trained flags: %p', async (initialColor, kept) => {
     const platform = await signedIn();
-    const id = await saveContact(service.baseUrl, user, { color: initialColor, baptized: true, trained: true, followUp: true, city: 'Leeds' });
+    const id = await saveContact(service.baseUrl, user, {
+      color: initialColor,
+      baptized: true,
+      trained: true,
+      followUp: true,
+      city: 'Leeds',
+    });
     const { state, navigator } = await open(platform, service.baseUrl, await read(platform, id), { initialColor });
     await state.callEditApi('green');
     expect(state.getSnapshot()).toMatchObject({ colorCode: 'green', busy: false, statusConfirmationOpen: true });
@@ -376,7 +387,7 @@ describe('ContactDetailsState: what it sends and how it reads each reply', () =>
 
   const sent = (method: string, path: string) => server.requests.filter((r) => r.method === method && r.url === path);
 
-  it('sends the status change as the fifteen parts in order, with this contact\'s photo first', async () => {
+  it("sends the status change as the fifteen parts in order, with this contact's photo first", async () => {
     route = (req) => {
       if (req.url === '/uploads/ruth.jpg') return { status: 200, body: PHOTO, type: 'image/jpeg' };
       if (req.url === '/api/v1/contacts/edit/c1') return { status: 200, body: '{"success":true,"message":"Contact updated"}' };
@@ -421,7 +432,11 @@ describe('ContactDetailsState: what it sends and how it reads each reply', () =>
     platform.imageCompressor = { compress };
     const { state } = await open(platform, server.baseUrl, record(CONTACT));
     await state.callEditApi('green');
-    expect(compress).toHaveBeenCalledWith(platform.files.uriOf(platform.files.documentsDir, 'dummy.png'), { quality: 80, minWidth: 1920, minHeight: 1080 });
+    expect(compress).toHaveBeenCalledWith(platform.files.uriOf(platform.files.documentsDir, 'dummy.png'), {
+      quality: 80,
+      minWidth: 1920,
+      minHeight: 1080,
+    });
     const [edit] = sent('POST', '/api/v1/contacts/edit/c1');
     expect(multipartParts(edit.body, edit.headers['content-type'])[0].filename).toBe('compressed.jpg');
   });
@@ -457,7 +472,10 @@ describe('ContactDetailsState: what it sends and how it reads each reply', () =>
     route = (req) => {
       if (req.method === 'PUT') return { status: 500, body: 'down' };
       if (req.url === '/api/v1/contacts/mysowinglist/getcontactdetails/c1') {
-        return { status: 200, body: DETAILS({ ...CONTACT, notes: [...CONTACT.notes.slice(0, 2), { id: 'n3', date: 'x', notes: 'reloaded' }] }) };
+        return {
+          status: 200,
+          body: DETAILS({ ...CONTACT, notes: [...CONTACT.notes.slice(0, 2), { id: 'n3', date: 'x', notes: 'reloaded' }] }),
+        };
       }
       return undefined;
     };
@@ -467,7 +485,9 @@ describe('ContactDetailsState: what it sends and how it reads each reply', () =>
     state.setNoteEditText(' three, again ');
     await state.confirmNoteEdit();
     const [put] = sent('PUT', '/api/v1/contacts/edit/');
-    expect(put.body.toString()).toBe(new URLSearchParams({ preacherId: 'me', contactId: 'u1', noteId: 'n3', value: ' three, again ' }).toString());
+    expect(put.body.toString()).toBe(
+      new URLSearchParams({ preacherId: 'me', contactId: 'u1', noteId: 'n3', value: ' three, again ' }).toString(),
+    );
     expect(state.getSnapshot().snack?.text).toBe('Error Occurred');
     expect(state.getSnapshot().contact.notes[2].notes).toBe('reloaded');
     expect(state.getSnapshot().busy).toBe(false);
@@ -549,7 +569,11 @@ describe('ContactDetailsState: what it sends and how it reads each reply', () =>
       platform.online = false;
       await act(state);
       expect(server.requests).toHaveLength(0);
-      expect(state.getSnapshot()).toMatchObject({ snack: { text: 'No Internet Connection' }, deleteDialogOpen: false, editingNote: undefined });
+      expect(state.getSnapshot()).toMatchObject({
+        snack: { text: 'No Internet Connection' },
+        deleteDialogOpen: false,
+        editingNote: undefined,
+      });
     });
 
     it.each(actions)('%s that cannot reach the service shows the failure and clears busy', async (_name, act) => {
@@ -596,7 +620,9 @@ describe('ContactDetailsState on the device', () => {
     await state.invite();
     await state.invite();
     expect(state.getSnapshot().inviteFlag).toBe(true);
-    expect(platform.urlLauncher.opened).toEqual(Array(urls).fill('sms:555 0101?body=Download%20app%20from%20the%20link:https://play.example/tavrin'));
+    expect(platform.urlLauncher.opened).toEqual(
+      Array(urls).fill('sms:555 0101?body=Download%20app%20from%20the%20link:https://play.example/tavrin'),
+    );
     expect(platform.sms.sent).toEqual(
       Array(sms).fill({ message: 'Download app from the link: https://apps.example/tavrin', recipients: ['555 0101'] }),
     );

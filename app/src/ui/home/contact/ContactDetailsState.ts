@@ -147,7 +147,12 @@ export function followUpText(log: PrayerLog | undefined): string | undefined {
 /** The whole address: its line, city and state, each followed by ", " when present, then the country. */
 export function fullAddressText(contact: ApplicationContact): string {
   const { address, city, state, country } = contact.address;
-  return [address, city, state].filter((part) => part !== '').map((part) => `${part}, `).join('') + country;
+  return (
+    [address, city, state]
+      .filter((part) => part !== '')
+      .map((part) => `${part}, `)
+      .join('') + country
+  );
 }
 
 /** The sowing date as "yyyy-MM-dd" in the device's time; empty when the text is no ISO 8601 date. */
@@ -264,9 +269,7 @@ export class ContactDetailsState extends MessagingScreenLogic<ContactDetailsSnap
   /** The colour buttons offered: every response but the opening one, and oikos for an oikos contact. */
   get statusButtons(): ReadonlyArray<{ code: string; color: ColorCode }> {
     const oikos = this.getSnapshot().contact.hasFlag('oikos');
-    return STATUS_BUTTONS.filter(({ code }) =>
-      code === 'black' ? oikos && this.initialColor !== 'black' : code !== this.initialColor,
-    );
+    return STATUS_BUTTONS.filter(({ code }) => (code === 'black' ? oikos && this.initialColor !== 'black' : code !== this.initialColor));
   }
 
   get sowedOn(): string {
@@ -502,9 +505,7 @@ export class ContactDetailsState extends MessagingScreenLogic<ContactDetailsSnap
     const note = contact.notes[position];
     const userId = await this.whileOpen(readUserId(this.platform.preferences));
     const request = new UpdateNotesRequest(userId, contact.uniqueId ?? '', note?.id ?? '', text);
-    const reply = await busyRequest(this.screen, () =>
-      this.platform.simpleHttp.put(API_PATHS.editContact, { form: request.toJson() }),
-    );
+    const reply = await busyRequest(this.screen, () => this.platform.simpleHttp.put(API_PATHS.editContact, { form: request.toJson() }));
     if (!reply) return;
     if (NOTE_EDIT_STATUSES.includes(reply.status)) {
       this.decode('Note edit reply', () => UpdateNotesResponse.fromBody(reply.body));
@@ -715,9 +716,7 @@ export class ContactDetailsState extends MessagingScreenLogic<ContactDetailsSnap
 
   /** The sowing row's pencil; the change comes back through the location holder. */
   changePlace(): void {
-    void this.action.run(() =>
-      this.navigator.push('ChangeLocationScreen', { bloc: this.locationHolder, contactId: this.contactId }),
-    );
+    void this.action.run(() => this.navigator.push('ChangeLocationScreen', { bloc: this.locationHolder, contactId: this.contactId }));
   }
 
   /** The back arrow and the system back. */

@@ -59,9 +59,12 @@ describe('EditContactState: what it sends and how it reads the reply', () => {
     server.requests.splice(0);
   }
 
-  const edits = () => server.requests.filter((r) => r.method === 'POST').map((r) => ({ url: r.url, parts: multipartParts(r.body, r.headers['content-type']) }));
+  const edits = () =>
+    server.requests
+      .filter((r) => r.method === 'POST')
+      .map((r) => ({ url: r.url, parts: multipartParts(r.body, r.headers['content-type']) }));
 
-  it('sends the fifteen parts in order: texts as typed, flags as texts, this contact\'s stored photo first', async () => {
+  it("sends the fifteen parts in order: texts as typed, flags as texts, this contact's stored photo first", async () => {
     const platform = await platformFor();
     const contact = record();
     await storePhotoOf(platform, contact);
@@ -98,7 +101,7 @@ describe('EditContactState: what it sends and how it reads the reply', () => {
   });
 
   it.each([
-    ['holds another contact\'s picture', record({ _id: 'someone-else' })],
+    ["holds another contact's picture", record({ _id: 'someone-else' })],
     ['holds an older picture of this contact', record({ imageUrl: 'uploads/older.jpg' })],
     ['was never written', undefined],
   ])('sends no picture when the stored photo %s', async (_name, storedFor) => {
@@ -107,7 +110,20 @@ describe('EditContactState: what it sends and how it reads the reply', () => {
     const { state } = editor(platform, server.baseUrl, record());
     await state.onSave();
     expect(edits()[0].parts.map((p) => p.name)).toEqual([
-      'preacherId', 'firstName', 'lastName', 'skip', 'color', 'phone', 'address', 'city', 'state', 'country', 'baptized', 'trained', 'followUp', 'oikos',
+      'preacherId',
+      'firstName',
+      'lastName',
+      'skip',
+      'color',
+      'phone',
+      'address',
+      'city',
+      'state',
+      'country',
+      'baptized',
+      'trained',
+      'followUp',
+      'oikos',
     ]);
   });
 
@@ -148,7 +164,11 @@ describe('EditContactState: what it sends and how it reads the reply', () => {
     platform.imageCompressor = { compress };
     const { state } = editor(platform, server.baseUrl, contact);
     await state.onSave();
-    expect(compress).toHaveBeenCalledWith(platform.files.uriOf(platform.files.documentsDir, 'dummy.png'), { quality: 80, minWidth: 1920, minHeight: 1080 });
+    expect(compress).toHaveBeenCalledWith(platform.files.uriOf(platform.files.documentsDir, 'dummy.png'), {
+      quality: 80,
+      minWidth: 1920,
+      minHeight: 1080,
+    });
     expect(edits()[0].parts[0].filename).toBe('small.jpg');
   });
 
@@ -166,7 +186,13 @@ describe('EditContactState: what it sends and how it reads the reply', () => {
     });
     await state.onSave();
     const values = Object.fromEntries(edits()[0].parts.map((p) => [p.name, p.value]));
-    expect(values).toMatchObject({ phone: 'Number Not Provided', address: 'No Address defined', city: 'No city defined', state: 'No state defined', country: 'No country defined' });
+    expect(values).toMatchObject({
+      phone: 'Number Not Provided',
+      address: 'No Address defined',
+      city: 'No city defined',
+      state: 'No state defined',
+      country: 'No country defined',
+    });
   });
 
   it('sends empty texts when every field is cleared: nothing is validated', async () => {
@@ -227,7 +253,7 @@ describe('EditContactState: the form itself', () => {
     expect(state.getSnapshot().flags).toEqual(flags);
   });
 
-  it('cuts the phone at 14 characters and shows the contact\'s picture from the service', () => {
+  it("cuts the phone at 14 characters and shows the contact's picture from the service", () => {
     const { state } = editor(createTestPlatform(BASE), BASE, record());
     state.setText('phone', '+1234567890123456');
     expect(state.getSnapshot().texts.phone).toBe('+1234567890123');
@@ -259,7 +285,13 @@ describe('EditContactState against the service', () => {
   }
 
   it('stores the edited texts and flags and keeps the picture when none is sent', async () => {
-    const id = await saveContact(service.baseUrl, user, { color: 'yellow', firstName: 'Ruth', city: 'Moab', followUp: true, picture: TINY_PNG });
+    const id = await saveContact(service.baseUrl, user, {
+      color: 'yellow',
+      firstName: 'Ruth',
+      city: 'Moab',
+      followUp: true,
+      picture: TINY_PNG,
+    });
     const { platform, contact } = await opened(id);
     const { state } = editor(platform, service.baseUrl, contact);
     state.setText('lastName', 'of Moab');

@@ -31,7 +31,11 @@ export type ContactUpdateOutcome = { ok: true; data: unknown } | { ok: false; me
  * Sends a contact update, for the editing screen and the status change alike. A failed request
  * is told as the client describes it, and any status other than 200 as "error".
  */
-export async function postContactUpdate(platform: Pick<AppPlatform, 'multipartHttp'>, contactId: string, parts: MultipartPart[]): Promise<ContactUpdateOutcome> {
+export async function postContactUpdate(
+  platform: Pick<AppPlatform, 'multipartHttp'>,
+  contactId: string,
+  parts: MultipartPart[],
+): Promise<ContactUpdateOutcome> {
   let reply: JsonReply;
   try {
     reply = await platform.multipartHttp.postMultipart(`${API_PATHS.editContact}${encodeURIComponent(contactId)}`, parts);
@@ -74,7 +78,12 @@ export function contactTexts(contact: ApplicationContact): Record<EditField, str
 export function contactUpdateParts(values: ContactUpdate): MultipartPart[] {
   const parts: MultipartPart[] = [];
   if (values.picture) {
-    parts.push({ field: 'image', uri: values.picture, name: values.picture.split('/').pop() ?? 'picture', type: 'application/octet-stream' });
+    parts.push({
+      field: 'image',
+      uri: values.picture,
+      name: values.picture.split('/').pop() ?? 'picture',
+      type: 'application/octet-stream',
+    });
   }
   parts.push(
     { field: 'preacherId', value: values.userId },

@@ -63,7 +63,7 @@ describe('ContactListState', () => {
     expect(platform.log.lines).toContain('Contact book unreadable Contacts unavailable');
   });
 
-  it('shows only the latest search\'s answer, whichever read finishes last', async () => {
+  it("shows only the latest search's answer, whichever read finishes last", async () => {
     const { state, platform, loading } = openList();
     await loading;
     // The contact book answers each read when the test says so.

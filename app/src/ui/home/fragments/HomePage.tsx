@@ -56,7 +56,11 @@ export function HomePage({ networkName, onResponse, onNetwork, waiting, onWaitin
             <Text style={styles.waitingText}>{waiting}</Text>
           </Pressable>
         ) : null}
-        <Pressable accessibilityRole="button" onPress={onNetwork} style={[styles.networkBar, { height: NETWORK_BAR_HEIGHT + bottom, paddingBottom: bottom }]}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={onNetwork}
+          style={[styles.networkBar, { height: NETWORK_BAR_HEIGHT + bottom, paddingBottom: bottom }]}
+        >
           <Text style={styles.networkText}>
             {'My Network: '}
             <Text style={styles.networkName}>{networkName}</Text>

@@ -68,7 +68,14 @@ describe('the outbox list', () => {
     expect(state.getSnapshot().rows.map(({ id: _id, ...row }) => row)).toEqual([
       { name: 'Ana Silva', answer: 'Trusted Christ', time: '2026-12-20 14:05', state: WAITING, message: undefined, sending: false },
       { name: SKIPPED, answer: 'Rejected Christ', time: '2026-12-20 14:05', state: WAITING, message: undefined, sending: false },
-      { name: 'Lee', answer: 'Existing Believer', time: '2026-12-20 14:05', state: REFUSED, message: 'Please choose a network.', sending: false },
+      {
+        name: 'Lee',
+        answer: 'Existing Believer',
+        time: '2026-12-20 14:05',
+        state: REFUSED,
+        message: 'Please choose a network.',
+        sending: false,
+      },
     ]);
     expect(state.getSnapshot().rows[0].id).toBe(ana.id);
   });

@@ -66,7 +66,10 @@ describe('PrayTodayState against the service', () => {
     await state.pray(state.getSnapshot().entries![0].row);
     const load = jest.spyOn(state, 'load');
     await state.openContact(state.getSnapshot().entries![0].row);
-    const [push] = navigator.calls as Array<{ screen: string; args: { contact: ApplicationContact; initialColor: string; fromGrid: boolean } }>;
+    const [push] = navigator.calls as Array<{
+      screen: string;
+      args: { contact: ApplicationContact; initialColor: string; fromGrid: boolean };
+    }>;
     expect(push).toMatchObject({ screen: 'ContactDetailsScreen', args: { initialColor: 'yellow', fromGrid: false, contact: { id } } });
     expect(push.args.contact.prayerLog?.prayerCount).toBe(1);
     expect(load).toHaveBeenCalledTimes(1);

@@ -96,12 +96,7 @@ export function PrayerGridPage({ navigator }: { navigator: Navigator }) {
       <Pressable accessibilityRole="button" onPress={() => state.addOikosContact()} style={styles.oikosButton}>
         <Text style={styles.oikosText}>Add oikos contact</Text>
       </Pressable>
-      <Pressable
-        accessibilityRole="button"
-        aria-expanded={s.panelOpen}
-        onPress={() => state.togglePanel()}
-        style={styles.sortBar}
-      >
+      <Pressable accessibilityRole="button" aria-expanded={s.panelOpen} onPress={() => state.togglePanel()} style={styles.sortBar}>
         <Image source={IMAGES['assets/ic_network.png']} style={styles.sortIcon} />
         <Text style={styles.sortText}>Sorting Option</Text>
       </Pressable>
@@ -181,7 +176,14 @@ const styles = StyleSheet.create({
     elevation: 10,
   },
   panelScroll: { flexGrow: 0, flexShrink: 1 },
-  panelRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10, marginHorizontal: 8, borderRadius: 12 },
+  panelRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    marginHorizontal: 8,
+    borderRadius: 12,
+  },
   panelRowSelected: { backgroundColor: palette.surface },
   tick: { width: 24, height: 24, borderRadius: 12, backgroundColor: palette.accentBlue, alignItems: 'center', justifyContent: 'center' },
   tickSpace: { width: 24, height: 24 },

@@ -50,7 +50,11 @@ describe('grouping a load', () => {
     ['red', { color: 'red' }, ['Rejected Christ']],
     ['yellow', { color: 'yellow' }, ['Open To Learning']],
     ['existing', { color: 'existing' }, ['Existing Believer']],
-    ['green, baptized and follow up', { color: 'green', userType: { baptized: true, followUp: true } }, ['Trusted Christ', 'Follow Up', 'I Baptized This Person']],
+    [
+      'green, baptized and follow up',
+      { color: 'green', userType: { baptized: true, followUp: true } },
+      ['Trusted Christ', 'Follow Up', 'I Baptized This Person'],
+    ],
     ['green, trained', { color: 'green', userType: { trained: true, baptized: false } }, ['Trusted Christ', 'I Trained This Person']],
     ['black with oikos', { color: 'black', userType: { oikos: true } }, ['Oikos']],
     ['black without oikos', { color: 'black', userType: { oikos: false } }, ['Oikos']],
@@ -339,11 +343,21 @@ describe('PrayerGridState against the service', () => {
     tick(state, 'Rejected Christ');
     tick(state, 'Follow Up');
     expect(state.getSnapshot().selectedItems.map((i) => i.label)).toEqual(['Oikos', 'Rejected Christ', 'Follow Up']);
-    expect(shown(state._buildSortSection())).toEqual(['# Okios', 'Eve', 'Oli', 'Pat', '# Rejected christ', 'Amy', 'zed', '# Follow Up', 'Ben', 'Yan']);
-    expect(shown(buildSortSection(flattenGroups(state.getSnapshot().groups, [item('Existing Believer')]), SortingCriteria.byDate))).toEqual([
-      '# Existing Believer',
+    expect(shown(state._buildSortSection())).toEqual([
+      '# Okios',
       'Eve',
+      'Oli',
+      'Pat',
+      '# Rejected christ',
+      'Amy',
+      'zed',
+      '# Follow Up',
+      'Ben',
+      'Yan',
     ]);
+    expect(shown(buildSortSection(flattenGroups(state.getSnapshot().groups, [item('Existing Believer')]), SortingCriteria.byDate))).toEqual(
+      ['# Existing Believer', 'Eve'],
+    );
     state.dispose();
   });
 
@@ -433,7 +447,11 @@ describe('PrayerGridState against the service', () => {
     void state.openCategory(item('I Trained This Person'));
     state.addOikosContact();
     expect(navigator.calls.slice(0, 2)).toEqual([
-      { op: 'push', screen: 'PrayerListScreen', args: { label: 'I Trained This Person', colorName: undefined, userType: item('I Trained This Person').userType } },
+      {
+        op: 'push',
+        screen: 'PrayerListScreen',
+        args: { label: 'I Trained This Person', colorName: undefined, userType: item('I Trained This Person').userType },
+      },
       { op: 'push', screen: 'TrackContactScreen', args: { colorCode: 'black' } },
     ]);
     state.dispose();

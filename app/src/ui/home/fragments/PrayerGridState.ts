@@ -11,13 +11,7 @@ import { listNotLoaded } from '../../../utils/errorText';
 import { listNotLoadedBy } from '../../../utils/listFailure';
 import { OneAtATime } from '../../OneAtATime';
 import { MessagingScreenLogic, type SnackMessage } from '../../ScreenLogic';
-import {
-  fetchPrayerList,
-  isContactRecord,
-  loadFailure,
-  readContactToOpen,
-  type PrayerListPlatform,
-} from './prayerLists';
+import { fetchPrayerList, isContactRecord, loadFailure, readContactToOpen, type PrayerListPlatform } from './prayerLists';
 
 /** One category of the grid. */
 export interface GridItem {

@@ -27,7 +27,13 @@ async function until(condition: () => boolean, what: string): Promise<void> {
   }
 }
 
-const wire = (firstName: string, createdAt: string) => ({ _id: firstName, firstName, lastName: '', color: 'green', createdAtTime: createdAt });
+const wire = (firstName: string, createdAt: string) => ({
+  _id: firstName,
+  firstName,
+  lastName: '',
+  color: 'green',
+  createdAtTime: createdAt,
+});
 const LIST = JSON.stringify({
   success: true,
   data: [wire('bea', '2026-01-02T00:00:00Z'), wire('Cal', '2026-01-01T00:00:00Z'), wire('Abe', '2026-01-03T00:00:00Z')],
@@ -89,7 +95,10 @@ describe('PrayerListScreenState: requests and failures', () => {
     const { state } = await screen('Trusted Christ');
     state.start();
     await until(() => settled(state), 'the list');
-    listReply = { status: 200, body: JSON.stringify({ success: true, data: [wire('Dan', '2025-01-01T00:00:00Z'), wire('Abe', '2026-01-03T00:00:00Z')] }) };
+    listReply = {
+      status: 200,
+      body: JSON.stringify({ success: true, data: [wire('Dan', '2025-01-01T00:00:00Z'), wire('Abe', '2026-01-03T00:00:00Z')] }),
+    };
     state.sortingController.value = SortingCriteria.byDate;
     expect(state.getSnapshot()).toMatchObject({ loading: true, sorting: SortingCriteria.byDate });
     expect(names(state)).toEqual(['Cal', 'bea', 'Abe']);
@@ -308,7 +317,10 @@ describe('PrayerListScreenState against the service', () => {
     }) as typeof navigator.push;
     navigator.nextResult = true;
     await state._onContactTap(state.getSnapshot().list![1]);
-    expect(navigator.calls[0]).toMatchObject({ op: 'push', args: { initialColor: 'red', fromGrid: false, contact: expect.objectContaining({ id: ids.Bob }) } });
+    expect(navigator.calls[0]).toMatchObject({
+      op: 'push',
+      args: { initialColor: 'red', fromGrid: false, contact: expect.objectContaining({ id: ids.Bob }) },
+    });
     expect(names(state)).toEqual(['Ann']);
     state.dispose();
   });

@@ -51,7 +51,14 @@ export class PrayerListScreenState extends MessagingScreenLogic<PrayerListSnapsh
     private readonly navigator: Navigator,
     readonly args: PrayerListArgs,
   ) {
-    super({ list: undefined, loading: false, loadFailed: undefined, busy: false, sorting: SortingCriteria.alphabetically, snack: undefined });
+    super({
+      list: undefined,
+      loading: false,
+      loadFailed: undefined,
+      busy: false,
+      sorting: SortingCriteria.alphabetically,
+      snack: undefined,
+    });
   }
 
   start(): void {

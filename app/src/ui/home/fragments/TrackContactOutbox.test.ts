@@ -55,17 +55,35 @@ describe('TrackContactState: a sowing that cannot reach the service is kept on t
     const [item] = await store.list();
     expect(item).toMatchObject({ ownerId: 'u1', state: 'waiting', attempts: 0 });
     expect(item.parts.map((p) => p.field)).toEqual([
-      'image', 'preacherId', 'firstName', 'lastName', 'skip', 'notes', 'color', 'phone', 'address.address', 'address.city',
-      'address.state', 'address.country', 'userType.baptized', 'userType.trained', 'userType.followUp', 'userType.oikos',
-      'location.lat', 'location.lng', 'uniqueId',
+      'image',
+      'preacherId',
+      'firstName',
+      'lastName',
+      'skip',
+      'notes',
+      'color',
+      'phone',
+      'address.address',
+      'address.city',
+      'address.state',
+      'address.country',
+      'userType.baptized',
+      'userType.trained',
+      'userType.followUp',
+      'userType.oikos',
+      'location.lat',
+      'location.lng',
+      'uniqueId',
     ]);
-    expect(item.parts).toEqual(expect.arrayContaining([
-      { field: 'image', picture: 'copy', name: 'picked.jpg', type: 'application/octet-stream' },
-      { field: 'firstName', value: ' Ana ' },
-      { field: 'userType.baptized', value: 'true' },
-      { field: 'location.lat', value: '51.5007' },
-      { field: 'uniqueId', value: item.id },
-    ]));
+    expect(item.parts).toEqual(
+      expect.arrayContaining([
+        { field: 'image', picture: 'copy', name: 'picked.jpg', type: 'application/octet-stream' },
+        { field: 'firstName', value: ' Ana ' },
+        { field: 'userType.baptized', value: 'true' },
+        { field: 'location.lat', value: '51.5007' },
+        { field: 'uniqueId', value: item.id },
+      ]),
+    );
     // The picker's file may go; the outbox has its own copy.
     await platform.files.remove(picked);
     expect(await platform.files.readBytes((await store.readPicture(item.id)).uri)).toEqual(new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 9]));
@@ -92,7 +110,12 @@ describe('TrackContactState: a sowing that cannot reach the service is kept on t
     await state.onSkip();
     const [item] = await store.list();
     expect(item.parts[0]).toEqual({ field: 'image', picture: 'default', name: 'default.png', type: 'application/octet-stream' });
-    expect(item.parts).toEqual(expect.arrayContaining([{ field: 'skip', value: 'true' }, { field: 'color', value: 'red' }]));
+    expect(item.parts).toEqual(
+      expect.arrayContaining([
+        { field: 'skip', value: 'true' },
+        { field: 'color', value: 'red' },
+      ]),
+    );
     expect(state.getSnapshot()).toMatchObject({ confirmationOpen: true, savedOnPhone: true });
   });
 

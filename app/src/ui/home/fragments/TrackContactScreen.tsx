@@ -63,10 +63,7 @@ export function TrackContactScreen({ navigator, args }: ScreenProps<'TrackContac
       />
       {PLACE_FIELDS.map(renderField)}
       {state.isOikos ? null : <FollowUpFlags flags={s.flags} state={state} />}
-      <WhiteButton
-        label={state.isOikos ? 'Save Oikos Contact' : 'Track your share'}
-        onPress={() => void state.onSave()}
-      />
+      <WhiteButton label={state.isOikos ? 'Save Oikos Contact' : 'Track your share'} onPress={() => void state.onSave()} />
     </ContactFormFrame>
   );
 }

@@ -42,7 +42,16 @@ describe('TrackContactState: what it sends and how it reads the reply', () => {
   it('saves the parts in order: texts as typed, flags as texts, the default picture, the place', async () => {
     const platform = await platformFor();
     const { state } = form(platform, 'green');
-    fill(state, { firstName: ' Ana ', lastName: 'Silva', phone: '+44 1234', note: 'Met at the well', address: '1 High St', city: 'Leeds', state: 'WY', country: 'UK' });
+    fill(state, {
+      firstName: ' Ana ',
+      lastName: 'Silva',
+      phone: '+44 1234',
+      note: 'Met at the well',
+      address: '1 High St',
+      city: 'Leeds',
+      state: 'WY',
+      country: 'UK',
+    });
     state.toggleFlag('baptized');
     state.toggleFlag('followUp');
     await state.onSave();
@@ -87,7 +96,14 @@ describe('TrackContactState: what it sends and how it reads the reply', () => {
     const [parts] = sent();
     const byName = Object.fromEntries(parts.map((p) => [p.name, p.value]));
     expect(parts[0].filename).toBe('default.png');
-    expect(byName).toMatchObject({ skip: 'true', firstName: '', notes: '', color: 'red', 'userType.oikos': 'false', 'userType.baptized': 'false' });
+    expect(byName).toMatchObject({
+      skip: 'true',
+      firstName: '',
+      notes: '',
+      color: 'red',
+      'userType.oikos': 'false',
+      'userType.baptized': 'false',
+    });
     expect(byName['location.lat']).toBe('51.5007');
   });
 
@@ -131,7 +147,11 @@ describe('TrackContactState: what it sends and how it reads the reply', () => {
   it.each([
     ['200 without success', { status: 200, body: '{"success":false,"message":"No"}' }, undefined],
     ['201 with a message', { status: 201, body: '{"success":true,"message":"Stored later"}' }, 'Stored later'],
-    ['400 with a message', { status: 400, body: '{"success":false,"message":"The picture could not be read."}' }, 'The picture could not be read.'],
+    [
+      '400 with a message',
+      { status: 400, body: '{"success":false,"message":"The picture could not be read."}' },
+      'The picture could not be read.',
+    ],
   ])('on %s keeps the form and shows %p', async (_name, answer, shown) => {
     server.reply = answer;
     const platform = await platformFor(true);
@@ -289,8 +309,24 @@ describe('TrackContactState against the service', () => {
         .prepare('SELECT first_name, color, city, trained, lat, lng, image_url FROM contacts WHERE owner_id = ? ORDER BY created_at')
         .all(user.userId) as Array<Record<string, unknown>>;
       expect(rows).toEqual([
-        { first_name: 'Ana', color: 'existing', city: 'Leeds', trained: 1, lat: '51.5007', lng: '-0.1246', image_url: expect.stringMatching(/^uploads\/[0-9a-f]{32}\.jpg$/) },
-        { first_name: '', color: 'yellow', city: '', trained: 0, lat: '51.5007', lng: '-0.1246', image_url: expect.stringMatching(/^uploads\//) },
+        {
+          first_name: 'Ana',
+          color: 'existing',
+          city: 'Leeds',
+          trained: 1,
+          lat: '51.5007',
+          lng: '-0.1246',
+          image_url: expect.stringMatching(/^uploads\/[0-9a-f]{32}\.jpg$/),
+        },
+        {
+          first_name: '',
+          color: 'yellow',
+          city: '',
+          trained: 0,
+          lat: '51.5007',
+          lng: '-0.1246',
+          image_url: expect.stringMatching(/^uploads\//),
+        },
       ]);
       const picture = await fetch(`${service.baseUrl}/${rows[0].image_url}`);
       expect([picture.status, picture.headers.get('content-type')]).toEqual([200, 'image/jpeg']);

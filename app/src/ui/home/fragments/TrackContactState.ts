@@ -81,11 +81,9 @@ export class TrackContactState extends ContactFormState<TextField, TrackContactS
     this.importHolder = new ImportContactBloc(new ImportContactService(platform.contactBook));
     const unsubscribeLoading = this.importHolder.subscribe((state) => this.setState({ importing: state.type === 'loading' }));
     let stopped = false;
-    void this.importHolder
-      .first(isPick)
-      .then((state) => {
-        if (!stopped && isPick(state)) this.fillFromPhoneContact(state.selectedContact);
-      });
+    void this.importHolder.first(isPick).then((state) => {
+      if (!stopped && isPick(state)) this.fillFromPhoneContact(state.selectedContact);
+    });
     this.stopImport = () => {
       stopped = true;
       unsubscribeLoading();
@@ -287,7 +285,6 @@ export class TrackContactState extends ContactFormState<TextField, TrackContactS
     this.setState({ confirmationOpen: false });
     this.navigator.resetTo('/homeScreen');
   }
-
 
   back(): void {
     if (this.leaving) return;

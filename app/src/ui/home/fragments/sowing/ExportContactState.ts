@@ -94,8 +94,7 @@ export class _ExportContactState extends MessagingScreenLogic<ExportContactSnaps
     const { fromDate, toDate } = this.getSnapshot();
     // The values go in as they are; the end day is not moved.
     const address =
-      `${API_PATHS.generateReport}?preacherId=${userId}` +
-      `&startDate=${formatWireDate(fromDate)}&endDate=${formatWireDate(toDate)}`;
+      `${API_PATHS.generateReport}?preacherId=${userId}` + `&startDate=${formatWireDate(fromDate)}&endDate=${formatWireDate(toDate)}`;
     await this.download2(this.platform.multipartHttp, address, filePath);
   }
 

@@ -107,7 +107,11 @@ describe('_MyShowing: the statistics requests', () => {
   it('bounds the pickers: the start from 1 August 2017 to the day before the end, the end from the day after the start to today', async () => {
     const { state } = overview(await signedInPlatform(server.baseUrl));
     void state._selectDateForFilters(true);
-    expect(state.pickerBounds()).toEqual({ shown: new Date(2024, 2, 3, 15), earliest: new Date(2017, 7, 1), latest: new Date(2024, 2, 9, 15) });
+    expect(state.pickerBounds()).toEqual({
+      shown: new Date(2024, 2, 3, 15),
+      earliest: new Date(2017, 7, 1),
+      latest: new Date(2024, 2, 9, 15),
+    });
     void state._selectDateForFilters(false);
     expect(state.pickerBounds()).toEqual({ shown: NOW, earliest: new Date(2024, 2, 4, 15), latest: NOW });
   });
@@ -140,7 +144,11 @@ describe('_MyShowing: the rows', () => {
 
   it.each([
     ['fewer than five entries', { success: true, data: [{ All: group(1, 0, 0, 0) }, { Baptized: group(0, 0, 1, 0) }] }, [0, 1]],
-    ['an entry without its group', { success: true, data: [{ All: group(1, 0, 0, 0) }, { Trained: group(0, 0, 1, 0) }, { Trained: group(0, 0, 1, 0) }] }, [0, 2]],
+    [
+      'an entry without its group',
+      { success: true, data: [{ All: group(1, 0, 0, 0) }, { Trained: group(0, 0, 1, 0) }, { Trained: group(0, 0, 1, 0) }] },
+      [0, 2],
+    ],
     ['more than five entries', { success: true, data: [...FIVE.data, { All: group(1, 0, 0, 0) }] }, [0, 1, 2, 3, 4]],
     ['no entries', { success: true, data: [] }, []],
   ])('with %s draws the rows that can be drawn', async (_name, reply, positions) => {
@@ -198,7 +206,11 @@ describe('_MyShowing: failures keep the rows', () => {
     ['no connectivity', 'offline', 'No Internet Connection'],
     ['a status other than 200', { status: 500, body: '{"success":false}' }, 'Failed to load data'],
     ['a body that is not JSON', { status: 200, body: '<html>' }, 'The reply is not JSON'],
-    ['a body with a wrong type', { status: 200, body: '{"success":true,"data":[{"All":{"red":"2"}}]}' }, '"red" must be a number, not string'],
+    [
+      'a body with a wrong type',
+      { status: 200, body: '{"success":true,"data":[{"All":{"red":"2"}}]}' },
+      '"red" must be a number, not string',
+    ],
     ['success not true', { status: 200, body: '{"success":false,"data":[]}' }, undefined],
   ] as const)('on %s shows its message and keeps the entries', async (_name, failure, shown) => {
     const platform = await signedInPlatform(server.baseUrl);
@@ -278,7 +290,10 @@ describe('_MyShowing against the service', () => {
     expect(oikos.oikos).toMatchObject({ count: 1 });
     expect(state.getListView().map((r) => r.item.totalCount)).toEqual([6, 1, 1, 2, 1]);
     state.openCategory(0);
-    expect(navigator.calls[0]).toMatchObject({ screen: 'MyShowingSubList', args: { categoryKey: 'all', percentages: { rejectedChrist: '33' } } });
+    expect(navigator.calls[0]).toMatchObject({
+      screen: 'MyShowingSubList',
+      args: { categoryKey: 'all', percentages: { rejectedChrist: '33' } },
+    });
   });
 
   it('opens one category screen for a double tap, and shows the counts anew when it is back in view', async () => {

@@ -43,7 +43,15 @@ export class _MyShowing extends StatisticsState<MyShowingSnapshot> {
     clock: Clock = systemClock,
   ) {
     super(
-      { ...periodEndingAt(clock(), 'week'), periodName: 'week', picker: undefined, snack: undefined, entries: [], loading: false, chartRound: 0 },
+      {
+        ...periodEndingAt(clock(), 'week'),
+        periodName: 'week',
+        picker: undefined,
+        snack: undefined,
+        entries: [],
+        loading: false,
+        chartRound: 0,
+      },
       clock,
       navigator,
     );

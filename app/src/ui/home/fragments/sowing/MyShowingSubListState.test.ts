@@ -106,7 +106,12 @@ describe('_MyShowingSubList: requests and cells', () => {
       ['Existing Believer', 1, 'existing'],
     ]);
     expect(state.getSnapshot().cells.map((c) => c.color)).toEqual([CELL_COLORS.group, CELL_COLORS.green, CELL_COLORS.existing]);
-    expect(state.getSnapshot().percentages).toMatchObject({ trustedChrist: '40', existing: '10', rejectedChrist: '30', openToLearning: '20' });
+    expect(state.getSnapshot().percentages).toMatchObject({
+      trustedChrist: '40',
+      existing: '10',
+      rejectedChrist: '30',
+      openToLearning: '20',
+    });
     expect(state.getItem('baptized')).toMatchObject({ text: undefined, totalCount: 10 });
   });
 
@@ -198,7 +203,11 @@ describe('_MyShowingSubList: requests and cells', () => {
     ['a status of 500', { status: 500, body: '{"success":false}' }, 'Failed to load data'],
     ['a body that is not JSON', { status: 200, body: 'oops' }, 'Statistics not loaded The reply is not JSON'],
     ['a reply too short for its position', ok(statsOf(group(9, 9, 9, 9))), 'No statistics for baptized in the reply'],
-    ['a reply without the group at its position', ok({ success: true, data: [{}, { All: group(1, 1, 1, 1) }] }), 'No statistics for baptized in the reply'],
+    [
+      'a reply without the group at its position',
+      ok({ success: true, data: [{}, { All: group(1, 1, 1, 1) }] }),
+      'No statistics for baptized in the reply',
+    ],
   ])('on %s keeps the entry handed over, says nothing on screen, and logs it', async (_name, reply, logged) => {
     server.reply = reply;
     const args = handOver(1);
@@ -254,7 +263,12 @@ describe('_MyShowingSubList against the service', () => {
       ['Trusted Christ', 1, 'green'],
       ['Existing Believer', 0, 'existing'],
     ]);
-    expect(state.getSnapshot().percentages).toMatchObject({ trustedChrist: '33', rejectedChrist: '33', openToLearning: '33', existing: '0' });
+    expect(state.getSnapshot().percentages).toMatchObject({
+      trustedChrist: '33',
+      rejectedChrist: '33',
+      openToLearning: '33',
+      existing: '0',
+    });
     expect(state.getItem('followup')?.totalCount).toBe(3);
   });
 

@@ -104,7 +104,10 @@ export class _MyShowingSubList extends StatisticsState<MyShowingSubListSnapshot>
   }
 
   /** A named period starts again from now; a period picked by hand is taken over as it is. */
-  static initState(args: Pick<MyShowingSubListArgs, 'periodName' | 'fromDate' | 'toDate'>, now: Date): Pick<PeriodSnapshot, 'fromDate' | 'toDate' | 'periodName'> {
+  static initState(
+    args: Pick<MyShowingSubListArgs, 'periodName' | 'fromDate' | 'toDate'>,
+    now: Date,
+  ): Pick<PeriodSnapshot, 'fromDate' | 'toDate' | 'periodName'> {
     if (isPeriodName(args.periodName)) return { ...periodEndingAt(now, args.periodName), periodName: args.periodName };
     return { fromDate: args.fromDate, toDate: args.toDate, periodName: '' };
   }

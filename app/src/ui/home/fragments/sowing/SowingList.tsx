@@ -90,9 +90,7 @@ export function SowingList({ navigator, args }: ScreenProps<'SowingList'>) {
           );
         })}
       </View>
-      <Text style={styles.heading}>
-        {s.countLoading || s.count === undefined ? '' : String(s.count)}
-      </Text>
+      <Text style={styles.heading}>{s.countLoading || s.count === undefined ? '' : String(s.count)}</Text>
       <Text style={styles.heading}>{args.title}</Text>
       <View style={styles.fill}>{listArea}</View>
       <BusyOverlay visible={s.busy} />
@@ -106,7 +104,15 @@ const styles = StyleSheet.create({
   tabs: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-evenly', paddingVertical: 10, rowGap: 8 },
   tab: { borderRadius: 10, paddingHorizontal: 10, paddingVertical: 6 },
   tabText: { ...gibson(), color: palette.onPrimary, fontSize: 16 },
-  heading: { ...gibson('600'), color: palette.onPrimary, fontSize: 22, fontWeight: 'bold', textAlign: 'center', minHeight: 28, marginTop: 6 },
+  heading: {
+    ...gibson('600'),
+    color: palette.onPrimary,
+    fontSize: 22,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    minHeight: 28,
+    marginTop: 6,
+  },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   empty: { ...gibson('600'), color: palette.onPrimary, fontSize: 18, fontWeight: '600', textAlign: 'center' },
   list: { paddingHorizontal: CARD_LIST_PADDING, paddingVertical: LIST_PADDING },

@@ -145,7 +145,7 @@ const names = (state: SowingListState) => state.getSnapshot().contacts?.map((c) 
 describe('SowingListState: what it sends', () => {
   const server = routedServer();
 
-  it('opens with the count and the cell list; a follow-up group\'s first cell asks for red and yellow', async () => {
+  it("opens with the count and the cell list; a follow-up group's first cell asks for red and yellow", async () => {
     const platform = await platformFor(server.baseUrl);
     await opened(platform, cellArgs(server.baseUrl));
     const [count] = server.sent(STATS);
@@ -168,7 +168,7 @@ describe('SowingListState: what it sends', () => {
     );
   });
 
-  it('sends a tab\'s period with the colour name as it is, even empty, and the start moved by a day', async () => {
+  it("sends a tab's period with the colour name as it is, even empty, and the start moved by a day", async () => {
     const platform = await platformFor(server.baseUrl);
     const { state } = await opened(platform, cellArgs(server.baseUrl));
     server.requests.splice(0);
@@ -204,7 +204,7 @@ describe('SowingListState: what it sends', () => {
 describe('SowingListState: what it shows', () => {
   const server = routedServer();
 
-  it('shows the opening list sorted by name and a tab\'s list in the order received', async () => {
+  it("shows the opening list sorted by name and a tab's list in the order received", async () => {
     const platform = await platformFor(server.baseUrl);
     const { state } = await opened(platform, cellArgs(server.baseUrl));
     expect(names(state)).toEqual(['Amy Brown', 'Zoe Adams']);
@@ -259,7 +259,14 @@ describe('SowingListState: what it shows', () => {
     ['the count is not JSON', STATS, ok('<html>'), undefined, ['Amy Brown', 'Zoe Adams'], undefined],
     ['the list answers 500', LIST, { status: 500, body: '{}' }, undefined, undefined, 5],
     ['the list is not JSON', LIST, ok('<html>'), 'Error Occurred', undefined, 5],
-    ['an entry has no creation time', LIST, ok(JSON.stringify({ success: true, data: [{ ...entryJson(contactJson('c', 'A', 'B')), createdAt: null }] })), 'Error Occurred', undefined, 5],
+    [
+      'an entry has no creation time',
+      LIST,
+      ok(JSON.stringify({ success: true, data: [{ ...entryJson(contactJson('c', 'A', 'B')), createdAt: null }] })),
+      'Error Occurred',
+      undefined,
+      5,
+    ],
   ])('on opening, when %s', async (_name, path, reply, snack, contacts, count) => {
     server.routes.set(path, reply as Reply);
     const platform = await platformFor(server.baseUrl);
@@ -284,7 +291,7 @@ describe('SowingListState: what it shows', () => {
   it.each([
     ['"success" is not true', ok(JSON.stringify({ success: false, message: '', data: [] })), 'Some Error Occurred'],
     ['the status is 500', { status: 500, body: '{}' }, 'Error Occurred'],
-  ])('keeps the cards when a tab\'s reply fails: %s', async (_name, reply, snack) => {
+  ])("keeps the cards when a tab's reply fails: %s", async (_name, reply, snack) => {
     const platform = await platformFor(server.baseUrl);
     const { state } = await opened(platform, cellArgs(server.baseUrl));
     server.routes.set(LIST, reply);
@@ -293,7 +300,7 @@ describe('SowingListState: what it shows', () => {
     expect(names(state)).toEqual(['Amy Brown', 'Zoe Adams']);
   });
 
-  it('shows the failure\'s own text when a tab\'s request cannot be sent', async () => {
+  it("shows the failure's own text when a tab's request cannot be sent", async () => {
     const platform = await platformFor('http://127.0.0.1:9');
     const { state } = await opened(platform, cellArgs('http://127.0.0.1:9'));
     state.dismissSnack();
@@ -365,7 +372,12 @@ describe('SowingListState: a card and the way back', () => {
       color: ['red', 'yellow'],
       userType: [{ baptized: '', trained: '', followUp: '', oikos: '' }],
     });
-    expect(server.requests.map((r) => r.url).slice(2).sort()).toEqual([LIST, STATS]);
+    expect(
+      server.requests
+        .map((r) => r.url)
+        .slice(2)
+        .sort(),
+    ).toEqual([LIST, STATS]);
     expect(names(state)).toEqual(['Zoe Adams']);
     expect(platform.log.lines.some((l) => l.startsWith('Response: '))).toBe(true);
   });
@@ -376,7 +388,11 @@ describe('SowingListState: a card and the way back', () => {
     const platform = await platformFor(server.baseUrl);
     const navigator = new FakeNavigator();
     navigator.nextResult = true;
-    const { state } = await opened(platform, cellArgs(server.baseUrl, { categoryKey: 'all', colorName: 'green', title: 'Trusted Christ' }), navigator);
+    const { state } = await opened(
+      platform,
+      cellArgs(server.baseUrl, { categoryKey: 'all', colorName: 'green', title: 'Trusted Christ' }),
+      navigator,
+    );
     await state.openContact(state.getSnapshot().contacts![0]);
     expect(state.getSnapshot().snack?.text).toBe('No Data Found');
     expect(json(server.sent(PRAYER_LIST)[0]).color).toEqual(['green']);
@@ -434,21 +450,28 @@ describe('SowingListState against the service', () => {
     expect(names(state)).toEqual(['Amy Brown', 'Zoe Adams']);
     expect(state.getSnapshot().count).toBe(2);
 
-    const all = await opened(platform, cellArgs(service.baseUrl, {
-      categoryKey: 'all',
-      colorName: 'yellow',
-      title: 'Open To Learning',
-      userType: new UserType(),
-      sowingType: `${service.baseUrl}/api/v1/contacts/mysowinglist`,
-      fromDate: args.fromDate,
-      toDate: now,
-    }));
+    const all = await opened(
+      platform,
+      cellArgs(service.baseUrl, {
+        categoryKey: 'all',
+        colorName: 'yellow',
+        title: 'Open To Learning',
+        userType: new UserType(),
+        sowingType: `${service.baseUrl}/api/v1/contacts/mysowinglist`,
+        fromDate: args.fromDate,
+        toDate: now,
+      }),
+    );
     expect(names(all.state)).toEqual(['Amy Brown', 'Ben Okafor']);
     expect(all.state.getSnapshot().count).toBe(2);
 
     await state.openContact(state.getSnapshot().contacts![0]);
     expect(state.getSnapshot().snack).toBeUndefined();
-    expect(navigator.calls[0]).toMatchObject({ op: 'push', screen: 'ContactDetailsScreen', args: { initialColor: 'yellow', fromGrid: false } });
+    expect(navigator.calls[0]).toMatchObject({
+      op: 'push',
+      screen: 'ContactDetailsScreen',
+      args: { initialColor: 'yellow', fromGrid: false },
+    });
 
     // A tab sends the empty colour name, which the service reads as the group's flag alone.
     await state.selectTab('week');

@@ -75,7 +75,10 @@ describe(`calendar days in ${ZONE}`, () => {
 describe(`the statistics requests in ${ZONE}`, () => {
   const server = cannedServer({ status: 200, body: JSON.stringify({ success: true, data: [] }) });
   const changes = CHANGES[ZONE];
-  const sent = () => server.requests.map((r) => (r.url.endsWith('/stats') ? Object.fromEntries(new URLSearchParams(r.body.toString())) : JSON.parse(r.body.toString())));
+  const sent = () =>
+    server.requests.map((r) =>
+      r.url.endsWith('/stats') ? Object.fromEntries(new URLSearchParams(r.body.toString())) : JSON.parse(r.body.toString()),
+    );
 
   async function platform() {
     const p = createTestPlatform(server.baseUrl);
@@ -90,7 +93,10 @@ describe(`the statistics requests in ${ZONE}`, () => {
   ])('the overview counts a picked end day on which the clocks go %s in full', async (_which, day) => {
     const state = new _MyShowing(await platform(), new FakeNavigator(), { networkMapSite: 'map.example.org' }, () => at('2026-12-20', 12));
     const from = shift(day, -4);
-    for (const [isStart, picked] of [[true, from], [false, day]] as const) {
+    for (const [isStart, picked] of [
+      [true, from],
+      [false, day],
+    ] as const) {
       const picking = state._selectDateForFilters(isStart);
       state.pickerClosed(at(picked));
       await picking;
@@ -127,7 +133,9 @@ describe(`the statistics requests in ${ZONE}`, () => {
       fromDate: at(shift(day, -4)),
       toDate: at(day),
     };
-    const state = new _MyShowingSubList(await platform(), new FakeNavigator(), args, { serviceBaseUrl: server.baseUrl }, () => at('2026-12-20', 12));
+    const state = new _MyShowingSubList(await platform(), new FakeNavigator(), args, { serviceBaseUrl: server.baseUrl }, () =>
+      at('2026-12-20', 12),
+    );
     await state.load();
     expect(sent().at(-1)).toEqual({ preacherId: 'u1', fromDate: shift(day, -4), toDate: shift(day, 1) });
   });
