@@ -22,6 +22,14 @@ export async function signInThroughForm(page: Page, email: string, password: str
 
 export const HOME_QUESTION = 'How did the person respond to the gospel of Jesus Christ?';
 
+/** Signs in from the start screen and waits for the home screen. */
+export async function signInToHome(page: Page, baseUrl: string, user: { email: string; password: string }, stay: boolean): Promise<void> {
+  await openStart(page, baseUrl);
+  await page.getByRole('button', { name: 'SIGN IN' }).click();
+  await signInThroughForm(page, user.email, user.password, stay);
+  await page.getByText(HOME_QUESTION).waitFor();
+}
+
 /** The reset code of the newest mail in the service's outbox for an address; the mail is written just after the reply. */
 export async function resetCodeFor(dataDir: string, email: string): Promise<string> {
   const outbox = join(dataDir, 'outbox');

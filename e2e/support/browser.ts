@@ -1,6 +1,7 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import type { RunningService } from './service';
 
 /** Chromium from the CHROMIUM_PATH setting or the PATH; never a downloaded browser. */
 export function findChromium(): string {
@@ -33,4 +34,11 @@ export function launchBrowser(): Promise<Browser> {
       '--disable-sync',
     ],
   });
+}
+
+/** Ends a test file's browser and service, in that order; any of them may never have started. */
+export async function closeAll(context?: BrowserContext, browser?: Browser, service?: RunningService): Promise<void> {
+  await context?.close();
+  await browser?.close();
+  await service?.stop();
 }

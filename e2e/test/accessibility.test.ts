@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { after, afterEach, before, describe, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { field, HOME_QUESTION, openStart, registerUser, signInThroughForm, type RegisteredUser } from '../support/app';
-import { launchBrowser } from '../support/browser';
+import { field, HOME_QUESTION, openStart, registerUser, signInToHome, type RegisteredUser } from '../support/app';
+import { closeAll, launchBrowser } from '../support/browser';
 import { openPrayerGrid, seedContact, shown, tickCategories } from '../support/contacts';
 import { startService, type RunningService } from '../support/service';
 import { shownText } from '../support/statistics';
@@ -87,11 +87,7 @@ describe(`every screen passes axe at ${PHONE.width}x${PHONE.height}`, () => {
     assert.deepEqual(pageErrors.splice(0), [], 'the page threw');
   });
 
-  after(async () => {
-    await context?.close();
-    await browser?.close();
-    await service?.stop();
-  });
+  after(() => closeAll(context, browser, service));
 
   test('the account screens, with their validation messages showing', async () => {
     await openStart(page, service.baseUrl);
@@ -122,10 +118,7 @@ describe(`every screen passes axe at ${PHONE.width}x${PHONE.height}`, () => {
   });
 
   test('the home pages, the drawer and the network dialog', async () => {
-    await openStart(page, service.baseUrl);
-    await page.getByRole('button', { name: 'SIGN IN' }).click();
-    await signInThroughForm(page, user.email, user.password, false);
-    await page.getByText(HOME_QUESTION).waitFor();
+    await signInToHome(page, service.baseUrl, user, false);
     await assertAccessible(page, 'home');
     assert.deepEqual(await undecidedContrast(page), [], 'axe can judge every text of the home page');
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { field, HOME_QUESTION, openStart, registerUser, resetCodeFor, signInThroughForm } from '../support/app';
+import { field, HOME_QUESTION, openStart, registerUser, resetCodeFor, signInThroughForm, signInToHome } from '../support/app';
 import { launchBrowser } from '../support/browser';
 import { startService, type RunningService } from '../support/service';
 import { VIEWPORTS, viewportSize } from '../support/viewports';
@@ -147,10 +147,7 @@ for (const viewport of VIEWPORTS)
     test('the geolocation opt-out survives a reload, and the terms open their links', async () => {
       const user = await registerUser(service.baseUrl);
       const page = await newPage();
-      await openStart(page, service.baseUrl);
-      await page.getByRole('button', { name: 'SIGN IN' }).click();
-      await signInThroughForm(page, user.email, user.password, true);
-      await page.getByText(HOME_QUESTION).waitFor();
+      await signInToHome(page, service.baseUrl, user, true);
 
       const openSettings = async () => {
         await page.getByRole('button', { name: 'Menu' }).click();

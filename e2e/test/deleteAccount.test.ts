@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, BrowserContext } from 'playwright-core';
-import { field, HOME_QUESTION, openStart, registerUser, signInThroughForm } from '../support/app';
-import { launchBrowser } from '../support/browser';
+import { field, registerUser, signInThroughForm, signInToHome } from '../support/app';
+import { closeAll, launchBrowser } from '../support/browser';
 import { startService, type RunningService } from '../support/service';
 import { VIEWPORTS, viewportSize } from '../support/viewports';
 
@@ -18,11 +18,7 @@ for (const viewport of VIEWPORTS)
       browser = await launchBrowser();
     });
 
-    after(async () => {
-      await context?.close();
-      await browser?.close();
-      await service?.stop();
-    });
+    after(() => closeAll(context, browser, service));
 
     test('a wrong password is refused; the right one deletes the account and signing in again fails', async () => {
       const user = await registerUser(service.baseUrl);
@@ -30,10 +26,7 @@ for (const viewport of VIEWPORTS)
       const page = await context.newPage();
       page.on('pageerror', (error) => pageErrors.push(error.message));
 
-      await openStart(page, service.baseUrl);
-      await page.getByRole('button', { name: 'SIGN IN' }).click();
-      await signInThroughForm(page, user.email, user.password, true);
-      await page.getByText(HOME_QUESTION).waitFor();
+      await signInToHome(page, service.baseUrl, user, true);
 
       await page.getByRole('button', { name: 'Menu' }).click();
       await page.getByRole('menuitem', { name: 'Settings' }).click();

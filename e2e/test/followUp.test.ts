@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { HOME_QUESTION, openStart, registerUser, signInThroughForm, type RegisteredUser } from '../support/app';
-import { launchBrowser } from '../support/browser';
+import { registerUser, signInToHome, type RegisteredUser } from '../support/app';
+import { closeAll, launchBrowser } from '../support/browser';
 import { seedContact, shown } from '../support/contacts';
 import { startService, type RunningService } from '../support/service';
 import { pickDay } from '../support/statistics';
@@ -36,21 +36,14 @@ for (const viewport of VIEWPORTS)
       context = await browser.newContext({ viewport: viewportSize(viewport), timezoneId: TIME_ZONE });
       page = await context.newPage();
       page.on('pageerror', (error) => pageErrors.push(error.message));
-      await openStart(page, service.baseUrl);
-      await page.getByRole('button', { name: 'SIGN IN' }).click();
-      await signInThroughForm(page, user.email, user.password, false);
-      await page.getByText(HOME_QUESTION).waitFor();
+      await signInToHome(page, service.baseUrl, user, false);
     });
 
     afterEach(() => {
       assert.deepEqual(pageErrors.splice(0), [], 'the page threw');
     });
 
-    after(async () => {
-      await context?.close();
-      await browser?.close();
-      await service?.stop();
-    });
+    after(() => closeAll(context, browser, service));
 
     test('sets a reminder for a later day from the day and time pickers, shows it, and clears it', async () => {
       await page.getByRole('button', { name: 'Menu' }).click();

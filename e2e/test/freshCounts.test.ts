@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { HOME_QUESTION, openStart, registerUser, signInThroughForm } from '../support/app';
+import { registerUser, signInToHome } from '../support/app';
 import { launchBrowser } from '../support/browser';
 import { shown } from '../support/contacts';
 import { startService, type RunningService } from '../support/service';
@@ -46,10 +46,7 @@ for (const viewport of VIEWPORTS) {
       const context = await browser.newContext({ viewport: viewportSize(viewport) });
       const page = await context.newPage();
       page.on('pageerror', (error) => pageErrors.push(error.message));
-      await openStart(page, service.baseUrl);
-      await page.getByRole('button', { name: 'SIGN IN' }).click();
-      await signInThroughForm(page, user.email, user.password, false);
-      await page.getByText(HOME_QUESTION).waitFor();
+      await signInToHome(page, service.baseUrl, user, false);
       await page.getByRole('button', { name: 'Menu' }).click();
       await page.getByRole('menuitem', { name: 'My Sowing' }).click();
       const totals = { 'Gospel Sowed': 2, Trained: 0, 'Follow Up': 0, Oikos: 0 };

@@ -1,7 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { field, HOME_QUESTION, openStart, registerUser, resetCodeFor, signInThroughForm, type RegisteredUser } from '../support/app';
+import {
+  field,
+  HOME_QUESTION,
+  openStart,
+  registerUser,
+  resetCodeFor,
+  signInThroughForm,
+  signInToHome,
+  type RegisteredUser,
+} from '../support/app';
 import { launchBrowser } from '../support/browser';
 import { openPrayerGrid, seedContact, shown, tickCategories } from '../support/contacts';
 import { startService, type RunningService } from '../support/service';
@@ -27,10 +36,7 @@ for (const viewport of VIEWPORTS)
 
     async function signedInPage(user: RegisteredUser): Promise<Page> {
       const page = await newPage();
-      await openStart(page, service.baseUrl);
-      await page.getByRole('button', { name: 'SIGN IN' }).click();
-      await signInThroughForm(page, user.email, user.password, false);
-      await page.getByText(HOME_QUESTION).waitFor();
+      await signInToHome(page, service.baseUrl, user, false);
       return page;
     }
 

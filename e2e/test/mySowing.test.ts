@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { after, afterEach, before, describe, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { HOME_QUESTION, openStart, registerUser, signInThroughForm, type RegisteredUser } from '../support/app';
-import { launchBrowser } from '../support/browser';
+import { registerUser, signInToHome, type RegisteredUser } from '../support/app';
+import { closeAll, launchBrowser } from '../support/browser';
 import { startService, type RunningService } from '../support/service';
 import { localCalendar, moveSowing, parseCsv, saveSowing, type Flag, type Sowing } from '../support/sowings';
 import { buttonLines, eventually, markedTab, overviewTotals, pickDay, shownText } from '../support/statistics';
@@ -107,21 +107,14 @@ for (const viewport of VIEWPORTS)
         await saveSowing(service.baseUrl, user, sowing);
         moveSowing(service.dataDir, user.email, sowing.firstName, sownAt(sowing));
       }
-      await openStart(page, service.baseUrl);
-      await page.getByRole('button', { name: 'SIGN IN' }).click();
-      await signInThroughForm(page, user.email, user.password, false);
-      await page.getByText(HOME_QUESTION).waitFor();
+      await signInToHome(page, service.baseUrl, user, false);
     });
 
     afterEach(() => {
       assert.deepEqual(pageErrors.splice(0), [], 'the page threw');
     });
 
-    after(async () => {
-      await context?.close();
-      await browser?.close();
-      await service?.stop();
-    });
+    after(() => closeAll(context, browser, service));
 
     test('the drawer opens "My Sowing" on the last 7 days, and each tab shows its own period', async () => {
       await page.getByRole('button', { name: 'Menu' }).click();

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { HOME_QUESTION, openStart, registerUser, signInThroughForm, type RegisteredUser } from '../support/app';
-import { launchBrowser } from '../support/browser';
+import { HOME_QUESTION, registerUser, signInToHome, type RegisteredUser } from '../support/app';
+import { closeAll, launchBrowser } from '../support/browser';
 import { openPrayerGrid, seedContact, shown, storedContacts, tickCategories } from '../support/contacts';
 import { startService, type RunningService } from '../support/service';
 import { VIEWPORTS, viewportSize } from '../support/viewports';
@@ -27,21 +27,14 @@ for (const viewport of VIEWPORTS) {
       context = await browser.newContext({ viewport: viewportSize(viewport), geolocation: YORK, permissions: ['geolocation'] });
       page = await context.newPage();
       page.on('pageerror', (error) => pageErrors.push(error.message));
-      await openStart(page, service.baseUrl);
-      await page.getByRole('button', { name: 'SIGN IN' }).click();
-      await signInThroughForm(page, user.email, user.password, false);
-      await page.getByText(HOME_QUESTION).waitFor();
+      await signInToHome(page, service.baseUrl, user, false);
     });
 
     afterEach(() => {
       assert.deepEqual(pageErrors.splice(0), [], 'the page threw');
     });
 
-    after(async () => {
-      await context?.close();
-      await browser?.close();
-      await service?.stop();
-    });
+    after(() => closeAll(context, browser, service));
 
     test('a double tap on "Skip this step" records one sowing', async () => {
       await page.getByRole('button', { name: 'Rejected Christ' }).click();

@@ -4,7 +4,7 @@ import { after, afterEach, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { field, HOME_QUESTION, openStart, registerUser, signInThroughForm, type RegisteredUser } from '../support/app';
-import { launchBrowser } from '../support/browser';
+import { closeAll, launchBrowser } from '../support/browser';
 import { openPrayerGrid, shown, tickCategories } from '../support/contacts';
 import { startService, type RunningService } from '../support/service';
 import { VIEWPORTS, viewportSize } from '../support/viewports';
@@ -46,11 +46,7 @@ for (const viewport of VIEWPORTS)
       assert.deepEqual(pageErrors.splice(0), [], 'the page threw');
     });
 
-    after(async () => {
-      await context?.close();
-      await browser?.close();
-      await service?.stop();
-    });
+    after(() => closeAll(context, browser, service));
 
     /** The user's contacts in the service's database, oldest first. */
     function stored(): Array<{ firstName: string; color: string; uniqueId: string; imageUrl: string }> {

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { HOME_QUESTION, openStart, registerUser, signInThroughForm } from '../support/app';
-import { launchBrowser } from '../support/browser';
+import { HOME_QUESTION, registerUser, signInThroughForm, signInToHome } from '../support/app';
+import { closeAll, launchBrowser } from '../support/browser';
 import { startService, type RunningService } from '../support/service';
 import { VIEWPORTS, viewportSize } from '../support/viewports';
 
@@ -43,11 +43,7 @@ for (const viewport of VIEWPORTS)
       browser = await launchBrowser();
     });
 
-    after(async () => {
-      await context?.close();
-      await browser?.close();
-      await service?.stop();
-    });
+    after(() => closeAll(context, browser, service));
 
     test('after the warning nothing of the app is left in the page, the token is ended, and signing in again works', async () => {
       const user = await registerUser(service.baseUrl);
@@ -55,10 +51,7 @@ for (const viewport of VIEWPORTS)
       const page = await context.newPage();
       page.on('pageerror', (error) => pageErrors.push(error.message));
 
-      await openStart(page, service.baseUrl);
-      await page.getByRole('button', { name: 'SIGN IN' }).click();
-      await signInThroughForm(page, user.email, user.password, true);
-      await page.getByText(HOME_QUESTION).waitFor();
+      await signInToHome(page, service.baseUrl, user, true);
       await page.getByRole('button', { name: 'Menu' }).click();
       await page.getByRole('menuitem', { name: 'Settings' }).click();
       await page.getByRole('switch', { name: 'Opt out of geolocation' }).click();

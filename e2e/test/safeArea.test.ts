@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Locator } from 'playwright-core';
-import { HOME_QUESTION, openStart, registerUser, signInThroughForm, type RegisteredUser } from '../support/app';
+import { registerUser, signInToHome, type RegisteredUser } from '../support/app';
 import { launchBrowser } from '../support/browser';
 import { startService, type RunningService } from '../support/service';
 import { VIEWPORTS, viewportSize, type Viewport } from '../support/viewports';
@@ -41,10 +41,7 @@ for (const viewport of VIEWPORTS)
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setSafeAreaInsetsOverride' as never, { insets } as never);
-      await openStart(page, service.baseUrl);
-      await page.getByRole('button', { name: 'SIGN IN' }).click();
-      await signInThroughForm(page, user.email, user.password, false);
-      await page.getByText(HOME_QUESTION).waitFor();
+      await signInToHome(page, service.baseUrl, user, false);
       return { page, close: () => context.close() };
     }
 

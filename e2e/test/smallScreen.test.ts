@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { field, HOME_QUESTION, openStart, registerUser, signInThroughForm, type RegisteredUser } from '../support/app';
-import { launchBrowser } from '../support/browser';
+import { field, HOME_QUESTION, openStart, registerUser, signInToHome, type RegisteredUser } from '../support/app';
+import { closeAll, launchBrowser } from '../support/browser';
 import { openPrayerGrid, seedContact, shown } from '../support/contacts';
 import { startService, type RunningService } from '../support/service';
 import { SMALL_PHONE, viewportSize } from '../support/viewports';
@@ -123,11 +123,7 @@ describe(`every screen works on a ${SMALL_PHONE.name}, ${SMALL_PHONE.width}x${SM
     assert.deepEqual(pageErrors.splice(0), [], 'the page threw');
   });
 
-  after(async () => {
-    await context?.close();
-    await browser?.close();
-    await service?.stop();
-  });
+  after(() => closeAll(context, browser, service));
 
   test('the account screens', async () => {
     await openStart(page, service.baseUrl);
@@ -148,10 +144,7 @@ describe(`every screen works on a ${SMALL_PHONE.name}, ${SMALL_PHONE.width}x${SM
   });
 
   test('the home pages, the grid and its filter panel', async () => {
-    await openStart(page, service.baseUrl);
-    await page.getByRole('button', { name: 'SIGN IN' }).click();
-    await signInThroughForm(page, user.email, user.password, false);
-    await page.getByText(HOME_QUESTION).waitFor();
+    await signInToHome(page, service.baseUrl, user, false);
     await assertFits(page, 'home');
 
     await openPrayerGrid(page);

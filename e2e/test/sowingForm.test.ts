@@ -3,8 +3,8 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { field, HOME_QUESTION, openStart, registerUser, signInThroughForm } from '../support/app';
-import { launchBrowser } from '../support/browser';
+import { field, HOME_QUESTION, registerUser, signInToHome } from '../support/app';
+import { closeAll, launchBrowser } from '../support/browser';
 import { startService, type RunningService } from '../support/service';
 import { VIEWPORTS, viewportSize } from '../support/viewports';
 
@@ -28,17 +28,10 @@ for (const viewport of VIEWPORTS)
       page.on('pageerror', (error) => pageErrors.push(error.message));
       const user = await registerUser(service.baseUrl);
       email = user.email;
-      await openStart(page, service.baseUrl);
-      await page.getByRole('button', { name: 'SIGN IN' }).click();
-      await signInThroughForm(page, user.email, user.password, true);
-      await page.getByText(HOME_QUESTION).waitFor();
+      await signInToHome(page, service.baseUrl, user, true);
     });
 
-    after(async () => {
-      await context?.close();
-      await browser?.close();
-      await service?.stop();
-    });
+    after(() => closeAll(context, browser, service));
 
     function stored() {
       const db = new Database(join(service.dataDir, 'tavrin.sqlite'), { readonly: true });

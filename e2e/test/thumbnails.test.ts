@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { crc32, deflateSync } from 'node:zlib';
 import { after, afterEach, before, describe, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { HOME_QUESTION, openStart, registerUser, signInThroughForm, type RegisteredUser } from '../support/app';
-import { launchBrowser } from '../support/browser';
+import { registerUser, signInToHome, type RegisteredUser } from '../support/app';
+import { closeAll, launchBrowser } from '../support/browser';
 import { openPrayerGrid, shown, tickCategories } from '../support/contacts';
 import { startService, type RunningService } from '../support/service';
 import { VIEWPORTS, viewportSize } from '../support/viewports';
@@ -69,21 +69,14 @@ for (const viewport of VIEWPORTS)
         if (url.pathname.startsWith('/uploads/'))
           pictures.push({ url, status: response.status(), type: response.headers()['content-type'] ?? '' });
       });
-      await openStart(page, service.baseUrl);
-      await page.getByRole('button', { name: 'SIGN IN' }).click();
-      await signInThroughForm(page, user.email, user.password, false);
-      await page.getByText(HOME_QUESTION).waitFor();
+      await signInToHome(page, service.baseUrl, user, false);
     });
 
     afterEach(() => {
       assert.deepEqual(pageErrors.splice(0), [], 'the page threw');
     });
 
-    after(async () => {
-      await context?.close();
-      await browser?.close();
-      await service?.stop();
-    });
+    after(() => closeAll(context, browser, service));
 
     /** Waits until the page has asked for `count` pictures matching `which`. */
     async function picturesAsked(which: (url: URL) => boolean, count: number) {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
-import { field, HOME_QUESTION, openStart, registerUser, signInThroughForm, type RegisteredUser } from '../support/app';
+import { field, HOME_QUESTION, openStart, registerUser, signInToHome, type RegisteredUser } from '../support/app';
 import { launchBrowser } from '../support/browser';
 import { openPrayerGrid, shown } from '../support/contacts';
 import { startService, type RunningService } from '../support/service';
@@ -104,10 +104,7 @@ for (const viewport of VIEWPORTS)
 
     test('a prayer list that cannot be loaded says so instead of saying the user has none, and loads again when asked', async () => {
       const page = await newPage();
-      await openStart(page, service.baseUrl);
-      await page.getByRole('button', { name: 'SIGN IN' }).click();
-      await signInThroughForm(page, sower.email, sower.password, false);
-      await page.getByText(HOME_QUESTION).waitFor();
+      await signInToHome(page, service.baseUrl, sower, false);
       await page.route('**/api/v1/contacts/selectwodb', (route) => route.abort('connectionrefused'));
       await openPrayerGrid(page);
       await page.getByRole('button', { name: 'Trusted Christ', exact: true }).click();

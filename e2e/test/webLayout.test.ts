@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { after, afterEach, before, describe, test } from 'node:test';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { field, HOME_QUESTION, openStart, registerUser, signInThroughForm, type RegisteredUser } from '../support/app';
+import { field, HOME_QUESTION, openStart, registerUser, signInThroughForm, signInToHome, type RegisteredUser } from '../support/app';
 import { launchBrowser } from '../support/browser';
 import { openPrayerGrid, seedContact, shown, tickCategories } from '../support/contacts';
 import { startService, type RunningService } from '../support/service';
@@ -144,10 +144,7 @@ for (const viewport of VIEWPORTS)
 
     async function signedIn(): Promise<Page> {
       const page = await newPage();
-      await openStart(page, service.baseUrl);
-      await page.getByRole('button', { name: 'SIGN IN' }).click();
-      await signInThroughForm(page, user.email, user.password, false);
-      await page.getByText(HOME_QUESTION).waitFor();
+      await signInToHome(page, service.baseUrl, user, false);
       return page;
     }
 
