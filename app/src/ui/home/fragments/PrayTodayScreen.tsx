@@ -3,18 +3,15 @@ import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
-import { BusyOverlay } from '../../../components/BusyOverlay';
 import { CARD_LIST_PADDING } from '../../../components/cardList';
 import { ContactCard } from '../../../components/ContactCard';
 import { ListNotLoaded } from '../../../components/ListNotLoaded';
-import { ScreenBackground } from '../../../components/ScreenBackground';
-import { ScreenHeader } from '../../../components/ScreenHeader';
 import { gibson } from '../../../main/fonts';
-import { IMAGES } from '../../../main/images';
 import { useServices } from '../../../main/PlatformContext';
 import type { ScreenProps } from '../../../navigation/ScreenProps';
 import type { TrackData } from '../../../rest/response/TrackData';
 import { useScreenState } from '../../useScreenState';
+import { PrayerScreenFrame } from './PrayerScreenFrame';
 import { PrayTodayState } from './PrayTodayState';
 import { palette } from '../../../main/theme';
 import { useBottomPadding } from '../../../components/insets';
@@ -73,16 +70,13 @@ export function PrayTodayScreen({ navigator }: ScreenProps<'PrayTodayScreen'>) {
   }
 
   return (
-    <ScreenBackground source={IMAGES['assets/mypray-illustration-opaque1.jpg']} resizeMode="cover" style={styles.fill}>
-      <ScreenHeader title="Pray Today" onBack={() => state.back()} />
-      <View style={styles.fill}>{content}</View>
-      <BusyOverlay visible={s.busy} />
-    </ScreenBackground>
+    <PrayerScreenFrame title="Pray Today" onBack={() => state.back()} busy={s.busy}>
+      {content}
+    </PrayerScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   list: { paddingHorizontal: CARD_LIST_PADDING, paddingVertical: 16, gap: 12 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },

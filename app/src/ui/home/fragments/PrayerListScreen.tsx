@@ -2,12 +2,9 @@ import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback } from 'react';
 import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
-import { BusyOverlay } from '../../../components/BusyOverlay';
 import { CARD_LIST_PADDING, CARD_LIST_TUNING, useCardRowLayout } from '../../../components/cardList';
 import { ContactCard } from '../../../components/ContactCard';
 import { ListNotLoaded } from '../../../components/ListNotLoaded';
-import { ScreenBackground } from '../../../components/ScreenBackground';
-import { ScreenHeader } from '../../../components/ScreenHeader';
 import { SortingSelector } from '../../../components/SortingSelector';
 import { gibson } from '../../../main/fonts';
 import { IMAGES } from '../../../main/images';
@@ -15,6 +12,7 @@ import { useServices } from '../../../main/PlatformContext';
 import type { ScreenProps } from '../../../navigation/ScreenProps';
 import type { TrackData } from '../../../rest/response/TrackData';
 import { useScreenState } from '../../useScreenState';
+import { PrayerScreenFrame } from './PrayerScreenFrame';
 import { PrayerListScreenState } from './PrayerListScreenState';
 import { palette } from '../../../main/theme';
 import { useBottomPadding } from '../../../components/insets';
@@ -78,16 +76,13 @@ export function PrayerListScreen({ navigator, args }: ScreenProps<'PrayerListScr
   }
 
   return (
-    <ScreenBackground source={IMAGES['assets/mypray-illustration-opaque1.jpg']} resizeMode="cover" style={styles.fill}>
-      <ScreenHeader title="My Prayer List" onBack={() => state.back()} />
-      <View style={styles.fill}>{content}</View>
-      <BusyOverlay visible={s.busy} />
-    </ScreenBackground>
+    <PrayerScreenFrame title="My Prayer List" onBack={() => state.back()} busy={s.busy}>
+      {content}
+    </PrayerScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   empty: { ...gibson(), color: palette.onPrimary, fontSize: 18, textAlign: 'center' },
   list: { paddingHorizontal: CARD_LIST_PADDING, paddingBottom: 24 },
