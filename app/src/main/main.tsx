@@ -26,7 +26,7 @@ import { LockContext } from './LockContext';
 import { LockScreen } from './LockScreen';
 import { OutboxSender } from '../service/outbox';
 import { SCREENS } from './screens';
-import { appTheme, palette, PRIMARY } from './theme';
+import { appTheme, palette } from './theme';
 
 type StackParams = Record<string, object | undefined>;
 const Stack = createNativeStackNavigator<StackParams>();
@@ -162,8 +162,8 @@ export default function Main(props: MainProps) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  loading: { flex: 1, backgroundColor: PRIMARY },
-  page: { flex: 1, backgroundColor: Platform.OS === 'web' ? palette.backdrop : PRIMARY, alignItems: 'center' },
+  loading: { flex: 1, backgroundColor: palette.primary },
+  page: { flex: 1, backgroundColor: Platform.OS === 'web' ? palette.backdrop : palette.primary, alignItems: 'center' },
   // The browser build draws the phone layout in a phone-width column.
   phone: { flex: 1, width: '100%', maxWidth: Platform.OS === 'web' ? 480 : undefined, overflow: 'hidden' },
 });

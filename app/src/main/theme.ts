@@ -1,11 +1,9 @@
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-export const PRIMARY = '#4C20D9';
-
 /** The app's colours by role: views name a colour by what it is for, never by its value. */
 export const palette = {
   /** The purple screens and a dialog's main action. */
-  primary: PRIMARY,
+  primary: '#4C20D9',
   /** Text, icons and outlines on the purple screens and other dark shapes. */
   onPrimary: '#FFFFFF',
   /** The white boxes, cards, dialogs and buttons. */
@@ -32,7 +30,7 @@ export const palette = {
 /** The toolkit's light theme with the app's primary colour. */
 export const appTheme: MD3Theme = {
   ...MD3LightTheme,
-  colors: { ...MD3LightTheme.colors, primary: PRIMARY },
+  colors: { ...MD3LightTheme.colors, primary: palette.primary },
 };
 
 /** How every input field looks: white cursor, hints and labels; a white rounded outline on focus. */

@@ -5,7 +5,7 @@ import { ActivityIndicator, TextInput } from 'react-native-paper';
 import { ScreenHeader } from '../../../components/ScreenHeader';
 import { gibson } from '../../../main/fonts';
 import { useServices } from '../../../main/PlatformContext';
-import { palette, PRIMARY } from '../../../main/theme';
+import { palette } from '../../../main/theme';
 import type { ScreenProps } from '../../../navigation/ScreenProps';
 import type { PhoneContact } from '../../../platform/types';
 import { useScreenState } from '../../useScreenState';
@@ -52,7 +52,7 @@ export function ContactListScreen({ navigator, args }: ScreenProps<'ContactListS
   } else {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator accessibilityLabel="Loading contacts" color={PRIMARY} />
+        <ActivityIndicator accessibilityLabel="Loading contacts" color={palette.primary} />
       </View>
     );
   }
@@ -78,7 +78,7 @@ export function ContactListScreen({ navigator, args }: ScreenProps<'ContactListS
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: PRIMARY },
+  fill: { flex: 1, backgroundColor: palette.primary },
   area: { flex: 1, backgroundColor: palette.surface },
   search: { margin: 12, backgroundColor: palette.surface },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },

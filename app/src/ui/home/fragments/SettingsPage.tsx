@@ -10,8 +10,6 @@ import { LOCK_THE_APP, REMOVE_DATA, REMOVE_DATA_WARNING, type SettingsSnapshot, 
 import { useBottomPadding } from '../../../components/insets';
 
 const BLUE = '#2196F3';
-/** The one row that destroys data stands apart. */
-const DANGER = palette.danger;
 
 function Row({
   icon,
@@ -93,8 +91,8 @@ export function SettingsPage({
         <View style={styles.card}>
           <NetworkCard name={networkName} onPress={onNetwork} />
         </View>
-        <Row icon="phonelink-erase" label={REMOVE_DATA} color={DANGER} onPress={() => settings.openRemoveData()} />
-        <Row icon="delete-forever" label="Delete account" color={DANGER} onPress={onDeleteAccount} />
+        <Row icon="phonelink-erase" label={REMOVE_DATA} color={palette.danger} onPress={() => settings.openRemoveData()} />
+        <Row icon="delete-forever" label="Delete account" color={palette.danger} onPress={onDeleteAccount} />
       </ScrollView>
       <RemoveDataDialog settings={settings} snapshot={snapshot} />
     </View>
@@ -143,5 +141,5 @@ const styles = StyleSheet.create({
   dialogText: { ...gibson(), fontSize: 16, color: palette.ink },
   dialogButton: { paddingHorizontal: 12, paddingVertical: 8 },
   cancelText: { ...gibson(), fontSize: 16, color: ON_WHITE.blue },
-  removeText: { ...gibson(), fontSize: 16, color: DANGER },
+  removeText: { ...gibson(), fontSize: 16, color: palette.danger },
 });
