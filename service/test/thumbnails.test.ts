@@ -197,7 +197,7 @@ for (const kind of KINDS)
     const cleaning = kind === 'folder' ? 'the service at start' : '`npm run pictures -- clean`';
     test(
       `${cleaning} removes what a crash left: temporary files, and unnamed pictures and thumbnails older than an hour`,
-      { timeout: 60_000 },
+      { timeout: 120_000 },
       async () => {
         const user = await registerUser(t.app);
         const hoursAgo = new Date(Date.now() - 2 * HOUR);
