@@ -1,5 +1,5 @@
 import type { ExpoConfig } from 'expo/config';
-import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
+import { withAndroidManifest, withEntitlementsPlist, type ConfigPlugin } from 'expo/config-plugins';
 
 // Settings are fixed per build. Each can be overridden with an EXPO_PUBLIC_* variable at build time;
 // an empty serviceBaseUrl makes the browser build talk to the origin that served it.
@@ -34,6 +34,16 @@ const withSmsQuery: ConfigPlugin = (expoConfig) =>
     return mod;
   });
 
+/**
+ * Reminders are the phone's own notifications: nothing is pushed from a server, so the app holds
+ * no push entitlement (one that the signing profile would then have to carry).
+ */
+const withoutPushEntitlement: ConfigPlugin = (expoConfig) =>
+  withEntitlementsPlist(expoConfig, (mod) => {
+    delete mod.modResults['aps-environment'];
+    return mod;
+  });
+
 /** Shown by iOS the first time "Lock the app" asks for Face ID. */
 const FACE_ID_PURPOSE = 'Tavrin uses Face ID to unlock the app when you turn on Lock the app in Settings.';
 
@@ -52,8 +62,14 @@ const config: ExpoConfig = {
   android: {
     package: 'app.tavrin',
     adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#4C20D9' },
-    // The template's optional permissions; nothing in the app draws over other apps or vibrates.
-    blockedPermissions: ['android.permission.SYSTEM_ALERT_WINDOW', 'android.permission.VIBRATE'],
+    // The template's optional permissions (nothing in the app draws over other apps or vibrates), and
+    // the screen guard's screenshot detection, which the app does not use.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+      'android.permission.DETECT_SCREEN_CAPTURE',
+      'android.permission.READ_MEDIA_IMAGES',
+    ],
   },
   web: {
     favicon: './assets/favicon.png',
@@ -94,8 +110,10 @@ const config: ExpoConfig = {
     ['expo-contacts', { contactsPermission: 'Tavrin reads and saves contacts that you choose.' }],
     // The app lock asks for Face ID or the passcode; Android's biometric prompt needs no text.
     ['expo-local-authentication', { faceIDPermission: FACE_ID_PURPOSE }],
+    // Follow-up reminders; Android draws the small icon as a white shape.
+    ['expo-notifications', { icon: './assets/notification-icon.png', color: '#4C20D9' }],
   ],
   extra: { settings },
 };
 
-export default withSmsQuery(config);
+export default withoutPushEntitlement(withSmsQuery(config));

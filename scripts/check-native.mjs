@@ -39,8 +39,26 @@ const ANDROID_PERMISSIONS = [
   'android.permission.WRITE_CONTACTS',
   'android.permission.WRITE_EXTERNAL_STORAGE',
 ];
+/**
+ * What the libraries' own manifests add when the build merges them: the network state for the
+ * connection check, the camera for the picture chooser, notifications for follow-up reminders and
+ * the start of the phone, after which they are scheduled again.
+ */
+const ANDROID_LIBRARY_PERMISSIONS = [
+  'android.permission.ACCESS_NETWORK_STATE',
+  'android.permission.ACCESS_WIFI_STATE',
+  'android.permission.CAMERA',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+];
 /** Removed even when a library's own manifest adds them back. */
-const ANDROID_BLOCKED = ['android.permission.RECORD_AUDIO', 'android.permission.SYSTEM_ALERT_WINDOW', 'android.permission.VIBRATE'];
+const ANDROID_BLOCKED = [
+  'android.permission.DETECT_SCREEN_CAPTURE',
+  'android.permission.READ_MEDIA_IMAGES',
+  'android.permission.RECORD_AUDIO',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+];
 /** The iOS prompts the app can raise: camera, photos, place while in use, contacts, Face ID for the app lock. */
 const IOS_PURPOSES = [
   'NSCameraUsageDescription',
@@ -141,12 +159,41 @@ function manifestPermissions(xml) {
   return { granted, removed };
 }
 
+/** The manifests of the app's packages and of the packages they need, which the build merges in. */
+function libraryManifests() {
+  const manifests = [];
+  const seen = new Set();
+  const visit = (name, from) => {
+    if (seen.has(name)) return;
+    seen.add(name);
+    let dir;
+    try {
+      dir = dirname(createRequire(join(from, 'package.json')).resolve(`${name}/package.json`));
+    } catch {
+      return; // a package without a reachable package.json ships no Android code
+    }
+    const manifest = join(dir, 'android', 'src', 'main', 'AndroidManifest.xml');
+    if (existsSync(manifest)) manifests.push(readFileSync(manifest, 'utf8'));
+    for (const dependency of Object.keys(readJson(join(dir, 'package.json')).dependencies ?? {})) visit(dependency, dir);
+  };
+  for (const dependency of Object.keys(readJson(join(app, 'package.json')).dependencies)) visit(dependency, app);
+  return manifests;
+}
+
 function checkAndroidProject(project) {
   const manifest = readFileSync(join(project, 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8');
   const { granted, removed } = manifestPermissions(manifest);
   check(
     sameList(granted, ANDROID_PERMISSIONS),
     `Android asks for ${granted.sort().join(', ')}; expected ${ANDROID_PERMISSIONS.join(', ')}`,
+  );
+  const merged = new Set(granted);
+  for (const library of libraryManifests()) for (const name of manifestPermissions(library).granted) merged.add(name);
+  for (const name of removed) merged.delete(name);
+  const expected = [...ANDROID_PERMISSIONS, ...ANDROID_LIBRARY_PERMISSIONS];
+  check(
+    sameList([...merged], expected),
+    `The built Android app would ask for ${[...merged].sort().join(', ')}; expected ${expected.sort().join(', ')}`,
   );
   for (const name of ANDROID_BLOCKED) check(removed.includes(name), `Android does not block ${name}`);
   check(!removed.includes('android.permission.CAMERA'), 'Android blocks the camera, which the picture chooser uses');
@@ -163,6 +210,11 @@ function checkAndroidProject(project) {
   check(
     readdirSync(res).some((dir) => dir.startsWith('drawable') && existsSync(join(res, dir, 'splashscreen_logo.png'))),
     "Android's launch screen has no picture",
+  );
+  // Without its own white shape, Android draws a reminder's small icon as a grey square.
+  check(
+    readdirSync(res).some((dir) => dir.startsWith('drawable') && existsSync(join(res, dir, 'notification_icon.png'))),
+    "Android's reminders have no small icon",
   );
   return background;
 }
@@ -184,6 +236,8 @@ function checkIosProject(project) {
     check(!text.includes('$(PRODUCT_NAME)') && text.includes('Tavrin'), `iOS ${key} is a library's default text: "${text}"`);
   }
   check(!/<key>UIBackgroundModes<\/key>/.test(plist), 'iOS declares background modes the app never uses');
+  const entitlements = readIfThere(join(project, 'Tavrin', 'Tavrin.entitlements'));
+  check(!entitlements.includes('aps-environment'), 'iOS holds a push entitlement, though reminders are local notifications');
   const colorset = readIfThere(join(project, 'Tavrin', 'Images.xcassets', 'SplashScreenBackground.colorset', 'Contents.json'));
   const c = colorset ? JSON.parse(colorset).colors?.[0]?.color?.components : undefined;
   const hex =

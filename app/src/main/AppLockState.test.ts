@@ -64,6 +64,9 @@ describe('AppLockState', () => {
 
   it('covers the app while it is inactive (the app switcher) without locking it', async () => {
     const { state, lock } = await opened();
+    // The system's own picture of the app is guarded from the start, before any cover is drawn.
+    expect(lock.snapshots.hidden).toBe(true);
+    expect((await opened({ lockOn: false })).lock.snapshots.hidden).toBe(false);
     lock.activity.move('inactive');
     expect(state.getSnapshot()).toMatchObject({ covered: true, locked: false });
     lock.activity.move('active', LOCK_AFTER_MS * 2);

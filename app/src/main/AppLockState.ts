@@ -58,6 +58,7 @@ export class AppLockState {
     void this.preferences.load().then(
       () => {
         this.setState({ ready: true, locked: this.enabled() });
+        this.guardSnapshots(this.enabled());
         if (this.snapshot.locked) void this.unlock();
       },
       (error: unknown) => {
@@ -70,6 +71,12 @@ export class AppLockState {
       this.stopListening?.();
       this.stopListening = undefined;
     };
+  }
+
+  private guardSnapshots(on: boolean): void {
+    this.lock.snapshots.hide(on).catch((error: unknown) => {
+      this.log.debug('App lock: snapshots not guarded', error instanceof Error ? error.message : error);
+    });
   }
 
   private enabled(): boolean {

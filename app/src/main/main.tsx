@@ -1,4 +1,10 @@
-import { createNavigationContainerRef, NavigationContainer, type LinkingOptions, type NavigationState } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  StackActions,
+  type LinkingOptions,
+  type NavigationState,
+} from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import React, { useEffect, useMemo, useState } from 'react';
@@ -9,7 +15,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { buildConfig, type AppConfig } from '../config';
 import { ResultRegistry } from '../navigation/ResultRegistry';
 import { NAMED_ROUTES, ROUTE_NAMES, type ScreenName } from '../navigation/routes';
-import { isAppChange, liveResultIds, screenOfRoute, stackNavigator } from '../navigation/stackNavigator';
+import { asAppChange, isAppChange, liveResultIds, screenOfRoute, stackNavigator } from '../navigation/stackNavigator';
 import { SnackBarHost } from '../components/ScreenSnackbar';
 import { createOutboxStore, systemOutboxTriggers } from '../platform/createOutbox';
 import { createPlatform } from '../platform/createPlatform';
@@ -18,6 +24,7 @@ import type { AppPlatform } from '../platform/types';
 import { FONTS } from './fonts';
 import { PlatformContext, type AppServices } from './PlatformContext';
 import { followSessionEnd } from './sessionEnded';
+import { followReminderTaps } from './reminderTaps';
 import { OutboxContext } from './OutboxContext';
 import { createDeviceLock } from '../platform/createDeviceLock';
 import type { DeviceLock } from '../platform/deviceLock';
@@ -95,6 +102,16 @@ export default function Main(props: MainProps) {
   const [results] = useState(() => new ResultRegistry());
   const [navigation] = useState(() => createNavigationContainerRef<StackParams>());
   useEffect(() => followSessionEnd(services.platform, navigation), [services, navigation]);
+  useEffect(
+    () =>
+      followReminderTaps(services.platform, {
+        isReady: () => navigation.isReady(),
+        routeNames: () => navigation.getRootState()?.routes.map((route) => route.name) ?? [],
+        onChange: (listener) => navigation.addListener('state', listener),
+        openDetails: (args) => asAppChange(() => navigation.dispatch(StackActions.push('ContactDetailsScreen', args))),
+      }),
+    [services, navigation],
+  );
   // Sowings kept on the device go out as the app starts, comes back to the front or finds the network.
   const [outbox] = useState(() => new OutboxSender(createOutboxStore(services.platform), services.platform));
   useEffect(() => outbox.start(systemOutboxTriggers), [outbox]);

@@ -50,9 +50,11 @@ describe('a session the service ends', () => {
   it('clears the account keys and starts again at the sign-in screen, which says why', async () => {
     const platform = await revokedSession();
     const navigation = container();
+    await platform.reminders.schedule({ contactId: 'c1', title: 'Follow up with Ruth', at: new Date(Date.now() + 3_600_000) });
     followSessionEnd(platform, navigation);
     await loadOverview(platform);
     expect(accountKeys(platform)).toEqual([false, '', '']);
+    expect(platform.reminders.list()).toEqual([]);
     expect(navigation.resets).toEqual([
       { index: 0, routes: [{ name: '/signInScreen', params: { notice: 'Your session has ended. Please sign in again.' } }] },
     ]);

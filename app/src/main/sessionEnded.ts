@@ -12,9 +12,12 @@ export interface ResettableNavigation {
  * When the service ends the session (a 401 to a signed-in request), the account keys are cleared
  * and the stack starts again at "/signInScreen", which shows why. Yields the way to stop listening.
  */
-export function followSessionEnd(platform: Pick<AppPlatform, 'session' | 'preferences'>, navigation: ResettableNavigation): () => void {
+export function followSessionEnd(
+  platform: Pick<AppPlatform, 'session' | 'preferences' | 'reminders' | 'log'>,
+  navigation: ResettableNavigation,
+): () => void {
   return platform.session.onEnded(() => {
-    clearAccount(platform.preferences);
+    clearAccount(platform);
     if (!navigation.isReady()) return;
     asAppChange(() => navigation.reset({ index: 0, routes: [{ name: '/signInScreen', params: { notice: SESSION_ENDED } }] }));
   });

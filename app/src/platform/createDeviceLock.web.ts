@@ -6,4 +6,5 @@ export const createDeviceLock: typeof Phone.createDeviceLock = (): DeviceLock =>
   supported: false,
   authenticator: { authenticate: async () => false },
   activity: { current: () => 'active', onChange: () => () => undefined, now: () => Date.now() },
+  snapshots: { hide: async () => undefined },
 });

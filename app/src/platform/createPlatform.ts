@@ -9,6 +9,7 @@ import { expoFileStore } from './expo/files';
 import { expoLaunchScreen } from './expo/launchScreen';
 import { expoLocation } from './expo/location';
 import { expoImageCompressor, expoImagePicker } from './expo/media';
+import { expoReminderNotices } from './expo/reminders';
 import { secureStoreBackend } from './expo/secureStore';
 import { appProcess, expoPackageInfo, expoShare, expoSms, expoUrlLauncher, rnKeyboard } from './expo/system';
 import type { AppPlatform } from './types';
@@ -33,5 +34,6 @@ export function createPlatform(config: AppConfig): AppPlatform {
     launchScreen: expoLaunchScreen,
     documents: assetDocuments,
     assets: bundledAssets,
+    reminders: expoReminderNotices(),
   });
 }

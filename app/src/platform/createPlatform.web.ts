@@ -5,6 +5,7 @@ import { createDebugLog } from './debugLog';
 import { netInfoConnectivity } from './expo/connectivity';
 import { expoLocation } from './expo/location';
 import { expoImageCompressor, expoImagePicker } from './expo/media';
+import { noReminderNotices } from './reminders';
 import type { AppPlatform } from './types';
 import { webAssets, webDocuments } from './web/documents';
 import { MemoryFileStore } from './web/files';
@@ -44,5 +45,6 @@ export const createPlatform: typeof Phone.createPlatform = (config: AppConfig): 
     launchScreen: noLaunchScreen,
     documents: webDocuments,
     assets: webAssets,
+    reminders: noReminderNotices,
   });
 };

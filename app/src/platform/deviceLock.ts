@@ -15,9 +15,16 @@ export interface AppActivityClock {
   now(): number;
 }
 
+/** What the system may copy of the app's screen: the app switcher's picture, screenshots. */
+export interface SnapshotGuard {
+  /** On: the system's pictures of the app show nothing of it. */
+  hide(on: boolean): Promise<void>;
+}
+
 export interface DeviceLock {
   /** False where the app cannot be locked (a browser). */
   readonly supported: boolean;
   readonly authenticator: Authenticator;
   readonly activity: AppActivityClock;
+  readonly snapshots: SnapshotGuard;
 }

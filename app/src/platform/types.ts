@@ -286,5 +286,6 @@ export interface AppPlatform {
   documents: DocumentReader;
   assets: AssetReader;
   session: import('./SessionEvents').SessionEvents;
+  reminders: import('./reminders').ReminderNotices;
   timeZone(): string;
 }

@@ -2,14 +2,20 @@ import type { PreferencesStore } from '../platform/PreferencesStore';
 import type { AppPlatform } from '../platform/types';
 import { errorText } from '../utils/errorText';
 import { API_PATHS } from '../rest/endpoints';
+import { cancelAllFollowUps } from './followUps';
 
 type SessionPlatform = Pick<AppPlatform, 'preferences' | 'simpleHttp' | 'log'>;
 
-/** Forgets the signed-in user: the three account keys, in this order, without waiting for the device. */
-export function clearAccount(preferences: PreferencesStore): void {
+/**
+ * Forgets the signed-in user: the three account keys, in this order, without waiting for the
+ * device, and the user's reminders on this phone.
+ */
+export function clearAccount(platform: Pick<AppPlatform, 'preferences' | 'reminders' | 'log'>): void {
+  const { preferences } = platform;
   void preferences.setBool('isLoggedIn', false);
   void preferences.setString('token', '');
   void preferences.setString('userId', '');
+  void cancelAllFollowUps(platform);
 }
 
 /** The signed-in user's id, as requests carry it; empty when none is stored. */

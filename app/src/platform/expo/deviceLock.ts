@@ -1,6 +1,7 @@
 import * as LocalAuthentication from 'expo-local-authentication';
-import { AppState, type AppStateStatus } from 'react-native';
-import type { AppActivity, AppActivityClock, Authenticator } from '../deviceLock';
+import * as ScreenCapture from 'expo-screen-capture';
+import { AppState, Platform, type AppStateStatus } from 'react-native';
+import type { AppActivity, AppActivityClock, Authenticator, SnapshotGuard } from '../deviceLock';
 
 function activityOf(status: AppStateStatus): AppActivity {
   return status === 'active' ? 'active' : status === 'background' ? 'background' : 'inactive';
@@ -25,4 +26,20 @@ export const appStateClock: AppActivityClock = {
     return () => subscription.remove();
   },
   now: () => Date.now(),
+};
+
+const GUARD_KEY = 'appLock';
+
+/**
+ * Android draws a blank app-switcher picture for a secure window (which also refuses
+ * screenshots); iOS blurs the picture it takes as the app leaves the front.
+ */
+export const screenCaptureGuard: SnapshotGuard = {
+  async hide(on) {
+    if (Platform.OS === 'android') {
+      await (on ? ScreenCapture.preventScreenCaptureAsync(GUARD_KEY) : ScreenCapture.allowScreenCaptureAsync(GUARD_KEY));
+    } else if (Platform.OS === 'ios') {
+      await (on ? ScreenCapture.enableAppSwitcherProtectionAsync(1) : ScreenCapture.disableAppSwitcherProtectionAsync());
+    }
+  },
 };

@@ -23,6 +23,7 @@ import type {
   UrlLauncher,
 } from '../types';
 import { MemoryFileStore } from '../web/files';
+import { FakeReminderNotices } from './reminderFakes';
 
 /** A 1 × 1 PNG. */
 const DEFAULT_PICTURE = Buffer.from(
@@ -187,6 +188,7 @@ export interface TestPlatform extends AppPlatform {
   focusCleared: number;
   exited: number;
   launchScreenHidden: boolean;
+  reminders: FakeReminderNotices;
 }
 
 /**
@@ -256,6 +258,7 @@ export function createTestPlatform(
       // A real PNG, so a service that decodes pictures accepts it.
       bytes: async () => new Uint8Array(DEFAULT_PICTURE),
     },
+    reminders: new FakeReminderNotices(),
     timeZone: () => 'Europe/London',
     online: true,
     keyboardHidden: 0,

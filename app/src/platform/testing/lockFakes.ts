@@ -1,4 +1,4 @@
-import type { AppActivity, AppActivityClock, Authenticator, DeviceLock } from '../deviceLock';
+import type { AppActivity, AppActivityClock, Authenticator, DeviceLock, SnapshotGuard } from '../deviceLock';
 
 /** Answers each authentication with `answer`, or holds it until `resolve` when `hold` is set. */
 export class FakeAuthenticator implements Authenticator {
@@ -47,6 +47,16 @@ export class FakeActivityClock implements AppActivityClock {
   }
 }
 
-export function fakeDeviceLock(supported = true): DeviceLock & { authenticator: FakeAuthenticator; activity: FakeActivityClock } {
-  return { supported, authenticator: new FakeAuthenticator(), activity: new FakeActivityClock() };
+/** Keeps whether the system's pictures of the app are hidden; undefined until told. */
+export class FakeSnapshotGuard implements SnapshotGuard {
+  hidden: boolean | undefined;
+  async hide(on: boolean): Promise<void> {
+    this.hidden = on;
+  }
+}
+
+export function fakeDeviceLock(
+  supported = true,
+): DeviceLock & { authenticator: FakeAuthenticator; activity: FakeActivityClock; snapshots: FakeSnapshotGuard } {
+  return { supported, authenticator: new FakeAuthenticator(), activity: new FakeActivityClock(), snapshots: new FakeSnapshotGuard() };
 }

@@ -8,6 +8,7 @@ import { OneAtATime } from '../OneAtATime';
 import { MessagingScreenLogic, type SnackMessage } from '../ScreenLogic';
 import { errorText } from '../../utils/errorText';
 import { storeToken } from '../../service/account';
+import { restoreFollowUps } from '../../service/followUps';
 import { API_PATHS } from '../../rest/endpoints';
 
 /** The network text while none has been chosen. */
@@ -57,7 +58,7 @@ export interface RegisterSnapshot {
   snack: SnackMessage | undefined;
 }
 
-type RegisterPlatform = Pick<AppPlatform, 'preferences' | 'simpleHttp' | 'connectivity' | 'keyboard' | 'log'>;
+type RegisterPlatform = Pick<AppPlatform, 'preferences' | 'simpleHttp' | 'connectivity' | 'keyboard' | 'log' | 'reminders'>;
 
 export class ResgisterState extends MessagingScreenLogic<RegisterSnapshot> {
   constructor(
@@ -130,6 +131,8 @@ export class ResgisterState extends MessagingScreenLogic<RegisterSnapshot> {
       const id = response.data?.id;
       if (id === undefined) return;
       this._saveDataInPrefs(id, response.token);
+      // A new account has no reminders: whoever used this phone before leaves none behind.
+      void restoreFollowUps(this.platform);
       void this.navigator.push('HomeScreen', { title: 'I sowed the Gospel', showPrayerList: false });
     } else if (response.message !== undefined) {
       this.showInSnackBar(response.message);

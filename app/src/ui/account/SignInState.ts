@@ -9,6 +9,7 @@ import { OneAtATime } from '../OneAtATime';
 import { MessagingScreenLogic, type SnackMessage } from '../ScreenLogic';
 import { errorText, refusalText } from '../../utils/errorText';
 import { storeToken } from '../../service/account';
+import { restoreFollowUps } from '../../service/followUps';
 import { API_PATHS } from '../../rest/endpoints';
 
 /** Statuses whose body is decoded; a 401 carries "success" false and the service's message. */
@@ -29,7 +30,7 @@ export interface SignInSnapshot {
   snack: SnackMessage | undefined;
 }
 
-type SignInPlatform = Pick<AppPlatform, 'preferences' | 'simpleHttp' | 'connectivity' | 'keyboard' | 'log'>;
+type SignInPlatform = Pick<AppPlatform, 'preferences' | 'simpleHttp' | 'connectivity' | 'keyboard' | 'log' | 'reminders'>;
 
 export class SignInState extends MessagingScreenLogic<SignInSnapshot> {
   constructor(
@@ -93,6 +94,8 @@ export class SignInState extends MessagingScreenLogic<SignInSnapshot> {
       // A success without the user record cannot be used; like any undecodable reply it ends quietly.
       if (!response.data) return;
       this._saveDataInPrefs(response.token, response.data.id, stayLoggedIn);
+      // On a new phone this brings back the user's reminders; on a shared one, only theirs stay.
+      void restoreFollowUps(this.platform);
       this.navigator.resetTo('/homeScreen');
     } else if (response.message !== undefined) {
       this.showInSnackBar(response.message);

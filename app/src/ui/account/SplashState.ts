@@ -2,6 +2,7 @@ import { errorText } from '../../utils/errorText';
 import type { Navigator } from '../../navigation/Navigator';
 import type { AppPlatform } from '../../platform/types';
 import { revokeLeftoverToken } from '../../service/account';
+import { restoreFollowUps } from '../../service/followUps';
 import { ScreenLogic } from '../ScreenLogic';
 
 /** Three seconds, counted from the moment the stored sign-in flag has been read. */
@@ -9,7 +10,7 @@ export const SPLASH_DELAY_MS = 3000;
 
 export class SplashState extends ScreenLogic<{ decided: boolean }> {
   constructor(
-    private readonly platform: Pick<AppPlatform, 'preferences' | 'simpleHttp' | 'log'>,
+    private readonly platform: Pick<AppPlatform, 'preferences' | 'simpleHttp' | 'log' | 'reminders'>,
     private readonly navigator: Navigator,
   ) {
     super({ decided: false });
@@ -26,6 +27,8 @@ export class SplashState extends ScreenLogic<{ decided: boolean }> {
       signedIn = store.getBool('isLoggedIn') === true;
       // In the background: the splash does not wait for the service.
       if (!signedIn) void revokeLeftoverToken(this.platform);
+      // Reminders set or cleared on another phone meanwhile.
+      else void restoreFollowUps(this.platform);
     } catch (error) {
       // An unreadable store counts as not signed in.
       this.platform.log.debug('Preferences could not be read', errorText(error));

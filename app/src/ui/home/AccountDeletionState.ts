@@ -18,7 +18,7 @@ export interface AccountDeletionSnapshot {
   snack: SnackMessage | undefined;
 }
 
-type Platform = Pick<AppPlatform, 'preferences' | 'simpleHttp' | 'log' | 'connectivity'>;
+type Platform = Pick<AppPlatform, 'preferences' | 'simpleHttp' | 'log' | 'connectivity' | 'reminders'>;
 
 /** The settings row "Delete account" and its confirmation. */
 export class AccountDeletionState extends MessagingScreenLogic<AccountDeletionSnapshot> {
@@ -75,7 +75,7 @@ export class AccountDeletionState extends MessagingScreenLogic<AccountDeletionSn
     }
     if (response?.success === true) {
       this.setState({ busy: false, deleteAccountOpen: false, deletePassword: '' });
-      clearAccount(this.platform.preferences);
+      clearAccount(this.platform);
       this.navigator.resetTo('/signInScreen');
       return;
     }

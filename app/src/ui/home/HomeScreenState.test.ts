@@ -120,8 +120,11 @@ describe('HomeScreenState against the service', () => {
     await platform.preferences.flush();
     platform.plainBackend.writes.splice(0);
     platform.secureBackend.writes.splice(0);
+    await platform.reminders.schedule({ contactId: 'c1', title: 'Follow up with Ruth', at: new Date(Date.now() + 3_600_000) });
     const { state, navigator } = home(platform);
     await state.logOut();
+    // No reminder of the user's stays on the phone.
+    expect(platform.reminders.list()).toEqual([]);
     expect(navigator.calls).toEqual([{ op: 'resetTo', route: '/signInScreen' }]);
     expect([
       platform.preferences.getBool('isLoggedIn'),

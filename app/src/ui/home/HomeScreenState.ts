@@ -25,7 +25,7 @@ export interface HomeSnapshot {
   snack: SnackMessage | undefined;
 }
 
-type Platform = Pick<AppPlatform, 'preferences' | 'simpleHttp' | 'packageInfo' | 'urlLauncher' | 'log' | 'process'>;
+type Platform = Pick<AppPlatform, 'preferences' | 'simpleHttp' | 'packageInfo' | 'urlLauncher' | 'log' | 'process' | 'reminders'>;
 
 /**
  * The frame the signed-in user works in: pages, drawer, back key and log out. The settings, the
@@ -189,7 +189,7 @@ export class HomeScreenState extends MessagingScreenLogic<HomeSnapshot> {
     }
     // Sent while the token is still stored; the answer does not matter.
     this.platform.simpleHttp.post(API_PATHS.logout).catch(() => undefined);
-    clearAccount(this.platform.preferences);
+    clearAccount(this.platform);
     this.navigator.resetTo('/signInScreen');
   }
 }

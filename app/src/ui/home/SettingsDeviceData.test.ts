@@ -34,15 +34,17 @@ describe('SettingsState "Lock the app"', () => {
     await state.switchAppLock(true);
     expect(lock.authenticator.prompts).toEqual([CONFIRM_LOCK_PROMPT]);
     expect(state.getSnapshot().appLock).toBe(true);
+    // The app switcher's picture shows nothing of a locked app either.
+    expect(lock.snapshots.hidden).toBe(true);
     await platform.preferences.flush();
 
     const restarted = createTestPlatform('http://127.0.0.1:9', Object.fromEntries(platform.plainBackend.data));
-    const again = settingsOn(restarted).state;
-    await again.getPreferences();
-    expect(again.getSnapshot().appLock).toBe(true);
-    await again.switchAppLock(false);
+    const again = settingsOn(restarted);
+    await again.state.getPreferences();
+    expect(again.state.getSnapshot().appLock).toBe(true);
+    await again.state.switchAppLock(false);
     await restarted.preferences.flush();
-    expect(restarted.preferences.getBool('appLock')).toBe(false);
+    expect([restarted.preferences.getBool('appLock'), again.lock.snapshots.hidden]).toEqual([false, false]);
   });
 
   it('stays off when the owner cancels or the phone has no lock of its own', async () => {
@@ -50,7 +52,7 @@ describe('SettingsState "Lock the app"', () => {
     const { state, lock } = settingsOn(platform);
     lock.authenticator.answer = false;
     await state.switchAppLock(true);
-    expect(state.getSnapshot().appLock).toBe(false);
+    expect([state.getSnapshot().appLock, lock.snapshots.hidden]).toEqual([false, undefined]);
     expect(platform.preferences.getBool('appLock')).toBeUndefined();
   });
 });
@@ -71,7 +73,7 @@ describe('SettingsState "Remove Tavrin\'s data from this phone"', () => {
   const network = (token: string, userId: string) =>
     fetch(`${service.baseUrl}/api/v1/users/network?preacherId=${userId}`, { headers: { Authorization: `Bearer ${token}` } });
 
-  it('revokes the token, forgets every key, the outbox and the files, and shows the start screen; the account stays', async () => {
+  it('revokes the token, forgets every key, the outbox, the files and the reminders, and shows the start screen; the account stays', async () => {
     const platform = createTestPlatform(service.baseUrl);
     const user = await signUp(service.baseUrl);
     await signIn(platform, user);
@@ -93,6 +95,7 @@ describe('SettingsState "Remove Tavrin\'s data from this phone"', () => {
       await files.writeBytes(files.uriOf(files.documentsDir, name), new Uint8Array([1, 2, 3]));
     const other = files.uriOf(files.temporaryDir, 'keep.txt');
     await files.writeBytes(other, new Uint8Array([4]));
+    await platform.reminders.schedule({ contactId: 'c1', title: 'Follow up with Ruth', at: new Date(Date.now() + 3_600_000) });
     await platform.preferences.flush();
     expect((await network(user.token, user.userId)).status).toBe(200);
 
@@ -122,6 +125,7 @@ describe('SettingsState "Remove Tavrin\'s data from this phone"', () => {
     );
     expect(left).toEqual([false, false, false]);
     expect(await files.exists(other)).toBe(true);
+    expect(platform.reminders.list()).toEqual([]);
     expect((await network(user.token, user.userId)).status).toBe(401);
     expect((await login(user.email, user.password)).status).toBe(200);
     expect(platform.log.lines.join('\n')).not.toContain(user.token);

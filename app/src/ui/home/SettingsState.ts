@@ -3,6 +3,7 @@ import type { Navigator } from '../../navigation/Navigator';
 import type { AppPlatform } from '../../platform/types';
 import type { DeviceLock } from '../../platform/deviceLock';
 import { revokeToken } from '../../service/account';
+import { cancelAllFollowUps } from '../../service/followUps';
 import { DEFAULT_PICTURE, STORED_PHOTO } from '../../service/capture';
 import { REPORT_FILE } from './fragments/sowing/ExportContactState';
 import { OneAtATime } from '../OneAtATime';
@@ -28,7 +29,7 @@ export const REMOVE_DATA_WARNING =
 /** The files the app keeps under its documents folder. */
 const KEPT_FILES = [DEFAULT_PICTURE, STORED_PHOTO, REPORT_FILE];
 
-type Platform = Pick<AppPlatform, 'preferences' | 'packageInfo' | 'log'> & Partial<Pick<AppPlatform, 'simpleHttp' | 'files'>>;
+type Platform = Pick<AppPlatform, 'preferences' | 'packageInfo' | 'log'> & Partial<Pick<AppPlatform, 'simpleHttp' | 'files' | 'reminders'>>;
 
 export interface SettingsDevice {
   lock?: DeviceLock;
@@ -113,7 +114,13 @@ export class SettingsState extends ScreenLogic<SettingsSnapshot> {
       this.platform.log.debug('App lock not stored', errorText(error));
       return;
     }
+    this.guardSnapshots(value);
     this.redraw({ appLock: value });
+  }
+
+  /** With the lock on, the app switcher's picture shows nothing of the app either. */
+  private guardSnapshots(on: boolean): void {
+    this.device.lock?.snapshots.hide(on).catch((error: unknown) => this.platform.log.debug('Snapshots not guarded', errorText(error)));
   }
 
   openRemoveData(): void {
@@ -143,6 +150,8 @@ export class SettingsState extends ScreenLogic<SettingsSnapshot> {
       log.debug('Remove data: preferences unreadable', errorText(error));
     }
     await preferences.removeAll();
+    const { reminders } = this.platform;
+    if (reminders) await cancelAllFollowUps({ reminders, log });
     try {
       await this.device.outbox?.clear();
     } catch (error) {
@@ -158,6 +167,7 @@ export class SettingsState extends ScreenLogic<SettingsSnapshot> {
         }
       }
     }
+    this.guardSnapshots(false);
     this.setState({ removingData: false, removeDataOpen: false, appLock: false, geoLocationOptOut: false });
     this.navigator.resetTo('/StartScreen');
   }

@@ -316,12 +316,43 @@ describe('ContactDetailsState against the service', () => {
     expect(followUpText(state.getSnapshot().contact.prayerLog)).toBe(expected);
     expect(state.getSnapshot()).toMatchObject({ busy: false, followUpStep: undefined, followUpDay: undefined });
     expect(followUpText((await read(platform, id)).prayerLog)).toBe(expected);
+    // The phone asked once and shows it at that time.
+    const at = new Date(tomorrow.getFullYear(), tomorrow.getMonth(), tomorrow.getDate(), 9, 30).toISOString();
+    expect([platform.reminders.asked, platform.reminders.list()]).toEqual([1, [{ contactId: id, title: 'Follow up with Ruth', at }]]);
 
     await state.clearFollowUp();
     expect(followUpText(state.getSnapshot().contact.prayerLog)).toBeUndefined();
     expect(followUpText((await read(platform, id)).prayerLog)).toBeUndefined();
+    expect(platform.reminders.list()).toEqual([]);
     state.back();
     expect(pops(navigator)).toEqual([{ op: 'pop', value: true }]);
+  });
+
+  it('keeps a reminder the phone may not show and says how to allow it; a deleted contact takes its notice along', async () => {
+    const refused = await signedIn();
+    refused.reminders.answer = false;
+    const id = await saveContact(service.baseUrl, user, { firstName: 'Lydia' });
+    const { state } = await open(refused, service.baseUrl, await read(refused, id));
+    const tomorrow = new Date(Date.now() + 86_400_000);
+    for (const minutes of [0, 15]) {
+      state.openFollowUpPicker();
+      state.pickFollowUpDay(tomorrow);
+      await state.pickFollowUpTime({ hours: 8, minutes });
+      expect(state.getSnapshot().snack?.text).toBe("Reminders are off: allow notifications in the phone's settings.");
+      state.dismissSnack();
+    }
+    expect([refused.reminders.asked, refused.reminders.list()]).toEqual([1, []]);
+    expect(followUpText((await read(refused, id)).prayerLog)).toMatch(/^Follow up on .* 08:15$/);
+
+    const allowed = await signedIn();
+    const other = await open(allowed, service.baseUrl, await read(allowed, id));
+    other.state.openFollowUpPicker();
+    other.state.pickFollowUpDay(tomorrow);
+    await other.state.pickFollowUpTime({ hours: 8, minutes: 30 });
+    expect(allowed.reminders.list().map((notice) => notice.title)).toEqual(['Follow up with Lydia']);
+    other.state.deleteConfirmation();
+    await other.state._delete();
+    expect(allowed.reminders.list()).toEqual([]);
   });
 
   it("tells the service's refusal of a prayer for a contact deleted elsewhere and keeps the count", async () => {

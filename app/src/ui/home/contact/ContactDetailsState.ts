@@ -29,6 +29,7 @@ import { contactTexts, contactUpdateParts, postContactUpdate } from './EditConta
 import { saveImage, storedPhotoOf, uploadablePicture } from './storedPhoto';
 import { API_PATHS } from '../../../rest/endpoints';
 import { readUserId } from '../../../service/account';
+import { cancelFollowUp, scheduleFollowUp } from '../../../service/followUps';
 
 /** What the details screen is opened with. */
 export interface ContactDetailsArgs {
@@ -99,6 +100,7 @@ type Platform = Pick<
   | 'urlLauncher'
   | 'sms'
   | 'log'
+  | 'reminders'
 >;
 
 type Config = Pick<
@@ -407,6 +409,14 @@ export class ContactDetailsState extends MessagingScreenLogic<ContactDetailsSnap
       this.changed = true;
       const { contact } = this.getSnapshot();
       this.setState({ contact: contact.withPrayerLog((contact.prayerLog ?? PrayerLog.none).withFollowUp(followUpAt.at)) });
+      if (followUpAt.at === undefined) {
+        await cancelFollowUp(this.platform, this.contactId);
+        return;
+      }
+      const off = await this.whileOpen(
+        scheduleFollowUp(this.platform, { id: this.contactId, firstName: contact.firstName }, new Date(followUpAt.at)),
+      );
+      if (off !== undefined) this.showInSnackBar(off);
     });
   }
 
@@ -603,6 +613,7 @@ export class ContactDetailsState extends MessagingScreenLogic<ContactDetailsSnap
     if (!response) return;
     if (response.success === true) {
       this.changed = true;
+      void cancelFollowUp(this.platform, contactId);
       this.showInSnackBar('Contact Deleted Successfully');
       this.navigator.pop(this.fromGrid ? deletedContact() : true);
     } else {
