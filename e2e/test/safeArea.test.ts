@@ -52,6 +52,8 @@ for (const viewport of VIEWPORTS)
         ['notched', NOTCHED],
       ] as const) {
         const { page, close } = await home(insets, viewport);
+        // Without it a phone's browser reports no insets at all.
+        assert.match((await page.locator('meta[name="viewport"]').getAttribute('content')) ?? '', /viewport-fit=cover/);
         const menu = await box(page.getByRole('button', { name: 'Menu' }));
         const title = await box(visible(page.getByRole('heading', { name: 'I Sowed The Gospel' })));
         const network = await box(visible(page.getByRole('button', { name: /^My Network: / })));

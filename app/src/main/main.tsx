@@ -6,7 +6,6 @@ import {
   type NavigationState,
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { StatusBar } from 'expo-status-bar';
 import React, { useEffect, useMemo, useState } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Platform, StyleSheet, View } from 'react-native';
@@ -19,6 +18,7 @@ import { asAppChange, isAppChange, liveResultIds, screenOfRoute, stackNavigator 
 import { SnackBarHost } from '../components/ScreenSnackbar';
 import { createOutboxStore, systemOutboxTriggers } from '../platform/createOutbox';
 import { createPlatform } from '../platform/createPlatform';
+import { SystemStatusBar } from '../platform/statusBar';
 import { useFontFaces } from '../platform/fonts';
 import type { AppPlatform } from '../platform/types';
 import { FONTS } from './fonts';
@@ -167,7 +167,7 @@ export default function Main(props: MainProps) {
                     <LockScreen lock={appLock} />
                   </View>
                 </View>
-                <StatusBar style="light" />
+                <SystemStatusBar />
               </PaperProvider>
             </SafeAreaProvider>
           </GestureHandlerRootView>
