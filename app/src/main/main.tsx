@@ -22,7 +22,7 @@ import { SystemStatusBar } from '../platform/statusBar';
 import { useFontFaces } from '../platform/fonts';
 import type { AppPlatform } from '../platform/types';
 import { FONTS } from './fonts';
-import { PlatformContext, type AppServices } from './PlatformContext';
+import { PlatformContext, useServices, type AppServices } from './PlatformContext';
 import { followSessionEnd } from './sessionEnded';
 import { followReminderTaps } from './reminderTaps';
 import { OutboxContext } from './OutboxContext';
@@ -60,6 +60,7 @@ function hostFor(screen: ScreenName, results: ResultRegistry) {
       () => stackNavigator(navigation, route.params as Record<string, unknown> | undefined, results, route.key),
       [navigation, route.params, route.key],
     );
+    const appProcess = useServices().platform.process;
     useEffect(
       () =>
         navigation.addListener('beforeRemove', (event) => {
@@ -67,9 +68,18 @@ function hostFor(screen: ScreenName, results: ResultRegistry) {
           // The browser's history may not take away the home screen or the bottom of the stack,
           // so it never leads back to the account forms or past a sign-in or log out.
           const bottom = navigation.getState().routes[0]?.key === route.key;
-          if (bottom || screenOfRoute(route.name) === 'HomeScreen') event.preventDefault();
+          const kept = bottom || screenOfRoute(route.name) === 'HomeScreen';
+          // A one-step back in history is the back key: the screen in front leaves its own way (it
+          // hands back its result, or closes its drawer), navigating through the app. Forward and
+          // longer jumps come as a reset and keep the plain removal.
+          const backKey = event.data.action.type === 'GO_BACK' || kept;
+          if (backKey && navigation.isFocused() && appProcess.historyBack?.()) {
+            event.preventDefault();
+            return;
+          }
+          if (kept) event.preventDefault();
         }),
-      [navigation, route.key, route.name],
+      [navigation, route.key, route.name, appProcess],
     );
     return <Component navigator={navigator} args={route.params} />;
   }

@@ -262,6 +262,12 @@ export interface AppProcess {
   exit(): void;
   /** Listens to the system back key; the listener returns true when it handled the press. */
   onBackPress(listener: () => boolean): () => void;
+  /**
+   * Where the back key is the browser's history (its button, Alt+Left, history.back()): runs the
+   * listeners as a back key press would; true when one handled it. Absent where the system delivers
+   * its back key to the listeners itself.
+   */
+  historyBack?(): boolean;
 }
 
 /** Everything a screen may use outside its own code; handed to screens through one context. */

@@ -71,8 +71,30 @@ export const webKeyboard: Keyboard = {
   },
 };
 
-/** A browser tab has no process to end and no back key of its own to intercept. */
-export const webProcess: AppProcess = {
-  exit: () => undefined,
-  onBackPress: () => () => undefined,
-};
+/**
+ * A browser tab has no process to end. Its back key is the history's back, which the navigation host
+ * hands to the back listeners, latest first, as Android hands its back key.
+ */
+export function createWebProcess(): AppProcess {
+  // One entry per registration, so that a listener registered twice is removed once per removal.
+  const listeners: Array<{ listener: () => boolean }> = [];
+  return {
+    exit: () => undefined,
+    onBackPress(listener) {
+      const entry = { listener };
+      listeners.unshift(entry);
+      return () => {
+        const at = listeners.indexOf(entry);
+        if (at !== -1) listeners.splice(at, 1);
+      };
+    },
+    historyBack() {
+      // A listener may remove itself or register another while it runs.
+      for (const { listener } of [...listeners]) if (listener()) return true;
+      return false;
+    },
+  };
+}
+
+/** The page has one history, so one listener stack. */
+export const webProcess = createWebProcess();
