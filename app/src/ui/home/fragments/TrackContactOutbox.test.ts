@@ -131,6 +131,17 @@ describe('TrackContactState: a sowing that cannot reach the service is kept on t
     expect((await store.list()).map((i) => i.attempts)).toEqual([attempts]);
   });
 
+  it('a save refused because the session ended is kept for the next sign-in, and the session ends', async () => {
+    const { platform, store, outbox } = await setUp();
+    server.reply = { status: 401, body: '{"success":false,"message":"Unauthorized"}' };
+    let ended = 0;
+    platform.session.onEnded(() => (ended += 1));
+    const { state } = form(platform, outbox, 'green', TEXTS);
+    await state.onSave();
+    expect(ended).toBe(1);
+    expect(await store.list()).toEqual([expect.objectContaining({ ownerId: 'u1', state: 'waiting', attempts: 1 })]);
+  });
+
   it.each([
     ['a refusal', { status: 400, body: '{"success":false,"message":"The picture could not be read."}' }, 'The picture could not be read.'],
     ['a stored save', ADDED, undefined],

@@ -236,7 +236,8 @@ export class TrackContactState extends ContactFormState<TextField, TrackContactS
       }
     } catch (error) {
       // No answer (refused connection or time-out) or a server failure: the service may take it later.
-      if (isConnectionError(error) || (error instanceof HttpStatusError && error.status >= 500)) {
+      // An ended session (401) sends the user to sign in again; the sowing waits for them.
+      if (isConnectionError(error) || (error instanceof HttpStatusError && (error.status >= 500 || error.status === 401))) {
         this.platform.log.debug('Save not answered, kept on the phone', errorText(error));
         await this.keepOnPhone(parts, userId, true);
         return;
