@@ -8,18 +8,11 @@ import { SignInState } from '../src/ui/account/SignInState';
 import { SplashState } from '../src/ui/account/SplashState';
 import { signUp, type SignedUp } from './support/accounts';
 import { startService, type RunningService } from './support/service';
+import { until } from './support/until';
 
 /** How a value lies in the device's stores. */
 const stored = (value: boolean | string) =>
   JSON.stringify(typeof value === 'boolean' ? { kind: 'b', value: String(value) } : { kind: 's', value });
-
-async function until(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
-  for (let i = 0; i < 200; i += 1) {
-    if (await check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-  throw new Error(`Timed out waiting for ${what}`);
-}
 
 describe('where the token lives and when it ends', () => {
   let service: RunningService;

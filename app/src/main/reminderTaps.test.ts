@@ -7,6 +7,7 @@ import { startService, type RunningService } from '../../test/support/service';
 import { createTestPlatform, type TestPlatform } from '../platform/testing/fakes';
 import type { ContactDetailsArgs } from '../ui/home/contact/ContactDetailsState';
 import { followReminderTaps, type TapNavigation } from './reminderTaps';
+import { until } from '../../test/support/until';
 
 let service: RunningService;
 let user: SignedUp;
@@ -35,14 +36,6 @@ function stack(routes: string[]): TapNavigation & { routes: string[]; opened: Co
     },
   };
   return navigation;
-}
-
-async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 200; i += 1) {
-    if (check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-  throw new Error(`Timed out waiting for ${what}`);
 }
 
 async function signedIn(): Promise<TestPlatform> {

@@ -9,6 +9,7 @@ import { createTestPlatform, type TestPlatform } from '../platform/testing/fakes
 import { FakeReminderNotices } from '../platform/testing/reminderFakes';
 import { SignInState } from '../ui/account/SignInState';
 import { SplashState } from '../ui/account/SplashState';
+import { until } from '../../test/support/until';
 
 let service: RunningService;
 beforeAll(async () => {
@@ -23,14 +24,6 @@ async function setReminder(user: SignedUp, contactId: string, at: Date | null): 
     body: JSON.stringify({ contactId, followUpAt: at === null ? null : at.toISOString() }),
   });
   expect(reply.status).toBe(200);
-}
-
-async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 200; i += 1) {
-    if (check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-  throw new Error(`Timed out waiting for ${what}`);
 }
 
 async function signInOn(platform: TestPlatform, user: SignedUp): Promise<void> {

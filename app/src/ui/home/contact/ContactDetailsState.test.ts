@@ -16,6 +16,7 @@ import { readContactDetails } from '../../../service/contactDetails';
 import { GoogleService } from '../../../service/GoogleService';
 import { ContactDetailsState, FOLLOW_UP_PASSED, followUpText, fullAddressText, prayerTexts, sowingDate } from './ContactDetailsState';
 import { EditContactState } from './EditContactState';
+import { until } from '../../../../test/support/until';
 
 function configFor(baseUrl: string) {
   return {
@@ -50,14 +51,6 @@ async function open(platform: TestPlatform, baseUrl: string, contact: Applicatio
 
 function record(json: Record<string, unknown>): ApplicationContact {
   return ApplicationContact.fromJson({ _id: 'c1', uniqueId: 'u1', notes: [], color: 'green', phone: '555 0101', ...json });
-}
-
-async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 200; i += 1) {
-    if (check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-  throw new Error(`Timed out waiting for ${what}`);
 }
 
 const pops = (navigator: FakeNavigator) => navigator.calls.filter((c) => c.op === 'pop');

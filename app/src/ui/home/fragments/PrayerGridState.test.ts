@@ -12,6 +12,7 @@ import { HeadingList } from '../../../rest/response/HeadingList';
 import { TrackData } from '../../../rest/response/TrackData';
 import { SortingCriteria } from '../../../rest/SortingCriteria';
 import { buildSortSection, flattenGroups, GRID_ITEMS, groupContacts, PrayerGridState, type ListEntry } from './PrayerGridState';
+import { until } from '../../../../test/support/until';
 
 const LABELS = GRID_ITEMS.map((item) => item.label);
 const item = (label: string) => GRID_ITEMS.find((i) => i.label === label)!;
@@ -20,14 +21,6 @@ const contact = (json: Record<string, unknown>) => TrackData.fromJson({ _id: Str
 /** What the list view shows: headings as "# name", cards as first names. */
 function shown(entries: ListEntry[]): string[] {
   return entries.map((e) => (e.kind === 'heading' ? `# ${e.row.name}` : (e.row.firstName ?? '')));
-}
-
-async function until(condition: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 5000;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
 }
 
 describe('the grid items', () => {

@@ -11,6 +11,7 @@ import { TrackData } from '../../../rest/response/TrackData';
 import { SortingCriteria } from '../../../rest/SortingCriteria';
 import { GRID_ITEMS } from './PrayerGridState';
 import { BUSY_AFTER_RELOAD_MS, PrayerListScreenState, type PrayerListArgs } from './PrayerListScreenState';
+import { until } from '../../../../test/support/until';
 
 const argsOf = (label: string): PrayerListArgs => {
   const item = GRID_ITEMS.find((i) => i.label === label)!;
@@ -18,14 +19,6 @@ const argsOf = (label: string): PrayerListArgs => {
 };
 const names = (state: PrayerListScreenState) => state.getSnapshot().list?.map((row) => row.firstName);
 const settled = (state: PrayerListScreenState) => !state.getSnapshot().loading;
-
-async function until(condition: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 5000;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
 
 const wire = (firstName: string, createdAt: string) => ({
   _id: firstName,
