@@ -3,12 +3,25 @@ import { after, afterEach, before, describe, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { field, HOME_QUESTION, registerUser, signInToHome } from '../support/app';
 import { launchBrowser } from '../support/browser';
-import { openPrayerGrid, seedContact, shown } from '../support/contacts';
+import { openPrayerGrid, seedContact, shown, tickCategories } from '../support/contacts';
 import { startService, type RunningService } from '../support/service';
 import { VIEWPORTS, viewportSize } from '../support/viewports';
 
 const OLD_PHONE = '5550100';
 const NEW_PHONE = '5550177';
+
+/** The lists a contact's details open from, each waiting for the details to hand back a change. */
+const LISTS: ReadonlyArray<{ name: string; open: (page: Page) => Promise<void>; isShown: (page: Page) => Promise<void> }> = [
+  { name: "a category's prayer list", open: openTrustedList, isShown: (page) => shown(page, 'Filter by category').waitFor() },
+  {
+    name: "the prayer grid's list",
+    open: async (page) => {
+      await openPrayerGrid(page);
+      await tickCategories(page, 'Green');
+    },
+    isShown: (page) => page.getByRole('heading', { name: 'Trusted Christ' }).filter({ visible: true }).waitFor(),
+  },
+];
 
 /** The two ways of leaving a screen that must end alike. */
 const LEAVINGS: ReadonlyArray<{ name: string; leave: (page: Page) => Promise<unknown> }> = [
@@ -50,28 +63,30 @@ for (const viewport of VIEWPORTS) {
       await service?.stop();
     });
 
-    for (const { name, leave } of LEAVINGS) {
-      test(`${name} from a changed contact shows the list below reloaded`, async () => {
-        const page = await signedInWithAnna();
-        await openTrustedList(page);
-        await annaCard(page, OLD_PHONE).waitFor();
-        await annaCard(page, OLD_PHONE).click();
-        await page.getByRole('heading', { name: 'Contact Detail' }).waitFor();
+    for (const list of LISTS)
+      for (const { name, leave } of LEAVINGS) {
+        test(`${name} from a contact changed on ${list.name} shows that list reloaded`, async () => {
+          const page = await signedInWithAnna();
+          await list.open(page);
+          await annaCard(page, OLD_PHONE).waitFor();
+          await annaCard(page, OLD_PHONE).click();
+          await page.getByRole('heading', { name: 'Contact Detail' }).waitFor();
 
-        await page.getByRole('button', { name: 'Edit contact' }).click();
-        await field(page, 'Phone').filter({ visible: true }).fill(NEW_PHONE);
-        await page.getByRole('button', { name: 'Save changes' }).click();
-        await shown(page, 'Contact updated successfully!').waitFor();
-        await page.getByRole('button', { name: 'OK', exact: true }).click();
-        await shown(page, NEW_PHONE).waitFor();
+          await page.getByRole('button', { name: 'Edit contact' }).click();
+          await field(page, 'Phone').filter({ visible: true }).fill(NEW_PHONE);
+          await page.getByRole('button', { name: 'Save changes' }).click();
+          await shown(page, 'Contact updated successfully!').waitFor();
+          await page.getByRole('button', { name: 'OK', exact: true }).click();
+          await shown(page, NEW_PHONE).waitFor();
 
-        await leave(page);
-        await page.getByRole('heading', { name: 'Contact Detail' }).waitFor({ state: 'detached' });
-        await annaCard(page, NEW_PHONE).waitFor();
-        assert.equal(await annaCard(page, OLD_PHONE).count(), 0, 'the list still draws the old phone');
-        assert.equal(await page.locator('[aria-label="Menu"]').count(), 1);
-      });
-    }
+          await leave(page);
+          await page.getByRole('heading', { name: 'Contact Detail' }).waitFor({ state: 'detached' });
+          await list.isShown(page);
+          await annaCard(page, NEW_PHONE).waitFor();
+          assert.equal(await annaCard(page, OLD_PHONE).count(), 0, 'the list still draws the old phone');
+          assert.equal(await page.locator('[aria-label="Menu"]').count(), 1);
+        });
+      }
 
     test('with the drawer open it closes the drawer, as the back key does, and the home page stays', async () => {
       const page = await signedInWithAnna();
