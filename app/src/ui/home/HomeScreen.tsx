@@ -201,18 +201,7 @@ export function HomeScreen({ navigator, args }: ScreenProps<'HomeScreen'>) {
   );
   const [network, networkSnapshot] = useScreenState(() => new NetworkChoiceState(platform, () => state.redraw()));
   const [deletion, deletionSnapshot] = useScreenState(() => new AccountDeletionState(platform, navigator));
-  useFocusEffect(
-    useCallback(
-      () =>
-        platform.process.onBackPress(() => {
-          if (!platform.process.historyBack) return state.onBackPressed();
-          // A browser tab cannot be ended, so its back only closes the drawer and never asks "Press again to exit".
-          state.setDrawerOpen(false);
-          return true;
-        }),
-      [platform, state],
-    ),
-  );
+  useFocusEffect(useCallback(() => platform.process.onBackPress(() => state.onBackPressed()), [platform, state]));
   return (
     <ScreenBackground source={IMAGES[snapshot.background]} style={styles.fill}>
       <HeaderBar title={snapshot.title} button={{ icon: 'menu', label: 'Menu', onPress: () => state.toggleDrawer() }} />

@@ -69,6 +69,16 @@ describe('HomeScreenState pages, drawer and back key', () => {
     expect(platform.exited).toBe(1);
   });
 
+  it("in a browser, whose tab cannot be ended, the history's back closes the drawer and never counts down", () => {
+    const platform = createTestPlatform();
+    platform.process = { ...platform.process, historyBack: () => true };
+    const { state } = home(platform);
+    state.toggleDrawer();
+    for (let i = 0; i < 3; i += 1) expect(state.onBackPressed()).toBe(true);
+    expect(state.getSnapshot()).toMatchObject({ drawerOpen: false, snack: undefined });
+    expect(platform.exited).toBe(0);
+  });
+
   it('starts counting again after a page selection, and a back press with the drawer open only closes it', () => {
     const platform = createTestPlatform();
     const { state } = home(platform);

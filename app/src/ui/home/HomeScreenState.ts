@@ -122,6 +122,8 @@ export class HomeScreenState extends MessagingScreenLogic<HomeSnapshot> {
       this.setState({ drawerOpen: false });
       return true;
     }
+    // A browser tab cannot be ended: its back never counts down to "Press again to exit".
+    if (this.platform.process.historyBack) return true;
     const left = backCounter - 1;
     this.setState({ backCounter: left });
     if (left === 1) this.showInSnackBar();
