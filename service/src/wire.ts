@@ -2,6 +2,7 @@
 // with the routes (routes/schemas.ts).
 import type { ContactRow, NoteRow, UserRow } from './db/schema';
 import type { ContactWithNotes } from './repositories';
+import { listedContact, type ListedContact } from './repositories/pages';
 
 /** A contact as the app reads it. */
 export interface WireContact {
@@ -28,25 +29,31 @@ export interface WireNote {
 
 /** Notes must come oldest first, as the repositories return them. */
 export function toWireContact(row: ContactRow, notes: readonly NoteRow[]): WireContact {
+  return listedWireContact(listedContact(row), notes);
+}
+
+/** The same record from a long list's columns (repositories/pages.ts), with no row object between. */
+export function listedWireContact(listed: ListedContact, notes: readonly NoteRow[]): WireContact {
+  const [id, firstName, lastName, color, phone, uniqueId, createdAt, imageUrl, address, city, state, country, lat, lng] = listed;
   const contact: WireContact = {
-    _id: row.id,
-    firstName: row.first_name,
-    lastName: row.last_name,
+    _id: id,
+    firstName,
+    lastName,
     notes: notes.map((note) => ({ date: note.date, notes: note.text, id: note.id })),
-    color: row.color,
-    phone: row.phone,
-    uniqueId: row.unique_id,
-    createdAtTime: row.created_at,
-    imageUrl: row.image_url,
-    address: { address: row.address, city: row.city, state: row.state, country: row.country },
+    color,
+    phone,
+    uniqueId,
+    createdAtTime: createdAt,
+    imageUrl,
+    address: { address, city, state, country },
     userType: {
-      baptized: row.baptized === 1,
-      trained: row.trained === 1,
-      followUp: row.follow_up === 1,
-      oikos: row.oikos === 1,
+      baptized: listed[14] === 1,
+      trained: listed[15] === 1,
+      followUp: listed[16] === 1,
+      oikos: listed[17] === 1,
     },
   };
-  if (row.lat !== null && row.lng !== null) contact.location = { lat: row.lat, lng: row.lng };
+  if (lat !== null && lng !== null) contact.location = { lat, lng };
   return contact;
 }
 
@@ -79,6 +86,20 @@ export interface SowingEntry {
 
 /** Built key by key, so nothing else of the owner's row (a password hash) can reach the reply. */
 export function sowingEntry(owner: UserRow, { contact, notes }: ContactWithNotes): SowingEntry {
+  return { ...ownerBefore(owner), contacts: toWireContact(contact, notes), ...ownerAfter(owner) };
+}
+
+/**
+ * The JSON text of `sowingEntry` for each contact of a long list: the owner's part, the same in
+ * every entry, is made once.
+ */
+export function sowingEntryText(owner: UserRow): (contact: ListedContact, notes: readonly NoteRow[]) => string {
+  const head = `${JSON.stringify(ownerBefore(owner)).slice(0, -1)},"contacts":`;
+  const tail = `,${JSON.stringify(ownerAfter(owner)).slice(1)}`;
+  return (contact, notes) => head + JSON.stringify(listedWireContact(contact, notes)) + tail;
+}
+
+function ownerBefore(owner: UserRow): Omit<SowingEntry, 'contacts' | 'createdAt' | 'updatedAt' | '__v'> {
   return {
     _id: owner.id,
     role: owner.role,
@@ -89,9 +110,9 @@ export function sowingEntry(owner: UserRow, { contact, notes }: ContactWithNotes
     city: owner.city,
     state: owner.state,
     country: owner.country,
-    contacts: toWireContact(contact, notes),
-    createdAt: owner.created_at,
-    updatedAt: owner.updated_at,
-    __v: 0,
   };
+}
+
+function ownerAfter(owner: UserRow): Pick<SowingEntry, 'createdAt' | 'updatedAt' | '__v'> {
+  return { createdAt: owner.created_at, updatedAt: owner.updated_at, __v: 0 };
 }

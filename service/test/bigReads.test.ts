@@ -51,172 +51,179 @@ const postJson = (t: TestApp, user: TestUser, url: string, body: Record<string, 
     payload: JSON.stringify({ preacherId: user.id, ...body }),
   });
 
-describe('lists, statistics and reports', () => {
-  let t: TestApp;
-  let ana: TestUser;
+// Made whole and compressed on a reader thread, or streamed in pieces (compressed there too).
+const MAKINGS = [
+  { name: 'made whole', bigReads: undefined },
+  { name: 'streamed in pieces', bigReads: { wholeCharacters: 1024 } },
+];
 
-  before(async () => {
-    t = await startTestApp();
-    ana = await registerUser(t.app);
-    await fill(t, ana, 3_000);
-  });
-  after(() => t.close());
+for (const making of MAKINGS)
+  describe(`lists, statistics and reports (${making.name})`, () => {
+    let t: TestApp;
+    let ana: TestUser;
 
-  test('each reply sent in pieces is, byte for byte, the reply made whole; a list carries notes only when asked', async () => {
-    const { prayerList, statistics, reports } = t.app.services;
-    const criteria = { color: ['red', 'green', 'black'], userType: [{ trained: 'true' }] };
-    const sowing = { color: ['yellow', 'existing'], sowingType: `${C}/mysowinglist`, userType: [], ...PERIOD };
-    const selected = await prayerList.select(ana.id, criteria);
-    const entries = await statistics.sowingList(ana.id, sowing, 'UTC');
-    const noNotes = <T extends { notes: unknown[] }>(contact: T): T => ({ ...contact, notes: [] });
-    assert.ok(selected.length > PAGE_CONTACTS && entries.length > PAGE_CONTACTS, 'both lists run over more than one page');
-    assert.ok(
-      selected.some(({ notes }) => notes.length > 0),
-      'the fixture has notes to leave out',
-    );
+    before(async () => {
+      t = await startTestApp({ bigReads: making.bigReads });
+      ana = await registerUser(t.app);
+      await fill(t, ana, 3_000);
+    });
+    after(() => t.close());
 
-    const cases: { name: string; send: () => ReturnType<typeof postJson>; type: string; whole: string }[] = [
-      {
-        name: 'selectwodb asking for notes',
-        send: () => postJson(t, ana, `${C}/selectwodb`, { ...criteria, withNotes: true }),
-        type: 'application/json; charset=utf-8',
-        whole: JSON.stringify({ success: true, data: selected.map(({ contact, notes }) => toWireContact(contact, notes)) }),
-      },
-      ...[{}, { withNotes: false }].map((extra) => ({
-        name: `selectwodb with ${JSON.stringify(extra)}`,
-        send: () => postJson(t, ana, `${C}/selectwodb`, { ...criteria, ...extra }),
-        type: 'application/json; charset=utf-8',
-        whole: JSON.stringify({ success: true, data: selected.map(({ contact }) => toWireContact(contact, [])) }),
-      })),
-      {
-        name: 'mysowinglist asking for notes',
-        send: () => postJson(t, ana, `${C}/mysowinglist`, { ...sowing, withNotes: true }),
-        type: 'application/json; charset=utf-8',
-        whole: JSON.stringify({ success: true, message: '', data: entries }),
-      },
-      ...[{}, { withNotes: false }].map((extra) => ({
-        name: `mysowinglist with ${JSON.stringify(extra)}`,
-        send: () => postJson(t, ana, `${C}/mysowinglist`, { ...sowing, ...extra }),
-        type: 'application/json; charset=utf-8',
-        whole: JSON.stringify({
-          success: true,
-          message: '',
-          data: entries.map((entry) => ({ ...entry, contacts: noNotes(entry.contacts) })),
-        }),
-      })),
-      {
-        name: 'an empty list',
-        send: () => postJson(t, ana, `${C}/selectwodb`, { color: [], userType: [] }),
-        type: 'application/json; charset=utf-8',
-        whole: '{"success":true,"data":[]}',
-      },
-      {
-        name: 'stats',
-        send: () => postForm(t.app, `${C}/stats`, { preacherId: ana.id, ...PERIOD }, bearer(ana.token)),
-        type: 'application/json; charset=utf-8',
-        whole: JSON.stringify({ success: true, data: await statistics.stats(ana.id, PERIOD, 'UTC') }),
-      },
-      {
-        name: 'generateReport',
-        send: () =>
-          t.app.inject({
-            method: 'GET',
-            url: `${C}/generateReport?preacherId=${ana.id}&startDate=2025-12-01&endDate=2026-12-31`,
-            headers: bearer(ana.token),
+    test('each reply sent in pieces is, byte for byte, the reply made whole; a list carries notes only when asked', async () => {
+      const { prayerList, statistics, reports } = t.app.services;
+      const criteria = { color: ['red', 'green', 'black'], userType: [{ trained: 'true' }] };
+      const sowing = { color: ['yellow', 'existing'], sowingType: `${C}/mysowinglist`, userType: [], ...PERIOD };
+      const selected = await prayerList.select(ana.id, criteria);
+      const entries = await statistics.sowingList(ana.id, sowing, 'UTC');
+      const noNotes = <T extends { notes: unknown[] }>(contact: T): T => ({ ...contact, notes: [] });
+      assert.ok(selected.length > PAGE_CONTACTS && entries.length > PAGE_CONTACTS, 'both lists run over more than one page');
+      assert.ok(
+        selected.some(({ notes }) => notes.length > 0),
+        'the fixture has notes to leave out',
+      );
+
+      const cases: { name: string; send: () => ReturnType<typeof postJson>; type: string; whole: string }[] = [
+        {
+          name: 'selectwodb asking for notes',
+          send: () => postJson(t, ana, `${C}/selectwodb`, { ...criteria, withNotes: true }),
+          type: 'application/json; charset=utf-8',
+          whole: JSON.stringify({ success: true, data: selected.map(({ contact, notes }) => toWireContact(contact, notes)) }),
+        },
+        ...[{}, { withNotes: false }].map((extra) => ({
+          name: `selectwodb with ${JSON.stringify(extra)}`,
+          send: () => postJson(t, ana, `${C}/selectwodb`, { ...criteria, ...extra }),
+          type: 'application/json; charset=utf-8',
+          whole: JSON.stringify({ success: true, data: selected.map(({ contact }) => toWireContact(contact, [])) }),
+        })),
+        {
+          name: 'mysowinglist asking for notes',
+          send: () => postJson(t, ana, `${C}/mysowinglist`, { ...sowing, withNotes: true }),
+          type: 'application/json; charset=utf-8',
+          whole: JSON.stringify({ success: true, message: '', data: entries }),
+        },
+        ...[{}, { withNotes: false }].map((extra) => ({
+          name: `mysowinglist with ${JSON.stringify(extra)}`,
+          send: () => postJson(t, ana, `${C}/mysowinglist`, { ...sowing, ...extra }),
+          type: 'application/json; charset=utf-8',
+          whole: JSON.stringify({
+            success: true,
+            message: '',
+            data: entries.map((entry) => ({ ...entry, contacts: noNotes(entry.contacts) })),
           }),
-        type: 'text/csv; charset=utf-8',
-        whole: await reports.report(ana.id, { startDate: '2025-12-01', endDate: '2026-12-31' }, 'UTC'),
-      },
-    ];
-    for (const c of cases) {
-      const res = await c.send();
-      assert.equal(res.statusCode, 200, `${c.name}: ${res.body.slice(0, 200)}`);
-      assert.equal(res.headers['content-type'], c.type, c.name);
-      assert.ok(res.body === c.whole, `${c.name}: ${res.body.length} characters beside ${c.whole.length}`);
-    }
-  });
+        })),
+        {
+          name: 'an empty list',
+          send: () => postJson(t, ana, `${C}/selectwodb`, { color: [], userType: [] }),
+          type: 'application/json; charset=utf-8',
+          whole: '{"success":true,"data":[]}',
+        },
+        {
+          name: 'stats',
+          send: () => postForm(t.app, `${C}/stats`, { preacherId: ana.id, ...PERIOD }, bearer(ana.token)),
+          type: 'application/json; charset=utf-8',
+          whole: JSON.stringify({ success: true, data: await statistics.stats(ana.id, PERIOD, 'UTC') }),
+        },
+        {
+          name: 'generateReport',
+          send: () =>
+            t.app.inject({
+              method: 'GET',
+              url: `${C}/generateReport?preacherId=${ana.id}&startDate=2025-12-01&endDate=2026-12-31`,
+              headers: bearer(ana.token),
+            }),
+          type: 'text/csv; charset=utf-8',
+          whole: await reports.report(ana.id, { startDate: '2025-12-01', endDate: '2026-12-31' }, 'UTC'),
+        },
+      ];
+      for (const c of cases) {
+        const res = await c.send();
+        assert.equal(res.statusCode, 200, `${c.name}: ${res.body.slice(0, 200)}`);
+        assert.equal(res.headers['content-type'], c.type, c.name);
+        assert.ok(res.body === c.whole, `${c.name}: ${res.body.length} characters beside ${c.whole.length}`);
+      }
+    });
 
-  test('a refusal still comes whole, as JSON with a message', async () => {
-    const cases: { name: string; url: string; body: Record<string, unknown>; status: number; message: RegExp }[] = [
-      {
-        name: 'withNotes as a text',
-        url: `${C}/selectwodb`,
-        body: { color: ['red'], withNotes: 'yes' },
-        status: 400,
-        message: /withNotes/,
-      },
-      {
-        name: 'withNotes as an object',
-        url: `${C}/mysowinglist`,
-        body: { sowingType: 'week', ...PERIOD, withNotes: {} },
-        status: 400,
-        message: /withNotes/,
-      },
-      {
-        name: 'an unknown colour',
-        url: `${C}/mysowinglist`,
-        body: { sowingType: 'week', color: ['blue'], ...PERIOD },
-        status: 400,
-        message: /color/,
-      },
-      {
-        name: 'a bad date',
-        url: `${C}/mysowinglist`,
-        body: { sowingType: 'week', color: ['red'], fromDate: '2026-02-30', toDate: '2026-03-01' },
-        status: 400,
-        message: /fromDate/,
-      },
-    ];
-    for (const c of cases) {
-      const res = await postJson(t, ana, c.url, c.body);
-      assert.equal(res.statusCode, c.status, `${c.name}: ${res.body}`);
-      const body = res.json<{ success: boolean; message: string }>();
-      assert.equal(body.success, false, c.name);
-      assert.match(body.message, c.message, c.name);
-    }
-  });
+    test('a refusal still comes whole, as JSON with a message', async () => {
+      const cases: { name: string; url: string; body: Record<string, unknown>; status: number; message: RegExp }[] = [
+        {
+          name: 'withNotes as a text',
+          url: `${C}/selectwodb`,
+          body: { color: ['red'], withNotes: 'yes' },
+          status: 400,
+          message: /withNotes/,
+        },
+        {
+          name: 'withNotes as an object',
+          url: `${C}/mysowinglist`,
+          body: { sowingType: 'week', ...PERIOD, withNotes: {} },
+          status: 400,
+          message: /withNotes/,
+        },
+        {
+          name: 'an unknown colour',
+          url: `${C}/mysowinglist`,
+          body: { sowingType: 'week', color: ['blue'], ...PERIOD },
+          status: 400,
+          message: /color/,
+        },
+        {
+          name: 'a bad date',
+          url: `${C}/mysowinglist`,
+          body: { sowingType: 'week', color: ['red'], fromDate: '2026-02-30', toDate: '2026-03-01' },
+          status: 400,
+          message: /fromDate/,
+        },
+      ];
+      for (const c of cases) {
+        const res = await postJson(t, ana, c.url, c.body);
+        assert.equal(res.statusCode, c.status, `${c.name}: ${res.body}`);
+        const body = res.json<{ success: boolean; message: string }>();
+        assert.equal(body.success, false, c.name);
+        assert.match(body.message, c.message, c.name);
+      }
+    });
 
-  test('replies are compressed as the client asks (br or gzip), lists and reports alike, and small ones not at all', async () => {
-    const list = (encoding?: string) =>
-      postJson(t, ana, `${C}/selectwodb`, { color: ALL_COLORS }, encoding === undefined ? {} : { 'accept-encoding': encoding });
-    const report = (encoding?: string) =>
-      t.app.inject({
-        method: 'GET',
-        url: `${C}/generateReport?preacherId=${ana.id}&startDate=2025-12-01&endDate=2026-12-31`,
-        headers: { ...bearer(ana.token), ...(encoding === undefined ? {} : { 'accept-encoding': encoding }) },
-      });
-    const health = (encoding?: string) =>
-      t.app.inject({ method: 'GET', url: '/health', headers: encoding === undefined ? {} : { 'accept-encoding': encoding } });
-    const decode: Record<string, (bytes: Buffer) => Buffer> = {
-      br: zlib.brotliDecompressSync,
-      gzip: zlib.gunzipSync,
-      none: (bytes) => bytes,
-    };
-    const cases: { name: string; send: (encoding?: string) => ReturnType<typeof list>; accept?: string; expected: string }[] = [
-      { name: 'a list, br first', send: list, accept: 'br, gzip', expected: 'br' },
-      { name: 'a list, gzip preferred', send: list, accept: 'gzip;q=1, br;q=0.5', expected: 'gzip' },
-      { name: 'a list, gzip alone', send: list, accept: 'gzip', expected: 'gzip' },
-      { name: 'a list, deflate alone', send: list, accept: 'deflate', expected: 'none' },
-      { name: 'a list, nothing offered', send: list, expected: 'none' },
-      { name: 'the report, br', send: report, accept: 'gzip, deflate, br', expected: 'br' },
-      { name: 'the report, gzip', send: report, accept: 'gzip', expected: 'gzip' },
-      { name: 'health is too small to gain', send: health, accept: 'br, gzip', expected: 'none' },
-    ];
-    for (const c of cases) {
-      const plain = await c.send();
-      const res = await c.send(c.accept);
-      assert.equal(res.statusCode, 200, c.name);
-      assert.equal(res.headers['content-encoding'] ?? 'none', c.expected, c.name);
-      const decoded = (decode[c.expected] ?? decode.none)(res.rawPayload).toString('utf8');
-      assert.ok(decoded === plain.body, `${c.name}: decodes to the plain reply`);
-      if (c.expected !== 'none')
-        assert.ok(
-          res.rawPayload.length * 3 < plain.rawPayload.length,
-          `${c.name}: ${res.rawPayload.length} bytes beside ${plain.rawPayload.length}`,
-        );
-    }
+    test('replies are compressed as the client asks (br or gzip), lists and reports alike, and small ones not at all', async () => {
+      const list = (encoding?: string) =>
+        postJson(t, ana, `${C}/selectwodb`, { color: ALL_COLORS }, encoding === undefined ? {} : { 'accept-encoding': encoding });
+      const report = (encoding?: string) =>
+        t.app.inject({
+          method: 'GET',
+          url: `${C}/generateReport?preacherId=${ana.id}&startDate=2025-12-01&endDate=2026-12-31`,
+          headers: { ...bearer(ana.token), ...(encoding === undefined ? {} : { 'accept-encoding': encoding }) },
+        });
+      const health = (encoding?: string) =>
+        t.app.inject({ method: 'GET', url: '/health', headers: encoding === undefined ? {} : { 'accept-encoding': encoding } });
+      const decode: Record<string, (bytes: Buffer) => Buffer> = {
+        br: zlib.brotliDecompressSync,
+        gzip: zlib.gunzipSync,
+        none: (bytes) => bytes,
+      };
+      const cases: { name: string; send: (encoding?: string) => ReturnType<typeof list>; accept?: string; expected: string }[] = [
+        { name: 'a list, br first', send: list, accept: 'br, gzip', expected: 'br' },
+        { name: 'a list, gzip preferred', send: list, accept: 'gzip;q=1, br;q=0.5', expected: 'gzip' },
+        { name: 'a list, gzip alone', send: list, accept: 'gzip', expected: 'gzip' },
+        { name: 'a list, deflate alone', send: list, accept: 'deflate', expected: 'none' },
+        { name: 'a list, nothing offered', send: list, expected: 'none' },
+        { name: 'the report, br', send: report, accept: 'gzip, deflate, br', expected: 'br' },
+        { name: 'the report, gzip', send: report, accept: 'gzip', expected: 'gzip' },
+        { name: 'health is too small to gain', send: health, accept: 'br, gzip', expected: 'none' },
+      ];
+      for (const c of cases) {
+        const plain = await c.send();
+        const res = await c.send(c.accept);
+        assert.equal(res.statusCode, 200, c.name);
+        assert.equal(res.headers['content-encoding'] ?? 'none', c.expected, c.name);
+        const decoded = (decode[c.expected] ?? decode.none)(res.rawPayload).toString('utf8');
+        assert.ok(decoded === plain.body, `${c.name}: decodes to the plain reply`);
+        if (c.expected !== 'none')
+          assert.ok(
+            res.rawPayload.length * 3 < plain.rawPayload.length,
+            `${c.name}: ${res.rawPayload.length} bytes beside ${plain.rawPayload.length}`,
+          );
+      }
+    });
   });
-});
 
 /** A request over real HTTP whose reply is read only once `resume` is called. */
 function heldRequest(base: string, user: TestUser, path: string, body: Record<string, unknown>) {

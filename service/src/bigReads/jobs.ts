@@ -2,7 +2,9 @@ import type { Db } from '../db';
 import { PrayerListService, type ListRequest } from '../services/prayerList';
 import { ReportService, type ReportRequest } from '../services/report';
 import { StatisticsService, type SowingListRequest, type StatsRequest } from '../services/statistics';
-import { toWireContact } from '../wire';
+import type { NoteRow } from '../db/schema';
+import type { ListedContact, ListedPage } from '../repositories/pages';
+import { listedWireContact, sowingEntryText } from '../wire';
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -21,16 +23,16 @@ export function replyChunks(db: Db, job: BigRead): AsyncGenerator<string> {
   switch (job.kind) {
     case 'selectwodb': {
       const pages = new PrayerListService(db).selectPages(job.ownerId, job.request, job.withNotes);
+      // One JSON.stringify for the page's records is a third faster than one for each.
       return jsonList(
         '{"success":true,"data":[',
-        mapPages(pages, ({ contact, notes }) => toWireContact(contact, notes)),
+        pages,
+        (contacts, notes) => JSON.stringify(contacts.map((contact) => listedWireContact(contact, notes(contact)))).slice(1, -1),
         ']}',
       );
     }
-    case 'mysowinglist': {
-      const pages = new StatisticsService(db).sowingListPages(job.ownerId, job.request, job.zone, job.withNotes);
-      return jsonList('{"success":true,"message":"","data":[', pages, ']}');
-    }
+    case 'mysowinglist':
+      return sowingList(db, job);
     case 'stats':
       return single(async () =>
         JSON.stringify({ success: true, data: await new StatisticsService(db).stats(job.ownerId, job.request, job.zone) }),
@@ -40,16 +42,31 @@ export function replyChunks(db: Db, job: BigRead): AsyncGenerator<string> {
   }
 }
 
-async function* mapPages<T, U>(pages: AsyncIterable<readonly T[]>, map: (item: T) => U): AsyncGenerator<U[]> {
-  for await (const page of pages) yield page.map(map);
+async function* sowingList(db: Db, job: Extract<BigRead, { kind: 'mysowinglist' }>): AsyncGenerator<string> {
+  const head = '{"success":true,"message":"","data":[';
+  const list = await new StatisticsService(db).sowingListPages(job.ownerId, job.request, job.zone, job.withNotes);
+  if (list === undefined) {
+    yield `${head}]}`;
+    return;
+  }
+  const entry = sowingEntryText(list.owner);
+  yield* jsonList(head, list.pages, (contacts, notes) => contacts.map((contact) => entry(contact, notes(contact))).join(','), ']}');
 }
 
-async function* jsonList(head: string, pages: AsyncIterable<readonly unknown[]>, tail: string): AsyncGenerator<string> {
+const NO_NOTES: readonly NoteRow[] = [];
+
+async function* jsonList(
+  head: string,
+  pages: AsyncIterable<ListedPage>,
+  /** The page's entries, comma-separated. */
+  entries: (contacts: readonly ListedContact[], notes: (contact: ListedContact) => readonly NoteRow[]) => string,
+  tail: string,
+): AsyncGenerator<string> {
   let text = head;
   let first = true;
-  for await (const page of pages) {
-    if (page.length === 0) continue;
-    text += `${first ? '' : ','}${page.map((item) => JSON.stringify(item)).join(',')}`;
+  for await (const { contacts, notes } of pages) {
+    if (contacts.length === 0) continue;
+    text += `${first ? '' : ','}${entries(contacts, (contact) => notes.get(contact[0]) ?? NO_NOTES)}`;
     first = false;
     yield text;
     text = '';

@@ -1,13 +1,23 @@
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { HttpError } from '../errors';
+import type { Encoding } from './compression';
 import type { BigRead } from './jobs';
-import type { FromReader, ToReader } from './protocol';
+import type { FromReader, ReaderData, ToReader } from './protocol';
+
+/** A reply that came in one piece, its bytes compressed when `encoding` says so. */
+export interface WholeReply {
+  body: Buffer;
+  encoding?: Encoding;
+}
 
 /** A reply's text, pulled a piece at a time: the next piece is made only when asked for. */
 export interface ChunkSource {
-  /** undefined once the text is whole. */
-  next(): Promise<string | undefined>;
+  /**
+   * undefined once the reply is whole. A WholeReply comes first and alone; bytes are a reply the
+   * reader compresses in the encoding asked for, and all of its pieces are.
+   */
+  next(): Promise<string | Uint8Array | WholeReply | undefined>;
   /** Stops early (the client went away); nothing more is made. */
   cancel(): void;
 }
@@ -42,8 +52,8 @@ class ReaderThread {
   jobs = 0;
   dead = false;
 
-  constructor(file: string, onDeath: (thread: ReaderThread) => void) {
-    this.worker = startWorker(file);
+  constructor(data: ReaderData, onDeath: (thread: ReaderThread) => void) {
+    this.worker = startWorker(data);
     this.worker.on('message', (message: FromReader) => this.listeners.get(message.job)?.(message));
     const die = (error: Error) => {
       if (this.dead) return;
@@ -79,9 +89,10 @@ export class ReaderPool {
   constructor(
     private readonly file: string,
     private readonly size: number,
+    private readonly wholeCharacters: number,
   ) {}
 
-  open(read: BigRead): ChunkSource {
+  open(read: BigRead, encoding?: Encoding): ChunkSource {
     if (this.closed) throw new Error('The readers are closed');
     const thread = this.pick();
     const job = ++this.lastJob;
@@ -101,18 +112,26 @@ export class ReaderPool {
       else waiting(message);
     });
     if (thread.dead) arrived.push({ job, type: 'error', message: 'A reader thread ended' });
-    thread.post({ job, type: 'start', read });
+    thread.post({ job, type: 'start', read, encoding });
     return {
       async next() {
         if (done && arrived.length === 0) return undefined;
         const message = arrived.shift() ?? (await new Promise<FromReader>((resolve) => (waiting = resolve)));
         waiting = undefined;
         if (message.type === 'chunk') {
-          thread.post({ job, type: 'taken', characters: message.text.length });
+          thread.post({ job, type: 'taken', size: message.text.length });
           return message.text;
+        }
+        if (message.type === 'bytes') {
+          thread.post({ job, type: 'taken', size: message.body.byteLength });
+          return message.body;
         }
         finish();
         if (message.type === 'end') return undefined;
+        if (message.type === 'whole') {
+          const body = Buffer.from(message.body.buffer, message.body.byteOffset, message.body.byteLength);
+          return message.encoding === undefined ? { body } : { body, encoding: message.encoding };
+        }
         throw message.statusCode === undefined
           ? new Error(message.message)
           : new HttpError(message.statusCode, message.message, message.headers);
@@ -148,7 +167,7 @@ export class ReaderPool {
   }
 
   private spawn(): ReaderThread {
-    const thread = new ReaderThread(this.file, (dead) => {
+    const thread = new ReaderThread({ file: this.file, wholeCharacters: this.wholeCharacters }, (dead) => {
       const at = this.threads.indexOf(dead);
       if (at >= 0) this.threads.splice(at, 1);
     });
@@ -158,9 +177,8 @@ export class ReaderPool {
 }
 
 // Run from TypeScript (tsx), the thread loads tsx first; built to JavaScript, it loads the file.
-function startWorker(file: string): Worker {
+function startWorker(workerData: ReaderData): Worker {
   const entry = path.join(__dirname, `worker${path.extname(__filename)}`);
-  const workerData = { file };
   if (path.extname(__filename) !== '.ts') return new Worker(entry, { workerData });
   const code = `require(${JSON.stringify(require.resolve('tsx/cjs'))}); require(${JSON.stringify(entry)});`;
   return new Worker(code, { eval: true, workerData });

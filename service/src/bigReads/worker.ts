@@ -1,68 +1,143 @@
-// A reader thread: its own read-only connection, running the repositories' queries and making
-// the reply text, so that neither holds up the service's event loop.
+// A reader thread: its own read-only connection, running the repositories' queries, making the
+// reply text and compressing it, so that none of it holds up the service's event loop.
 import { parentPort, workerData } from 'node:worker_threads';
 import { openReadOnlySqlite } from '../db';
 import { HttpError } from '../errors';
+import { compressedWhole, compressor, type Compressor, type Encoding } from './compression';
 import { replyChunks } from './jobs';
-import type { FromReader, ToReader } from './protocol';
+import type { FromReader, ReaderData, ToReader } from './protocol';
 
-// Text made ahead of the client, per read: enough that a small reply needs no round trip, little
-// enough that a slow client holds little memory.
-const AHEAD_CHARACTERS = 1 << 20;
+// What is made ahead of the client, per read (characters, or bytes once compressed): enough that
+// a small reply needs no round trip, little enough that a slow client holds little memory.
+const AHEAD = 1 << 20;
 
 const port = parentPort;
 if (port === null) throw new Error('The reader runs as a worker thread');
-const db = openReadOnlySqlite((workerData as { file: string }).file);
-const send = (message: FromReader) => port.postMessage(message);
+const { file, wholeCharacters } = workerData as ReaderData;
+const db = openReadOnlySqlite(file);
+const send = (message: FromReader, transfer: ArrayBuffer[] = []) => port.postMessage(message, transfer);
 
 interface Read {
   chunks: AsyncGenerator<string>;
+  encoding: Encoding | undefined;
+  /** The pieces so far while the reply may still fit in one message; undefined once it streams. */
+  held: string[] | undefined;
+  heldCharacters: number;
+  /** Sent and not yet taken. */
   inFlight: number;
   running: boolean;
+  /** Its text is all made; a compressor may still be giving its last bytes. */
+  made: boolean;
+  /** While a compressed reply streams: its output goes out as it comes. */
+  compressor?: Compressor;
 }
 const reads = new Map<number, Read>();
 
 port.on('message', (message: ToReader) => {
   const { job } = message;
   if (message.type === 'start') {
-    reads.set(job, { chunks: replyChunks(db, message.read), inFlight: 0, running: false });
+    const { read, encoding } = message;
+    reads.set(job, { chunks: replyChunks(db, read), encoding, held: [], heldCharacters: 0, inFlight: 0, running: false, made: false });
     void pump(job);
     return;
   }
   const read = reads.get(job);
   if (read === undefined) return;
   if (message.type === 'cancel') {
-    reads.delete(job);
-    void read.chunks.return(undefined).catch(() => undefined);
+    stop(job, read);
     return;
   }
-  read.inFlight -= message.characters;
+  read.inFlight -= message.size;
   void pump(job);
 });
 
+function stop(job: number, read: Read): void {
+  reads.delete(job);
+  void read.chunks.return(undefined).catch(() => undefined);
+  read.compressor?.destroy();
+}
+
+function fail(job: number, read: Read, error: unknown): void {
+  if (reads.get(job) !== read) return;
+  stop(job, read);
+  send(
+    error instanceof HttpError
+      ? { job, type: 'error', message: error.message, statusCode: error.statusCode, headers: error.headers }
+      : { job, type: 'error', message: error instanceof Error ? error.message : String(error) },
+  );
+}
+
+/** Its own copy of the bytes, handed over rather than copied again (zlib's pieces share a buffer). */
+function sendBytes(bytes: Uint8Array, message: (body: Uint8Array) => FromReader): void {
+  const own = new Uint8Array(bytes);
+  send(message(own), [own.buffer]);
+}
+
+/** From here on the reply streams, compressed here when it was asked for. */
+function startStreaming(job: number, read: Read, held: readonly string[]): void {
+  read.held = undefined;
+  if (read.encoding !== undefined) {
+    const zip = compressor(read.encoding);
+    read.compressor = zip;
+    zip.on('data', (bytes: Buffer) => {
+      if (reads.get(job) !== read) return;
+      read.inFlight += bytes.length;
+      sendBytes(bytes, (body) => ({ job, type: 'bytes', body }));
+    });
+    zip.on('drain', () => void pump(job));
+    zip.once('end', () => {
+      if (reads.get(job) !== read) return;
+      reads.delete(job);
+      send({ job, type: 'end' });
+    });
+    zip.once('error', (error) => fail(job, read, error));
+  }
+  for (const text of held) passOn(job, read, text);
+}
+
+function passOn(job: number, read: Read, text: string): void {
+  if (read.compressor !== undefined) {
+    read.compressor.write(text);
+    return;
+  }
+  read.inFlight += text.length;
+  send({ job, type: 'chunk', text });
+}
+
 async function pump(job: number): Promise<void> {
   const read = reads.get(job);
-  if (read === undefined || read.running) return;
+  if (read === undefined || read.running || read.made) return;
   read.running = true;
   try {
-    while (reads.get(job) === read && read.inFlight < AHEAD_CHARACTERS) {
+    while (reads.get(job) === read && read.inFlight < AHEAD && (read.compressor?.writableLength ?? 0) < AHEAD) {
       const next = await read.chunks.next();
       if (reads.get(job) !== read) return;
+      const { held } = read;
       if (next.done === true) {
-        reads.delete(job);
-        send({ job, type: 'end' });
+        read.made = true;
+        if (held !== undefined) {
+          reads.delete(job);
+          const { body, encoding } = compressedWhole(held.join(''), read.encoding);
+          sendBytes(body, (own) => ({ job, type: 'whole', body: own, ...(encoding === undefined ? {} : { encoding }) }));
+        } else if (read.compressor !== undefined) {
+          // The end goes out once the compressor has given its last bytes.
+          read.compressor.end();
+        } else {
+          reads.delete(job);
+          send({ job, type: 'end' });
+        }
         return;
       }
-      read.inFlight += next.value.length;
-      send({ job, type: 'chunk', text: next.value });
+      if (held === undefined) {
+        passOn(job, read, next.value);
+        continue;
+      }
+      held.push(next.value);
+      read.heldCharacters += next.value.length;
+      if (read.heldCharacters > wholeCharacters) startStreaming(job, read, held);
     }
   } catch (error) {
-    reads.delete(job);
-    send(
-      error instanceof HttpError
-        ? { job, type: 'error', message: error.message, statusCode: error.statusCode, headers: error.headers }
-        : { job, type: 'error', message: error instanceof Error ? error.message : String(error) },
-    );
+    fail(job, read, error);
   } finally {
     read.running = false;
   }

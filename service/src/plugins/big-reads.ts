@@ -3,8 +3,9 @@ import { Readable } from 'node:stream';
 import type { FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Config } from '../config';
+import { chosenEncoding, type Encoding } from '../bigReads/compression';
 import { replyChunks, type BigRead } from '../bigReads/jobs';
-import { inThread, ReaderPool, type ChunkSource } from '../bigReads/pool';
+import { inThread, ReaderPool, type ChunkSource, type WholeReply } from '../bigReads/pool';
 import { UserBound } from '../bigReads/userBound';
 
 declare module 'fastify' {
@@ -22,14 +23,25 @@ export interface BigReadsOptions {
   maxWaiting?: number;
   /** Reader threads for a SQLite file. */
   threads?: number;
+  /** Replies up to this many characters are made whole, then compressed, on a reader thread. */
+  wholeCharacters?: number;
 }
 
-const DEFAULTS = { perUser: 2, waitMs: 10_000, maxWaiting: 4, threads: Math.max(1, Math.min(4, os.availableParallelism() - 1)) };
+const DEFAULTS = {
+  perUser: 2,
+  waitMs: 10_000,
+  maxWaiting: 4,
+  // A thread a core but one (the event loop's): fifty users loading their grids at once got
+  // three times the answers a second of four threads, with /health and memory still in bounds.
+  threads: Math.max(1, Math.min(16, os.availableParallelism() - 1)),
+  // Bigger replies stream, compressed on the reader thread while the rest is made.
+  wholeCharacters: 2 ** 20,
+};
 
 /** Lists, statistics and reports: read off the event loop and sent in pieces as the client takes them. */
 export class BigReads {
   constructor(
-    private readonly open: (read: BigRead) => ChunkSource,
+    private readonly open: (read: BigRead, encoding: Encoding | undefined) => ChunkSource,
     private readonly bound: UserBound,
   ) {}
 
@@ -37,21 +49,29 @@ export class BigReads {
     const release = await this.bound.acquire(userId);
     let source: ChunkSource | undefined;
     try {
-      source = this.open(read);
+      const encoding = chosenEncoding(reply.request.headers);
+      source = this.open(read, encoding);
       // A refusal comes before the first piece, while a 4xx can still be sent.
       const first = await source.next();
-      const second = first === undefined ? undefined : await source.next();
-      if (second === undefined) {
+      reply.type(contentType);
+      if (isWhole(first)) {
         release();
-        return reply.type(contentType).send(first ?? '');
+        return sendWhole(reply, first);
       }
-      const stream = pieces([first ?? '', second], source);
+      // The reader compressed it: @fastify/compress must leave it as it is.
+      if (first instanceof Uint8Array && encoding !== undefined) markEncoded(reply, encoding);
+      const second = first === undefined ? undefined : await source.next();
+      if (second === undefined || isWhole(second)) {
+        release();
+        return reply.send(first === undefined ? '' : bodyOf(first));
+      }
+      const stream = pieces([bodyOf(first ?? ''), bodyOf(second)], source);
       stream.once('close', release);
       // A client gone (even while this read waited for its place) stops the read and frees its place.
       const stop = () => stream.destroy();
       if (reply.raw.destroyed) queueMicrotask(stop);
       else reply.raw.once('close', stop);
-      return reply.type(contentType).send(stream);
+      return reply.send(stream);
     } catch (error) {
       source?.cancel();
       release();
@@ -60,8 +80,28 @@ export class BigReads {
   }
 }
 
+type Piece = string | Uint8Array | WholeReply;
+
+const isWhole = (piece: Piece | undefined): piece is WholeReply => piece !== undefined && typeof piece === 'object' && 'body' in piece;
+
+const bodyOf = (piece: string | Uint8Array): string | Buffer =>
+  typeof piece === 'string' ? piece : Buffer.from(piece.buffer, piece.byteOffset, piece.byteLength);
+
+/** Marked as @fastify/compress marks what it compresses, so that it leaves the bytes as they are. */
+function markEncoded(reply: FastifyReply, encoding: Encoding): void {
+  const vary = reply.getHeader('vary');
+  if (vary === undefined) reply.header('vary', 'accept-encoding');
+  else if (!String(vary).includes('accept-encoding')) reply.header('vary', `${String(vary)}, accept-encoding`);
+  reply.header('content-encoding', encoding);
+}
+
+function sendWhole(reply: FastifyReply, { body, encoding }: WholeReply): FastifyReply {
+  if (encoding !== undefined) markEncoded(reply, encoding);
+  return reply.send(body);
+}
+
 /** The next piece is asked for only when the socket has taken the last one. */
-function pieces(ready: string[], source: ChunkSource): Readable {
+function pieces(ready: (string | Buffer)[], source: ChunkSource): Readable {
   return new Readable({
     read() {
       const piece = ready.shift();
@@ -70,7 +110,10 @@ function pieces(ready: string[], source: ChunkSource): Readable {
         return;
       }
       source.next().then(
-        (next) => this.push(next ?? null),
+        (next) => {
+          if (isWhole(next)) this.destroy(new Error('A whole reply came after its pieces'));
+          else this.push(next === undefined ? null : bodyOf(next));
+        },
         (error: unknown) => this.destroy(error instanceof Error ? error : new Error(String(error))),
       );
     },
@@ -87,10 +130,10 @@ export const bigReadsPlugin = fp<{ config: Config; options?: BigReadsOptions }>(
     const bound = new UserBound(settings.perUser, settings.waitMs, settings.maxWaiting);
     const { database } = config;
     if (database.kind === 'sqlite' && database.path !== ':memory:') {
-      const pool = new ReaderPool(database.path, settings.threads);
+      const pool = new ReaderPool(database.path, settings.threads, settings.wholeCharacters);
       app.addHook('onReady', async () => pool.start());
       app.addHook('onClose', () => pool.close());
-      app.decorate('bigReads', new BigReads((read) => pool.open(read), bound));
+      app.decorate('bigReads', new BigReads((read, encoding) => pool.open(read, encoding), bound));
     } else {
       app.decorate('bigReads', new BigReads((read) => inThread(replyChunks(app.db, read)), bound));
     }

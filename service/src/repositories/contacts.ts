@@ -2,7 +2,7 @@ import { inTransaction, type Db } from '../db';
 import type { ContactRow, ContactsTable, NoteRow } from '../db/schema';
 import { newId } from '../ids';
 import { isUniqueViolation } from './errors';
-import { contactPages, type PageOptions } from './pages';
+import { contactPages, type ListedPage, type PageOptions } from './pages';
 
 export interface NewNote {
   text: string;
@@ -308,7 +308,7 @@ export class ContactsRepository {
   }
 
   /** The same contacts as `listByOwnerMatching`, a page at a time. */
-  async *pagesMatching(ownerId: string, selection: ContactSelection, options: PageOptions): AsyncGenerator<ContactWithNotes[]> {
+  async *pagesMatching(ownerId: string, selection: ContactSelection, options: PageOptions): AsyncGenerator<ListedPage> {
     if (selection.colors.length === 0 && selection.flags.length === 0) return;
     yield* contactPages(
       this.db,

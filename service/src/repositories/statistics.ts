@@ -1,7 +1,7 @@
 import type { Db } from '../db';
 import type { TimeRange } from '../time';
 import { withTheirNotes, type ContactWithNotes } from './contacts';
-import { contactPages, type PageOptions } from './pages';
+import { contactPages, type ListedPage, type PageOptions } from './pages';
 
 export type FlagColumn = 'baptized' | 'trained' | 'follow_up' | 'oikos';
 
@@ -73,7 +73,7 @@ export class StatisticsRepository {
     selection: PeriodSelection,
     order: 'oldest first' | 'newest first',
     options: PageOptions,
-  ): AsyncGenerator<ContactWithNotes[]> {
+  ): AsyncGenerator<ListedPage> {
     if (selection.colors !== undefined && selection.colors.length === 0) return;
     yield* contactPages(this.db, () => this.selected(ownerId, range, selection), order, options);
   }

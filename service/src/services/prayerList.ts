@@ -3,6 +3,7 @@ import { HttpError } from '../errors';
 import { NOT_ALLOWED } from '../plugins/auth';
 import { createRepositories, type ContactWithNotes } from '../repositories';
 import type { ContactFlag, ContactSelection } from '../repositories/contacts';
+import type { ListedPage } from '../repositories/pages';
 import { CONTACT_NOT_FOUND } from './contactChanges';
 import { COLORS } from './contactForm';
 
@@ -39,7 +40,7 @@ export class PrayerListService {
   }
 
   /** The same list a page at a time; without `withNotes` each contact's notes are left out. */
-  selectPages(ownerId: string, request: ListRequest, withNotes: boolean): AsyncGenerator<ContactWithNotes[]> {
+  selectPages(ownerId: string, request: ListRequest, withNotes: boolean): AsyncGenerator<ListedPage> {
     return createRepositories(this.db).contacts.pagesMatching(ownerId, selection(request), { withNotes });
   }
 }

@@ -1,5 +1,6 @@
 import type { Db } from '../db';
-import type { ContactWithNotes } from '../repositories';
+import type { NoteRow } from '../db/schema';
+import { listedContact, type ListedContact } from '../repositories/pages';
 import { StatisticsRepository } from '../repositories/statistics';
 import { addDays, localMinuteFormatter, parseDay, rangeBetween } from '../time';
 
@@ -60,23 +61,25 @@ function csvRows(rows: readonly (readonly string[])[]): string {
 
 const yesNo = (flag: number): string => (flag === 1 ? 'Yes' : 'No');
 
-function reportRow({ contact, notes }: ContactWithNotes, localMinute: (instant: number) => string): string[] {
+function reportRow(contact: ListedContact, notes: readonly NoteRow[], localMinute: (instant: number) => string): string[] {
+  const [, firstName, lastName, color, phone, , createdAt, , address, city, state, country, lat, lng, baptized, trained, followUp, oikos] =
+    contact;
   return [
-    contact.first_name,
-    contact.last_name,
-    contact.phone,
-    (Object.hasOwn(RESPONSE_LABELS, contact.color) ? RESPONSE_LABELS[contact.color] : undefined) ?? '',
-    yesNo(contact.baptized),
-    yesNo(contact.trained),
-    yesNo(contact.follow_up),
-    yesNo(contact.oikos),
-    contact.address,
-    contact.city,
-    contact.state,
-    contact.country,
-    contact.lat ?? '',
-    contact.lng ?? '',
-    localMinute(Date.parse(contact.created_at)),
+    firstName,
+    lastName,
+    phone,
+    (Object.hasOwn(RESPONSE_LABELS, color) ? RESPONSE_LABELS[color] : undefined) ?? '',
+    yesNo(baptized),
+    yesNo(trained),
+    yesNo(followUp),
+    yesNo(oikos),
+    address,
+    city,
+    state,
+    country,
+    lat ?? '',
+    lng ?? '',
+    localMinute(Date.parse(createdAt)),
     notes.map((note) => `${note.date}: ${note.text}`).join(' | '),
   ];
 }
@@ -94,7 +97,7 @@ export class ReportService {
     const end = parseDay(request.endDate, 'endDate');
     const contacts = await this.statistics.list(ownerId, rangeBetween(start, addDays(end, 1), zone), {}, 'oldest first');
     const localMinute = localMinuteFormatter(zone);
-    return toCsv([REPORT_COLUMNS, ...contacts.map((contact) => reportRow(contact, localMinute))]);
+    return toCsv([REPORT_COLUMNS, ...contacts.map(({ contact, notes }) => reportRow(listedContact(contact), notes, localMinute))]);
   }
 
   /** The same text in pieces: the header first, then the rows of one page of contacts at a time. */
@@ -104,8 +107,8 @@ export class ReportService {
     const range = rangeBetween(start, addDays(end, 1), zone);
     const localMinute = localMinuteFormatter(zone);
     let text = toCsv([REPORT_COLUMNS]);
-    for await (const page of this.statistics.pages(ownerId, range, {}, 'oldest first', { withNotes: true })) {
-      text += csvRows(page.map((contact) => reportRow(contact, localMinute)));
+    for await (const { contacts, notes } of this.statistics.pages(ownerId, range, {}, 'oldest first', { withNotes: true })) {
+      text += csvRows(contacts.map((contact) => reportRow(contact, notes.get(contact[0]) ?? [], localMinute)));
       yield text;
       text = '';
     }

@@ -2,6 +2,7 @@ import type { Db } from '../db';
 import type { UserRow } from '../db/schema';
 import { HttpError } from '../errors';
 import { UsersRepository } from '../repositories';
+import type { ListedPage } from '../repositories/pages';
 import { StatisticsRepository, type CategoryCount, type PeriodSelection, type FlagCriterion } from '../repositories/statistics';
 import { addDays, parseDay, rangeBetween, type TimeRange } from '../time';
 import { sowingEntry, type SowingEntry } from '../wire';
@@ -176,14 +177,20 @@ export class StatisticsService {
     return contacts.map((contact) => sowingEntry(owner, contact));
   }
 
-  /** The same list a page at a time; without `withNotes` each contact's notes are left out. */
-  async *sowingListPages(ownerId: string, request: SowingListRequest, zone: string, withNotes: boolean): AsyncGenerator<SowingEntry[]> {
+  /**
+   * The same list a page at a time, with the owner each entry names; without `withNotes` each
+   * contact's notes are left out. Undefined when the request selects nothing.
+   */
+  async sowingListPages(
+    ownerId: string,
+    request: SowingListRequest,
+    zone: string,
+    withNotes: boolean,
+  ): Promise<{ owner: UserRow; pages: AsyncGenerator<ListedPage> } | undefined> {
     const query = this.sowingQuery(request, zone);
-    if (query === undefined) return;
+    if (query === undefined) return undefined;
     const owner = await this.owner(ownerId);
-    for await (const page of this.statistics.pages(ownerId, query.range, query.selection, 'newest first', { withNotes })) {
-      yield page.map((contact) => sowingEntry(owner, contact));
-    }
+    return { owner, pages: this.statistics.pages(ownerId, query.range, query.selection, 'newest first', { withNotes }) };
   }
 
   private async owner(ownerId: string): Promise<UserRow> {

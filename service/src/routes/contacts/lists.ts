@@ -1,3 +1,4 @@
+import { BIG_REPLY_COMPRESSION } from '../../bigReads/compression';
 import { Type } from '@sinclair/typebox';
 import { signedInUser, requireSelf } from '../../plugins/auth';
 import type { ListRequest } from '../../services/prayerList';
@@ -54,10 +55,14 @@ export const listsRoutes: RoutesPlugin = async (app) => {
     }
   });
 
-  app.post('/selectwodb', { schema: selectSchema, config: { accepts: 'json' } }, async (request, reply) => {
-    const user = requireSelf(request, request.body.preacherId);
-    const criteria: ListRequest = { color: request.body.color ?? [], userType: request.body.userType ?? [] };
-    const read = { kind: 'selectwodb', ownerId: user.id, request: criteria, withNotes: request.body.withNotes === true } as const;
-    return app.bigReads.send(reply, user.id, read, JSON_TYPE);
-  });
+  app.post(
+    '/selectwodb',
+    { schema: selectSchema, config: { accepts: 'json' }, compress: BIG_REPLY_COMPRESSION },
+    async (request, reply) => {
+      const user = requireSelf(request, request.body.preacherId);
+      const criteria: ListRequest = { color: request.body.color ?? [], userType: request.body.userType ?? [] };
+      const read = { kind: 'selectwodb', ownerId: user.id, request: criteria, withNotes: request.body.withNotes === true } as const;
+      return app.bigReads.send(reply, user.id, read, JSON_TYPE);
+    },
+  );
 };

@@ -1,3 +1,4 @@
+import { BIG_REPLY_COMPRESSION } from '../../bigReads/compression';
 import { Type } from '@sinclair/typebox';
 import { requireSelf } from '../../plugins/auth';
 import { refusal, text } from '../schemas';
@@ -11,7 +12,7 @@ const schema = {
 
 /** GET /generateReport: the caller's sowings of a period as a CSV file. */
 export const reportRoute: RoutesPlugin = async (app) => {
-  app.get('/generateReport', { schema }, async (request, reply) => {
+  app.get('/generateReport', { schema, compress: BIG_REPLY_COMPRESSION }, async (request, reply) => {
     const user = requireSelf(request, request.query.preacherId);
     const { startDate, endDate } = request.query;
     const read = { kind: 'report', ownerId: user.id, request: { startDate, endDate }, zone: request.timeZone } as const;

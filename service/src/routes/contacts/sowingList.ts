@@ -1,3 +1,4 @@
+import { BIG_REPLY_COMPRESSION } from '../../bigReads/compression';
 import { Type } from '@sinclair/typebox';
 import { requireSelf } from '../../plugins/auth';
 import { JSON_TYPE } from '../../bigReads/jobs';
@@ -54,7 +55,7 @@ const schema = {
 
 /** POST /mysowinglist (JSON): the contacts of one statistics cell, or of a period tab. */
 export const sowingListRoute: RoutesPlugin = async (app) => {
-  app.post('/mysowinglist', { schema, config: { accepts: 'json' } }, async (request, reply) => {
+  app.post('/mysowinglist', { schema, config: { accepts: 'json' }, compress: BIG_REPLY_COMPRESSION }, async (request, reply) => {
     const user = requireSelf(request, request.body.preacherId);
     const { color = [], sowingType, userType = [], fromDate, toDate, withNotes } = request.body;
     const read = {

@@ -1,3 +1,4 @@
+import { BIG_REPLY_COMPRESSION } from '../../bigReads/compression';
 import { Type } from '@sinclair/typebox';
 import { requireSelf } from '../../plugins/auth';
 import { refusal, text } from '../schemas';
@@ -39,7 +40,7 @@ const schema = {
 /** POST /stats: the caller's counts for a period, per follow-up group and response. */
 export const statsRoute: RoutesPlugin = async (app) => {
   // The counts run over every contact of the period: off the event loop like the lists.
-  app.post('/stats', { schema }, async (request, reply) => {
+  app.post('/stats', { schema, compress: BIG_REPLY_COMPRESSION }, async (request, reply) => {
     const user = requireSelf(request, request.body.preacherId);
     const { fromDate, toDate } = request.body;
     const read = { kind: 'stats', ownerId: user.id, request: { fromDate, toDate }, zone: request.timeZone } as const;
