@@ -69,4 +69,30 @@ for (const viewport of VIEWPORTS)
         .filter({ visible: true })
         .waitFor({ state: 'hidden' });
     });
+
+    test('Escape cancels the day picker and the time picker, as it does every dialog, and sets nothing', async () => {
+      const remind = page.getByRole('button', { name: 'Remind me to follow up' }).filter({ visible: true });
+      await remind.click();
+      await page.getByTestId('react-native-paper-dates-save').waitFor();
+      await page.keyboard.press('Escape');
+      await page.getByTestId('react-native-paper-dates-save').waitFor({ state: 'detached' });
+
+      await remind.click();
+      await pickDay(page, dayAhead());
+      const ok = page.getByRole('button', { name: 'Ok', exact: true }).filter({ visible: true });
+      await ok.waitFor();
+      await page.keyboard.press('Escape');
+      await ok.waitFor({ state: 'hidden' });
+      assert.equal(
+        await page
+          .getByText(/^Follow up on /)
+          .filter({ visible: true })
+          .count(),
+        0,
+      );
+      // The details screen is still in front and works.
+      await remind.click();
+      await page.getByTestId('react-native-paper-dates-save').waitFor();
+      await page.keyboard.press('Escape');
+    });
   });
