@@ -68,6 +68,8 @@ export interface Config {
   /** Fastify's trustProxy: false, true, a number of proxy hops, or the proxies' addresses. */
   trustProxy: boolean | number | string[];
   rateLimits: RateLimitSettings;
+  /** Reader threads for the big reads on a SQLite file; none: a thread a core but one. */
+  readerThreads: number | undefined;
 }
 
 /** Sign-in, reset-code requests and resets: per address, and failed attempts per email. */
@@ -288,6 +290,7 @@ const ENV_SCHEMA = Type.Object(
     RATE_LIMIT_IP_WINDOW_SECONDS: setting(wholeNumber(9, 1, 86_400), { default: '60' }),
     RATE_LIMIT_EMAIL_MAX: setting(wholeNumber(9, 1, 1_000_000), { default: '10' }),
     RATE_LIMIT_EMAIL_WINDOW_SECONDS: setting(wholeNumber(9, 1, 86_400), { default: '900' }),
+    READER_THREADS: Type.Optional(setting(wholeNumber(2, 1, 64))),
   },
   {
     dependencies: {
@@ -416,6 +419,7 @@ function configOf(env: CheckedEnv): Config {
       emailMax: Number(env.RATE_LIMIT_EMAIL_MAX),
       emailWindowSeconds: Number(env.RATE_LIMIT_EMAIL_WINDOW_SECONDS),
     },
+    readerThreads: env.READER_THREADS === undefined ? undefined : Number(env.READER_THREADS),
   };
 }
 

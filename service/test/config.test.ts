@@ -27,6 +27,7 @@ describe('loadConfig', () => {
       outboxDir: path.join(data, 'outbox'),
       trustProxy: false,
       rateLimits: { ipMax: 30, ipWindowSeconds: 60, emailMax: 10, emailWindowSeconds: 900 },
+      readerThreads: undefined,
     } satisfies Config);
   });
 
@@ -107,6 +108,7 @@ describe('loadConfig', () => {
         { pictures: { kind: 'bucket', bucket: 'pics', region: 'us-east-1', prefix: '', pathStyle: true } },
       ],
       [{ UPLOADS_DIR: '/srv/pictures' }, { pictures: { kind: 'folder', dir: '/srv/pictures' } }],
+      [{ READER_THREADS: '2' }, { readerThreads: 2 }],
     ];
     for (const [env, expected] of good) {
       const config = loadConfig(env);
@@ -139,6 +141,8 @@ describe('loadConfig', () => {
       { TRUST_PROXY: '10.0.0.1/99' },
       { RATE_LIMIT_IP_MAX: '0' },
       { RATE_LIMIT_EMAIL_WINDOW_SECONDS: 'soon' },
+      { READER_THREADS: '0' },
+      { READER_THREADS: '65' },
       { PICTURE_BUCKET: 'a' },
       { PICTURE_BUCKET: 'my/pictures' },
       { PICTURE_BUCKET_ENDPOINT: 'minio:9000', PICTURE_BUCKET: 'pics' },

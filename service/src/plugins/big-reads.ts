@@ -126,7 +126,7 @@ function pieces(ready: (string | Buffer)[], source: ChunkSource): Readable {
 
 export const bigReadsPlugin = fp<{ config: Config; options?: BigReadsOptions }>(
   async (app, { config, options = {} }) => {
-    const settings = { ...DEFAULTS, ...options };
+    const settings = { ...DEFAULTS, ...(config.readerThreads === undefined ? {} : { threads: config.readerThreads }), ...options };
     const bound = new UserBound(settings.perUser, settings.waitMs, settings.maxWaiting);
     const { database } = config;
     if (database.kind === 'sqlite' && database.path !== ':memory:') {
