@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import zlib from 'node:zlib';
@@ -17,6 +18,9 @@ const PERIOD = { fromDate: '2025-12-01', toDate: '2027-01-01' };
  * `count` contacts, seven to a sowing time so that pages end inside a run of equal times, with
  * texts that JSON and CSV must escape and, when `notes`, two notes on every third.
  */
+/** Letters that barely compress. */
+const noise = (length: number): string => Array.from(randomBytes(length), (byte) => String.fromCharCode(97 + (byte % 26))).join('');
+
 async function fill(t: TestApp, user: TestUser, count: number, { notes = true, padding = 0 } = {}): Promise<void> {
   const start = Date.parse('2026-01-01T00:00:00.000Z');
   const entries = Array.from({ length: count }, (_, i): { input: NewContact; sownAt: Date } => ({
@@ -27,7 +31,7 @@ async function fill(t: TestApp, user: TestUser, count: number, { notes = true, p
       lastName: i % 4 === 0 ? '=SUM(A1)' : 'Doe, Jr.\n',
       phone: i % 3 === 0 ? '' : `555${i}`,
       color: ALL_COLORS[i % 5],
-      address: { address: `${i} Main St${' '.repeat(padding)}`, city: 'Lyon', state: '', country: 'France' },
+      address: { address: `${i} Main St ${noise(padding)}`.trimEnd(), city: 'Lyon', state: '', country: 'France' },
       location: i % 2 === 0 ? { lat: '45.75', lng: '4.85' } : null,
       userType: { baptized: i % 2 === 0, trained: i % 7 === 0, followUp: i % 3 === 0, oikos: i % 5 === 4 },
       notes:
@@ -226,20 +230,29 @@ for (const making of MAKINGS)
   });
 
 /** A request over real HTTP whose reply is read only once `resume` is called. */
-function heldRequest(base: string, user: TestUser, path: string, body: Record<string, unknown>) {
+function heldRequest(base: string, user: TestUser, path: string, body: Record<string, unknown>, encoding?: 'br' | 'gzip') {
   let response: http.IncomingMessage | undefined;
   let status: Promise<number> = Promise.resolve(0);
+  let wire = 0;
   const text = new Promise<string>((resolveText, rejectText) => {
     status = new Promise<number>((resolveStatus, rejectStatus) => {
       const req = http.request(
         `${base}${path}`,
-        { method: 'POST', headers: { ...bearer(user.token), 'content-type': 'application/json' } },
+        {
+          method: 'POST',
+          headers: { ...bearer(user.token), 'content-type': 'application/json', ...(encoding ? { 'accept-encoding': encoding } : {}) },
+        },
         (res) => {
           response = res;
           res.pause();
           const parts: Buffer[] = [];
-          res.on('data', (part: Buffer) => parts.push(part));
-          res.on('end', () => resolveText(Buffer.concat(parts).toString('utf8')));
+          const decode =
+            { br: zlib.brotliDecompressSync, gzip: zlib.gunzipSync }[res.headers['content-encoding'] ?? ''] ?? ((b: Buffer) => b);
+          res.on('data', (part: Buffer) => {
+            parts.push(part);
+            wire += part.length;
+          });
+          res.on('end', () => resolveText(decode(Buffer.concat(parts)).toString('utf8')));
           res.on('error', rejectText);
           resolveStatus(res.statusCode ?? 0);
         },
@@ -252,7 +265,7 @@ function heldRequest(base: string, user: TestUser, path: string, body: Record<st
     });
   });
   text.catch(() => undefined);
-  return { status, text, resume: () => response?.resume(), leave: () => response?.destroy() };
+  return { status, text, wireBytes: () => wire, resume: () => response?.resume(), leave: () => response?.destroy() };
 }
 
 describe('big reads beside other requests', () => {
@@ -267,7 +280,7 @@ describe('big reads beside other requests', () => {
     big = await registerUser(t.app);
     other = await registerUser(t.app);
     // Long addresses: a reply far larger than the sockets' buffers, so an unread one stays open.
-    await fill(t, big, 20_000, { notes: false, padding: 600 });
+    await fill(t, big, 20_000, { notes: false, padding: 1_500 });
     await fill(t, other, 20, { notes: false });
     await t.app.listen({ port: 0, host: '127.0.0.1' });
     base = `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`;
@@ -328,18 +341,23 @@ describe('big reads beside other requests', () => {
     );
   });
 
-  test('a client that goes away in the middle of a list gives its place back', async () => {
-    const gone = heldRequest(base, big, `${C}/selectwodb`, everything);
-    const held = heldRequest(base, big, `${C}/selectwodb`, everything);
-    assert.deepEqual(await Promise.all([gone.status, held.status]), [200, 200]);
-    gone.leave();
-    // It takes the freed place (or waits for it to be freed): had the place stayed taken, it would
-    // wait out its time and be refused.
-    const small = { color: ['red'], sowingType: 'week', ...PERIOD };
-    for (const attempt of ['first', 'second']) assert.equal((await postOver(base, big, `${C}/mysowinglist`, small)).status, 200, attempt);
-    held.resume();
-    assert.equal(JSON.parse(await held.text).data.length, 20_000);
-  });
+  for (const encoding of [undefined, 'br', 'gzip'] as const)
+    test(`a client that goes away in the middle of a list gives its place back (${encoding ?? 'not compressed'})`, async () => {
+      const gone = heldRequest(base, big, `${C}/selectwodb`, everything, encoding);
+      const held = heldRequest(base, big, `${C}/selectwodb`, everything, encoding);
+      assert.deepEqual(await Promise.all([gone.status, held.status]), [200, 200]);
+      gone.leave();
+      // It takes the freed place (or waits for it to be freed): had the place stayed taken, it would
+      // wait out its time and be refused.
+      const small = { color: ['red'], sowingType: 'week', ...PERIOD };
+      for (const attempt of ['first', 'second']) assert.equal((await postOver(base, big, `${C}/mysowinglist`, small)).status, 200, attempt);
+      held.resume();
+      assert.equal(JSON.parse(await held.text).data.length, 20_000);
+      // Far more than the sockets hold, so the one that left did leave in the middle.
+      assert.ok(held.wireBytes() > 16 * 2 ** 20, `${held.wireBytes()} bytes on the wire`);
+      const health = await fetch(`${base}/health`);
+      assert.equal(health.status, 200, 'the service is still up');
+    });
 });
 
 async function postOver(base: string, user: TestUser, path: string, body: Record<string, unknown>) {
