@@ -12,8 +12,6 @@ export interface ReminderNotices {
   readonly supported: boolean;
   /** Whether notices may be shown; the user is asked only when they never were. */
   permit(): Promise<boolean>;
-  /** Whether notices may be shown, without asking. */
-  permitted(): Promise<boolean>;
   /** Shows the notice at its time, in place of the contact's earlier one. */
   schedule(notice: ReminderNotice): Promise<void>;
   cancel(contactId: string): Promise<void>;
@@ -30,7 +28,6 @@ export interface ReminderNotices {
 export const noReminderNotices: ReminderNotices = {
   supported: false,
   permit: async () => false,
-  permitted: async () => false,
   schedule: async () => undefined,
   cancel: async () => undefined,
   cancelAll: async () => undefined,

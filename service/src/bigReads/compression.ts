@@ -1,5 +1,6 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import zlib from 'node:zlib';
+import negotiate from '@fastify/accept-negotiator';
 import type { RouteShorthandOptions } from 'fastify';
 
 export type Encoding = 'br' | 'gzip';
@@ -24,30 +25,12 @@ export const BIG_REPLY_COMPRESSION: NonNullable<RouteShorthandOptions['compress'
   brotliOptions: BROTLI,
 };
 
-/**
- * The encoding @fastify/compress would choose for these routes: the offered one of highest
- * quality, br first among equals; "*" and "x-gzip" read as gzip; none with x-no-compression.
- */
+/** The encoding @fastify/compress would choose for these routes, by the same negotiation. */
 export function chosenEncoding(headers: IncomingHttpHeaders): Encoding | undefined {
   const header = headers['accept-encoding'];
   if (typeof header !== 'string' || headers['x-no-compression'] !== undefined) return undefined;
-  let chosen: Encoding | undefined;
-  let best = 0;
-  for (const part of header
-    .toLowerCase()
-    .replace(/\*|x-gzip/gu, 'gzip')
-    .split(',')) {
-    const [name = '', ...params] = part.split(';').map((piece) => piece.trim());
-    const q = params.find((param) => param.startsWith('q='));
-    const quality = q === undefined ? 1 : Number.parseFloat(q.slice(2)) || 0;
-    const encoding = ENCODINGS.find((candidate) => candidate === name);
-    if (encoding === undefined || quality <= 0) continue;
-    if (quality > best || (quality === best && chosen !== undefined && ENCODINGS.indexOf(encoding) < ENCODINGS.indexOf(chosen))) {
-      chosen = encoding;
-      best = quality;
-    }
-  }
-  return chosen;
+  // "*" (no preference) and "x-gzip" read as gzip, as there.
+  return negotiate(header.toLowerCase().replace(/\*|x-gzip/gu, 'gzip'), [...ENCODINGS]) ?? undefined;
 }
 
 export type Compressor = zlib.BrotliCompress | zlib.Gzip;

@@ -36,9 +36,6 @@ export function expoReminderNotices(): ReminderNotices {
   });
   return {
     supported: true,
-    async permitted() {
-      return (await Notifications.getPermissionsAsync()).granted;
-    },
     async permit() {
       await ensureChannel();
       const current = await Notifications.getPermissionsAsync();

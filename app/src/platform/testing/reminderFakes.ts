@@ -14,9 +14,6 @@ export class FakeReminderNotices implements ReminderNotices {
     this.supported = supported;
   }
 
-  async permitted(): Promise<boolean> {
-    return this.permission === 'granted';
-  }
   async permit(): Promise<boolean> {
     if (this.permission === 'undetermined') {
       this.asked += 1;
