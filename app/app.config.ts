@@ -61,7 +61,12 @@ const config: ExpoConfig = {
   },
   android: {
     package: 'app.tavrin',
-    adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#4C20D9' },
+    // The monochrome layer is what Android 13 and later tint for themed icons.
+    adaptiveIcon: {
+      foregroundImage: './assets/adaptive-icon.png',
+      monochromeImage: './assets/monochrome-icon.png',
+      backgroundColor: '#4C20D9',
+    },
     // The template's optional permissions (nothing in the app draws over other apps or vibrates), and
     // the screen guard's screenshot detection, which the app does not use.
     blockedPermissions: [

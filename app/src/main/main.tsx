@@ -153,7 +153,8 @@ export default function Main(props: MainProps) {
                         onReady={() => {
                           if (navigation.getCurrentRoute()?.name !== 'SplashScrn') services.platform.launchScreen.hide();
                         }}
-                        documentTitle={{ formatter: () => 'Tavrin' }}
+                        // Each screen names the tab after its own heading (useDocumentTitle).
+                        documentTitle={{ enabled: false }}
                         onStateChange={(state: NavigationState | undefined) => results.prune(liveResultIds(state))}
                       >
                         <Stack.Navigator initialRouteName="SplashScrn" screenOptions={{ headerShown: false }}>

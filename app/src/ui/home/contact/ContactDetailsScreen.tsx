@@ -63,9 +63,19 @@ function NoteField({
   );
 }
 
-function DialogButton({ label, onPress, color = palette.primary }: { label: string; onPress: () => void; color?: string }) {
+function DialogButton({
+  label,
+  onPress,
+  color = palette.primary,
+  nativeID,
+}: {
+  label: string;
+  onPress: () => void;
+  color?: string;
+  nativeID?: string;
+}) {
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={styles.dialogButton}>
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.dialogButton} nativeID={nativeID}>
       <Text style={[styles.dialogButtonText, { color }]}>{label}</Text>
     </Pressable>
   );
@@ -95,14 +105,20 @@ function Dialogs({ state, s }: { state: ContactDetailsState; s: ContactDetailsSn
           <DialogButton label="Ok" color={onCategory} onPress={() => void state.confirmNoteEdit()} />
         </Dialog.Actions>
       </Dialog>
-      <Dialog visible={s.deleteDialogOpen} onDismiss={() => state.cancelDelete()} style={styles.whiteDialog} accessibilityLabel="Warning">
+      <Dialog
+        visible={s.deleteDialogOpen}
+        onDismiss={() => state.cancelDelete()}
+        style={styles.whiteDialog}
+        accessibilityLabel="Warning"
+        initialFocus="delete-contact-cancel"
+      >
         <Dialog.Title>Warning</Dialog.Title>
         <Dialog.Content>
           <Text style={styles.dialogText}>Are you sure you want to delete?</Text>
         </Dialog.Content>
         <Dialog.Actions>
           <DialogButton label="Ok" onPress={() => void state._delete()} />
-          <DialogButton label="Cancel" onPress={() => state.cancelDelete()} />
+          <DialogButton label="Cancel" onPress={() => state.cancelDelete()} nativeID="delete-contact-cancel" />
         </Dialog.Actions>
       </Dialog>
       <Dialog
@@ -123,6 +139,7 @@ function Dialogs({ state, s }: { state: ContactDetailsState; s: ContactDetailsSn
       <Dialog
         visible={s.statusConfirmationOpen}
         dismissable={false}
+        onEscape={() => state.confirmStatus()}
         style={styles.whiteDialog}
         accessibilityLabel="Status updated successfully!"
       >
