@@ -90,7 +90,8 @@ function useDialogFocus(visible: boolean, testID: string, label: string | undefi
       const name = label ?? box.querySelector('[role="heading"]')?.textContent ?? box.querySelector('[dir="auto"]')?.textContent;
       if (name) box.setAttribute('aria-label', name.trim());
       if (box.contains(document.activeElement)) return;
-      const chosen = initialFocus ? box.querySelector<HTMLElement>(`#${CSS.escape(initialFocus)}`) : null;
+      const id = initialFocus && CSS.escape(initialFocus);
+      const chosen = id ? box.querySelector<HTMLElement>(`#${id}, [data-testid="${id}"]`) : null;
       const [first] = focusablesIn(box);
       if (chosen) chosen.focus();
       else if (first) first.focus();
@@ -109,7 +110,7 @@ function useDialogFocus(visible: boolean, testID: string, label: string | undefi
 
 interface EscapableDialogProps extends DialogProps {
   accessibilityLabel?: string;
-  /** The nativeID of the control that takes the focus first: a warning's safe choice. */
+  /** The nativeID (or testID) of the control that takes the focus first: a warning's safe choice. */
   initialFocus?: string;
   /** What Escape does in a dialog a tap outside does not close (its only button), if anything. */
   onEscape?: () => void;

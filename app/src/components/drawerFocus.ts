@@ -25,16 +25,19 @@ const SLIDE_MS = 350;
  * closed drawer is out of the tab order and the screen reader's reach.
  */
 export function usePanelShown(open: boolean, reducedMotion: boolean): boolean {
-  const [shown, setShown] = useState(open);
+  const [closing, setClosing] = useState(false);
+  const [wasOpen, setWasOpen] = useState(open);
+  // Drawn in the very render that opens it, so the focus can move in at once.
+  if (wasOpen !== open) {
+    setWasOpen(open);
+    setClosing(!open && !reducedMotion);
+  }
   useEffect(() => {
-    if (open) {
-      setShown(true);
-      return undefined;
-    }
-    const timer = setTimeout(() => setShown(false), reducedMotion ? 0 : SLIDE_MS);
+    if (!closing) return undefined;
+    const timer = setTimeout(() => setClosing(false), SLIDE_MS);
     return () => clearTimeout(timer);
-  }, [open, reducedMotion]);
-  return shown;
+  }, [closing]);
+  return open || closing;
 }
 
 /**

@@ -2,9 +2,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { TimePickerModal } from 'react-native-paper-dates';
 import { BoundedDatePicker } from '../../../components/BoundedDatePicker';
 import { BusyOverlay } from '../../../components/BusyOverlay';
+import { NamedTimePicker } from '../../../components/NamedTimePicker';
 import { Dialog, DialogLayer } from '../../../components/Dialog';
 import { OutlinedField, type OutlinedFieldProps } from '../../../components/OutlinedField';
 import { ScreenBackground } from '../../../components/ScreenBackground';
@@ -288,7 +288,7 @@ export function ContactDetailsScreen({ navigator, args }: ScreenProps<'ContactDe
       </KeepVisibleScrollView>
       <Dialogs state={state} s={s} />
       <BoundedDatePicker bounds={state.followUpBounds} onClose={(day) => state.pickFollowUpDay(day)} />
-      <TimePickerModal
+      <NamedTimePicker
         visible={s.followUpStep === 'time'}
         locale="en"
         use24HourClock

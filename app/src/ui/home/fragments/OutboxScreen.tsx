@@ -53,7 +53,7 @@ export function OutboxScreen({ navigator }: ScreenProps<'OutboxScreen'>) {
             <Text style={styles.warning}>{DELETE_WARNING}</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => state.cancelDelete()} nativeID="outbox-delete-cancel">
+            <Button onPress={() => state.cancelDelete()} testID="outbox-delete-cancel">
               Cancel
             </Button>
             <Button onPress={() => void state.confirmDelete()}>Delete</Button>
