@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { after, afterEach, before, describe, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { HOME_QUESTION, registerUser, signInToHome, type RegisteredUser } from '../support/app';
+import { HOME_QUESTION, openStart, registerUser, signInToHome, type RegisteredUser } from '../support/app';
 import { closeAll, launchBrowser } from '../support/browser';
 import { openPrayerGrid, seedContact, shown } from '../support/contacts';
 import { startService, type RunningService } from '../support/service';
@@ -138,8 +138,8 @@ for (const viewport of VIEWPORTS)
       await page.getByRole('menuitem', { name: 'Pray Today' }).click();
       const prayed = page.getByRole('button', { name: /^Prayed for / }).filter({ visible: true });
       await prayed.first().waitFor();
-      const order = (await prayed.evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label') ?? ''))).map(
-        (label) => label.replace(/^Prayed for /, ''),
+      const order = (await prayed.evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label') ?? ''))).map((label) =>
+        label.replace(/^Prayed for /, ''),
       );
       assert.equal(order.length, 3);
 
@@ -174,11 +174,14 @@ for (const viewport of VIEWPORTS)
       await shown(page, 'Abel Keys').waitFor();
     });
 
-    test('the reminder\'s time picker names itself, its fields and its toggle', async () => {
+    test("the reminder's time picker names itself, its fields and its toggle", async () => {
       await page.getByRole('button', { name: 'Remind me to follow up' }).filter({ visible: true }).click();
-      const text = new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Los_Angeles', year: 'numeric', month: '2-digit', day: '2-digit' }).format(
-        new Date(Date.now() + 36 * 3_600_000),
-      );
+      const text = new Intl.DateTimeFormat('en-CA', {
+        timeZone: 'America/Los_Angeles',
+        year: 'numeric',
+        month: '2-digit',
+        day: '2-digit',
+      }).format(new Date(Date.now() + 36 * 3_600_000));
       const [year, month, day] = text.split('-').map(Number);
       await pickDay(page, { year, month, day });
       const picker = page.getByRole('dialog', { name: 'Select time' });
@@ -300,4 +303,44 @@ describe('less motion', () => {
         await context.close();
       }
     });
+});
+
+describe("the browser's font size", () => {
+  let service: RunningService;
+  let browser: Browser;
+
+  before(async () => {
+    service = await startService();
+    browser = await launchBrowser();
+  });
+
+  after(async () => {
+    await browser?.close();
+    await service?.stop();
+  });
+
+  /** The drawn size of the start screen's verse and its buttons' labels, with the browser's default font at `px`. */
+  async function sizesAt(px: number): Promise<number[]> {
+    const context = await browser.newContext({ viewport: viewportSize(VIEWPORTS[0]) });
+    try {
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: px } });
+      await openStart(page, service.baseUrl);
+      const texts = [page.getByText('Mark 4.20 ESV'), page.getByRole('button', { name: 'SIGN IN' }).getByText('SIGN IN')];
+      return await Promise.all(texts.map((text) => text.evaluate((element) => parseFloat(getComputedStyle(element).fontSize))));
+    } finally {
+      await context.close();
+    }
+  }
+
+  test("texts grow with a larger default font size, as with the phone's font scale", async () => {
+    const normal = await sizesAt(16);
+    const large = await sizesAt(24);
+    assert.deepEqual(
+      large,
+      normal.map((size) => size * 1.5),
+      `at 16 px: ${normal.join(', ')}; at 24 px: ${large.join(', ')}`,
+    );
+  });
 });

@@ -55,8 +55,7 @@ export function useDrawerFocus(open: boolean, panel: RefObject<View | null>, ope
     const frame = requestAnimationFrame(() => {
       const element = box();
       if (!element || element.contains(document.activeElement)) return;
-      const target =
-        element.querySelector<HTMLElement>('[aria-current="page"]') ?? element.querySelector<HTMLElement>('[role="menuitem"]');
+      const target = element.querySelector<HTMLElement>('[aria-current="page"]') ?? element.querySelector<HTMLElement>('[role="menuitem"]');
       target?.focus();
     });
     return () => {

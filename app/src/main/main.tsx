@@ -207,6 +207,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   loading: { flex: 1, backgroundColor: palette.primary },
   page: { flex: 1, backgroundColor: Platform.OS === 'web' ? palette.backdrop : palette.primary, alignItems: 'center' },
-  // The browser build draws the phone layout in a phone-width column.
-  phone: { flex: 1, width: '100%', maxWidth: Platform.OS === 'web' ? 480 : undefined, overflow: 'hidden' },
+  // The phone layout in a phone-width column, centred on anything wider: a desktop browser, and a
+  // tablet, which Android 16 turns to landscape whatever the app asks.
+  phone: { flex: 1, width: '100%', maxWidth: 480, overflow: 'hidden' },
 });
