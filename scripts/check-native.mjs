@@ -289,7 +289,8 @@ function checkRelease() {
   const easFile = join(app, 'eas.json');
   check(existsSync(easFile), 'there is no app/eas.json with the build profiles');
   const eas = existsSync(easFile) ? readJson(easFile) : {};
-  for (const profile of ['development', 'preview', 'production']) check(eas.build?.[profile] !== undefined, `eas.json has no ${profile} profile`);
+  for (const profile of ['development', 'preview', 'production'])
+    check(eas.build?.[profile] !== undefined, `eas.json has no ${profile} profile`);
   check(eas.cli?.appVersionSource === 'remote', 'eas.json does not let EAS keep the build numbers (cli.appVersionSource "remote")');
   check(eas.build?.production?.autoIncrement === true, 'production builds do not count the build number up (autoIncrement)');
 
@@ -303,11 +304,17 @@ function checkRelease() {
     check(error?.includes('EXPO_PUBLIC_SERVICE_BASE_URL') === true, `a production build ${what} is not refused with a message`);
   }
   const { config, error } = readConfig({ ...production, EXPO_PUBLIC_SERVICE_BASE_URL: 'https://tavrin.example.org' });
-  check(config?.extra?.settings?.serviceBaseUrl === 'https://tavrin.example.org', `a production build with an https address fails: ${error ?? ''}`);
+  check(
+    config?.extra?.settings?.serviceBaseUrl === 'https://tavrin.example.org',
+    `a production build with an https address fails: ${error ?? ''}`,
+  );
   check(readConfig({ EAS_BUILD_PROFILE: 'preview' }).config !== undefined, 'a preview build needs no service address');
   check(readConfig({}).config !== undefined, 'a build outside EAS (the browser build, prebuild) needs no service address');
   if (config) {
-    check(config.android?.versionCode === undefined, `the config fixes Android's versionCode (${config.android?.versionCode}), which EAS counts`);
+    check(
+      config.android?.versionCode === undefined,
+      `the config fixes Android's versionCode (${config.android?.versionCode}), which EAS counts`,
+    );
     check(config.ios?.buildNumber === undefined, `the config fixes iOS's buildNumber (${config.ios?.buildNumber}), which EAS counts`);
     if (config.userInterfaceStyle !== undefined) {
       const dependencies = readJson(join(app, 'package.json')).dependencies ?? {};
