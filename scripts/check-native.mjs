@@ -211,6 +211,11 @@ function checkAndroidProject(project) {
     readdirSync(res).some((dir) => dir.startsWith('drawable') && existsSync(join(res, dir, 'splashscreen_logo.png'))),
     "Android's launch screen has no picture",
   );
+  // Android 13 and later tint this layer for themed icons; without it the icon stays in its own colours.
+  check(
+    /<monochrome\b/.test(readIfThere(join(res, 'mipmap-anydpi-v26', 'ic_launcher.xml'))),
+    "Android's adaptive icon has no monochrome layer for themed icons",
+  );
   // Without its own white shape, Android draws a reminder's small icon as a grey square.
   check(
     readdirSync(res).some((dir) => dir.startsWith('drawable') && existsSync(join(res, dir, 'notification_icon.png'))),
