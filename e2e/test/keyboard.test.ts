@@ -188,8 +188,15 @@ for (const viewport of VIEWPORTS)
       await picker.waitFor();
       await picker.getByRole('textbox', { name: 'Hour' }).waitFor();
       await picker.getByRole('textbox', { name: 'Minute' }).waitFor();
-      await picker.getByRole('button', { name: /^(Type in the time|Choose the time on the clock)$/ }).waitFor();
+      const toClock = picker.getByRole('button', { name: 'Choose the time on the clock' });
+      await toClock.waitFor();
       assert.deepEqual(await seriousFaults(page), [], 'axe finds nothing serious in the time picker');
+      await eventually(focusedName(page), 'Hour', 'the picker opens on its hour');
+      // On the clock too, the fields keep their names and the toggle says where it leads.
+      await toClock.click();
+      await picker.getByRole('button', { name: 'Type in the time' }).waitFor();
+      await picker.getByRole('textbox', { name: 'Hour' }).waitFor();
+      await picker.getByRole('textbox', { name: 'Minute' }).waitFor();
       const unnamed = await picker.evaluate((box) =>
         Array.from(box.querySelectorAll<HTMLElement>('button, input, [tabindex]:not([tabindex="-1"])'))
           .filter((element) => element.checkVisibility())

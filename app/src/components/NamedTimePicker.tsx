@@ -53,5 +53,6 @@ export function NamedTimePicker(props: TimePickerProps) {
       observer?.disconnect();
     };
   }, [visible]);
-  return <TimePickerModal {...props} />;
+  // A keyboard is at hand in a browser: the fields first, the clock a toggle away.
+  return <TimePickerModal defaultInputType={Platform.OS === 'web' ? 'keyboard' : 'picker'} {...props} />;
 }
