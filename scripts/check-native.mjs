@@ -211,6 +211,11 @@ function checkAndroidProject(project) {
     readdirSync(res).some((dir) => dir.startsWith('drawable') && existsSync(join(res, dir, 'splashscreen_logo.png'))),
     "Android's launch screen has no picture",
   );
+  // Without expo-system-ui's string, Android ignores the config's userInterfaceStyle.
+  check(
+    /<string name="expo_system_ui_user_interface_style"[^>]*>automatic<\/string>/.test(readIfThere(join(res, 'values', 'strings.xml'))),
+    "Android does not follow the phone's light or dark setting (userInterfaceStyle without expo-system-ui)",
+  );
   // Android 13 and later tint this layer for themed icons; without it the icon stays in its own colours.
   check(
     /<monochrome\b/.test(readIfThere(join(res, 'mipmap-anydpi-v26', 'ic_launcher.xml'))),
