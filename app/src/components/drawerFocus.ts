@@ -1,5 +1,5 @@
 import { useEffect, useState, type RefObject } from 'react';
-import { AccessibilityInfo, Platform, type View } from 'react-native';
+import { AccessibilityInfo, Platform } from 'react-native';
 import { holdTab, useCloseOnEscape } from './Dialog';
 
 /** Whether the user asked the system for less motion; follows the setting while the app runs. */
@@ -45,7 +45,7 @@ export function usePanelShown(open: boolean, reducedMotion: boolean): boolean {
  * inside itself, and closes on Escape; when it closes with the focus inside, the focus goes back to
  * the button that opens it.
  */
-export function useDrawerFocus(open: boolean, panel: RefObject<View | null>, openerId: string, close: () => void): void {
+export function useDrawerFocus(open: boolean, panel: RefObject<object | null>, openerId: string, close: () => void): void {
   const web = Platform.OS === 'web' && typeof document !== 'undefined';
   useCloseOnEscape(open && web ? close : undefined);
   useEffect(() => {

@@ -23,7 +23,8 @@ function inRem(style: StyleValues): StyleValues {
  */
 function followUserTextSize(): void {
   const create = StyleSheet.create.bind(StyleSheet);
-  StyleSheet.create = ((styles: Record<string, StyleValues>) => {
+  // Read-only in the types only: react-native-web's StyleSheet is a plain object.
+  (StyleSheet as { create: typeof StyleSheet.create }).create = ((styles: Record<string, StyleValues>) => {
     const converted: Record<string, StyleValues> = {};
     for (const [name, style] of Object.entries(styles)) {
       converted[name] = style !== null && typeof style === 'object' ? inRem(style) : style;

@@ -39,7 +39,7 @@ function DrawerContent({ state, snapshot, shown }: { state: HomeScreenState; sna
   const open = snapshot.drawerOpen;
   // The white panel runs under the system bars; its entries and "Log Out" stay clear of them.
   const { top, bottom, left } = useSafeAreaInsets();
-  const panel = useRef<View>(null);
+  const panel = useRef<React.ComponentRef<typeof View>>(null);
   useDrawerFocus(open, panel, MENU_BUTTON, () => state.setDrawerOpen(false));
   return (
     <View

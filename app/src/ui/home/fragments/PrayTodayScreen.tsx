@@ -26,17 +26,17 @@ export function PrayTodayScreen({ navigator }: ScreenProps<'PrayTodayScreen'>) {
   const { entries } = s;
   const message = state.message;
   // After a prayer the focus goes on to the next "Prayed", not to the top of the page.
-  const controls = useRef(new Map<string, View>());
+  const controls = useRef(new Map<string, React.ComponentRef<typeof View>>());
   useEffect(() => {
     const target = s.focusAfterPrayer && controls.current.get(s.focusAfterPrayer.contactId);
     if (!target) return;
     if (Platform.OS === 'web') (target as unknown as HTMLElement).focus();
     else {
       const node = findNodeHandle(target);
-      if (node !== null) AccessibilityInfo.setAccessibilityFocus(node);
+      if (node != null) AccessibilityInfo.setAccessibilityFocus(node);
     }
   }, [s.focusAfterPrayer]);
-  const keep = (id: string) => (view: View | null) => {
+  const keep = (id: string) => (view: React.ComponentRef<typeof View> | null) => {
     if (view) controls.current.set(id, view);
     else controls.current.delete(id);
   };
