@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import { ConfigError, loadConfig, type Config } from './config';
 import { migrateToLatest } from './db/migrate';
@@ -45,21 +46,47 @@ async function main(): Promise<void> {
       );
   }
 
-  let closing = false;
-  const stop = (signal: NodeJS.Signals) => {
-    if (closing) return;
-    closing = true;
-    app.log.info(`${signal} received, closing`);
+  stopOnSignals(app, config.limits.drainSeconds);
+}
+
+/**
+ * The first SIGINT or SIGTERM drains: no new connections, the requests in flight finish, then the
+ * databases close and the process exits. A signal to the process group arrives more than once
+ * (from the kernel and passed on by `npm start`), so later ones only wait for the same drain.
+ * Replies still running after `drainSeconds` (a client that stopped reading) lose their connections.
+ */
+function stopOnSignals(app: FastifyInstance, drainSeconds: number): void {
+  let draining = false;
+  const drain = (signal: NodeJS.Signals) => {
+    if (draining) {
+      app.log.info(`${signal} received again: still finishing the requests in flight`);
+      return;
+    }
+    draining = true;
+    app.log.info(`${signal} received: finishing the requests in flight, then stopping`);
+    const cutOff = setTimeout(() => {
+      app.log.warn(`Replies still running after ${drainSeconds} s: their connections are closed`);
+      app.server.closeAllConnections();
+      // Closing the databases waits for their queries; one that never answers must not hold the stop.
+      setTimeout(() => {
+        app.log.error('The service did not close within 10 s of its connections; stopping anyway');
+        process.exit(1);
+      }, 10_000).unref();
+    }, drainSeconds * 1000);
     app.close().then(
-      () => process.exit(0),
+      () => {
+        clearTimeout(cutOff);
+        app.log.info('Stopped');
+        process.exit(0);
+      },
       (err: unknown) => {
         app.log.error({ err }, 'Could not close cleanly');
         process.exit(1);
       },
     );
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.on('SIGINT', drain);
+  process.on('SIGTERM', drain);
 }
 
 main().catch((err: unknown) => {
