@@ -287,7 +287,10 @@ describe('changing a contact', () => {
     });
 
     test("a contact's notes hold at most 200,000 bytes in all: adds and edits past it are refused, and the details reply stays small", async () => {
-      const full = { success: false, message: "This contact's notes are full (200 KB in all). Please shorten or combine some notes first." };
+      const full = {
+        success: false,
+        message: "This contact's notes are full (200 KB in all). Please shorten or combine some notes first.",
+      };
       const original = await sow(t, ana, { notes: 'first talk' });
       // 5,000 characters of 4 bytes each: the longest note, at its heaviest.
       const heavy = '𝄞'.repeat(5000);
@@ -309,7 +312,10 @@ describe('changing a contact', () => {
       const [first, second] = notes;
       assert.ok(first && second);
       const edit = (noteId: string, value: string) =>
-        editNote(ana, { preacherId: ana.id, contactId: original.uniqueId, noteId, value }).then((res) => ({ status: res.statusCode, body: res.json<unknown>() }));
+        editNote(ana, { preacherId: ana.id, contactId: original.uniqueId, noteId, value }).then((res) => ({
+          status: res.statusCode,
+          body: res.json<unknown>(),
+        }));
       assert.deepEqual(await edit(first.id, heavy), { status: 400, body: full });
       assert.deepEqual(await edit(second.id, 'short now'), { status: 200, body: { success: true, message: 'Note updated' } });
       assert.deepEqual(await edit(first.id, heavy), { status: 200, body: { success: true, message: 'Note updated' } });

@@ -52,7 +52,9 @@ describe('clients that send their request a byte at a time, against a real servi
 
   test('1,000 slow connections, in their headers or their body, are all closed within a minute while /health answers', async () => {
     const port = Number(new URL(service.baseUrl).port);
-    const slowHeaders = Array.from({ length: 500 }, () => trickle(port, 'POST /api/v1/users/login HTTP/1.1\r\nHost: tavrin\r\nX-Pad: ', 'abcdef'));
+    const slowHeaders = Array.from({ length: 500 }, () =>
+      trickle(port, 'POST /api/v1/users/login HTTP/1.1\r\nHost: tavrin\r\nX-Pad: ', 'abcdef'),
+    );
     const slowBodies = Array.from({ length: 500 }, () =>
       trickle(
         port,

@@ -157,44 +157,52 @@ describe('stopping npm start', () => {
   ];
 
   for (const way of ways) {
-    test(`${way.name}: saves in flight finish, new connections are refused, and nothing is left running`, { timeout: 120_000 }, async () => {
-      const started = await npmStart(await database());
-      const pgid = started.npm.pid ?? 0;
-      const user = await register(started.baseUrl);
-      const saves = await Promise.all(['Ada', 'Bea', 'Cy'].map((name) => saveInFlight(started.port, name, user)));
-      // Time for the service to take them up: a request that comes in during the drain is refused.
-      await new Promise((resolve) => setTimeout(resolve, 500));
-      way.send(started);
-      // The listening socket goes first.
-      assert.ok(
-        await until(() => started.output().includes('received: finishing the requests in flight'), 10_000),
-        started.output(),
-      );
-      await new Promise((resolve) => setTimeout(resolve, 700));
-      await assert.rejects(fetch(`${started.baseUrl}/health`), 'a new connection is refused while draining');
-      for (const save of saves) save.finish();
-      for (const save of saves) assert.match(await save.answer, /^HTTP\/1\.1 200 /);
-      assert.ok(await until(() => groupMembers(pgid).length === 0, 15_000), `still running: ${groupMembers(pgid).join(', ')}\n${started.output()}`);
-      assert.match(started.output(), /"msg":"Stopped"/);
-      assert.deepEqual(await storedNames(started.env), ['Ada', 'Bea', 'Cy']);
-      if (TEST_DIALECT === 'sqlite') assert.equal(walLeft(started.env), 0, 'the WAL was merged');
-    });
+    test(
+      `${way.name}: saves in flight finish, new connections are refused, and nothing is left running`,
+      { timeout: 120_000 },
+      async () => {
+        const started = await npmStart(await database());
+        const pgid = started.npm.pid ?? 0;
+        const user = await register(started.baseUrl);
+        const saves = await Promise.all(['Ada', 'Bea', 'Cy'].map((name) => saveInFlight(started.port, name, user)));
+        // Time for the service to take them up: a request that comes in during the drain is refused.
+        await new Promise((resolve) => setTimeout(resolve, 500));
+        way.send(started);
+        // The listening socket goes first.
+        assert.ok(await until(() => started.output().includes('received: finishing the requests in flight'), 10_000), started.output());
+        await new Promise((resolve) => setTimeout(resolve, 700));
+        await assert.rejects(fetch(`${started.baseUrl}/health`), 'a new connection is refused while draining');
+        for (const save of saves) save.finish();
+        for (const save of saves) assert.match(await save.answer, /^HTTP\/1\.1 200 /);
+        assert.ok(
+          await until(() => groupMembers(pgid).length === 0, 15_000),
+          `still running: ${groupMembers(pgid).join(', ')}\n${started.output()}`,
+        );
+        assert.match(started.output(), /"msg":"Stopped"/);
+        assert.deepEqual(await storedNames(started.env), ['Ada', 'Bea', 'Cy']);
+        if (TEST_DIALECT === 'sqlite') assert.equal(walLeft(started.env), 0, 'the WAL was merged');
+      },
+    );
   }
 
-  test('the drain is bounded by DRAIN_SECONDS: a request that never ends is cut off and the service stops', { timeout: 60_000 }, async () => {
-    const started = await npmStart(await database(), { DRAIN_SECONDS: '2' });
-    const pgid = started.npm.pid ?? 0;
-    const user = await register(started.baseUrl);
-    const stuck = await saveInFlight(started.port, 'Never', user);
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    const signalled = Date.now();
-    process.kill(-pgid, 'SIGTERM');
-    await stuck.answer;
-    assert.ok(await until(() => groupMembers(pgid).length === 0, 10_000), started.output());
-    const took = Date.now() - signalled;
-    assert.ok(took >= 1900 && took < 8000, `stopped after ${took} ms`);
-    assert.match(started.output(), /Replies still running after 2 s: their connections are closed/);
-    assert.deepEqual(await storedNames(started.env), []);
-    if (TEST_DIALECT === 'sqlite') assert.equal(walLeft(started.env), 0, 'the WAL was merged');
-  });
+  test(
+    'the drain is bounded by DRAIN_SECONDS: a request that never ends is cut off and the service stops',
+    { timeout: 60_000 },
+    async () => {
+      const started = await npmStart(await database(), { DRAIN_SECONDS: '2' });
+      const pgid = started.npm.pid ?? 0;
+      const user = await register(started.baseUrl);
+      const stuck = await saveInFlight(started.port, 'Never', user);
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      const signalled = Date.now();
+      process.kill(-pgid, 'SIGTERM');
+      await stuck.answer;
+      assert.ok(await until(() => groupMembers(pgid).length === 0, 10_000), started.output());
+      const took = Date.now() - signalled;
+      assert.ok(took >= 1900 && took < 8000, `stopped after ${took} ms`);
+      assert.match(started.output(), /Replies still running after 2 s: their connections are closed/);
+      assert.deepEqual(await storedNames(started.env), []);
+      if (TEST_DIALECT === 'sqlite') assert.equal(walLeft(started.env), 0, 'the WAL was merged');
+    },
+  );
 });

@@ -11,12 +11,19 @@ export type Db = Kysely<Database>;
 /**
  * Opens the configured database; `db.destroy()` closes it. `onConnectionError` hears of a pooled
  * PostgreSQL connection that broke while idle (a server restart, a failover); the pool replaces it.
+ * `onConnect` hears of each new PostgreSQL connection, so an outage is known to be over.
  */
-export function openDatabase(config: DatabaseConfig, onConnectionError: (error: Error) => void = () => {}): Db {
+export function openDatabase(
+  config: DatabaseConfig,
+  onConnectionError: (error: Error) => void = () => {},
+  onConnect: () => void = () => {},
+): Db {
   if (config.kind === 'postgres') {
-    const pool = new Pool({ connectionString: config.url, max: 10 });
+    // A server that does not answer at all fails the request after 10 s instead of holding it.
+    const pool = new Pool({ connectionString: config.url, max: 10, connectionTimeoutMillis: 10_000 });
     // Without a listener such an error would end the process.
     pool.on('error', onConnectionError);
+    pool.on('connect', onConnect);
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   if (config.path !== ':memory:') keepPrivate(config.path);

@@ -245,7 +245,12 @@ export class ContactsRepository {
   async updateNoteText(ownerId: string, uniqueId: string, noteId: string, text: string, byteLimit = Infinity): Promise<boolean | 'full'> {
     return inTransaction(this.db, async (trx) => {
       const owned = trx.selectFrom('contacts').select('id').where('owner_id', '=', ownerId).where('unique_id', '=', uniqueId);
-      const note = await trx.selectFrom('notes').select('contact_id').where('id', '=', noteId).where('contact_id', 'in', owned).executeTakeFirst();
+      const note = await trx
+        .selectFrom('notes')
+        .select('contact_id')
+        .where('id', '=', noteId)
+        .where('contact_id', 'in', owned)
+        .executeTakeFirst();
       if (note === undefined) return false;
       if ((await new ContactsRepository(trx).noteBytes(note.contact_id, noteId)) + Buffer.byteLength(text) > byteLimit) return 'full';
       const result = await trx.updateTable('notes').set({ text }).where('id', '=', noteId).executeTakeFirst();
