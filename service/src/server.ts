@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import { ConfigError, loadConfig, type Config } from './config';
+import { claimSqliteFile, DatabaseInUseError } from './db';
 import { migrateToLatest } from './db/migrate';
 
 function readConfig(): Config {
@@ -26,6 +27,16 @@ async function main(): Promise<void> {
   if (config.pictures.kind === 'folder') {
     fs.mkdirSync(config.pictures.dir, { recursive: true, mode: 0o700 });
     fs.chmodSync(config.pictures.dir, 0o700);
+  }
+
+  if (config.database.kind === 'sqlite' && config.database.path !== ':memory:') {
+    try {
+      claimSqliteFile(config.database.path);
+    } catch (error) {
+      if (!(error instanceof DatabaseInUseError)) throw error;
+      console.error(error.message);
+      process.exit(1);
+    }
   }
 
   const app = buildApp({ config });
