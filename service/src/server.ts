@@ -4,6 +4,7 @@ import { buildApp } from './app';
 import { ConfigError, loadConfig, type Config } from './config';
 import { claimSqliteFile, DatabaseInUseError } from './db';
 import { migrateToLatest } from './db/migrate';
+import { removeStaleIncoming } from './incoming';
 
 function readConfig(): Config {
   try {
@@ -48,6 +49,10 @@ async function main(): Promise<void> {
   app.log.info(`Tavrin service listening on ${address}${local}`);
   // What a crash left in the folder goes while requests are already served; a bucket, shared by
   // processes that start at any time, is tidied by `npm run pictures -- clean`.
+  void removeStaleIncoming(config.dataDir).then(
+    (removed) => removed > 0 && app.log.info({ removed }, 'Unfinished uploads removed'),
+    (err: unknown) => app.log.error({ err }, 'Unfinished uploads could not be removed'),
+  );
   if (config.pictures.kind === 'folder') {
     void app.services.pictures
       .removeLitter((imageUrls) => app.repos.contacts.imageUrlsInUse(imageUrls), new Date())
