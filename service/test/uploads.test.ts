@@ -98,26 +98,31 @@ describe('pictures uploaded at once, against a real service process', () => {
     await database.drop();
   });
 
-  test('a form with a picture holds an upload slot until it is stored: two per user, eight in all, then 429 with a message', async () => {
+  test('a form holds an upload slot until it is stored: two per user, eight in all; past that it waits up to 10 s, then 429 with a message', async () => {
     const port = Number(new URL(service.baseUrl).port);
     const users = await Promise.all(Array.from({ length: 5 }, () => register(service.baseUrl)));
     const [ana, ...others] = users as [Session, ...Session[]];
     const held = [await uploadUnderWay(port, ana, 'Ana 1', big), await uploadUnderWay(port, ana, 'Ana 2', big)];
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    const busy = { success: false, message: UPLOAD_MESSAGES.yours };
-    assert.deepEqual(await save(service.baseUrl, ana, 'Ana 3', small), { status: 429, body: busy });
-    for (const [i, user] of others.entries()) {
-      for (const n of [1, 2]) if (held.length < 8) held.push(await uploadUnderWay(port, user, `Other ${i} ${n}`, big));
+    for (const [i, user] of others.slice(0, 3).entries()) {
+      for (const n of [1, 2]) held.push(await uploadUnderWay(port, user, `Other ${i} ${n}`, big));
     }
     await new Promise((resolve) => setTimeout(resolve, 300));
-    const last = others.at(-1) as Session;
-    assert.deepEqual(await save(service.baseUrl, last, 'Ninth', small), {
-      status: 429,
-      body: { success: false, message: UPLOAD_MESSAGES.everyone },
-    });
+    const started = Date.now();
+    const [third, ninth] = await Promise.all([
+      save(service.baseUrl, ana, 'Ana 3', small),
+      save(service.baseUrl, others[3] as Session, 'Ninth', small),
+    ]);
+    assert.ok(Date.now() - started >= 9_500, 'they waited for a slot first');
+    assert.deepEqual(third, { status: 429, body: { success: false, message: UPLOAD_MESSAGES.yours } });
+    assert.deepEqual(ninth, { status: 429, body: { success: false, message: UPLOAD_MESSAGES.everyone } });
+
+    // One waiting when a slot frees gets it.
+    const waiting = save(service.baseUrl, ana, 'Ana 4', small);
+    await new Promise((resolve) => setTimeout(resolve, 300));
     for (const upload of held) upload.finish();
     for (const upload of held) assert.match(await upload.answer, /^HTTP\/1\.1 200 /);
-    assert.equal((await save(service.baseUrl, ana, 'Ana again', small)).status, 200, 'the slots are free again');
+    assert.equal((await waiting).status, 200);
+    assert.equal(await storedCount(service.baseUrl, ana), 3);
     assert.deepEqual(fs.readdirSync(path.join(dataDir, 'incoming')), [], 'no temporary file is left');
   });
 

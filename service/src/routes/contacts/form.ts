@@ -16,23 +16,63 @@ export const UPLOAD_MESSAGES = {
 } as const;
 const RETRY_AFTER = { 'Retry-After': '5' };
 
-/** Forms (with their pictures) being received or processed, per user and in all: each may hold a file and a decoder's memory. */
+/** How long a form may wait for a slot before it is refused: a phone's few saves at once get theirs. */
+const SLOT_WAIT_MS = 10_000;
+/** Forms of one user waiting at most: a flood is refused at once. */
+const WAITING_PER_USER = 10;
+
+interface Waiter {
+  user: string;
+  grant(release: () => void): void;
+}
+
+/**
+ * Forms (with their pictures) being received or processed, per user and in all: each may hold a
+ * file and a decoder's memory. A form over either bound waits, unread, for a slot in the order it
+ * came, and is refused when none is free within SLOT_WAIT_MS.
+ */
 class UploadSlots {
   private total = 0;
   private readonly byUser = new Map<string, number>();
+  private readonly waiting: Waiter[] = [];
 
   constructor(
     private readonly perUser: number,
     private readonly atOnce: number,
   ) {}
 
-  /** A slot for `user`, released by the function returned; a refusal when none is free. */
-  take(user: string): (() => void) | HttpError {
-    const mine = this.byUser.get(user) ?? 0;
-    if (mine >= this.perUser) return new HttpError(429, UPLOAD_MESSAGES.yours, RETRY_AFTER);
-    if (this.total >= this.atOnce) return new HttpError(429, UPLOAD_MESSAGES.everyone, RETRY_AFTER);
+  /** A slot for `user`, released by the function it resolves to; a refusal when none came in time. */
+  async take(user: string): Promise<(() => void) | HttpError> {
+    if (this.free(user) && !this.waiting.some((w) => w.user === user)) return this.grant(user);
+    if (this.waiting.filter((w) => w.user === user).length >= WAITING_PER_USER) return this.refusal(user);
+    return new Promise((resolve) => {
+      const waiter: Waiter = {
+        user,
+        grant: (release) => {
+          clearTimeout(timer);
+          resolve(release);
+        },
+      };
+      const timer = setTimeout(() => {
+        this.waiting.splice(this.waiting.indexOf(waiter), 1);
+        resolve(this.refusal(user));
+      }, SLOT_WAIT_MS);
+      this.waiting.push(waiter);
+    });
+  }
+
+  private free(user: string): boolean {
+    return this.total < this.atOnce && (this.byUser.get(user) ?? 0) < this.perUser;
+  }
+
+  private refusal(user: string): HttpError {
+    const message = (this.byUser.get(user) ?? 0) >= this.perUser ? UPLOAD_MESSAGES.yours : UPLOAD_MESSAGES.everyone;
+    return new HttpError(429, message, RETRY_AFTER);
+  }
+
+  private grant(user: string): () => void {
     this.total += 1;
-    this.byUser.set(user, mine + 1);
+    this.byUser.set(user, (this.byUser.get(user) ?? 0) + 1);
     let released = false;
     return () => {
       if (released) return;
@@ -41,7 +81,15 @@ class UploadSlots {
       const left = (this.byUser.get(user) ?? 1) - 1;
       if (left === 0) this.byUser.delete(user);
       else this.byUser.set(user, left);
+      this.wakeNext();
     };
+  }
+
+  private wakeNext(): void {
+    const next = this.waiting.findIndex((w) => this.free(w.user));
+    if (next < 0) return;
+    const [waiter] = this.waiting.splice(next, 1);
+    waiter?.grant(this.grant(waiter.user));
   }
 }
 
@@ -59,13 +107,13 @@ function uploadSlots(app: FastifyInstance): UploadSlots {
 /**
  * Reads a whole multipart form under the limits set in app.ts and hands it to `work`: text parts
  * as sent, a file part streamed into a temporary file (at most one, at most
- * MULTIPART_LIMITS.fileSize), which is removed when `work` is done. The form takes one of the
- * upload slots until then; with none free it is refused (429) unread. Nothing is stored here, so
- * a refusal at any point leaves nothing behind.
+ * MULTIPART_LIMITS.fileSize), which is removed when `work` is done. The form holds one of the
+ * upload slots until then, taken before its body is read; with none free in time it is refused
+ * (429) unread. Nothing is stored here, so a refusal at any point leaves nothing behind.
  */
 export async function withMultipartForm<T>(request: FastifyRequest, work: (form: ReceivedForm) => Promise<T>): Promise<T> {
   // Taken before a byte of the body is read: refusing then costs nothing but the answer.
-  const release = uploadSlots(request.server).take(request.user?.id ?? request.ip);
+  const release = await uploadSlots(request.server).take(request.user?.id ?? request.ip);
   if (release instanceof HttpError) throw release;
   const received = new Map<string, string>();
   try {
