@@ -1,6 +1,13 @@
 import fs from 'node:fs';
 import type { FastifyBaseLogger } from 'fastify';
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Set by the db plugin. */
+    faults: Faults;
+  }
+}
+
 export const NO_ROOM_MESSAGE = 'The service has no room to store this right now. Please try again later.';
 export const DATABASE_DOWN_MESSAGE = 'The service cannot reach its database. Please try again shortly.';
 export const DATA_FOLDER_FULL_MESSAGE = "The service's data folder is full: nothing can be stored until space is freed.";

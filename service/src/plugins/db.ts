@@ -9,7 +9,6 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     repos: Repositories;
-    faults: Faults;
   }
 }
 
