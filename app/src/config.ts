@@ -1,6 +1,3 @@
-import { buildSettings } from './platform/buildSettings';
-import { pageOrigin } from './platform/pageOrigin';
-
 /** The settings fixed for a build. */
 export interface AppConfig {
   serviceBaseUrl: string;
@@ -47,9 +44,4 @@ export function resolveConfig(settings: AppSettings, webOrigin?: string): AppCon
     requestTimeoutSeconds: seconds(settings.requestTimeoutSeconds, 30),
     transferTimeoutSeconds: seconds(settings.transferTimeoutSeconds, 120),
   };
-}
-
-/** This build's configuration, from app.config.ts. */
-export function buildConfig(): AppConfig {
-  return resolveConfig(buildSettings(), pageOrigin());
 }

@@ -3,7 +3,7 @@
  */
 import { FakeNavigator } from '../src/navigation/FakeNavigator';
 import { createTestPlatform } from '../src/platform/testing/fakes';
-import type { RequestTimeouts } from '../src/platform/types';
+import type { RequestTimeouts } from '../src/platform/http';
 import { ApplicationContact } from '../src/rest/response/ApplicationContact';
 import { ChangeLocationBloc } from '../src/bloc/ChangeLocationBloc';
 import { SharingContactBloc } from '../src/bloc/SharingContactBloc';

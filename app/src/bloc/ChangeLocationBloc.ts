@@ -1,4 +1,5 @@
-import { isConnectionError, type AppPlatform } from '../platform/types';
+import type { AppPlatform } from '../platform/appPlatform';
+import { isConnectionError } from '../platform/http';
 import { ChangeLocation } from '../rest/request/ChangeLocation';
 import type { Suggestion } from '../rest/response/Suggestion';
 import type { GoogleService } from '../service/GoogleService';

@@ -1,5 +1,6 @@
 import { FakeContactBook } from '../platform/testing/fakes';
-import type { PermissionState, PhoneContact } from '../platform/types';
+import type { PhoneContact } from '../platform/contacts';
+import type { PermissionState } from '../platform/permissions';
 import { ImportContactService } from '../service/ImportContactService';
 import { ImportContactBloc, isPick, type ImportContactState } from './ImportContactBloc';
 

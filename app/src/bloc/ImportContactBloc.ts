@@ -1,4 +1,4 @@
-import type { PhoneContact } from '../platform/types';
+import type { PhoneContact } from '../platform/contacts';
 import type { ImportContactService } from '../service/ImportContactService';
 import { ReplayingStateHolder } from './ReplayingStateHolder';
 

@@ -1,6 +1,6 @@
 import type { AppActivity, DeviceLock } from '../platform/deviceLock';
 import type { PreferencesStore } from '../platform/PreferencesStore';
-import type { DebugLog } from '../platform/types';
+import type { DebugLog } from '../platform/debugLog';
 import { logOutWarning } from '../ui/home/fragments/OutboxState';
 
 /** Away for longer than this, the app asks again. */

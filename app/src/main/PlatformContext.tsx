@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 import type { AppConfig } from '../config';
-import type { AppPlatform } from '../platform/types';
+import type { AppPlatform } from '../platform/appPlatform';
 
 export interface AppServices {
   platform: AppPlatform;

@@ -11,7 +11,8 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider, Portal } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { buildConfig, type AppConfig } from '../config';
+import type { AppConfig } from '../config';
+import { buildConfig } from '../platform/buildSettings';
 import { ResultRegistry } from '../navigation/ResultRegistry';
 import { NAMED_ROUTES, ROUTE_NAMES, type ScreenName } from '../navigation/routes';
 import { asAppChange, isAppChange, liveResultIds, screenOfRoute, stackNavigator } from '../navigation/stackNavigator';
@@ -20,7 +21,7 @@ import { createOutboxStore, systemOutboxTriggers } from '../platform/createOutbo
 import { createPlatform } from '../platform/createPlatform';
 import { SystemStatusBar } from '../platform/statusBar';
 import { useFontFaces } from '../platform/fonts';
-import type { AppPlatform } from '../platform/types';
+import type { AppPlatform } from '../platform/appPlatform';
 import { FONTS } from './fonts';
 import { PlatformContext, useServices, type AppServices } from './PlatformContext';
 import { followSessionEnd } from './sessionEnded';

@@ -5,7 +5,7 @@ import { signIn, signUp, type SignedUp } from '../../test/support/accounts';
 import { saveContact } from '../../test/support/contacts';
 import { startService, type RunningService } from '../../test/support/service';
 import { createTestPlatform, type TestPlatform } from '../platform/testing/fakes';
-import type { ContactDetailsArgs } from '../ui/home/contact/ContactDetailsState';
+import type { ContactDetailsArgs } from '../navigation/routes';
 import { followReminderTaps, type TapNavigation } from './reminderTaps';
 import { until } from '../../test/support/until';
 

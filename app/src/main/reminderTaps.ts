@@ -1,7 +1,7 @@
 import { screenOfRoute } from '../navigation/stackNavigator';
-import type { AppPlatform } from '../platform/types';
+import type { AppPlatform } from '../platform/appPlatform';
 import { readContactDetails } from '../service/contactDetails';
-import type { ContactDetailsArgs } from '../ui/home/contact/ContactDetailsState';
+import type { ContactDetailsArgs } from '../navigation/routes';
 import { errorText } from '../utils/errorText';
 
 /** The part of the navigation container that a tapped reminder uses. */

@@ -1,5 +1,5 @@
 import { asAppChange } from '../navigation/stackNavigator';
-import type { AppPlatform } from '../platform/types';
+import type { AppPlatform } from '../platform/appPlatform';
 import { clearAccount, SESSION_ENDED } from '../service/account';
 
 /** The part of the navigation container that an ended session resets. */

@@ -1,4 +1,5 @@
-import type { DebugLog, KeyValueBackend } from './types';
+import type { DebugLog } from './debugLog';
+import type { KeyValueBackend } from './keyValue';
 
 // "deviceToken" is the platform's own: the service's mark of a device that signed in before.
 // "appLock": the app asks for the phone's biometrics or passcode.

@@ -5,7 +5,9 @@ import { createAxiosClient, type AppendFile } from './axiosClient';
 import { asyncStorageBackend } from './expo/storage';
 import { createFetchClient } from './fetchClient';
 import { serviceMultipartClient, serviceSimpleClient } from './serviceHttp';
-import type { AppPlatform, DebugLog, KeyValueBackend } from './types';
+import type { AppPlatform } from './appPlatform';
+import type { DebugLog } from './debugLog';
+import type { KeyValueBackend } from './keyValue';
 
 export function deviceTimeZone(): string {
   return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';

@@ -12,7 +12,7 @@ import {
   type MultipartHttpClient,
   type MultipartOptions,
   type RequestTimeouts,
-} from './types';
+} from './http';
 
 /** How a file part is put into FormData differs between a phone and a browser. */
 export type AppendFile = (form: FormData, part: FilePart) => Promise<void>;

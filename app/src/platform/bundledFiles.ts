@@ -1,4 +1,4 @@
-import type { BundledPicture, DocumentName } from './types';
+import type { BundledPicture, DocumentName } from './documents';
 
 /** The files that ship inside the app, by name. */
 export const DOCUMENTS: Record<DocumentName, number> = {

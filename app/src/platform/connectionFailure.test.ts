@@ -5,7 +5,7 @@ import { closedBaseUrl, startSilentServer, type SilentServer } from '../../test/
 import { resolveConfig } from '../config';
 import { CONNECTION_TIMED_OUT, SERVICE_UNREACHABLE } from '../utils/errorText';
 import { createTestPlatform, type TestPlatform } from './testing/fakes';
-import { ConnectionError, type RequestTimeouts } from './types';
+import { ConnectionError, type RequestTimeouts } from './http';
 
 type Kind = 'request' | 'transfer';
 

@@ -1,6 +1,6 @@
 import { expoOutboxStore } from './expo/outbox';
 import type { OutboxStore } from './outbox';
-import type { AppPlatform } from './types';
+import type { AppPlatform } from './appPlatform';
 
 export { systemOutboxTriggers } from './expo/outboxTriggers';
 

@@ -12,7 +12,7 @@ import { expoImageCompressor, expoImagePicker } from './expo/media';
 import { expoReminderNotices } from './expo/reminders';
 import { secureStoreBackend } from './expo/secureStore';
 import { appProcess, expoPackageInfo, expoShare, expoSms, expoUrlLauncher, rnKeyboard } from './expo/system';
-import type { AppPlatform } from './types';
+import type { AppPlatform } from './appPlatform';
 
 /** The platform of the app on a phone: Expo's modules (the browser's is createPlatform.web.ts). */
 export function createPlatform(config: AppConfig): AppPlatform {

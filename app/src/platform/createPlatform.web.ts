@@ -6,7 +6,7 @@ import { netInfoConnectivity } from './expo/connectivity';
 import { expoLocation } from './expo/location';
 import { expoImageCompressor, expoImagePicker } from './expo/media';
 import { noReminderNotices } from './reminders';
-import type { AppPlatform } from './types';
+import type { AppPlatform } from './appPlatform';
 import { webAssets, webDocuments } from './web/documents';
 import { MemoryFileStore } from './web/files';
 import { registerServiceWorker } from './web/serviceWorker';

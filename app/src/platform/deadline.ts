@@ -1,4 +1,4 @@
-import { ConnectionError } from './types';
+import { ConnectionError } from './http';
 
 /**
  * Runs one exchange with a signal that aborts it after `ms`. The caller is answered at the deadline

@@ -1,4 +1,6 @@
-import type { DebugLog } from './types';
+export interface DebugLog {
+  debug(message: string, ...details: unknown[]): void;
+}
 
 // A parameter whose name holds one of these, in any case and position (apiKey, access_token,
 // X-Amz-Signature…), carries a secret. Texts that quote a URL (an error's message) are masked too.

@@ -9,7 +9,7 @@ import {
   type SimpleBody,
   type SimpleHttpClient,
   type TextReply,
-} from './types';
+} from './http';
 
 function encodeForm(fields: Record<string, string>): string {
   const params = new URLSearchParams();

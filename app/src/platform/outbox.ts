@@ -1,4 +1,5 @@
-import { isFilePart, type DebugLog, type MultipartPart } from './types';
+import type { DebugLog } from './debugLog';
+import { isFilePart, type MultipartPart } from './http';
 
 /**
  * A part of a kept save, in the save's order. The picture is kept by the outbox itself; the

@@ -4,7 +4,7 @@
 import { startRecordingServer } from '../../test/support/recordingServer';
 import { pictureUrl, serviceUrl } from './serviceHttp';
 import { createTestPlatform } from './testing/fakes';
-import { HttpStatusError } from './types';
+import { HttpStatusError } from './http';
 import { maskUrl } from './debugLog';
 import { resolveConfig } from '../config';
 

@@ -2,15 +2,15 @@ import { API_PATHS } from '../rest/endpoints';
 import { errorText } from '../utils/errorText';
 import type { PreferencesStore } from './PreferencesStore';
 import { maskUrl } from './debugLog';
+import type { DebugLog } from './debugLog';
 import {
   ConnectionError,
   HttpStatusError,
-  type DebugLog,
   type HttpHeaders,
   type MultipartHttpClient,
   type SimpleHttpClient,
   type TextReply,
-} from './types';
+} from './http';
 
 export interface ServiceEndpoint {
   /** Scheme and host of the app's web service, without a trailing slash. */

@@ -1,4 +1,5 @@
-import type { ContactBook, PermissionState, PhoneContact } from '../platform/types';
+import type { ContactBook, PhoneContact } from '../platform/contacts';
+import type { PermissionState } from '../platform/permissions';
 
 /** Reads the phone's contact book behind the contacts permission. */
 export class ImportContactService {

@@ -1,5 +1,5 @@
-import type { AppPlatform } from '../platform/types';
-import { HttpStatusError, isConnectionError } from '../platform/types';
+import type { AppPlatform } from '../platform/appPlatform';
+import { HttpStatusError, isConnectionError } from '../platform/http';
 import { asObject, parseJson, text } from '../rest/json';
 import { SharingContactRequest } from '../rest/request/SharingContactRequest';
 import { PrayerListResponse } from '../rest/response/PrayerListResponse';

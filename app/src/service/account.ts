@@ -1,5 +1,5 @@
 import type { PreferencesStore } from '../platform/PreferencesStore';
-import type { AppPlatform } from '../platform/types';
+import type { AppPlatform } from '../platform/appPlatform';
 import { errorText } from '../utils/errorText';
 import { API_PATHS } from '../rest/endpoints';
 import { cancelAllFollowUps } from './followUps';

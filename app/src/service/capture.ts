@@ -1,5 +1,7 @@
 import { errorText } from '../utils/errorText';
-import type { AppPlatform, ImageSource, PickImageOptions, Position } from '../platform/types';
+import type { AppPlatform } from '../platform/appPlatform';
+import type { Position } from '../platform/location';
+import type { ImageSource, PickImageOptions } from '../platform/media';
 
 export const DEFAULT_PICTURE = 'default.png';
 export const STORED_PHOTO = 'dummy.png';

@@ -1,4 +1,5 @@
-import type { DebugLog, SimpleHttpClient } from '../platform/types';
+import type { DebugLog } from '../platform/debugLog';
+import type { SimpleHttpClient } from '../platform/http';
 import { parseJson } from '../rest/json';
 import { ContactDetailsResponse } from '../rest/response/ContactDetailsResponse';
 import { API_PATHS } from '../rest/endpoints';

@@ -1,4 +1,4 @@
-import type { AppPlatform } from '../platform/types';
+import type { AppPlatform } from '../platform/appPlatform';
 import { API_PATHS } from '../rest/endpoints';
 import { asObject, parseJson, requiredArray, text } from '../rest/json';
 import { errorText } from '../utils/errorText';

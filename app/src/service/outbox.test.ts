@@ -9,7 +9,7 @@ import { startService, type RunningService } from '../../test/support/service';
 import { newUniqueId, type OutboxItem } from '../platform/outbox';
 import { memoryOutbox } from '../platform/testing/outboxFakes';
 import { createTestPlatform, type TestPlatform } from '../platform/testing/fakes';
-import type { MultipartPart } from '../platform/types';
+import type { MultipartPart } from '../platform/http';
 import { saveParts } from '../ui/home/fragments/TrackContactState';
 import { writeDefaultPicture } from './capture';
 import { MIN_RETRY_MS, OutboxSender, type Clock } from './outbox';

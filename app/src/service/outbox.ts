@@ -8,8 +8,9 @@ import {
   type OutboxStore,
   type OutboxTriggers,
 } from '../platform/outbox';
-import type { AppPlatform, MultipartPart } from '../platform/types';
-import { isFilePart } from '../platform/types';
+import type { AppPlatform } from '../platform/appPlatform';
+import type { MultipartPart } from '../platform/http';
+import { isFilePart } from '../platform/http';
 import { errorText } from '../utils/errorText';
 import { DEFAULT_PICTURE, _localFile, writeDefaultPicture } from './capture';
 import { API_PATHS } from '../rest/endpoints';

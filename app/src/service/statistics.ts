@@ -1,4 +1,4 @@
-import type { AppPlatform } from '../platform/types';
+import type { AppPlatform } from '../platform/appPlatform';
 import { API_PATHS } from '../rest/endpoints';
 import { ContactStatsRequest } from '../rest/request/contact_stats';
 import { Stats } from '../rest/response/contact_stats/stats';

@@ -1,4 +1,5 @@
-import { isConnectionError, type AppPlatform } from '../platform/types';
+import type { AppPlatform } from '../platform/appPlatform';
+import { isConnectionError } from '../platform/http';
 import { CommonUtils } from '../utils/CommonUtils';
 import { appSnackBar, snack, type SnackMessage } from './snackBar';
 

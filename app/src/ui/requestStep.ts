@@ -1,4 +1,4 @@
-import type { DebugLog } from '../platform/types';
+import type { DebugLog } from '../platform/debugLog';
 import { errorText } from '../utils/errorText';
 
 /** What a screen lends its requests: its busy flag, its wait that ends with the screen, its snack bar. */

@@ -1,7 +1,7 @@
 import { errorText } from './errorText';
 import type { ColorCode } from '../rest/ColorCode';
 import { responseCategory } from '../rest/categories';
-import type { AppPlatform } from '../platform/types';
+import type { AppPlatform } from '../platform/appPlatform';
 
 /** Small helpers shared by many screens; they keep no state. */
 export class CommonUtils {

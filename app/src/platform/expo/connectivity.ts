@@ -1,5 +1,5 @@
 import NetInfo from '@react-native-community/netinfo';
-import type { Connectivity } from '../types';
+import type { Connectivity } from '../connectivity';
 
 /** Asks the platform's network state; a name lookup would answer from a local cache. */
 export const netInfoConnectivity: Connectivity = {

@@ -1,5 +1,6 @@
 import * as Contacts from 'expo-contacts/legacy';
-import type { ContactBook, PermissionState } from '../types';
+import type { ContactBook } from '../contacts';
+import type { PermissionState } from '../permissions';
 
 function stateOf(response: Contacts.ContactsPermissionResponse): PermissionState {
   if (response.granted) return 'granted';

@@ -1,7 +1,7 @@
 import { Asset } from 'expo-asset';
 import { File } from 'expo-file-system';
 import { DOCUMENTS, PICTURES } from '../bundledFiles';
-import type { AssetReader, DocumentReader } from '../types';
+import type { AssetReader, DocumentReader } from '../documents';
 
 /** A shipped file, from the app bundle. */
 async function bundled(module: number): Promise<File> {

@@ -1,5 +1,5 @@
 import { File, Paths } from 'expo-file-system';
-import type { FileStore } from '../types';
+import type { FileStore } from '../files';
 
 function join(dir: string, name: string): string {
   return `${dir.replace(/\/+$/, '')}/${name.replace(/^\/+/, '')}`;

@@ -1,5 +1,6 @@
 import * as Location from 'expo-location';
-import type { LocationService, PermissionState } from '../types';
+import type { LocationService } from '../location';
+import type { PermissionState } from '../permissions';
 
 function stateOf(response: Location.LocationPermissionResponse): PermissionState {
   if (response.granted) return 'granted';

@@ -1,7 +1,7 @@
 import * as ImageManipulator from 'expo-image-manipulator';
 import * as Picker from 'expo-image-picker';
 import { compressedPictureSize, fittedPictureSize } from '../pictureSize';
-import type { ImageCompressor, ImagePicker, PickImageOptions } from '../types';
+import type { ImageCompressor, ImagePicker, PickImageOptions } from '../media';
 
 export class PermissionRefusedError extends Error {
   constructor(what: string) {

@@ -1,6 +1,6 @@
 import { Directory, File, Paths } from 'expo-file-system';
 import { FolderOutboxStore, type OutboxFolder, type OutboxStore } from '../outbox';
-import type { DebugLog } from '../types';
+import type { DebugLog } from '../debugLog';
 
 /** The outbox's own folder under the documents folder, which the system never clears. */
 export function expoOutboxFolder(): OutboxFolder {

@@ -1,5 +1,5 @@
 import * as SecureStore from 'expo-secure-store';
-import type { KeyValueBackend } from '../types';
+import type { KeyValueBackend } from '../keyValue';
 
 /** The device's keychain or keystore, readable only by this app. */
 export const secureStoreBackend: KeyValueBackend = {

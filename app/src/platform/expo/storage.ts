@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import type { KeyValueBackend } from '../types';
+import type { KeyValueBackend } from '../keyValue';
 
 /** The plain preferences file (on the web: local storage). */
 export const asyncStorageBackend: KeyValueBackend = {

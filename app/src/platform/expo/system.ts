@@ -4,7 +4,7 @@ import * as Linking from 'expo-linking';
 import * as Sharing from 'expo-sharing';
 import * as SMS from 'expo-sms';
 import { BackHandler, Keyboard as RNKeyboard, Platform, TextInput } from 'react-native';
-import type { AppProcess, Keyboard, PackageInfo, ShareSheet, SmsComposer, UrlLauncher } from '../types';
+import type { AppProcess, Keyboard, PackageInfo, ShareSheet, SmsComposer, UrlLauncher } from '../system';
 
 export const expoUrlLauncher: UrlLauncher = {
   canOpen: (url) => Linking.canOpenURL(url),

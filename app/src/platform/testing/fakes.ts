@@ -3,25 +3,16 @@ import { SessionEvents } from '../SessionEvents';
 import { createAxiosClient } from '../axiosClient';
 import { createFetchClient } from '../fetchClient';
 import { serviceMultipartClient, serviceSimpleClient } from '../serviceHttp';
-import { DEFAULT_TIMEOUTS } from '../types';
-import type {
-  AppPlatform,
-  ContactBook,
-  DebugLog,
-  ImageCompressor,
-  ImagePicker,
-  KeyValueBackend,
-  LocationService,
-  NewPhoneContact,
-  PermissionState,
-  PhoneContact,
-  PickedImage,
-  Position,
-  RequestTimeouts,
-  ShareSheet,
-  SmsComposer,
-  UrlLauncher,
-} from '../types';
+import { DEFAULT_TIMEOUTS } from '../http';
+import type { AppPlatform } from '../appPlatform';
+import type { ContactBook, NewPhoneContact, PhoneContact } from '../contacts';
+import type { DebugLog } from '../debugLog';
+import type { RequestTimeouts } from '../http';
+import type { KeyValueBackend } from '../keyValue';
+import type { LocationService, Position } from '../location';
+import type { ImageCompressor, ImagePicker, PickedImage } from '../media';
+import type { PermissionState } from '../permissions';
+import type { ShareSheet, SmsComposer, UrlLauncher } from '../system';
 import { MemoryFileStore } from '../web/files';
 import { FakeReminderNotices } from './reminderFakes';
 

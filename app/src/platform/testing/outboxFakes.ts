@@ -1,5 +1,5 @@
 import { FolderOutboxStore, type OutboxFolder } from '../outbox';
-import type { DebugLog } from '../types';
+import type { DebugLog } from '../debugLog';
 import type { MemoryFileStore } from '../web/files';
 
 export type FolderOperation = 'writeText' | 'rename' | 'remove' | 'copyIn';

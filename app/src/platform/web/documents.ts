@@ -1,6 +1,6 @@
 import { Asset } from 'expo-asset';
 import { DOCUMENTS, PICTURES } from '../bundledFiles';
-import type { AssetReader, DocumentReader } from '../types';
+import type { AssetReader, DocumentReader } from '../documents';
 
 /** A shipped file, fetched from the page's own server. */
 async function bundled(module: number): Promise<Response> {

@@ -1,6 +1,6 @@
 import type { AppendFile } from '../axiosClient';
 import { appendNativeFile } from '../axiosClient';
-import type { FileStore } from '../types';
+import type { FileStore } from '../files';
 
 const SCHEME = 'memory://';
 

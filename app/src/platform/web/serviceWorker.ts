@@ -1,4 +1,4 @@
-import type { DebugLog } from '../types';
+import type { DebugLog } from '../debugLog';
 
 /**
  * Registers the web build's service worker (written beside index.html at build time), which keeps

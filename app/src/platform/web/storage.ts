@@ -1,4 +1,4 @@
-import type { KeyValueBackend } from '../types';
+import type { KeyValueBackend } from '../keyValue';
 
 /**
  * A browser has no keychain: the token is kept in local storage under its own prefix, and only

@@ -1,6 +1,7 @@
 import Constants from 'expo-constants';
 import { Keyboard as RNKeyboard } from 'react-native';
-import type { AppProcess, ContactBook, Keyboard, LaunchScreen, PackageInfo, ShareSheet, SmsComposer, UrlLauncher } from '../types';
+import type { ContactBook } from '../contacts';
+import type { AppProcess, Keyboard, LaunchScreen, PackageInfo, ShareSheet, SmsComposer, UrlLauncher } from '../system';
 import type { MemoryFileStore } from './files';
 
 /** A page has no launch screen of the system's to take away. */

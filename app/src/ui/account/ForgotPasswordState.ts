@@ -1,5 +1,6 @@
 import type { Navigator } from '../../navigation/Navigator';
-import type { AppPlatform, TextReply } from '../../platform/types';
+import type { AppPlatform } from '../../platform/appPlatform';
+import type { TextReply } from '../../platform/http';
 import { ForgotPasswordRequest } from '../../rest/request/forgot_password';
 import { ForgotPasswordResponse } from '../../rest/response/forgot_password';
 import { CommonUtils } from '../../utils/CommonUtils';

@@ -1,5 +1,5 @@
 import type { Navigator } from '../../navigation/Navigator';
-import type { AppPlatform } from '../../platform/types';
+import type { AppPlatform } from '../../platform/appPlatform';
 import { ResetPasswordRequest } from '../../rest/request/reset_password';
 import { ResetPasswordResponse } from '../../rest/response/reset_password';
 import { CommonUtils } from '../../utils/CommonUtils';

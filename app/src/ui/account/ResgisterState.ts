@@ -1,5 +1,5 @@
 import type { Navigator } from '../../navigation/Navigator';
-import type { AppPlatform } from '../../platform/types';
+import type { AppPlatform } from '../../platform/appPlatform';
 import { RegisterRequest } from '../../rest/request/register';
 import { RegisterResponse } from '../../rest/response/register/register';
 import { CommonUtils } from '../../utils/CommonUtils';

@@ -1,16 +1,11 @@
 import { isShared, SharingContactBloc, type SharingContactState } from '../../bloc/SharingContactBloc';
 import type { Navigator } from '../../navigation/Navigator';
-import type { AppPlatform } from '../../platform/types';
+import type { AppPlatform } from '../../platform/appPlatform';
 import type { UserData } from '../../rest/response/UserData';
 import { SharingContactService } from '../../service/SharingContactService';
 import { OneAtATime } from '../OneAtATime';
 import { MessagingScreenLogic, type SnackMessage } from '../ScreenLogic';
-
-/** What the share page is opened with: a holder made for this page and the contact's `_id`. */
-export interface SharingContactArgs {
-  bloc: SharingContactBloc;
-  contactId: string;
-}
+import type { SharingContactArgs } from '../../navigation/routes';
 
 /** The values the details screen opens the share page with: a new holder over a new service. */
 export function sharingContactArgs(

@@ -1,6 +1,7 @@
 import type { Navigator } from '../../navigation/Navigator';
 import type { SignInArgs } from '../../navigation/routes';
-import type { AppPlatform, TextReply } from '../../platform/types';
+import type { AppPlatform } from '../../platform/appPlatform';
+import type { TextReply } from '../../platform/http';
 import { LoginRequest } from '../../rest/request/LoginRequest';
 import { LoginResponse } from '../../rest/response/LoginResponse';
 import { CommonUtils } from '../../utils/CommonUtils';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Image } from 'react-native';
-import { buildConfig } from '../../config';
+import { buildConfig } from '../../platform/buildSettings';
 import { IMAGES } from '../../main/images';
 import { PlatformContext } from '../../main/PlatformContext';
 import { FakeNavigator } from '../../navigation/FakeNavigator';

@@ -1,6 +1,6 @@
 import { errorText } from '../../utils/errorText';
 import type { Navigator } from '../../navigation/Navigator';
-import type { AppPlatform } from '../../platform/types';
+import type { AppPlatform } from '../../platform/appPlatform';
 import { revokeLeftoverToken } from '../../service/account';
 import { restoreFollowUps } from '../../service/followUps';
 import { ScreenLogic } from '../ScreenLogic';

@@ -1,6 +1,6 @@
 import { errorText } from '../../utils/errorText';
 import type { Navigator } from '../../navigation/Navigator';
-import type { AppPlatform } from '../../platform/types';
+import type { AppPlatform } from '../../platform/appPlatform';
 import { DecodeError } from '../../rest/json';
 import { DeleteAccountRequest } from '../../rest/request/DeleteAccountRequest';
 import { DeleteAccountResponse } from '../../rest/response/DeleteAccountResponse';

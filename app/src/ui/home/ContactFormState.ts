@@ -1,4 +1,5 @@
-import type { AppPlatform, ImageSource, PickImageOptions } from '../../platform/types';
+import type { AppPlatform } from '../../platform/appPlatform';
+import type { ImageSource, PickImageOptions } from '../../platform/media';
 import { isFlagAvailable, type FlagKey } from '../../rest/categories';
 import { AddContactResponse } from '../../rest/response/AddContactResponse';
 import { pickPicture } from '../../service/capture';

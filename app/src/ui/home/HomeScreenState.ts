@@ -3,7 +3,7 @@ import type { AppConfig } from '../../config';
 import type { ImageName } from '../../main/images';
 import type { Navigator } from '../../navigation/Navigator';
 import type { HomeScreenArgs } from '../../navigation/routes';
-import type { AppPlatform } from '../../platform/types';
+import type { AppPlatform } from '../../platform/appPlatform';
 import { clearAccount } from '../../service/account';
 import { OneAtATime } from '../OneAtATime';
 import { MessagingScreenLogic, type SnackMessage } from '../ScreenLogic';

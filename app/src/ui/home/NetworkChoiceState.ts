@@ -1,5 +1,5 @@
 import { errorText } from '../../utils/errorText';
-import type { AppPlatform } from '../../platform/types';
+import type { AppPlatform } from '../../platform/appPlatform';
 import { NetworkRequest } from '../../rest/request/NetworkRequest';
 import { NetworkResponse } from '../../rest/response/NetworkResponse';
 import { readUserId } from '../../service/account';

@@ -1,6 +1,6 @@
 import { errorText } from '../../utils/errorText';
 import type { Navigator } from '../../navigation/Navigator';
-import type { AppPlatform } from '../../platform/types';
+import type { AppPlatform } from '../../platform/appPlatform';
 import type { DeviceLock } from '../../platform/deviceLock';
 import { revokeToken } from '../../service/account';
 import { cancelAllFollowUps } from '../../service/followUps';

@@ -10,7 +10,9 @@ import { startService, type RunningService } from '../../../../test/support/serv
 import { FakeNavigator } from '../../../navigation/FakeNavigator';
 import type { ScreenArgs, ScreenName } from '../../../navigation/routes';
 import { createTestPlatform, type TestPlatform } from '../../../platform/testing/fakes';
-import type { CompressOptions, PermissionState, PlatformName } from '../../../platform/types';
+import type { CompressOptions } from '../../../platform/media';
+import type { PermissionState } from '../../../platform/permissions';
+import type { PlatformName } from '../../../platform/system';
 import { ApplicationContact } from '../../../rest/response/ApplicationContact';
 import { readContactDetails } from '../../../service/contactDetails';
 import { GoogleService } from '../../../service/GoogleService';

@@ -2,7 +2,7 @@ import { ChangeLocationBloc, isLocationChange } from '../../../bloc/ChangeLocati
 import type { AppConfig } from '../../../config';
 import type { Navigator } from '../../../navigation/Navigator';
 import { pictureUrl } from '../../../platform/serviceHttp';
-import type { AppPlatform } from '../../../platform/types';
+import type { AppPlatform } from '../../../platform/appPlatform';
 import { ColorCode } from '../../../rest/ColorCode';
 import { responseCategory } from '../../../rest/categories';
 import { DeleteContactRequest } from '../../../rest/request/DeleteContactRequest';
@@ -30,15 +30,7 @@ import { saveImage, storedPhotoOf, uploadablePicture } from './storedPhoto';
 import { API_PATHS } from '../../../rest/endpoints';
 import { readUserId } from '../../../service/account';
 import { cancelFollowUp, scheduleFollowUp } from '../../../service/followUps';
-
-/** What the details screen is opened with. */
-export interface ContactDetailsArgs {
-  contact: ApplicationContact;
-  /** The contact's response code at the moment of opening. */
-  initialColor: string;
-  /** Opened from the prayer grid: leaving opens "/homeScreen2" instead of closing. */
-  fromGrid: boolean;
-}
+import type { ContactDetailsArgs } from '../../../navigation/routes';
 
 /** A reminder for a time already passed; the service says the same. */
 export const FOLLOW_UP_PASSED = 'Please choose a time that has not passed yet.';

@@ -8,7 +8,8 @@ import { cannedServer, type Reply } from '../../../../test/support/recordingServ
 import { startService, type RunningService } from '../../../../test/support/service';
 import { FakeNavigator } from '../../../navigation/FakeNavigator';
 import { createTestPlatform, type TestPlatform } from '../../../platform/testing/fakes';
-import type { CompressOptions, PlatformName } from '../../../platform/types';
+import type { CompressOptions } from '../../../platform/media';
+import type { PlatformName } from '../../../platform/system';
 import { ApplicationContact } from '../../../rest/response/ApplicationContact';
 import { readContactDetails } from '../../../service/contactDetails';
 import { EditContactState, type EditField } from './EditContactState';

@@ -1,6 +1,7 @@
 import type { Navigator } from '../../../navigation/Navigator';
 import { pictureUrl } from '../../../platform/serviceHttp';
-import type { AppPlatform, JsonReply, MultipartPart } from '../../../platform/types';
+import type { AppPlatform } from '../../../platform/appPlatform';
+import type { JsonReply, MultipartPart } from '../../../platform/http';
 import { FOLLOW_UP_FLAGS, type FlagKey } from '../../../rest/categories';
 import type { ApplicationContact } from '../../../rest/response/ApplicationContact';
 import { errorText } from '../../../utils/errorText';
@@ -9,13 +10,7 @@ import { ContactFormState, type ContactFormSnapshot } from '../ContactFormState'
 import { storedPhotoOf, uploadablePicture } from './storedPhoto';
 import { API_PATHS } from '../../../rest/endpoints';
 import { readUserId } from '../../../service/account';
-
-/** What the editing screen is opened with. */
-export interface EditContactArgs {
-  /** The response category the details screen was opened with: the check box rules and "color". */
-  colorCode: string;
-  contact: ApplicationContact;
-}
+import type { EditContactArgs } from '../../../navigation/routes';
 
 export type EditField = 'firstName' | 'lastName' | 'phone' | 'address' | 'city' | 'state' | 'country';
 

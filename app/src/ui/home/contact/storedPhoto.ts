@@ -1,4 +1,4 @@
-import type { AppPlatform } from '../../../platform/types';
+import type { AppPlatform } from '../../../platform/appPlatform';
 import { _localFile, STORED_PHOTO, testCompressAndGetFile } from '../../../service/capture';
 import { pictureUrl } from '../../../platform/serviceHttp';
 import type { ApplicationContact } from '../../../rest/response/ApplicationContact';

@@ -1,15 +1,10 @@
-import { isLocationChange, type ChangeLocationBloc, type ChangeLocationState } from '../../../bloc/ChangeLocationBloc';
+import { isLocationChange, type ChangeLocationState } from '../../../bloc/ChangeLocationBloc';
 import type { Navigator } from '../../../navigation/Navigator';
-import type { AppPlatform } from '../../../platform/types';
+import type { AppPlatform } from '../../../platform/appPlatform';
 import type { Suggestion } from '../../../rest/response/Suggestion';
 import { OneAtATime } from '../../OneAtATime';
 import { ScreenLogic } from '../../ScreenLogic';
-
-/** What the location screen is opened with: the details screen's holder and the contact's `_id`. */
-export interface ChangeLocationArgs {
-  bloc: ChangeLocationBloc;
-  contactId: string;
-}
+import type { ChangeLocationArgs } from '../../../navigation/routes';
 
 /** Shorter texts start no lookup. */
 export const MIN_SEARCH_LENGTH = 3;

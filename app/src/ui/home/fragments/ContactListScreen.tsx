@@ -7,7 +7,7 @@ import { gibson } from '../../../main/fonts';
 import { useServices } from '../../../main/PlatformContext';
 import { palette } from '../../../main/theme';
 import type { ScreenProps } from '../../../navigation/ScreenProps';
-import type { PhoneContact } from '../../../platform/types';
+import type { PhoneContact } from '../../../platform/contacts';
 import { useScreenState } from '../../useScreenState';
 import { ContactListState } from './ContactListState';
 import { useBottomPadding } from '../../../components/insets';

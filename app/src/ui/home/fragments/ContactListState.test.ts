@@ -1,7 +1,7 @@
 import { ImportContactBloc } from '../../../bloc/ImportContactBloc';
 import { FakeNavigator } from '../../../navigation/FakeNavigator';
 import { createTestPlatform } from '../../../platform/testing/fakes';
-import type { PhoneContact } from '../../../platform/types';
+import type { PhoneContact } from '../../../platform/contacts';
 import { ImportContactService } from '../../../service/ImportContactService';
 import { ContactListState } from './ContactListState';
 

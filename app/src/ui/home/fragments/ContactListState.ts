@@ -1,6 +1,7 @@
 import { isPick, type ImportContactBloc } from '../../../bloc/ImportContactBloc';
 import type { Navigator } from '../../../navigation/Navigator';
-import type { AppPlatform, PhoneContact } from '../../../platform/types';
+import type { AppPlatform } from '../../../platform/appPlatform';
+import type { PhoneContact } from '../../../platform/contacts';
 import { ScreenLogic } from '../../ScreenLogic';
 
 export interface ContactListSnapshot {

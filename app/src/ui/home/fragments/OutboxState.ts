@@ -1,6 +1,6 @@
 import type { Navigator } from '../../../navigation/Navigator';
 import { keptValue, type OutboxItem } from '../../../platform/outbox';
-import type { AppPlatform } from '../../../platform/types';
+import type { AppPlatform } from '../../../platform/appPlatform';
 import { responseCategory } from '../../../rest/categories';
 import type { OutboxSender } from '../../../service/outbox';
 import { errorText } from '../../../utils/errorText';

@@ -10,7 +10,8 @@ import { createTestPlatform } from '../../../platform/testing/fakes';
 import { TrackData } from '../../../rest/response/TrackData';
 import { SortingCriteria } from '../../../rest/SortingCriteria';
 import { GRID_ITEMS } from './PrayerGridState';
-import { BUSY_AFTER_RELOAD_MS, PrayerListScreenState, type PrayerListArgs } from './PrayerListScreenState';
+import type { PrayerListArgs } from '../../../navigation/routes';
+import { BUSY_AFTER_RELOAD_MS, PrayerListScreenState } from './PrayerListScreenState';
 import { until } from '../../../../test/support/until';
 
 const argsOf = (label: string): PrayerListArgs => {

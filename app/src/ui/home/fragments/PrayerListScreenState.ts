@@ -9,14 +9,7 @@ import { MessagingScreenLogic, type SnackMessage } from '../../ScreenLogic';
 import { listNotLoaded } from '../../../utils/errorText';
 import { listNotLoadedBy } from '../../../utils/listFailure';
 import { fetchPrayerList, loadFailure, readContactToOpen, type PrayerListPlatform } from './prayerLists';
-
-/** The prayer list screen is opened with one grid item's values. */
-export interface PrayerListArgs {
-  label: string;
-  /** undefined: sent as JSON null. */
-  colorName: string | undefined;
-  userType: UserType;
-}
+import type { PrayerListArgs } from '../../../navigation/routes';
 
 export interface PrayerListSnapshot {
   /** The contacts shown; none until a load has given an answer. */

@@ -1,6 +1,6 @@
 import { errorText } from '../../../utils/errorText';
 import TurndownService from 'turndown';
-import type { AppPlatform } from '../../../platform/types';
+import type { AppPlatform } from '../../../platform/appPlatform';
 import { ScreenLogic } from '../../ScreenLogic';
 
 export interface TermsSnapshot {

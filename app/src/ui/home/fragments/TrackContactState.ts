@@ -1,7 +1,10 @@
 import { ImportContactBloc, isPick } from '../../../bloc/ImportContactBloc';
 import type { Navigator } from '../../../navigation/Navigator';
-import type { AppPlatform, MultipartPart, PhoneContact, Position } from '../../../platform/types';
-import { HttpStatusError, isConnectionError } from '../../../platform/types';
+import type { AppPlatform } from '../../../platform/appPlatform';
+import type { PhoneContact } from '../../../platform/contacts';
+import type { MultipartPart } from '../../../platform/http';
+import type { Position } from '../../../platform/location';
+import { HttpStatusError, isConnectionError } from '../../../platform/http';
 import type { FlagKey } from '../../../rest/categories';
 import { getLocation, writeDefaultPicture } from '../../../service/capture';
 import { ImportContactService } from '../../../service/ImportContactService';

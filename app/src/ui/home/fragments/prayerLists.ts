@@ -1,4 +1,4 @@
-import type { AppPlatform } from '../../../platform/types';
+import type { AppPlatform } from '../../../platform/appPlatform';
 import { DecodeError } from '../../../rest/json';
 import { PrayerListRequest } from '../../../rest/request/PrayerListRequest';
 import type { UserType } from '../../../rest/request/UserType';

@@ -1,5 +1,6 @@
 import type { Navigator } from '../../../../navigation/Navigator';
-import type { AppPlatform, MultipartHttpClient } from '../../../../platform/types';
+import type { AppPlatform } from '../../../../platform/appPlatform';
+import type { MultipartHttpClient } from '../../../../platform/http';
 import { formatWireDate } from '../../../../rest/statistics';
 import { errorText } from '../../../../utils/errorText';
 import { OneAtATime } from '../../../OneAtATime';

@@ -8,7 +8,7 @@ import { seedContacts } from '../../../../../test/support/seedContacts';
 import { startService, type RunningService } from '../../../../../test/support/service';
 import { FakeNavigator } from '../../../../navigation/FakeNavigator';
 import { createTestPlatform, type TestPlatform } from '../../../../platform/testing/fakes';
-import type { SimpleHttpClient, TextReply } from '../../../../platform/types';
+import type { SimpleHttpClient, TextReply } from '../../../../platform/http';
 import { _MyShowing } from './MyShowingState';
 import { systemClock, type Clock } from './PeriodState';
 

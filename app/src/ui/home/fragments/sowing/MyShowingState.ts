@@ -1,6 +1,6 @@
 import type { AppConfig } from '../../../../config';
 import type { Navigator } from '../../../../navigation/Navigator';
-import type { AppPlatform } from '../../../../platform/types';
+import type { AppPlatform } from '../../../../platform/appPlatform';
 import type { Data } from '../../../../rest/response/contact_stats/data';
 import type { Item } from '../../../../rest/response/contact_stats/item';
 import type { UserPercentage } from '../../../../rest/response/contact_stats/user_percentage';

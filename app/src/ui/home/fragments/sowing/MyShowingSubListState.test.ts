@@ -10,7 +10,8 @@ import { FakeNavigator } from '../../../../navigation/FakeNavigator';
 import { createTestPlatform, type TestPlatform } from '../../../../platform/testing/fakes';
 import { Stats } from '../../../../rest/response/contact_stats/stats';
 import { CATEGORY_KEYS, getUserPercentage } from '../../../../rest/statistics';
-import { _MyShowingSubList, CELL_COLORS, type MyShowingSubListArgs } from './MyShowingSubListState';
+import type { MyShowingSubListArgs } from '../../../../navigation/routes';
+import { _MyShowingSubList, CELL_COLORS } from './MyShowingSubListState';
 import { systemClock, type Clock } from './PeriodState';
 
 /** 10 March 2024, 15:00 local time. */

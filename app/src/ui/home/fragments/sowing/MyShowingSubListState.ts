@@ -1,6 +1,6 @@
 import type { AppConfig } from '../../../../config';
 import type { Navigator } from '../../../../navigation/Navigator';
-import type { AppPlatform } from '../../../../platform/types';
+import type { AppPlatform } from '../../../../platform/appPlatform';
 import { ColorCode } from '../../../../rest/ColorCode';
 import { UserType } from '../../../../rest/request/UserType';
 import type { Data } from '../../../../rest/response/contact_stats/data';
@@ -15,21 +15,7 @@ import { StatisticsState, systemClock, type Clock, type PeriodSnapshot } from '.
 import { API_PATHS } from '../../../../rest/endpoints';
 import type { Stats } from '../../../../rest/response/contact_stats/stats';
 import { requestStats } from '../../../../service/statistics';
-
-/** What the overview hands over for one statistics group. */
-export interface MyShowingSubListArgs {
-  /** The group's statistics entry. */
-  entry: Data;
-  /** "all", "baptized", "trained", "followup" or "oikos". */
-  categoryKey: string;
-  percentages: UserPercentage | undefined;
-  /** The group's position 0 to 4 in the statistics reply. */
-  position: number;
-  /** "week", "month", "year", or '' for a period picked by hand. */
-  periodName: string;
-  toDate: Date;
-  fromDate: Date;
-}
+import type { MyShowingSubListArgs } from '../../../../navigation/routes';
 
 export const CELL_COLORS = {
   red: new ColorCode(255, 230, 78, 78),

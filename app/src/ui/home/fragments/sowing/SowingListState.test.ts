@@ -9,7 +9,8 @@ import { FakeNavigator } from '../../../../navigation/FakeNavigator';
 import { createTestPlatform, type TestPlatform } from '../../../../platform/testing/fakes';
 import { UserType } from '../../../../rest/request/UserType';
 import { Stats } from '../../../../rest/response/contact_stats/stats';
-import { countFor, SowingListState, type SowingListArgs } from './SowingListState';
+import type { SowingListArgs } from '../../../../navigation/routes';
+import { countFor, SowingListState } from './SowingListState';
 
 const MARCH_1_14H = new Date(2024, 2, 1, 14, 0);
 const MARCH_8_14H = new Date(2024, 2, 8, 14, 0);

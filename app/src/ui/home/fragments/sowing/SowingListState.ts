@@ -1,5 +1,5 @@
 import type { Navigator } from '../../../../navigation/Navigator';
-import type { AppPlatform } from '../../../../platform/types';
+import type { AppPlatform } from '../../../../platform/appPlatform';
 import { FOLLOW_UP_FLAGS, responseCategory } from '../../../../rest/categories';
 import { SowingListRequest } from '../../../../rest/request/sowing_list';
 import { UserType } from '../../../../rest/request/UserType';
@@ -13,32 +13,16 @@ import { groupAt, positionOf } from '../../../../rest/statistics';
 import { requestStats } from '../../../../service/statistics';
 import { errorText, isConnectionText, listNotLoaded } from '../../../../utils/errorText';
 import { listNotLoadedBy } from '../../../../utils/listFailure';
-import type { ContactDetailsArgs } from '../../contact/ContactDetailsState';
 import { fetchPrayerList, readContactToOpen, type ContactToOpen } from '../prayerLists';
 import { OneAtATime } from '../../../OneAtATime';
 import { MessagingScreenLogic, type SnackMessage } from '../../../ScreenLogic';
 import { plusDays, type PeriodName } from './period';
 import { API_PATHS } from '../../../../rest/endpoints';
 import { readUserId } from '../../../../service/account';
+import type { ContactDetailsArgs, SowingListArgs } from '../../../../navigation/routes';
 
 /** How long the busy overlay stays after the refresh's reply. */
 const REFRESH_BUSY_MS = 1000;
-
-/** What the category screen hands over; nothing changes while the list is open. */
-export interface SowingListArgs {
-  /** The statistics group: "all", "baptized", "trained", "followup" or "oikos". */
-  categoryKey: string;
-  /** The cell's response code, or '' for a follow-up group's first cell (red and yellow together). */
-  colorName: string;
-  /** The cell's label, shown under the count. */
-  title: string;
-  /** The follow-up filter: the group's own flag "true", the others empty. */
-  userType: UserType;
-  /** The service base URL followed by ".../mysowinglist" or ".../mysowinglistand". */
-  sowingType: string;
-  fromDate: Date;
-  toDate: Date;
-}
 
 export interface SowingTab {
   label: string;
