@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
-import { palette } from '../main/theme';
+import { palette } from '../theme/theme';
 
 /** Covers the whole screen while it waits: grey at 30 %, swallows every tap, cannot be dismissed. */
 export function BusyOverlay({ visible }: { visible: boolean }) {

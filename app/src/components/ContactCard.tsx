@@ -1,9 +1,9 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { gibson } from '../main/fonts';
-import { IMAGES, image } from '../main/images';
-import { useServices } from '../main/PlatformContext';
-import { palette, textColorOn } from '../main/theme';
+import { gibson } from '../theme/fonts';
+import { IMAGES, image } from '../theme/images';
+import { useServices } from '../frame/PlatformContext';
+import { palette, textColorOn } from '../theme/theme';
 import { thumbnailUrl } from '../platform/serviceHttp';
 import { FOLLOW_UP_FLAGS, type FlagKey } from '../rest/categories';
 import type { Address } from '../rest/response/Address';

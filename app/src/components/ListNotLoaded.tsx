@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { gibson } from '../main/fonts';
-import { ON_WHITE, palette } from '../main/theme';
+import { gibson } from '../theme/fonts';
+import { ON_WHITE, palette } from '../theme/theme';
 
 /** In place of a list whose load failed: why, and a way to load it again. Never the empty list's text. */
 export function ListNotLoaded({ text, onRetry }: { text: string; onRetry?: () => void }) {

@@ -1,8 +1,8 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text } from 'react-native';
-import { gibson } from '../main/fonts';
-import { IMAGES } from '../main/images';
-import { ON_WHITE, palette } from '../main/theme';
+import { gibson } from '../theme/fonts';
+import { IMAGES } from '../theme/images';
+import { ON_WHITE, palette } from '../theme/theme';
 import { Dialog, DialogLayer } from './Dialog';
 
 /** The networks a user can sow with, in the order shown. */

@@ -2,8 +2,8 @@ import React, { forwardRef, useId, useState } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent, type TextInputInstance as NativeTextInput } from 'react-native';
 import { TextInput, type TextInputProps } from 'react-native-paper';
 import Svg, { Path } from 'react-native-svg';
-import { gibson } from '../main/fonts';
-import { inputFieldTheme, palette } from '../main/theme';
+import { gibson } from '../theme/fonts';
+import { inputFieldTheme, palette } from '../theme/theme';
 import { submitKeyProps } from './fieldSubmit';
 
 export interface OutlinedFieldProps extends Omit<TextInputProps, 'error' | 'mode' | 'theme'> {

@@ -1,9 +1,9 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text } from 'react-native';
-import { gibson } from '../main/fonts';
-import { IMAGES } from '../main/images';
+import { gibson } from '../theme/fonts';
+import { IMAGES } from '../theme/images';
 import { Dialog } from './Dialog';
-import { palette } from '../main/theme';
+import { palette } from '../theme/theme';
 
 /** "Select": camera or gallery; a tap outside closes it without effect. Render inside a Portal. */
 export function PictureChooser({

@@ -3,7 +3,7 @@ import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 import type { ChartSegment } from '../rest/response/contact_stats/item';
 import { ringArcs, roundedSegment, type RingPart } from './ringGeometry';
-import { palette } from '../main/theme';
+import { palette } from '../theme/theme';
 
 interface Props {
   stacks: readonly (readonly ChartSegment[])[];

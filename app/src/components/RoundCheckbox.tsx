@@ -1,8 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { gibson } from '../main/fonts';
-import { palette } from '../main/theme';
+import { gibson } from '../theme/fonts';
+import { palette } from '../theme/theme';
 
 interface Props {
   label: string;

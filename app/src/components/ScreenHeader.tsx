@@ -2,8 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { gibson } from '../main/fonts';
-import { palette } from '../main/theme';
+import { gibson } from '../theme/fonts';
+import { palette } from '../theme/theme';
 import { useDocumentTitle } from './documentTitle';
 
 interface HeaderButton {

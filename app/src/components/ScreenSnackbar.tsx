@@ -1,6 +1,6 @@
 import React, { useSyncExternalStore } from 'react';
 import { Portal, Snackbar } from 'react-native-paper';
-import { appSnackBar, SNACK_DURATION_MS, type SnackBar } from '../ui/snackBar';
+import { appSnackBar, SNACK_DURATION_MS, type SnackBar } from '../frame/snackBar';
 
 /**
  * The app's one snack bar, placed once above the navigator: it shows what any screen published,

@@ -13,11 +13,11 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { ScreenBackground } from './ScreenBackground';
-import { gibson } from '../main/fonts';
-import { IMAGES } from '../main/images';
+import { gibson } from '../theme/fonts';
+import { IMAGES } from '../theme/images';
 import { ScreenHeader } from './ScreenHeader';
 import { searchPanelStyles } from './searchPanel';
-import { palette } from '../main/theme';
+import { palette } from '../theme/theme';
 import { useBottomPadding } from './insets';
 
 /** The search field; its placeholder is also its accessibility label. */

@@ -1,9 +1,9 @@
 import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
-import { gibson } from '../main/fonts';
+import { gibson } from '../theme/fonts';
 import type { SelectController } from '../rest/SelectController';
 import { SortingCriteria } from '../rest/SortingCriteria';
-import { palette } from '../main/theme';
+import { palette } from '../theme/theme';
 
 // The pills' blue (PILL_BLUE), and the same blue fully transparent so the change fades rather than jumps.
 const SELECTED = 'rgba(51, 102, 224, 1)';

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, type TextStyle } from 'react-native';
-import { gibson } from '../main/fonts';
-import { ON_WHITE, palette } from '../main/theme';
+import { gibson } from '../theme/fonts';
+import { ON_WHITE, palette } from '../theme/theme';
 
 interface Props {
   label: string;

@@ -4,7 +4,7 @@ import { Image } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { startRecordingServer } from '../../test/support/recordingServer';
 import { resolveConfig } from '../config';
-import { PlatformContext } from '../main/PlatformContext';
+import { PlatformContext } from '../frame/PlatformContext';
 import { FakeNavigator } from '../navigation/FakeNavigator';
 import { thumbnailUrl } from '../platform/serviceHttp';
 import { createTestPlatform, type TestPlatform } from '../platform/testing/fakes';

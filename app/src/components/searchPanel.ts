@@ -1,6 +1,6 @@
 import type { TextStyle, ViewStyle } from 'react-native';
-import { gibson } from '../main/fonts';
-import { palette } from '../main/theme';
+import { gibson } from '../theme/fonts';
+import { palette } from '../theme/theme';
 
 /** 0xC85344B7: the purple at about 78 % opacity. */
 export const PANEL = 'rgba(83, 68, 183, 0.784)';

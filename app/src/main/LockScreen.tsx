@@ -1,7 +1,7 @@
 import React, { useEffect, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { gibson } from './fonts';
-import { palette } from './theme';
+import { gibson } from '../theme/fonts';
+import { palette } from '../theme/theme';
 import { LOCKED_TITLE, SIGN_OUT, UNLOCK, type AppLockState } from './AppLockState';
 
 function LockButton({ label, onPress, disabled }: { label: string; onPress: () => void; disabled?: boolean }) {

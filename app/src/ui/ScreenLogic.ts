@@ -1,9 +1,9 @@
 import type { AppPlatform } from '../platform/appPlatform';
 import { isConnectionError } from '../platform/http';
 import { CommonUtils } from '../utils/CommonUtils';
-import { appSnackBar, snack, type SnackMessage } from './snackBar';
+import { appSnackBar, snack, type SnackMessage } from '../frame/snackBar';
 
-export { snack, type SnackMessage } from './snackBar';
+export { snack, type SnackMessage } from '../frame/snackBar';
 
 type Listener = () => void;
 

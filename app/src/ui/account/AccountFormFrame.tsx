@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { BusyOverlay } from '../../components/BusyOverlay';
 import { ScreenBackground } from '../../components/ScreenBackground';
 import { ScreenHeader } from '../../components/ScreenHeader';
-import { IMAGES } from '../../main/images';
+import { IMAGES } from '../../theme/images';
 import { KeepVisibleScrollView } from '../../utils/EnsureVisibleWhenFocused';
 import { useBottomPadding } from '../../components/insets';
 

@@ -4,13 +4,13 @@ import { Button, Text as PaperText } from 'react-native-paper';
 import { EmailField } from '../../components/AccountFields';
 import { Dialog, DialogLayer } from '../../components/Dialog';
 import { WhiteButton } from '../../components/WhiteButton';
-import { gibson } from '../../main/fonts';
-import { useServices } from '../../main/PlatformContext';
+import { gibson } from '../../theme/fonts';
+import { useServices } from '../../frame/PlatformContext';
 import type { ScreenProps } from '../../navigation/ScreenProps';
 import { useScreenState } from '../useScreenState';
 import { AccountFormFrame } from './AccountFormFrame';
 import { ForgotPasswordState } from './ForgotPasswordState';
-import { palette } from '../../main/theme';
+import { palette } from '../../theme/theme';
 
 export function ForgotPasswordScreen({ navigator }: ScreenProps<'ForgotPasswordScreen'>) {
   const { platform } = useServices();

@@ -2,11 +2,11 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Dialog, DialogLayer } from '../../components/Dialog';
 import { SearchPanelPage, SearchResults } from '../../components/SearchPanelPage';
-import { gibson } from '../../main/fonts';
+import { gibson } from '../../theme/fonts';
 import type { ScreenProps } from '../../navigation/ScreenProps';
 import { useScreenState } from '../useScreenState';
 import { ScreenState } from './SharingContactState';
-import { palette } from '../../main/theme';
+import { palette } from '../../theme/theme';
 
 export function SharingContactPage({ navigator, args }: ScreenProps<'SharingContactPage'>) {
   const [state, s] = useScreenState(() => new ScreenState(navigator, args));

@@ -3,13 +3,13 @@ import { Pressable, StyleSheet, Text, View, type TextInputInstance } from 'react
 import { EmailField, PasswordField } from '../../components/AccountFields';
 import { RoundCheckbox } from '../../components/RoundCheckbox';
 import { WhiteButton } from '../../components/WhiteButton';
-import { gibson } from '../../main/fonts';
-import { useServices } from '../../main/PlatformContext';
+import { gibson } from '../../theme/fonts';
+import { useServices } from '../../frame/PlatformContext';
 import type { ScreenProps } from '../../navigation/ScreenProps';
 import { useScreenState } from '../useScreenState';
 import { AccountFormFrame } from './AccountFormFrame';
 import { SignInState } from './SignInState';
-import { palette } from '../../main/theme';
+import { palette } from '../../theme/theme';
 
 export function SignInScreen({ navigator, args }: ScreenProps<'SignInScreen'>) {
   const { platform } = useServices();

@@ -1,8 +1,8 @@
 import React from 'react';
 import { Image, StyleSheet } from 'react-native';
 import { ScreenBackground } from '../../components/ScreenBackground';
-import { IMAGES } from '../../main/images';
-import { useServices } from '../../main/PlatformContext';
+import { IMAGES } from '../../theme/images';
+import { useServices } from '../../frame/PlatformContext';
 import type { ScreenProps } from '../../navigation/ScreenProps';
 import { useScreenState } from '../useScreenState';
 import { SplashState } from './SplashState';

@@ -3,10 +3,10 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ScreenBackground } from '../../components/ScreenBackground';
 import { WhiteButton } from '../../components/WhiteButton';
-import { gibson } from '../../main/fonts';
-import { IMAGES } from '../../main/images';
+import { gibson } from '../../theme/fonts';
+import { IMAGES } from '../../theme/images';
 import type { ScreenProps } from '../../navigation/ScreenProps';
-import { palette } from '../../main/theme';
+import { palette } from '../../theme/theme';
 import { useDocumentTitle } from '../../components/documentTitle';
 
 export const VERSE =

@@ -9,7 +9,7 @@ import { RoundCheckbox } from '../../components/RoundCheckbox';
 import { ScreenBackground } from '../../components/ScreenBackground';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { WhiteButton } from '../../components/WhiteButton';
-import { IMAGES } from '../../main/images';
+import { IMAGES } from '../../theme/images';
 import { FOLLOW_UP_FLAGS, isFlagAvailable, type FlagKey } from '../../rest/categories';
 import { EnsureVisibleWhenFocused, KeepVisibleScrollView } from '../../utils/EnsureVisibleWhenFocused';
 import { PHONE_LIMIT, type ContactFormSnapshot } from './ContactFormState';

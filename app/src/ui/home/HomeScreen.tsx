@@ -11,12 +11,12 @@ import { useDrawerFocus, usePanelShown, useReducedMotion } from '../../component
 import { NetworkCard, NetworkDialog } from '../../components/NetworkChoice';
 import { ScreenBackground } from '../../components/ScreenBackground';
 import { HeaderBar } from '../../components/ScreenHeader';
-import { gibson } from '../../main/fonts';
-import { IMAGES } from '../../main/images';
-import { useOutbox } from '../../main/OutboxContext';
-import { useDeviceLock } from '../../main/LockContext';
-import { useServices } from '../../main/PlatformContext';
-import { ON_WHITE, palette } from '../../main/theme';
+import { gibson } from '../../theme/fonts';
+import { IMAGES } from '../../theme/images';
+import { useOutbox } from '../../frame/OutboxContext';
+import { useDeviceLock } from '../../frame/LockContext';
+import { useServices } from '../../frame/PlatformContext';
+import { ON_WHITE, palette } from '../../theme/theme';
 import type { Navigator } from '../../navigation/Navigator';
 import type { ScreenProps } from '../../navigation/ScreenProps';
 import { useScreenState } from '../useScreenState';

@@ -1,6 +1,6 @@
 import { errorText } from '../../utils/errorText';
 import type { AppConfig } from '../../config';
-import type { ImageName } from '../../main/images';
+import type { ImageName } from '../../theme/images';
 import type { Navigator } from '../../navigation/Navigator';
 import type { HomeScreenArgs } from '../../navigation/routes';
 import type { AppPlatform } from '../../platform/appPlatform';

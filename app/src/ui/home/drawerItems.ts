@@ -1,4 +1,4 @@
-import type { ImageName } from '../../main/images';
+import type { ImageName } from '../../theme/images';
 
 export interface DrawerItem {
   title: string;

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Image } from 'react-native';
 import { WhiteButton } from '../../../components/WhiteButton';
-import { useServices } from '../../../main/PlatformContext';
+import { useServices } from '../../../frame/PlatformContext';
 import type { ScreenProps } from '../../../navigation/ScreenProps';
 import { useScreenState } from '../../useScreenState';
 import {

@@ -1,6 +1,6 @@
 import React, { useEffect, useRef } from 'react';
 import { Animated, Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { IMAGES } from '../../../main/images';
+import { IMAGES } from '../../../theme/images';
 
 interface Props {
   /** The picture's address; none shows the placeholder alone. */

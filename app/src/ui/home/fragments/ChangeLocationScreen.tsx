@@ -1,12 +1,12 @@
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { SearchPanelPage, SearchResults } from '../../../components/SearchPanelPage';
-import { gibson } from '../../../main/fonts';
-import { useServices } from '../../../main/PlatformContext';
+import { gibson } from '../../../theme/fonts';
+import { useServices } from '../../../frame/PlatformContext';
 import type { ScreenProps } from '../../../navigation/ScreenProps';
 import { useScreenState } from '../../useScreenState';
 import { ChangeLocationScreenState } from './ChangeLocationScreenState';
-import { palette } from '../../../main/theme';
+import { palette } from '../../../theme/theme';
 
 export function ChangeLocationScreen({ navigator, args }: ScreenProps<'ChangeLocationScreen'>) {
   const { platform } = useServices();

@@ -1,7 +1,7 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
-import { gibson } from '../../../main/fonts';
-import { palette } from '../../../main/theme';
+import { gibson } from '../../../theme/fonts';
+import { palette } from '../../../theme/theme';
 import { useBottomPadding } from '../../../components/insets';
 
 export const DISCLAIMER_PURPOSE =

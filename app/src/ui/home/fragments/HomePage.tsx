@@ -1,8 +1,8 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { gibson } from '../../../main/fonts';
-import { palette, textColorOn } from '../../../main/theme';
+import { gibson } from '../../../theme/fonts';
+import { palette, textColorOn } from '../../../theme/theme';
 import { PICKABLE_RESPONSES, responseCategory } from '../../../rest/categories';
 
 interface Props {

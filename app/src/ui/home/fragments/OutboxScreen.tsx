@@ -6,14 +6,14 @@ import { BusyOverlay } from '../../../components/BusyOverlay';
 import { Dialog, DialogLayer } from '../../../components/Dialog';
 import { ScreenHeader } from '../../../components/ScreenHeader';
 import { WhiteButton } from '../../../components/WhiteButton';
-import { gibson } from '../../../main/fonts';
-import { IMAGES } from '../../../main/images';
-import { useOutbox } from '../../../main/OutboxContext';
-import { useServices } from '../../../main/PlatformContext';
+import { gibson } from '../../../theme/fonts';
+import { IMAGES } from '../../../theme/images';
+import { useOutbox } from '../../../frame/OutboxContext';
+import { useServices } from '../../../frame/PlatformContext';
 import type { ScreenProps } from '../../../navigation/ScreenProps';
 import { useScreenState } from '../../useScreenState';
 import { DELETE_WARNING, OutboxState, type OutboxRow } from './OutboxState';
-import { palette } from '../../../main/theme';
+import { palette } from '../../../theme/theme';
 import { useBottomPadding } from '../../../components/insets';
 
 /** The sowings waiting on this phone to be sent. */

@@ -11,7 +11,7 @@ import { memoryOutbox } from '../../../platform/testing/outboxFakes';
 import { createTestPlatform, type TestPlatform } from '../../../platform/testing/fakes';
 import { writeDefaultPicture } from '../../../service/capture';
 import { OutboxSender, type Clock } from '../../../service/outbox';
-import { appSnackBar, resetSnackBar } from '../../snackBar';
+import { appSnackBar, resetSnackBar } from '../../../frame/snackBar';
 import { NOT_SENT_YET, OutboxState, REFUSED, SENDING, SKIPPED, WAITING } from './OutboxState';
 import { saveParts } from './TrackContactState';
 

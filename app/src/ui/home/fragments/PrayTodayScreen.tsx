@@ -6,14 +6,14 @@ import { ActivityIndicator } from 'react-native-paper';
 import { CARD_LIST_PADDING } from '../../../components/cardList';
 import { ContactCard } from '../../../components/ContactCard';
 import { ListNotLoaded } from '../../../components/ListNotLoaded';
-import { gibson } from '../../../main/fonts';
-import { useServices } from '../../../main/PlatformContext';
+import { gibson } from '../../../theme/fonts';
+import { useServices } from '../../../frame/PlatformContext';
 import type { ScreenProps } from '../../../navigation/ScreenProps';
 import type { TrackData } from '../../../rest/response/TrackData';
 import { useScreenState } from '../../useScreenState';
 import { PrayerScreenFrame } from './PrayerScreenFrame';
 import { PrayTodayState } from './PrayTodayState';
-import { palette } from '../../../main/theme';
+import { palette } from '../../../theme/theme';
 import { useBottomPadding } from '../../../components/insets';
 
 /** Today's prayer list: at most five cards, each with its "Prayed" button or tick. */

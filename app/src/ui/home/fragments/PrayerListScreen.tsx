@@ -6,15 +6,15 @@ import { CARD_LIST_PADDING, CARD_LIST_TUNING, useCardRowLayout } from '../../../
 import { ContactCard } from '../../../components/ContactCard';
 import { ListNotLoaded } from '../../../components/ListNotLoaded';
 import { SortingSelector } from '../../../components/SortingSelector';
-import { gibson } from '../../../main/fonts';
-import { IMAGES } from '../../../main/images';
-import { useServices } from '../../../main/PlatformContext';
+import { gibson } from '../../../theme/fonts';
+import { IMAGES } from '../../../theme/images';
+import { useServices } from '../../../frame/PlatformContext';
 import type { ScreenProps } from '../../../navigation/ScreenProps';
 import type { TrackData } from '../../../rest/response/TrackData';
 import { useScreenState } from '../../useScreenState';
 import { PrayerScreenFrame } from './PrayerScreenFrame';
 import { PrayerListScreenState } from './PrayerListScreenState';
-import { palette } from '../../../main/theme';
+import { palette } from '../../../theme/theme';
 import { useBottomPadding } from '../../../components/insets';
 
 const rowKey = (row: TrackData, index: number) => `${row.key}:${index}`;

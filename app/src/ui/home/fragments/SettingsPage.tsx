@@ -4,8 +4,8 @@ import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-nat
 import { BusyOverlay } from '../../../components/BusyOverlay';
 import { Dialog, DialogLayer } from '../../../components/Dialog';
 import { NetworkCard } from '../../../components/NetworkChoice';
-import { gibson } from '../../../main/fonts';
-import { ON_WHITE, palette } from '../../../main/theme';
+import { gibson } from '../../../theme/fonts';
+import { ON_WHITE, palette } from '../../../theme/theme';
 import { LOCK_THE_APP, REMOVE_DATA, REMOVE_DATA_WARNING, type SettingsSnapshot, type SettingsState } from '../SettingsState';
 import { useBottomPadding } from '../../../components/insets';
 

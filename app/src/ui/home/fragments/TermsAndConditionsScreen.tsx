@@ -4,10 +4,10 @@ import Markdown, { type ASTNode, type RenderRules } from 'react-native-markdown-
 import { BusyOverlay } from '../../../components/BusyOverlay';
 import { ScreenBackground } from '../../../components/ScreenBackground';
 import { ScreenHeader } from '../../../components/ScreenHeader';
-import { gibson } from '../../../main/fonts';
-import { IMAGES } from '../../../main/images';
-import { useServices } from '../../../main/PlatformContext';
-import { ON_WHITE, palette } from '../../../main/theme';
+import { gibson } from '../../../theme/fonts';
+import { IMAGES } from '../../../theme/images';
+import { useServices } from '../../../frame/PlatformContext';
+import { ON_WHITE, palette } from '../../../theme/theme';
 import type { ScreenProps } from '../../../navigation/ScreenProps';
 import { useScreenState } from '../../useScreenState';
 import { TermsConditionState } from './TermsConditionState';

@@ -1,10 +1,10 @@
 import React from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 import { WhiteButton } from '../../../components/WhiteButton';
-import { gibson } from '../../../main/fonts';
-import { IMAGES } from '../../../main/images';
-import { useOutbox } from '../../../main/OutboxContext';
-import { useServices } from '../../../main/PlatformContext';
+import { gibson } from '../../../theme/fonts';
+import { IMAGES } from '../../../theme/images';
+import { useOutbox } from '../../../frame/OutboxContext';
+import { useServices } from '../../../frame/PlatformContext';
 import type { ScreenProps } from '../../../navigation/ScreenProps';
 import { useScreenState } from '../../useScreenState';
 import {
@@ -18,7 +18,7 @@ import {
   type ContactFieldSpec,
 } from '../ContactFormParts';
 import { SAVED_ON_PHONE, TrackContactState, type TextField } from './TrackContactState';
-import { palette } from '../../../main/theme';
+import { palette } from '../../../theme/theme';
 
 const PERSON_FIELDS: readonly ContactFieldSpec<TextField>[] = [
   ...NAME_FIELDS,

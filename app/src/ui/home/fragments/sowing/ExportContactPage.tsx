@@ -3,14 +3,14 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { BoundedDatePicker } from '../../../../components/BoundedDatePicker';
 import { ScreenBackground } from '../../../../components/ScreenBackground';
 import { ScreenHeader } from '../../../../components/ScreenHeader';
-import { gibson } from '../../../../main/fonts';
-import { IMAGES } from '../../../../main/images';
-import { useServices } from '../../../../main/PlatformContext';
+import { gibson } from '../../../../theme/fonts';
+import { IMAGES } from '../../../../theme/images';
+import { useServices } from '../../../../frame/PlatformContext';
 import type { ScreenProps } from '../../../../navigation/ScreenProps';
 import { formatWireDate } from '../../../../rest/statistics';
 import { useScreenState } from '../../../useScreenState';
 import { _ExportContactState } from './ExportContactState';
-import { palette } from '../../../../main/theme';
+import { palette } from '../../../../theme/theme';
 import { useBottomPadding } from '../../../../components/insets';
 
 const INTRO =

@@ -1,11 +1,11 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { BoundedDatePicker } from '../../../../components/BoundedDatePicker';
-import { gibson } from '../../../../main/fonts';
+import { gibson } from '../../../../theme/fonts';
 import { formatWireDate } from '../../../../rest/statistics';
 import { PERIOD_TABS } from './period';
 import type { PeriodSnapshot, PeriodState } from './PeriodState';
-import { palette } from '../../../../main/theme';
+import { palette } from '../../../../theme/theme';
 
 /** The three period tabs, the start and end dates, and their pickers. */
 export function PeriodControls<S extends PeriodSnapshot>({ state, snapshot }: { state: PeriodState<S>; snapshot: S }) {

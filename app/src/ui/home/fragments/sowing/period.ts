@@ -1,4 +1,4 @@
-import { PILL_BLUE } from '../../../../main/theme';
+import { PILL_BLUE } from '../../../../theme/theme';
 
 /** The named periods of the statistics tabs; "month" is the last 14 days. */
 export type PeriodName = 'week' | 'month' | 'year';

@@ -1,4 +1,4 @@
-import { MessagingScreenLogic, type SnackMessage } from './ScreenLogic';
+import { MessagingScreenLogic, type SnackMessage } from '../ui/ScreenLogic';
 import { appSnackBar, resetSnackBar } from './snackBar';
 
 class Screen extends MessagingScreenLogic<{ snack: SnackMessage | undefined }> {
