@@ -1,7 +1,7 @@
 import React, { useEffect } from 'react';
 import { Platform } from 'react-native';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
-import { startOfLocalDay, type PickerBounds } from '../ui/home/fragments/sowing/period';
+import { startOfLocalDay, type PickerBounds } from '../utils/dates';
 
 registerTranslation('en', en);
 

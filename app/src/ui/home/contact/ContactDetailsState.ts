@@ -20,7 +20,7 @@ import { GoogleService } from '../../../service/GoogleService';
 import { CommonUtils } from '../../../utils/CommonUtils';
 import { errorText, refusalText, serviceMessage } from '../../../utils/errorText';
 import { asObject, parseJson, text } from '../../../rest/json';
-import { plusDays, type PickerBounds } from '../fragments/sowing/period';
+import { plusDays, type PickerBounds } from '../../../utils/dates';
 import { sharingContactArgs } from '../../account/SharingContactState';
 import { OneAtATime } from '../../OneAtATime';
 import { busyRequest, decodeLogged, type RequestingScreen } from '../../requestStep';

@@ -5,7 +5,7 @@ import { formatWireDate } from '../../../../rest/statistics';
 import { errorText } from '../../../../utils/errorText';
 import { OneAtATime } from '../../../OneAtATime';
 import { MessagingScreenLogic, type SnackMessage } from '../../../ScreenLogic';
-import { isPickable, pickerBounds, plusSeconds, startOfLocalDay, type PickerBounds } from './period';
+import { isPickable, pickerBounds, plusSeconds, startOfLocalDay, type PickerBounds } from '../../../../utils/dates';
 import { systemClock, type Clock } from './PeriodState';
 import { API_PATHS } from '../../../../rest/endpoints';
 import { readUserId } from '../../../../service/account';

@@ -7,7 +7,8 @@ import type { UserPercentage } from '../../../../rest/response/contact_stats/use
 import { CATEGORY_KEYS, getItem, getPercentage, getUserPercentage } from '../../../../rest/statistics';
 import { CommonUtils } from '../../../../utils/CommonUtils';
 import { errorText } from '../../../../utils/errorText';
-import { periodEndingAt, plusDays } from './period';
+import { plusDays } from '../../../../utils/dates';
+import { periodEndingAt } from './period';
 import { OneAtATime } from '../../../OneAtATime';
 import { StatisticsState, systemClock, type Clock, type PeriodSnapshot } from './PeriodState';
 import type { Stats } from '../../../../rest/response/contact_stats/stats';

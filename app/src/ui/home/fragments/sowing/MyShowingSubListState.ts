@@ -9,7 +9,8 @@ import type { UserPercentage } from '../../../../rest/response/contact_stats/use
 import type { FlagKey } from '../../../../rest/categories';
 import { getItemByKey, getUserPercentage, groupAt, positionOf } from '../../../../rest/statistics';
 import { errorText } from '../../../../utils/errorText';
-import { isPeriodName, periodEndingAt, plusDays } from './period';
+import { plusDays } from '../../../../utils/dates';
+import { isPeriodName, periodEndingAt } from './period';
 import { OneAtATime } from '../../../OneAtATime';
 import { StatisticsState, systemClock, type Clock, type PeriodSnapshot } from './PeriodState';
 import { API_PATHS } from '../../../../rest/endpoints';

@@ -1,7 +1,8 @@
 import type { Navigator } from '../../../../navigation/Navigator';
 import type { Stats } from '../../../../rest/response/contact_stats/stats';
 import { MessagingScreenLogic, type SnackMessage } from '../../../ScreenLogic';
-import { getColor, isPickable, periodEndingAt, pickerBounds, startOfLocalDay, type PeriodName, type PickerBounds } from './period';
+import { isPickable, pickerBounds, startOfLocalDay, type PickerBounds } from '../../../../utils/dates';
+import { getColor, periodEndingAt, type PeriodName } from './period';
 
 export type PickerKind = 'start' | 'end';
 

@@ -1,5 +1,6 @@
 import { formatWireDate } from '../../../../rest/statistics';
-import { isPickable, periodEndingAt, pickerBounds } from './period';
+import { isPickable, pickerBounds } from '../../../../utils/dates';
+import { periodEndingAt } from './period';
 
 const day = (d: Date) => formatWireDate(d);
 

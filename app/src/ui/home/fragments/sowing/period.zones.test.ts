@@ -7,7 +7,8 @@ import { Stats } from '../../../../rest/response/contact_stats/stats';
 import { formatWireDate, getUserPercentage } from '../../../../rest/statistics';
 import { _MyShowing } from './MyShowingState';
 import { _MyShowingSubList } from './MyShowingSubListState';
-import { isPickable, periodEndingAt, pickerBounds, plusDays } from './period';
+import { isPickable, pickerBounds, plusDays } from '../../../../utils/dates';
+import { periodEndingAt } from './period';
 import { SowingListState } from './SowingListState';
 
 // Runs once per zone with clock changes (see jest.config.js): each zone's two changes of 2026.
