@@ -41,6 +41,11 @@ export class ReplayingStateHolder<S> {
     });
   }
 
+  /** Takes states again after a close, for a screen that opens again. */
+  reopen(): void {
+    this.closed = false;
+  }
+
   close(): void {
     this.closed = true;
     this.listeners.clear();

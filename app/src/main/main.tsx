@@ -6,7 +6,7 @@ import {
   type NavigationState,
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useEffect, useMemo, useState } from 'react';
+import React, { StrictMode, useEffect, useMemo, useState } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider, Portal } from 'react-native-paper';
@@ -106,8 +106,19 @@ export interface MainProps {
   lock?: DeviceLock;
 }
 
-/** The application: theme, named routes and the splash screen first. */
+/** The application; in development under StrictMode, which opens every screen twice to prove it can reopen. */
 export default function Main(props: MainProps) {
+  return __DEV__ ? (
+    <StrictMode>
+      <App {...props} />
+    </StrictMode>
+  ) : (
+    <App {...props} />
+  );
+}
+
+/** Theme, named routes and the splash screen first. */
+function App(props: MainProps) {
   const [services] = useState<AppServices>(() => {
     const config = props.config ?? buildConfig();
     return { config, platform: props.platform ?? createPlatform(config) };

@@ -8,36 +8,46 @@ export type NavigationCall =
   | { op: 'pushNamed' | 'replaceNamed' | 'resetTo'; route: RouteName }
   | { op: 'returnTo'; route: RouteName; value: unknown };
 
-/** Records what a state class asks of the stack; pushed screens answer with `nextResult`. */
+/**
+ * Records what a state class asks of the stack; pushed screens answer with `nextResult`. Like the
+ * stack's own, the ways out of the screen act once: later ones are not recorded.
+ */
 export class FakeNavigator implements Navigator {
   readonly calls: NavigationCall[] = [];
   nextResult: unknown = undefined;
   depth = 1;
+  private left = false;
+
+  private leave(call: NavigationCall): void {
+    if (this.left) return;
+    this.left = true;
+    this.calls.push(call);
+  }
 
   push<S extends ScreenName, R>(screen: S, args?: ScreenArgs[S]): Promise<R | undefined> {
     this.calls.push({ op: 'push', screen, args });
     return Promise.resolve(this.nextResult as R | undefined);
   }
   pop(value?: unknown): void {
-    this.calls.push({ op: 'pop', value });
+    this.leave({ op: 'pop', value });
   }
   canPop(): boolean {
     return this.depth > 1;
   }
   replace<S extends ScreenName>(screen: S, args?: ScreenArgs[S]): void {
-    this.calls.push({ op: 'replace', screen, args });
+    this.leave({ op: 'replace', screen, args });
   }
   pushNamed(route: RouteName): void {
     this.calls.push({ op: 'pushNamed', route });
   }
   replaceNamed(route: RouteName): void {
-    this.calls.push({ op: 'replaceNamed', route });
+    this.leave({ op: 'replaceNamed', route });
   }
   resetTo(route: RouteName): void {
-    this.calls.push({ op: 'resetTo', route });
+    this.leave({ op: 'resetTo', route });
   }
   returnTo(route: RouteName, value?: unknown): void {
-    this.calls.push({ op: 'returnTo', route, value });
+    this.leave({ op: 'returnTo', route, value });
   }
 
   private resumeListeners = new Set<() => void>();

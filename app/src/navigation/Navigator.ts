@@ -1,6 +1,9 @@
 import type { RouteName, ScreenArgs, ScreenName } from './routes';
 
-/** The stack operations screens use; each screen gets one bound to its own place in the stack. */
+/**
+ * The stack operations screens use; each screen gets one bound to its own place in the stack. The
+ * ways out of the screen (pop, replace, replaceNamed, resetTo, returnTo) act once; later ones do nothing.
+ */
 export interface Navigator {
   /** Pushes a screen and resolves with the value it closes with (undefined when it closes without). */
   push<S extends ScreenName, R = unknown>(screen: S, args?: ScreenArgs[S]): Promise<R | undefined>;

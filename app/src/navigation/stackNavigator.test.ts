@@ -1,4 +1,5 @@
 import type { NavigationAction } from '@react-navigation/native';
+import type { Navigator } from './Navigator';
 import { ResultRegistry } from './ResultRegistry';
 import { isAppChange, liveResultIds, RESULT_ID, stackNavigator, type StackHandle } from './stackNavigator';
 
@@ -103,6 +104,24 @@ describe('the stack adapter', () => {
     expect(stack.routes).toHaveLength(1);
     expect(['HomeScreen', '/homeScreen2']).toContain(stack.routes[0].name);
     expect(stack.routes[0].params).toMatchObject({ showPrayerList: true });
+  });
+
+  it.each([
+    ['pop', (nav: Navigator) => nav.pop()],
+    ['returnTo', (nav: Navigator) => nav.returnTo('/homeScreen2')],
+    ['replace', (nav: Navigator) => nav.replace('StartScreen')],
+    ['replaceNamed', (nav: Navigator) => nav.replaceNamed('/StartScreen')],
+  ])('a screen leaves once: a second tap on its way out (%s, then pop) leaves the screens below alone', (_name, leave) => {
+    const stack = new MiniStack(new ResultRegistry());
+    stack.top().replaceNamed('/homeScreen2');
+    void stack.top().push('PrayerListScreen');
+    void stack.top().push('ContactDetailsScreen');
+    const details = stack.top();
+    leave(details);
+    const after = stack.routes.map((r) => r.name);
+    details.pop();
+    leave(details);
+    expect(stack.routes.map((r) => r.name)).toEqual(after);
   });
 
   it('tells a screen when it comes back into view, not when it first shows', () => {

@@ -55,6 +55,13 @@ export function stackNavigator(handle: StackHandle, params: Params, results: Res
   const reset = (name: string, args: unknown) =>
     asAppChange(() => handle.reset({ index: 0, routes: [{ name, params: args as object | undefined }] }));
   const resolveOwn = (value: unknown) => results.resolve(params?.[RESULT_ID] as string | undefined, value);
+  // The ways out of this screen work once: a second tap on the way out would close the screen below.
+  let left = false;
+  const leave = (go: () => void) => {
+    if (left) return;
+    left = true;
+    go();
+  };
   return {
     push(screen, args) {
       if (screen === 'HomeScreen') {
@@ -66,22 +73,24 @@ export function stackNavigator(handle: StackHandle, params: Params, results: Res
       return result as Promise<never>;
     },
     pop(value) {
-      resolveOwn(value);
-      dispatch(StackActions.pop());
+      leave(() => {
+        resolveOwn(value);
+        dispatch(StackActions.pop());
+      });
     },
     canPop: () => handle.canGoBack(),
     replace(screen: ScreenName, args?: unknown) {
-      dispatch(StackActions.replace(screen, args as object | undefined));
+      leave(() => dispatch(StackActions.replace(screen, args as object | undefined)));
     },
     pushNamed(route: RouteName) {
       if (NAMED_ROUTES[route].screen === 'HomeScreen') reset(route, NAMED_ROUTES[route].args);
       else dispatch(StackActions.push(route, NAMED_ROUTES[route].args));
     },
     replaceNamed(route: RouteName) {
-      dispatch(StackActions.replace(route, NAMED_ROUTES[route].args));
+      leave(() => dispatch(StackActions.replace(route, NAMED_ROUTES[route].args)));
     },
     resetTo(route: RouteName) {
-      reset(route, NAMED_ROUTES[route].args);
+      leave(() => reset(route, NAMED_ROUTES[route].args));
     },
     returnTo(route: RouteName, value?: unknown) {
       const { routes, index } = handle.getState();
@@ -90,9 +99,11 @@ export function stackNavigator(handle: StackHandle, params: Params, results: Res
       const target = NAMED_ROUTES[route].screen;
       let below = own - 1;
       while (below >= 0 && screenOfRoute(routes[below].name) !== target) below -= 1;
-      resolveOwn(value);
-      if (below >= 0) dispatch(StackActions.pop(own - below));
-      else reset(route, NAMED_ROUTES[route].args);
+      leave(() => {
+        resolveOwn(value);
+        if (below >= 0) dispatch(StackActions.pop(own - below));
+        else reset(route, NAMED_ROUTES[route].args);
+      });
     },
     onResume(listener: () => void) {
       let covered = false;

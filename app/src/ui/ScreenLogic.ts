@@ -15,6 +15,8 @@ export abstract class ScreenLogic<S extends object> {
   private listeners = new Set<Listener>();
   private timers = new Set<ReturnType<typeof setTimeout>>();
   private disposedFlag = false;
+  /** Counts the closes, so that a completion begun before one is dropped even once the screen reopens. */
+  private generation = 0;
 
   protected constructor(private snapshot: S) {}
 
@@ -29,15 +31,24 @@ export abstract class ScreenLogic<S extends object> {
     return this.disposedFlag;
   }
 
-  /** Called once when the screen opens. */
+  /**
+   * Opens the screen, or opens it again after a close: React closes and reopens a screen in
+   * development, and may do so for a screen kept offscreen.
+   */
+  open(): void {
+    this.disposedFlag = false;
+    this.start();
+  }
+
+  /** Called each time the screen opens; undone by `dispose`. */
   start(): void {}
 
-  /** The screen is closed: timers stop and late completions are dropped. */
+  /** The screen is closed: timers stop and late completions are dropped. It may open again. */
   dispose(): void {
     this.disposedFlag = true;
+    this.generation++;
     this.timers.forEach(clearTimeout);
     this.timers.clear();
-    this.listeners.clear();
   }
 
   protected setState(patch: Partial<S>): void {
@@ -57,13 +68,15 @@ export abstract class ScreenLogic<S extends object> {
 
   /** Resolves like `work`, or never when the screen closes first. */
   protected whileOpen<T>(work: Promise<T>): Promise<T> {
+    const opened = this.generation;
+    const open = () => !this.disposedFlag && this.generation === opened;
     return new Promise<T>((resolve, reject) => {
       work.then(
         (value) => {
-          if (!this.disposedFlag) resolve(value);
+          if (open()) resolve(value);
         },
         (error: unknown) => {
-          if (!this.disposedFlag) reject(error);
+          if (open()) reject(error);
         },
       );
     });

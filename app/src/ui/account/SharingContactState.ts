@@ -55,6 +55,7 @@ export class ScreenState extends MessagingScreenLogic<SharingContactSnapshot> {
 
   start(): void {
     const { bloc } = this.args;
+    bloc.reopen();
     this.stops.push(bloc.subscribe((state) => this.setState({ results: resultsOf(state) })));
     this.stops.push(this.onFirst(isShared, () => this.setState({ successOpen: true })));
     this.stops.push(
@@ -67,7 +68,7 @@ export class ScreenState extends MessagingScreenLogic<SharingContactSnapshot> {
 
   /** Cancels both listeners and closes the holder's stream. */
   dispose(): void {
-    this.stops.forEach((stop) => stop());
+    this.stops.splice(0).forEach((stop) => stop());
     this.args.bloc.dispose();
     super.dispose();
   }

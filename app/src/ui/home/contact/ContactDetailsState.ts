@@ -199,7 +199,6 @@ export class ContactDetailsState extends MessagingScreenLogic<ContactDetailsSnap
   private changed = false;
   /** The action that sends or opens a screen; further taps wait for its end. */
   private readonly action = new OneAtATime();
-  private leaving = false;
   /** Settles once the opening's photo download and place lookup have ended. */
   opened: Promise<void> = Promise.resolve();
   /** What this screen lends its requests. */
@@ -242,6 +241,7 @@ export class ContactDetailsState extends MessagingScreenLogic<ContactDetailsSnap
 
   /** Opening: the photo, the place, the location-change listener. */
   start(): void {
+    this.locationHolder.reopen();
     const { contact } = this.getSnapshot();
     this.opened = Promise.all([this.saveImage(contact), this.getCurrentLocation()]).then(() => undefined);
     this.stopListening = this.locationHolder.subscribe((state) => {
@@ -727,10 +727,7 @@ export class ContactDetailsState extends MessagingScreenLogic<ContactDetailsSnap
     this.leave();
   }
 
-  /** Once: a second tap on the way out would close the screen below too. */
   private leave(): void {
-    if (this.leaving) return;
-    this.leaving = true;
     const result = this.changed ? true : undefined;
     if (this.fromGrid) this.navigator.returnTo('/homeScreen2', result);
     else this.navigator.pop(result);

@@ -40,7 +40,6 @@ function nextToPrayFor(entries: readonly PrayTodayEntry[], id: string): string {
 export class PrayTodayState extends MessagingScreenLogic<PrayTodaySnapshot> {
   private loadCount = 0;
   private readonly opening = new OneAtATime();
-  private leaving = false;
 
   constructor(
     private readonly platform: PrayerListPlatform,
@@ -136,12 +135,9 @@ export class PrayTodayState extends MessagingScreenLogic<PrayTodaySnapshot> {
     });
   }
 
-  /** The back arrow and the system back; once. Returns true: handled. */
+  /** The back arrow and the system back. Returns true: handled. */
   back(): boolean {
-    if (!this.leaving) {
-      this.leaving = true;
-      this.navigator.pop();
-    }
+    this.navigator.pop();
     return true;
   }
 }

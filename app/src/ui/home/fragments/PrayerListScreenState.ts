@@ -35,7 +35,6 @@ export class PrayerListScreenState extends MessagingScreenLogic<PrayerListSnapsh
   private readonly opening = new OneAtATime();
   /** A details screen changed a contact: the grid below is stale. */
   private changed = false;
-  private leaving = false;
   /** Why the latest request gave no answer. */
   private failure: string | undefined;
 
@@ -150,10 +149,8 @@ export class PrayerListScreenState extends MessagingScreenLogic<PrayerListSnapsh
     if (count === this.loadCount) this.setState({ list: sortRows(response.data, this.sortingController.value) });
   }
 
-  /** The back arrow and the system back: back to the home screen's prayer grid page, once. */
+  /** The back arrow and the system back: back to the home screen's prayer grid page. */
   back(): boolean {
-    if (this.leaving) return true;
-    this.leaving = true;
     this.navigator.returnTo('/homeScreen2', this.changed ? true : undefined);
     return true;
   }

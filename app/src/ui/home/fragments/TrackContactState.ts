@@ -57,8 +57,7 @@ export class TrackContactState extends ContactFormState<TextField, TrackContactS
   /** One save or skip at a time, and one phone-contact list. */
   private readonly saving = new OneAtATime();
   private readonly openingList = new OneAtATime();
-  private leaving = false;
-  private readonly stopImport: () => void;
+  private stopImport: () => void = () => undefined;
   protected readonly replyNotUnderstood = 'Save reply not understood';
 
   constructor(
@@ -82,6 +81,14 @@ export class TrackContactState extends ContactFormState<TextField, TrackContactS
       snack: undefined,
     });
     this.importHolder = new ImportContactBloc(new ImportContactService(platform.contactBook));
+  }
+
+  get isOikos(): boolean {
+    return this.colorCode === 'black';
+  }
+
+  start(): void {
+    this.importHolder.reopen();
     const unsubscribeLoading = this.importHolder.subscribe((state) => this.setState({ importing: state.type === 'loading' }));
     let stopped = false;
     void this.importHolder.first(isPick).then((state) => {
@@ -91,13 +98,6 @@ export class TrackContactState extends ContactFormState<TextField, TrackContactS
       stopped = true;
       unsubscribeLoading();
     };
-  }
-
-  get isOikos(): boolean {
-    return this.colorCode === 'black';
-  }
-
-  start(): void {
     void this.getPreferences();
   }
 
@@ -284,15 +284,11 @@ export class TrackContactState extends ContactFormState<TextField, TrackContactS
 
   /** "OK" of the confirmation: only the home screen is left. */
   confirm(): void {
-    if (this.leaving) return;
-    this.leaving = true;
     this.setState({ confirmationOpen: false });
     this.navigator.resetTo('/homeScreen');
   }
 
   back(): void {
-    if (this.leaving) return;
-    this.leaving = true;
     this.navigator.pop();
   }
 }

@@ -63,7 +63,6 @@ export class _MyShowingSubList extends StatisticsState<MyShowingSubListSnapshot>
   readonly position: number;
   /** One list opened from here at a time. */
   private readonly opening = new OneAtATime();
-  private leaving = false;
 
   constructor(
     private readonly platform: Platform,
@@ -197,8 +196,6 @@ export class _MyShowingSubList extends StatisticsState<MyShowingSubListSnapshot>
   }
 
   back(): void {
-    if (this.leaving) return;
-    this.leaving = true;
     this.navigator.pop();
   }
 }

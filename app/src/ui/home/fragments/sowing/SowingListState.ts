@@ -98,7 +98,6 @@ export function cardRow(contact: ApplicationContact): TrackData {
 export class SowingListState extends MessagingScreenLogic<SowingListSnapshot> {
   /** One contact opened at a time. */
   private readonly opening = new OneAtATime();
-  private leaving = false;
   /** Why the latest opening request gave no list. */
   private listFailure: string | undefined;
 
@@ -311,8 +310,6 @@ export class SowingListState extends MessagingScreenLogic<SowingListSnapshot> {
   }
 
   back(): void {
-    if (this.leaving) return;
-    this.leaving = true;
     this.navigator.pop();
   }
 }
