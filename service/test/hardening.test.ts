@@ -339,7 +339,7 @@ describe('accounts', () => {
     );
   });
 
-  test("the owner's device still signs in while wrong passwords from elsewhere hold the email back", async () => {
+  test("the owner's device still signs in where wrong passwords hold the address back", async () => {
     const next = addresses();
     const owner = await newUser();
     const login = (password: string, address: string, deviceToken?: string) =>
@@ -356,9 +356,11 @@ describe('accounts', () => {
     assert.equal(first.statusCode, 200);
     const device = first.json<{ deviceToken: string }>().deviceToken;
 
-    for (let n = 0; n < 3; n++) assert.equal((await login('wrong-guess', next())).statusCode, 401);
-    assert.equal((await login(owner.password, next())).statusCode, 429, 'an unknown device waits');
-    assert.equal((await login(owner.password, next(), 'A'.repeat(43))).statusCode, 429, 'a made-up device token is no known device');
+    // One address shared by the owner and a guesser (a café's network, say).
+    const shared = next();
+    for (let n = 0; n < 3; n++) assert.equal((await login('wrong-guess', shared)).statusCode, 401);
+    assert.equal((await login(owner.password, shared)).statusCode, 429, 'an unknown device there waits');
+    assert.equal((await login(owner.password, shared, 'A'.repeat(43))).statusCode, 429, 'a made-up device token is no known device');
     const stranger = await newUser();
     const strangerDevice = (
       await t.app.inject({
@@ -366,9 +368,10 @@ describe('accounts', () => {
         ...from(next()),
       })
     ).json<{ deviceToken: string }>().deviceToken;
-    assert.equal((await login(owner.password, next(), strangerDevice)).statusCode, 429, "another account's device is no known device");
+    assert.equal((await login(owner.password, shared, strangerDevice)).statusCode, 429, "another account's device is no known device");
 
-    const again = await login(owner.password, next(), device);
+    clock.advance(60_000); // past the address's own bound on requests
+    const again = await login(owner.password, shared, device);
     assert.equal(again.statusCode, 200, again.body);
     assert.equal(again.json<{ deviceToken: string }>().deviceToken, device, 'the device keeps its token');
 
@@ -380,8 +383,9 @@ describe('accounts', () => {
 
     // Known for as long as a session lasts after its last sign-in, then a stranger again.
     clock.advance(31 * 24 * 3600_000);
-    for (let n = 0; n < 3; n++) assert.equal((await login('wrong-guess', next())).statusCode, 401);
-    assert.equal((await login(owner.password, next(), device)).statusCode, 429);
+    const later = next();
+    for (let n = 0; n < 3; n++) assert.equal((await login('wrong-guess', later)).statusCode, 401);
+    assert.equal((await login(owner.password, later, device)).statusCode, 429);
   });
 
   test('users/search: at most 5 searches a minute per user from any address, and 10 users at most', async () => {

@@ -7,7 +7,7 @@ import type { AuthService, IssuedToken } from './auth';
 import { COMMON_PASSWORD_MESSAGE, isCommonPassword } from './commonPasswords';
 import type { KnownDevices } from './knownDevices';
 import { checkPassword, hashPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from './passwords';
-import type { LimitedAction, RequestLimits } from './rateLimit';
+import type { AccountLimits } from './rateLimit';
 
 /** The networks a user can belong to, as the app shows and sends them. */
 export const NETWORK_CHOICES = ['Korvel Army Network', 'Other Korvel Network', 'Brenmoor SE', 'Other Network'] as const;
@@ -100,7 +100,7 @@ export class AccountsService {
   constructor(
     private readonly db: Db,
     private readonly auth: AuthService,
-    private readonly limits: Record<LimitedAction, RequestLimits>,
+    private readonly limits: AccountLimits,
     private readonly devices: KnownDevices,
     private readonly now: () => Date,
   ) {}
@@ -154,30 +154,32 @@ export class AccountsService {
   }
 
   /**
-   * A new session for the right email and password; one message for every wrong pair. A device
-   * that signed in to the account before (`deviceToken`) is held only by its own failures, so
-   * wrong guesses from elsewhere cannot lock the owner out; the reply's device token is for next time.
+   * A new session for the right email and password; one message for every wrong pair. Failures
+   * hold back the address they came from for that email, so wrong guesses from elsewhere cannot
+   * lock the owner out; a device that signed in to the account before (`deviceToken`) is held only
+   * by its own failures. The reply's device token is for next time.
    */
   async login(input: Credentials, address: string, deviceToken?: string): Promise<IssuedToken & { userId: string; deviceToken: string }> {
     const limits = this.limits.login;
     const email = normalizeEmail(input.email ?? '');
     const password = input.password ?? '';
     await limits.byAddress.take(address);
-    const device = await this.devices.recognise(email, deviceToken);
-    if (device === undefined) await limits.byAccount.refuseIfLimited(email);
-    else await this.devices.refuseIfLimited(email, device);
+    const user = email === '' || email.length > MAX_EMAIL_LENGTH ? undefined : await createRepositories(this.db).users.findByEmail(email);
+    const device = user === undefined ? undefined : await this.devices.recognise(user, deviceToken);
+    const guesser = `${email}\n${address}`;
+    if (user === undefined || device === undefined) await limits.byAccount.refuseIfLimited(guesser);
+    else await this.devices.refuseIfLimited(user, device);
     if (email === '' || password === '') throw new HttpError(400, MESSAGES.missingCredentials);
 
-    const user = email.length > MAX_EMAIL_LENGTH ? undefined : await createRepositories(this.db).users.findByEmail(email);
     const { matches, rehashed } = await checkPassword(password.slice(0, MAX_PASSWORD_LENGTH * 8), user?.password_hash);
     if (user === undefined || !matches) {
-      if (device === undefined) await limits.byAccount.record(email);
-      else await this.devices.recordFailure(email, device);
+      if (user === undefined || device === undefined) await limits.byAccount.record(guesser, user?.email);
+      else await this.devices.recordFailure(user, device);
       throw new HttpError(401, MESSAGES.wrongCredentials);
     }
     if (rehashed !== undefined) await createRepositories(this.db).users.setPasswordHash(user.id, rehashed, this.now());
     const session = await this.auth.issue(user.id);
-    return { ...session, userId: user.id, deviceToken: await this.devices.signedIn(email, device) };
+    return { ...session, userId: user.id, deviceToken: await this.devices.signedIn(user, device) };
   }
 
   async network(userId: string): Promise<string | null> {
