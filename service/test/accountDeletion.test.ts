@@ -99,12 +99,12 @@ describe('deleting an account', () => {
       bearer(user.token),
     );
     assert.equal(share.statusCode, 200, share.body);
-    const copy = (await contactsOf(t, other)).find((c) => c.uniqueId === shared.uniqueId);
+    const copy = (await contactsOf(t, other)).find((c) => c.firstName === shared.firstName);
     assert.ok(copy && copy.imageUrl !== '' && copy.imageUrl !== shared.imageUrl);
 
     assert.equal((await deleteAccount(user, { password: user.password })).statusCode, 200);
     assert.deepEqual(
-      (await contactsOf(t, other)).find((c) => c.uniqueId === shared.uniqueId),
+      (await contactsOf(t, other)).find((c) => c._id === copy._id),
       copy,
     );
     assert.ok(storedFiles(t).includes(copy.imageUrl.slice('uploads/'.length)), "the copy's picture is kept");

@@ -249,7 +249,9 @@ describe('accounts', () => {
       ...from(next()),
     });
     assert.equal(login.statusCode, 200, login.body);
-    const search = await t.app.inject(send.get(`${API}/users/search?email=${encodeURIComponent('zoe.lima')}`, bearer(composed.token)));
+    const search = await t.app.inject(
+      send.get(`${API}/users/search?email=${encodeURIComponent('zoe.lima@example.org')}`, bearer(composed.token)),
+    );
     assert.deepEqual(
       search.json<{ users: { email: string }[] }>().users.map((u) => u.email),
       [ana.email],
@@ -388,7 +390,7 @@ describe('accounts', () => {
     assert.equal((await login(owner.password, later, device)).statusCode, 429);
   });
 
-  test('users/search: at most 5 searches a minute per user from any address, and 10 users at most', async () => {
+  test('users/search: at most 5 searches a minute per user from any address; a fragment lists nobody', async () => {
     const next = addresses();
     const searcher = await newUser();
     for (let n = 0; n < 12; n++)
@@ -396,9 +398,9 @@ describe('accounts', () => {
         ...send.form('POST', `${API}/users/register`, registration({ email: `many.${n}@directory.example.org` })),
         ...from(next()),
       });
-    const search = (token: string) => t.app.inject({ ...send.get(`${API}/users/search?email=directory`, bearer(token)), ...from(next()) });
-    const first = await search(searcher.token);
-    assert.equal(first.json<{ users: unknown[] }>().users.length, 10);
+    const search = (token: string, text = 'many.3@directory.example.org') =>
+      t.app.inject({ ...send.get(`${API}/users/search?email=${encodeURIComponent(text)}`, bearer(token)), ...from(next()) });
+    assert.equal((await search(searcher.token, 'directory')).json<{ users: unknown[] }>().users.length, 0);
     for (let n = 0; n < 4; n++) assert.equal((await search(searcher.token)).statusCode, 200);
     const refused = await search(searcher.token);
     assert.equal(refused.statusCode, 429);

@@ -81,6 +81,18 @@ export interface NotesTable {
   position: number;
 }
 
+/** One contact given by one user to another. */
+export interface SharesTable {
+  id: string;
+  sharer_id: string;
+  recipient_id: string;
+  /** The sharer's contact; null once deleted. */
+  source_contact_id: string | null;
+  /** The recipient's copy; null once they delete it. */
+  copy_contact_id: string | null;
+  created_at: string;
+}
+
 export interface RateLimitEventsTable {
   /** Which limit counts the event, e.g. "login:email". */
   bucket: string;
@@ -117,6 +129,7 @@ export interface Database {
   contacts: ContactsTable;
   notes: NotesTable;
   rate_limit_events: RateLimitEventsTable;
+  shares: SharesTable;
   prayers: PrayersTable;
   prayer_days: PrayerDaysTable;
 }
