@@ -55,9 +55,9 @@ describe('strangers against a running service', () => {
 
     // The owner asks for a code from the phone, while strangers guess and ask for codes too.
     assert.equal((await post('/users/forgotpasswordlink', { email }, '10.1.0.2')).status, 200);
-    await until(() => mails().length === 1);
-    const code = /password is: (\d{6})/.exec(mails()[0] ?? '')?.[1] ?? '';
-    assert.match(code, /^\d{6}$/);
+    const codeIn = (mail: string | undefined) => /password is: (\d{6})/.exec(mail ?? '')?.[1];
+    await until(() => mails().length === 1 && codeIn(mails()[0]) !== undefined);
+    const code = codeIn(mails()[0]) ?? '';
 
     const statuses = new Map<number, number>();
     const stranger = async (n: number) => {

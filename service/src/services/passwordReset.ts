@@ -85,7 +85,23 @@ export class PasswordResetService {
     await this.limits.forgotPassword.byAddress.take(address);
     // The shape alone is checked before answering, so the answer still tells nothing of accounts.
     if (!isEmail(email)) throw new HttpError(400, MESSAGES.invalidEmail);
-    this.tasks.run('Sending a password reset code', () => this.sendCode(email, address));
+    this.tasks.run('Sending a password reset code', () => this.oneAtATime(email, () => this.sendCode(email, address)));
+  }
+
+  // Requests for one email run one after another in this process, so a burst of them cannot all
+  // pass the mail cap at once before any is counted.
+  private readonly sending = new Map<string, Promise<void>>();
+
+  private async oneAtATime(email: string, work: () => Promise<void>): Promise<void> {
+    const previous = this.sending.get(email) ?? Promise.resolve();
+    const mine = previous.then(work, work);
+    const tail = mine.catch(() => undefined);
+    this.sending.set(email, tail);
+    try {
+      await mine;
+    } finally {
+      if (this.sending.get(email) === tail) this.sending.delete(email);
+    }
   }
 
   private async sendCode(email: string, address: string): Promise<void> {
