@@ -230,11 +230,22 @@ describe('accounts', () => {
       ['"zoe.lima"@example.org', 'Please enter your email without quotation marks.'],
       ['"\ttab"@example.org', 'Your email holds an invisible or control character. Please type it again.'],
       ['"tab"@example.org', 'Please enter your email without quotation marks.'],
+      // Characters that draw nothing, or a blank: each would make one more "zoe.lima@…".
+      ...['\u034f', '\ufe0f', '\u115f', '\u1160', '\u17b4', '\u3164', '\uffa0', '\u2800', '\u3000', '\u00a0'].map(
+        (blank): [string, string] => [`zoe.lima${blank}@example.org`, 'Your email holds an invisible or control character. Please type it again.'],
+      ),
+      // Latin with Cyrillic "о" or Greek "ο" in one part.
+      ['z\u043ee.lima@example.org', 'Your email mixes letters of different alphabets. Please type it again.'],
+      ['z\u03bfe.lima@example.org', 'Your email mixes letters of different alphabets. Please type it again.'],
     ];
     for (const [email, message] of cases) {
       const res = await t.app.inject({ ...send.form('POST', `${API}/users/register`, registration({ email })), ...from(next()) });
       assert.equal(res.statusCode, 400, JSON.stringify(email));
       assert.deepEqual(res.json(), { success: false, message }, JSON.stringify(email));
+    }
+    // One script in each part is fine, whichever it is.
+    for (const email of ['\u043f\u0451\u0442\u0440@example.org', '\u6771\u4eac\u305f\u308d\u3046@example.org', 'm\u00fcller.2@example.org']) {
+      await newUser({ email });
     }
     // "é" as one character and as e with an accent: one address.
     const composed = await newUser({ email: 'jos\u00e9@example.org' });

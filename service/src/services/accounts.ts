@@ -21,6 +21,7 @@ export const MESSAGES = {
   invalidEmail: 'Please enter a valid email address.',
   invisibleInEmail: 'Your email holds an invisible or control character. Please type it again.',
   quotedEmail: 'Please enter your email without quotation marks.',
+  mixedScripts: 'Your email mixes letters of different alphabets. Please type it again.',
   commonPassword: COMMON_PASSWORD_MESSAGE,
   passwordTooShort: `Password must be at least ${MIN_PASSWORD_LENGTH} characters`,
   passwordTooLong: `Password must be at most ${MAX_PASSWORD_LENGTH} characters`,
@@ -38,8 +39,11 @@ export function isEmail(text: string): boolean {
 }
 
 // Control and format characters (zero-width spaces and joiners, bidi marks, embeddings and
-// isolates) and line separators: they make an address look like another one.
-const INVISIBLE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Bidi_Control}]/u;
+// isolates), every other character that draws nothing (variation selectors, Hangul fillers,
+// the combining grapheme joiner), blanks and line separators: they make an address look like
+// another one.
+// A plain space is left to the shape check, which calls it a wrong address.
+const INVISIBLE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Bidi_Control}\p{Default_Ignorable_Code_Point}\u2800]|(?! )\p{White_Space}/u;
 
 /** Why a new account may not have this (normalised) email, or undefined when it may. */
 export function newEmailProblem(email: string): string | undefined {
@@ -47,7 +51,48 @@ export function newEmailProblem(email: string): string | undefined {
   // A quoted local part lets `"ana"@ex.org` stand beside ana@ex.org, and mail tools unquote it.
   if (email.includes('"')) return MESSAGES.quotedEmail;
   if (!isEmail(email)) return MESSAGES.invalidEmail;
+  const at = email.lastIndexOf('@');
+  const parts = [email.slice(0, at), ...email.slice(at + 1).split('.')];
+  if (parts.some(isMixedScript)) return MESSAGES.mixedScripts;
   return undefined;
+}
+
+// The scripts told apart; a letter of none of them counts as one script of its own, "other".
+const SCRIPTS = [
+  'Latin', 'Greek', 'Cyrillic', 'Armenian', 'Hebrew', 'Arabic', 'Syriac', 'Thaana', 'Nko', 'Devanagari', 'Bengali',
+  'Gurmukhi', 'Gujarati', 'Oriya', 'Tamil', 'Telugu', 'Kannada', 'Malayalam', 'Sinhala', 'Thai', 'Lao', 'Tibetan',
+  'Myanmar', 'Georgian', 'Hangul', 'Ethiopic', 'Cherokee', 'Canadian_Aboriginal', 'Khmer', 'Mongolian', 'Hiragana',
+  'Katakana', 'Bopomofo', 'Han', 'Yi', 'Tifinagh', 'Coptic', 'Runic', 'Ogham', 'Vai', 'Javanese', 'Balinese',
+].map((name) => [name, new RegExp(`\\p{Script_Extensions=${name}}`, 'u')] as const);
+const ANY_SCRIPT = /[\p{Script_Extensions=Common}\p{Script_Extensions=Inherited}]/u;
+// Han is written beside kana in Japanese, beside Hangul in Korean and beside Bopomofo in Chinese.
+const WRITING_SYSTEMS: Record<string, string[]> = {
+  Han: ['Jpan', 'Kore', 'Hanb'],
+  Hiragana: ['Jpan'],
+  Katakana: ['Jpan'],
+  Hangul: ['Kore'],
+  Bopomofo: ['Hanb'],
+};
+
+/**
+ * Whether the text mixes scripts as Unicode's security mechanisms (UTS #39) define it: no one
+ * script (or writing system) holds all its letters, digits and marks shared by every script aside.
+ */
+export function isMixedScript(text: string): boolean {
+  let common: Set<string> | undefined;
+  for (const char of text) {
+    if (ANY_SCRIPT.test(char)) continue;
+    const scripts = new Set<string>();
+    for (const [name, pattern] of SCRIPTS) {
+      if (!pattern.test(char)) continue;
+      scripts.add(name);
+      for (const system of WRITING_SYSTEMS[name] ?? []) scripts.add(system);
+    }
+    if (scripts.size === 0) scripts.add('other');
+    common = common === undefined ? scripts : new Set([...common].filter((name) => scripts.has(name)));
+    if (common.size === 0) return true;
+  }
+  return false;
 }
 
 export function isNetworkChoice(name: string | undefined): name is (typeof NETWORK_CHOICES)[number] {
