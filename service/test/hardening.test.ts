@@ -101,7 +101,7 @@ describe('request input is read as sent', () => {
     assert.equal(moved.statusCode, 200, moved.body);
   });
 
-  test('limits count the characters a user sees: 199 letters and an emoji fit in 200', async () => {
+  test('limits count the characters a user sees, and bytes: 199 letters and an emoji fit in 200, a letter with 50,000 marks does not', async () => {
     const cases: [string, string, boolean][] = [
       ['199 letters and a face', `${'a'.repeat(199)}😀`, true],
       ['199 letters and a family of four', `${'a'.repeat(199)}👨‍👩‍👧‍👦`, true],
@@ -109,6 +109,9 @@ describe('request input is read as sent', () => {
       ['200 faces', '😀'.repeat(200), true],
       ['201 letters', 'a'.repeat(201), false],
       ['200 letters and a face', `${'a'.repeat(200)}😀`, false],
+      // One character as a user sees it, 100 KB on the wire.
+      ['a letter and 50,000 combining marks', `e${'\u0301'.repeat(50_000)}`, false],
+      ['200 letters with two marks each', 'e\u0301\u0302'.repeat(200), false],
     ];
     for (const [name, firstName, fits] of cases) {
       const res = await t.app.inject(
@@ -129,8 +132,14 @@ describe('request input is read as sent', () => {
       send.form('POST', `${API}/contacts/update`, { contactId, notes: `${'n'.repeat(4999)}🙏🏽` }, bearer(ana.token)),
     );
     assert.equal(note.statusCode, 200, note.body);
+    const markedNote = await t.app.inject(
+      send.form('POST', `${API}/contacts/update`, { contactId, notes: `n${'\u0301'.repeat(30_000)}` }, bearer(ana.token)),
+    );
+    assert.deepEqual(markedNote.json(), { success: false, message: 'The note is too long: at most 5000 characters.' });
     const registered = await postForm(t.app, `${API}/users/register`, registration({ firstName: `${'a'.repeat(99)}😀` }));
     assert.equal(registered.statusCode, 201, registered.body);
+    const marked = await postForm(t.app, `${API}/users/register`, registration({ firstName: `e${'\u0301'.repeat(1000)}` }));
+    assert.deepEqual(marked.json(), { success: false, message: 'Your first name is too long: at most 100 characters, please.' });
   });
 });
 

@@ -2,7 +2,7 @@ import type { Db } from '../db';
 import { inTransaction } from '../db';
 import { HttpError } from '../errors';
 import { createRepositories, EmailTakenError, normalizeEmail } from '../repositories';
-import { characterCount } from '../text';
+import { characterCount, overLimit } from '../text';
 import type { AuthService, IssuedToken } from './auth';
 import { COMMON_PASSWORD_MESSAGE, isCommonPassword } from './commonPasswords';
 import type { KnownDevices } from './knownDevices';
@@ -165,7 +165,7 @@ export class AccountsService {
     for (const [key, label, max] of REQUIRED_TEXTS) {
       const value = (input[key] ?? '').trim();
       if (value === '') throw new HttpError(400, `Please enter your ${label}.`);
-      if (characterCount(value) > max) throw new HttpError(400, `Your ${label} is too long: at most ${max} characters, please.`);
+      if (overLimit(value, max)) throw new HttpError(400, `Your ${label} is too long: at most ${max} characters, please.`);
       texts[key] = value;
     }
     const email = normalizeEmail(texts.email);
