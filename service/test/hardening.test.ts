@@ -316,9 +316,10 @@ describe('accounts', () => {
     assert.equal((await hashPassword(decomposed)).startsWith('scrypt$'), true);
   });
 
-  test('the 10,000 most common passwords are refused at registration and reset, in any case', async () => {
+  test('the 10,000 most common passwords are refused at registration and reset, in any case, spacing or disguise', async () => {
     const next = addresses();
-    for (const password of ['password', 'PASSWORD', '123456', 'qwerty', 'letmein', 'trustno1', 'Dragon', 'superman']) {
+    const disguised = [' password ', 'P@ssw0rd', 'pass\u200bword', '\uff50\uff41\uff53\uff53\uff57\uff4f\uff52\uff44', 'Dr@g0n\u00ad', 's3cr3t'];
+    for (const password of ['password', 'PASSWORD', '123456', 'qwerty', 'letmein', 'trustno1', 'Dragon', 'superman', ...disguised]) {
       const res = await t.app.inject({ ...send.form('POST', `${API}/users/register`, registration({ password })), ...from(next()) });
       assert.equal(res.statusCode, 400, password);
       assert.deepEqual(res.json(), { success: false, message: COMMON }, password);
@@ -448,12 +449,16 @@ describe('what the request log shows', () => {
       ['/geocoder/6.2/suggest.json?apiKey=&query=Lyo', '/geocoder/6.2/suggest.json?apiKey=***&query=***'],
       ['/x?token=a#frag', '/x?token=***#frag'],
       ['/x?lang=en&page=2', '/x?lang=en&page=2'],
+      ['/uploads/0f3c9a.jpg', '/uploads/***'],
+      ['/uploads/0f3c9a.jpg?size=thumb', '/uploads/***?size=thumb'],
+      ['/uploads/%2e%2e/x.jpg#a', '/uploads/***#a'],
+      ['/api/v1/uploads/x', '/api/v1/uploads/x'],
       ['/x', '/x'],
     ];
     for (const [url, masked] of cases) assert.equal(maskUrl(url), masked, url);
   });
 
-  test("a reverse geocoding's place and a user search's text appear at debug level only; a device token never", async () => {
+  test("a reverse geocoding's place, a user search's text and a picture's name appear at debug level only; a device token never", async () => {
     for (const level of ['info', 'debug'] as const) {
       const lines: string[] = [];
       const t = await startTestApp({ logger: { level, stream: { write: (line: string) => void lines.push(line) } } });
@@ -462,13 +467,16 @@ describe('what the request log shows', () => {
         await t.app.inject(send.get('/geocoder/v1/revgeocode?at=45.7578%2C4.8320&lang=en-US&apiKey='));
         await t.app.inject(send.get('/geocoder/6.2/suggest.json?apiKey=&query=Villeurb'));
         await t.app.inject(send.get(`${API}/users/search?email=someone.sought`, bearer(user.token)));
+        const contact = await sow(t, user, {}, await photo());
+        const picture = contact.imageUrl.replace(/^uploads\//, '').replace(/\.jpg$/, '');
+        assert.equal((await t.app.inject(send.get(`/${contact.imageUrl}?size=thumb`))).statusCode, 200);
         const signIn = (headers: Record<string, string> = {}) =>
           t.app.inject(send.form('POST', `${API}/users/login`, { email: user.email, password: user.password }, headers));
         const device = (await signIn()).json<{ deviceToken: string }>().deviceToken;
         assert.equal((await signIn({ 'x-device-token': device })).statusCode, 200);
         const log = lines.join('\n');
         assert.doesNotMatch(log, new RegExp(device), `the device token at ${level}`);
-        for (const text of ['45.7578', 'Villeurb', 'someone.sought']) {
+        for (const text of ['45.7578', 'Villeurb', 'someone.sought', picture]) {
           if (level === 'info') assert.doesNotMatch(log, new RegExp(text), `${text} at info`);
           else assert.match(log, new RegExp(text), `${text} at debug`);
         }
