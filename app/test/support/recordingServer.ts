@@ -15,15 +15,15 @@ export interface Reply {
 }
 
 /** A real HTTP server on loopback that records what it receives and answers as told. */
-export async function startRecordingServer(answer: (req: RecordedRequest) => Reply = () => ({ status: 200, body: '{}' })) {
+export async function startRecordingServer(answer: (req: RecordedRequest) => Reply | Promise<Reply> = () => ({ status: 200, body: '{}' })) {
   const requests: RecordedRequest[] = [];
   const server: Server = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
+    req.on('end', async () => {
       const recorded = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) };
       requests.push(recorded);
-      const reply = answer(recorded);
+      const reply = await answer(recorded);
       res.writeHead(reply.status, { 'Content-Type': reply.type ?? 'application/json' });
       res.end(reply.body);
     });
