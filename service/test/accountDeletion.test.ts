@@ -202,7 +202,13 @@ test("the account's counted attempts and known devices go with it; a new account
     await from('192.0.2.2', '/api/v1/users/forgotpasswordlink', { email: user.email });
     await t.app.services.tasks.idle();
     assert.equal((await postForm(t.app, DELETE, { password: 'wrong-one' }, bearer(user.token))).statusCode, 403);
-    assert.deepEqual(await attempts(), ['deleteAccount:account', 'forgotPassword:mail', 'login:account', 'login:device', 'login:deviceFailures']);
+    assert.deepEqual(await attempts(), [
+      'deleteAccount:account',
+      'forgotPassword:mail',
+      'login:account',
+      'login:device',
+      'login:deviceFailures',
+    ]);
 
     assert.deepEqual((await postForm(t.app, DELETE, { password: user.password }, bearer(user.token))).json(), DELETED);
     assert.deepEqual(await attempts(), []);
@@ -210,7 +216,12 @@ test("the account's counted attempts and known devices go with it; a new account
     // The same email again: the old device is no device of the new account's.
     const again = await registerUser(t.app, { email: user.email });
     for (let n = 0; n < 2; n++) await from('192.0.2.1', '/api/v1/users/login', { email: again.email, password: 'wrong-one' });
-    const withOldDevice = await from('192.0.2.1', '/api/v1/users/login', { email: again.email, password: again.password }, { 'x-device-token': device });
+    const withOldDevice = await from(
+      '192.0.2.1',
+      '/api/v1/users/login',
+      { email: again.email, password: again.password },
+      { 'x-device-token': device },
+    );
     assert.equal(withOldDevice.statusCode, 429);
   } finally {
     await t.close();

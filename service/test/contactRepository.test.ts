@@ -169,7 +169,7 @@ for (const kind of DIALECTS) {
       assert.deepEqual(await list([], []), []);
     });
 
-    test('users.searchForSharing: a whole email in any case, or the start of a share partner\'s; % and _ literal; never the caller', async () => {
+    test("users.searchForSharing: a whole email in any case, or the start of a share partner's; % and _ literal; never the caller", async () => {
       const ids: Record<string, string> = {};
       for (const email of ['Dora_X@Example.com', 'doraxx@example.com', 'dora%@example.com', 'dorabel@example.com']) {
         ids[email.toLowerCase()] = (await repos.users.create({ email, firstName: 'D', lastName: 'X', passwordHash: 'h' })).id;

@@ -241,7 +241,10 @@ describe('accounts', () => {
       ['"tab"@example.org', 'Please enter your email without quotation marks.'],
       // Characters that draw nothing, or a blank: each would make one more "zoe.lima@…".
       ...['\u034f', '\ufe0f', '\u115f', '\u1160', '\u17b4', '\u3164', '\uffa0', '\u2800', '\u3000', '\u00a0'].map(
-        (blank): [string, string] => [`zoe.lima${blank}@example.org`, 'Your email holds an invisible or control character. Please type it again.'],
+        (blank): [string, string] => [
+          `zoe.lima${blank}@example.org`,
+          'Your email holds an invisible or control character. Please type it again.',
+        ],
       ),
       // Latin with Cyrillic "о" or Greek "ο" in one part.
       ['z\u043ee.lima@example.org', 'Your email mixes letters of different alphabets. Please type it again.'],
@@ -253,7 +256,11 @@ describe('accounts', () => {
       assert.deepEqual(res.json(), { success: false, message }, JSON.stringify(email));
     }
     // One script in each part is fine, whichever it is.
-    for (const email of ['\u043f\u0451\u0442\u0440@example.org', '\u6771\u4eac\u305f\u308d\u3046@example.org', 'm\u00fcller.2@example.org']) {
+    for (const email of [
+      '\u043f\u0451\u0442\u0440@example.org',
+      '\u6771\u4eac\u305f\u308d\u3046@example.org',
+      'm\u00fcller.2@example.org',
+    ]) {
       await newUser({ email });
     }
     // "é" as one character and as e with an accent: one address.
@@ -318,7 +325,14 @@ describe('accounts', () => {
 
   test('the 10,000 most common passwords are refused at registration and reset, in any case, spacing or disguise', async () => {
     const next = addresses();
-    const disguised = [' password ', 'P@ssw0rd', 'pass\u200bword', '\uff50\uff41\uff53\uff53\uff57\uff4f\uff52\uff44', 'Dr@g0n\u00ad', 's3cr3t'];
+    const disguised = [
+      ' password ',
+      'P@ssw0rd',
+      'pass\u200bword',
+      '\uff50\uff41\uff53\uff53\uff57\uff4f\uff52\uff44',
+      'Dr@g0n\u00ad',
+      's3cr3t',
+    ];
     for (const password of ['password', 'PASSWORD', '123456', 'qwerty', 'letmein', 'trustno1', 'Dragon', 'superman', ...disguised]) {
       const res = await t.app.inject({ ...send.form('POST', `${API}/users/register`, registration({ password })), ...from(next()) });
       assert.equal(res.statusCode, 400, password);

@@ -76,7 +76,7 @@ describe('password recovery', () => {
     assert.equal((await login(t, user.email, 'brand-new-pass')).statusCode, 200);
   });
 
-  test("wrong codes from elsewhere kill the code after five, but not for the address that asked for it", async () => {
+  test('wrong codes from elsewhere kill the code after five, but not for the address that asked for it', async () => {
     const from = (remoteAddress: string, email: string, otp: string) =>
       t.app.inject({
         method: 'POST',

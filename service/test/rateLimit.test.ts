@@ -150,7 +150,11 @@ describe('account requests are rate-limited', () => {
     assert.equal(sent.length, 3);
     // Wrong codes from many addresses: the newest mail's code is still taken, and nothing answers 429.
     for (let n = 0; n < 3; n++) {
-      const res = await send('/api/v1/users/resetpassword', { otp: '000000', email: owner.email, newPassword: 'brand-new' }, `203.0.115.${n}`);
+      const res = await send(
+        '/api/v1/users/resetpassword',
+        { otp: '000000', email: owner.email, newPassword: 'brand-new' },
+        `203.0.115.${n}`,
+      );
       assert.equal(res.statusCode, 200);
     }
     const code = codeOf(sent.at(-1) ?? '');

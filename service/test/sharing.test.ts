@@ -44,7 +44,16 @@ describe('sharing a contact', () => {
       data: [],
       users: [{ _id: bea.id, firstName: 'Bea', lastName: 'Costa', email: 'bea.costa@example.org' }],
     });
-    for (const text of ['BEA', 'example.org', '@example.org', 'a@e', 'bea.costa@example.or', '@bulk.example', 'member1', 'ana@example.org']) {
+    for (const text of [
+      'BEA',
+      'example.org',
+      '@example.org',
+      'a@e',
+      'bea.costa@example.or',
+      '@bulk.example',
+      'member1',
+      'ana@example.org',
+    ]) {
       assert.deepEqual(await emails(ana, text), [], `${text}: no directory, never the caller`);
     }
     assert.deepEqual(await emails(ana, 'carl_b@example.net'), ['carl_b@example.net']);
@@ -169,7 +178,12 @@ describe('sharing a contact', () => {
   });
 
   test('shares are bounded per sharer and per recipient a day', async () => {
-    const [giver, second, third, taker] = [await registerUser(t.app), await registerUser(t.app), await registerUser(t.app), await registerUser(t.app)];
+    const [giver, second, third, taker] = [
+      await registerUser(t.app),
+      await registerUser(t.app),
+      await registerUser(t.app),
+      await registerUser(t.app),
+    ];
     const shareNew = async (from: TestUser, to: TestUser) =>
       share(from, { contactId: (await sow(t, from, { firstName: 'Many' }))._id, userId: from.id, targetId: to.id });
     for (let n = 0; n < 20; n++) assert.equal((await shareNew(giver, n % 2 === 0 ? second : third)).statusCode, 200, `share ${n}`);

@@ -114,7 +114,12 @@ describe('service clients against a real server', () => {
     const platform = createTestPlatform(server.baseUrl);
     await platform.preferences.load();
     await platform.preferences.setString('token', 'tok-123');
-    for (const path of ['/api/v1/users/login', '/api/v1/users/register', '/api/v1/users/forgotpasswordlink', '/api/v1/users/resetpassword']) {
+    for (const path of [
+      '/api/v1/users/login',
+      '/api/v1/users/register',
+      '/api/v1/users/forgotpasswordlink',
+      '/api/v1/users/resetpassword',
+    ]) {
       await platform.simpleHttp.post(path, { form: { email: 'a@b.org' } });
     }
     await platform.simpleHttp.get('/api/v1/users/network?preacherId=u');

@@ -130,8 +130,12 @@ async function logged<T extends { status: number }>(
 /** The simple client as screens use it: service paths, headers and the debug log. */
 export function serviceSimpleClient(raw: SimpleHttpClient, endpoint: ServiceEndpoint): SimpleHttpClient {
   const url = (path: string) => serviceUrl(endpoint.baseUrl, path);
-  const send = <T extends { status: number }>(method: string, path: string, extra: HttpHeaders | undefined, run: (url: string, headers: HttpHeaders) => Promise<T>) =>
-    logged(endpoint, method, url(path), serviceHeaders(endpoint, url(path), extra), (headers) => run(url(path), headers));
+  const send = <T extends { status: number }>(
+    method: string,
+    path: string,
+    extra: HttpHeaders | undefined,
+    run: (url: string, headers: HttpHeaders) => Promise<T>,
+  ) => logged(endpoint, method, url(path), serviceHeaders(endpoint, url(path), extra), (headers) => run(url(path), headers));
   return {
     get: (path, headers) => send('GET', path, headers, (to, sent) => raw.get(to, sent)),
     post: (path, body, headers) =>

@@ -20,12 +20,13 @@ export async function startRecordingServer(answer: (req: RecordedRequest) => Rep
   const server: Server = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', async () => {
+    req.on('end', () => {
       const recorded = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) };
       requests.push(recorded);
-      const reply = await answer(recorded);
-      res.writeHead(reply.status, { 'Content-Type': reply.type ?? 'application/json' });
-      res.end(reply.body);
+      void Promise.resolve(answer(recorded)).then((reply) => {
+        res.writeHead(reply.status, { 'Content-Type': reply.type ?? 'application/json' });
+        res.end(reply.body);
+      });
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

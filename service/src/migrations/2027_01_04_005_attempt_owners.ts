@@ -45,7 +45,9 @@ export async function down(db: Kysely<unknown>): Promise<void> {
   await sql`insert into password_resets_one (user_id, code_hash, expires_at, tries_left, used, created_at)
     select user_id, code_hash, expires_at, tries_left, used, created_at from password_resets p
     where created_at = (select max(created_at) from password_resets q where q.user_id = p.user_id)
-      and requester_hash = (select min(requester_hash) from password_resets r where r.user_id = p.user_id and r.created_at = p.created_at)`.execute(db);
+      and requester_hash = (select min(requester_hash) from password_resets r where r.user_id = p.user_id and r.created_at = p.created_at)`.execute(
+    db,
+  );
   await db.schema.dropTable('password_resets').execute();
   await db.schema.alterTable('password_resets_one').renameTo('password_resets').execute();
 }

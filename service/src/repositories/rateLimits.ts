@@ -33,10 +33,6 @@ export class RateLimitsRepository {
   async forgetOwner(ownerHash: string, keyed: { buckets: string[]; keyHashes: string[] }): Promise<void> {
     await this.db.deleteFrom('rate_limit_events').where('owner_hash', '=', ownerHash).execute();
     if (keyed.buckets.length === 0 || keyed.keyHashes.length === 0) return;
-    await this.db
-      .deleteFrom('rate_limit_events')
-      .where('bucket', 'in', keyed.buckets)
-      .where('key_hash', 'in', keyed.keyHashes)
-      .execute();
+    await this.db.deleteFrom('rate_limit_events').where('bucket', 'in', keyed.buckets).where('key_hash', 'in', keyed.keyHashes).execute();
   }
 }

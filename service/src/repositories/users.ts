@@ -86,11 +86,7 @@ export class UsersRepository {
    * and those the searcher has shared a contact with or received one from whose email starts
    * with it. Never a prefix search over every account, which would read like a directory.
    */
-  searchForSharing(
-    text: string,
-    searcherId: string,
-    limit: number,
-  ): Promise<Pick<UserRow, 'id' | 'first_name' | 'last_name' | 'email'>[]> {
+  searchForSharing(text: string, searcherId: string, limit: number): Promise<Pick<UserRow, 'id' | 'first_name' | 'last_name' | 'email'>[]> {
     const email = normalizeEmail(text);
     // Emails are stored lower-cased, so a lower-cased pattern matches in any case on both databases;
     // the pattern's own % and _ are escaped so they match themselves.

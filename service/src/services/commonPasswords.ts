@@ -20,7 +20,7 @@ function commonPasswords(): ReadonlySet<string> {
 const IGNORABLE = /\p{Default_Ignorable_Code_Point}/gu;
 
 // Letters a list entry is often typed with in their place: "P@ssw0rd" is "password".
-const SUBSTITUTES: Record<string, string> = { '@': 'a', '4': 'a', '3': 'e', '1': 'i', '!': 'i', '0': 'o', '$': 's', '5': 's', '7': 't' };
+const SUBSTITUTES: Record<string, string> = { '@': 'a', '4': 'a', '3': 'e', '1': 'i', '!': 'i', '0': 'o', $: 's', '5': 's', '7': 't' };
 
 /** The password as the list is compared with it: trimmed, NFKC, nothing invisible, case-folded. */
 function comparable(password: string): string {

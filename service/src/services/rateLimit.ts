@@ -96,11 +96,7 @@ export type LimitedAction = 'login' | 'register' | 'forgotPassword' | 'resetPass
 /** The limits of every account request, and the cap on reset mails to one address. */
 export type AccountLimits = Record<LimitedAction, RequestLimits> & { resetMails: RateLimiter };
 
-export function createRequestLimits(
-  settings: RateLimitSettings,
-  repo: RateLimitsRepository,
-  now: () => number = Date.now,
-): AccountLimits {
+export function createRequestLimits(settings: RateLimitSettings, repo: RateLimitsRepository, now: () => number = Date.now): AccountLimits {
   const make = (action: LimitedAction): RequestLimits => ({
     byAddress: new RateLimiter(repo, { bucket: `${action}:address`, max: settings.ipMax, windowMs: settings.ipWindowSeconds * 1000, now }),
     byAccount: new RateLimiter(repo, {
