@@ -1,7 +1,7 @@
 /**
  * @jest-environment node
  */
-import { newUniqueId, useRandomUuid } from './randomId';
+import { newUniqueId, setRandomUuid } from './randomId';
 
 const V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -33,7 +33,7 @@ describe('newUniqueId', () => {
     expect(ids.size).toBe(50);
     expect([...ids].every((id) => V4.test(id))).toBe(true);
     withCrypto(undefined);
-    useRandomUuid(() => '0f0e0d0c-0b0a-4908-8706-050403020100');
+    setRandomUuid(() => '0f0e0d0c-0b0a-4908-8706-050403020100');
     expect(newUniqueId()).toBe('0f0e0d0c-0b0a-4908-8706-050403020100');
   });
 });

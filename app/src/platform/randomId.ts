@@ -12,7 +12,7 @@ let platformUuid: RandomUuid | undefined;
  * Names the platform's own generator (a phone's, where the JavaScript engine has no Web Crypto);
  * set once as the platform is made.
  */
-export function useRandomUuid(generator: RandomUuid): void {
+export function setRandomUuid(generator: RandomUuid): void {
   platformUuid = generator;
 }
 
