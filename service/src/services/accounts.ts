@@ -142,7 +142,7 @@ export function passwordProblem(password: string): string | undefined {
   // Five blanks are not a password, though the app would send them trimmed to nothing anyway.
   const length = characterCount(password.normalize('NFC'));
   if (length < MIN_PASSWORD_LENGTH || password.trim() === '') return MESSAGES.passwordTooShort;
-  if (length > MAX_PASSWORD_LENGTH) return MESSAGES.passwordTooLong;
+  if (length > MAX_PASSWORD_LENGTH || overLimit(password, MAX_PASSWORD_LENGTH)) return MESSAGES.passwordTooLong;
   if (isCommonPassword(password)) return MESSAGES.commonPassword;
   return undefined;
 }
