@@ -1,3 +1,4 @@
+import { randomUUID } from 'expo-crypto';
 import type { AppConfig } from '../config';
 import { appendNativeFile } from './axiosClient';
 import { assemblePlatform } from './assemblePlatform';
@@ -13,9 +14,12 @@ import { expoReminderNotices } from './expo/reminders';
 import { secureStoreBackend } from './expo/secureStore';
 import { appProcess, expoPackageInfo, expoShare, expoSms, expoUrlLauncher, rnKeyboard } from './expo/system';
 import type { AppPlatform } from './appPlatform';
+import { setRandomUuid } from './randomId';
 
 /** The platform of the app on a phone: Expo's modules (the browser's is createPlatform.web.ts). */
 export function createPlatform(config: AppConfig): AppPlatform {
+  // Hermes has no Web Crypto: ids come from the system's generator.
+  setRandomUuid(randomUUID);
   return assemblePlatform(config, createDebugLog(__DEV__), {
     secureBackend: secureStoreBackend,
     appendFile: appendNativeFile,

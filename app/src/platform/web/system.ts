@@ -1,3 +1,4 @@
+import { CommonUtils } from '../../utils/CommonUtils';
 import Constants from 'expo-constants';
 import { Keyboard as RNKeyboard } from 'react-native';
 import type { ContactBook } from '../contacts';
@@ -21,7 +22,7 @@ export const noContactBook: ContactBook = {
 export const smsLinkComposer: SmsComposer = {
   isAvailable: async () => false,
   async compose(message, recipients) {
-    window.location.href = `sms:${recipients.join(',')}?body=${encodeURIComponent(message)}`;
+    window.location.href = `sms:${recipients.map((phone) => CommonUtils.linkPhone(phone)).join(',')}?body=${encodeURIComponent(message)}`;
   },
 };
 
