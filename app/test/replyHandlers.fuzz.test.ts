@@ -17,7 +17,7 @@ import { SharingContactService } from '../src/service/SharingContactService';
 import { ForgotPasswordState } from '../src/ui/account/ForgotPasswordState';
 import { ResetPasswordState } from '../src/ui/account/ResetPasswordState';
 import { ResgisterState } from '../src/ui/account/ResgisterState';
-import { ScreenState } from '../src/ui/account/SharingContactState';
+import { resultsOf as sharingResultsOf, ScreenState } from '../src/ui/account/SharingContactState';
 import { SignInState } from '../src/ui/account/SignInState';
 import { ContactDetailsState, deletedContact } from '../src/ui/home/contact/ContactDetailsState';
 import { ChangeLocationScreenState } from '../src/ui/home/fragments/ChangeLocationScreenState';
@@ -275,7 +275,11 @@ describe('reply handlers survive any reply', () => {
       state.setEmail('boa');
       await bloc.getContacts('boaz');
       await bloc.shareContactIdToTargetId('c-1', 'user-2');
-      expect(state.getSnapshot().results).toBeDefined();
+      // Whatever came back, the page shows what the holder holds, never a search still running.
+      const { results } = state.getSnapshot();
+      expect(results).toEqual(sharingResultsOf(bloc.state));
+      expect(['nothing', 'notFound', 'users', 'failed']).toContain(results.kind);
+      if (results.kind === 'failed') expect(results.text.trim()).not.toBe('');
       state.dispose();
     }));
 
@@ -287,7 +291,8 @@ describe('reply handlers survive any reply', () => {
       state.start();
       await bloc.getPlaces('York');
       await bloc.setNewLocationForContact('c-1', new Suggestion('York, England', 'city-1'));
-      expect(state.getSnapshot().results).toBeDefined();
+      // The screen itself searched for nothing, so it lists nothing, whatever the holder heard.
+      expect(state.getSnapshot().results).toEqual({ kind: 'nothing' });
       state.dispose();
       bloc.dispose();
     }));

@@ -192,7 +192,7 @@ function decodesOrRefuses(decode: () => unknown, exercise?: (record: never) => u
     if (isRefusal(error)) return false;
     throw error;
   }
-  expect(record).toBeDefined();
+  expect(record !== null && typeof record === 'object').toBe(true);
   logged(record as object);
   try {
     exercise?.(record as never);

@@ -248,7 +248,9 @@ describe('ContactDetailsState against the service', () => {
     await state.locationHolder.setNewLocationForContact(id, leeds);
     await until(() => state.getSnapshot().placeText !== undefined, 'the place');
     expect(state.getSnapshot().placeText).toMatch(/^United Kingdom, Leeds/);
-    expect(state.getSnapshot().contact.location).toBeDefined();
+    const location = state.getSnapshot().contact.location;
+    expect(Number(location?.lat)).toBeCloseTo(53.8, 1);
+    expect(Number(location?.lng)).toBeCloseTo(-1.55, 1);
     await until(() => state.locationHolder.currentState?.type === 'loading', 'the reset');
     expect(state.sowedOn).toMatch(/^\d{4}-\d{2}-\d{2}$/);
     state.back();
