@@ -1,7 +1,7 @@
 /**
  * @jest-environment node
  */
-import { resetCodeFor } from '../../e2e/support/app';
+import { resetCodeFor } from '@tavrin/testkit';
 import { FakeNavigator } from '../src/navigation/FakeNavigator';
 import { createTestPlatform, type TestPlatform } from '../src/platform/testing/fakes';
 import { ContactLocation } from '../src/rest/response/ContactLocation';

@@ -1,5 +1,5 @@
 import type { TestPlatform } from '../../src/platform/testing/fakes';
-import { registerUser, type RegisteredUser } from '../../../e2e/support/app';
+import { registerUser, type RegisteredUser } from '@tavrin/testkit';
 
 export type SignedUp = RegisteredUser;
 

@@ -1,2 +1,2 @@
 // State classes whose requests cross the wire are tested against the real service process.
-export { startService, type RunningService } from '../../../e2e/support/service';
+export { startService, type RunningService } from '@tavrin/testkit';
