@@ -1,3 +1,5 @@
+import { randomUUID } from 'node:crypto';
+import { sql } from 'kysely';
 import { inTransaction, type Db } from '../db';
 import type { ContactRow, ContactsTable, NoteRow } from '../db/schema';
 import { newId } from '../ids';
@@ -164,26 +166,65 @@ export class ContactsRepository {
   }
 
   /**
-   * Stores a copy of `source` for `targetOwnerId` (same uniqueId, sowing time and notes; new ids)
-   * with `imageUrl` as its picture. Undefined when the target already has that uniqueId.
+   * Stores a copy of `source` for `targetOwnerId` (same sowing time and notes; new ids and a
+   * uniqueId of its own, so that no id the sharer chose stands in the way of the recipient's own
+   * saves) with `imageUrl` as its picture, and the share. Undefined when the target already holds
+   * a copy of this contact.
    */
-  async copyTo(source: ContactWithNotes, targetOwnerId: string, imageUrl: string): Promise<ContactWithNotes | undefined> {
+  async copyTo(source: ContactWithNotes, targetOwnerId: string, imageUrl: string, now = new Date()): Promise<ContactWithNotes | undefined> {
     try {
       return await inTransaction(this.db, async (trx) => {
         const contact = await trx
           .insertInto('contacts')
-          .values({ ...source.contact, id: newId(), owner_id: targetOwnerId, image_url: imageUrl, follow_up_at: null })
+          .values({
+            ...source.contact,
+            id: newId(),
+            owner_id: targetOwnerId,
+            unique_id: randomUUID(),
+            image_url: imageUrl,
+            follow_up_at: null,
+          })
           .returningAll()
           .executeTakeFirstOrThrow();
         const notes = source.notes.map((note) => ({ ...note, id: newId(), contact_id: contact.id }));
         if (notes.length > 0) await trx.insertInto('notes').values(notes).execute();
+        // A share whose copy the recipient deleted gives way to this one.
+        await trx
+          .deleteFrom('shares')
+          .where('source_contact_id', '=', source.contact.id)
+          .where('recipient_id', '=', targetOwnerId)
+          .where('copy_contact_id', 'is', null)
+          .execute();
+        await trx
+          .insertInto('shares')
+          .values({
+            id: newId(),
+            sharer_id: source.contact.owner_id,
+            recipient_id: targetOwnerId,
+            source_contact_id: source.contact.id,
+            copy_contact_id: contact.id,
+            created_at: now.toISOString(),
+          })
+          .execute();
         return { contact, notes };
       });
     } catch (error) {
-      // The unique (owner, uniqueId) index decides, so two shares arriving together store one copy.
+      // The unique (contact, recipient) index decides, so two shares arriving together store one copy.
       if (isUniqueViolation(error)) return undefined;
       throw error;
     }
+  }
+
+  /** Whether the recipient still holds a copy of the contact. */
+  async sharedTo(sourceContactId: string, recipientId: string): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('shares')
+      .select('id')
+      .where('source_contact_id', '=', sourceContactId)
+      .where('recipient_id', '=', recipientId)
+      .where('copy_contact_id', 'is not', null)
+      .executeTakeFirst();
+    return row !== undefined;
   }
 
   /**
@@ -200,12 +241,22 @@ export class ContactsRepository {
     return result.numUpdatedRows > 0n;
   }
 
-  /** Adds a note after the contact's others; the contact with its notes, or undefined when it is not the owner's. */
-  async addNote(ownerId: string, contactId: string, note: NewNote, now = new Date()): Promise<ContactWithNotes | undefined> {
+  /**
+   * Adds a note after the contact's others; the contact with its notes, undefined when it is not
+   * the owner's, or 'full' when its notes would then hold more than `byteLimit` bytes of text.
+   */
+  async addNote(
+    ownerId: string,
+    contactId: string,
+    note: NewNote,
+    now = new Date(),
+    byteLimit = Infinity,
+  ): Promise<ContactWithNotes | 'full' | undefined> {
     try {
       return await inTransaction(this.db, async (trx) => {
         const repo = new ContactsRepository(trx);
         if ((await repo.findOwnedRow(ownerId, contactId)) === undefined) return undefined;
+        if ((await repo.noteBytes(contactId)) + Buffer.byteLength(note.text) > byteLimit) return 'full';
         const last = await trx
           .selectFrom('notes')
           .select((eb) => eb.fn.max('position').as('position'))
@@ -227,16 +278,36 @@ export class ContactsRepository {
     }
   }
 
-  /** Changes a note's text; false unless the note belongs to the owner's contact with that uniqueId. */
-  async updateNoteText(ownerId: string, uniqueId: string, noteId: string, text: string): Promise<boolean> {
-    const owned = this.db.selectFrom('contacts').select('id').where('owner_id', '=', ownerId).where('unique_id', '=', uniqueId);
-    const result = await this.db
-      .updateTable('notes')
-      .set({ text })
-      .where('id', '=', noteId)
-      .where('contact_id', 'in', owned)
-      .executeTakeFirst();
-    return result.numUpdatedRows > 0n;
+  /**
+   * Changes a note's text; false unless the note belongs to the owner's contact with that uniqueId,
+   * 'full' when the contact's notes would then hold more than `byteLimit` bytes of text.
+   */
+  async updateNoteText(ownerId: string, uniqueId: string, noteId: string, text: string, byteLimit = Infinity): Promise<boolean | 'full'> {
+    return inTransaction(this.db, async (trx) => {
+      const owned = trx.selectFrom('contacts').select('id').where('owner_id', '=', ownerId).where('unique_id', '=', uniqueId);
+      const note = await trx
+        .selectFrom('notes')
+        .select('contact_id')
+        .where('id', '=', noteId)
+        .where('contact_id', 'in', owned)
+        .executeTakeFirst();
+      if (note === undefined) return false;
+      if ((await new ContactsRepository(trx).noteBytes(note.contact_id, noteId)) + Buffer.byteLength(text) > byteLimit) return 'full';
+      const result = await trx.updateTable('notes').set({ text }).where('id', '=', noteId).executeTakeFirst();
+      return result.numUpdatedRows > 0n;
+    });
+  }
+
+  /** The UTF-8 bytes of a contact's note texts, leaving out note `except`. */
+  private async noteBytes(contactId: string, except?: string): Promise<number> {
+    let query = this.db
+      .selectFrom('notes')
+      .select(sql<number | string | null>`sum(octet_length(text))`.as('bytes'))
+      .where('contact_id', '=', contactId);
+    if (except !== undefined) query = query.where('id', '<>', except);
+    const row = await query.executeTakeFirst();
+    // pg hands a sum back as a string.
+    return Number(row?.bytes ?? 0);
   }
 
   /** Deletes the owner's contact with its notes; its imageUrl, or undefined when it was not theirs. */
