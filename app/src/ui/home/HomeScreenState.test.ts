@@ -9,10 +9,10 @@ import { PAGE } from './drawerItems';
 import { testOutbox } from '../../../test/support/outbox';
 import { HomeScreenState } from './HomeScreenState';
 import { SettingsState } from './SettingsState';
+import { until } from '../../../test/support/until';
 
 const HOME = { title: 'I sowed the Gospel', showPrayerList: false };
 const config = { donateUrl: 'https://give.example.org/tavrin' };
-const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
 
 function home(platform: TestPlatform, args = HOME) {
   const navigator = new FakeNavigator();
@@ -50,11 +50,11 @@ describe('HomeScreenState pages, drawer and back key', () => {
     const platform = createTestPlatform();
     const { state } = home(platform);
     state.selectDrawerItem(PAGE.donate);
-    await settle();
+    await until(() => platform.urlLauncher.opened.length > 0, 'the donation page opened');
     expect(platform.urlLauncher.opened).toEqual(['https://give.example.org/tavrin']);
     platform.urlLauncher.canOpenUrl = () => false;
     state.selectDrawerItem(PAGE.donate);
-    await settle();
+    await until(() => platform.log.lines.includes('Could not launch https://give.example.org/tavrin'), 'the launch refused');
     expect(platform.urlLauncher.opened).toHaveLength(1);
     expect(platform.log.lines).toContain('Could not launch https://give.example.org/tavrin');
   });
@@ -145,7 +145,10 @@ describe('HomeScreenState against the service', () => {
     expect(platform.plainBackend.writes.map(([k]) => k)).toEqual(['isLoggedIn', 'userId']);
     expect(platform.secureBackend.writes.map(([k]) => k)).toEqual(['token']);
     expect(platform.preferences.getBool('isGeoLocationOptOut')).toBe(true);
-    await settle();
+    const network = () =>
+      fetch(`${service.baseUrl}/api/v1/users/network?preacherId=${user.userId}`, { headers: { Authorization: `Bearer ${user.token}` } });
+    // The sign-out request goes out without waiting for its answer.
+    await until(async () => (await network()).status === 401, 'the token revoked');
     const after = await fetch(`${service.baseUrl}/api/v1/users/network?preacherId=${user.userId}`, {
       headers: { Authorization: `Bearer ${user.token}` },
     });

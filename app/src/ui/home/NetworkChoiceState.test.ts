@@ -5,9 +5,11 @@ import { startRecordingServer } from '../../../test/support/recordingServer';
 import { startService, type RunningService } from '../../../test/support/service';
 import { signIn, signUp } from '../../../test/support/accounts';
 import { createTestPlatform, type TestPlatform } from '../../platform/testing/fakes';
+import { until } from '../../../test/support/until';
 import { NetworkChoiceState } from './NetworkChoiceState';
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
+const answered = (platform: TestPlatform) =>
+  until(() => platform.log.lines.some((line) => line.startsWith('updateNetwork answered')), 'the network change answered');
 
 function network(platform: TestPlatform) {
   return { state: new NetworkChoiceState(platform) };
@@ -35,7 +37,7 @@ describe('NetworkChoiceState against the service', () => {
     state.showNetworkDialog();
     state.chooseNetwork('Other Network');
     expect(state.getSnapshot()).toMatchObject({ networkName: 'Other Network', networkDialogOpen: false });
-    await settle();
+    await answered(platform);
     const next = network(platform).state;
     await next.checkNetwork();
     expect(next.getSnapshot().networkName).toBe('Other Network');
@@ -68,7 +70,7 @@ describe('NetworkChoiceState with answers the service does not give', () => {
       expect(state.getSnapshot()).toMatchObject({ networkName: '', networkPromptOpen: true });
       state.showNetworkDialog();
       state.chooseNetwork('Brenmoor SE');
-      await settle();
+      await answered(platform);
       expect(state.getSnapshot()).toMatchObject({ networkName: 'Brenmoor SE', networkPromptOpen: false, networkDialogOpen: false });
       const change = server.requests.find((r) => r.url === '/api/v1/users/updateNetwork')!;
       expect(change.body.toString()).toBe('networkName=Brenmoor+SE&networkType=Brenmoor+SE&preacherId=u1');

@@ -3,6 +3,7 @@ import { FakeNavigator } from '../../../navigation/FakeNavigator';
 import { createTestPlatform } from '../../../platform/testing/fakes';
 import type { PhoneContact } from '../../../platform/contacts';
 import { ImportContactService } from '../../../service/ImportContactService';
+import { until } from '../../../../test/support/until';
 import { ContactListState } from './ContactListState';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -31,7 +32,7 @@ describe('ContactListState', () => {
     expect(state.getSnapshot().contacts).toEqual([ANA, BEN]);
     state.setQuery('b');
     expect(state.getSnapshot()).toMatchObject({ query: 'b', contacts: undefined });
-    await settle();
+    await until(() => state.getSnapshot().contacts !== undefined, 'the search answered');
     expect(state.getSnapshot().contacts).toEqual([BEN]);
     expect(platform.contactBook.queries).toEqual([undefined, 'b']);
   });
@@ -58,7 +59,7 @@ describe('ContactListState', () => {
     await loading;
     platform.contactBook.listFailure = new Error('Contacts unavailable');
     state.setQuery('a');
-    await settle();
+    await until(() => platform.log.lines.includes('Contact book unreadable Contacts unavailable'), 'the failed read');
     expect(state.getSnapshot().contacts).toBeUndefined();
     expect(platform.log.lines).toContain('Contact book unreadable Contacts unavailable');
   });

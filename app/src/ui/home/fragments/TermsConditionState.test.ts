@@ -1,7 +1,8 @@
+import { until } from '../../../../test/support/until';
 import { createTestPlatform } from '../../../platform/testing/fakes';
 import { htmlToMarkdown, TermsConditionState } from './TermsConditionState';
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const read = (state: TermsConditionState) => until(() => !state.getSnapshot().busy, 'the document read');
 
 describe('TermsConditionState', () => {
   it('shows the busy overlay until the document is read, then its markdown', async () => {
@@ -11,7 +12,7 @@ describe('TermsConditionState', () => {
     const state = new TermsConditionState(platform);
     state.start();
     expect(state.getSnapshot().busy).toBe(true);
-    await settle();
+    await read(state);
     expect(state.getSnapshot()).toMatchObject({ busy: false });
     expect(state.getSnapshot().markdown).toBe('# Terms\n\nRead at [tavrin.app](https://tavrin.app).\n\n-   One');
   });
@@ -22,14 +23,15 @@ describe('TermsConditionState', () => {
     platform.documents.texts['assets/terms_conditions.html'] = '';
     const state = new TermsConditionState(platform);
     state.start();
-    await settle();
+    await read(state);
     expect(state.getSnapshot()).toEqual({ documentText: '', markdown: '', busy: false });
   });
 
   it('keeps the overlay when the document cannot be read', async () => {
-    const state = new TermsConditionState(createTestPlatform());
+    const platform = createTestPlatform();
+    const state = new TermsConditionState(platform);
     state.start();
-    await settle();
+    await until(() => platform.log.lines.some((line) => line.startsWith('Terms unreadable')), 'the failed read');
     expect(state.getSnapshot().busy).toBe(true);
   });
 
