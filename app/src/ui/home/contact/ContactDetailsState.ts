@@ -25,7 +25,7 @@ import { sharingContactArgs } from '../../account/SharingContactState';
 import { OneAtATime } from '../../OneAtATime';
 import { busyRequest, decodeLogged, type RequestingScreen } from '../../requestStep';
 import { MessagingScreenLogic, type SnackMessage } from '../../ScreenLogic';
-import { contactTexts, contactUpdateParts, postContactUpdate } from './EditContactState';
+import { contactTexts, contactUpdateParts, postContactUpdate } from '../../../service/contacts';
 import { saveImage, storedPhotoOf, uploadablePicture } from './storedPhoto';
 import { API_PATHS } from '../../../rest/endpoints';
 import { readUserId } from '../../../service/account';

@@ -1,100 +1,20 @@
 import type { Navigator } from '../../../navigation/Navigator';
 import { pictureUrl } from '../../../platform/serviceHttp';
 import type { AppPlatform } from '../../../platform/appPlatform';
-import type { JsonReply, MultipartPart } from '../../../platform/http';
-import { FOLLOW_UP_FLAGS, type FlagKey } from '../../../rest/categories';
 import type { ApplicationContact } from '../../../rest/response/ApplicationContact';
-import { errorText } from '../../../utils/errorText';
 import { OneAtATime } from '../../OneAtATime';
 import { ContactFormState, type ContactFormSnapshot } from '../ContactFormState';
 import { storedPhotoOf, uploadablePicture } from './storedPhoto';
-import { API_PATHS } from '../../../rest/endpoints';
 import { readUserId } from '../../../service/account';
 import type { EditContactArgs } from '../../../navigation/routes';
+import { contactTexts, contactUpdateParts, postContactUpdate, type EditField } from '../../../service/contacts';
 
-export type EditField = 'firstName' | 'lastName' | 'phone' | 'address' | 'city' | 'state' | 'country';
+export type { EditField } from '../../../service/contacts';
 
 export { PHONE_LIMIT } from '../ContactFormState';
 
 /** Camera pictures are scaled down to fit this box before they are uploaded. */
 export const CAMERA_LIMIT = 800;
-
-/** The reply to a contact update; a failure carries what the user is told. */
-export type ContactUpdateOutcome = { ok: true; data: unknown } | { ok: false; message: string };
-
-/**
- * Sends a contact update, for the editing screen and the status change alike. A failed request
- * is told as the client describes it, and any status other than 200 as "error".
- */
-export async function postContactUpdate(
-  platform: Pick<AppPlatform, 'multipartHttp'>,
-  contactId: string,
-  parts: MultipartPart[],
-): Promise<ContactUpdateOutcome> {
-  let reply: JsonReply;
-  try {
-    reply = await platform.multipartHttp.postMultipart(`${API_PATHS.editContact}${encodeURIComponent(contactId)}`, parts);
-  } catch (error) {
-    return { ok: false, message: errorText(error) };
-  }
-  return reply.status === 200 ? { ok: true, data: reply.data } : { ok: false, message: 'error' };
-}
-
-/** The values of a contact update, sent whole by the editing screen and by a status change. */
-export interface ContactUpdate {
-  /** The picture to upload; none leaves the service's picture as it is. */
-  picture: string | undefined;
-  userId: string;
-  firstName: string;
-  lastName: string;
-  color: string;
-  phone: string;
-  address: string;
-  city: string;
-  state: string;
-  country: string;
-  flags: Record<FlagKey, boolean>;
-}
-
-/** A contact's texts as the update sends them and the editing form starts with them. */
-export function contactTexts(contact: ApplicationContact): Record<EditField, string> {
-  return {
-    firstName: contact.firstName ?? '',
-    lastName: contact.lastName ?? '',
-    phone: contact.phone,
-    address: contact.address.address,
-    city: contact.address.city,
-    state: contact.address.state,
-    country: contact.address.country,
-  };
-}
-
-/** The parts of a contact update, in the order the service reads them. */
-export function contactUpdateParts(values: ContactUpdate): MultipartPart[] {
-  const parts: MultipartPart[] = [];
-  if (values.picture) {
-    parts.push({
-      field: 'image',
-      uri: values.picture,
-      name: values.picture.split('/').pop() ?? 'picture',
-      type: 'application/octet-stream',
-    });
-  }
-  parts.push(
-    { field: 'preacherId', value: values.userId },
-    { field: 'firstName', value: values.firstName },
-    { field: 'lastName', value: values.lastName },
-    { field: 'skip', value: 'false' },
-    { field: 'color', value: values.color },
-    { field: 'phone', value: values.phone },
-    { field: 'address', value: values.address },
-    { field: 'city', value: values.city },
-    { field: 'state', value: values.state },
-    { field: 'country', value: values.country },
-    ...FOLLOW_UP_FLAGS.map(({ key }) => ({ field: key, value: String(values.flags[key]) })),
-  );
-  return parts;
-}
 
 export type EditContactSnapshot = ContactFormSnapshot<EditField>;
 
