@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { after, afterEach, before, describe, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { field, HOME_QUESTION, openStart, registerUser, signInToHome, type RegisteredUser } from '../support/app';
-import { closeAll, launchBrowser } from '../support/browser';
+import { closeAll, launchBrowser, settled } from '../support/browser';
 import { openPrayerGrid, seedContact, shown, tickCategories } from '../support/contacts';
 import { startService, type RunningService } from '../support/service';
 import { shownText } from '../support/statistics';
@@ -25,7 +25,8 @@ interface AxeResult {
 /** Every serious or critical fault axe finds on the page as it stands, as "rule: element". */
 async function seriousFaults(page: Page): Promise<string[]> {
   // Let animations and the fonts settle, so axe judges what people see.
-  await page.waitForTimeout(400);
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await settled(page);
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE);
   const result = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (context: Document) => Promise<AxeResult> } }).axe;
@@ -124,7 +125,7 @@ describe(`every screen passes axe at ${PHONE.width}x${PHONE.height}`, () => {
 
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('menuitem', { name: 'Settings' }).waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
     await assertAccessible(page, 'the open drawer');
     await page.getByRole('menuitem', { name: 'Home', exact: true }).click();
 

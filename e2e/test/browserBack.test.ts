@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { field, HOME_QUESTION, registerUser, signInToHome } from '../support/app';
-import { launchBrowser } from '../support/browser';
+import { launchBrowser, settled } from '../support/browser';
 import { openPrayerGrid, seedContact, shown, tickCategories } from '../support/contacts';
 import { startService, type RunningService } from '../support/service';
 import { VIEWPORTS, viewportSize } from '../support/viewports';
@@ -99,7 +99,7 @@ for (const viewport of VIEWPORTS) {
 
       // Without a drawer to close, back on the home page does nothing: a tab cannot be ended.
       await page.goBack();
-      await page.waitForTimeout(300);
+      await settled(page);
       await shown(page, HOME_QUESTION).waitFor();
       assert.equal(await page.getByText('Press again to exit').count(), 0, 'the page offers to exit');
       assert.equal(await page.locator('[aria-label="Menu"]').count(), 1);
@@ -133,7 +133,7 @@ for (const viewport of VIEWPORTS) {
       assert.equal(await page.locator('[aria-label="Menu"]').count(), 1, 'home screens mounted after forward and back');
 
       await page.goBack();
-      await page.waitForTimeout(300);
+      await settled(page);
       await page.getByRole('button', { name: 'Sorting Option' }).filter({ visible: true }).waitFor();
       assert.equal(await page.locator('[aria-label="Menu"]').count(), 1, 'home screens mounted after a third back');
       assert.equal(await page.getByRole('button', { name: 'SIGN IN', includeHidden: true }).count(), 0, 'the start screen is in the page');

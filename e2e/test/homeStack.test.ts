@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { field, HOME_QUESTION, openStart, registerUser, signInToHome, type RegisteredUser } from '../support/app';
-import { launchBrowser } from '../support/browser';
+import { launchBrowser, settled } from '../support/browser';
 import { listedRows, openPrayerGrid, seedContact, shown, tickCategories } from '../support/contacts';
 import { startService, type RunningService } from '../support/service';
 import { VIEWPORTS, viewportSize } from '../support/viewports';
@@ -137,7 +137,7 @@ async function staysHome(page: Page): Promise<void> {
   for (let press = 0; press < 2; press += 1) {
     await page.goBack();
     // The browser moves first; the app then puts the home screen back.
-    await page.waitForTimeout(300);
+    await settled(page);
     await shown(page, HOME_QUESTION).waitFor();
   }
   assert.equal(await page.locator('input[type="password"]').count(), 0, 'a password field is in the page');

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { after, afterEach, before, describe, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { HOME_QUESTION, openStart, registerUser, signInToHome, type RegisteredUser } from '../support/app';
-import { closeAll, launchBrowser } from '../support/browser';
+import { closeAll, launchBrowser, settled } from '../support/browser';
 import { openPrayerGrid, seedContact, shown } from '../support/contacts';
 import { startService, type RunningService } from '../support/service';
 import { pickDay } from '../support/statistics';
@@ -14,7 +14,7 @@ const NAMES = ['Abel', 'Beth', 'Cyrus'];
 
 /** Serious and critical axe faults on the page as it stands, as "rule: element". */
 async function seriousFaults(page: Page): Promise<string[]> {
-  await page.waitForTimeout(400);
+  await settled(page);
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE);
   return page.evaluate(async () => {
     type Result = { violations: Array<{ id: string; impact?: string | null; nodes: Array<{ html: string }> }> };
@@ -53,7 +53,7 @@ async function backToHome(page: Page): Promise<void> {
   const back = page.getByRole('button', { name: 'Back' }).filter({ visible: true });
   while ((await back.count()) > 0) {
     await back.first().click();
-    await page.waitForTimeout(300);
+    await settled(page);
   }
   await page.getByRole('button', { name: 'Menu' }).filter({ visible: true }).waitFor();
 }
@@ -102,7 +102,7 @@ for (const viewport of VIEWPORTS)
       await eventually(focusedName(page), 'Menu', 'the focus is back on the menu button');
 
       // Closed: none of its entries is in the tab order or the accessibility tree.
-      await page.waitForTimeout(500);
+      await settled(page);
       for (let i = 0; i < 15; i += 1) {
         await page.keyboard.press('Tab');
         const at = await focused(page);

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { HOME_QUESTION, registerUser, signInToHome, type RegisteredUser } from '../support/app';
-import { closeAll, launchBrowser } from '../support/browser';
+import { closeAll, followRequests, launchBrowser, settled } from '../support/browser';
 import { openPrayerGrid, seedContact, shown, storedContacts, tickCategories } from '../support/contacts';
 import { startService, type RunningService } from '../support/service';
 import { VIEWPORTS, viewportSize } from '../support/viewports';
@@ -16,6 +16,7 @@ for (const viewport of VIEWPORTS) {
     let user: RegisteredUser;
     let context: BrowserContext;
     let page: Page;
+    let requests: ReturnType<typeof followRequests>;
     const pageErrors: string[] = [];
 
     before(async () => {
@@ -27,6 +28,7 @@ for (const viewport of VIEWPORTS) {
       context = await browser.newContext({ viewport: viewportSize(viewport), geolocation: YORK, permissions: ['geolocation'] });
       page = await context.newPage();
       page.on('pageerror', (error) => pageErrors.push(error.message));
+      requests = followRequests(page);
       await signInToHome(page, service.baseUrl, user, false);
     });
 
@@ -42,8 +44,9 @@ for (const viewport of VIEWPORTS) {
       await shown(page, 'Contact added!').waitFor();
       await page.getByRole('button', { name: 'OK' }).click();
       await shown(page, HOME_QUESTION).waitFor();
-      // A second request would have been answered by now.
-      await page.waitForTimeout(500);
+      // A second request, had one gone, is answered before the store is read.
+      await settled(page);
+      await requests.answered();
       assert.deepEqual(
         storedContacts(service.dataDir, user.email).map(({ firstName, color }) => `${firstName} ${color}`),
         ['Anna green', ' red'],
@@ -54,14 +57,14 @@ for (const viewport of VIEWPORTS) {
       await openPrayerGrid(page);
       await page.getByRole('button', { name: 'Trusted Christ', exact: true }).dblclick();
       await shown(page, 'Filter by category').waitFor();
-      await page.waitForTimeout(300);
+      await settled(page);
       assert.equal(await page.getByText('Filter by category').count(), 1, 'prayer lists open');
       await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
 
       await tickCategories(page, 'Green');
       await page.getByRole('button', { name: /^Anna / }).dblclick();
       await page.getByRole('heading', { name: 'Contact Detail' }).waitFor();
-      await page.waitForTimeout(300);
+      await settled(page);
       assert.equal(await page.getByRole('heading', { name: 'Contact Detail', includeHidden: true }).count(), 1, 'details screens open');
       await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
       await page.getByRole('button', { name: 'Sorting Option' }).filter({ visible: true }).waitFor();

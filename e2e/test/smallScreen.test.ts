@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { field, HOME_QUESTION, openStart, registerUser, signInToHome, type RegisteredUser } from '../support/app';
-import { closeAll, launchBrowser } from '../support/browser';
+import { closeAll, launchBrowser, settled } from '../support/browser';
 import { openPrayerGrid, seedContact, shown } from '../support/contacts';
 import { startService, type RunningService } from '../support/service';
 import { SMALL_PHONE, TABLET_LANDSCAPE, viewportSize } from '../support/viewports';
@@ -17,8 +17,7 @@ interface Fault {
  * and tapped, a tab not wholly on the screen, a text wider than its box, a word broken over two lines.
  */
 async function layoutFaults(page: Page, scope?: Locator): Promise<Fault[]> {
-  // Let animations settle.
-  await page.waitForTimeout(400);
+  await settled(page);
   const controls = (scope ?? page).locator(
     '[role="button"], [role="tab"], [role="checkbox"], [role="link"], [role="switch"], button, input',
   );

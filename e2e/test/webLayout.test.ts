@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { after, afterEach, before, describe, test } from 'node:test';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { field, HOME_QUESTION, openStart, registerUser, signInThroughForm, signInToHome, type RegisteredUser } from '../support/app';
-import { launchBrowser } from '../support/browser';
+import { launchBrowser, settled } from '../support/browser';
 import { openPrayerGrid, seedContact, shown, tickCategories } from '../support/contacts';
 import { startService, type RunningService } from '../support/service';
 import { SMALL_PHONE, TABLET_LANDSCAPE, VIEWPORTS, viewportSize, type Viewport } from '../support/viewports';
@@ -215,7 +215,7 @@ for (const viewport of [...VIEWPORTS, TABLET_LANDSCAPE])
       const settings = page.getByRole('menuitem', { name: 'Settings', includeHidden: true });
       const spot = await settings.boundingBox();
       if (spot && spot.x + spot.width / 2 > 0) await page.mouse.click(spot.x + spot.width / 2, spot.y + spot.height / 2);
-      await page.waitForTimeout(300);
+      await settled(page);
       assert.equal(
         await page.getByRole('heading', { name: 'I Sowed The Gospel' }).count(),
         1,
@@ -223,7 +223,7 @@ for (const viewport of [...VIEWPORTS, TABLET_LANDSCAPE])
       );
 
       await page.getByRole('button', { name: 'Menu' }).click();
-      await page.waitForTimeout(400);
+      await settled(page);
       assert.equal(await page.getByRole('menuitem').count(), 9);
       for (const entry of await entries.all()) assertInside(await entry.boundingBox(), column, 'an open drawer entry');
       assert.equal(await reachable(page, settings), true);
@@ -291,7 +291,7 @@ for (const viewport of [...VIEWPORTS, TABLET_LANDSCAPE])
       await page.getByRole('button', { name: 'SIGN IN' }).click();
       const email = field(page, 'Email');
       await email.fill('lydia@example.org');
-      await page.waitForTimeout(300);
+      await settled(page);
       const crossings = await email.evaluate((input) => {
         let container: Element | null = input;
         while (container && !container.querySelector('[data-testid="field-outline"]')) container = container.parentElement;
@@ -331,9 +331,9 @@ for (const viewport of [...VIEWPORTS, TABLET_LANDSCAPE])
       await page.getByRole('button', { name: 'REGISTER' }).click();
       for (const label of ['First Name', 'Last Name', 'Email', 'Password', 'City', 'State', 'Country', 'Phone']) {
         await field(page, label).click();
-        await page.waitForTimeout(50);
+        await field(page, label).evaluate((input) => input === document.activeElement || Promise.reject(new Error('not focused')));
       }
-      await page.waitForTimeout(1_000);
+      await settled(page);
       const timeouts = () => page.evaluate(() => (window as unknown as { __timeouts: number }).__timeouts);
       const before = await timeouts();
       await page.waitForTimeout(1_000);
