@@ -18,6 +18,31 @@ export async function signInThroughForm(page: Page, email: string, password: str
   await page.getByRole('button', { name: 'CONTINUE' }).click();
 }
 
+const REGISTRATION_FIELDS = ['First Name', 'Last Name', 'Email', 'Password', 'City', 'State', 'Country', 'Phone'] as const;
+
+export type Registration = Record<(typeof REGISTRATION_FIELDS)[number], string>;
+
+/** A registration's values but the email, which each test makes its own. */
+export const RUTH: Omit<Registration, 'Email'> = {
+  'First Name': 'Ruth',
+  'Last Name': 'Moab',
+  Password: 'gleaning',
+  City: 'Bethlehem',
+  State: 'Judah',
+  Country: 'Israel',
+  Phone: '5550123',
+};
+
+/** Opens the registration form from the start screen and fills it in; with a network, picks it too. */
+export async function fillRegistration(page: Page, baseUrl: string, values: Registration, network?: string): Promise<void> {
+  await openStart(page, baseUrl);
+  await page.getByRole('button', { name: 'REGISTER' }).click();
+  for (const label of REGISTRATION_FIELDS) await field(page, label).fill(values[label]);
+  if (network === undefined) return;
+  await page.getByRole('button', { name: 'Network: Network' }).click();
+  await page.getByRole('button', { name: network }).click();
+}
+
 export const HOME_QUESTION = 'How did the person respond to the gospel of Jesus Christ?';
 
 /** Signs in from the start screen and waits for the home screen. */

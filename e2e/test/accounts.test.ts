@@ -1,7 +1,17 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { field, HOME_QUESTION, openStart, registerUser, resetCodeFor, signInThroughForm, signInToHome } from '../support/app';
+import {
+  field,
+  fillRegistration,
+  HOME_QUESTION,
+  openStart,
+  registerUser,
+  resetCodeFor,
+  RUTH,
+  signInThroughForm,
+  signInToHome,
+} from '../support/app';
 import { launchBrowser } from '../support/browser';
 import { startService, type RunningService } from '../support/service';
 import { VIEWPORTS, viewportSize } from '../support/viewports';
@@ -49,20 +59,8 @@ for (const viewport of VIEWPORTS)
 
     test('register with a network, log out, sign in staying logged in, and come back after a reload', async () => {
       const page = await newPage();
-      await openStart(page, service.baseUrl);
-      await page.getByRole('button', { name: 'REGISTER' }).click();
       const email = `Ruth.${Date.now()}@Example.org`;
-      const values: Record<string, string> = {
-        'First Name': 'Ruth',
-        'Last Name': 'Moab',
-        Email: email,
-        Password: 'gleaning',
-        City: 'Bethlehem',
-        State: 'Judah',
-        Country: 'Israel',
-        Phone: '5550123',
-      };
-      for (const [label, value] of Object.entries(values)) await field(page, label).fill(value);
+      await fillRegistration(page, service.baseUrl, { ...RUTH, Email: email });
       await page.getByRole('button', { name: 'Register', exact: true }).click();
       await page.getByText('Please select a network').waitFor();
 
@@ -86,9 +84,7 @@ for (const viewport of VIEWPORTS)
 
     test("registration with one of the most common passwords shows the service's sentence and stays on the form", async () => {
       const page = await newPage();
-      await openStart(page, service.baseUrl);
-      await page.getByRole('button', { name: 'REGISTER' }).click();
-      const values: Record<string, string> = {
+      const values = {
         'First Name': 'Orpah',
         'Last Name': 'Moab',
         Email: `orpah.${Date.now()}@example.org`,
@@ -98,9 +94,7 @@ for (const viewport of VIEWPORTS)
         Country: 'Jordan',
         Phone: '5550124',
       };
-      for (const [label, value] of Object.entries(values)) await field(page, label).fill(value);
-      await page.getByRole('button', { name: 'Network: Network' }).click();
-      await page.getByRole('button', { name: 'Other Network' }).click();
+      await fillRegistration(page, service.baseUrl, values, 'Other Network');
       await page.getByRole('button', { name: 'Register', exact: true }).click();
       await page.getByText(COMMON_PASSWORD).filter({ visible: true }).first().waitFor();
       assert.equal(await page.getByText(HOME_QUESTION).count(), 0);

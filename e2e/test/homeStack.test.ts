@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { field, HOME_QUESTION, openStart, registerUser, signInToHome, type RegisteredUser } from '../support/app';
+import { field, fillRegistration, HOME_QUESTION, type RegisteredUser, registerUser, RUTH, signInToHome } from '../support/app';
 import { launchBrowser, settled } from '../support/browser';
 import { listedRows, openPrayerGrid, seedContact, shown, tickCategories } from '../support/contacts';
 import { startService, type RunningService } from '../support/service';
@@ -99,21 +99,7 @@ for (const viewport of VIEWPORTS) {
     test("the browser's back button never leaves the home screen for the account forms", async () => {
       // Registered through the form: its password must not come back.
       const page = await newPage();
-      await openStart(page, service.baseUrl);
-      await page.getByRole('button', { name: 'REGISTER' }).click();
-      const values: Record<string, string> = {
-        'First Name': 'Ruth',
-        'Last Name': 'Moab',
-        Email: `ruth.${Date.now()}@example.org`,
-        Password: 'gleaning',
-        City: 'Bethlehem',
-        State: 'Judah',
-        Country: 'Israel',
-        Phone: '5550123',
-      };
-      for (const [label, value] of Object.entries(values)) await field(page, label).fill(value);
-      await page.getByRole('button', { name: 'Network: Network' }).click();
-      await page.getByRole('button', { name: 'Other Network' }).click();
+      await fillRegistration(page, service.baseUrl, { ...RUTH, Email: `ruth.${Date.now()}@example.org` }, 'Other Network');
       await page.getByRole('button', { name: 'Register', exact: true }).click();
       await page.getByText(HOME_QUESTION).waitFor();
       await staysHome(page);

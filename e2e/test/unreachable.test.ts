@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
-import { field, HOME_QUESTION, openStart, registerUser, signInToHome, type RegisteredUser } from '../support/app';
+import { field, fillRegistration, type Registration, HOME_QUESTION, type RegisteredUser, registerUser, signInToHome } from '../support/app';
 import { launchBrowser } from '../support/browser';
 import { openPrayerGrid, shown } from '../support/contacts';
 import { startService, type RunningService } from '../support/service';
@@ -11,7 +11,7 @@ const UNREACHABLE = "Tavrin's service cannot be reached. Please try again.";
 const TIMED_OUT = 'The connection timed out. Please try again.';
 const EMPTY_LIST = 'Oops, there is no contact to be displayed here yet.';
 
-const REGISTRATION: Record<string, string> = {
+const REGISTRATION: Omit<Registration, 'Email'> = {
   'First Name': 'Lydia',
   'Last Name': 'Thyatira',
   Password: 'purple-cloth',
@@ -38,11 +38,7 @@ for (const viewport of VIEWPORTS)
     }
 
     async function registrationForm(page: Page, email: string): Promise<void> {
-      await openStart(page, service.baseUrl);
-      await page.getByRole('button', { name: 'REGISTER' }).click();
-      for (const [label, value] of Object.entries({ ...REGISTRATION, Email: email })) await field(page, label).fill(value);
-      await page.getByRole('button', { name: 'Network: Network' }).click();
-      await page.getByRole('button', { name: 'Other Network' }).click();
+      await fillRegistration(page, service.baseUrl, { ...REGISTRATION, Email: email }, 'Other Network');
     }
 
     async function formValues(page: Page): Promise<Record<string, string>> {
