@@ -211,7 +211,8 @@ for (const making of MAKINGS)
         const body = JSON.parse(res.body) as { success: boolean; message: string; data: SowingEntry[] };
         assert.deepEqual(Object.keys(body), ['success', 'message', 'data'], c.name);
         assert.deepEqual([body.success, body.message], [true, ''], c.name);
-        for (const { contacts, ...rest } of body.data) assert.deepEqual(rest, ownerPart, `${c.name}: the owner's part, no secret in it`);
+        for (const { contacts: _contacts, ...rest } of body.data)
+          assert.deepEqual(rest, ownerPart, `${c.name}: the owner's part, no secret in it`);
         const contacts = body.data.map((entry) => entry.contacts);
         assertNewestFirst(contacts, c.name);
         assert.deepEqual(byUniqueId(contacts.map(withoutIds)), byUniqueId(sown.map((entry) => wireOf(entry, c.withNotes))), c.name);
