@@ -1,6 +1,5 @@
 import type { Db } from '../db';
-import { HttpError } from '../errors';
-import { NOT_ALLOWED } from '../plugins/auth';
+import { HttpError, NOT_ALLOWED } from '../errors';
 import { createRepositories, type ContactWithNotes } from '../repositories';
 import type { ContactFlag, ContactSelection } from '../repositories/contacts';
 import type { ListedPage } from '../repositories/pages';

@@ -1,6 +1,6 @@
 import type { Db } from '../db';
 import type { UserRow } from '../db/schema';
-import { HttpError } from '../errors';
+import { HttpError, SIGN_IN_AGAIN } from '../errors';
 import { UsersRepository } from '../repositories';
 import type { ListedPage } from '../repositories/pages';
 import { StatisticsRepository, type CategoryCount, type PeriodSelection, type FlagCriterion } from '../repositories/statistics';
@@ -186,7 +186,7 @@ export class StatisticsService {
 
   private async owner(ownerId: string): Promise<UserRow> {
     const owner = await this.users.findById(ownerId);
-    if (owner === undefined) throw new HttpError(401, 'Please sign in again');
+    if (owner === undefined) throw new HttpError(401, SIGN_IN_AGAIN);
     return owner;
   }
 
