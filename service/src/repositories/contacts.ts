@@ -11,18 +11,22 @@ export interface NewNote {
   date: string;
 }
 
-/** Texts default to "", flags to false, location to unknown. */
-export interface NewContact {
-  ownerId: string;
-  uniqueId: string;
+/** What a sowing form and an edit both say about a contact. */
+interface ContactFields {
   firstName?: string;
   lastName?: string;
   phone?: string;
   color?: string;
   imageUrl?: string;
   address?: { address?: string; city?: string; state?: string; country?: string };
+  userType?: { [name in ContactFlag]?: boolean };
+}
+
+/** Texts default to "", flags to false, location to unknown. */
+export interface NewContact extends ContactFields {
+  ownerId: string;
+  uniqueId: string;
   location?: { lat: string; lng: string } | null;
-  userType?: { baptized?: boolean; trained?: boolean; followUp?: boolean; oikos?: boolean };
   notes?: NewNote[];
 }
 
@@ -350,15 +354,8 @@ export interface ContactSelection {
 }
 
 /** What an edit changes; whatever is left out keeps its value. */
-export interface ContactChanges {
-  firstName?: string;
-  lastName?: string;
-  phone?: string;
-  color?: string;
-  imageUrl?: string;
-  address?: { address?: string; city?: string; state?: string; country?: string };
+export interface ContactChanges extends ContactFields {
   location?: { lat: string; lng: string };
-  userType?: { [name in ContactFlag]?: boolean };
 }
 
 function changedColumns(changes: ContactChanges): Partial<Omit<ContactRow, 'id' | 'owner_id' | 'unique_id' | 'created_at'>> {
