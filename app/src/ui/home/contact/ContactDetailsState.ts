@@ -24,6 +24,7 @@ import { plusDays, type PickerBounds } from '../fragments/sowing/period';
 import { sharingContactArgs } from '../../account/SharingContactState';
 import { OneAtATime } from '../../OneAtATime';
 import { busyRequest, decodeLogged, type RequestingScreen } from '../../requestStep';
+import { contactChanges } from '../../contactChanges';
 import { MessagingScreenLogic, type SnackMessage } from '../../ScreenLogic';
 import { contactTexts, contactUpdateParts, postContactUpdate } from './EditContactState';
 import { saveImage, storedPhotoOf, uploadablePicture } from './storedPhoto';
@@ -205,6 +206,11 @@ export class ContactDetailsState extends MessagingScreenLogic<ContactDetailsSnap
   private stopListening: (() => void) | undefined;
   /** Something on the service changed through this screen. */
   private changed = false;
+
+  private markChanged(): void {
+    this.changed = true;
+    contactChanges.publish();
+  }
   /** The action that sends or opens a screen; further taps wait for its end. */
   private readonly action = new OneAtATime();
   private leaving = false;
@@ -292,7 +298,7 @@ export class ContactDetailsState extends MessagingScreenLogic<ContactDetailsSnap
   }
 
   private async onLocationChanged(): Promise<void> {
-    this.changed = true;
+    this.markChanged();
     const reload = await this.getContactDetails(this.contactId);
     if (reload && 'contact' in reload) {
       this.setState({ contact: reload.contact, addressText: fullAddressText(reload.contact) });
@@ -346,7 +352,7 @@ export class ContactDetailsState extends MessagingScreenLogic<ContactDetailsSnap
       return (this.getSnapshot().contact.prayerLog ?? PrayerLog.none).prayed(data);
     });
     if (!log) return;
-    this.changed = true;
+    this.markChanged();
     this.setState({ contact: this.getSnapshot().contact.withPrayerLog(log) });
   }
 
@@ -406,7 +412,7 @@ export class ContactDetailsState extends MessagingScreenLogic<ContactDetailsSnap
         return { at: text(data, 'followUpAt'), toString: () => `Reminder reply (${String(data.followUpAt)})` };
       });
       if (!followUpAt) return;
-      this.changed = true;
+      this.markChanged();
       const { contact } = this.getSnapshot();
       this.setState({ contact: contact.withPrayerLog((contact.prayerLog ?? PrayerLog.none).withFollowUp(followUpAt.at)) });
       if (followUpAt.at === undefined) {
@@ -470,7 +476,7 @@ export class ContactDetailsState extends MessagingScreenLogic<ContactDetailsSnap
     const response = this.decode('Note reply', () => EditNotesResponse.fromBody(reply.body));
     if (!response) return;
     if (response.success === true) {
-      this.changed = true;
+      this.markChanged();
       this.showInSnackBar('Notes updated Successfully');
       const answered = response.contact;
       const { contact } = this.getSnapshot();
@@ -520,7 +526,7 @@ export class ContactDetailsState extends MessagingScreenLogic<ContactDetailsSnap
     if (NOTE_EDIT_STATUSES.includes(reply.status)) {
       this.decode('Note edit reply', () => UpdateNotesResponse.fromBody(reply.body));
       if (reply.status !== 401) {
-        this.changed = true;
+        this.markChanged();
         // A refused edit (the note or its contact removed elsewhere) says why; a done one shows in the reload.
         const refused = serviceMessage(reply.body);
         if (refused !== undefined) this.showInSnackBar(refused);
@@ -570,7 +576,7 @@ export class ContactDetailsState extends MessagingScreenLogic<ContactDetailsSnap
     }
     const response = this.decode('Status reply', () => AddContactResponse.fromReply(outcome.data));
     if (response?.success === true) {
-      this.changed = true;
+      this.markChanged();
       this.setState({ statusConfirmationOpen: true });
     }
   }
@@ -612,7 +618,7 @@ export class ContactDetailsState extends MessagingScreenLogic<ContactDetailsSnap
     const response = this.decode('Delete reply', () => DeleteContactResponse.fromBody(reply.body));
     if (!response) return;
     if (response.success === true) {
-      this.changed = true;
+      this.markChanged();
       void cancelFollowUp(this.platform, contactId);
       this.showInSnackBar('Contact Deleted Successfully');
       this.navigator.pop(this.fromGrid ? deletedContact() : true);
@@ -707,7 +713,7 @@ export class ContactDetailsState extends MessagingScreenLogic<ContactDetailsSnap
       this.navigator.push('EditContactScreen', { colorCode: this.initialColor, contact: this.getSnapshot().contact }),
     );
     if (saved !== true) return;
-    this.changed = true;
+    this.markChanged();
     const after = await this.getContactDetails(this.contactId);
     if (after && 'contact' in after) {
       this.setState({
