@@ -132,12 +132,20 @@ function validDate(iso: string | undefined): Date | undefined {
   return Number.isNaN(date.getTime()) ? undefined : date;
 }
 
-/** The prayer lines under the name bar: the last prayer's local date (when there was one) and the count. */
-export function prayerTexts(log: PrayerLog | undefined): { lastPrayed: string | undefined; count: string } {
+/**
+ * The prayer lines under the name bar: the last prayer's local date (when there was one) and the
+ * count; and whether that prayer was on the user's day `now`, which the prayer button then shows.
+ */
+export function prayerTexts(
+  log: PrayerLog | undefined,
+  now: Date = new Date(),
+): { lastPrayed: string | undefined; count: string; prayedToday: boolean } {
   const last = validDate(log?.lastPrayedAt);
+  const count = log?.prayerCount ?? 0;
   return {
     lastPrayed: last ? `Last prayed for: ${localDate(last)}` : undefined,
-    count: `Prayed for ${log?.prayerCount ?? 0} times`,
+    count: `Prayed for ${count} ${count === 1 ? 'time' : 'times'}`,
+    prayedToday: last !== undefined && localDate(last) === localDate(now),
   };
 }
 
@@ -670,10 +678,27 @@ export class ContactDetailsState extends MessagingScreenLogic<ContactDetailsSnap
     const phone = this.phone;
     if (!inviteFlag || !phone) return;
     if (this.platform.packageInfo.platformName === 'ios') {
-      await CommonUtils.sendSMS(this.platform, `Download app from the link: ${this.config.iosStoreLink}`, [phone]);
+      await CommonUtils.sendSMS(this.platform, `Download app from the link: ${this.invitationLink}`, [phone]);
     } else {
-      await CommonUtils.openMessageApp(this.platform, phone, `Download%20app%20from%20the%20link:${this.config.androidStoreLink}`);
+      await CommonUtils.openMessageApp(this.platform, phone, `Download%20app%20from%20the%20link:${this.invitationLink}`);
     }
+  }
+
+  /** The link an invitation carries: this device's store, or in a browser the web app's own address. */
+  get invitationLink(): string {
+    switch (this.platform.packageInfo.platformName) {
+      case 'ios':
+        return this.config.iosStoreLink;
+      case 'web':
+        return `${this.config.serviceBaseUrl.replace(/\/+$/, '')}/`;
+      default:
+        return this.config.androidStoreLink;
+    }
+  }
+
+  /** Whether "Save contact" is offered: a browser has no contact book to save into. */
+  get canSaveToPhone(): boolean {
+    return this.platform.packageInfo.platformName !== 'web';
   }
 
   /** "Save contact ": into the phone's contact book; nothing is shown, failures are ignored. */

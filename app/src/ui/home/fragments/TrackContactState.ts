@@ -124,6 +124,11 @@ export class TrackContactState extends ContactFormState<TextField, TrackContactS
     await super.pick(source);
   }
 
+  /** Whether "Add contact from phone" is offered: a browser has no contact book to read. */
+  get canImportPhoneContacts(): boolean {
+    return this.platform.packageInfo.platformName !== 'web';
+  }
+
   /** "Add contact from phone": the list opens on top and the contacts start loading. */
   addContactFromPhone(): void {
     void this.openingList.run(() => {
