@@ -435,3 +435,45 @@ describe('SowingListState against the service', () => {
     expect(state.getSnapshot()).toMatchObject({ count: 1, busy: false });
   });
 });
+
+describe('SowingListState lists the oikos contacts that have no response yet', () => {
+  let service: RunningService;
+  beforeAll(async () => {
+    service = await startService({ withWeb: false });
+  }, 60_000);
+  afterAll(() => service?.stop());
+
+  it('under the "all" Oikos cell and in the oikos group\'s first cell, as their counts hold them', async () => {
+    const user = await signUp(service.baseUrl);
+    await seedContacts(service.baseUrl, user, [
+      { firstName: 'Rhoda', lastName: 'Door', color: 'black', flags: { oikos: true } },
+      { firstName: 'Mark', lastName: 'John', color: 'red', flags: { oikos: true } },
+      { firstName: 'Silas', lastName: 'Prison', color: 'green', flags: { oikos: true } },
+      { firstName: 'Ben', lastName: 'Okafor', color: 'yellow' },
+    ]);
+    const platform = createTestPlatform(service.baseUrl);
+    await signIn(platform, user);
+    const now = new Date();
+    const period = { fromDate: new Date(now.getTime() - 7 * 86_400_000), toDate: now };
+    const all = await opened(
+      platform,
+      cellArgs(service.baseUrl, {
+        categoryKey: 'all',
+        colorName: 'black',
+        title: 'Oikos',
+        userType: new UserType(),
+        sowingType: `${service.baseUrl}/api/v1/contacts/mysowinglist`,
+        ...period,
+      }),
+    );
+    expect(names(all.state)).toEqual(['Rhoda Door']);
+    expect(all.state.getSnapshot().count).toBe(1);
+
+    const oikos = await opened(
+      platform,
+      cellArgs(service.baseUrl, { categoryKey: 'oikos', colorName: '', title: 'Oikos', userType: UserType.selecting('oikos'), ...period }),
+    );
+    expect(names(oikos.state)).toEqual(['Mark John', 'Rhoda Door']);
+    expect(oikos.state.getSnapshot().count).toBe(2);
+  });
+});

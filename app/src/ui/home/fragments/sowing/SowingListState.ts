@@ -65,6 +65,15 @@ export interface SowingListSnapshot {
 
 type Platform = Pick<AppPlatform, 'preferences' | 'simpleHttp' | 'connectivity' | 'log'>;
 
+/**
+ * The colours of a cell's list: its own, or for a group's first cell red and yellow, with the
+ * oikos contacts of no response yet in the oikos group, as its count holds them.
+ */
+export function cellColors(colorName: string, categoryKey: string): string[] {
+  if (colorName !== '') return [colorName];
+  return categoryKey === 'oikos' ? ['red', 'yellow', 'black'] : ['red', 'yellow'];
+}
+
 /** A contact as the shared contact card draws it. */
 export function cardRow(contact: ApplicationContact): TrackData {
   return new TrackData(
@@ -143,7 +152,7 @@ export class SowingListState extends MessagingScreenLogic<SowingListSnapshot> {
   async _submit(): Promise<SowingListResponse | undefined> {
     const { colorName, sowingType, userType, fromDate, toDate } = this.args;
     try {
-      const color = colorName === '' ? ['red', 'yellow'] : [colorName];
+      const color = cellColors(colorName, this.args.categoryKey);
       const userId = await this.whileOpen(readUserId(this.platform.preferences));
       const request = new SowingListRequest(userId, color, sowingType, [userType], fromDate, plusDays(toDate, 1));
       return (await this._getSowingList_1(request))?.sort();
@@ -269,7 +278,7 @@ export class SowingListState extends MessagingScreenLogic<SowingListSnapshot> {
    */
   async getUpdatedContactDetails(colorName: string, filter: UserType): Promise<PrayerListResponse | undefined> {
     try {
-      const color = colorName === '' ? ['red', 'yellow'] : [colorName];
+      const color = cellColors(colorName, this.args.categoryKey);
       const response = await this.whileOpen(fetchPrayerList(this.platform, color, [filter]));
       this.platform.log.debug(`Response: ${response.toString()}`);
       return response;
