@@ -32,6 +32,8 @@ export function OutboxScreen({ navigator }: ScreenProps<'OutboxScreen'>) {
     >
       <ScreenHeader title="Waiting to be sent" onBack={() => state.back()} />
       <View style={styles.body}>
+        {/* Above the list: the snack bar that answers it takes the bottom of the screen. */}
+        <WhiteButton label="Send now" onPress={() => void state.sendNow()} />
         <FlatList
           data={s.rows}
           keyExtractor={(row) => row.id}
@@ -39,7 +41,6 @@ export function OutboxScreen({ navigator }: ScreenProps<'OutboxScreen'>) {
           ListEmptyComponent={<Text style={styles.empty}>No sowings waiting to be sent</Text>}
           contentContainerStyle={[styles.list, bottomPad]}
         />
-        <WhiteButton label="Send now" onPress={() => void state.sendNow()} />
       </View>
       <DialogLayer shown={s.deleteId !== undefined}>
         <Dialog visible={s.deleteId !== undefined} onDismiss={() => state.cancelDelete()} style={styles.dialog}>
