@@ -50,7 +50,10 @@ for (const viewport of VIEWPORTS)
 
       await openPrayerGrid(page);
       await tickCategories(page, 'Green');
-      await page.getByRole('button', { name: /^Phoebe / }).filter({ visible: true }).waitFor();
+      await page
+        .getByRole('button', { name: /^Phoebe / })
+        .filter({ visible: true })
+        .waitFor();
       await page.getByText(CANNOT_KEEP).waitFor({ state: 'detached', timeout: 10_000 });
       assert.equal(await page.getByText('blocked').count(), 0, 'no raw exception');
       assert.equal(await page.getByText(CANNOT_KEEP).count(), 0, 'said once');

@@ -26,7 +26,10 @@ for (const viewport of VIEWPORTS)
     async function openContact(page: Page, firstName: string): Promise<void> {
       await openPrayerGrid(page);
       await tickCategories(page, 'Green');
-      await page.getByRole('button', { name: new RegExp(`^${firstName} `) }).filter({ visible: true }).click();
+      await page
+        .getByRole('button', { name: new RegExp(`^${firstName} `) })
+        .filter({ visible: true })
+        .click();
       await page.getByRole('heading', { name: 'Contact Detail' }).waitFor();
     }
 

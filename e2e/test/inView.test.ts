@@ -109,7 +109,10 @@ for (const viewport of VIEWPORTS)
         await clean.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
         await openPrayerGrid(clean);
         await tickCategories(clean, 'Green');
-        await clean.getByRole('button', { name: /^Lydia / }).filter({ visible: true }).click();
+        await clean
+          .getByRole('button', { name: /^Lydia / })
+          .filter({ visible: true })
+          .click();
         await clean.getByRole('heading', { name: 'Contact Detail' }).waitFor();
         await clean.getByRole('button', { name: 'Edit contact' }).click();
         await field(clean, 'First Name').filter({ visible: true }).waitFor();

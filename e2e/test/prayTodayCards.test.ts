@@ -53,7 +53,12 @@ for (const viewport of [...VIEWPORTS, SMALL_PHONE])
       const name = long.getByText(`${LONG.firstName} ${LONG.lastName}`);
       const drawn = await name.evaluate((element) => {
         const style = getComputedStyle(element);
-        return { fontSize: parseFloat(style.fontSize), lineHeight: parseFloat(style.lineHeight) || parseFloat(style.fontSize) * 1.2, height: element.getBoundingClientRect().height, cut: element.scrollHeight > element.clientHeight + 1 };
+        return {
+          fontSize: parseFloat(style.fontSize),
+          lineHeight: parseFloat(style.lineHeight) || parseFloat(style.fontSize) * 1.2,
+          height: element.getBoundingClientRect().height,
+          cut: element.scrollHeight > element.clientHeight + 1,
+        };
       });
       assert.equal(drawn.fontSize, 16, 'the name keeps its size');
       // Wider than its line at this size: two lines, then cut.

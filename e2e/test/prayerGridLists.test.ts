@@ -62,7 +62,10 @@ for (const viewport of VIEWPORTS)
       await openPrayerGrid(page);
       await page.getByRole('button', { name: 'Trusted Christ', exact: true }).click();
       await page.getByRole('heading', { name: 'My Prayer List' }).waitFor();
-      await page.getByRole('button', { name: /^Lydia / }).filter({ visible: true }).click();
+      await page
+        .getByRole('button', { name: /^Lydia / })
+        .filter({ visible: true })
+        .click();
       await page.getByRole('heading', { name: 'Contact Detail' }).waitFor();
       await page.getByRole('button', { name: 'Delete Contact' }).click();
       await page.getByRole('button', { name: 'Ok', exact: true }).click();
@@ -71,9 +74,18 @@ for (const viewport of VIEWPORTS)
 
       await tickCategories(page, 'Green');
       await shown(page, EMPTY).waitFor();
-      assert.equal(await page.getByRole('button', { name: /^Lydia / }).filter({ visible: true }).count(), 0);
+      assert.equal(
+        await page
+          .getByRole('button', { name: /^Lydia / })
+          .filter({ visible: true })
+          .count(),
+        0,
+      );
       await tickCategories(page, 'Yellow');
-      await page.getByRole('button', { name: /^Dorcas / }).filter({ visible: true }).waitFor();
+      await page
+        .getByRole('button', { name: /^Dorcas / })
+        .filter({ visible: true })
+        .waitFor();
       assert.equal(await shown(page, EMPTY).count(), 0);
     });
   });

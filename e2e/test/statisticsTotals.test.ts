@@ -64,7 +64,10 @@ for (const viewport of VIEWPORTS)
       const cells = async () => (await buttonLines(page, CELL)).map((lines) => lines.join(' '));
       await eventually(cells, ['0 Rejected Christ', '0 Open To Learning', '1 Trusted Christ', '0 Existing Believer', '2 Oikos']);
 
-      await page.getByRole('button').filter({ hasText: /^\d+\s*Oikos$/ }).click();
+      await page
+        .getByRole('button')
+        .filter({ hasText: /^\d+\s*Oikos$/ })
+        .click();
       const cards = page.getByRole('button').filter({ hasText: /^(Onesiphorus|Apphia) / });
       await eventually(() => cards.count(), 2);
       await shownText(page, '2').waitFor();

@@ -107,7 +107,11 @@ describe('SharingContactBloc with answers the service never gives', () => {
   });
 
   it.each<[string, Reply, string]>([
-    ['too many searches', { status: 429, body: '{"success":false,"message":"Too many searches. Please wait a minute."}' }, 'Too many searches. Please wait a minute.'],
+    [
+      'too many searches',
+      { status: 429, body: '{"success":false,"message":"Too many searches. Please wait a minute."}' },
+      'Too many searches. Please wait a minute.',
+    ],
     ['too many searches without a sentence', { status: 429, body: '{}' }, 'Too many attempts. Please wait a few minutes and try again.'],
     ['a failing service', { status: 503, body: '<html>', type: 'text/html' }, 'Error Occurred'],
   ])('ends a search answered with %s by saying so in the results', async (_name, answer, text) => {

@@ -56,10 +56,10 @@ export class StorageRefusal {
  */
 export function keptForVisitWhenRefused(backend: KeyValueBackend, refusal: StorageRefusal): KeyValueBackend {
   const memory = new Map<string, string>();
-  async function guarded<T>(use: () => Promise<T>, inMemory: () => T): Promise<T> {
+  async function guarded<T>(stored: () => Promise<T>, inMemory: () => T): Promise<T> {
     if (!refusal.isRefused) {
       try {
-        return await use();
+        return await stored();
       } catch (error) {
         refusal.refuse(error);
       }
@@ -67,7 +67,11 @@ export function keptForVisitWhenRefused(backend: KeyValueBackend, refusal: Stora
     return inMemory();
   }
   return {
-    getItem: (key) => guarded(() => backend.getItem(key), () => memory.get(key) ?? null),
+    getItem: (key) =>
+      guarded(
+        () => backend.getItem(key),
+        () => memory.get(key) ?? null,
+      ),
     setItem: (key, value) =>
       guarded(
         () => backend.setItem(key, value),

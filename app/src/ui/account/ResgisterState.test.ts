@@ -132,11 +132,15 @@ describe('ResgisterState without the service', () => {
   });
 
   it.each([
-    ['a 429 with a message', { status: 429, body: '{"success":false,"message":"Too many requests. Try again in a minute."}' }, 'Too many requests. Try again in a minute.'],
+    [
+      'a 429 with a message',
+      { status: 429, body: '{"success":false,"message":"Too many requests. Try again in a minute."}' },
+      'Too many requests. Try again in a minute.',
+    ],
     ['a 500 with a message', { status: 500, body: '{"success":false,"message":"The service failed."}' }, 'The service failed.'],
     ['a 503 without JSON', { status: 503, body: 'Service Unavailable', type: 'text/plain' }, 'Error Occured'],
     ['a 429 without a message', { status: 429, body: '{}' }, 'Error Occured'],
-  ])("on %s shows the service's sentence or \"Error Occured\" and stores nothing", async (_name, reply, shown) => {
+  ])('on %s shows the service\'s sentence or "Error Occured" and stores nothing', async (_name, reply, shown) => {
     server.reply = reply;
     const { state, platform, navigator } = register(server.baseUrl, VALID, 'Brenmoor SE');
     await state.onRegister();

@@ -212,7 +212,7 @@ describe('SignInState against the service', () => {
     expect(navigator.calls).toEqual([]);
   });
 
-  it('a wrong password then the right one opens home with no message left in the app\'s bar', async () => {
+  it("a wrong password then the right one opens home with no message left in the app's bar", async () => {
     const { state, navigator } = signIn(service.baseUrl);
     fill(state, email, 'not-the-password');
     await state.onContinue();

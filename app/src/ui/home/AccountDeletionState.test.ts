@@ -83,7 +83,7 @@ describe('AccountDeletionState deleting the account', () => {
     expect((await login(user)).status).toBe(200);
   });
 
-  it('a wrong password then the right one leaves only the deletion\'s confirmation for the sign-in screen', async () => {
+  it("a wrong password then the right one leaves only the deletion's confirmation for the sign-in screen", async () => {
     const { user, state, navigator } = await signedIn();
     state.openDeleteAccount();
     state.setDeletePassword(`${user.password}-not`);

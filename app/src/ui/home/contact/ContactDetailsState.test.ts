@@ -257,7 +257,11 @@ describe('ContactDetailsState against the service', () => {
     const platform = await signedIn();
     const id = await saveContact(service.baseUrl, user, { firstName: 'Hannah' });
     const { state, navigator } = await open(platform, service.baseUrl, await read(platform, id));
-    expect(prayerTexts(state.getSnapshot().contact.prayerLog)).toEqual({ lastPrayed: undefined, count: 'Prayed for 0 times', prayedToday: false });
+    expect(prayerTexts(state.getSnapshot().contact.prayerLog)).toEqual({
+      lastPrayed: undefined,
+      count: 'Prayed for 0 times',
+      prayedToday: false,
+    });
 
     const posts = jest.spyOn(platform.simpleHttp, 'post');
     const first = state.prayed();

@@ -691,7 +691,7 @@ export class ContactDetailsState extends MessagingScreenLogic<ContactDetailsSnap
         return this.config.iosStoreLink;
       case 'web':
         return `${this.config.serviceBaseUrl.replace(/\/+$/, '')}/`;
-      default:
+      case 'android':
         return this.config.androidStoreLink;
     }
   }

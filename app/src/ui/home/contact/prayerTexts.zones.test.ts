@@ -25,7 +25,11 @@ const CASES: Record<string, Array<[string, string]>> = {
 describe(`the prayer and reminder lines in ${ZONE}`, () => {
   it.each(CASES[ZONE] ?? [])('%s shows as %s', (iso, local) => {
     const log = new PrayerLog(iso, 3, iso);
-    expect(prayerTexts(log)).toEqual({ lastPrayed: `Last prayed for: ${local.slice(0, 10)}`, count: 'Prayed for 3 times', prayedToday: false });
+    expect(prayerTexts(log)).toEqual({
+      lastPrayed: `Last prayed for: ${local.slice(0, 10)}`,
+      count: 'Prayed for 3 times',
+      prayedToday: false,
+    });
     expect(followUpText(log)).toBe(`Follow up on ${local}`);
   });
 

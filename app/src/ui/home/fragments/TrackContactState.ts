@@ -33,7 +33,17 @@ export interface TrackContactSnapshot extends ContactFormSnapshot<TextField> {
 
 type Platform = Pick<
   AppPlatform,
-  'preferences' | 'multipartHttp' | 'connectivity' | 'keyboard' | 'files' | 'assets' | 'imagePicker' | 'location' | 'contactBook' | 'log'
+  | 'preferences'
+  | 'multipartHttp'
+  | 'connectivity'
+  | 'keyboard'
+  | 'files'
+  | 'assets'
+  | 'imagePicker'
+  | 'location'
+  | 'contactBook'
+  | 'packageInfo'
+  | 'log'
 >;
 
 const EMPTY_TEXTS: Record<TextField, string> = {

@@ -183,9 +183,7 @@ export class _MyShowingSubList extends StatisticsState<MyShowingSubListSnapshot>
     // The oikos group's total holds those recorded before any response ("black"): its first cell
     // counts them with red and yellow, and its list asks for them.
     const first =
-      categoryKey === 'oikos'
-        ? Math.max(0, n(counts.count) - n(counts.green) - n(counts.existing))
-        : n(counts.red) + n(counts.yellow);
+      categoryKey === 'oikos' ? Math.max(0, n(counts.count) - n(counts.green) - n(counts.existing)) : n(counts.red) + n(counts.yellow);
     return [
       new GridItem(group.label, first, CELL_COLORS.group, '', type, sowingType),
       new GridItem('Trusted Christ', n(counts.green), CELL_COLORS.green, 'green', type, sowingType),
