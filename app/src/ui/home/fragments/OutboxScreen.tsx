@@ -43,13 +43,20 @@ export function OutboxScreen({ navigator }: ScreenProps<'OutboxScreen'>) {
         />
       </View>
       <DialogLayer shown={s.deleteId !== undefined}>
-        <Dialog visible={s.deleteId !== undefined} onDismiss={() => state.cancelDelete()} style={styles.dialog}>
+        <Dialog
+          visible={s.deleteId !== undefined}
+          onDismiss={() => state.cancelDelete()}
+          style={styles.dialog}
+          initialFocus="outbox-delete-cancel"
+        >
           <Dialog.Title>Warning</Dialog.Title>
           <Dialog.Content>
             <Text style={styles.warning}>{DELETE_WARNING}</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => state.cancelDelete()}>Cancel</Button>
+            <Button onPress={() => state.cancelDelete()} testID="outbox-delete-cancel">
+              Cancel
+            </Button>
             <Button onPress={() => void state.confirmDelete()}>Delete</Button>
           </Dialog.Actions>
         </Dialog>
