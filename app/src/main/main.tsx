@@ -8,7 +8,7 @@ import {
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View, type HostInstance } from 'react-native';
 import { PaperProvider, Portal } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { buildConfig, type AppConfig } from '../config';
@@ -149,7 +149,7 @@ export default function Main(props: MainProps) {
   }, [results]);
   const [fontsLoaded, fontError] = useFontFaces(FONTS);
   // In a browser the column is a DOM element; the wheel over the empty sides scrolls it.
-  const column = useRef<View>(null);
+  const column = useRef<HostInstance>(null);
   useEffect(() => scrollColumnFromSides(() => column.current), []);
   if (!fontsLoaded && !fontError) return <View style={styles.loading} />;
 
