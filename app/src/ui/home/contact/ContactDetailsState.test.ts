@@ -659,7 +659,7 @@ describe('ContactDetailsState on the device', () => {
   it('in a browser invites to the web app itself and offers no "Save contact"', async () => {
     const { state, platform } = await device({}, {}, 'web');
     await state.invite();
-    expect(platform.urlLauncher.opened).toEqual([`sms:555 0101?body=Download%20app%20from%20the%20link:${BASE}/`]);
+    expect(platform.urlLauncher.opened).toEqual([`sms:5550101?body=Download%20app%20from%20the%20link:${BASE}/`]);
     expect(state.canSaveToPhone).toBe(false);
     expect((await device({}, {}, 'android')).state.canSaveToPhone).toBe(true);
   });
