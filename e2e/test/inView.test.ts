@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { field, HOME_QUESTION, openStart, registerUser, signInToHome, type RegisteredUser } from '../support/app';
-import { closeAll, launchBrowser } from '../support/browser';
+import { closeAll, launchBrowser, settled } from '../support/browser';
 import { openPrayerGrid, seedContact, shown, tickCategories } from '../support/contacts';
 import { startService, type RunningService } from '../support/service';
 import { VIEWPORTS, viewportSize } from '../support/viewports';
@@ -57,7 +57,7 @@ for (const viewport of VIEWPORTS)
       });
       const label = page.getByText('Note', { exact: true }).filter({ visible: true }).first();
       // The raised label has moved once its animation is done.
-      await page.waitForTimeout(500);
+      await settled(page);
       const [labelBox, noteBox] = [await box(label), await box(note)];
       assert.ok(noteBox.y >= labelBox.y + labelBox.height, `the lines start under the label (${JSON.stringify({ labelBox, noteBox })})`);
       await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
