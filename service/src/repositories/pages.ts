@@ -1,4 +1,4 @@
-import type { SelectQueryBuilder } from 'kysely';
+import { PostgresAdapter, type SelectQueryBuilder } from 'kysely';
 import { rowArrays, type Db } from '../db';
 import type { ContactRow, Database, NoteRow } from '../db/schema';
 
@@ -69,6 +69,65 @@ export interface ListedPage {
 // The contacts a list selects, before any column is chosen.
 type ContactsQuery = SelectQueryBuilder<Database, 'contacts', object>;
 
+/** Where a page starts: after the last row of the page before. */
+export interface PageStart {
+  created_at: string;
+  id: string;
+}
+
+/**
+ * A page of the selected contacts: after `start` (none for the first page), at most `pageSize`.
+ * The start is a row value, `(created_at, id) < (?, ?)`: both databases read that as a range of
+ * the (owner_id, created_at, id) index, where the same test written with OR made them walk the
+ * owner's rows from the first one to the page.
+ */
+export function pageQuery(
+  selected: () => ContactsQuery,
+  order: 'oldest first' | 'newest first',
+  start: PageStart | undefined,
+  pageSize: number,
+) {
+  const direction = order === 'oldest first' ? 'asc' : 'desc';
+  const beyond = order === 'oldest first' ? '>' : '<';
+  let query = selected();
+  if (start !== undefined) {
+    query = query.where(({ eb, refTuple, tuple }) => eb(refTuple('created_at', 'id'), beyond, tuple(start.created_at, start.id)));
+  }
+  return query.select(LISTED_COLUMNS).orderBy('created_at', direction).orderBy('id', direction).limit(pageSize);
+}
+
+/**
+ * The notes of a page's contacts, oldest first, in one query: the page again as a range of the
+ * owner's index (its first and last rows), and each of its contacts' notes by the notes' index.
+ * On PostgreSQL the notes are a lateral join, which can only be read contact by contact through
+ * that index: with the page's ids as a list, or joined plainly, its planner chose to scan every
+ * user's notes once they were many. SQLite's planner takes the index for the plain form.
+ */
+export function pageNotesQuery(db: Db, selected: () => ContactsQuery, order: 'oldest first' | 'newest first', first: PageStart, last: PageStart) {
+  const [low, high] = order === 'oldest first' ? [first, last] : [last, first];
+  const contacts = selected()
+    .where(({ eb, refTuple, tuple }) =>
+      eb.and([
+        eb(refTuple('created_at', 'id'), '>=', tuple(low.created_at, low.id)),
+        eb(refTuple('created_at', 'id'), '<=', tuple(high.created_at, high.id)),
+      ]),
+    )
+    .select('id');
+  if (!(db.getExecutor().adapter instanceof PostgresAdapter)) {
+    return db.selectFrom('notes').selectAll().where('contact_id', 'in', contacts).orderBy('contact_id').orderBy('position');
+  }
+  return db
+    .selectFrom(contacts.as('page'))
+    .innerJoinLateral(
+      // OFFSET 0 keeps the planner from flattening the lateral query back into a plain join.
+      (eb) => eb.selectFrom('notes').selectAll().whereRef('notes.contact_id', '=', 'page.id').offset(0).as('note'),
+      (join) => join.onTrue(),
+    )
+    .selectAll('note')
+    .orderBy('note.contact_id')
+    .orderBy('note.position');
+}
+
 /**
  * The selected contacts by sowing time with the id breaking ties, a page at a time. Each page
  * starts after the last row of the one before (not at an offset), so every page is one range
@@ -80,43 +139,26 @@ export async function* contactPages(
   order: 'oldest first' | 'newest first',
   { withNotes, pageSize = PAGE_CONTACTS }: PageOptions,
 ): AsyncGenerator<ListedPage> {
-  const direction = order === 'oldest first' ? 'asc' : 'desc';
-  const beyond = order === 'oldest first' ? '>' : '<';
   const arrays = rowArrays(db);
-  let last: { created_at: string; id: string } | undefined;
+  let start: PageStart | undefined;
   for (;;) {
-    let query = selected();
-    if (last !== undefined) {
-      const { created_at, id } = last;
-      query = query.where((eb) =>
-        eb.or([eb('created_at', beyond, created_at), eb.and([eb('created_at', '=', created_at), eb('id', beyond, id)])]),
-      );
-    }
-    const page = query.select(LISTED_COLUMNS).orderBy('created_at', direction).orderBy('id', direction).limit(pageSize);
+    const page = pageQuery(selected, order, start, pageSize);
     const contacts =
       arrays === undefined ? (await page.execute()).map(listedContact) : (arrays(page.compile()) as unknown as ListedContact[]);
-    if (contacts.length === 0) return;
-    const notes = withNotes ? await notesOf(db, contacts) : new Map<string, NoteRow[]>();
+    const head = contacts[0];
+    const end = contacts[contacts.length - 1];
+    if (head === undefined || end === undefined) return;
+    const last = { created_at: end[6], id: end[0] };
+    const notes = withNotes
+      ? byContact(await pageNotesQuery(db, selected, order, { created_at: head[6], id: head[0] }, last).execute())
+      : new Map<string, NoteRow[]>();
     yield { contacts, notes };
     if (contacts.length < pageSize) return;
-    const end = contacts[contacts.length - 1];
-    if (end === undefined) return;
-    last = { created_at: end[6], id: end[0] };
+    start = last;
   }
 }
 
-async function notesOf(db: Db, contacts: readonly ListedContact[]): Promise<Map<string, NoteRow[]>> {
-  const rows = await db
-    .selectFrom('notes')
-    .selectAll()
-    .where(
-      'contact_id',
-      'in',
-      contacts.map((contact) => contact[0]),
-    )
-    .orderBy('contact_id')
-    .orderBy('position')
-    .execute();
+function byContact(rows: readonly NoteRow[]): Map<string, NoteRow[]> {
   const byContact = new Map<string, NoteRow[]>();
   for (const note of rows) {
     const list = byContact.get(note.contact_id);
