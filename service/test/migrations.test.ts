@@ -19,6 +19,7 @@ describe('migrations', () => {
             ['2026_12_19_006_contact_list_indexes', 'Success'],
             ['2026_12_19_008_rate_limit_events', 'Success'],
             ['2026_12_20_001_prayers', 'Success'],
+            ['2027_01_04_024_user_data_versions', 'Success'],
           ],
         );
         assert.deepEqual(await migrateToLatest(db), []);

@@ -7,6 +7,7 @@ import { chosenEncoding, type Encoding } from '../bigReads/compression';
 import { replyChunks, type BigRead } from '../bigReads/jobs';
 import { inThread, ReaderPool, type ChunkSource, type WholeReply } from '../bigReads/pool';
 import { UserBound } from '../bigReads/userBound';
+import { clientHasCurrent, notModified } from './data-version';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -46,6 +47,8 @@ export class BigReads {
   ) {}
 
   async send(reply: FastifyReply, userId: string, read: BigRead, contentType: string): Promise<FastifyReply> {
+    // Before the user's place is taken: answering "not modified" reads nothing.
+    if (clientHasCurrent(reply.request, reply, read)) return notModified(reply);
     const release = await this.bound.acquire(userId);
     let source: ChunkSource | undefined;
     try {
