@@ -2,6 +2,7 @@ import { API_PATHS } from '../rest/endpoints';
 import { errorText } from '../utils/errorText';
 import type { PreferencesStore } from './PreferencesStore';
 import { maskUrl } from './debugLog';
+import { KeptReplies } from './keptReplies';
 import {
   ConnectionError,
   HttpStatusError,
@@ -116,15 +117,24 @@ async function logged<T extends { status: number }>(
   }
 }
 
-/** The simple client as screens use it: service paths, headers and the debug log. */
-export function serviceSimpleClient(raw: SimpleHttpClient, endpoint: ServiceEndpoint): SimpleHttpClient {
+/**
+ * The simple client as screens use it: service paths, headers and the debug log. The last reply
+ * of each list is kept (keptReplies.ts), so reopening an unchanged list transfers no list.
+ */
+export function serviceSimpleClient(raw: SimpleHttpClient, endpoint: ServiceEndpoint, kept = new KeptReplies()): SimpleHttpClient {
   const url = (path: string) => serviceUrl(endpoint.baseUrl, path);
+  const token = () => endpoint.preferences.getString('token') || undefined;
   return {
-    get: (path, headers) => logged(endpoint, 'GET', url(path), () => raw.get(url(path), serviceHeaders(endpoint, url(path), headers))),
-    post: (path, body, headers) =>
-      logged(endpoint, 'POST', url(path), () => raw.post(url(path), body, serviceHeaders(endpoint, url(path), headers))).then((reply) =>
-        keepDeviceToken(endpoint, url(path), reply),
+    get: (path, headers) =>
+      kept.send('GET', path, undefined, token(), (validator) =>
+        logged(endpoint, 'GET', url(path), () => raw.get(url(path), serviceHeaders(endpoint, url(path), { ...validator, ...headers }))),
       ),
+    post: (path, body, headers) =>
+      kept
+        .send('POST', path, body, token(), (validator) =>
+          logged(endpoint, 'POST', url(path), () => raw.post(url(path), body, serviceHeaders(endpoint, url(path), { ...validator, ...headers }))),
+        )
+        .then((reply) => keepDeviceToken(endpoint, url(path), reply)),
     put: (path, body, headers) =>
       logged(endpoint, 'PUT', url(path), () => raw.put(url(path), body, serviceHeaders(endpoint, url(path), headers))),
     getBytes: (path, headers) =>
