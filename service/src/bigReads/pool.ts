@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
+import type { DatabaseConfig } from '../config';
 import { HttpError } from '../errors';
 import type { Encoding } from './compression';
 import type { BigRead } from './jobs';
@@ -77,7 +78,9 @@ class ReaderThread {
 }
 
 /**
- * Threads with read-only connections of their own to the SQLite file. Each thread serves many
+ * Threads with connections of their own (read-only ones to the SQLite file, or a small pool of
+ * PostgreSQL connections), which read the rows, make the reply text and compress it, so none of
+ * that holds up the event loop. Each thread serves many
  * reads at once: between two pieces a read is only its place in the list, so a slow client
  * holds no thread; a new read goes to the thread with the fewest.
  */
@@ -87,7 +90,7 @@ export class ReaderPool {
   private closed = false;
 
   constructor(
-    private readonly file: string,
+    private readonly database: DatabaseConfig,
     private readonly size: number,
     private readonly wholeCharacters: number,
   ) {}
@@ -118,10 +121,6 @@ export class ReaderPool {
         if (done && arrived.length === 0) return undefined;
         const message = arrived.shift() ?? (await new Promise<FromReader>((resolve) => (waiting = resolve)));
         waiting = undefined;
-        if (message.type === 'chunk') {
-          thread.post({ job, type: 'taken', size: message.text.length });
-          return message.text;
-        }
         if (message.type === 'bytes') {
           thread.post({ job, type: 'taken', size: message.body.byteLength });
           return message.body;
@@ -167,7 +166,7 @@ export class ReaderPool {
   }
 
   private spawn(): ReaderThread {
-    const thread = new ReaderThread({ file: this.file, wholeCharacters: this.wholeCharacters }, (dead) => {
+    const thread = new ReaderThread({ database: this.database, wholeCharacters: this.wholeCharacters }, (dead) => {
       const at = this.threads.indexOf(dead);
       if (at >= 0) this.threads.splice(at, 1);
     });

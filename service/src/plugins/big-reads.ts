@@ -26,17 +26,21 @@ export interface BigReadsOptions {
   threads?: number;
   /** Replies up to this many characters are made whole, then compressed, on a reader thread. */
   wholeCharacters?: number;
+  /** A reply whose client has taken nothing for this long is ended, and its place freed. */
+  stallMs?: number;
 }
 
 const DEFAULTS = {
   perUser: 2,
   waitMs: 10_000,
   maxWaiting: 4,
-  // A thread a core but one (the event loop's): fifty users loading their grids at once got
-  // three times the answers a second of four threads, with /health and memory still in bounds.
-  threads: Math.max(1, Math.min(16, os.availableParallelism() - 1)),
+  // A thread a core but one (the event loop's), at most four: each thread holds its own
+  // connections and tens of MiB once it has served a long list, and a small server has the
+  // memory for few. READER_THREADS sets more for a machine with the memory and cores to use.
+  threads: Math.max(1, Math.min(4, os.availableParallelism() - 1)),
   // Bigger replies stream, compressed on the reader thread while the rest is made.
   wholeCharacters: 2 ** 20,
+  stallMs: 30_000,
 };
 
 /** Lists, statistics and reports: read off the event loop and sent in pieces as the client takes them. */
@@ -44,6 +48,7 @@ export class BigReads {
   constructor(
     private readonly open: (read: BigRead, encoding: Encoding | undefined) => ChunkSource,
     private readonly bound: UserBound,
+    private readonly stallMs: number,
   ) {}
 
   async send(reply: FastifyReply, userId: string, read: BigRead, contentType: string): Promise<FastifyReply> {
@@ -57,6 +62,7 @@ export class BigReads {
       // A refusal comes before the first piece, while a 4xx can still be sent.
       const first = await source.next();
       reply.type(contentType);
+      endIfStalled(reply, this.stallMs);
       if (isWhole(first)) {
         release();
         return sendWhole(reply, first);
@@ -103,6 +109,26 @@ function sendWhole(reply: FastifyReply, { body, encoding }: WholeReply): Fastify
   return reply.send(body);
 }
 
+/**
+ * Ends the connection when the client takes none of the reply for `stallMs`: the socket's own
+ * idle timer, which every write the kernel accepts restarts. A client that never reads would
+ * otherwise keep its place among the user's reads, and what was made for it, for as long as
+ * TCP holds. The socket's timer is put back once the reply is done.
+ */
+function endIfStalled(reply: FastifyReply, stallMs: number): void {
+  const socket = reply.raw.socket;
+  // app.inject's stand-in socket has no timer, and no client to wait for.
+  if (socket === null || socket.destroyed || typeof socket.setTimeout !== 'function') return;
+  const before = socket.timeout ?? 0;
+  const stalled = () => socket.destroy();
+  socket.setTimeout(stallMs);
+  socket.once('timeout', stalled);
+  reply.raw.once('close', () => {
+    socket.off('timeout', stalled);
+    if (!socket.destroyed) socket.setTimeout(before);
+  });
+}
+
 /** The next piece is asked for only when the socket has taken the last one. */
 function pieces(ready: (string | Buffer)[], source: ChunkSource): Readable {
   return new Readable({
@@ -132,13 +158,14 @@ export const bigReadsPlugin = fp<{ config: Config; options?: BigReadsOptions }>(
     const settings = { ...DEFAULTS, ...(config.readerThreads === undefined ? {} : { threads: config.readerThreads }), ...options };
     const bound = new UserBound(settings.perUser, settings.waitMs, settings.maxWaiting);
     const { database } = config;
-    if (database.kind === 'sqlite' && database.path !== ':memory:') {
-      const pool = new ReaderPool(database.path, settings.threads, settings.wholeCharacters);
+    if (database.kind === 'postgres' || database.path !== ':memory:') {
+      const pool = new ReaderPool(database, settings.threads, settings.wholeCharacters);
       app.addHook('onReady', async () => pool.start());
       app.addHook('onClose', () => pool.close());
-      app.decorate('bigReads', new BigReads((read, encoding) => pool.open(read, encoding), bound));
+      app.decorate('bigReads', new BigReads((read, encoding) => pool.open(read, encoding), bound, settings.stallMs));
     } else {
-      app.decorate('bigReads', new BigReads((read) => inThread(replyChunks(app.db, read)), bound));
+      // An in-memory database has no file another connection could read.
+      app.decorate('bigReads', new BigReads((read) => inThread(replyChunks(app.db, read)), bound, settings.stallMs));
     }
   },
   { name: 'tavrin-big-reads', dependencies: ['tavrin-db'] },

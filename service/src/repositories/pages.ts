@@ -11,6 +11,13 @@ export interface PageOptions {
 
 // A page's text is a few hundred kilobytes: few round trips, and little memory held per read.
 export const PAGE_CONTACTS = 1000;
+/**
+ * What a page aims at, in characters of its contacts' and notes' texts: contacts with long texts
+ * come fewer to a page, so what a read holds ahead of a slow client stays about this size
+ * whatever they hold. The first page is small, and the next ones sized by the one before.
+ */
+export const PAGE_TEXT = 256 * 1024;
+const FIRST_PAGE_CONTACTS = 100;
 
 /** The columns a listed contact is read with, in this order. */
 export const LISTED_COLUMNS = [
@@ -141,10 +148,11 @@ export async function* contactPages(
 ): AsyncGenerator<ListedPage> {
   const arrays = rowArrays(db);
   let start: PageStart | undefined;
+  let rows = Math.min(pageSize, FIRST_PAGE_CONTACTS);
   for (;;) {
-    const page = pageQuery(selected, order, start, pageSize);
+    const page = pageQuery(selected, order, start, rows);
     const contacts =
-      arrays === undefined ? (await page.execute()).map(listedContact) : (arrays(page.compile()) as unknown as ListedContact[]);
+      arrays === undefined ? (await page.execute()).map(listedContact) : ((await arrays(page.compile())) as unknown as ListedContact[]);
     const head = contacts[0];
     const end = contacts[contacts.length - 1];
     if (head === undefined || end === undefined) return;
@@ -153,9 +161,17 @@ export async function* contactPages(
       ? byContact(await pageNotesQuery(db, selected, order, { created_at: head[6], id: head[0] }, last).execute())
       : new Map<string, NoteRow[]>();
     yield { contacts, notes };
-    if (contacts.length < pageSize) return;
+    if (contacts.length < rows) return;
     start = last;
+    rows = Math.max(1, Math.min(pageSize, Math.floor((rows * PAGE_TEXT) / Math.max(1, textLength(contacts, notes)))));
   }
+}
+
+function textLength(contacts: readonly ListedContact[], notes: ReadonlyMap<string, readonly NoteRow[]>): number {
+  let length = 0;
+  for (const contact of contacts) for (const value of contact) if (typeof value === 'string') length += value.length;
+  for (const list of notes.values()) for (const note of list) length += note.text.length + note.date.length;
+  return length;
 }
 
 function byContact(rows: readonly NoteRow[]): Map<string, NoteRow[]> {
