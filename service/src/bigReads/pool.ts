@@ -21,6 +21,8 @@ export interface ChunkSource {
   next(): Promise<string | Uint8Array | WholeReply | undefined>;
   /** Stops early (the client went away); nothing more is made. */
   cancel(): void;
+  /** Bytes made and waiting here to be asked for. */
+  waitingBytes(): number;
 }
 
 /** A source made on this thread (PostgreSQL's queries do not block it; its pieces are small). */
@@ -43,6 +45,8 @@ export function inThread(chunks: AsyncGenerator<string>): ChunkSource {
       done = true;
       void chunks.return(undefined).catch(() => undefined);
     },
+    // Each piece is made only when asked for.
+    waitingBytes: () => 0,
   };
 }
 
@@ -141,6 +145,7 @@ export class ReaderPool {
         arrived.length = 0;
         thread.post({ job, type: 'cancel' });
       },
+      waitingBytes: () => arrived.reduce((sum, message) => sum + ('body' in message ? message.body.byteLength : 0), 0),
     };
   }
 

@@ -45,6 +45,9 @@ const DEFAULTS = {
 
 /** Lists, statistics and reports: read off the event loop and sent in pieces as the client takes them. */
 export class BigReads {
+  /** The replies being sent in pieces, with what each holds ahead of its client. */
+  private readonly streaming = new Set<() => number>();
+
   constructor(
     private readonly open: (read: BigRead, encoding: Encoding | undefined) => ChunkSource,
     private readonly bound: UserBound,
@@ -75,7 +78,13 @@ export class BigReads {
         return reply.send(first === undefined ? '' : bodyOf(first));
       }
       const stream = pieces([bodyOf(first ?? ''), bodyOf(second)], source);
-      stream.once('close', release);
+      const opened = source;
+      const held = () => opened.waitingBytes() + stream.readableLength + (reply.raw.socket?.writableLength ?? 0);
+      this.streaming.add(held);
+      stream.once('close', () => {
+        this.streaming.delete(held);
+        release();
+      });
       // A client gone (even while this read waited for its place) stops the read and frees its place.
       const stop = () => stream.destroy();
       if (reply.raw.destroyed) queueMicrotask(stop);
@@ -86,6 +95,17 @@ export class BigReads {
       release();
       throw error;
     }
+  }
+
+  /**
+   * Bytes made for the replies in progress and not yet taken by their clients (on this thread: in
+   * the pieces waiting, the stream and the sockets' own buffers). A reader thread holds at most its
+   * allowance (worker.ts) and a page more per reply besides.
+   */
+  heldBytes(): number {
+    let sum = 0;
+    for (const held of this.streaming) sum += held();
+    return sum;
   }
 }
 
