@@ -118,7 +118,8 @@ function bareQueries(
       const { sql, parameters } = query.compile();
       return (await pool.query({ text: sql, values: [...parameters], rowMode: 'array' })).rows as unknown[][];
     };
-    close = () => writer.destroy();
+    // Kysely only writes the queries here; the pool is ours to end.
+    close = () => pool.end();
   }
   const range = { from: `${WHOLE_PERIOD_TEXT.from}T00:00:00.000Z`, to: `${WHOLE_PERIOD_TEXT.to}T00:00:00.000Z` };
   const owned = () => writer.selectFrom('contacts').where('owner_id', '=', user.id);
