@@ -450,7 +450,10 @@ async function attempt<T>(part: () => Promise<T>): Promise<T | Error> {
 }
 
 /** The data on the database under test: the generated SQLite file, or a copy of it on PostgreSQL. */
-async function onTarget(generated: { file: string }, postgres: PostgresServer | undefined): Promise<{ target: Target; drop(): Promise<void> }> {
+async function onTarget(
+  generated: { file: string },
+  postgres: PostgresServer | undefined,
+): Promise<{ target: Target; drop(): Promise<void> }> {
   if (postgres === undefined) return { target: { kind: 'sqlite', file: generated.file }, drop: async () => undefined };
   const copy = await copyToPostgres(postgres, generated.file);
   return { target: { kind: 'postgres', file: generated.file, url: copy.url }, drop: () => copy.drop() };
@@ -630,7 +633,7 @@ async function measured(
       'in the bench process), with `JSON.stringify` of those rows, and one request to a bare Fastify route in a process of ' +
       `its own that checks the same bearer token on ${on} (\`serve.ts\`). Every endpoint is warmed first. ` +
       `The goal: the endpoint's median within ${BARE_RATIO}× of the bare query's plus the bare route's. Compressing the bare ` +
-      "text as the service does (br quality 1) is timed on its own column: the service does it too, but it is not in the floor. Milliseconds.",
+      'text as the service does (br quality 1) is timed on its own column: the service does it too, but it is not in the floor. Milliseconds.',
   );
   const rows: string[][] = [];
   for (const r of results) {

@@ -41,7 +41,13 @@ export class Client {
         const encoding = incoming.headers['content-encoding'] ?? 'identity';
         const etag = incoming.headers.etag;
         incoming.on('end', () =>
-          resolve({ status: incoming.statusCode ?? 0, bytes, encoding, milliseconds: performance.now() - started, ...(etag === undefined ? {} : { etag }) }),
+          resolve({
+            status: incoming.statusCode ?? 0,
+            bytes,
+            encoding,
+            milliseconds: performance.now() - started,
+            ...(etag === undefined ? {} : { etag }),
+          }),
         );
       });
     });

@@ -24,7 +24,10 @@ function postgresBin(): string | null {
   if (config.status === 0) candidates.push(config.stdout.trim());
   const debian = '/usr/lib/postgresql';
   if (fs.existsSync(debian)) {
-    for (const version of fs.readdirSync(debian).filter((v) => /^\d+$/.test(v)).sort((a, b) => Number(b) - Number(a))) {
+    for (const version of fs
+      .readdirSync(debian)
+      .filter((v) => /^\d+$/.test(v))
+      .sort((a, b) => Number(b) - Number(a))) {
       candidates.push(path.join(debian, version, 'bin'));
     }
   }

@@ -23,7 +23,13 @@ function seedMany(dataDir: string, user: RegisteredUser): void {
     const start = Date.parse('2026-01-01T00:00:00.000Z');
     db.transaction(() => {
       for (let i = 0; i < CONTACTS; i += 1) {
-        insert.run(randomBytes(12).toString('hex'), user.userId, `seed-${i}`, `Reaper${String(i).padStart(4, '0')}`, new Date(start + i * 60_000).toISOString());
+        insert.run(
+          randomBytes(12).toString('hex'),
+          user.userId,
+          `seed-${i}`,
+          `Reaper${String(i).padStart(4, '0')}`,
+          new Date(start + i * 60_000).toISOString(),
+        );
       }
     })();
   } finally {
@@ -78,8 +84,12 @@ for (const viewport of VIEWPORTS)
     async function openGreen(): Promise<void> {
       await openPrayerGrid(page);
       // The grid keeps its ticks while the app runs.
-      if ((await page.getByRole('checkbox', { name: 'Green', exact: true, checked: true }).count()) === 0) await tickCategories(page, 'Green');
-      await page.getByRole('button', { name: /^Reaper\d{4} / }).first().waitFor();
+      if ((await page.getByRole('checkbox', { name: 'Green', exact: true, checked: true }).count()) === 0)
+        await tickCategories(page, 'Green');
+      await page
+        .getByRole('button', { name: /^Reaper\d{4} / })
+        .first()
+        .waitFor();
     }
 
     async function backHome(): Promise<void> {
@@ -123,7 +133,10 @@ for (const viewport of VIEWPORTS)
       }
 
       await openGreen();
-      await page.getByRole('button', { name: /^Naomi / }).first().waitFor();
+      await page
+        .getByRole('button', { name: /^Naomi / })
+        .first()
+        .waitFor();
       const reply = await nextReply(3);
       assert.equal(reply.status, 200);
       assert.ok(reply.bodyBytes > 10_000);

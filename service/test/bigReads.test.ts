@@ -420,8 +420,14 @@ describe('clients that never read', () => {
     const users = [big, ...(await Promise.all([0, 1, 2].map(() => registerUser(t.app))))];
     for (const user of users.slice(1)) await fill(t, user, 20_000, { notes: false, padding: 1_500 });
     // Eight at once, two for each user, half of them compressed.
-    const held = users.flatMap((user) => [heldRequest(base, user, `${C}/selectwodb`, everything), heldRequest(base, user, `${C}/selectwodb`, everything, 'br')]);
-    assert.deepEqual(await Promise.all(held.map((request) => request.status)), Array.from({ length: 8 }, () => 200));
+    const held = users.flatMap((user) => [
+      heldRequest(base, user, `${C}/selectwodb`, everything),
+      heldRequest(base, user, `${C}/selectwodb`, everything, 'br'),
+    ]);
+    assert.deepEqual(
+      await Promise.all(held.map((request) => request.status)),
+      Array.from({ length: 8 }, () => 200),
+    );
     // Long enough for each to fill what the sockets hold, too short to be ended.
     await new Promise((resolve) => setTimeout(resolve, STALL_MS / 2));
     const bytes = t.app.bigReads.heldBytes();

@@ -35,9 +35,25 @@ describe(`replies validated by the user's data version on ${TEST_DIALECT}`, () =
   const replies: Record<string, (user: TestUser, headers?: Record<string, string>) => Promise<LightMyRequestResponse>> = {
     grid: (user, headers) => json(user, `${C}/selectwodb`, { preacherId: user.id, color: ['green', 'red'], userType: [] }, headers),
     'sowing list': (user, headers) =>
-      json(user, `${C}/mysowinglist`, { preacherId: user.id, sowingType: `http://localhost:8080${C}/mysowinglist`, color: ['green'], fromDate: '2000-01-01', toDate: '2100-01-01' }, headers),
+      json(
+        user,
+        `${C}/mysowinglist`,
+        {
+          preacherId: user.id,
+          sowingType: `http://localhost:8080${C}/mysowinglist`,
+          color: ['green'],
+          fromDate: '2000-01-01',
+          toDate: '2100-01-01',
+        },
+        headers,
+      ),
     stats: (user, headers) =>
-      postForm(t.app, `${C}/stats`, { preacherId: user.id, fromDate: '2000-01-01', toDate: '2100-01-01' }, { ...bearer(user.token), ...headers }),
+      postForm(
+        t.app,
+        `${C}/stats`,
+        { preacherId: user.id, fromDate: '2000-01-01', toDate: '2100-01-01' },
+        { ...bearer(user.token), ...headers },
+      ),
     details: (user, headers) => get(user, `${C}/mysowinglist/getcontactdetails/${contactId}`, headers),
     'pray today': (user, headers) => json(user, `${C}/praytoday`, {}, headers),
     report: (user, headers) => get(user, `${C}/generateReport?preacherId=${user.id}&startDate=2000-01-01&endDate=2100-01-01`, headers),
@@ -88,7 +104,12 @@ describe(`replies validated by the user's data version on ${TEST_DIALECT}`, () =
     'the network changed': {
       who: () => ana,
       make: () =>
-        postForm(t.app, '/api/v1/users/updateNetwork', { networkName: 'Other Network', networkType: 'Other Network', preacherId: ana.id }, bearer(ana.token)),
+        postForm(
+          t.app,
+          '/api/v1/users/updateNetwork',
+          { networkName: 'Other Network', networkType: 'Other Network', preacherId: ana.id },
+          bearer(ana.token),
+        ),
     },
     'a copy shared to them': {
       who: () => bea,
@@ -125,12 +146,33 @@ describe(`replies validated by the user's data version on ${TEST_DIALECT}`, () =
   test('every write to the tables a reply is made from moves the version in its own transaction', async () => {
     const { db } = t.app;
     const writes: [string, () => Promise<unknown>][] = [
-      ['contact insert', () => sql`insert into contacts (id, owner_id, unique_id, created_at) values ('c0ffee000000000000000001', ${ana.id}, 'raw-1', '2024-01-01T00:00:00.000Z')`.execute(db)],
-      ['contact update', () => db.updateTable('contacts').set({ first_name: 'Raw' }).where('id', '=', 'c0ffee000000000000000001').execute()],
-      ['note insert', () => sql`insert into notes (id, contact_id, text, date, created_at, position) values ('n-raw', 'c0ffee000000000000000001', 'x', '2024-01-01 00:00', '2024-01-01T00:00:00.000Z', 0)`.execute(db)],
+      [
+        'contact insert',
+        () =>
+          sql`insert into contacts (id, owner_id, unique_id, created_at) values ('c0ffee000000000000000001', ${ana.id}, 'raw-1', '2024-01-01T00:00:00.000Z')`.execute(
+            db,
+          ),
+      ],
+      [
+        'contact update',
+        () => db.updateTable('contacts').set({ first_name: 'Raw' }).where('id', '=', 'c0ffee000000000000000001').execute(),
+      ],
+      [
+        'note insert',
+        () =>
+          sql`insert into notes (id, contact_id, text, date, created_at, position) values ('n-raw', 'c0ffee000000000000000001', 'x', '2024-01-01 00:00', '2024-01-01T00:00:00.000Z', 0)`.execute(
+            db,
+          ),
+      ],
       ['note update', () => db.updateTable('notes').set({ text: 'y' }).where('id', '=', 'n-raw').execute()],
       ['note delete', () => db.deleteFrom('notes').where('id', '=', 'n-raw').execute()],
-      ['prayer insert', () => sql`insert into prayers (id, contact_id, owner_id, prayed_at) values ('p-raw', 'c0ffee000000000000000001', ${ana.id}, '2024-01-01T00:00:00.000Z')`.execute(db)],
+      [
+        'prayer insert',
+        () =>
+          sql`insert into prayers (id, contact_id, owner_id, prayed_at) values ('p-raw', 'c0ffee000000000000000001', ${ana.id}, '2024-01-01T00:00:00.000Z')`.execute(
+            db,
+          ),
+      ],
       ['prayer delete', () => db.deleteFrom('prayers').where('id', '=', 'p-raw').execute()],
       ['account update', () => db.updateTable('users').set({ first_name: 'Ann' }).where('id', '=', ana.id).execute()],
       ['contact delete', () => db.deleteFrom('contacts').where('id', '=', 'c0ffee000000000000000001').execute()],

@@ -39,7 +39,11 @@ async function fill(db: Db, ownerId: string, prefix: string, notesEach: number):
         position,
       })),
     );
-    for (let at = 0; at < notes.length; at += 1000) await db.insertInto('notes').values(notes.slice(at, at + 1000)).execute();
+    for (let at = 0; at < notes.length; at += 1000)
+      await db
+        .insertInto('notes')
+        .values(notes.slice(at, at + 1000))
+        .execute();
   }
 }
 
@@ -85,7 +89,8 @@ async function postgresCost(db: Db, query: Compilable, table: string): Promise<S
   const visit = (node: PlanNode) => {
     if (node['Relation Name'] === table) {
       const loops = node['Actual Loops'] ?? 1;
-      cost.rows += ((node['Actual Rows'] ?? 0) + (node['Rows Removed by Filter'] ?? 0) + (node['Rows Removed by Index Recheck'] ?? 0)) * loops;
+      cost.rows +=
+        ((node['Actual Rows'] ?? 0) + (node['Rows Removed by Filter'] ?? 0) + (node['Rows Removed by Index Recheck'] ?? 0)) * loops;
       cost.scans.push(`${node['Node Type']} ${node['Index Name'] ?? ''}`.trim());
     }
     for (const child of node.Plans ?? []) visit(child);
@@ -119,7 +124,7 @@ for (const kind of DIALECTS) {
       if (kind === 'postgres') await sql`analyze`.execute(db);
       // Where each page starts, read as the service reads them.
       let start: PageStart | undefined;
-      for (let read = 0; ; ) {
+      for (let read = 0; ;) {
         const rows = await pageQuery(() => repos.contacts.matching(ownerId, GRID), 'newest first', start, PAGE).execute();
         const end = rows.at(-1);
         read += rows.length;
@@ -162,7 +167,7 @@ for (const kind of DIALECTS) {
       assert.deepEqual(new Set(read.map((note) => note.contact_id)), new Set(page.map((contact) => contact.id)));
       if (kind === 'postgres') {
         const cost = await postgresCost(db, notes, 'notes');
-    
+
         assert.ok(cost.rows <= PAGE, `${cost.rows} notes read for ${PAGE}`);
         assert.doesNotMatch(cost.scans.join(), /Seq Scan/);
       } else {

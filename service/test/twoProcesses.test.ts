@@ -119,7 +119,11 @@ test(
       const after = await grid(b, etag);
       assert.equal(after.status, 200);
       assert.notEqual(after.headers.get('etag'), etag);
-      assert.ok(((await after.json()) as { data: Contact[] }).data.some((contact) => contact.notes.some((note) => note.notes === 'one more' || note.text === 'one more')));
+      assert.ok(
+        ((await after.json()) as { data: Contact[] }).data.some((contact) =>
+          contact.notes.some((note) => note.notes === 'one more' || note.text === 'one more'),
+        ),
+      );
 
       // Wrong passwords count against one limit whichever process they reach (10 per email by default).
       const wrongLogin = (via: ServiceProcess) =>

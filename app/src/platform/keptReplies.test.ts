@@ -20,11 +20,12 @@ describe('list replies kept by their validator, against the real service', () =>
   }, 60_000);
   afterAll(() => service?.stop());
 
-  const names = async (platform: TestPlatform) =>
-    ((await fetchPrayerList(platform, ['green'], [])).data ?? []).map((row) => row.firstName);
+  const names = async (platform: TestPlatform) => ((await fetchPrayerList(platform, ['green'], [])).data ?? []).map((row) => row.firstName);
   /** The statuses the service answered the grid with, from the debug log. */
   const gridStatuses = (platform: TestPlatform) =>
-    platform.log.lines.filter((line) => line.startsWith(`POST ${service.baseUrl}${API_PATHS.prayerList} ->`)).map((line) => line.split('-> ')[1]);
+    platform.log.lines
+      .filter((line) => line.startsWith(`POST ${service.baseUrl}${API_PATHS.prayerList} ->`))
+      .map((line) => line.split('-> ')[1]);
 
   it('draws an unchanged list from the kept reply, and a changed one from the new reply', async () => {
     const platform = createTestPlatform(service.baseUrl);

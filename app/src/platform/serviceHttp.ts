@@ -132,7 +132,9 @@ export function serviceSimpleClient(raw: SimpleHttpClient, endpoint: ServiceEndp
     post: (path, body, headers) =>
       kept
         .send('POST', path, body, token(), (validator) =>
-          logged(endpoint, 'POST', url(path), () => raw.post(url(path), body, serviceHeaders(endpoint, url(path), { ...validator, ...headers }))),
+          logged(endpoint, 'POST', url(path), () =>
+            raw.post(url(path), body, serviceHeaders(endpoint, url(path), { ...validator, ...headers })),
+          ),
         )
         .then((reply) => keepDeviceToken(endpoint, url(path), reply)),
     put: (path, body, headers) =>

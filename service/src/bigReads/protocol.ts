@@ -18,12 +18,13 @@ export type ToReader = { job: number } & (
   { type: 'start'; read: BigRead; encoding?: Encoding } | { type: 'taken'; size: number } | { type: 'cancel' }
 );
 
-export type FromReader = { job: number } & (
+export type FromReader = { job: number } &
   /** A piece of the reply: compressed in the encoding asked for, if one was. */
-  | { type: 'bytes'; body: Uint8Array }
-  /** A reply that fit in one piece, compressed here when it was asked for; nothing follows it. */
-  | { type: 'whole'; body: Uint8Array; encoding?: Encoding }
-  | { type: 'end' }
-  /** statusCode: an HttpError's, sent on as it is; without one, a fault. */
-  | { type: 'error'; message: string; statusCode?: number; headers?: Record<string, string> }
-);
+  (
+    | { type: 'bytes'; body: Uint8Array }
+    /** A reply that fit in one piece, compressed here when it was asked for; nothing follows it. */
+    | { type: 'whole'; body: Uint8Array; encoding?: Encoding }
+    | { type: 'end' }
+    /** statusCode: an HttpError's, sent on as it is; without one, a fault. */
+    | { type: 'error'; message: string; statusCode?: number; headers?: Record<string, string> }
+  );

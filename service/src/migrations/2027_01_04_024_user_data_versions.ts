@@ -46,9 +46,7 @@ async function sqliteTriggers(db: Kysely<unknown>): Promise<void> {
     ['prayers', 'delete', 'old.owner_id'],
   ];
   for (const [table, event, owners] of triggers) {
-    await sql
-      .raw(`create trigger ${table}_${event}_data_version after ${event} on ${table} begin ${bump(owners)} end`)
-      .execute(db);
+    await sql.raw(`create trigger ${table}_${event}_data_version after ${event} on ${table} begin ${bump(owners)} end`).execute(db);
   }
   // Only the columns named: the version's own update does not start the trigger again.
   await sql
@@ -78,7 +76,11 @@ async function postgresTriggers(db: Kysely<unknown>): Promise<void> {
         end $$`,
       )
       .execute(db);
-    const tables = { insert: 'new table as new_rows', update: 'old table as old_rows new table as new_rows', delete: 'old table as old_rows' };
+    const tables = {
+      insert: 'new table as new_rows',
+      update: 'old table as old_rows new table as new_rows',
+      delete: 'old table as old_rows',
+    };
     for (const [event, referencing] of Object.entries(tables)) {
       await sql
         .raw(

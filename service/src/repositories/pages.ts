@@ -110,7 +110,13 @@ export function pageQuery(
  * that index: with the page's ids as a list, or joined plainly, its planner chose to scan every
  * user's notes once they were many. SQLite's planner takes the index for the plain form.
  */
-export function pageNotesQuery(db: Db, selected: () => ContactsQuery, order: 'oldest first' | 'newest first', first: PageStart, last: PageStart) {
+export function pageNotesQuery(
+  db: Db,
+  selected: () => ContactsQuery,
+  order: 'oldest first' | 'newest first',
+  first: PageStart,
+  last: PageStart,
+) {
   const [low, high] = order === 'oldest first' ? [first, last] : [last, first];
   const contacts = selected()
     .where(({ eb, refTuple, tuple }) =>
