@@ -5,6 +5,7 @@ import { migrateToLatest } from '../src/db/migrate';
 import type { Db } from '../src/db';
 import { createRepositories } from '../src/repositories';
 import { pageNotesQuery, pageQuery, type PageStart } from '../src/repositories/pages';
+import { StatisticsRepository } from '../src/repositories/statistics';
 import { openTestDatabase, DIALECTS, type TestDatabase } from './helpers';
 
 const CONTACTS = 4000;
@@ -153,6 +154,26 @@ for (const kind of DIALECTS) {
         // SQLite's plan names the range it reads: the owner and the row value, both in the index.
         const plan = (await sqlitePlan(db, last)).join('\n');
         assert.match(plan, /contacts_owner_sown \(owner_id=\? AND \(created_at,id\)<\(\?,\?\)\)/, plan);
+      }
+    });
+
+    test("a period's last page, oldest first, reads no more rows than its first", async () => {
+      // The report's order and a period holding every row: its pages start after the period does.
+      const period = { from: '2023-12-01T00:00:00.000Z', to: '2024-02-01T00:00:00.000Z' };
+      const selected = () => new StatisticsRepository(db).chosen(ownerId, {});
+      const rows = await pageQuery(selected, 'oldest first', undefined, CONTACTS, period).execute();
+      assert.equal(rows.length, CONTACTS);
+      const start = rows[CONTACTS - PAGE - 1];
+      assert.ok(start !== undefined);
+      const first = pageQuery(selected, 'oldest first', undefined, PAGE, period);
+      const last = pageQuery(selected, 'oldest first', { created_at: start.created_at, id: start.id }, PAGE, period);
+      assert.equal((await last.execute()).length, PAGE);
+      if (kind === 'postgres') {
+        const [firstCost, lastCost] = [await postgresCost(db, first, 'contacts'), await postgresCost(db, last, 'contacts')];
+        assert.ok(lastCost.rows <= firstCost.rows, `last page ${lastCost.rows} rows, first ${firstCost.rows}`);
+      } else {
+        const plan = (await sqlitePlan(db, last)).join('\n');
+        assert.match(plan, /contacts_owner_sown \(owner_id=\? AND \(created_at,id\)>\(\?,\?\) AND created_at<\?\)/, plan);
       }
     });
 

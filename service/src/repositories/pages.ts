@@ -1,6 +1,7 @@
 import { PostgresAdapter, type SelectQueryBuilder } from 'kysely';
 import { rowArrays, type Db } from '../db';
 import type { ContactRow, Database, NoteRow } from '../db/schema';
+import type { TimeRange } from '../time';
 
 /** How a long list is read: page by page, so that memory follows the page, not the list. */
 export interface PageOptions {
@@ -93,13 +94,20 @@ export function pageQuery(
   order: 'oldest first' | 'newest first',
   start: PageStart | undefined,
   pageSize: number,
+  period?: TimeRange,
 ) {
-  const direction = order === 'oldest first' ? 'asc' : 'desc';
-  const beyond = order === 'oldest first' ? '>' : '<';
+  const oldestFirst = order === 'oldest first';
+  const direction = oldestFirst ? 'asc' : 'desc';
   let query = selected();
+  // The page's start replaces the period's bound on its side: given both, SQLite ranged over the
+  // period and filtered, which read every row from the period's start to the page.
   if (start !== undefined) {
-    query = query.where(({ eb, refTuple, tuple }) => eb(refTuple('created_at', 'id'), beyond, tuple(start.created_at, start.id)));
+    query = query.where(({ eb, refTuple, tuple }) =>
+      eb(refTuple('created_at', 'id'), oldestFirst ? '>' : '<', tuple(start.created_at, start.id)),
+    );
   }
+  if (period !== undefined && !(start !== undefined && oldestFirst)) query = query.where('created_at', '>=', period.from);
+  if (period !== undefined && !(start !== undefined && !oldestFirst)) query = query.where('created_at', '<', period.to);
   return query.select(LISTED_COLUMNS).orderBy('created_at', direction).orderBy('id', direction).limit(pageSize);
 }
 
@@ -151,12 +159,14 @@ export async function* contactPages(
   selected: () => ContactsQuery,
   order: 'oldest first' | 'newest first',
   { withNotes, pageSize = PAGE_CONTACTS }: PageOptions,
+  /** The sowing times read; `selected` leaves them out, as the pages bound the times themselves. */
+  period?: TimeRange,
 ): AsyncGenerator<ListedPage> {
   const arrays = rowArrays(db);
   let start: PageStart | undefined;
   let rows = Math.min(pageSize, FIRST_PAGE_CONTACTS);
   for (;;) {
-    const page = pageQuery(selected, order, start, rows);
+    const page = pageQuery(selected, order, start, rows, period);
     const contacts =
       arrays === undefined ? (await page.execute()).map(listedContact) : ((await arrays(page.compile())) as unknown as ListedContact[]);
     const head = contacts[0];
