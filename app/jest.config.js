@@ -1,4 +1,6 @@
 const path = require('path');
+// passWithNoTests belongs to the root configuration only.
+const { passWithNoTests: _, ...expoPreset } = require('jest-expo/jest-preset');
 
 // The test platform tells the service it is in Europe/London; local dates in tests must agree.
 process.env.TZ = 'Europe/London';
@@ -8,10 +10,12 @@ const CLOCK_CHANGE_ZONES = ['America/Los_Angeles', 'Pacific/Auckland'];
 const ZONED_TESTS = ['**/*.zones.test.ts', '**/*.zones.test.tsx'];
 
 const shared = {
-  preset: 'jest-expo',
+  // Expo's preset, spread here rather than named, so that a file of ours runs before its setup.
+  ...expoPreset,
+  resolver: '<rootDir>/test/resolver.js',
   rootDir: __dirname,
   roots: ['<rootDir>/src', '<rootDir>/test'],
-  setupFiles: ['<rootDir>/test/setup.ts'],
+  setupFiles: ['<rootDir>/test/keepRuntimeGlobals.js', ...expoPreset.setupFiles, '<rootDir>/test/setup.ts'],
   cacheDirectory: path.join(__dirname, '..', '.jest-cache'),
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|react-native-svg|react-native-paper-dates|color|color-convert|color-string|color-name|simple-swizzle)/?)',

@@ -28,9 +28,21 @@ if (process.env.SKIP_WEB_BUILD !== '1' && webBuildIsStale()) {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-const service = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'service', 'src', 'server.ts')], {
+// Node with tsx's loader rather than the tsx command: the command is a process of its own between
+// this one and the service, which passes every signal on once more.
+const service = spawn(process.execPath, ['--import', 'tsx', join(root, 'service', 'src', 'server.ts')], {
   cwd: root,
   stdio: 'inherit',
 });
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal));
+// A signal to the whole process group (Ctrl-C, systemd) reaches the service as well; one sent to
+// this process or to npm's alone reaches only this one. Either way the service is told once from
+// here, and a second signal is no reason to stop before it has drained.
+let passedOn = false;
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    if (passedOn) return;
+    passedOn = true;
+    service.kill(signal);
+  });
+}
 service.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -1,9 +1,9 @@
 // Runs a test file with the process in the time zone its project names, so local dates, calendar
 // days and clock changes are those of that zone. Node reads TZ again whenever it is assigned, so
 // the zone is set here, before the file's first Date, and put back for the worker's next file.
-const ReactNativeEnv = require('@react-native/jest-preset/jest/react-native-env.js');
+const { TestEnvironment: ExpoEnvironment } = require('jest-expo/src/preset/nativeEnvironment.js');
 
-module.exports = class ZonedEnvironment extends ReactNativeEnv {
+module.exports = class ZonedEnvironment extends ExpoEnvironment {
   constructor(config, context) {
     super(config, context);
     this.timeZone = config.projectConfig.testEnvironmentOptions.timeZone;

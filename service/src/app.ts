@@ -57,6 +57,10 @@ export function buildApp({ config, logger = true, clock = () => new Date(), mail
     },
     // Behind a proxy, request.ip (rate limits, logs) must be the caller's address, not the proxy's.
     trustProxy: trustProxyOption(config.trustProxy),
+    // A client that trickles its headers or body holds a connection: it is answered 408 and closed.
+    // Node looks every few seconds, so the bound holds to within that.
+    requestTimeout: config.limits.requestTimeoutSeconds * 1000,
+    http: { headersTimeout: config.limits.headersTimeoutSeconds * 1000, connectionsCheckingInterval: 5000 },
   });
 
   app.decorate('config', config);

@@ -51,7 +51,7 @@ function size(bytes: number): string {
 
 async function backup(config: Config, argument: string | undefined): Promise<number> {
   const started = performance.now();
-  const { folder, manifest, bytes, notes } = await createBackup(config, backupTarget(config, argument));
+  const { folder, manifest, bytes, notes, missing, staleRemoved } = await createBackup(config, backupTarget(config, argument));
   const lines: string[] = [];
   if (folder === null) {
     lines.push('Nothing was written: the database is PostgreSQL and the pictures are in a bucket.');
@@ -66,10 +66,17 @@ async function backup(config: Config, argument: string | undefined): Promise<num
     }
     lines.push(`  ${MANIFEST_FILE}`);
   }
-  if (manifest.missingPictures > 0) {
+  if (staleRemoved > 0) lines.push(`Removed ${staleRemoved} unfinished backup folders left by interrupted backups.`);
+  if (missing.removedMeanwhile > 0) {
     lines.push(
-      `Warning: ${manifest.missingPictures} contacts in the copy point to pictures removed while the backup ran ` +
+      `Warning: ${missing.removedMeanwhile} contacts in the copy point to pictures removed while the backup ran ` +
         '(contacts deleted or given a new picture meanwhile); run the backup again for a copy without gaps.',
+    );
+  }
+  if (missing.notInFolder > 0) {
+    lines.push(
+      `Warning: ${missing.notInFolder} contacts in the copy point to pictures that were not in ${config.uploadsDir} when the backup began ` +
+        '(lost before it, or UPLOADS_DIR names another folder); a backup again will not find them.',
     );
   }
   lines.push(...notes, `Took ${((performance.now() - started) / 1000).toFixed(1)} s.`);

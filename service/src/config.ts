@@ -70,6 +70,20 @@ export interface Config {
   rateLimits: RateLimitSettings;
   /** Reader threads for the big reads on a SQLite file; none: a thread a core but one. */
   readerThreads: number | undefined;
+  limits: ServiceLimits;
+}
+
+/** How long a client may take, how many uploads run at once, how long a stop may take. */
+export interface ServiceLimits {
+  /** A request's headers must have arrived by then. */
+  headersTimeoutSeconds: number;
+  /** The whole request, body included, must have arrived by then. */
+  requestTimeoutSeconds: number;
+  /** Pictures being received and processed at once, per user and in the whole process. */
+  uploadsPerUser: number;
+  uploadsAtOnce: number;
+  /** After a stop signal, how long replies in flight may take before their connections are closed. */
+  drainSeconds: number;
 }
 
 /** Sign-in, reset-code requests and resets: per address, and failed attempts per email. */
@@ -291,6 +305,11 @@ const ENV_SCHEMA = Type.Object(
     RATE_LIMIT_EMAIL_MAX: setting(wholeNumber(9, 1, 1_000_000), { default: '10' }),
     RATE_LIMIT_EMAIL_WINDOW_SECONDS: setting(wholeNumber(9, 1, 86_400), { default: '900' }),
     READER_THREADS: Type.Optional(setting(wholeNumber(2, 1, 64))),
+    HEADERS_TIMEOUT_SECONDS: setting(wholeNumber(4, 1, 3600), { default: '15' }),
+    REQUEST_TIMEOUT_SECONDS: setting(wholeNumber(4, 1, 3600), { default: '50' }),
+    UPLOADS_PER_USER: setting(wholeNumber(4, 1, 1000), { default: '2' }),
+    UPLOADS_AT_ONCE: setting(wholeNumber(4, 1, 1000), { default: '8' }),
+    DRAIN_SECONDS: setting(wholeNumber(4, 1, 3600), { default: '30' }),
   },
   {
     dependencies: {
@@ -420,6 +439,14 @@ function configOf(env: CheckedEnv): Config {
       emailWindowSeconds: Number(env.RATE_LIMIT_EMAIL_WINDOW_SECONDS),
     },
     readerThreads: env.READER_THREADS === undefined ? undefined : Number(env.READER_THREADS),
+    limits: {
+      headersTimeoutSeconds: Number(env.HEADERS_TIMEOUT_SECONDS),
+      // The headers are part of the request: its bound cannot be the shorter one.
+      requestTimeoutSeconds: Math.max(Number(env.REQUEST_TIMEOUT_SECONDS), Number(env.HEADERS_TIMEOUT_SECONDS)),
+      uploadsPerUser: Number(env.UPLOADS_PER_USER),
+      uploadsAtOnce: Number(env.UPLOADS_AT_ONCE),
+      drainSeconds: Number(env.DRAIN_SECONDS),
+    },
   };
 }
 

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { DATABASE_DOWN_MESSAGE, NO_ROOM_MESSAGE, type Faults } from './faults';
 
 /** A refusal with a message the user can act on; routes and services throw it. */
 export class HttpError extends Error {
@@ -85,6 +86,10 @@ function statusOf(error: FastifyError | HttpError): number {
 export function errorHandler(error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   const status = statusOf(error);
   if (status >= 500) {
+    // An outage is logged by the watch that notices it, not once per request.
+    const fault = (request.server.faults as Faults | undefined)?.classify(error);
+    if (fault === 'no-room') return reply.code(507).send({ success: false, message: NO_ROOM_MESSAGE } satisfies Refusal);
+    if (fault === 'database-down') return reply.code(503).send({ success: false, message: DATABASE_DOWN_MESSAGE } satisfies Refusal);
     request.log.error({ err: error }, 'Unexpected error');
     return reply.code(500).send({ success: false, message: UNEXPECTED_MESSAGE } satisfies Refusal);
   }

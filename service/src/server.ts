@@ -1,7 +1,10 @@
 import fs from 'node:fs';
+import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import { ConfigError, loadConfig, type Config } from './config';
+import { claimSqliteFile, DatabaseInUseError } from './db';
 import { migrateToLatest } from './db/migrate';
+import { removeStaleIncoming } from './incoming';
 
 function readConfig(): Config {
   try {
@@ -27,6 +30,16 @@ async function main(): Promise<void> {
     fs.chmodSync(config.pictures.dir, 0o700);
   }
 
+  if (config.database.kind === 'sqlite' && config.database.path !== ':memory:') {
+    try {
+      claimSqliteFile(config.database.path);
+    } catch (error) {
+      if (!(error instanceof DatabaseInUseError)) throw error;
+      console.error(error.message);
+      process.exit(1);
+    }
+  }
+
   const app = buildApp({ config });
   await app.ready();
   await migrateToLatest(app.db);
@@ -36,6 +49,10 @@ async function main(): Promise<void> {
   app.log.info(`Tavrin service listening on ${address}${local}`);
   // What a crash left in the folder goes while requests are already served; a bucket, shared by
   // processes that start at any time, is tidied by `npm run pictures -- clean`.
+  void removeStaleIncoming(config.dataDir).then(
+    (removed) => removed > 0 && app.log.info({ removed }, 'Unfinished uploads removed'),
+    (err: unknown) => app.log.error({ err }, 'Unfinished uploads could not be removed'),
+  );
   if (config.pictures.kind === 'folder') {
     void app.services.pictures
       .removeLitter((imageUrls) => app.repos.contacts.imageUrlsInUse(imageUrls), new Date())
@@ -45,21 +62,47 @@ async function main(): Promise<void> {
       );
   }
 
-  let closing = false;
-  const stop = (signal: NodeJS.Signals) => {
-    if (closing) return;
-    closing = true;
-    app.log.info(`${signal} received, closing`);
+  stopOnSignals(app, config.limits.drainSeconds);
+}
+
+/**
+ * The first SIGINT or SIGTERM drains: no new connections, the requests in flight finish, then the
+ * databases close and the process exits. A signal to the process group arrives more than once
+ * (from the kernel and passed on by `npm start`), so later ones only wait for the same drain.
+ * Replies still running after `drainSeconds` (a client that stopped reading) lose their connections.
+ */
+function stopOnSignals(app: FastifyInstance, drainSeconds: number): void {
+  let draining = false;
+  const drain = (signal: NodeJS.Signals) => {
+    if (draining) {
+      app.log.info(`${signal} received again: still finishing the requests in flight`);
+      return;
+    }
+    draining = true;
+    app.log.info(`${signal} received: finishing the requests in flight, then stopping`);
+    const cutOff = setTimeout(() => {
+      app.log.warn(`Replies still running after ${drainSeconds} s: their connections are closed`);
+      app.server.closeAllConnections();
+      // Closing the databases waits for their queries; one that never answers must not hold the stop.
+      setTimeout(() => {
+        app.log.error('The service did not close within 10 s of its connections; stopping anyway');
+        process.exit(1);
+      }, 10_000).unref();
+    }, drainSeconds * 1000);
     app.close().then(
-      () => process.exit(0),
+      () => {
+        clearTimeout(cutOff);
+        app.log.info('Stopped');
+        process.exit(0);
+      },
       (err: unknown) => {
         app.log.error({ err }, 'Could not close cleanly');
         process.exit(1);
       },
     );
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.on('SIGINT', drain);
+  process.on('SIGTERM', drain);
 }
 
 main().catch((err: unknown) => {

@@ -221,9 +221,40 @@ describe('npm run backup', () => {
     const config = loadConfig({ DATA_DIR: dir });
     fs.mkdirSync(config.uploadsDir);
     fs.writeFileSync(path.join(config.uploadsDir, kept), 'jpeg');
-    const { manifest } = await createBackup(config, path.join(dir, 'backups'));
+    const { manifest, missing } = await createBackup(config, path.join(dir, 'backups'));
     assert.deepEqual(manifest.counts, { users: 1, contacts: 3, pictures: 1 });
     assert.equal(manifest.missingPictures, 1);
+    // It was never in the folder: not removed while the backup ran, and another backup will not find it.
+    assert.deepEqual(missing, { removedMeanwhile: 0, notInFolder: 1 });
+    const run = await runBackup([path.join(dir, 'more-backups')], { DATA_DIR: dir });
+    assert.equal(run.code, 0, run.stderr);
+    assert.doesNotMatch(run.stdout, /removed while the backup ran/);
+    assert.match(
+      run.stdout,
+      new RegExp(`Warning: 1 contacts in the copy point to pictures that were not in ${config.uploadsDir} when the backup began`),
+    );
+  });
+
+  test('the partial folders of interrupted backups go at the next backup; one still being written stays', async (t) => {
+    const dir = await dataFolder();
+    t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
+    const target = path.join(dir, 'backups');
+    // A process that has ended, as a killed backup has.
+    const ended = spawn(process.execPath, ['-e', '']);
+    await new Promise((resolve) => ended.once('exit', resolve));
+    const stale = [`.tavrin-backup-20261219T221500Z.partial-${ended.pid}-AbC123`, '.tavrin-backup-20261218T101500Z.partial-x7Yq2Z'];
+    const running = `.tavrin-backup-20261220T080000Z.partial-${process.pid}-Qw3rTy`;
+    for (const name of [...stale, running]) {
+      fs.mkdirSync(path.join(target, name, 'uploads'), { recursive: true });
+      fs.writeFileSync(path.join(target, name, 'uploads', `${'3'.repeat(32)}.jpg`), Buffer.alloc(1024 * 1024));
+    }
+    const run = await runBackup([target], { DATA_DIR: dir });
+    assert.equal(run.code, 0, run.stderr);
+    assert.match(run.stdout, /Removed 2 unfinished backup folders left by interrupted backups\./);
+    const left = fs.readdirSync(target).sort();
+    assert.equal(left.length, 2, left.join(', '));
+    assert.equal(left[0], running);
+    assert.match(left[1] ?? '', COMPLETE);
   });
 
   const failures: { name: string; setup(dir: string): { target: string; env?: Record<string, string> }; message: RegExp }[] = [

@@ -28,6 +28,7 @@ describe('loadConfig', () => {
       trustProxy: false,
       rateLimits: { ipMax: 30, ipWindowSeconds: 60, emailMax: 10, emailWindowSeconds: 900 },
       readerThreads: undefined,
+      limits: { headersTimeoutSeconds: 15, requestTimeoutSeconds: 50, uploadsPerUser: 2, uploadsAtOnce: 8, drainSeconds: 30 },
     } satisfies Config);
   });
 
@@ -109,6 +110,10 @@ describe('loadConfig', () => {
       ],
       [{ UPLOADS_DIR: '/srv/pictures' }, { pictures: { kind: 'folder', dir: '/srv/pictures' } }],
       [{ READER_THREADS: '2' }, { readerThreads: 2 }],
+      [
+        { HEADERS_TIMEOUT_SECONDS: '90', REQUEST_TIMEOUT_SECONDS: '60', UPLOADS_PER_USER: '1', UPLOADS_AT_ONCE: '20', DRAIN_SECONDS: '5' },
+        { limits: { headersTimeoutSeconds: 90, requestTimeoutSeconds: 90, uploadsPerUser: 1, uploadsAtOnce: 20, drainSeconds: 5 } },
+      ],
     ];
     for (const [env, expected] of good) {
       const config = loadConfig(env);
@@ -143,6 +148,9 @@ describe('loadConfig', () => {
       { RATE_LIMIT_EMAIL_WINDOW_SECONDS: 'soon' },
       { READER_THREADS: '0' },
       { READER_THREADS: '65' },
+      { REQUEST_TIMEOUT_SECONDS: '0' },
+      { UPLOADS_AT_ONCE: 'many' },
+      { DRAIN_SECONDS: '-1' },
       { PICTURE_BUCKET: 'a' },
       { PICTURE_BUCKET: 'my/pictures' },
       { PICTURE_BUCKET_ENDPOINT: 'minio:9000', PICTURE_BUCKET: 'pics' },

@@ -285,6 +285,49 @@ describe('changing a contact', () => {
       }
       assert.deepEqual(await contactOf(ana, original._id), original);
     });
+
+    test("a contact's notes hold at most 200,000 bytes in all: adds and edits past it are refused, and the details reply stays small", async () => {
+      const full = {
+        success: false,
+        message: "This contact's notes are full (200 KB in all). Please shorten or combine some notes first.",
+      };
+      const original = await sow(t, ana, { notes: 'first talk' });
+      // 5,000 characters of 4 bytes each: the longest note, at its heaviest.
+      const heavy = '𝄞'.repeat(5000);
+      let added = 0;
+      for (;;) {
+        const res = await add(ana, { contactId: original._id, notes: heavy });
+        if (res.statusCode !== 200) {
+          assert.equal(res.statusCode, 400, res.body);
+          assert.deepEqual(res.json(), full);
+          break;
+        }
+        added += 1;
+        assert.ok(added <= 10, 'the bound never held');
+      }
+      assert.equal(added, 9, '10 + 9 × 20,000 bytes fit, a tenth does not');
+      // What is left still takes a short note, and an edit that shrinks a note.
+      assert.equal((await add(ana, { contactId: original._id, notes: 'x'.repeat(100) })).statusCode, 200);
+      const notes = (await contactOf(ana, original._id)).notes;
+      const [first, second] = notes;
+      assert.ok(first && second);
+      const edit = (noteId: string, value: string) =>
+        editNote(ana, { preacherId: ana.id, contactId: original.uniqueId, noteId, value }).then((res) => ({
+          status: res.statusCode,
+          body: res.json<unknown>(),
+        }));
+      assert.deepEqual(await edit(first.id, heavy), { status: 400, body: full });
+      assert.deepEqual(await edit(second.id, 'short now'), { status: 200, body: { success: true, message: 'Note updated' } });
+      assert.deepEqual(await edit(first.id, heavy), { status: 200, body: { success: true, message: 'Note updated' } });
+
+      const details = await t.app.inject({
+        method: 'GET',
+        url: `/api/v1/contacts/mysowinglist/getcontactdetails/${original._id}`,
+        headers: bearer(ana.token),
+      });
+      assert.equal(details.statusCode, 200, details.body);
+      assert.ok(details.rawPayload.length < 220_000, `${details.rawPayload.length} bytes`);
+    });
   });
 
   describe('POST contacts/delete', () => {

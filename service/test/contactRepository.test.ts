@@ -96,6 +96,7 @@ for (const kind of DIALECTS) {
     test("notes: added after the others, edited by the owner's uniqueId only", async () => {
       const { contact, notes } = await create({ ownerId: ana, uniqueId: 'with-notes', notes: [{ text: 'first', date: 'd1' }] });
       const added = await repos.contacts.addNote(ana, contact.id, { text: 'second', date: 'd2' });
+      assert.ok(added !== 'full');
       assert.deepEqual(
         added?.notes.map((n) => [n.text, n.position]),
         [

@@ -21,7 +21,9 @@ test(
     const dataDir = makeTempDir();
     const database = await databaseSettings();
     try {
-      const first = await startServiceProcess(dataDir, database.env);
+      // The burst is this test's load, not a flood to hold back: every save is let in at once.
+      const everyoneAtOnce = { UPLOADS_PER_USER: '1000', UPLOADS_AT_ONCE: '1000' };
+      const first = await startServiceProcess(dataDir, { ...database.env, ...everyoneAtOnce });
       const fields = registration();
       const registered = await fetch(`${first.baseUrl}/api/v1/users/register`, { method: 'POST', body: new URLSearchParams(fields) });
       assert.equal(registered.status, 201);

@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
 import sharp from 'sharp';
-import { photo, pictureFiles } from './contactHelpers';
-import { databaseSettings, makeTempDir, registration, TEST_DIALECT } from './helpers';
+import { photo, pictureFiles, sow } from './contactHelpers';
+import { bearer, databaseSettings, makeTempDir, postForm, registerUser, registration, startTestApp, TEST_DIALECT } from './helpers';
 import { startServiceProcess, type ServiceProcess } from './serviceProcess';
 
 interface Contact {
@@ -20,16 +21,12 @@ const SOWINGS = 12;
 
 test(
   `two service processes on one ${TEST_DIALECT} database and one picture folder serve the same sowings and count the same sign-in attempts`,
-  { timeout: 120_000 },
+  { timeout: 120_000, skip: TEST_DIALECT === 'sqlite' && 'an SQLite file serves one process (see below)' },
   async () => {
     const root = makeTempDir();
     const database = await databaseSettings();
     const uploads = path.join(root, 'uploads');
-    // SQLite can only be shared by processes of one machine: the same file stands in for the server.
-    const shared = {
-      UPLOADS_DIR: uploads,
-      ...(TEST_DIALECT === 'sqlite' ? { DATABASE_URL: path.join(root, 'shared.sqlite') } : database.env),
-    };
+    const shared = { UPLOADS_DIR: uploads, ...database.env };
     try {
       // Started together, so both run the migrations on the fresh database at once.
       const services = await Promise.all(['a', 'b'].map((name) => startServiceProcess(path.join(root, name), shared)));
@@ -143,6 +140,72 @@ test(
     } finally {
       await database.drop();
       fs.rmSync(root, { recursive: true, force: true });
+    }
+  },
+);
+
+test(
+  'a second service on an SQLite file another process serves is refused with a pointer to PostgreSQL; once the first is gone, one starts',
+  { timeout: 60_000, skip: TEST_DIALECT !== 'sqlite' && 'SQLite only' },
+  async () => {
+    const root = makeTempDir();
+    const shared = { DATABASE_URL: path.join(root, 'shared.sqlite') };
+    try {
+      const first = await startServiceProcess(path.join(root, 'a'), shared);
+      await assert.rejects(
+        startServiceProcess(path.join(root, 'b'), shared),
+        /Another service process is already serving .*shared\.sqlite\. An SQLite file serves one process; to run several, use PostgreSQL/,
+      );
+      assert.equal((await fetch(`${first.baseUrl}/health`)).status, 200, 'the first one serves on');
+      // However it ended, even killed, its claim ends with it.
+      first.child.kill('SIGKILL');
+      await first.exited;
+      const next = await startServiceProcess(path.join(root, 'b'), shared);
+      await next.stop();
+    } finally {
+      fs.rmSync(root, { recursive: true, force: true });
+    }
+  },
+);
+
+test(
+  'a tool writing to the SQLite file beside the service makes no note add fail: transactions take the write lock when they begin',
+  { timeout: 60_000, skip: TEST_DIALECT !== 'sqlite' && 'SQLite only' },
+  async () => {
+    const t = await startTestApp();
+    try {
+      const user = await registerUser(t.app);
+      const contact = await sow(t, user);
+      const file = t.config.database.kind === 'sqlite' ? t.config.database.path : '';
+      // Another process writing now and then, as a backup or a maintenance script does.
+      const tool = spawn(
+        process.execPath,
+        [
+          '-e',
+          `const db = new (require('better-sqlite3'))(${JSON.stringify(file)});
+           db.pragma('busy_timeout = 5000');
+           db.exec('create table if not exists tool_marks (at integer)');
+           console.log('writing');
+           const until = Date.now() + 4000;
+           while (Date.now() < until) {
+             db.prepare('insert into tool_marks values (?)').run(Date.now());
+             Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 1);
+           }`,
+        ],
+        { cwd: path.join(__dirname, '..'), stdio: ['ignore', 'pipe', 'inherit'] },
+      );
+      const exited = new Promise((resolve) => tool.once('exit', resolve));
+      await new Promise((resolve) => tool.stdout.once('data', resolve));
+      const statuses = new Map<number, number>();
+      const add = async (i: number) => {
+        const res = await postForm(t.app, '/api/v1/contacts/update', { contactId: contact._id, notes: `note ${i}` }, bearer(user.token));
+        statuses.set(res.statusCode, (statuses.get(res.statusCode) ?? 0) + 1);
+      };
+      for (let round = 0; round < 15; round += 1) await Promise.all(Array.from({ length: 20 }, (_, i) => add(round * 20 + i)));
+      await exited;
+      assert.deepEqual([...statuses], [[200, 300]]);
+    } finally {
+      await t.close();
     }
   },
 );

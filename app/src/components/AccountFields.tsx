@@ -1,5 +1,5 @@
 import React, { forwardRef, type ForwardRefExoticComponent, type RefAttributes } from 'react';
-import type { TextInput } from 'react-native';
+import type { TextInputInstance } from 'react-native';
 import { EnsureVisibleWhenFocused } from '../utils/EnsureVisibleWhenFocused';
 import { OutlinedField, type OutlinedFieldProps } from './OutlinedField';
 
@@ -12,14 +12,14 @@ export interface AccountFieldProps extends Pick<
   label?: string;
 }
 
-export type AccountField = ForwardRefExoticComponent<AccountFieldProps & RefAttributes<TextInput>>;
+export type AccountField = ForwardRefExoticComponent<AccountFieldProps & RefAttributes<TextInputInstance>>;
 
 /**
  * A kind of form field: an outlined field with the given fixed input settings, labelled for
  * screen readers by its visible label, that scrolls itself into view when focused.
  */
 export function accountField(name: string, fixed: Partial<OutlinedFieldProps>, defaultLabel?: string): AccountField {
-  const Field = forwardRef<TextInput, AccountFieldProps>(function Field({ label = defaultLabel, ...props }, ref) {
+  const Field = forwardRef<TextInputInstance, AccountFieldProps>(function Field({ label = defaultLabel, ...props }, ref) {
     return (
       <EnsureVisibleWhenFocused>
         <OutlinedField ref={ref} label={label} accessibilityLabel={label} {...fixed} {...props} />

@@ -1,5 +1,5 @@
 import React, { forwardRef, useId, useState } from 'react';
-import { StyleSheet, Text, View, type LayoutChangeEvent, type TextInput as NativeTextInput } from 'react-native';
+import { StyleSheet, Text, View, type LayoutChangeEvent, type TextInputInstance as NativeTextInput } from 'react-native';
 import { TextInput, type TextInputProps } from 'react-native-paper';
 import Svg, { Path } from 'react-native-svg';
 import { gibson } from '../main/fonts';

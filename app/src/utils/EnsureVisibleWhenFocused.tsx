@@ -6,7 +6,9 @@ import {
   View,
   type LayoutChangeEvent,
   type NativeScrollEvent,
+  type HostInstance,
   type NativeSyntheticEvent,
+  type ScrollViewInstance,
   type ScrollViewProps,
 } from 'react-native';
 import { keyboardInset, onKeyboardToggle } from '../platform/keyboardInset';
@@ -26,7 +28,7 @@ export const SCROLL_DURATION_MS = 100;
 interface ScrollArea {
   offset(): number;
   viewportHeight(): number;
-  content(): View | null;
+  content(): HostInstance | null;
   /** Where the content starts in the scrolled area; a centring content container moves it down. */
   contentTop(): number;
   scrollTo(y: number, duration: number): void;
@@ -36,8 +38,8 @@ const ScrollAreaContext = createContext<ScrollArea | null>(null);
 
 /** A scroll view that the fields inside it can ask to move. */
 export function KeepVisibleScrollView({ children, onScroll, onLayout, ...props }: ScrollViewProps) {
-  const scroll = useRef<ScrollView>(null);
-  const content = useRef<View>(null);
+  const scroll = useRef<ScrollViewInstance>(null);
+  const content = useRef<HostInstance>(null);
   const offset = useRef(0);
   const height = useRef(0);
   const contentTop = useRef(0);
@@ -98,7 +100,7 @@ interface Props {
 /** Keeps a focused field visible when the keyboard opens or the field gains the focus. */
 export function EnsureVisibleWhenFocused({ children, duration = SCROLL_DURATION_MS }: Props) {
   const area = useContext(ScrollAreaContext);
-  const wrapper = useRef<View>(null);
+  const wrapper = useRef<HostInstance>(null);
   const focused = useRef(false);
   const mounted = useRef(true);
 

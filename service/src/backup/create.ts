@@ -29,6 +29,13 @@ export interface BackupResult {
   bytes: { database: number; pictures: number };
   /** What is left to other tools: PostgreSQL, a bucket. */
   notes: string[];
+  /**
+   * Contacts of the copy without their picture: its file was in the folder when the backup began
+   * and went meanwhile, or was never there at all.
+   */
+  missing: { removedMeanwhile: number; notInFolder: number };
+  /** Partial folders of interrupted backups that this one removed. */
+  staleRemoved: number;
 }
 
 // The backup API copies at most this many pages per step: here every page in one step, so the
@@ -78,32 +85,41 @@ export async function createBackup(config: Config, target: string, now: () => Da
     missingPictures: 0,
   };
   const bytes = { database: 0, pictures: 0 };
-  if (live === null && inBucket) return { folder: null, manifest, bytes, notes };
+  const missing = { removedMeanwhile: 0, notInFolder: 0 };
+  if (live === null && inBucket) return { folder: null, manifest, bytes, notes, missing, staleRemoved: 0 };
 
   const name = backupFolderName(createdAt);
   let partial: string;
+  let staleRemoved: number;
   try {
     await fs.promises.mkdir(target, { recursive: true });
-    partial = await fs.promises.mkdtemp(path.join(target, `.${name}.partial-`));
+    staleRemoved = await removeStalePartials(target);
+    // The process's id in the name tells a later backup whether this one may still be running.
+    partial = await fs.promises.mkdtemp(path.join(target, `.${name}.partial-${process.pid}-`));
   } catch (error) {
     throw new BackupError(`Cannot write into the backup folder ${target}: ${messageOf(error)}`, { cause: error });
   }
 
   try {
     const copied = new Map<string, number>();
+    const seen = new Set<string>();
     for (let attempt = 1; attempt <= ATTEMPTS; attempt += 1) {
       // The database first: a picture stored after it is a harmless extra, while every contact
       // in the copy already had its file, which is written before the contact's row commits.
       const copy = live === null ? undefined : await copyDatabase(live, path.join(partial, DATABASE_FILE));
-      if (!inBucket) await copyPictures(config.uploadsDir, path.join(partial, UPLOADS_FOLDER), copied);
+      if (!inBucket) await copyPictures(config.uploadsDir, path.join(partial, UPLOADS_FOLDER), copied, seen);
       if (copy !== undefined) {
         manifest.lastMigration = copy.lastMigration;
         manifest.counts.users = copy.users;
         manifest.counts.contacts = copy.contacts;
-        manifest.missingPictures = inBucket ? 0 : copy.pictures.filter((picture) => !copied.has(picture)).length;
+        const lacking = inBucket ? [] : copy.pictures.filter((picture) => !copied.has(picture));
+        manifest.missingPictures = lacking.length;
+        missing.removedMeanwhile = lacking.filter((picture) => seen.has(picture)).length;
+        missing.notInFolder = lacking.length - missing.removedMeanwhile;
         bytes.database = copy.bytes;
       }
-      if (manifest.missingPictures === 0) break;
+      // Copying again cannot bring back a file that was never there.
+      if (missing.removedMeanwhile === 0) break;
     }
     if (!inBucket) {
       manifest.counts.pictures = copied.size;
@@ -116,7 +132,7 @@ export async function createBackup(config: Config, target: string, now: () => Da
     await syncFile(manifestFile);
     const folder = await freeName(target, name);
     await fs.promises.rename(partial, folder);
-    return { folder, manifest, bytes, notes };
+    return { folder, manifest, bytes, notes, missing, staleRemoved };
   } catch (error) {
     await fs.promises.rm(partial, { recursive: true, force: true });
     if (error instanceof BackupError) throw error;
@@ -176,10 +192,11 @@ function singleFile(file: string): void {
   }
 }
 
-/** Copies the picture files not copied yet; `copied` gains each one with its size. */
-async function copyPictures(from: string, to: string, copied: Map<string, number>): Promise<void> {
+/** Copies the picture files not copied yet; `copied` gains each one with its size, `seen` every file listed. */
+async function copyPictures(from: string, to: string, copied: Map<string, number>, seen: Set<string>): Promise<void> {
   await fs.promises.mkdir(to, { recursive: true });
   for (const picture of await pictureFiles(from)) {
+    seen.add(picture);
     if (copied.has(picture)) continue;
     const destination = path.join(to, picture);
     try {
@@ -191,6 +208,35 @@ async function copyPictures(from: string, to: string, copied: Map<string, number
       throw error;
     }
     copied.set(picture, (await fs.promises.stat(destination)).size);
+  }
+}
+
+const PARTIAL = new RegExp(`^\\.${BACKUP_PREFIX}.*\\.partial-(?:(\\d+)-)?[^/]*$`);
+
+/**
+ * Removes the partial folders that interrupted backups left in `target` (a kill, a power cut):
+ * those whose process is gone, and those of versions that did not name theirs. How many went.
+ */
+async function removeStalePartials(target: string): Promise<number> {
+  let removed = 0;
+  for (const entry of await fs.promises.readdir(target, { withFileTypes: true })) {
+    const match = PARTIAL.exec(entry.name);
+    if (match === null || !entry.isDirectory()) continue;
+    const pid = match[1] === undefined ? undefined : Number(match[1]);
+    if (pid !== undefined && isRunning(pid)) continue;
+    await fs.promises.rm(path.join(target, entry.name), { recursive: true, force: true });
+    removed += 1;
+  }
+  return removed;
+}
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // EPERM: a process of another user, so running.
+    return !(error instanceof Error && 'code' in error && error.code === 'ESRCH');
   }
 }
 

@@ -1,7 +1,17 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type CompiledQuery, type SqliteDatabase as KyselySqlite } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type Driver,
+  type SqliteDialectConfig,
+  type SqliteDatabase as KyselySqlite,
+} from 'kysely';
 import { Pool } from 'pg';
 import type { DatabaseConfig } from '../config';
 import type { Database } from './schema';
@@ -11,12 +21,20 @@ export type Db = Kysely<Database>;
 /**
  * Opens the configured database; `db.destroy()` closes it. `onConnectionError` hears of a pooled
  * PostgreSQL connection that broke while idle (a server restart, a failover); the pool replaces it.
+ * `onConnect` hears of each new PostgreSQL connection, so an outage is known to be over.
  */
-export function openDatabase(config: DatabaseConfig, onConnectionError: (error: Error) => void = () => {}, connections = 10): Db {
+export function openDatabase(
+  config: DatabaseConfig,
+  onConnectionError: (error: Error) => void = () => {},
+  onConnect: () => void = () => {},
+  connections = 10,
+): Db {
   if (config.kind === 'postgres') {
-    const pool = new Pool({ connectionString: config.url, max: connections });
+    // A server that does not answer at all fails the request after 10 s instead of holding it.
+    const pool = new Pool({ connectionString: config.url, max: connections, connectionTimeoutMillis: 10_000 });
     // Without a listener such an error would end the process.
     pool.on('error', onConnectionError);
+    pool.on('connect', onConnect);
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     rowArraysOf.set(db, async ({ sql, parameters }) => (await pool.query({ text: sql, values: [...parameters], rowMode: 'array' })).rows);
     return db;
@@ -29,7 +47,28 @@ export function openDatabase(config: DatabaseConfig, onConnectionError: (error: 
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return withRowArrays(new Kysely<Database>({ dialect: new SqliteDialect({ database: keepingStatements(sqlite) }) }), sqlite);
+  return withRowArrays(new Kysely<Database>({ dialect: new WritingSqliteDialect({ database: keepingStatements(sqlite) }) }), sqlite);
+}
+
+/**
+ * Transactions on the writing connection take the write lock when they begin. A plain BEGIN reads
+ * first and asks for the lock at its first write; if another process (a backup, a tool) wrote in
+ * between, that write fails at once with "database is locked", which busy_timeout cannot wait out.
+ */
+class WritingSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class WritingSqliteDialect extends SqliteDialect {
+  constructor(private readonly settings: SqliteDialectConfig) {
+    super(settings);
+  }
+
+  override createDriver(): Driver {
+    return new WritingSqliteDriver(this.settings);
+  }
 }
 
 /**
@@ -118,3 +157,34 @@ function keepingStatements(sqlite: SqliteDatabase.Database): KyselySqlite {
 export function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
   return db.isTransaction ? work(db) : db.transaction().execute(work);
 }
+
+/** Another process's service holds the SQLite file. */
+export class DatabaseInUseError extends Error {}
+
+/**
+ * Claims the SQLite file for this service process for as long as it runs: an exclusive lock on
+ * "<file>-service", which the system lets go of when the process ends, however it ends. A second
+ * service on the same file would fight the first over the write lock; tools and backups beside
+ * the service do not take this claim.
+ */
+export function claimSqliteFile(file: string): void {
+  keepPrivate(file);
+  const claim = new SqliteDatabase(`${file}-service`);
+  claim.pragma('locking_mode = EXCLUSIVE');
+  try {
+    claim.exec('begin exclusive');
+    claim.exec('commit');
+  } catch (error) {
+    claim.close();
+    if (error instanceof Error && 'code' in error && error.code === 'SQLITE_BUSY') {
+      throw new DatabaseInUseError(
+        `Another service process is already serving ${file}. An SQLite file serves one process; to run several, use PostgreSQL (DATABASE_URL=postgres://…).`,
+      );
+    }
+    throw error;
+  }
+  claimed.push(claim);
+}
+
+// Held open until the process ends: closing the connection would end the claim.
+const claimed: SqliteDatabase.Database[] = [];

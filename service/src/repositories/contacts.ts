@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { inTransaction, type Db } from '../db';
 import type { ContactRow, ContactsTable, NoteRow } from '../db/schema';
 import { newId } from '../ids';
@@ -200,12 +201,22 @@ export class ContactsRepository {
     return result.numUpdatedRows > 0n;
   }
 
-  /** Adds a note after the contact's others; the contact with its notes, or undefined when it is not the owner's. */
-  async addNote(ownerId: string, contactId: string, note: NewNote, now = new Date()): Promise<ContactWithNotes | undefined> {
+  /**
+   * Adds a note after the contact's others; the contact with its notes, undefined when it is not
+   * the owner's, or 'full' when its notes would then hold more than `byteLimit` bytes of text.
+   */
+  async addNote(
+    ownerId: string,
+    contactId: string,
+    note: NewNote,
+    now = new Date(),
+    byteLimit = Infinity,
+  ): Promise<ContactWithNotes | 'full' | undefined> {
     try {
       return await inTransaction(this.db, async (trx) => {
         const repo = new ContactsRepository(trx);
         if ((await repo.findOwnedRow(ownerId, contactId)) === undefined) return undefined;
+        if ((await repo.noteBytes(contactId)) + Buffer.byteLength(note.text) > byteLimit) return 'full';
         const last = await trx
           .selectFrom('notes')
           .select((eb) => eb.fn.max('position').as('position'))
@@ -227,16 +238,36 @@ export class ContactsRepository {
     }
   }
 
-  /** Changes a note's text; false unless the note belongs to the owner's contact with that uniqueId. */
-  async updateNoteText(ownerId: string, uniqueId: string, noteId: string, text: string): Promise<boolean> {
-    const owned = this.db.selectFrom('contacts').select('id').where('owner_id', '=', ownerId).where('unique_id', '=', uniqueId);
-    const result = await this.db
-      .updateTable('notes')
-      .set({ text })
-      .where('id', '=', noteId)
-      .where('contact_id', 'in', owned)
-      .executeTakeFirst();
-    return result.numUpdatedRows > 0n;
+  /**
+   * Changes a note's text; false unless the note belongs to the owner's contact with that uniqueId,
+   * 'full' when the contact's notes would then hold more than `byteLimit` bytes of text.
+   */
+  async updateNoteText(ownerId: string, uniqueId: string, noteId: string, text: string, byteLimit = Infinity): Promise<boolean | 'full'> {
+    return inTransaction(this.db, async (trx) => {
+      const owned = trx.selectFrom('contacts').select('id').where('owner_id', '=', ownerId).where('unique_id', '=', uniqueId);
+      const note = await trx
+        .selectFrom('notes')
+        .select('contact_id')
+        .where('id', '=', noteId)
+        .where('contact_id', 'in', owned)
+        .executeTakeFirst();
+      if (note === undefined) return false;
+      if ((await new ContactsRepository(trx).noteBytes(note.contact_id, noteId)) + Buffer.byteLength(text) > byteLimit) return 'full';
+      const result = await trx.updateTable('notes').set({ text }).where('id', '=', noteId).executeTakeFirst();
+      return result.numUpdatedRows > 0n;
+    });
+  }
+
+  /** The UTF-8 bytes of a contact's note texts, leaving out note `except`. */
+  private async noteBytes(contactId: string, except?: string): Promise<number> {
+    let query = this.db
+      .selectFrom('notes')
+      .select(sql<number | string | null>`sum(octet_length(text))`.as('bytes'))
+      .where('contact_id', '=', contactId);
+    if (except !== undefined) query = query.where('id', '<>', except);
+    const row = await query.executeTakeFirst();
+    // pg hands a sum back as a string.
+    return Number(row?.bytes ?? 0);
   }
 
   /** Deletes the owner's contact with its notes; its imageUrl, or undefined when it was not theirs. */

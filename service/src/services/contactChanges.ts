@@ -25,6 +25,10 @@ export const CONTACT_NOT_FOUND = 'This contact was not found. It may have been d
 /** The longest note kept, as for the sowing form's note. */
 export const NOTE_LIMIT = 5000;
 
+/** What a contact's notes hold in all, in UTF-8 bytes, so a details reply stays small. */
+export const CONTACT_NOTES_BYTE_LIMIT = 200_000;
+export const NOTES_FULL_MESSAGE = "This contact's notes are full (200 KB in all). Please shorten or combine some notes first.";
+
 // Tries of a picture change racing another one before giving up (each try loses only to a change that won).
 const PICTURE_SWAP_TRIES = 5;
 
@@ -89,15 +93,19 @@ export class ContactChangesService {
       contactId,
       { text, date: formatLocalMinute(now, timeZone) },
       now,
+      CONTACT_NOTES_BYTE_LIMIT,
     );
     if (contact === undefined) throw new HttpError(404, CONTACT_NOT_FOUND);
+    if (contact === 'full') throw new HttpError(400, NOTES_FULL_MESSAGE);
     return contact;
   }
 
   /** Changes a note's text, keeping the date it was written; false when the caller has no such note. */
   async editNote(ownerId: string, uniqueId: string, noteId: string, text: string): Promise<boolean> {
     requireNoteText(text);
-    return createRepositories(this.db).contacts.updateNoteText(ownerId, uniqueId, noteId, text);
+    const changed = await createRepositories(this.db).contacts.updateNoteText(ownerId, uniqueId, noteId, text, CONTACT_NOTES_BYTE_LIMIT);
+    if (changed === 'full') throw new HttpError(400, NOTES_FULL_MESSAGE);
+    return changed;
   }
 
   /** Sets where the sowing happened; coordinates are kept as the texts sent. */

@@ -2,15 +2,15 @@ import { HttpError } from '../errors';
 import { characterCount } from '../text';
 import type { ContactChanges, NewContact } from '../repositories/contacts';
 import { COORDINATES_MESSAGE, isLatitudeText, isLongitudeText } from './coordinates';
-import { PICTURE_MESSAGES } from './pictures';
+import { PICTURE_MESSAGES, type PictureInput } from './pictures';
 
 /** The response categories a contact can have; "black" marks an oikos contact. */
 export const COLORS = ['red', 'yellow', 'green', 'existing', 'black'] as const;
 
-/** A multipart form as received: texts in the order sent per name, files by part name. */
+/** A multipart form as received: texts in the order sent per name, files (their bytes or the file holding them) by part name. */
 export interface ReceivedForm {
   texts: ReadonlyMap<string, readonly string[]>;
-  files: ReadonlyMap<string, Buffer>;
+  files: ReadonlyMap<string, PictureInput>;
 }
 
 const IMAGE_PART = 'image';
@@ -59,7 +59,7 @@ class ContactFormReader {
   }
 
   /** The "image" file part, if sent; refuses any other file and an "image" sent as text. */
-  picture(): Buffer | undefined {
+  picture(): PictureInput | undefined {
     if (this.form.texts.has(IMAGE_PART)) throw new HttpError(400, PICTURE_MESSAGES.unreadable);
     for (const name of this.form.files.keys()) {
       if (name !== IMAGE_PART) throw new HttpError(400, `Please send the picture as the "${IMAGE_PART}" part.`);
@@ -90,7 +90,7 @@ export interface SowingForm {
   uniqueId: string | undefined;
   /** "" for none. */
   note: string;
-  picture: Buffer | undefined;
+  picture: PictureInput | undefined;
 }
 
 /** Reads the sowing form; refuses what is malformed. */
@@ -153,7 +153,7 @@ const EDIT_FLAGS = ['baptized', 'trained', 'followUp', 'oikos'] as const;
  * What a contact editing form changes: every part it sends, as sent; a part it leaves out keeps
  * the contact's value, "image" included. Refuses what is malformed.
  */
-export function readContactEdit(form: ReceivedForm): { changes: ContactChanges; picture: Buffer | undefined } {
+export function readContactEdit(form: ReceivedForm): { changes: ContactChanges; picture: PictureInput | undefined } {
   const reader = new ContactFormReader(form);
   const texts: Partial<Record<keyof typeof EDIT_TEXT_LIMITS, string>> = {};
   for (const [name, limit] of Object.entries(EDIT_TEXT_LIMITS) as [keyof typeof EDIT_TEXT_LIMITS, number][]) {

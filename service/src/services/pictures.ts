@@ -19,12 +19,15 @@ const MAX_INPUT_PIXELS = 100_000_000;
 // reference other files and costs what it likes to render.
 const ACCEPTED_FORMATS = new Set(['jpeg', 'png', 'webp', 'gif', 'tiff', 'heif', 'avif']);
 
+/** An upload's bytes, or the path of the temporary file they were received into. */
+export type PictureInput = Buffer | string;
+
 /**
  * Any upload as a stored picture: decoded (anything else is refused), turned upright, scaled to
  * fit MAX_PICTURE_SIDE and re-encoded as JPEG. sharp writes no metadata unless asked, so EXIF,
  * GPS positions, ICC profiles and XMP of the upload are all gone.
  */
-export async function normalizePicture(input: Buffer): Promise<Buffer> {
+export async function normalizePicture(input: PictureInput): Promise<Buffer> {
   try {
     const options = { failOn: 'error', limitInputPixels: MAX_INPUT_PIXELS } as const;
     const { format } = await sharp(input, options).metadata();
@@ -100,7 +103,7 @@ export class PictureService {
   constructor(private readonly store: PictureStore) {}
 
   /** Normalizes and stores the upload and its thumbnail; its `imageUrl`. Refuses (400/413) what is not a usable picture. */
-  async save(upload: Buffer): Promise<string> {
+  async save(upload: PictureInput): Promise<string> {
     const jpeg = await normalizePicture(upload);
     const thumbnail = await makeThumbnail(jpeg);
     const name = newPictureName();

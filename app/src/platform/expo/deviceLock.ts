@@ -3,7 +3,7 @@ import * as ScreenCapture from 'expo-screen-capture';
 import { AppState, Platform, type AppStateStatus } from 'react-native';
 import type { AppActivity, AppActivityClock, Authenticator, SnapshotGuard } from '../deviceLock';
 
-function activityOf(status: AppStateStatus): AppActivity {
+function activityOf(status: AppStateStatus | string | null | undefined): AppActivity {
   return status === 'active' ? 'active' : status === 'background' ? 'background' : 'inactive';
 }
 

@@ -19,7 +19,7 @@ export const expoFileStore: FileStore = {
   async writeBytes(uri, bytes) {
     const file = new File(uri);
     if (!file.exists) file.create({ intermediates: true });
-    file.write(bytes);
+    await file.write(bytes);
   },
   async readBytes(uri) {
     return new File(uri).bytes();

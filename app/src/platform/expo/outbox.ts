@@ -17,7 +17,7 @@ export function expoOutboxFolder(): OutboxFolder {
       ensure();
       const file = new File(dir, name);
       if (!file.exists) file.create({ intermediates: true });
-      file.write(text);
+      await file.write(text);
     },
     async rename(from, to) {
       new File(dir, from).moveSync(new File(dir, to), { overwrite: true });

@@ -1,5 +1,5 @@
 import React, { useRef } from 'react';
-import { Platform, StyleSheet, View, type TextInput } from 'react-native';
+import { Platform, StyleSheet, View, type TextInputInstance } from 'react-native';
 import { BusyOverlay } from '../../components/BusyOverlay';
 import { accountField, EmailField, PasswordField, type AccountField } from '../../components/AccountFields';
 import { NetworkCard, NetworkDialog } from '../../components/NetworkChoice';
@@ -43,7 +43,7 @@ const FIELDS: readonly FieldSpec[] = [
 export function RegisterScreen({ navigator }: ScreenProps<'RegisterScreen'>) {
   const { platform } = useServices();
   const [state, s] = useScreenState(() => new ResgisterState(platform, navigator));
-  const refs = useRef<Array<TextInput | null>>([]);
+  const refs = useRef<Array<TextInputInstance | null>>([]);
   const bottomPad = useBottomPadding(32);
 
   return (

@@ -1,5 +1,5 @@
 import React, { useRef } from 'react';
-import { StyleSheet, type TextInput } from 'react-native';
+import { StyleSheet, type TextInputInstance } from 'react-native';
 import { accountField, EmailField, PasswordField } from '../../components/AccountFields';
 import { WhiteButton } from '../../components/WhiteButton';
 import { useServices } from '../../main/PlatformContext';
@@ -14,8 +14,8 @@ const OtpField = accountField('OtpField', { keyboardType: 'number-pad', autoComp
 export function ResetPassword({ navigator }: ScreenProps<'ResetPassword'>) {
   const { platform } = useServices();
   const [state, s] = useScreenState(() => new ResetPasswordState(platform, navigator));
-  const emailRef = useRef<TextInput>(null);
-  const passwordRef = useRef<TextInput>(null);
+  const emailRef = useRef<TextInputInstance>(null);
+  const passwordRef = useRef<TextInputInstance>(null);
 
   return (
     <AccountFormFrame title="Reset Password" onBack={() => state.back()}>

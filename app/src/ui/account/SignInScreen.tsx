@@ -1,5 +1,5 @@
 import React, { useRef } from 'react';
-import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type TextInputInstance } from 'react-native';
 import { EmailField, PasswordField } from '../../components/AccountFields';
 import { RoundCheckbox } from '../../components/RoundCheckbox';
 import { WhiteButton } from '../../components/WhiteButton';
@@ -14,7 +14,7 @@ import { palette } from '../../main/theme';
 export function SignInScreen({ navigator, args }: ScreenProps<'SignInScreen'>) {
   const { platform } = useServices();
   const [state, s] = useScreenState(() => new SignInState(platform, navigator, args));
-  const passwordRef = useRef<TextInput>(null);
+  const passwordRef = useRef<TextInputInstance>(null);
 
   return (
     <AccountFormFrame title="Sign In" onBack={() => state.back()} busy={s.busy}>

@@ -1,5 +1,5 @@
 import React, { useRef } from 'react';
-import { StyleSheet, View, type TextInput } from 'react-native';
+import { StyleSheet, View, type TextInputInstance } from 'react-native';
 import { BusyOverlay } from '../../components/BusyOverlay';
 import { nextKeyBehavior } from '../../components/fieldSubmit';
 import { OutlinedField } from '../../components/OutlinedField';
@@ -48,7 +48,7 @@ export function useContactFields<F extends string>(
   texts: Record<F, string>,
   state: { setText(field: F, value: string): void; countryDone(): void },
 ): (spec: ContactFieldSpec<F>) => React.JSX.Element {
-  const refs = useRef<Partial<Record<F, TextInput | null>>>({});
+  const refs = useRef<Partial<Record<F, TextInputInstance | null>>>({});
   return ({ field, label, keyboard, capitalize, multiline }) => {
     const next = order[order.indexOf(field) + 1];
     return (

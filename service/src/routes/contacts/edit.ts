@@ -4,7 +4,7 @@ import { requireSelf } from '../../plugins/auth';
 import { CHANGE_MESSAGES } from '../../services/contactChanges';
 import { sentPreacherId } from '../../services/contactForm';
 import { messageReply, refusal, text } from '../schemas';
-import { readMultipartForm } from './form';
+import { withMultipartForm } from './form';
 import { callerOf, contactIdSchema } from './common';
 
 // The body is multipart, which Fastify's body schemas do not cover; services/contactForm.ts checks it.
@@ -30,9 +30,10 @@ const deleteSchema = {
 /** Editing a contact (the editing screen and the status change), its place, and deleting it. */
 export const editRoutes: RoutesPlugin = async (app) => {
   app.post('/edit/:id', { schema: editSchema, config: { accepts: 'multipart' } }, async (request) => {
-    const form = await readMultipartForm(request);
-    const user = requireSelf(request, sentPreacherId(form));
-    await app.services.contactChanges.edit(user.id, request.params.id, form);
+    await withMultipartForm(request, async (form) => {
+      const user = requireSelf(request, sentPreacherId(form));
+      await app.services.contactChanges.edit(user.id, request.params.id, form);
+    });
     return { success: true, message: CHANGE_MESSAGES.contactUpdated };
   });
 
