@@ -17,7 +17,15 @@ const port = parentPort;
 if (port === null) throw new Error('The reader runs as a worker thread');
 const { database, wholeCharacters } = workerData as ReaderData;
 // A broken idle connection is replaced by the pool; the read that needed it reports its own error.
-const db = database.kind === 'sqlite' ? openReadOnlySqlite(database.path) : openDatabase(database, () => {}, () => {}, POSTGRES_CONNECTIONS);
+const db =
+  database.kind === 'sqlite'
+    ? openReadOnlySqlite(database.path)
+    : openDatabase(
+        database,
+        () => {},
+        () => {},
+        POSTGRES_CONNECTIONS,
+      );
 const send = (message: FromReader, transfer: ArrayBuffer[] = []) => port.postMessage(message, transfer);
 
 interface Read {
