@@ -284,13 +284,7 @@ interface CrowdResult {
 
 type StartService = (env?: Record<string, string>) => Promise<Server>;
 
-async function crowd(
-  service: Server,
-  bare: Server,
-  users: readonly GeneratedUser[],
-  settings: Settings['crowd'],
-  start: StartService,
-): Promise<CrowdResult> {
+async function crowd(service: Server, bare: Server, users: readonly GeneratedUser[], settings: Settings['crowd']): Promise<CrowdResult> {
   const requests = users.slice(0, settings.clients).map((user) => appRequests(user, () => user.contactIds[0] ?? ''));
   const first = requests[0]!;
   const of = (client: number) => requests[client % requests.length]!;
@@ -321,12 +315,26 @@ async function crowd(
   console.error(
     `  ${settings.clients} clients at ${count(settings.size)}: stats p50 ${ms(stats.median)} ms, selectwodb p50 ${ms(selectwodb.median)} ms, reopened p50 ${ms(reopen.median)} ms`,
   );
+  return { size: settings.size, bare: bareLoop, stats, selectwodb, selectwodbAlone, reopen, reopenAlone, threads: [] };
+}
+
+/**
+ * Changed grids (no validator) by reader threads, a fresh service for each number of them, after
+ * the others have stopped (an SQLite file serves one process at a time).
+ */
+async function byThreads(
+  users: readonly GeneratedUser[],
+  settings: Settings['crowd'],
+  start: StartService,
+): Promise<CrowdResult['threads']> {
+  const requests = users.slice(0, settings.clients).map((user) => appRequests(user, () => user.contactIds[0] ?? ''));
+  const of = (client: number) => requests[client % requests.length]!;
   const threads: CrowdResult['threads'] = [];
   for (const count of settings.threads) {
     const fresh = await start({ READER_THREADS: String(count) });
     try {
       const warmer = new Client(fresh.url);
-      await warm(warmer, first.selectwodb, 2);
+      for (const user of requests) await warm(warmer, user.selectwodb, 1);
       warmer.close();
       const idle = residentBytes(fresh.pid);
       const sampler = sampleMemory(fresh.pid);
@@ -337,7 +345,7 @@ async function crowd(
       await fresh.stop();
     }
   }
-  return { size: settings.size, bare: bareLoop, stats, selectwodb, selectwodbAlone, reopen, reopenAlone, threads };
+  return threads;
 }
 
 interface HeavyResult {
@@ -484,10 +492,15 @@ async function measureSize(size: number, settings: Settings, postgres: PostgresS
     try {
       const timings = await measureEndpoints(service, bare, target, user, settings.budget(size), size);
       result = { size, generated: described, timings };
-      if (settings.crowd.size === size) result.crowd = await attempt(() => crowd(service, bare, generated.users, settings.crowd, start));
+      if (settings.crowd.size === size) result.crowd = await attempt(() => crowd(service, bare, generated.users, settings.crowd));
     } finally {
       await bare.stop();
       await service.stop();
+    }
+    const crowded = result.crowd;
+    if (crowded !== undefined && !(crowded instanceof Error)) {
+      const threads = await attempt(() => byThreads(generated.users, settings.crowd, start));
+      if (!(threads instanceof Error)) crowded.threads = threads;
     }
     if (settings.heavy.size === size) result.heavy = await attempt(() => heavy(start, generated.users, settings.heavy));
     return result;
@@ -743,7 +756,7 @@ async function measured(
     if (threads.length > 0) {
       parts.push(
         `${selectwodb.clients} clients loading changed grids (no validator) of ${count(crowdResult.size)} contacts, a fresh service for each number ` +
-          "of reader threads (READER_THREADS), warmed by two loads; the service's resident memory after the warm-up and at its peak.",
+          "of reader threads (READER_THREADS), warmed by one load per user; the service's resident memory after the warm-up and at its peak.",
       );
       const one = threads[0]!;
       parts.push(
