@@ -705,13 +705,15 @@ async function measured(
       const perContact = (r: SizeResult) => ms((r.timings[name].endpoint.median / r.size) * 1000);
       return [name, ratio(endpoint), ratio(bare), perContact(first), perContact(last)];
     });
-    for (const name of ENDPOINTS) {
-      const endpoint = last.timings[name].endpoint.median / first.timings[name].endpoint.median;
-      if (name === 'getcontactdetails') continue;
+    // The goal compares the last size with the one a tenth of it (10,000 to 100,000 in a full run).
+    const tenth = results.find((r) => r.size * 10 === last.size);
+    for (const name of tenth === undefined ? [] : LIST_ENDPOINTS) {
+      const from = tenth!.timings[name].endpoint.median;
+      const to = last.timings[name].endpoint.median;
       goals.push({
-        name: `${name} grows at most ${GROWTH_GOAL}× from ${count(first.size)} to ${count(last.size)} contacts`,
-        holds: endpoint <= GROWTH_GOAL * (last.size / first.size / 10),
-        detail: `${ratio(endpoint)} (${ms(first.timings[name].endpoint.median)} ms to ${ms(last.timings[name].endpoint.median)} ms)`,
+        name: `${name} grows at most ${GROWTH_GOAL}× from ${count(tenth!.size)} to ${count(last.size)} contacts`,
+        holds: to / from <= GROWTH_GOAL,
+        detail: `${ratio(to / from)} (${ms(from)} ms to ${ms(to)} ms)`,
       });
     }
     parts.push(`Growth from ${count(first.size)} to ${count(last.size)} contacts (${ratio(growth)} the contacts), by median:`);

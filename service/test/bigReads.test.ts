@@ -4,6 +4,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import zlib from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
+import { ReaderPool } from '../src/bigReads/pool';
 import { TOO_MANY_LISTS, UserBound } from '../src/bigReads/userBound';
 import type { NewContact } from '../src/repositories';
 import { PAGE_CONTACTS } from '../src/repositories/pages';
@@ -459,4 +460,39 @@ describe('clients that never read', () => {
     slow.resume();
     assert.equal(JSON.parse(await slow.text).data.length, 20_000);
   });
+});
+
+test('reader threads left without reads end, all but one, and come back when needed', async () => {
+  const t = await startTestApp();
+  try {
+    const user = await registerUser(t.app);
+    await fill(t, user, 50, { notes: false });
+    const pool = new ReaderPool(t.config.database, 3, 2 ** 20, 200);
+    try {
+      pool.start();
+      const read = { kind: 'selectwodb', ownerId: user.id, request: { color: ALL_COLORS, userType: [] }, withNotes: false } as const;
+      const drain = async () => {
+        const source = pool.open(read);
+        let whole = '';
+        for (let piece = await source.next(); piece !== undefined; piece = await source.next()) {
+          whole += typeof piece === 'string' ? piece : Buffer.from('body' in piece ? piece.body : piece).toString('utf8');
+        }
+        return JSON.parse(whole) as { data: unknown[] };
+      };
+      // Three at once: one on each thread.
+      const lists = await Promise.all([drain(), drain(), drain()]);
+      assert.deepEqual(
+        lists.map((list) => list.data.length),
+        [50, 50, 50],
+      );
+      assert.equal(pool.alive, 3);
+      await new Promise((resolve) => setTimeout(resolve, 600));
+      assert.equal(pool.alive, 1, 'the idle threads ended');
+      assert.equal((await drain()).data.length, 50);
+    } finally {
+      await pool.close();
+    }
+  } finally {
+    await t.close();
+  }
 });

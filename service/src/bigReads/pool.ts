@@ -56,6 +56,7 @@ class ReaderThread {
   private readonly listeners = new Map<number, (message: FromReader) => void>();
   jobs = 0;
   dead = false;
+  idleTimer: NodeJS.Timeout | undefined;
 
   constructor(data: ReaderData, onDeath: (thread: ReaderThread) => void) {
     this.worker = startWorker(data);
@@ -97,10 +98,12 @@ export class ReaderPool {
     private readonly database: DatabaseConfig,
     private readonly size: number,
     private readonly wholeCharacters: number,
+    private readonly idleMs = 60_000,
   ) {}
 
   open(read: BigRead, encoding?: Encoding): ChunkSource {
     if (this.closed) throw new Error('The readers are closed');
+    const pool = this;
     const thread = this.pick();
     const job = ++this.lastJob;
     thread.jobs += 1;
@@ -109,6 +112,7 @@ export class ReaderPool {
       if (done) return;
       done = true;
       thread.jobs -= 1;
+      if (thread.jobs === 0) pool.idle(thread);
       thread.listen(job, undefined);
     };
     // Messages that came before they were asked for, and the one asking.
@@ -168,6 +172,29 @@ export class ReaderPool {
     );
     if (least !== undefined && (least.jobs === 0 || alive.length >= this.size)) return least;
     return this.spawn();
+  }
+
+  /**
+   * A thread left without reads ends after `idleMs`, all but the first: the memory a long list
+   * took (tens of MiB a thread) goes back to the system instead of staying with the process.
+   * The next read that needs it starts a new one (about 50 ms).
+   */
+  idle(thread: ReaderThread): void {
+    clearTimeout(thread.idleTimer);
+    thread.idleTimer = setTimeout(() => {
+      if (thread.jobs > 0 || this.closed || this.threads[0] === thread) return;
+      const at = this.threads.indexOf(thread);
+      if (at < 0) return;
+      this.threads.splice(at, 1);
+      thread.dead = true;
+      void thread.worker.terminate();
+    }, this.idleMs);
+    thread.idleTimer.unref();
+  }
+
+  /** Threads alive now. */
+  get alive(): number {
+    return this.threads.filter((thread) => !thread.dead).length;
   }
 
   private spawn(): ReaderThread {
