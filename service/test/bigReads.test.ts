@@ -470,6 +470,7 @@ test('reader threads left without reads end, all but one, and come back when nee
     const pool = new ReaderPool(t.config.database, 3, 2 ** 20, 200);
     try {
       pool.start();
+      assert.equal(pool.alive, 3);
       const read = { kind: 'selectwodb', ownerId: user.id, request: { color: ALL_COLORS, userType: [] }, withNotes: false } as const;
       const drain = async () => {
         const source = pool.open(read);
@@ -485,7 +486,6 @@ test('reader threads left without reads end, all but one, and come back when nee
         lists.map((list) => list.data.length),
         [50, 50, 50],
       );
-      assert.equal(pool.alive, 3);
       await new Promise((resolve) => setTimeout(resolve, 600));
       assert.equal(pool.alive, 1, 'the idle threads ended');
       assert.equal((await drain()).data.length, 50);
