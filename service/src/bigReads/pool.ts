@@ -103,7 +103,6 @@ export class ReaderPool {
 
   open(read: BigRead, encoding?: Encoding): ChunkSource {
     if (this.closed) throw new Error('The readers are closed');
-    const pool = this;
     const thread = this.pick();
     const job = ++this.lastJob;
     thread.jobs += 1;
@@ -112,7 +111,7 @@ export class ReaderPool {
       if (done) return;
       done = true;
       thread.jobs -= 1;
-      if (thread.jobs === 0) pool.idle(thread);
+      if (thread.jobs === 0) this.idle(thread);
       thread.listen(job, undefined);
     };
     // Messages that came before they were asked for, and the one asking.
