@@ -21,6 +21,27 @@ const settings = {
 };
 
 /**
+ * A store build must name the service it talks to, over HTTPS: without one a phone would talk to
+ * http://localhost:8080, and nothing would say so before users did. EAS names the profile it builds.
+ */
+function releaseProblem(profile: string | undefined, serviceBaseUrl: string): string | undefined {
+  if (profile !== 'production') return undefined;
+  const fix = "set EXPO_PUBLIC_SERVICE_BASE_URL to the service's https:// address (eas env:create --environment production)";
+  if (serviceBaseUrl.trim() === '') return `A production build needs the service's address: ${fix}.`;
+  let url: URL;
+  try {
+    url = new URL(serviceBaseUrl);
+  } catch {
+    return `A production build needs a valid service address, not "${serviceBaseUrl}": ${fix}.`;
+  }
+  if (url.protocol !== 'https:') return `A production build talks to its service over HTTPS only, not "${serviceBaseUrl}": ${fix}.`;
+  return undefined;
+}
+
+const problem = releaseProblem(env.EAS_BUILD_PROFILE, settings.serviceBaseUrl);
+if (problem) throw new Error(problem);
+
+/**
  * Android 11 and later answer "can this be opened" only for intents the app declares; the message
  * hand-off asks it of "sms:" links.
  */
@@ -61,7 +82,12 @@ const config: ExpoConfig = {
   },
   android: {
     package: 'app.tavrin',
-    adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#4C20D9' },
+    // The monochrome layer is what Android 13 and later tint for themed icons.
+    adaptiveIcon: {
+      foregroundImage: './assets/adaptive-icon.png',
+      monochromeImage: './assets/monochrome-icon.png',
+      backgroundColor: '#4C20D9',
+    },
     // The template's optional permissions (nothing in the app draws over other apps or vibrates), and
     // the screen guard's screenshot detection, which the app does not use.
     blockedPermissions: [

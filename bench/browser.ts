@@ -111,11 +111,14 @@ const unmeasured = (why: string): Goal => ({ name: FRAME_GOAL, holds: false, det
  * instead of app/dist, which others may be using; undefined when it worked, else why not.
  */
 function buildWeb(root: string): string | undefined {
-  const scripts = (JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as { scripts?: Record<string, string> }).scripts;
+  // The app's own script: the root's only hands it to the app's workspace.
+  const app = path.join(ROOT, 'app');
+  const scripts = (JSON.parse(fs.readFileSync(path.join(app, 'package.json'), 'utf8')) as { scripts?: Record<string, string> }).scripts;
   const command = scripts?.['build:web'];
   if (command === undefined || !/(^|\s)dist(?=\s|$)/.test(command)) return 'no build:web script that writes to dist';
   const built = spawnSync('sh', ['-c', command.replace(/(^|\s)dist(?=\s|$)/g, (_match, space: string) => `${space}'${root}'`)], {
-    cwd: ROOT,
+    cwd: app,
+    env: { ...process.env, PATH: `${path.join(ROOT, 'node_modules', '.bin')}${path.delimiter}${process.env.PATH ?? ''}` },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   if (built.status !== 0) return `npm run build:web's command exited with ${built.status}`;

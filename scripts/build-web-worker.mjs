@@ -21,8 +21,10 @@ const { count, size, warnings } = await generateSW({
   swDest: join(buildDir, 'sw.js'),
   // The bundle is one file of a few megabytes.
   maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
-  // Bundles and assets carry their content's hash in their names; the rest get a revision.
-  dontCacheBustURLsMatching: /\.[0-9a-f]{32}(@\dx)?\.\w+$|\/_expo\/static\//,
+  // Bundles and assets carry their content's hash in their names, so they are kept by name alone
+  // and the worker's copy is the one the page just loaded; the rest get a revision. Workbox's URLs
+  // are relative: no leading slash.
+  dontCacheBustURLsMatching: /^_expo\/static\/|\.[0-9a-f]{32}(@\dx)?\.\w+$/,
   // Every app route is the one page; the reset mail's link opens offline too.
   navigateFallback: '/index.html',
   navigateFallbackDenylist: [SERVICE_PATHS],

@@ -1,6 +1,6 @@
 // Proves the phone builds without a phone: bundles the app for Android and iOS and generates both
 // native projects, offline and outside the checkout, then checks what a phone would be handed.
-//   node scripts/check-native.mjs [export] [prebuild]     (both when none is named)
+//   node scripts/check-native.mjs [release] [export] [prebuild]     (all when none is named)
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -211,6 +211,16 @@ function checkAndroidProject(project) {
     readdirSync(res).some((dir) => dir.startsWith('drawable') && existsSync(join(res, dir, 'splashscreen_logo.png'))),
     "Android's launch screen has no picture",
   );
+  // Without expo-system-ui's string, Android ignores the config's userInterfaceStyle.
+  check(
+    /<string name="expo_system_ui_user_interface_style"[^>]*>automatic<\/string>/.test(readIfThere(join(res, 'values', 'strings.xml'))),
+    "Android does not follow the phone's light or dark setting (userInterfaceStyle without expo-system-ui)",
+  );
+  // Android 13 and later tint this layer for themed icons; without it the icon stays in its own colours.
+  check(
+    /<monochrome\b/.test(readIfThere(join(res, 'mipmap-anydpi-v26', 'ic_launcher.xml'))),
+    "Android's adaptive icon has no monochrome layer for themed icons",
+  );
   // Without its own white shape, Android draws a reminder's small icon as a grey square.
   check(
     readdirSync(res).some((dir) => dir.startsWith('drawable') && existsSync(join(res, dir, 'notification_icon.png'))),
@@ -271,7 +281,59 @@ function checkPrebuild() {
   }
 }
 
-const CHECKS = { prebuild: checkPrebuild, export: checkExport };
+/** The app's config as a build would read it, with `extra` set in the environment; the error text when it refuses. */
+function readConfig(extra) {
+  const result = spawnSync(expo, ['config', '--json', '--type', 'public'], {
+    cwd: app,
+    env: { ...env, EXPO_PUBLIC_SERVICE_BASE_URL: '', EAS_BUILD_PROFILE: '', ...extra },
+    encoding: 'utf8',
+  });
+  return result.status === 0 ? { config: JSON.parse(result.stdout) } : { error: `${result.stderr}${result.stdout}` };
+}
+
+/**
+ * Store builds: EAS's three profiles, versions that EAS counts up, and a production build that
+ * refuses to be made without an https service address.
+ */
+function checkRelease() {
+  const easFile = join(app, 'eas.json');
+  check(existsSync(easFile), 'there is no app/eas.json with the build profiles');
+  const eas = existsSync(easFile) ? readJson(easFile) : {};
+  for (const profile of ['development', 'preview', 'production'])
+    check(eas.build?.[profile] !== undefined, `eas.json has no ${profile} profile`);
+  check(eas.cli?.appVersionSource === 'remote', 'eas.json does not let EAS keep the build numbers (cli.appVersionSource "remote")');
+  check(eas.build?.production?.autoIncrement === true, 'production builds do not count the build number up (autoIncrement)');
+
+  const production = { EAS_BUILD_PROFILE: 'production' };
+  for (const [address, what] of [
+    ['', 'without a service address'],
+    ['http://tavrin.example.org', 'with an http: service address'],
+    ['tavrin.example.org', 'with a service address that is no URL'],
+  ]) {
+    const { error } = readConfig({ ...production, EXPO_PUBLIC_SERVICE_BASE_URL: address });
+    check(error?.includes('EXPO_PUBLIC_SERVICE_BASE_URL') === true, `a production build ${what} is not refused with a message`);
+  }
+  const { config, error } = readConfig({ ...production, EXPO_PUBLIC_SERVICE_BASE_URL: 'https://tavrin.example.org' });
+  check(
+    config?.extra?.settings?.serviceBaseUrl === 'https://tavrin.example.org',
+    `a production build with an https address fails: ${error ?? ''}`,
+  );
+  check(readConfig({ EAS_BUILD_PROFILE: 'preview' }).config !== undefined, 'a preview build needs no service address');
+  check(readConfig({}).config !== undefined, 'a build outside EAS (the browser build, prebuild) needs no service address');
+  if (config) {
+    check(
+      config.android?.versionCode === undefined,
+      `the config fixes Android's versionCode (${config.android?.versionCode}), which EAS counts`,
+    );
+    check(config.ios?.buildNumber === undefined, `the config fixes iOS's buildNumber (${config.ios?.buildNumber}), which EAS counts`);
+    if (config.userInterfaceStyle !== undefined) {
+      const dependencies = readJson(join(app, 'package.json')).dependencies ?? {};
+      check('expo-system-ui' in dependencies, 'userInterfaceStyle is set, but Android ignores it without expo-system-ui');
+    }
+  }
+}
+
+const CHECKS = { release: checkRelease, prebuild: checkPrebuild, export: checkExport };
 const chosen = process.argv.slice(2);
 for (const name of chosen) {
   if (!(name in CHECKS)) {

@@ -7,6 +7,12 @@ export const VIEWPORTS = [
 /** A small phone, for the screens that must still fit. */
 export const SMALL_PHONE = { name: 'small phone', width: 320, height: 568 } as const;
 
+/**
+ * The smallest tablet in landscape (600 dp tall), where Android 16 no longer keeps the app upright:
+ * the phone column, centred, must hold every screen.
+ */
+export const TABLET_LANDSCAPE = { name: 'tablet in landscape', width: 1024, height: 600 } as const;
+
 export type Viewport = { name: string; width: number; height: number };
 
 export function viewportSize(viewport: Viewport): { width: number; height: number } {

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -21,7 +22,7 @@ interface Manifest {
   scope?: string;
   theme_color?: string;
   background_color?: string;
-  icons?: Array<{ src: string; sizes: string; type: string }>;
+  icons?: Array<{ src: string; sizes: string; type: string; purpose?: string }>;
 }
 
 /** Width and height from a PNG's header. */
@@ -86,6 +87,11 @@ for (const viewport of VIEWPORTS)
         assert.equal(manifest.background_color?.toLowerCase(), '#301f68', "the splash's colour behind the icon as it opens");
 
         const sizes: string[] = [];
+        const purposes = new Set((manifest.icons ?? []).flatMap((icon) => (icon.purpose ?? 'any').split(' ')));
+        // A maskable icon fills Android's shape instead of sitting on a white plate; a monochrome one is
+        // what Android 13 and later tint for themed icons.
+        assert.deepEqual([...purposes].sort(), ['any', 'maskable', 'monochrome'], 'icons for every purpose');
+        assert.ok(((await page.locator('meta[name="description"]').getAttribute('content')) ?? '').length > 0, 'the page describes itself');
         for (const icon of manifest.icons ?? []) {
           const reply = await fetch(new URL(icon.src, read.url));
           assert.equal(reply.status, 200, icon.src);
@@ -163,6 +169,50 @@ for (const viewport of VIEWPORTS)
         assert.deepEqual(errors, []);
       } finally {
         await context.close();
+      }
+    });
+
+    test('the hashed bundle is kept by its name alone: the worker keeps the copy the page loaded, with no second transfer', async () => {
+      // Counts what reaches the service, in front of it.
+      const transfers: string[] = [];
+      const target = new URL(service.baseUrl);
+      const proxy = createServer((request, response) => {
+        transfers.push(request.url ?? '');
+        const forward = httpRequest(
+          { host: target.hostname, port: target.port, path: request.url, method: request.method, headers: request.headers },
+          (answer) => {
+            response.writeHead(answer.statusCode ?? 502, answer.headers);
+            answer.pipe(response);
+          },
+        );
+        forward.on('error', () => response.destroy());
+        request.pipe(forward);
+      });
+      await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+      const address = proxy.address();
+      const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+      const { context, page } = await newContext();
+      try {
+        await openStart(page, origin);
+        await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+        const bundles = transfers.filter((url) => url.startsWith('/_expo/static/js/'));
+        assert.equal(bundles.length, 1, `the bundle came over the wire once: ${bundles.join(', ')}`);
+        const kept = await page.evaluate(async () => {
+          const urls: string[] = [];
+          for (const name of await caches.keys()) {
+            for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+          }
+          return urls.filter((url) => url.includes('/_expo/static/'));
+        });
+        assert.ok(kept.length > 0, 'the worker keeps the bundle');
+        assert.deepEqual(
+          kept.filter((url) => url.includes('__WB_REVISION__')),
+          [],
+          'kept under its own name',
+        );
+      } finally {
+        await context.close();
+        await new Promise((resolve) => proxy.close(resolve));
       }
     });
 

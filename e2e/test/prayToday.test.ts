@@ -56,7 +56,10 @@ for (const viewport of VIEWPORTS)
     async function listed(): Promise<Array<[string, boolean]>> {
       const rows: Array<[string, boolean]> = [];
       for (const name of NAMES) {
-        const ticked = await page.getByLabel(`Prayed today for ${name} Pray`).filter({ visible: true }).count();
+        const ticked = await page
+          .getByRole('img', { name: `Prayed for ${name} Pray today` })
+          .filter({ visible: true })
+          .count();
         const button = await page
           .getByRole('button', { name: `Prayed for ${name} Pray` })
           .filter({ visible: true })
@@ -84,7 +87,10 @@ for (const viewport of VIEWPORTS)
           .getByRole('button', { name: `Prayed for ${name} Pray` })
           .filter({ visible: true })
           .click();
-        await page.getByLabel(`Prayed today for ${name} Pray`).filter({ visible: true }).waitFor();
+        await page
+          .getByRole('img', { name: `Prayed for ${name} Pray today` })
+          .filter({ visible: true })
+          .waitFor();
       }
       await shown(page, "You prayed for everyone on today's list.").waitFor({ state: 'hidden' });
 

@@ -144,8 +144,11 @@ for (const viewport of VIEWPORTS)
     test('shared with another user, who then finds it in their own prayer list', async () => {
       await page.getByRole('button', { name: 'Share Contact' }).click();
       await page.getByRole('heading', { name: 'Share Contact' }).waitFor();
-      const part = friend.email.slice(0, friend.email.indexOf('@'));
-      await page.getByRole('textbox', { name: 'Enter email' }).fill(part);
+      // Part of an address lists nobody; the whole address finds its user.
+      const emailField = page.getByRole('textbox', { name: 'Enter email' });
+      await emailField.fill(friend.email.slice(0, friend.email.indexOf('@') + 1));
+      await shown(page, 'Results not found').waitFor();
+      await emailField.fill(friend.email);
       await shown(page, friend.email).waitFor();
       await page.getByRole('button', { name: 'Add', exact: true }).click();
       await shown(page, 'The contact is successfully shared').waitFor();

@@ -5,7 +5,7 @@ import { field, HOME_QUESTION, openStart, registerUser, signInToHome, type Regis
 import { closeAll, launchBrowser } from '../support/browser';
 import { openPrayerGrid, seedContact, shown } from '../support/contacts';
 import { startService, type RunningService } from '../support/service';
-import { SMALL_PHONE, viewportSize } from '../support/viewports';
+import { SMALL_PHONE, TABLET_LANDSCAPE, viewportSize } from '../support/viewports';
 
 interface Fault {
   what: string;
@@ -91,138 +91,147 @@ async function layoutFaults(page: Page, scope?: Locator): Promise<Fault[]> {
 }
 
 async function assertFits(page: Page, screen: string, scope?: Locator): Promise<void> {
-  assert.deepEqual(await layoutFaults(page, scope), [], `${screen} works at ${SMALL_PHONE.width}x${SMALL_PHONE.height}`);
+  const size = page.viewportSize();
+  assert.deepEqual(await layoutFaults(page, scope), [], `${screen} works at ${size?.width}x${size?.height}`);
 }
 
-describe(`every screen works on a ${SMALL_PHONE.name}, ${SMALL_PHONE.width}x${SMALL_PHONE.height}`, () => {
-  let service: RunningService;
-  let browser: Browser;
-  let context: BrowserContext;
-  let page: Page;
-  let user: RegisteredUser;
-  const pageErrors: string[] = [];
-  const back = () => page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+/** A phone whose browser sets a default font size of 24 px instead of 16: every text half as large again. */
+const LARGE_TEXT = { name: 'phone with large text', width: 412, height: 915, fontPx: 24 } as const;
 
-  before(async () => {
-    service = await startService();
-    browser = await launchBrowser();
-    user = await registerUser(service.baseUrl);
-    await seedContact(service.baseUrl, user, {
-      firstName: 'Lydia',
-      lastName: 'Thyatira',
-      color: 'yellow',
-      phone: '5550142',
-      city: 'Thyatira',
+for (const size of [SMALL_PHONE, TABLET_LANDSCAPE, LARGE_TEXT])
+  describe(`every screen works on a ${size.name}, ${size.width}x${size.height}`, () => {
+    let service: RunningService;
+    let browser: Browser;
+    let context: BrowserContext;
+    let page: Page;
+    let user: RegisteredUser;
+    const pageErrors: string[] = [];
+    const back = () => page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+
+    before(async () => {
+      service = await startService();
+      browser = await launchBrowser();
+      user = await registerUser(service.baseUrl);
+      await seedContact(service.baseUrl, user, {
+        firstName: 'Lydia',
+        lastName: 'Thyatira',
+        color: 'yellow',
+        phone: '5550142',
+        city: 'Thyatira',
+      });
+      context = await browser.newContext({ viewport: viewportSize(size) });
+      page = await context.newPage();
+      page.on('pageerror', (error) => pageErrors.push(error.message));
+      if ('fontPx' in size) {
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Page.setFontSizes', { fontSizes: { standard: size.fontPx } });
+      }
     });
-    context = await browser.newContext({ viewport: viewportSize(SMALL_PHONE) });
-    page = await context.newPage();
-    page.on('pageerror', (error) => pageErrors.push(error.message));
-  });
 
-  afterEach(() => {
-    assert.deepEqual(pageErrors.splice(0), [], 'the page threw');
-  });
+    afterEach(() => {
+      assert.deepEqual(pageErrors.splice(0), [], 'the page threw');
+    });
 
-  after(() => closeAll(context, browser, service));
+    after(() => closeAll(context, browser, service));
 
-  test('the account screens', async () => {
-    await openStart(page, service.baseUrl);
-    await assertFits(page, 'start');
-    await page.getByRole('button', { name: 'REGISTER' }).click();
-    await field(page, 'First Name').waitFor();
-    await assertFits(page, 'register');
-    await back();
-    await page.getByRole('button', { name: 'SIGN IN' }).click();
-    await page.getByRole('heading', { name: 'Sign In' }).waitFor();
-    await assertFits(page, 'sign in');
-    await page.getByRole('link', { name: 'Forgot password?' }).click();
-    await page.getByRole('heading', { name: 'Forgot Password' }).waitFor();
-    await assertFits(page, 'forgot password');
-    await page.goto(`${service.baseUrl}/resetPasswordScreen`);
-    await page.getByRole('heading', { name: 'Reset Password' }).waitFor({ timeout: 15_000 });
-    await assertFits(page, 'reset password');
-  });
+    test('the account screens', async () => {
+      await openStart(page, service.baseUrl);
+      await assertFits(page, 'start');
+      await page.getByRole('button', { name: 'REGISTER' }).click();
+      await field(page, 'First Name').waitFor();
+      await assertFits(page, 'register');
+      await back();
+      await page.getByRole('button', { name: 'SIGN IN' }).click();
+      await page.getByRole('heading', { name: 'Sign In' }).waitFor();
+      await assertFits(page, 'sign in');
+      await page.getByRole('link', { name: 'Forgot password?' }).click();
+      await page.getByRole('heading', { name: 'Forgot Password' }).waitFor();
+      await assertFits(page, 'forgot password');
+      await page.goto(`${service.baseUrl}/resetPasswordScreen`);
+      await page.getByRole('heading', { name: 'Reset Password' }).waitFor({ timeout: 15_000 });
+      await assertFits(page, 'reset password');
+    });
 
-  test('the home pages, the grid and its filter panel', async () => {
-    await signInToHome(page, service.baseUrl, user, false);
-    await assertFits(page, 'home');
+    test('the home pages, the grid and its filter panel', async () => {
+      await signInToHome(page, service.baseUrl, user, false);
+      await assertFits(page, 'home');
 
-    await openPrayerGrid(page);
-    await assertFits(page, 'the prayer grid');
-    await page.getByRole('button', { name: 'Sorting Option' }).click();
-    await page.getByRole('button', { name: 'Clear filters' }).waitFor();
-    // The panel lies over the grid: its own controls must all be reachable.
-    await assertFits(page, 'the filter panel', page.getByTestId('filter-panel'));
-    await page.getByRole('button', { name: 'Clear filters' }).click();
-    await page.getByRole('button', { name: 'Sorting Option' }).click();
-    await page.getByRole('button', { name: 'Clear filters' }).waitFor({ state: 'hidden' });
+      await openPrayerGrid(page);
+      await assertFits(page, 'the prayer grid');
+      await page.getByRole('button', { name: 'Sorting Option' }).click();
+      await page.getByRole('button', { name: 'Clear filters' }).waitFor();
+      // The panel lies over the grid: its own controls must all be reachable.
+      await assertFits(page, 'the filter panel', page.getByTestId('filter-panel'));
+      await page.getByRole('button', { name: 'Clear filters' }).click();
+      await page.getByRole('button', { name: 'Sorting Option' }).click();
+      await page.getByRole('button', { name: 'Clear filters' }).waitFor({ state: 'hidden' });
 
-    for (const entry of ['My Sowing', 'Disclaimer', 'Settings'] as const) {
+      for (const entry of ['My Sowing', 'Disclaimer', 'Settings'] as const) {
+        await page.getByRole('button', { name: 'Menu' }).click();
+        await page.getByRole('menuitem', { name: entry }).click();
+        await page.getByRole('heading', { name: entry }).waitFor();
+        await assertFits(page, entry);
+      }
+      await page.getByRole('button', { name: 'Terms & Conditions' }).click();
+      await page.getByRole('heading', { name: 'Terms & Conditions' }).waitFor();
+      await assertFits(page, 'terms');
+      await back();
+    });
+
+    test('the sowing form, a contact and its screens', async () => {
       await page.getByRole('button', { name: 'Menu' }).click();
-      await page.getByRole('menuitem', { name: entry }).click();
-      await page.getByRole('heading', { name: entry }).waitFor();
-      await assertFits(page, entry);
-    }
-    await page.getByRole('button', { name: 'Terms & Conditions' }).click();
-    await page.getByRole('heading', { name: 'Terms & Conditions' }).waitFor();
-    await assertFits(page, 'terms');
-    await back();
-  });
+      await page.getByRole('menuitem', { name: 'Home', exact: true }).click();
+      await page.getByRole('button', { name: 'Trusted Christ' }).click();
+      await page.getByRole('heading', { name: 'I Sowed the Gospel' }).waitFor();
+      await assertFits(page, 'the sowing form');
+      await back();
+      await shown(page, HOME_QUESTION).waitFor();
 
-  test('the sowing form, a contact and its screens', async () => {
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await page.getByRole('menuitem', { name: 'Home', exact: true }).click();
-    await page.getByRole('button', { name: 'Trusted Christ' }).click();
-    await page.getByRole('heading', { name: 'I Sowed the Gospel' }).waitFor();
-    await assertFits(page, 'the sowing form');
-    await back();
-    await shown(page, HOME_QUESTION).waitFor();
+      await openPrayerGrid(page);
+      await page.getByRole('button', { name: 'Open To Learning', exact: true }).click();
+      await page.getByRole('heading', { name: 'My Prayer List' }).filter({ visible: true }).waitFor();
+      await shown(page, 'Lydia Thyatira').waitFor();
+      await assertFits(page, 'the prayer list');
+      await page
+        .getByRole('button', { name: /^Lydia / })
+        .filter({ visible: true })
+        .click();
+      await page.getByRole('heading', { name: 'Contact Detail' }).waitFor();
+      await shown(page, 'Lydia Thyatira').waitFor();
+      await assertFits(page, 'contact details');
+      await page.getByRole('button', { name: 'Change place' }).click();
+      await page.getByRole('heading', { name: 'Change location' }).waitFor();
+      await assertFits(page, 'place change');
+      await back();
+      await page.getByRole('button', { name: 'Share Contact' }).click();
+      await page.getByRole('heading', { name: 'Share Contact' }).waitFor();
+      await assertFits(page, 'share');
+      await back();
+      await page.getByRole('button', { name: 'Edit contact' }).click();
+      await field(page, 'First Name').filter({ visible: true }).waitFor();
+      await assertFits(page, 'edit contact');
+      await back();
+      await page.getByRole('heading', { name: 'Contact Detail' }).waitFor();
+      await back();
+      await back();
+    });
 
-    await openPrayerGrid(page);
-    await page.getByRole('button', { name: 'Open To Learning', exact: true }).click();
-    await page.getByRole('heading', { name: 'My Prayer List' }).filter({ visible: true }).waitFor();
-    await shown(page, 'Lydia Thyatira').waitFor();
-    await assertFits(page, 'the prayer list');
-    await page
-      .getByRole('button', { name: /^Lydia / })
-      .filter({ visible: true })
-      .click();
-    await page.getByRole('heading', { name: 'Contact Detail' }).waitFor();
-    await shown(page, 'Lydia Thyatira').waitFor();
-    await assertFits(page, 'contact details');
-    await page.getByRole('button', { name: 'Change place' }).click();
-    await page.getByRole('heading', { name: 'Change location' }).waitFor();
-    await assertFits(page, 'place change');
-    await back();
-    await page.getByRole('button', { name: 'Share Contact' }).click();
-    await page.getByRole('heading', { name: 'Share Contact' }).waitFor();
-    await assertFits(page, 'share');
-    await back();
-    await page.getByRole('button', { name: 'Edit contact' }).click();
-    await field(page, 'First Name').filter({ visible: true }).waitFor();
-    await assertFits(page, 'edit contact');
-    await back();
-    await page.getByRole('heading', { name: 'Contact Detail' }).waitFor();
-    await back();
-    await back();
+    test('My Sowing: the tabs and dates, the category statistics, the sowing list and the export', async () => {
+      await page.getByRole('button', { name: 'Menu' }).click();
+      await page.getByRole('menuitem', { name: 'My Sowing' }).click();
+      await page.getByRole('button', { name: 'Export contacts' }).waitFor();
+      await page.getByRole('tab', { name: 'THIS YEAR' }).click();
+      await assertFits(page, 'My Sowing');
+      await page.getByRole('button', { name: /Gospel Sowed/ }).click();
+      await page.getByRole('heading', { name: 'My Sowing' }).filter({ visible: true }).waitFor();
+      await assertFits(page, 'category statistics');
+      await page.getByRole('button').filter({ hasText: 'Open To Learning' }).filter({ visible: true }).last().click();
+      await page.getByText('Lydia Thyatira', { exact: true }).filter({ visible: true }).waitFor();
+      await assertFits(page, 'the sowing list');
+      await back();
+      await back();
+      await page.getByRole('button', { name: 'Export contacts' }).click();
+      await page.getByRole('heading', { name: 'Export Contacts' }).waitFor();
+      await assertFits(page, 'export');
+    });
   });
-
-  test('My Sowing: the tabs and dates, the category statistics, the sowing list and the export', async () => {
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await page.getByRole('menuitem', { name: 'My Sowing' }).click();
-    await page.getByRole('button', { name: 'Export contacts' }).waitFor();
-    await page.getByRole('tab', { name: 'THIS YEAR' }).click();
-    await assertFits(page, 'My Sowing');
-    await page.getByRole('button', { name: /Gospel Sowed/ }).click();
-    await page.getByRole('heading', { name: 'My Sowing' }).filter({ visible: true }).waitFor();
-    await assertFits(page, 'category statistics');
-    await page.getByRole('button').filter({ hasText: 'Open To Learning' }).filter({ visible: true }).last().click();
-    await page.getByText('Lydia Thyatira', { exact: true }).filter({ visible: true }).waitFor();
-    await assertFits(page, 'the sowing list');
-    await back();
-    await back();
-    await page.getByRole('button', { name: 'Export contacts' }).click();
-    await page.getByRole('heading', { name: 'Export Contacts' }).waitFor();
-    await assertFits(page, 'export');
-  });
-});

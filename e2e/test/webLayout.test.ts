@@ -6,7 +6,7 @@ import { field, HOME_QUESTION, openStart, registerUser, signInThroughForm, signI
 import { launchBrowser } from '../support/browser';
 import { openPrayerGrid, seedContact, shown, tickCategories } from '../support/contacts';
 import { startService, type RunningService } from '../support/service';
-import { SMALL_PHONE, VIEWPORTS, viewportSize, type Viewport } from '../support/viewports';
+import { SMALL_PHONE, TABLET_LANDSCAPE, VIEWPORTS, viewportSize, type Viewport } from '../support/viewports';
 
 const AXE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -116,7 +116,7 @@ async function contrastFaults(page: Page): Promise<string[]> {
   });
 }
 
-for (const viewport of VIEWPORTS)
+for (const viewport of [...VIEWPORTS, TABLET_LANDSCAPE])
   describe(`the web layout at ${viewport.width}x${viewport.height}`, () => {
     let service: RunningService;
     let browser: Browser;

@@ -48,8 +48,12 @@ function parameterName(raw: string): string {
   }
 }
 
-/** The URL with the values of secret and private query parameters replaced, for logs. */
-export function maskUrl(url: string): string {
+// A picture opens by its name alone, without a token: the name is as good as a key.
+const PICTURE_PATH = /^\/uploads\/[^?#]*/;
+
+/** The URL with picture names and the values of secret and private query parameters replaced, for logs. */
+export function maskUrl(raw: string): string {
+  const url = raw.replace(PICTURE_PATH, '/uploads/***');
   const start = url.indexOf('?');
   if (start === -1) return url;
   const end = url.indexOf('#', start);

@@ -19,3 +19,14 @@ export function characterCount(text: string): number {
  * points (a family emoji is seven), so the schema only keeps megabytes out and the rule counts.
  */
 export const schemaLength = (limit: number): number => limit * 8;
+
+/** Bytes a text may take for each character of its limit. */
+export const BYTES_PER_CHARACTER = 4;
+
+/**
+ * Whether `text` is over a limit of `limit` characters: counted as users see them, and in UTF-8
+ * bytes too (four a character of the limit), since one character may carry any number of marks.
+ */
+export function overLimit(text: string, limit: number): boolean {
+  return characterCount(text) > limit || Buffer.byteLength(text, 'utf8') > limit * BYTES_PER_CHARACTER;
+}

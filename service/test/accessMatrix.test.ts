@@ -19,6 +19,9 @@ import {
 } from './hardeningHelpers';
 import { bearer, registerUser, startTestApp, testClock, type TestApp, type TestUser } from './helpers';
 
+// A reminder time still to come whenever the suite runs, and within the years a reminder may be set ahead.
+const NEXT_YEAR = new Date(Date.now() + 365 * 24 * 3600_000).toISOString();
+
 const SIGN_IN_AGAIN = { success: false, message: 'Please sign in again' };
 
 /** Routes a token makes no sense on, and why. */
@@ -186,7 +189,7 @@ const ENDPOINTS: Record<string, Endpoint> = {
     ok: 200,
   },
   'POST /api/v1/contacts/followUpReminder': {
-    request: (auth, of) => send.json(`${C}/followUpReminder`, { contactId: of.contact._id, followUpAt: '2100-01-01T09:00:00Z' }, auth),
+    request: (auth, of) => send.json(`${C}/followUpReminder`, { contactId: of.contact._id, followUpAt: NEXT_YEAR }, auth),
     cross: { status: 404 },
     ok: 200,
   },

@@ -99,12 +99,12 @@ describe('deleting an account', () => {
       bearer(user.token),
     );
     assert.equal(share.statusCode, 200, share.body);
-    const copy = (await contactsOf(t, other)).find((c) => c.uniqueId === shared.uniqueId);
+    const copy = (await contactsOf(t, other)).find((c) => c.firstName === shared.firstName);
     assert.ok(copy && copy.imageUrl !== '' && copy.imageUrl !== shared.imageUrl);
 
     assert.equal((await deleteAccount(user, { password: user.password })).statusCode, 200);
     assert.deepEqual(
-      (await contactsOf(t, other)).find((c) => c.uniqueId === shared.uniqueId),
+      (await contactsOf(t, other)).find((c) => c._id === copy._id),
       copy,
     );
     assert.ok(storedFiles(t).includes(copy.imageUrl.slice('uploads/'.length)), "the copy's picture is kept");
@@ -177,6 +177,55 @@ describe('deleting an account', () => {
     assert.deepEqual(statuses, [200, 401]);
     assert.equal(await t.app.repos.users.findById(user.id), undefined);
   });
+});
+
+test("the account's counted attempts and known devices go with it; a new account with that email starts clean", async () => {
+  const t = await startTestApp({ env: { RATE_LIMIT_EMAIL_MAX: '2' }, mailer: { send: async () => undefined } });
+  try {
+    const attempts = async () =>
+      (await t.app.db.selectFrom('rate_limit_events').select('bucket').where('bucket', 'not like', '%:address').execute())
+        .map((row) => row.bucket)
+        .sort();
+    const from = (remoteAddress: string, url: string, fields: Record<string, string>, headers: Record<string, string> = {}) =>
+      t.app.inject({
+        method: 'POST',
+        url,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+        payload: new URLSearchParams(fields).toString(),
+        remoteAddress,
+      });
+    const user = await registerUser(t.app);
+    const signIn = await from('192.0.2.1', '/api/v1/users/login', { email: user.email, password: user.password });
+    const device = signIn.json<{ deviceToken: string }>().deviceToken;
+    await from('192.0.2.1', '/api/v1/users/login', { email: user.email, password: 'wrong-one' }, { 'x-device-token': device });
+    await from('192.0.2.2', '/api/v1/users/login', { email: user.email, password: 'wrong-one' });
+    await from('192.0.2.2', '/api/v1/users/forgotpasswordlink', { email: user.email });
+    await t.app.services.tasks.idle();
+    assert.equal((await postForm(t.app, DELETE, { password: 'wrong-one' }, bearer(user.token))).statusCode, 403);
+    assert.deepEqual(await attempts(), [
+      'deleteAccount:account',
+      'forgotPassword:mail',
+      'login:account',
+      'login:device',
+      'login:deviceFailures',
+    ]);
+
+    assert.deepEqual((await postForm(t.app, DELETE, { password: user.password }, bearer(user.token))).json(), DELETED);
+    assert.deepEqual(await attempts(), []);
+
+    // The same email again: the old device is no device of the new account's.
+    const again = await registerUser(t.app, { email: user.email });
+    for (let n = 0; n < 2; n++) await from('192.0.2.1', '/api/v1/users/login', { email: again.email, password: 'wrong-one' });
+    const withOldDevice = await from(
+      '192.0.2.1',
+      '/api/v1/users/login',
+      { email: again.email, password: again.password },
+      { 'x-device-token': device },
+    );
+    assert.equal(withOldDevice.statusCode, 429);
+  } finally {
+    await t.close();
+  }
 });
 
 for (const kind of DIALECTS) {

@@ -65,6 +65,7 @@ describe('registration and sign-in', () => {
       ['password of 4', { password: 'abcd' }, /^Password must be at least 5 characters$/],
       ['password of blanks', { password: '     ' }, /^Password must be at least 5 characters$/],
       ['password too long', { password: 'x'.repeat(300) }, /at most 256/],
+      ['password of five letters, one with 1,000 marks', { password: `abcde${'\u0301'.repeat(1000)}` }, /at most 256/],
       ['first name too long', { firstName: 'x'.repeat(101) }, /too long/],
       ['no network chosen', { networkName: 'Network', networkType: 'Network' }, /networks offered/],
       ['empty network', { networkName: '' }, /networks offered/],

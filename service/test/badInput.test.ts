@@ -17,6 +17,9 @@ import {
 } from './hardeningHelpers';
 import { bearer, multipartBody, registerUser, registration, startTestApp, type FilePart, type TestApp, type TestUser } from './helpers';
 
+// A reminder time still to come whenever the suite runs, and within the years a reminder may be set ahead.
+const NEXT_YEAR = new Date(Date.now() + 365 * 24 * 3600_000).toISOString();
+
 // ---------------------------------------------------------------------------------------------
 // The world every request is sent into, and what "nothing changed" compares against
 
@@ -464,7 +467,7 @@ function endpoints(w: World): Record<string, Shape> {
       path: path(`${API}/contacts/followUpReminder`),
       kind: 'json',
       token: true,
-      fields: { contactId: w.contactId, followUpAt: '2100-01-01T09:00:00Z' },
+      fields: { contactId: w.contactId, followUpAt: NEXT_YEAR },
       required: ['contactId', 'followUpAt'],
       strict: ['contactId', 'followUpAt'],
       own: (self) =>

@@ -25,7 +25,7 @@ for (const kind of DIALECTS) {
     });
     after(() => database.close());
 
-    test('copyTo copies the row and notes under new ids, once per target even when racing', async () => {
+    test('copyTo copies the row and notes under new ids and a uniqueId of its own, once per target even when racing', async () => {
       const source = await create({
         ownerId: ana,
         color: 'green',
@@ -40,8 +40,15 @@ for (const kind of DIALECTS) {
       assert.equal(stored.length, 1);
       const [copy] = stored;
       assert.ok(copy);
-      assert.deepEqual(copy.contact, { ...source.contact, id: copy.contact.id, owner_id: ben, image_url: 'uploads/b.jpg' });
+      assert.deepEqual(copy.contact, {
+        ...source.contact,
+        id: copy.contact.id,
+        unique_id: copy.contact.unique_id,
+        owner_id: ben,
+        image_url: 'uploads/b.jpg',
+      });
       assert.notEqual(copy.contact.id, source.contact.id);
+      assert.notEqual(copy.contact.unique_id, source.contact.unique_id);
       assert.deepEqual(
         copy.notes.map((n) => [n.text, n.date, n.position, n.contact_id]),
         [
@@ -50,7 +57,11 @@ for (const kind of DIALECTS) {
         ],
       );
       assert.deepEqual(await repos.contacts.findById(copy.contact.id), copy);
-      assert.equal(await repos.contacts.copyTo(source, ana, ''), undefined, 'the owner has it already');
+      assert.equal(await repos.contacts.copyTo(source, ben, ''), undefined, 'the target has it already');
+      assert.equal(await repos.contacts.sharedTo(source.contact.id, ben), true);
+      await repos.contacts.deleteOwned(ben, copy.contact.id);
+      assert.equal(await repos.contacts.sharedTo(source.contact.id, ben), false);
+      assert.ok(await repos.contacts.copyTo(source, ben, ''), 'once the copy is deleted the contact may be shared again');
     });
 
     test('update changes what is given, only for the owner, and only while the picture is the expected one', async () => {
@@ -159,19 +170,30 @@ for (const kind of DIALECTS) {
       assert.deepEqual(await list([], []), []);
     });
 
-    test('users.searchByEmail: contains, any case, % and _ literal, never the caller, limited', async () => {
-      for (const email of ['Dora_X@Example.com', 'doraxx@example.com', 'dora%@example.com']) {
-        await repos.users.create({ email, firstName: 'D', lastName: 'X', passwordHash: 'h' });
+    test("users.searchForSharing: a whole email in any case, or the start of a share partner's; % and _ literal; never the caller", async () => {
+      const ids: Record<string, string> = {};
+      for (const email of ['Dora_X@Example.com', 'doraxx@example.com', 'dora%@example.com', 'dorabel@example.com']) {
+        ids[email.toLowerCase()] = (await repos.users.create({ email, firstName: 'D', lastName: 'X', passwordHash: 'h' })).id;
       }
       // Sorted here: how a database orders punctuation depends on its collation.
-      const emails = async (text: string, except = ana, limit = 10) =>
-        (await repos.users.searchByEmail(text, except, limit)).map((u) => u.email).sort();
-      assert.deepEqual(await emails('DORA'), ['dora%@example.com', 'dora_x@example.com', 'doraxx@example.com']);
-      assert.deepEqual(await emails('a_x'), ['dora_x@example.com']);
-      assert.deepEqual(await emails('a%@'), ['dora%@example.com']);
-      assert.deepEqual(await emails('example.org', ana), ['ben@example.org', 'carl@example.org']);
-      assert.equal((await emails('dora', ana, 2)).length, 2);
-      const [found] = await repos.users.searchByEmail('ben@', ana, 10);
+      const emails = async (text: string, searcher = ana, limit = 10) =>
+        (await repos.users.searchForSharing(text, searcher, limit)).map((u) => u.email).sort();
+      assert.deepEqual(await emails('DORA'), [], 'no prefix over every account');
+      assert.deepEqual(await emails('example.com'), []);
+      assert.deepEqual(await emails(' DORA_X@example.COM '), ['dora_x@example.com']);
+      assert.deepEqual(await emails('ana@example.org'), [], 'never the searcher');
+
+      // Ana shared with doraxx, dora% shared with Ana: both are found by the start of their email.
+      const given = await create({ ownerId: ana });
+      await repos.contacts.copyTo(given, ids['doraxx@example.com'] ?? '', '');
+      const received = await create({ ownerId: ids['dora%@example.com'] ?? '' });
+      await repos.contacts.copyTo(received, ana, '');
+      assert.deepEqual(await emails('DORA'), ['dora%@example.com', 'doraxx@example.com']);
+      assert.deepEqual(await emails('dora%'), ['dora%@example.com'], '% matches itself only');
+      assert.deepEqual(await emails('dora_'), [], '_ matches itself only');
+      assert.equal((await emails('dora', ana, 1)).length, 1);
+      assert.deepEqual(await emails('dora', ben), [], "someone else's shares are not Ben's");
+      const [found] = await repos.users.searchForSharing('ben@example.org', ana, 10);
       assert.deepEqual(Object.keys(found ?? {}).sort(), ['email', 'first_name', 'id', 'last_name']);
     });
   });

@@ -101,7 +101,7 @@ describe('request input is read as sent', () => {
     assert.equal(moved.statusCode, 200, moved.body);
   });
 
-  test('limits count the characters a user sees: 199 letters and an emoji fit in 200', async () => {
+  test('limits count the characters a user sees, and bytes: 199 letters and an emoji fit in 200, a letter with 50,000 marks does not', async () => {
     const cases: [string, string, boolean][] = [
       ['199 letters and a face', `${'a'.repeat(199)}😀`, true],
       ['199 letters and a family of four', `${'a'.repeat(199)}👨‍👩‍👧‍👦`, true],
@@ -109,6 +109,9 @@ describe('request input is read as sent', () => {
       ['200 faces', '😀'.repeat(200), true],
       ['201 letters', 'a'.repeat(201), false],
       ['200 letters and a face', `${'a'.repeat(200)}😀`, false],
+      // One character as a user sees it, 100 KB on the wire.
+      ['a letter and 50,000 combining marks', `e${'\u0301'.repeat(50_000)}`, false],
+      ['200 letters with two marks each', 'e\u0301\u0302'.repeat(200), false],
     ];
     for (const [name, firstName, fits] of cases) {
       const res = await t.app.inject(
@@ -129,8 +132,14 @@ describe('request input is read as sent', () => {
       send.form('POST', `${API}/contacts/update`, { contactId, notes: `${'n'.repeat(4999)}🙏🏽` }, bearer(ana.token)),
     );
     assert.equal(note.statusCode, 200, note.body);
+    const markedNote = await t.app.inject(
+      send.form('POST', `${API}/contacts/update`, { contactId, notes: `n${'\u0301'.repeat(30_000)}` }, bearer(ana.token)),
+    );
+    assert.deepEqual(markedNote.json(), { success: false, message: 'The note is too long: at most 5000 characters.' });
     const registered = await postForm(t.app, `${API}/users/register`, registration({ firstName: `${'a'.repeat(99)}😀` }));
     assert.equal(registered.statusCode, 201, registered.body);
+    const marked = await postForm(t.app, `${API}/users/register`, registration({ firstName: `e${'\u0301'.repeat(1000)}` }));
+    assert.deepEqual(marked.json(), { success: false, message: 'Your first name is too long: at most 100 characters, please.' });
   });
 });
 
@@ -230,11 +239,29 @@ describe('accounts', () => {
       ['"zoe.lima"@example.org', 'Please enter your email without quotation marks.'],
       ['"\ttab"@example.org', 'Your email holds an invisible or control character. Please type it again.'],
       ['"tab"@example.org', 'Please enter your email without quotation marks.'],
+      // Characters that draw nothing, or a blank: each would make one more "zoe.lima@…".
+      ...['\u034f', '\ufe0f', '\u115f', '\u1160', '\u17b4', '\u3164', '\uffa0', '\u2800', '\u3000', '\u00a0'].map(
+        (blank): [string, string] => [
+          `zoe.lima${blank}@example.org`,
+          'Your email holds an invisible or control character. Please type it again.',
+        ],
+      ),
+      // Latin with Cyrillic "о" or Greek "ο" in one part.
+      ['z\u043ee.lima@example.org', 'Your email mixes letters of different alphabets. Please type it again.'],
+      ['z\u03bfe.lima@example.org', 'Your email mixes letters of different alphabets. Please type it again.'],
     ];
     for (const [email, message] of cases) {
       const res = await t.app.inject({ ...send.form('POST', `${API}/users/register`, registration({ email })), ...from(next()) });
       assert.equal(res.statusCode, 400, JSON.stringify(email));
       assert.deepEqual(res.json(), { success: false, message }, JSON.stringify(email));
+    }
+    // One script in each part is fine, whichever it is.
+    for (const email of [
+      '\u043f\u0451\u0442\u0440@example.org',
+      '\u6771\u4eac\u305f\u308d\u3046@example.org',
+      'm\u00fcller.2@example.org',
+    ]) {
+      await newUser({ email });
     }
     // "é" as one character and as e with an accent: one address.
     const composed = await newUser({ email: 'jos\u00e9@example.org' });
@@ -249,7 +276,9 @@ describe('accounts', () => {
       ...from(next()),
     });
     assert.equal(login.statusCode, 200, login.body);
-    const search = await t.app.inject(send.get(`${API}/users/search?email=${encodeURIComponent('zoe.lima')}`, bearer(composed.token)));
+    const search = await t.app.inject(
+      send.get(`${API}/users/search?email=${encodeURIComponent('zoe.lima@example.org')}`, bearer(composed.token)),
+    );
     assert.deepEqual(
       search.json<{ users: { email: string }[] }>().users.map((u) => u.email),
       [ana.email],
@@ -294,9 +323,17 @@ describe('accounts', () => {
     assert.equal((await hashPassword(decomposed)).startsWith('scrypt$'), true);
   });
 
-  test('the 10,000 most common passwords are refused at registration and reset, in any case', async () => {
+  test('the 10,000 most common passwords are refused at registration and reset, in any case, spacing or disguise', async () => {
     const next = addresses();
-    for (const password of ['password', 'PASSWORD', '123456', 'qwerty', 'letmein', 'trustno1', 'Dragon', 'superman']) {
+    const disguised = [
+      ' password ',
+      'P@ssw0rd',
+      'pass\u200bword',
+      '\uff50\uff41\uff53\uff53\uff57\uff4f\uff52\uff44',
+      'Dr@g0n\u00ad',
+      's3cr3t',
+    ];
+    for (const password of ['password', 'PASSWORD', '123456', 'qwerty', 'letmein', 'trustno1', 'Dragon', 'superman', ...disguised]) {
       const res = await t.app.inject({ ...send.form('POST', `${API}/users/register`, registration({ password })), ...from(next()) });
       assert.equal(res.statusCode, 400, password);
       assert.deepEqual(res.json(), { success: false, message: COMMON }, password);
@@ -339,7 +376,7 @@ describe('accounts', () => {
     );
   });
 
-  test("the owner's device still signs in while wrong passwords from elsewhere hold the email back", async () => {
+  test("the owner's device still signs in where wrong passwords hold the address back", async () => {
     const next = addresses();
     const owner = await newUser();
     const login = (password: string, address: string, deviceToken?: string) =>
@@ -356,9 +393,11 @@ describe('accounts', () => {
     assert.equal(first.statusCode, 200);
     const device = first.json<{ deviceToken: string }>().deviceToken;
 
-    for (let n = 0; n < 3; n++) assert.equal((await login('wrong-guess', next())).statusCode, 401);
-    assert.equal((await login(owner.password, next())).statusCode, 429, 'an unknown device waits');
-    assert.equal((await login(owner.password, next(), 'A'.repeat(43))).statusCode, 429, 'a made-up device token is no known device');
+    // One address shared by the owner and a guesser (a café's network, say).
+    const shared = next();
+    for (let n = 0; n < 3; n++) assert.equal((await login('wrong-guess', shared)).statusCode, 401);
+    assert.equal((await login(owner.password, shared)).statusCode, 429, 'an unknown device there waits');
+    assert.equal((await login(owner.password, shared, 'A'.repeat(43))).statusCode, 429, 'a made-up device token is no known device');
     const stranger = await newUser();
     const strangerDevice = (
       await t.app.inject({
@@ -366,9 +405,10 @@ describe('accounts', () => {
         ...from(next()),
       })
     ).json<{ deviceToken: string }>().deviceToken;
-    assert.equal((await login(owner.password, next(), strangerDevice)).statusCode, 429, "another account's device is no known device");
+    assert.equal((await login(owner.password, shared, strangerDevice)).statusCode, 429, "another account's device is no known device");
 
-    const again = await login(owner.password, next(), device);
+    clock.advance(60_000); // past the address's own bound on requests
+    const again = await login(owner.password, shared, device);
     assert.equal(again.statusCode, 200, again.body);
     assert.equal(again.json<{ deviceToken: string }>().deviceToken, device, 'the device keeps its token');
 
@@ -380,11 +420,12 @@ describe('accounts', () => {
 
     // Known for as long as a session lasts after its last sign-in, then a stranger again.
     clock.advance(31 * 24 * 3600_000);
-    for (let n = 0; n < 3; n++) assert.equal((await login('wrong-guess', next())).statusCode, 401);
-    assert.equal((await login(owner.password, next(), device)).statusCode, 429);
+    const later = next();
+    for (let n = 0; n < 3; n++) assert.equal((await login('wrong-guess', later)).statusCode, 401);
+    assert.equal((await login(owner.password, later, device)).statusCode, 429);
   });
 
-  test('users/search: at most 5 searches a minute per user from any address, and 10 users at most', async () => {
+  test('users/search: at most 5 searches a minute per user from any address; a fragment lists nobody', async () => {
     const next = addresses();
     const searcher = await newUser();
     for (let n = 0; n < 12; n++)
@@ -392,9 +433,9 @@ describe('accounts', () => {
         ...send.form('POST', `${API}/users/register`, registration({ email: `many.${n}@directory.example.org` })),
         ...from(next()),
       });
-    const search = (token: string) => t.app.inject({ ...send.get(`${API}/users/search?email=directory`, bearer(token)), ...from(next()) });
-    const first = await search(searcher.token);
-    assert.equal(first.json<{ users: unknown[] }>().users.length, 10);
+    const search = (token: string, text = 'many.3@directory.example.org') =>
+      t.app.inject({ ...send.get(`${API}/users/search?email=${encodeURIComponent(text)}`, bearer(token)), ...from(next()) });
+    assert.equal((await search(searcher.token, 'directory')).json<{ users: unknown[] }>().users.length, 0);
     for (let n = 0; n < 4; n++) assert.equal((await search(searcher.token)).statusCode, 200);
     const refused = await search(searcher.token);
     assert.equal(refused.statusCode, 429);
@@ -422,12 +463,16 @@ describe('what the request log shows', () => {
       ['/geocoder/6.2/suggest.json?apiKey=&query=Lyo', '/geocoder/6.2/suggest.json?apiKey=***&query=***'],
       ['/x?token=a#frag', '/x?token=***#frag'],
       ['/x?lang=en&page=2', '/x?lang=en&page=2'],
+      ['/uploads/0f3c9a.jpg', '/uploads/***'],
+      ['/uploads/0f3c9a.jpg?size=thumb', '/uploads/***?size=thumb'],
+      ['/uploads/%2e%2e/x.jpg#a', '/uploads/***#a'],
+      ['/api/v1/uploads/x', '/api/v1/uploads/x'],
       ['/x', '/x'],
     ];
     for (const [url, masked] of cases) assert.equal(maskUrl(url), masked, url);
   });
 
-  test("a reverse geocoding's place and a user search's text appear at debug level only; a device token never", async () => {
+  test("a reverse geocoding's place, a user search's text and a picture's name appear at debug level only; a device token never", async () => {
     for (const level of ['info', 'debug'] as const) {
       const lines: string[] = [];
       const t = await startTestApp({ logger: { level, stream: { write: (line: string) => void lines.push(line) } } });
@@ -436,13 +481,16 @@ describe('what the request log shows', () => {
         await t.app.inject(send.get('/geocoder/v1/revgeocode?at=45.7578%2C4.8320&lang=en-US&apiKey='));
         await t.app.inject(send.get('/geocoder/6.2/suggest.json?apiKey=&query=Villeurb'));
         await t.app.inject(send.get(`${API}/users/search?email=someone.sought`, bearer(user.token)));
+        const contact = await sow(t, user, {}, await photo());
+        const picture = contact.imageUrl.replace(/^uploads\//, '').replace(/\.jpg$/, '');
+        assert.equal((await t.app.inject(send.get(`/${contact.imageUrl}?size=thumb`))).statusCode, 200);
         const signIn = (headers: Record<string, string> = {}) =>
           t.app.inject(send.form('POST', `${API}/users/login`, { email: user.email, password: user.password }, headers));
         const device = (await signIn()).json<{ deviceToken: string }>().deviceToken;
         assert.equal((await signIn({ 'x-device-token': device })).statusCode, 200);
         const log = lines.join('\n');
         assert.doesNotMatch(log, new RegExp(device), `the device token at ${level}`);
-        for (const text of ['45.7578', 'Villeurb', 'someone.sought']) {
+        for (const text of ['45.7578', 'Villeurb', 'someone.sought', picture]) {
           if (level === 'info') assert.doesNotMatch(log, new RegExp(text), `${text} at info`);
           else assert.match(log, new RegExp(text), `${text} at debug`);
         }

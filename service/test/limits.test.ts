@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 import type { LightMyRequestResponse } from 'fastify';
 import { MULTIPART_LIMITS } from '../src/app';
@@ -9,8 +10,9 @@ import { bearer, postMultipart, registerUser, startTestApp, testClock, type Form
 const TOO_MANY = { success: false, message: 'Too many attempts. Please wait a few minutes and try again.' };
 const MINUTE = 60_000;
 
-// No settings: the bounds are the service's defaults, 30 requests a minute per address and
-// 10 failed attempts per email (or account) in 15 minutes.
+// No settings: the bounds are the service's defaults, 30 requests a minute per address,
+// 10 failed sign-ins per email and address (or deletions per account) in 15 minutes, and 3 reset
+// mails an hour to one address.
 describe('the credential endpoints at their default bounds', () => {
   const clock = testClock();
   let t: TestApp;
@@ -63,30 +65,34 @@ describe('the credential endpoints at their default bounds', () => {
     }
   });
 
-  test('per email: 10 wrong passwords, then 429 even for the right one, for 15 minutes', async () => {
-    const login = (password: string, n: number) => post('/api/v1/users/login', { email: user.email, password }, `203.0.113.${n}`);
-    for (let n = 0; n < 10; n++) assert.equal((await login('wrong-password', n)).statusCode, 401, `wrong password #${n + 1}`);
-    assertLimited(await login('right-password', 10), 'the right password after 10 wrong ones', 15 * 60);
+  test('per email and address: 10 wrong passwords, then 429 there even for the right one, for 15 minutes; elsewhere the owner signs in', async () => {
+    const login = (password: string, address: string) => post('/api/v1/users/login', { email: user.email, password }, address);
+    for (let n = 0; n < 10; n++) assert.equal((await login('wrong-password', '203.0.113.1')).statusCode, 401, `wrong password #${n + 1}`);
+    assertLimited(await login('right-password', '203.0.113.1'), 'the right password after 10 wrong ones', 15 * 60);
+    assert.equal((await login('right-password', '203.0.113.2')).statusCode, 200, 'from another address');
     clock.advance(15 * MINUTE - 1000);
-    assertLimited(await login('right-password', 11), '1 s before the window ends', 1);
+    assertLimited(await login('right-password', '203.0.113.1'), '1 s before the window ends', 1);
     clock.advance(1000);
-    assert.equal((await login('right-password', 12)).statusCode, 200);
+    assert.equal((await login('right-password', '203.0.113.1')).statusCode, 200);
   });
 
-  test('per email: 10 reset-code requests and 10 wrong codes, then 429 for 15 minutes', async () => {
+  test('reset codes: requests and wrong codes are never refused past the address bound; 3 mails an hour reach one address', async () => {
     const email = user.email;
+    const mails = () => (fs.existsSync(t.config.outboxDir) ? fs.readdirSync(t.config.outboxDir).length : 0);
+    const before = mails();
     const forgot = (n: number) => post('/api/v1/users/forgotpasswordlink', { email }, `203.0.114.${n}`);
     const reset = (n: number) =>
       post('/api/v1/users/resetpassword', { otp: '000000', email, newPassword: 'new-password' }, `203.0.115.${n}`);
-    for (let n = 0; n < 10; n++) assert.equal((await forgot(n)).statusCode, 200, `code request #${n + 1}`);
-    assertLimited(await forgot(10), 'the 11th code request', 15 * 60);
-    for (let n = 0; n < 10; n++) assert.deepEqual((await reset(n)).json<{ success: boolean }>().success, false, `wrong code #${n + 1}`);
-    assertLimited(await reset(10), 'the 11th reset', 15 * 60);
-    await t.app.services.tasks.idle();
-    clock.advance(15 * MINUTE);
+    for (let n = 0; n < 11; n++) {
+      assert.equal((await forgot(n)).statusCode, 200, `code request #${n + 1}`);
+      await t.app.services.tasks.idle();
+    }
+    assert.equal(mails() - before, 3);
+    for (let n = 0; n < 11; n++) assert.deepEqual((await reset(n)).json<{ success: boolean }>().success, false, `wrong code #${n + 1}`);
+    clock.advance(60 * MINUTE);
     assert.equal((await forgot(11)).statusCode, 200);
-    assert.equal((await reset(11)).statusCode, 200);
     await t.app.services.tasks.idle();
+    assert.equal(mails() - before, 4, 'an hour later, another mail');
   });
 
   test('account deletion: 10 wrong passwords, then 429 even for the right one', async () => {

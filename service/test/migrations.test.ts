@@ -19,6 +19,8 @@ describe('migrations', () => {
             ['2026_12_19_006_contact_list_indexes', 'Success'],
             ['2026_12_19_008_rate_limit_events', 'Success'],
             ['2026_12_20_001_prayers', 'Success'],
+            ['2027_01_04_005_attempt_owners', 'Success'],
+            ['2027_01_04_006_shares', 'Success'],
             ['2027_01_04_024_user_data_versions', 'Success'],
           ],
         );
@@ -35,6 +37,7 @@ describe('migrations', () => {
           'prayers',
           'rate_limit_events',
           'sessions',
+          'shares',
           'users',
         ]);
         if (kind === 'sqlite') {

@@ -76,17 +76,30 @@ describe('password recovery', () => {
     assert.equal((await login(t, user.email, 'brand-new-pass')).statusCode, 200);
   });
 
-  test('wrong codes spend tries; after five even the right code is dead', async () => {
-    const user = await registerUser(t.app);
-    const { code } = await requestCode(t, user.email);
-    const wrong = code === '000000' ? '111111' : '000000';
-    for (let i = 0; i < 5; i++) {
-      const res = await reset(t, user.email, wrong, 'brand-new-pass');
-      assert.equal(res.statusCode, 200);
-      assert.deepEqual(res.json(), BAD_CODE);
+  test('wrong codes from elsewhere kill the code after five, but not for the address that asked for it', async () => {
+    const from = (remoteAddress: string, email: string, otp: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: RESET,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ otp, email, newPassword: 'brand-new-pass' }).toString(),
+        remoteAddress,
+      });
+    const cases = [
+      { name: 'five wrong from strangers', strangers: 5, own: 0, ownStillWorks: true },
+      { name: 'four wrong of its own and five from strangers', strangers: 5, own: 4, ownStillWorks: true },
+      { name: 'ten wrong of its own', strangers: 0, own: 10, ownStillWorks: false },
+    ];
+    for (const { name, strangers, own, ownStillWorks } of cases) {
+      const user = await registerUser(t.app);
+      const { code } = await requestCode(t, user.email);
+      const wrong = code === '000000' ? '111111' : '000000';
+      for (let i = 0; i < strangers; i++) assert.deepEqual((await from(`198.51.100.${i}`, user.email, wrong)).json(), BAD_CODE, name);
+      for (let i = 0; i < own; i++) assert.deepEqual((await from('127.0.0.1', user.email, wrong)).json(), BAD_CODE, name);
+      if (strangers >= 5) assert.deepEqual((await from('198.51.100.99', user.email, code)).json(), BAD_CODE, `${name}: dead elsewhere`);
+      assert.deepEqual((await from('127.0.0.1', user.email, code)).json(), ownStillWorks ? CHANGED : BAD_CODE, name);
+      assert.equal((await login(t, user.email, user.password)).statusCode, ownStillWorks ? 401 : 200, name);
     }
-    assert.deepEqual((await reset(t, user.email, code, 'brand-new-pass')).json(), BAD_CODE);
-    assert.equal((await login(t, user.email, user.password)).statusCode, 200, 'password unchanged');
   });
 
   test('an expired, replaced or foreign code, or an unknown email, gets the same refusal', async () => {

@@ -115,10 +115,10 @@ describe("prayers, today's prayer list and follow-up reminders", () => {
     const before = await snapshotDatabase(t.app.db);
     const requests = [
       () => pray(other, ids.Ana ?? ''),
-      () => remind(other, ids.Ana ?? '', '2099-01-01T09:00:00Z'),
+      () => remind(other, ids.Ana ?? '', '2030-01-01T09:00:00Z'),
       () => remind(other, ids.Ana ?? '', null),
       () => pray(owner, 'no-such-contact'),
-      () => remind(owner, 'no-such-contact', '2099-01-01T09:00:00Z'),
+      () => remind(owner, 'no-such-contact', '2030-01-01T09:00:00Z'),
     ];
     for (const request of requests) {
       const res = await request();
@@ -127,7 +127,7 @@ describe("prayers, today's prayer list and follow-up reminders", () => {
     }
     assert.deepEqual(await snapshotDatabase(t.app.db), before);
     // The owner's reminders list holds nothing of another's, and another's holds none of the owner's.
-    await remind(owner, ids.Ana ?? '', '2099-01-01T09:00:00Z');
+    await remind(owner, ids.Ana ?? '', '2030-01-01T09:00:00Z');
     const listed = await t.app.inject({ method: 'GET', url: `${C}/followUpReminders`, headers: bearer(other.token) });
     assert.deepEqual(listed.json(), { success: true, data: [] });
     const refused = await postJson(other, 'praytoday', { preacherId: owner.id });
@@ -147,6 +147,8 @@ describe("prayers, today's prayer list and follow-up reminders", () => {
     assert.equal((await remind(user, ben, '2026-12-20T10:00:00Z')).statusCode, 200);
     // A phone clock half a minute behind is no fault.
     assert.equal((await remind(user, cid, '2026-12-20T08:59:30Z')).statusCode, 200);
+    assert.equal((await remind(user, cid, '2036-12-20T09:00:00Z')).statusCode, 200, 'ten years ahead to the second');
+    assert.equal((await remind(user, cid, '2026-12-20T08:59:30Z')).statusCode, 200);
     assert.deepEqual(await list(), [
       { contactId: ben, firstName: 'Ben', followUpAt: '2026-12-20T10:00:00.000Z' },
       { contactId: ana, firstName: 'Ana', followUpAt: '2026-12-20T19:30:00.000Z' },
@@ -156,6 +158,9 @@ describe("prayers, today's prayer list and follow-up reminders", () => {
     const refusals: [sent: unknown, message: string | undefined][] = [
       ['2026-12-20T08:58:59Z', 'Please choose a time that has not passed yet.'],
       ['2020-01-01T00:00:00Z', 'Please choose a time that has not passed yet.'],
+      // Past year 9999 in UTC, which no ISO 8601 time of four digits can name.
+      ['9999-12-31T23:59:00-18:00', 'Please choose a time within the next 10 years.'],
+      ['2036-12-20T09:00:01Z', 'Please choose a time within the next 10 years.'],
       ['2026-12-21T09:00:00', undefined],
       ['2026-02-30T09:00:00Z', undefined],
       ['2026-12-21T24:00:00Z', undefined],
@@ -189,7 +194,7 @@ describe("prayers, today's prayer list and follow-up reminders", () => {
     setTime('2026-12-20T09:00:00.000Z');
     const { user, ids } = await userWith(['Ana']);
     const { user: other } = await userWith([]);
-    await remind(user, ids.Ana ?? '', '2099-01-01T09:00:00Z');
+    await remind(user, ids.Ana ?? '', '2030-01-01T09:00:00Z');
     const shared = await postForm(
       t.app,
       `${C}/shareContact`,

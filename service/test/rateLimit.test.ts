@@ -1,9 +1,23 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { migrateToLatest } from '../src/db/migrate';
 import { createRepositories } from '../src/repositories';
 import { RateLimiter } from '../src/services/rateLimit';
 import { openTestDatabase, postForm, registerUser, startTestApp, testClock, type TestApp, type TestUser } from './helpers';
+
+/** The mails in the outbox folder, oldest first. */
+function outbox(t: TestApp): string[] {
+  const dir = t.config.outboxDir;
+  if (!fs.existsSync(dir)) return [];
+  return fs
+    .readdirSync(dir)
+    .sort()
+    .map((name) => fs.readFileSync(path.join(dir, name), 'utf8').replace(/=\n/g, ''));
+}
+
+const codeOf = (mail: string): string => /password is: (\d{6})/.exec(mail)?.[1] ?? '';
 
 const TOO_MANY = { success: false, message: 'Too many attempts. Please wait a few minutes and try again.' };
 
@@ -106,32 +120,51 @@ describe('account requests are rate-limited', () => {
     }
   });
 
-  test('per email: failed sign-ins from many addresses; even the right password waits', async () => {
+  test("failed sign-ins hold back the address they came from for that email, not the owner's", async () => {
     for (let n = 0; n < 3; n++) {
-      const res = await send('/api/v1/users/login', { email: user.email, password: 'wrong-pass' }, `203.0.113.${n}`);
+      const res = await send('/api/v1/users/login', { email: user.email, password: 'wrong-pass' }, '203.0.113.1');
       assert.equal(res.statusCode, 401);
     }
-    const blocked = await send('/api/v1/users/login', { email: user.email.toUpperCase(), password: user.password }, '203.0.113.9');
-    assert.equal(blocked.statusCode, 429);
+    const blocked = await send('/api/v1/users/login', { email: user.email.toUpperCase(), password: user.password }, '203.0.113.1');
+    assert.equal(blocked.statusCode, 429, 'the guessing address waits, even with the right password');
     assert.deepEqual(blocked.json(), TOO_MANY);
-    const other = await registerUser(t.app);
-    assert.equal((await send('/api/v1/users/login', { email: other.email, password: other.password }, '203.0.113.9')).statusCode, 200);
-    clock.advance(15 * 60_000);
+    // Every other address tried a few wrong ones as well: the owner, on a device new to the account, still gets in.
+    for (let n = 2; n < 9; n++) {
+      for (let i = 0; i < 3; i++) await send('/api/v1/users/login', { email: user.email, password: `wrong-${i}` }, `203.0.113.${n}`);
+    }
     assert.equal((await send('/api/v1/users/login', { email: user.email, password: user.password }, '203.0.113.9')).statusCode, 200);
+    clock.advance(15 * 60_000);
+    assert.equal((await send('/api/v1/users/login', { email: user.email, password: user.password }, '203.0.113.1')).statusCode, 200);
   });
 
-  test('per email: every reset-code request counts, and wrong codes count', async () => {
-    const email = 'target@example.org';
-    for (let n = 0; n < 3; n++) assert.equal((await send('/api/v1/users/forgotpasswordlink', { email }, `203.0.114.${n}`)).statusCode, 200);
-    assert.equal((await send('/api/v1/users/forgotpasswordlink', { email }, '203.0.114.9')).statusCode, 429);
-
-    for (let n = 0; n < 3; n++) {
-      const res = await send('/api/v1/users/resetpassword', { otp: '000000', email, newPassword: 'brand-new' }, `203.0.115.${n}`);
-      assert.equal(res.json<{ success: boolean }>().success, false);
+  test('reset-code requests are never refused past the address bound; an address gets at most three mails an hour', async () => {
+    const owner = await registerUser(t.app);
+    const mailsBefore = outbox(t).length;
+    for (let n = 0; n < 8; n++) {
+      const res = await send('/api/v1/users/forgotpasswordlink', { email: owner.email }, `203.0.114.${n}`);
+      assert.equal(res.statusCode, 200, `request ${n}`);
+      await t.app.services.tasks.idle();
+      clock.advance(1000);
     }
-    const blocked = await send('/api/v1/users/resetpassword', { otp: '000000', email, newPassword: 'brand-new' }, '203.0.115.9');
-    assert.equal(blocked.statusCode, 429);
+    const sent = outbox(t).slice(mailsBefore);
+    assert.equal(sent.length, 3);
+    // Wrong codes from many addresses: the newest mail's code is still taken, and nothing answers 429.
+    for (let n = 0; n < 3; n++) {
+      const res = await send(
+        '/api/v1/users/resetpassword',
+        { otp: '000000', email: owner.email, newPassword: 'brand-new' },
+        `203.0.115.${n}`,
+      );
+      assert.equal(res.statusCode, 200);
+    }
+    const code = codeOf(sent.at(-1) ?? '');
+    const done = await send('/api/v1/users/resetpassword', { otp: code, email: owner.email, newPassword: 'brand-new-pass' }, '203.0.114.2');
+    assert.deepEqual(done.json(), { success: true, message: 'Your password has been changed. Please sign in.' });
+
+    clock.advance(60 * 60_000);
+    assert.equal((await send('/api/v1/users/forgotpasswordlink', { email: owner.email }, '203.0.114.9')).statusCode, 200);
     await t.app.services.tasks.idle();
+    assert.equal(outbox(t).length, mailsBefore + 4, 'an hour later the owner gets a new one');
   });
 });
 

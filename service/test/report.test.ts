@@ -75,7 +75,8 @@ describe('GET contacts/generateReport', () => {
       lastName: '@SUM(A1)',
       phone: '-1',
       color: 'red',
-      address: { city: '\tTab', state: '+cmd', country: 'Côte d’Ivoire' },
+      // A spreadsheet splitting on semicolons would start a cell with "=" here, were it bare.
+      address: { address: ';=1+1', city: '\tTab', state: '+cmd', country: 'Côte d’Ivoire' },
       location: { lat: '5.36', lng: '4.0083' },
     });
     await sow(ana, '2024-03-02T12:00:00.000Z', { firstName: 'Bea', lastName: 'Doe', color: 'yellow', userType: { trained: true } });
@@ -99,7 +100,7 @@ describe('GET contacts/generateReport', () => {
         `Zoë,"O'Brien, Jr.",'+55 11 5555-0000,Trusted Christ,Yes,No,Yes,No,"Rua ""Augusta"", 10",São Paulo,SP,Brasil,'-23.5475,'-46.63611,2024-03-01 00:00,"2024-03-01 10:00: Prayed together | 2024-03-02 08:15: Line one\nline two"`,
         'Bea,Doe,,Open To Learning,No,Yes,No,No,,,,,,,2024-03-02 07:00,',
         'Dan,Doe,,Existing Believer,No,No,No,No,,,,,,,2024-03-03 07:00,',
-        `"'=HYPERLINK(""http://x.example"")",'@SUM(A1),'-1,Rejected Christ,No,No,No,No,,'\tTab,'+cmd,Côte d’Ivoire,5.36,4.0083,2024-03-05 07:00,`,
+        `"'=HYPERLINK(""http://x.example"")",'@SUM(A1),'-1,Rejected Christ,No,No,No,No,";=1+1","'\tTab",'+cmd,Côte d’Ivoire,5.36,4.0083,2024-03-05 07:00,`,
         'Eve,Doe,,Oikos,No,No,No,Yes,,,,,,,2024-03-07 23:59,',
         '',
       ].join('\r\n'),

@@ -94,7 +94,7 @@ for (const kind of DIALECTS) {
       for (const hash of ['m-1', 'm-2']) assert.equal(await repos.sessions.findUserByTokenHash(hash, now), undefined, hash);
     });
 
-    test('password resets: one code per user, tries spent one at a time, used once', async () => {
+    test('password resets: one code per user and asking address, tries spent one at a time, used once', async () => {
       const now = new Date('2026-12-19T12:00:00.000Z');
       const user = await repos.users.create({ email: 'reset@example.org', firstName: 'R', lastName: 'S', passwordHash: 'h' });
       const expiresAt = new Date(now.getTime() + 15 * 60_000);
@@ -106,14 +106,23 @@ for (const kind of DIALECTS) {
 
       const tries = await Promise.all([1, 2, 3].map(() => repos.passwordResets.takeTry(user.id, now)));
       // Parallel takers may finish in any order; only how many got a try matters.
-      assert.deepEqual(tries.map((t) => t?.code_hash ?? 'none').sort(), ['new', 'new', 'none'], 'never more tries than left');
+      assert.deepEqual(tries.map((t) => t[0] ?? 'none').sort(), ['new', 'new', 'none'], 'never more tries than left');
+
+      // A code an address asked for: that address spends its own tries first, others spend the shared ones.
+      await repos.passwordResets.replace({ userId: user.id, codeHash: 'asked', expiresAt, tries: 1, requesterHash: 'a' }, now);
+      assert.deepEqual(await repos.passwordResets.takeTry(user.id, now, 'b'), ['asked']);
+      assert.deepEqual(await repos.passwordResets.takeTry(user.id, now, 'b'), [], 'no tries left elsewhere');
+      assert.deepEqual(await repos.passwordResets.takeTry(user.id, now, 'a'), ['asked'], 'the asking address has its own');
+      assert.deepEqual(await repos.passwordResets.takeTry(user.id, now, 'a'), []);
 
       await repos.passwordResets.replace({ userId: user.id, codeHash: 'fresh', expiresAt, tries: 5 }, now);
-      assert.equal(await repos.passwordResets.takeTry(user.id, expiresAt), undefined, 'expired at its expiry time');
+      assert.deepEqual(await repos.passwordResets.takeTry(user.id, expiresAt), [], 'expired at its expiry time');
       assert.equal(await repos.passwordResets.markUsed(user.id, 'new'), false, 'a replaced code cannot be used');
+      await repos.passwordResets.replace({ userId: user.id, codeHash: 'other', expiresAt, tries: 5, requesterHash: 'c' }, now);
       assert.equal(await repos.passwordResets.markUsed(user.id, 'fresh'), true);
       assert.equal(await repos.passwordResets.markUsed(user.id, 'fresh'), false, 'only once');
-      assert.equal(await repos.passwordResets.takeTry(user.id, now), undefined, 'a used code has no tries');
+      assert.equal(await repos.passwordResets.markUsed(user.id, 'other'), false, "using one ends the user's others");
+      assert.deepEqual(await repos.passwordResets.takeTry(user.id, now, 'c'), [], 'a used code has no tries');
     });
 
     test('contacts: stored with their notes, listed newest first, mapped to the wire shape', async () => {

@@ -9,6 +9,7 @@ describe('sharing a contact', () => {
   let t: TestApp;
   let ana: TestUser;
   let bea: TestUser;
+  let carl: TestUser;
   const clock = testClock();
 
   const search = (user: TestUser, email?: string) =>
@@ -24,40 +25,45 @@ describe('sharing a contact', () => {
     ana = await registerUser(t.app, { email: 'ana@example.org', firstName: 'Ana', lastName: 'Lima' });
     bea = await registerUser(t.app, { email: 'Bea.Costa@Example.org', firstName: 'Bea', lastName: 'Costa' });
     await registerUser(t.app, { email: 'beatriz@example.org', firstName: 'Beatriz', lastName: 'Reis' });
-    await registerUser(t.app, { email: 'carl_b@example.net', firstName: 'Carl', lastName: 'B' });
+    carl = await registerUser(t.app, { email: 'carl_b@example.net', firstName: 'Carl', lastName: 'B' });
     await registerUser(t.app, { email: 'carlxb@example.net', firstName: 'Carl', lastName: 'X' });
     for (let n = 10; n < 22; n += 1) await registerUser(t.app, { email: `member${n}@bulk.example` });
   });
   after(() => t.close());
 
-  test('GET users/search lists other users whose email holds the text, in any case, at most 10', async () => {
-    const res = await search(ana, 'BEA');
-    assert.equal(res.statusCode, 200, res.body);
-    assert.deepEqual(res.json(), {
-      success: true,
-      data: [],
-      users: [
-        { _id: bea.id, firstName: 'Bea', lastName: 'Costa', email: 'bea.costa@example.org' },
-        {
-          _id: res.json<{ users: { _id: string }[] }>().users[1]?._id,
-          firstName: 'Beatriz',
-          lastName: 'Reis',
-          email: 'beatriz@example.org',
-        },
-      ],
-    });
-
+  test('GET users/search lists a user for their whole email, and by its start only those one has shared with or received from', async () => {
     const emails = async (user: TestUser, text: string) => {
       const reply = await search(user, text);
       assert.equal(reply.statusCode, 200, `${text}: ${reply.body}`);
       return reply.json<{ users: { email: string }[] }>().users.map((u) => u.email);
     };
-    assert.deepEqual(await emails(ana, 'example.org'), ['bea.costa@example.org', 'beatriz@example.org'], 'never the caller');
-    assert.deepEqual(await emails(bea, 'example.org'), ['ana@example.org', 'beatriz@example.org']);
-    assert.deepEqual(await emails(ana, 'l_b@'), ['carl_b@example.net'], '_ matches itself only');
-    assert.deepEqual(await emails(ana, '%%%'), [], '% matches itself only');
-    assert.deepEqual(await emails(ana, 'nobody-has-this'), []);
-    assert.equal((await emails(ana, '@bulk.example')).length, 10);
+    const res = await search(ana, ' BEA.costa@example.ORG ');
+    assert.equal(res.statusCode, 200, res.body);
+    assert.deepEqual(res.json(), {
+      success: true,
+      data: [],
+      users: [{ _id: bea.id, firstName: 'Bea', lastName: 'Costa', email: 'bea.costa@example.org' }],
+    });
+    for (const text of [
+      'BEA',
+      'example.org',
+      '@example.org',
+      'a@e',
+      'bea.costa@example.or',
+      '@bulk.example',
+      'member1',
+      'ana@example.org',
+    ]) {
+      assert.deepEqual(await emails(ana, text), [], `${text}: no directory, never the caller`);
+    }
+    assert.deepEqual(await emails(ana, 'carl_b@example.net'), ['carl_b@example.net']);
+    assert.deepEqual(await emails(ana, 'carl%b@example.net'), [], '% matches itself only');
+
+    const contact = await sow(t, carl, { firstName: 'Sought' });
+    assert.equal((await share(carl, { contactId: contact._id, userId: carl.id, targetId: ana.id })).statusCode, 200);
+    assert.deepEqual(await emails(carl, 'ANA'), ['ana@example.org'], 'the sharer finds the recipient by the start of the email');
+    assert.deepEqual(await emails(ana, 'carl'), ['carl_b@example.net'], 'and the recipient the sharer; not carlxb');
+    assert.deepEqual(await emails(bea, 'carl'), [], 'nobody else');
 
     for (const text of ['be', ' b ', '']) {
       const reply = await search(ana, text);
@@ -87,9 +93,11 @@ describe('sharing a contact', () => {
     assert.equal(more.length, 0);
     assert.notEqual(copy._id, sharer._id);
     assert.notEqual(copy.imageUrl, sharer.imageUrl);
+    assert.notEqual(copy.uniqueId, sharer.uniqueId);
     assert.deepEqual(copy, {
       ...sharer,
       _id: copy._id,
+      uniqueId: copy.uniqueId,
       imageUrl: copy.imageUrl,
       notes: sharer.notes.map((note, i) => ({ ...note, id: copy.notes[i]?.id })),
     });
@@ -114,7 +122,8 @@ describe('sharing a contact', () => {
     const ok = await share(ana, { contactId: plain._id, userId: ana.id, targetId: carla.id });
     assert.equal(ok.statusCode, 200, ok.body);
     const [copy] = await contactsOf(t, carla);
-    assert.deepEqual([copy?.imageUrl, copy?.uniqueId], ['', plain.uniqueId]);
+    assert.equal(copy?.imageUrl, '');
+    assert.ok(copy?.uniqueId !== undefined && copy.uniqueId !== plain.uniqueId, 'the copy has a uniqueId of its own');
 
     const pictured = await sow(t, ana, { firstName: 'Pictured' }, await photo());
     const files = storedFiles(t);
@@ -152,6 +161,50 @@ describe('sharing a contact', () => {
     }
     assert.deepEqual(await contactsOf(t, bea), beaBefore);
     assert.deepEqual(storedFiles(t), files);
+  });
+
+  test("a shared copy never refuses the recipient's own save, and sharing tells nothing of the ids they hold", async () => {
+    const eve = await registerUser(t.app);
+    const planted = await sow(t, ana, { firstName: 'Planted', uniqueId: 'chosen-by-the-sharer' });
+    assert.equal((await share(ana, { contactId: planted._id, userId: ana.id, targetId: eve.id })).statusCode, 200);
+    const own = await sow(t, eve, { firstName: 'Her own', uniqueId: 'chosen-by-the-sharer' });
+    assert.equal(own.uniqueId, 'chosen-by-the-sharer');
+
+    // Eve holds "eves-own-id": a contact of Ana's with that id is shared like any other.
+    await sow(t, eve, { firstName: 'Private', uniqueId: 'eves-own-id' });
+    const probe = await sow(t, ana, { firstName: 'Probe', uniqueId: 'eves-own-id' });
+    const reply = await share(ana, { contactId: probe._id, userId: ana.id, targetId: eve.id });
+    assert.deepEqual([reply.statusCode, reply.json()], [200, { success: true, message: 'Contact shared' }]);
+  });
+
+  test('shares are bounded per sharer and per recipient a day', async () => {
+    const [giver, second, third, taker] = [
+      await registerUser(t.app),
+      await registerUser(t.app),
+      await registerUser(t.app),
+      await registerUser(t.app),
+    ];
+    const shareNew = async (from: TestUser, to: TestUser) =>
+      share(from, { contactId: (await sow(t, from, { firstName: 'Many' }))._id, userId: from.id, targetId: to.id });
+    for (let n = 0; n < 20; n++) assert.equal((await shareNew(giver, n % 2 === 0 ? second : third)).statusCode, 200, `share ${n}`);
+    const tooMany = await shareNew(giver, taker);
+    assert.deepEqual(
+      [tooMany.statusCode, tooMany.json()],
+      [429, { success: false, message: 'You have shared many contacts today. Please try again tomorrow.' }],
+    );
+    assert.ok(Number(tooMany.headers['retry-after']) > 0);
+    assert.equal((await contactsOf(t, taker)).length, 0);
+
+    for (let n = 0; n < 10; n++) assert.equal((await shareNew(second, taker)).statusCode, 200);
+    for (let n = 0; n < 10; n++) assert.equal((await shareNew(third, taker)).statusCode, 200);
+    const full = await shareNew(ana, taker);
+    assert.deepEqual(
+      [full.statusCode, full.json()],
+      [429, { success: false, message: 'This user has been sent many contacts today. Please try again tomorrow.' }],
+    );
+    assert.equal((await contactsOf(t, taker)).length, 20);
+    clock.advance(24 * 3600_000);
+    assert.equal((await shareNew(giver, taker)).statusCode, 200, 'a day later');
   });
 
   test('two shares of one contact arriving together store one copy and one picture', async () => {

@@ -56,8 +56,10 @@ describe('SharingContactBloc against the service', () => {
     await bloc.shareContactIdToTargetId(contact._id, target.userId);
     expect(states).toEqual([LOADING, { type: 'complete', shared: true }]);
     const copy = await contactNamed(service.baseUrl, target, 'Orpah');
-    expect(copy).toMatchObject({ lastName: 'Moab', uniqueId: contact.uniqueId });
+    expect(copy).toMatchObject({ lastName: 'Moab' });
     expect(copy._id).not.toBe(contact._id);
+    // A uniqueId of its own, so nothing the sharer chose stands in the way of the target's own saves.
+    expect(copy.uniqueId).not.toBe(contact.uniqueId);
 
     await bloc.shareContactIdToTargetId(contact._id, target.userId);
     expect(states.slice(2)).toEqual([LOADING, { shared: false, message: 'Contact already exists' }]);

@@ -94,7 +94,7 @@ export const OutlinedField = forwardRef<NativeTextInput, OutlinedFieldProps>(fun
           // The toolkit's own outline stays undrawn; its colours still tint the label.
           outlineStyle={{ borderRadius: radius, borderWidth: 0 }}
           error={Boolean(error)}
-          style={[styles.input, style]}
+          style={[pxStyles.input, style]}
           theme={{
             colors: { onSurfaceVariant: color, background: 'transparent', error: ERROR_COLOR },
             fonts: { bodyLarge: { ...gibson(), fontSize: 18, fontWeight: '400', letterSpacing: 0, lineHeight: 24 } },
@@ -124,7 +124,7 @@ export const OutlinedField = forwardRef<NativeTextInput, OutlinedFieldProps>(fun
         ) : null}
         {label !== undefined ? (
           <Text
-            style={styles.measure}
+            style={pxStyles.measure}
             onLayout={(event) => setLabelWidth(event.nativeEvent.layout.width)}
             aria-hidden
             accessibilityElementsHidden
@@ -143,11 +143,18 @@ export const OutlinedField = forwardRef<NativeTextInput, OutlinedFieldProps>(fun
   );
 });
 
-const styles = StyleSheet.create({
-  wrap: { marginBottom: 16 },
+/**
+ * Plain objects, not a style sheet, so they stay in px in the browser build too: the toolkit's field
+ * works out its label's size and place from these numbers, and the gap is measured at that size.
+ */
+const pxStyles = {
   input: { backgroundColor: 'transparent', fontSize: inputFieldTheme.label.fontSize },
-  outline: { position: 'absolute', left: 0 },
   // The raised label's width, measured off screen at its raised size.
   measure: { ...gibson(), position: 'absolute', opacity: 0, left: 0, top: 0, fontSize: RAISED_LABEL_SIZE },
+} as const;
+
+const styles = StyleSheet.create({
+  wrap: { marginBottom: 16 },
+  outline: { position: 'absolute', left: 0 },
   error: { ...gibson(), color: ERROR_COLOR, fontSize: 13, marginTop: 4, marginLeft: 12 },
 });

@@ -1,20 +1,28 @@
 import React from 'react';
-import { ImageBackground, StyleSheet, type ImageBackgroundProps } from 'react-native';
+import { Image, StyleSheet, View, type ImageProps, type ImageSourcePropType, type ViewProps } from 'react-native';
 
-interface Props extends Omit<ImageBackgroundProps, 'resizeMode' | 'imageStyle'> {
+interface Props extends ViewProps {
+  source: ImageSourcePropType;
   /** "stretch" fills the screen whatever the picture's proportions; "cover" keeps them and crops. */
   resizeMode?: 'stretch' | 'cover';
+  /** The picture is on the screen (or could not be read). */
+  onLoadEnd?: ImageProps['onLoadEnd'];
 }
 
 /**
- * A picture behind the whole screen. The browser build otherwise draws the picture at its own pixel
- * size, whatever the resize mode, and it overflows the screen.
+ * A picture behind the whole screen, under the screen's own content. The picture is sized to the
+ * screen: the browser build otherwise draws it at its own pixel size and it overflows.
  */
-export function ScreenBackground({ resizeMode = 'stretch', style, ...props }: Props) {
-  return <ImageBackground {...props} resizeMode={resizeMode} style={[styles.fill, style]} imageStyle={styles.picture} />;
+export function ScreenBackground({ source, resizeMode = 'stretch', onLoadEnd, style, children, ...props }: Props) {
+  return (
+    <View {...props} style={[styles.fill, style]}>
+      <Image source={source} resizeMode={resizeMode} onLoadEnd={onLoadEnd} style={styles.picture} />
+      {children}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  picture: { width: '100%', height: '100%' },
+  picture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
 });

@@ -4,11 +4,13 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { gibson } from '../main/fonts';
 import { palette } from '../main/theme';
+import { useDocumentTitle } from './documentTitle';
 
 interface HeaderButton {
   icon: 'arrow-back' | 'menu';
   label: string;
   onPress: () => void;
+  nativeID?: string;
 }
 
 /**
@@ -17,12 +19,14 @@ interface HeaderButton {
  */
 export function HeaderBar({ title, button }: { title: string; button: HeaderButton }) {
   const { top, left, right } = useSafeAreaInsets();
+  useDocumentTitle(title);
   return (
     <View style={{ height: HEIGHT + top }}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={button.label}
         onPress={button.onPress}
+        nativeID={button.nativeID}
         style={[styles.button, { top: BUTTON_TOP + top, left: 16 + left }]}
         hitSlop={12}
       >

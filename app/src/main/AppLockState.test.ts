@@ -1,17 +1,35 @@
 import { createTestPlatform } from '../platform/testing/fakes';
 import { fakeDeviceLock } from '../platform/testing/lockFakes';
-import { AppLockState, LOCK_AFTER_MS, UNLOCK_PROMPT } from './AppLockState';
+import type { AuthOutcome } from '../platform/deviceLock';
+import { AppLockState, LOCK_AFTER_MS, UNLOCK_PROMPT, type LockExit } from './AppLockState';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-async function opened({ lockOn = true, answer = true, supported = true } = {}) {
+async function opened({
+  lockOn = true,
+  answer = true as boolean | AuthOutcome,
+  supported = true,
+  exit = undefined as LockExit | undefined,
+} = {}) {
   const platform = createTestPlatform('http://127.0.0.1:9', lockOn ? { appLock: JSON.stringify({ kind: 'b', value: 'true' }) } : {});
   const lock = fakeDeviceLock(supported);
   lock.authenticator.answer = answer;
-  const state = new AppLockState(lock, platform.preferences, platform.log);
+  const state = new AppLockState(lock, platform.preferences, platform.log, exit);
   const stop = state.start();
   await settle();
-  return { state, lock, stop };
+  return { state, lock, stop, platform };
+}
+
+/** A way out that counts its sign-outs, with `waiting` sowings on the phone. */
+function exitWith(waiting: number): LockExit & { signedOut: number } {
+  const exit = {
+    signedOut: 0,
+    waiting: () => waiting,
+    signOut: async () => {
+      exit.signedOut += 1;
+    },
+  };
+  return exit;
 }
 
 describe('AppLockState', () => {
@@ -84,5 +102,36 @@ describe('AppLockState', () => {
     expect(state.getSnapshot()).toMatchObject({ locked: false, ready: true });
     stop();
     expect(lock.activity.listening).toBe(0);
+  });
+
+  it('offers only a failure while the phone can still unlock; without a passcode, signing out leaves the lock and turns it off', async () => {
+    const exit = exitWith(0);
+    const { state, lock, platform } = await opened({ answer: false, exit });
+    expect(state.getSnapshot()).toMatchObject({ locked: true, unavailable: false });
+    await state.askSignOut();
+    expect(exit.signedOut).toBe(0);
+
+    lock.authenticator.answer = 'unavailable';
+    await state.unlock();
+    expect(state.getSnapshot()).toMatchObject({ locked: true, unavailable: true });
+    await state.askSignOut();
+    expect(exit.signedOut).toBe(1);
+    expect(state.getSnapshot()).toMatchObject({ locked: false, unavailable: false });
+    expect(platform.preferences.getBool('appLock')).toBe(false);
+    expect(lock.snapshots.hidden).toBe(false);
+  });
+
+  it('asks before signing out with sowings waiting, and Cancel keeps the lock screen and the session', async () => {
+    const exit = exitWith(2);
+    const { state } = await opened({ answer: 'unavailable', exit });
+    await state.askSignOut();
+    expect(state.getSnapshot().signOutWarning).toBe('2 sowings are not sent yet. Log out anyway?');
+    state.cancelSignOut();
+    expect(state.getSnapshot()).toMatchObject({ locked: true, signOutWarning: undefined });
+    expect(exit.signedOut).toBe(0);
+    await state.askSignOut();
+    await state.confirmSignOut();
+    expect(exit.signedOut).toBe(1);
+    expect(state.getSnapshot().locked).toBe(false);
   });
 });

@@ -1,6 +1,7 @@
 import type { AppActivity, DeviceLock } from '../platform/deviceLock';
 import type { PreferencesStore } from '../platform/PreferencesStore';
 import type { DebugLog } from '../platform/types';
+import { logOutWarning } from '../ui/home/fragments/OutboxState';
 
 /** Away for longer than this, the app asks again. */
 export const LOCK_AFTER_MS = 5 * 60 * 1000;
@@ -8,6 +9,15 @@ export const LOCK_AFTER_MS = 5 * 60 * 1000;
 export const LOCKED_TITLE = 'Tavrin is locked';
 export const UNLOCK = 'Unlock';
 export const UNLOCK_PROMPT = 'Unlock Tavrin';
+export const SIGN_OUT = 'Sign out';
+
+/** How the lock screen signs the user out when the phone can no longer unlock the app. */
+export interface LockExit {
+  /** Sowings on the phone not sent yet. */
+  waiting(): number;
+  /** Ends the session on the service and on the phone and opens the sign-in screen. */
+  signOut(): Promise<void>;
+}
 
 export interface AppLockSnapshot {
   /** Nothing of the app may show: it is locked, or the setting is still being read. */
@@ -17,6 +27,10 @@ export interface AppLockSnapshot {
   /** The app is leaving the front: the system's snapshot of it must show nothing. */
   covered: boolean;
   authenticating: boolean;
+  /** The phone has no passcode or biometrics any more: only signing out leaves the lock screen. */
+  unavailable: boolean;
+  /** "N sowings are not sent yet. Log out anyway?", while it asks. */
+  signOutWarning: string | undefined;
 }
 
 type Listener = () => void;
@@ -35,8 +49,16 @@ export class AppLockState {
     private readonly lock: DeviceLock,
     private readonly preferences: PreferencesStore,
     private readonly log: DebugLog,
+    private readonly exit?: LockExit,
   ) {
-    this.snapshot = { locked: lock.supported, ready: !lock.supported, covered: false, authenticating: false };
+    this.snapshot = {
+      locked: lock.supported,
+      ready: !lock.supported,
+      covered: false,
+      authenticating: false,
+      unavailable: false,
+      signOutWarning: undefined,
+    };
   }
 
   readonly subscribe = (listener: Listener): (() => void) => {
@@ -104,7 +126,41 @@ export class AppLockState {
   async unlock(): Promise<void> {
     if (this.snapshot.authenticating || !this.snapshot.locked) return;
     this.setState({ authenticating: true });
-    const ok = await this.lock.authenticator.authenticate(UNLOCK_PROMPT);
-    this.setState({ authenticating: false, locked: !ok });
+    const outcome = await this.lock.authenticator.authenticate(UNLOCK_PROMPT);
+    this.setState({ authenticating: false, locked: outcome !== 'success', unavailable: outcome === 'unavailable' });
+  }
+
+  /** "Sign out" on the lock screen; with sowings waiting it asks first, and they stay on the phone. */
+  async askSignOut(): Promise<void> {
+    if (!this.snapshot.locked || !this.snapshot.unavailable || !this.exit) return;
+    const waiting = this.exit.waiting();
+    if (waiting > 0) {
+      this.setState({ signOutWarning: logOutWarning(waiting) });
+      return;
+    }
+    await this.signOut();
+  }
+
+  cancelSignOut(): void {
+    this.setState({ signOutWarning: undefined });
+  }
+
+  async confirmSignOut(): Promise<void> {
+    if (this.snapshot.signOutWarning === undefined) return;
+    this.setState({ signOutWarning: undefined });
+    await this.signOut();
+  }
+
+  /** Signed out, the lock goes off too: the phone has nothing left to unlock it with. */
+  private async signOut(): Promise<void> {
+    try {
+      await this.exit?.signOut();
+      await this.preferences.setBool('appLock', false);
+    } catch (error) {
+      this.log.debug('App lock: sign out failed', error instanceof Error ? error.message : error);
+      return;
+    }
+    this.guardSnapshots(false);
+    this.setState({ locked: false, unavailable: false });
   }
 }

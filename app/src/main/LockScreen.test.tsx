@@ -3,8 +3,8 @@ import React from 'react';
 import { Text, View } from 'react-native';
 import { createTestPlatform } from '../platform/testing/fakes';
 import { fakeDeviceLock } from '../platform/testing/lockFakes';
-import { AppLockState, LOCK_AFTER_MS, LOCKED_TITLE, UNLOCK } from './AppLockState';
-import { LockScreen } from './LockScreen';
+import { AppLockState, LOCK_AFTER_MS, LOCKED_TITLE, SIGN_OUT, UNLOCK } from './AppLockState';
+import { BehindLock, LockScreen } from './LockScreen';
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
@@ -46,6 +46,33 @@ describe('LockScreen', () => {
     render(<App state={state} />);
     expect(screen.queryByText(LOCKED_TITLE)).toBeNull();
     await settle();
+    expect(screen.queryByTestId('lock-screen')).toBeNull();
+    expect(screen.getByText('Ruth Mensah')).toBeTruthy();
+  });
+
+  it('hides the app beneath from a screen reader while locked, and offers "Sign out" when the phone cannot unlock any more', async () => {
+    const platform = createTestPlatform('http://127.0.0.1:9', { appLock: JSON.stringify({ kind: 'b', value: 'true' }) });
+    const lock = fakeDeviceLock();
+    lock.authenticator.answer = false;
+    const signOut = jest.fn(async () => undefined);
+    const state = new AppLockState(lock, platform.preferences, platform.log, { waiting: () => 0, signOut });
+    render(
+      <BehindLock lock={state}>
+        <Text>Ruth Mensah</Text>
+      </BehindLock>,
+    );
+    await settle();
+    expect(screen.getByText(LOCKED_TITLE)).toBeTruthy();
+    expect(screen.queryByText('Ruth Mensah')).toBeNull();
+    expect(screen.getByText('Ruth Mensah', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: SIGN_OUT })).toBeNull();
+
+    lock.authenticator.answer = 'unavailable';
+    fireEvent.press(screen.getByRole('button', { name: UNLOCK }));
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: SIGN_OUT }));
+    await settle();
+    expect(signOut).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('lock-screen')).toBeNull();
     expect(screen.getByText('Ruth Mensah')).toBeTruthy();
   });

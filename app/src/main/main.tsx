@@ -30,8 +30,10 @@ import { createDeviceLock } from '../platform/createDeviceLock';
 import type { DeviceLock } from '../platform/deviceLock';
 import { AppLockState } from './AppLockState';
 import { LockContext } from './LockContext';
-import { LockScreen } from './LockScreen';
+import { BehindLock } from './LockScreen';
 import { OutboxSender } from '../service/outbox';
+import { clearAccount } from '../service/account';
+import { API_PATHS } from '../rest/endpoints';
 import { SCREENS } from './screens';
 import { appTheme, palette } from './theme';
 
@@ -126,7 +128,19 @@ export default function Main(props: MainProps) {
   const [outbox] = useState(() => new OutboxSender(createOutboxStore(services.platform), services.platform));
   useEffect(() => outbox.start(systemOutboxTriggers), [outbox]);
   const [deviceLock] = useState(() => props.lock ?? createDeviceLock());
-  const [appLock] = useState(() => new AppLockState(deviceLock, services.platform.preferences, services.platform.log));
+  const [appLock] = useState(
+    () =>
+      new AppLockState(deviceLock, services.platform.preferences, services.platform.log, {
+        waiting: () => outbox.getSnapshot().items.length,
+        signOut: async () => {
+          await services.platform.preferences.load();
+          // Sent while the token is still stored; the answer does not matter.
+          services.platform.simpleHttp.post(API_PATHS.logout).catch(() => undefined);
+          clearAccount(services.platform);
+          if (navigation.isReady()) asAppChange(() => navigation.reset({ index: 0, routes: [{ name: '/signInScreen' }] }));
+        },
+      }),
+  );
   const hosts = useMemo(() => {
     const byScreen = new Map<ScreenName, React.ComponentType<NativeStackScreenProps<StackParams>>>();
     for (const name of Object.keys(SCREENS) as ScreenName[]) byScreen.set(name, hostFor(name, results));
@@ -145,36 +159,38 @@ export default function Main(props: MainProps) {
                 <View style={styles.page}>
                   <View style={styles.phone}>
                     {/* Dialogs and snack bars open inside the column; the column clips the closed drawer. */}
-                    <Portal.Host>
-                      <NavigationContainer
-                        ref={navigation}
-                        linking={linking}
-                        // A link that opens another screen first has no splash to take the launch screen away.
-                        onReady={() => {
-                          if (navigation.getCurrentRoute()?.name !== 'SplashScrn') services.platform.launchScreen.hide();
-                        }}
-                        documentTitle={{ formatter: () => 'Tavrin' }}
-                        onStateChange={(state: NavigationState | undefined) => results.prune(liveResultIds(state))}
-                      >
-                        <Stack.Navigator initialRouteName="SplashScrn" screenOptions={{ headerShown: false }}>
-                          {[...hosts].map(([name, Host]) => (
-                            <Stack.Screen key={name} name={name} component={Host} options={optionsFor(name)} />
-                          ))}
-                          {ROUTE_NAMES.map((route) => (
-                            <Stack.Screen
-                              key={route}
-                              name={route}
-                              component={hosts.get(NAMED_ROUTES[route].screen)!}
-                              options={optionsFor(NAMED_ROUTES[route].screen)}
-                              initialParams={NAMED_ROUTES[route].args}
-                            />
-                          ))}
-                        </Stack.Navigator>
-                      </NavigationContainer>
-                      <SnackBarHost />
-                    </Portal.Host>
-                    {/* Above the dialogs too: nothing of the app shows while it is locked or leaves the front. */}
-                    <LockScreen lock={appLock} />
+                    {/* Under the lock's cover: nothing of the app shows, or is read out, while it is locked or leaves the front. */}
+                    <BehindLock lock={appLock}>
+                      <Portal.Host>
+                        <NavigationContainer
+                          ref={navigation}
+                          linking={linking}
+                          // A link that opens another screen first has no splash to take the launch screen away.
+                          onReady={() => {
+                            if (navigation.getCurrentRoute()?.name !== 'SplashScrn') services.platform.launchScreen.hide();
+                          }}
+                          // Each screen names the tab after its own heading (useDocumentTitle).
+                          documentTitle={{ enabled: false }}
+                          onStateChange={(state: NavigationState | undefined) => results.prune(liveResultIds(state))}
+                        >
+                          <Stack.Navigator initialRouteName="SplashScrn" screenOptions={{ headerShown: false }}>
+                            {[...hosts].map(([name, Host]) => (
+                              <Stack.Screen key={name} name={name} component={Host} options={optionsFor(name)} />
+                            ))}
+                            {ROUTE_NAMES.map((route) => (
+                              <Stack.Screen
+                                key={route}
+                                name={route}
+                                component={hosts.get(NAMED_ROUTES[route].screen)!}
+                                options={optionsFor(NAMED_ROUTES[route].screen)}
+                                initialParams={NAMED_ROUTES[route].args}
+                              />
+                            ))}
+                          </Stack.Navigator>
+                        </NavigationContainer>
+                        <SnackBarHost />
+                      </Portal.Host>
+                    </BehindLock>
                   </View>
                 </View>
                 <SystemStatusBar />
@@ -191,6 +207,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   loading: { flex: 1, backgroundColor: palette.primary },
   page: { flex: 1, backgroundColor: Platform.OS === 'web' ? palette.backdrop : palette.primary, alignItems: 'center' },
-  // The browser build draws the phone layout in a phone-width column.
-  phone: { flex: 1, width: '100%', maxWidth: Platform.OS === 'web' ? 480 : undefined, overflow: 'hidden' },
+  // The phone layout in a phone-width column, centred on anything wider: a desktop browser, and a
+  // tablet, which Android 16 turns to landscape whatever the app asks.
+  phone: { flex: 1, width: '100%', maxWidth: 480, overflow: 'hidden' },
 });

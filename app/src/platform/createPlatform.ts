@@ -1,3 +1,4 @@
+import { randomUUID } from 'expo-crypto';
 import type { AppConfig } from '../config';
 import { appendNativeFile } from './axiosClient';
 import { assemblePlatform } from './assemblePlatform';
@@ -12,10 +13,13 @@ import { expoImageCompressor, expoImagePicker } from './expo/media';
 import { expoReminderNotices } from './expo/reminders';
 import { secureStoreBackend } from './expo/secureStore';
 import { appProcess, expoPackageInfo, expoShare, expoSms, expoUrlLauncher, rnKeyboard } from './expo/system';
+import { setRandomUuid } from './randomId';
 import type { AppPlatform } from './types';
 
 /** The platform of the app on a phone: Expo's modules (the browser's is createPlatform.web.ts). */
 export function createPlatform(config: AppConfig): AppPlatform {
+  // Hermes has no Web Crypto: ids come from the system's generator.
+  setRandomUuid(randomUUID);
   return assemblePlatform(config, createDebugLog(__DEV__), {
     secureBackend: secureStoreBackend,
     appendFile: appendNativeFile,

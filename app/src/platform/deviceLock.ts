@@ -1,8 +1,13 @@
 /** The phone's own lock (biometrics or passcode) and the app's coming and going, for the app lock. */
 
+/**
+ * "success" once the user proved they own the phone; "failed" when it failed or was cancelled;
+ * "unavailable" when the phone has no passcode or biometrics left to ask for.
+ */
+export type AuthOutcome = 'success' | 'failed' | 'unavailable';
+
 export interface Authenticator {
-  /** True once the user proved they own the phone; false when it failed, was cancelled or is impossible. */
-  authenticate(prompt: string): Promise<boolean>;
+  authenticate(prompt: string): Promise<AuthOutcome>;
 }
 
 export type AppActivity = 'active' | 'inactive' | 'background';

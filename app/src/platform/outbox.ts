@@ -77,18 +77,7 @@ export function keptValue(item: Pick<OutboxItem, 'parts'>, field: string): strin
   return part && !isKeptPicture(part) ? part.value : undefined;
 }
 
-/** A random RFC 4122 version 4 id; the platform's generator where it has one. */
-export function newUniqueId(): string {
-  const cryptoApi = (globalThis as { crypto?: { randomUUID?: () => string; getRandomValues?: (a: Uint8Array) => Uint8Array } }).crypto;
-  if (cryptoApi?.randomUUID) return cryptoApi.randomUUID();
-  const bytes = new Uint8Array(16);
-  if (cryptoApi?.getRandomValues) cryptoApi.getRandomValues(bytes);
-  else for (let i = 0; i < 16; i += 1) bytes[i] = Math.floor(Math.random() * 256);
-  bytes[6] = (bytes[6] & 0x0f) | 0x40;
-  bytes[8] = (bytes[8] & 0x3f) | 0x80;
-  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
-}
+export { newUniqueId } from './randomId';
 
 /** The few file operations a folder-backed outbox needs; `rename` must replace in one step. */
 export interface OutboxFolder {

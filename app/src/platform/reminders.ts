@@ -15,7 +15,9 @@ export interface ReminderNotices {
   /** Shows the notice at its time, in place of the contact's earlier one. */
   schedule(notice: ReminderNotice): Promise<void>;
   cancel(contactId: string): Promise<void>;
-  /** Cancels every notice still to come and takes away those shown. */
+  /** Cancels every notice still to come; those already shown stay in the tray. */
+  cancelScheduled(): Promise<void>;
+  /** Cancels every notice still to come and takes away those shown (the session ends). */
   cancelAll(): Promise<void>;
   /**
    * Calls the listener with the contact of each notice the user taps, the one that opened the app
@@ -30,6 +32,7 @@ export const noReminderNotices: ReminderNotices = {
   permit: async () => false,
   schedule: async () => undefined,
   cancel: async () => undefined,
+  cancelScheduled: async () => undefined,
   cancelAll: async () => undefined,
   onOpened: () => () => undefined,
 };

@@ -13,7 +13,9 @@ type Server = Awaited<ReturnType<typeof startRecordingServer>>;
 describe('service clients against a real server', () => {
   let server: Server;
   beforeAll(async () => {
-    server = await startRecordingServer((req) => {
+    server = await startRecordingServer(async (req) => {
+      // An answer that arrives late, after the app has moved on.
+      if (req.url.startsWith('/slow')) await new Promise((resolve) => setTimeout(resolve, 150));
       const refused = req.url.endsWith('/login') || req.headers.authorization === 'Bearer stale';
       if (refused) return { status: 401, body: '{"success":false,"message":"Please sign in again"}' };
       if (req.url.startsWith('/missing')) return { status: 404, body: '{"success":false,"message":"Not found"}' };
@@ -80,6 +82,48 @@ describe('service clients against a real server', () => {
     await platform.simpleHttp.get('/api/v1/users/network?preacherId=u');
     await expect(platform.multipartHttp.get('/api/v1/users/network?preacherId=u')).rejects.toMatchObject({ status: 401 });
     expect(ended).toBe(2);
+  });
+
+  it('a late 401 to a request sent with an earlier token leaves the session signed in since alone', async () => {
+    const platform = createTestPlatform(server.baseUrl);
+    await platform.preferences.load();
+    await platform.preferences.setString('token', 'stale');
+    let ended = 0;
+    platform.session.onEnded(() => (ended += 1));
+    const simple = platform.simpleHttp.get('/slow/api/v1/users/network?preacherId=u');
+    const multipart = platform.multipartHttp.get('/slow/api/v1/users/network?preacherId=u').then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+    // Signed out and in again while both were on their way.
+    await platform.preferences.setString('token', 'fresh');
+    expect((await simple).status).toBe(401);
+    expect(await multipart).toMatchObject({ status: 401 });
+    expect(ended).toBe(0);
+
+    // A 401 to the token stored now still ends the session; a caller's own older token does not.
+    await platform.preferences.setString('token', 'stale');
+    await platform.simpleHttp.get('/api/v1/users/network?preacherId=u');
+    expect(ended).toBe(1);
+    await platform.preferences.setString('token', 'fresh');
+    await platform.simpleHttp.get('/api/v1/users/network?preacherId=u', { Authorization: 'Bearer stale' });
+    expect(ended).toBe(1);
+  });
+
+  it('the four account requests carry no bearer token, even with one stored', async () => {
+    const platform = createTestPlatform(server.baseUrl);
+    await platform.preferences.load();
+    await platform.preferences.setString('token', 'tok-123');
+    for (const path of [
+      '/api/v1/users/login',
+      '/api/v1/users/register',
+      '/api/v1/users/forgotpasswordlink',
+      '/api/v1/users/resetpassword',
+    ]) {
+      await platform.simpleHttp.post(path, { form: { email: 'a@b.org' } });
+    }
+    await platform.simpleHttp.get('/api/v1/users/network?preacherId=u');
+    expect(server.requests.map((r) => r.headers.authorization)).toEqual([undefined, undefined, undefined, undefined, 'Bearer tok-123']);
   });
 
   it('hands back every status from the simple client', async () => {

@@ -23,22 +23,31 @@ export interface ServiceEndpoint {
   onUnauthorized?: () => void;
 }
 
-/**
- * Requests whose 401 does not mean an ended session: the account requests (wrong credentials) and
- * log out, which is sent as the session ends anyway.
- */
-const ACCOUNT_PATHS: readonly string[] = [
-  API_PATHS.login,
-  API_PATHS.register,
-  API_PATHS.forgotPassword,
-  API_PATHS.resetPassword,
-  API_PATHS.logout,
-];
+/** The account requests: they carry no bearer token, and their 401 means wrong credentials. */
+const ACCOUNT_PATHS: readonly string[] = [API_PATHS.login, API_PATHS.register, API_PATHS.forgotPassword, API_PATHS.resetPassword];
 
-function endsSession(endpoint: ServiceEndpoint, url: string, status: number): boolean {
-  if (status !== 401 || !url.startsWith(`${endpoint.baseUrl}/`)) return false;
-  const path = url.slice(endpoint.baseUrl.length).split('?')[0];
-  return !ACCOUNT_PATHS.includes(path);
+function servicePath(endpoint: ServiceEndpoint, url: string): string | undefined {
+  return url.startsWith(`${endpoint.baseUrl}/`) ? url.slice(endpoint.baseUrl.length).split('?')[0] : undefined;
+}
+
+const isAccountRequest = (endpoint: ServiceEndpoint, url: string): boolean => ACCOUNT_PATHS.includes(servicePath(endpoint, url) ?? '');
+
+/** The token a request carried in its Authorization header, if any. */
+function sentToken(headers: HttpHeaders): string | undefined {
+  const authorization = Object.entries(headers).find(([name]) => name.toLowerCase() === 'authorization')?.[1];
+  return authorization?.startsWith('Bearer ') ? authorization.slice('Bearer '.length) : undefined;
+}
+
+/**
+ * Whether a reply ends the signed-in session: a 401 to a request that carried the token stored
+ * now. A late answer to a request sent with a token since replaced (signed out, signed in
+ * again) says nothing of the new session; log out is sent as a session ends anyway.
+ */
+function endsSession(endpoint: ServiceEndpoint, url: string, headers: HttpHeaders, status: number): boolean {
+  const path = servicePath(endpoint, url);
+  if (status !== 401 || path === undefined || path === API_PATHS.logout) return false;
+  const token = sentToken(headers);
+  return token !== undefined && token !== '' && token === endpoint.preferences.getString('token');
 }
 
 /** Appends a path to the service's base URL; absolute URLs (the geocoder) stay as they are. */
@@ -61,8 +70,9 @@ export function thumbnailUrl(baseUrl: string, imageUrl: string): string | undefi
 }
 
 /**
- * The headers a request carries: the time zone and, when a token is stored, the bearer token.
- * Neither goes to hosts other than the app's own service. A caller's own Authorization (revoking a
+ * The headers a request carries: the time zone and, when a token is stored, the bearer token
+ * (but not on the account requests, which sign a user in). Neither goes to hosts other than the
+ * app's own service. A caller's own Authorization (revoking a
  * token that is no longer the stored one) wins.
  */
 export function serviceHeaders(endpoint: ServiceEndpoint, url: string, extra?: HttpHeaders): HttpHeaders {
@@ -70,7 +80,7 @@ export function serviceHeaders(endpoint: ServiceEndpoint, url: string, extra?: H
   if (!ownService) return { ...extra };
   const headers: HttpHeaders = { 'X-Time-Zone': endpoint.timeZone() };
   const token = endpoint.preferences.getString('token');
-  if (token) headers.Authorization = `Bearer ${token}`;
+  if (token && !isAccountRequest(endpoint, url)) headers.Authorization = `Bearer ${token}`;
   const device = endpoint.preferences.getString('deviceToken');
   if (device && isSignIn(endpoint, url)) headers['X-Device-Token'] = device;
   return { ...headers, ...extra };
@@ -99,20 +109,21 @@ async function logged<T extends { status: number }>(
   endpoint: ServiceEndpoint,
   method: string,
   url: string,
-  run: () => Promise<T>,
+  headers: HttpHeaders,
+  run: (headers: HttpHeaders) => Promise<T>,
 ): Promise<T> {
   const { log } = endpoint;
   try {
-    const reply = await run();
+    const reply = await run(headers);
     log.debug(`${method} ${maskUrl(url)} -> ${reply.status}`);
-    if (endsSession(endpoint, url, reply.status)) endpoint.onUnauthorized?.();
+    if (endsSession(endpoint, url, headers, reply.status)) endpoint.onUnauthorized?.();
     return reply;
   } catch (error) {
     // A refusal's text is the service's sentence now, so the status goes in separately.
     const status = error instanceof HttpStatusError ? ` ${error.status}` : '';
     const detail = error instanceof ConnectionError && error.detail ? ` (${error.detail})` : '';
     log.debug(`${method} ${maskUrl(url)} failed${status}: ${errorText(error)}${detail}`);
-    if (error instanceof HttpStatusError && endsSession(endpoint, url, error.status)) endpoint.onUnauthorized?.();
+    if (error instanceof HttpStatusError && endsSession(endpoint, url, headers, error.status)) endpoint.onUnauthorized?.();
     throw error;
   }
 }
@@ -124,38 +135,44 @@ async function logged<T extends { status: number }>(
 export function serviceSimpleClient(raw: SimpleHttpClient, endpoint: ServiceEndpoint, kept = new KeptReplies()): SimpleHttpClient {
   const url = (path: string) => serviceUrl(endpoint.baseUrl, path);
   const token = () => endpoint.preferences.getString('token') || undefined;
+  const send = <T extends { status: number }>(
+    method: string,
+    path: string,
+    extra: HttpHeaders | undefined,
+    run: (url: string, headers: HttpHeaders) => Promise<T>,
+  ) => logged(endpoint, method, url(path), serviceHeaders(endpoint, url(path), extra), (headers) => run(url(path), headers));
   return {
     get: (path, headers) =>
       kept.send('GET', path, undefined, token(), (validator) =>
-        logged(endpoint, 'GET', url(path), () => raw.get(url(path), serviceHeaders(endpoint, url(path), { ...validator, ...headers }))),
+        send('GET', path, { ...validator, ...headers }, (to, sent) => raw.get(to, sent)),
       ),
     post: (path, body, headers) =>
       kept
         .send('POST', path, body, token(), (validator) =>
-          logged(endpoint, 'POST', url(path), () =>
-            raw.post(url(path), body, serviceHeaders(endpoint, url(path), { ...validator, ...headers })),
-          ),
+          send('POST', path, { ...validator, ...headers }, (to, sent) => raw.post(to, body, sent)),
         )
         .then((reply) => keepDeviceToken(endpoint, url(path), reply)),
-    put: (path, body, headers) =>
-      logged(endpoint, 'PUT', url(path), () => raw.put(url(path), body, serviceHeaders(endpoint, url(path), headers))),
-    getBytes: (path, headers) =>
-      logged(endpoint, 'GET', url(path), () => raw.getBytes(url(path), serviceHeaders(endpoint, url(path), headers))),
+    put: (path, body, headers) => send('PUT', path, headers, (to, sent) => raw.put(to, body, sent)),
+    getBytes: (path, headers) => send('GET', path, headers, (to, sent) => raw.getBytes(to, sent)),
   };
 }
 
 /** The multipart client as screens use it. */
 export function serviceMultipartClient(raw: MultipartHttpClient, endpoint: ServiceEndpoint): MultipartHttpClient {
   const url = (path: string) => serviceUrl(endpoint.baseUrl, path);
-  const withHeaders = <O extends { headers?: HttpHeaders }>(path: string, options?: O) => ({
-    ...options,
-    headers: serviceHeaders(endpoint, url(path), options?.headers),
-  });
+  const send = <O extends { headers?: HttpHeaders }, T extends { status: number }>(
+    method: string,
+    path: string,
+    options: O | undefined,
+    run: (url: string, options: O & { headers: HttpHeaders }) => Promise<T>,
+  ) =>
+    logged(endpoint, method, url(path), serviceHeaders(endpoint, url(path), options?.headers), (headers) =>
+      run(url(path), { ...(options as O), headers }),
+    );
   return {
-    postMultipart: (path, parts, options) =>
-      logged(endpoint, 'POST', url(path), () => raw.postMultipart(url(path), parts, withHeaders(path, options))),
-    postJson: (path, body, options) => logged(endpoint, 'POST', url(path), () => raw.postJson(url(path), body, withHeaders(path, options))),
-    get: (path, options) => logged(endpoint, 'GET', url(path), () => raw.get(url(path), withHeaders(path, options))),
-    download: (path, options) => logged(endpoint, 'GET', url(path), () => raw.download(url(path), withHeaders(path, options))),
+    postMultipart: (path, parts, options) => send('POST', path, options, (to, sent) => raw.postMultipart(to, parts, sent)),
+    postJson: (path, body, options) => send('POST', path, options, (to, sent) => raw.postJson(to, body, sent)),
+    get: (path, options) => send('GET', path, options, (to, sent) => raw.get(to, sent)),
+    download: (path, options) => send('GET', path, options, (to, sent) => raw.download(to, sent)),
   };
 }

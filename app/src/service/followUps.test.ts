@@ -75,7 +75,7 @@ describe('reminders on a phone', () => {
     expect([browser.reminders.asked, browser.reminders.list()]).toEqual([0, []]);
   });
 
-  it('follow the service at a start that finds the session, and stay as they were at a start without signal', async () => {
+  it('follow the service at a start that finds the session, leave those already in the tray, and stay as they were at a start without signal', async () => {
     const user = await signUp(service.baseUrl);
     const kept = await saveContact(service.baseUrl, user, { firstName: 'Lydia' });
     const cleared = await saveContact(service.baseUrl, user, { firstName: 'Dorcas' });
@@ -83,12 +83,15 @@ describe('reminders on a phone', () => {
     const phone = createTestPlatform(service.baseUrl);
     phone.reminders.permission = 'granted';
     await phone.reminders.schedule({ contactId: cleared, title: 'Follow up with Dorcas', at: inHours(1) });
+    await phone.reminders.schedule({ contactId: 'due', title: 'Follow up with Tabitha', at: inHours(0) });
+    phone.reminders.fallDue('due');
     await signIn(phone, user);
     const splash = new SplashState(phone, new FakeNavigator());
     splash.start();
     await until(() => phone.reminders.list()[0]?.contactId === kept, "the service's reminders");
     splash.dispose();
     expect(phone.reminders.list()).toEqual([{ contactId: kept, title: 'Follow up with Lydia', at: inHours(5).toISOString() }]);
+    expect([...phone.reminders.shown.keys()]).toEqual(['due']);
 
     const offline = createTestPlatform('http://127.0.0.1:9');
     offline.reminders.permission = 'granted';

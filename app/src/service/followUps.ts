@@ -82,7 +82,8 @@ export async function restoreFollowUps(platform: Pick<AppPlatform, 'reminders' |
     }
     const now = Date.now();
     const upcoming = decodeReminders(reply.body).filter((reminder) => reminder.at.getTime() > now);
-    await reminders.cancelAll();
+    // Only those still to come: a reminder already in the tray stays there for the user to tap.
+    await reminders.cancelScheduled();
     if (upcoming.length === 0 || !(await reminders.permit())) return;
     for (const reminder of upcoming) {
       await reminders.schedule({ contactId: reminder.contactId, title: followUpTitle(reminder.firstName), at: reminder.at });

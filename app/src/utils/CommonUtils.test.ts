@@ -22,10 +22,23 @@ describe('CommonUtils.getColorCode', () => {
 });
 
 describe('CommonUtils messaging', () => {
-  it('builds the SMS URL from the parts unchanged', async () => {
+  it('builds the SMS URL from the dialable characters of the phone and the text unchanged', async () => {
     const platform = createTestPlatform();
     await CommonUtils.openMessageApp(platform, '+1 555 0100', 'Download%20app%20from%20the%20link:https://x.y/z?a=b');
-    expect(platform.urlLauncher.opened).toEqual(['sms:+1 555 0100?body=Download%20app%20from%20the%20link:https://x.y/z?a=b']);
+    await CommonUtils.openMessageApp(platform, '+1555?body=PAYLOAD&', 'hi');
+    expect(platform.urlLauncher.opened).toEqual([
+      'sms:+15550100?body=Download%20app%20from%20the%20link:https://x.y/z?a=b',
+      'sms:+1555?body=hi',
+    ]);
+  });
+
+  it.each([
+    ['+1 (555) 010-0', '+15550100'],
+    ['*21#', '*21#'],
+    ['+1555?body=PAYLOAD&', '+1555'],
+    ['٠١٢ tel', ''],
+  ])('dials %p as %p', (phone, dialable) => {
+    expect(CommonUtils.dialable(phone)).toBe(dialable);
   });
 
   it('logs and opens nothing when the URL cannot be opened', async () => {

@@ -17,9 +17,22 @@ export class CommonUtils {
     return category.color;
   }
 
+  /**
+   * The characters of a phone field that a dialler dials: digits, "+", "*" and "#". Anything else
+   * (blanks, dashes, and a "?" or "&" that would start a link's own parameters) is dropped.
+   */
+  static dialable(phone: string): string {
+    return phone.replace(/[^0-9+*#]/g, '');
+  }
+
+  /** A phone as it goes into an sms: or tel: link: dialable characters only, "#" escaped. */
+  static linkPhone(phone: string): string {
+    return CommonUtils.dialable(phone).replace(/#/g, '%23');
+  }
+
   /** Hands a prepared SMS to the messaging app. The text must already be escaped for a URL. */
   static async openMessageApp(platform: Pick<AppPlatform, 'urlLauncher' | 'log'>, phone: string, text: string): Promise<void> {
-    const url = `sms:${phone}?body=${text}`;
+    const url = `sms:${CommonUtils.linkPhone(phone)}?body=${text}`;
     if (!(await platform.urlLauncher.canOpen(url))) {
       platform.log.debug(`Could not launch ${url}`);
       return;

@@ -15,7 +15,7 @@ export interface Reply {
 }
 
 /** A real HTTP server on loopback that records what it receives and answers as told. */
-export async function startRecordingServer(answer: (req: RecordedRequest) => Reply = () => ({ status: 200, body: '{}' })) {
+export async function startRecordingServer(answer: (req: RecordedRequest) => Reply | Promise<Reply> = () => ({ status: 200, body: '{}' })) {
   const requests: RecordedRequest[] = [];
   const server: Server = createServer((req, res) => {
     const chunks: Buffer[] = [];
@@ -23,9 +23,10 @@ export async function startRecordingServer(answer: (req: RecordedRequest) => Rep
     req.on('end', () => {
       const recorded = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) };
       requests.push(recorded);
-      const reply = answer(recorded);
-      res.writeHead(reply.status, { 'Content-Type': reply.type ?? 'application/json' });
-      res.end(reply.body);
+      void Promise.resolve(answer(recorded)).then((reply) => {
+        res.writeHead(reply.status, { 'Content-Type': reply.type ?? 'application/json' });
+        res.end(reply.body);
+      });
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

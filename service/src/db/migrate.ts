@@ -5,6 +5,8 @@ import * as contactUniqueIds from '../migrations/2026_12_19_004_contact_unique_i
 import * as contactListIndexes from '../migrations/2026_12_19_006_contact_list_indexes';
 import * as rateLimitEvents from '../migrations/2026_12_19_008_rate_limit_events';
 import * as prayers from '../migrations/2026_12_20_001_prayers';
+import * as attemptOwners from '../migrations/2027_01_04_005_attempt_owners';
+import * as shares from '../migrations/2027_01_04_006_shares';
 import * as userDataVersions from '../migrations/2027_01_04_024_user_data_versions';
 
 // Listed in code, in order, so a bundled or compiled service needs no migrations folder at run time.
@@ -15,6 +17,8 @@ const migrations: Record<string, Migration> = {
   '2026_12_19_006_contact_list_indexes': contactListIndexes,
   '2026_12_19_008_rate_limit_events': rateLimitEvents,
   '2026_12_20_001_prayers': prayers,
+  '2027_01_04_005_attempt_owners': attemptOwners,
+  '2027_01_04_006_shares': shares,
   '2027_01_04_024_user_data_versions': userDataVersions,
 };
 

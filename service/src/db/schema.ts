@@ -35,8 +35,10 @@ export interface SessionsTable {
 }
 
 export interface PasswordResetsTable {
-  /** One live code per user. */
+  /** One live code per user and address that asked for it. */
   user_id: string;
+  /** SHA-256 of the address that asked for the code; '' for codes made before addresses were kept. */
+  requester_hash: string;
   /** Only a hash of the six-digit code is kept. */
   code_hash: string;
   expires_at: string;
@@ -45,6 +47,8 @@ export interface PasswordResetsTable {
   /** 1 once the code has changed the password. */
   used: Generated<number>;
   created_at: string;
+  /** Wrong codes the address that asked may send before it spends `tries_left` too. */
+  requester_tries_left: number;
 }
 
 export interface ContactsTable {
@@ -82,6 +86,18 @@ export interface NotesTable {
   position: number;
 }
 
+/** One contact given by one user to another. */
+export interface SharesTable {
+  id: string;
+  sharer_id: string;
+  recipient_id: string;
+  /** The sharer's contact; null once deleted. */
+  source_contact_id: string | null;
+  /** The recipient's copy; null once they delete it. */
+  copy_contact_id: string | null;
+  created_at: string;
+}
+
 export interface RateLimitEventsTable {
   /** Which limit counts the event, e.g. "login:email". */
   bucket: string;
@@ -89,6 +105,8 @@ export interface RateLimitEventsTable {
   key_hash: string;
   /** Milliseconds since 1970; PostgreSQL hands a bigint back as text. */
   at_ms: ColumnType<number | string, number, number>;
+  /** SHA-256 of the email of the account the event concerns, so it goes with the account. */
+  owner_hash: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface PrayersTable {
@@ -116,6 +134,7 @@ export interface Database {
   contacts: ContactsTable;
   notes: NotesTable;
   rate_limit_events: RateLimitEventsTable;
+  shares: SharesTable;
   prayers: PrayersTable;
   prayer_days: PrayerDaysTable;
 }

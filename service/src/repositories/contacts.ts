@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
 import { inTransaction, type Db } from '../db';
 import type { ContactRow, ContactsTable, NoteRow } from '../db/schema';
@@ -165,26 +166,65 @@ export class ContactsRepository {
   }
 
   /**
-   * Stores a copy of `source` for `targetOwnerId` (same uniqueId, sowing time and notes; new ids)
-   * with `imageUrl` as its picture. Undefined when the target already has that uniqueId.
+   * Stores a copy of `source` for `targetOwnerId` (same sowing time and notes; new ids and a
+   * uniqueId of its own, so that no id the sharer chose stands in the way of the recipient's own
+   * saves) with `imageUrl` as its picture, and the share. Undefined when the target already holds
+   * a copy of this contact.
    */
-  async copyTo(source: ContactWithNotes, targetOwnerId: string, imageUrl: string): Promise<ContactWithNotes | undefined> {
+  async copyTo(source: ContactWithNotes, targetOwnerId: string, imageUrl: string, now = new Date()): Promise<ContactWithNotes | undefined> {
     try {
       return await inTransaction(this.db, async (trx) => {
         const contact = await trx
           .insertInto('contacts')
-          .values({ ...source.contact, id: newId(), owner_id: targetOwnerId, image_url: imageUrl, follow_up_at: null })
+          .values({
+            ...source.contact,
+            id: newId(),
+            owner_id: targetOwnerId,
+            unique_id: randomUUID(),
+            image_url: imageUrl,
+            follow_up_at: null,
+          })
           .returningAll()
           .executeTakeFirstOrThrow();
         const notes = source.notes.map((note) => ({ ...note, id: newId(), contact_id: contact.id }));
         if (notes.length > 0) await trx.insertInto('notes').values(notes).execute();
+        // A share whose copy the recipient deleted gives way to this one.
+        await trx
+          .deleteFrom('shares')
+          .where('source_contact_id', '=', source.contact.id)
+          .where('recipient_id', '=', targetOwnerId)
+          .where('copy_contact_id', 'is', null)
+          .execute();
+        await trx
+          .insertInto('shares')
+          .values({
+            id: newId(),
+            sharer_id: source.contact.owner_id,
+            recipient_id: targetOwnerId,
+            source_contact_id: source.contact.id,
+            copy_contact_id: contact.id,
+            created_at: now.toISOString(),
+          })
+          .execute();
         return { contact, notes };
       });
     } catch (error) {
-      // The unique (owner, uniqueId) index decides, so two shares arriving together store one copy.
+      // The unique (contact, recipient) index decides, so two shares arriving together store one copy.
       if (isUniqueViolation(error)) return undefined;
       throw error;
     }
+  }
+
+  /** Whether the recipient still holds a copy of the contact. */
+  async sharedTo(sourceContactId: string, recipientId: string): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('shares')
+      .select('id')
+      .where('source_contact_id', '=', sourceContactId)
+      .where('recipient_id', '=', recipientId)
+      .where('copy_contact_id', 'is not', null)
+      .executeTakeFirst();
+    return row !== undefined;
   }
 
   /**

@@ -17,12 +17,22 @@ export class RateLimitsRepository {
     return rows.map((row) => Number(row.at_ms));
   }
 
-  async add(bucket: string, keyHash: string, at: number): Promise<void> {
-    await this.db.insertInto('rate_limit_events').values({ bucket, key_hash: keyHash, at_ms: at }).execute();
+  async add(bucket: string, keyHash: string, at: number, ownerHash: string | null = null): Promise<void> {
+    await this.db.insertInto('rate_limit_events').values({ bucket, key_hash: keyHash, at_ms: at, owner_hash: ownerHash }).execute();
   }
 
   /** Forgets the bucket's events at or before `until`: they no longer count. */
   async forget(bucket: string, until: number): Promise<void> {
     await this.db.deleteFrom('rate_limit_events').where('bucket', '=', bucket).where('at_ms', '<=', until).execute();
+  }
+
+  /**
+   * Forgets every event that concerns one account: those naming it as owner, and those of the
+   * given buckets counted under one of its keys (events stored before owners were kept).
+   */
+  async forgetOwner(ownerHash: string, keyed: { buckets: string[]; keyHashes: string[] }): Promise<void> {
+    await this.db.deleteFrom('rate_limit_events').where('owner_hash', '=', ownerHash).execute();
+    if (keyed.buckets.length === 0 || keyed.keyHashes.length === 0) return;
+    await this.db.deleteFrom('rate_limit_events').where('bucket', 'in', keyed.buckets).where('key_hash', 'in', keyed.keyHashes).execute();
   }
 }

@@ -81,16 +81,32 @@ export class UsersRepository {
     });
   }
 
-  /** Up to `limit` users other than `exceptId` whose email contains `text`, in any case; by email. */
-  searchByEmail(text: string, exceptId: string, limit: number): Promise<Pick<UserRow, 'id' | 'first_name' | 'last_name' | 'email'>[]> {
+  /**
+   * Up to `limit` users other than `searcherId`, by email: the one whose whole email is `text`,
+   * and those the searcher has shared a contact with or received one from whose email starts
+   * with it. Never a prefix search over every account, which would read like a directory.
+   */
+  searchForSharing(text: string, searcherId: string, limit: number): Promise<Pick<UserRow, 'id' | 'first_name' | 'last_name' | 'email'>[]> {
+    const email = normalizeEmail(text);
     // Emails are stored lower-cased, so a lower-cased pattern matches in any case on both databases;
     // the pattern's own % and _ are escaped so they match themselves.
-    const pattern = `%${normalizeEmail(text).replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    const prefix = `${email.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
     return this.db
       .selectFrom('users')
       .select(['id', 'first_name', 'last_name', 'email'])
-      .where(sql<SqlBool>`${sql.ref('email')} like ${pattern} escape '\\'`)
-      .where('id', '<>', exceptId)
+      .where('id', '<>', searcherId)
+      .where((eb) =>
+        eb.or([
+          eb('email', '=', email),
+          eb.and([
+            sql<SqlBool>`${sql.ref('email')} like ${prefix} escape '\\'`,
+            eb.or([
+              eb('id', 'in', eb.selectFrom('shares').select('recipient_id').where('sharer_id', '=', searcherId)),
+              eb('id', 'in', eb.selectFrom('shares').select('sharer_id').where('recipient_id', '=', searcherId)),
+            ]),
+          ]),
+        ]),
+      )
       .orderBy('email')
       .limit(limit)
       .execute();

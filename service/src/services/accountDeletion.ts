@@ -5,7 +5,7 @@ import { SIGN_IN_AGAIN } from '../plugins/auth';
 import { createRepositories } from '../repositories';
 import { MAX_PASSWORD_LENGTH, verifyPassword } from './passwords';
 import type { PictureService } from './pictures';
-import type { RequestLimits } from './rateLimit';
+import { ACCOUNT_KEYED_BUCKETS, attemptOwner, hashKey, type RequestLimits } from './rateLimit';
 
 export const DELETION_MESSAGES = {
   deleted: 'Your account has been deleted.',
@@ -27,8 +27,8 @@ export class AccountDeletionService {
   ) {}
 
   /**
-   * Checks the password, then removes the user's contacts, notes, sessions, reset code and the
-   * user row in one transaction, and only after it committed the contacts' picture files: a
+   * Checks the password, then removes the user's contacts, notes, sessions, reset code, counted
+   * attempts and the user row in one transaction, and only after it committed the contacts' picture files: a
    * failed deletion leaves every contact with its picture. Copies shared to other users have
    * pictures of their own and stay with their owners.
    */
@@ -43,7 +43,7 @@ export class AccountDeletionService {
     const matches = await verifyPassword(password.slice(0, MAX_PASSWORD_LENGTH + 1), user?.password_hash);
     if (user === undefined) throw new HttpError(401, SIGN_IN_AGAIN);
     if (!matches) {
-      await byAccount.record(userId);
+      await byAccount.record(userId, user.email);
       throw new HttpError(403, DELETION_MESSAGES.wrongPassword);
     }
 
@@ -51,6 +51,12 @@ export class AccountDeletionService {
       const repos = createRepositories(trx);
       const pictures = await repos.contacts.deleteAllOwned(userId);
       await repos.sessions.revokeAllForUser(userId);
+      // Counted attempts and known devices would otherwise hold back, or let in, a later account
+      // with the same email.
+      await repos.rateLimits.forgetOwner(attemptOwner(user.email), {
+        buckets: ACCOUNT_KEYED_BUCKETS,
+        keyHashes: [hashKey(user.email), hashKey(userId)],
+      });
       // Gone meanwhile (a second deletion won the race): nothing of ours is left to remove.
       if (!(await repos.users.deleteWithResetCode(userId))) throw new HttpError(401, SIGN_IN_AGAIN);
       return pictures;

@@ -3,7 +3,7 @@ import type { Db } from '../db';
 import { HttpError } from '../errors';
 import { createRepositories, type ContactWithNotes } from '../repositories';
 import type { ContactChanges } from '../repositories/contacts';
-import { characterCount } from '../text';
+import { overLimit } from '../text';
 import { formatLocalMinute } from '../time';
 import { readContactEdit, type ReceivedForm } from './contactForm';
 import { COORDINATES_MESSAGE, isLatitudeText, isLongitudeText } from './coordinates';
@@ -34,7 +34,7 @@ const PICTURE_SWAP_TRIES = 5;
 
 function requireNoteText(text: string): void {
   if (text.trim() === '') throw new HttpError(400, CHANGE_MESSAGES.emptyNote);
-  if (characterCount(text) > NOTE_LIMIT) throw new HttpError(400, `The note is too long: at most ${NOTE_LIMIT} characters.`);
+  if (overLimit(text, NOTE_LIMIT)) throw new HttpError(400, `The note is too long: at most ${NOTE_LIMIT} characters.`);
 }
 
 /** Changes to one of the caller's contacts; another user's contact is answered as unknown (404). */

@@ -1,5 +1,5 @@
 import { HttpError } from '../errors';
-import { characterCount } from '../text';
+import { overLimit } from '../text';
 import type { ContactChanges, NewContact } from '../repositories/contacts';
 import { COORDINATES_MESSAGE, isLatitudeText, isLongitudeText } from './coordinates';
 import { PICTURE_MESSAGES, type PictureInput } from './pictures';
@@ -36,7 +36,7 @@ class ContactFormReader {
     if (values === undefined || values.length === 0) return undefined;
     if (values.length > 1) throw new HttpError(400, `Please send "${name}" only once.`);
     const [text = ''] = values;
-    if (characterCount(text) > limit) throw new HttpError(400, `"${name}" is too long: at most ${limit} characters.`);
+    if (overLimit(text, limit)) throw new HttpError(400, `"${name}" is too long: at most ${limit} characters.`);
     return text;
   }
 

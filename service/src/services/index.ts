@@ -17,7 +17,7 @@ import { PrayerListService } from './prayerList';
 import { PrayersService } from './prayers';
 import { ReportService } from './report';
 import { createRequestLimits, RateLimiter } from './rateLimit';
-import { SharingService } from './sharing';
+import { SharingService, SHARES_PER_DAY } from './sharing';
 import { StatisticsService } from './statistics';
 import { BackgroundTasks } from './tasks';
 
@@ -86,6 +86,21 @@ export function createServices({ config, db, log, clock, mailer }: ServicesOptio
         windowMs: config.rateLimits.ipWindowSeconds * 1000,
         now: () => clock().getTime(),
       }),
+      {
+        bySharer: new RateLimiter(createRepositories(db).rateLimits, {
+          bucket: 'share:sharer',
+          max: SHARES_PER_DAY,
+          windowMs: 24 * 3600_000,
+          now: () => clock().getTime(),
+        }),
+        byRecipient: new RateLimiter(createRepositories(db).rateLimits, {
+          bucket: 'share:recipient',
+          max: SHARES_PER_DAY,
+          windowMs: 24 * 3600_000,
+          now: () => clock().getTime(),
+        }),
+      },
+      clock,
     ),
     statistics: new StatisticsService(db),
     reports: new ReportService(db),

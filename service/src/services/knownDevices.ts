@@ -20,8 +20,9 @@ export interface KnownDevicesOptions {
 /**
  * Devices that signed in to an account. A sign-in hands the device an opaque random token; a
  * later sign-in to the same account that sends it back is the owner's device, and the per-email
- * bound on failed sign-ins (which anyone can run up) does not hold it back: its failures count on
- * a bound of its own. Only hashes of "email + token" are stored, with the rate-limit events.
+ * bound on failed sign-ins does not hold it back: its failures count on a bound of its own. Only
+ * hashes of "account id + token" are stored, with the rate-limit events, so a token never counts
+ * for a later account with the same email; they name the account's email, and go with it.
  */
 export class KnownDevices {
   private readonly signIns: RateLimiter;
@@ -34,26 +35,32 @@ export class KnownDevices {
   }
 
   /** The sent token when it signed in to this account within the window, else undefined. */
-  async recognise(email: string, sent: string | undefined): Promise<string | undefined> {
+  async recognise(account: DeviceAccount, sent: string | undefined): Promise<string | undefined> {
     if (sent === undefined || !DEVICE_TOKEN_SHAPE.test(sent)) return undefined;
-    return (await this.signIns.seen(deviceKey(email, sent))) ? sent : undefined;
+    return (await this.signIns.seen(deviceKey(account, sent))) ? sent : undefined;
   }
 
   /** The 429 refusal when the known device is at its own bound of failed sign-ins. */
-  refuseIfLimited(email: string, token: string): Promise<void> {
-    return this.failures.refuseIfLimited(deviceKey(email, token));
+  refuseIfLimited(account: DeviceAccount, token: string): Promise<void> {
+    return this.failures.refuseIfLimited(deviceKey(account, token));
   }
 
-  recordFailure(email: string, token: string): Promise<void> {
-    return this.failures.record(deviceKey(email, token));
+  recordFailure(account: DeviceAccount, token: string): Promise<void> {
+    return this.failures.record(deviceKey(account, token), account.email);
   }
 
   /** Remembers a successful sign-in; the token to hand back (the known one, or a new one). */
-  async signedIn(email: string, known: string | undefined): Promise<string> {
+  async signedIn(account: DeviceAccount, known: string | undefined): Promise<string> {
     const token = known ?? randomBytes(32).toString('base64url');
-    await this.signIns.record(deviceKey(email, token));
+    await this.signIns.record(deviceKey(account, token), account.email);
     return token;
   }
 }
 
-const deviceKey = (email: string, token: string): string => `${email}\n${token}`;
+/** The account a device signs in to. */
+export interface DeviceAccount {
+  id: string;
+  email: string;
+}
+
+const deviceKey = (account: DeviceAccount, token: string): string => `${account.id}\n${token}`;

@@ -5,7 +5,7 @@ import { createRepositories, normalizeEmail } from '../repositories';
 import { isEmail, MESSAGES, passwordProblem } from './accounts';
 import { checkRecipient, type Mailer } from './mail';
 import { hashPassword } from './passwords';
-import type { LimitedAction, RequestLimits } from './rateLimit';
+import { hashKey, type AccountLimits } from './rateLimit';
 import type { BackgroundTasks } from './tasks';
 
 export const RESET_MESSAGES = {
@@ -69,7 +69,7 @@ export class PasswordResetService {
     private readonly db: Db,
     private readonly mailer: Mailer,
     private readonly tasks: BackgroundTasks,
-    private readonly limits: Record<LimitedAction, RequestLimits>,
+    private readonly limits: AccountLimits,
     private readonly publicUrl: string,
     private readonly now: () => Date,
   ) {}
@@ -77,23 +77,42 @@ export class PasswordResetService {
   /**
    * Sends a code to the email's account, if there is one. The caller answers the same either
    * way, at once: the lookup and the mail happen after the reply, so timing tells nothing either.
+   * Nothing past the address bound refuses the request, so nobody can stop the owner asking; but
+   * one address receives at most a few mails an hour, and past that a request changes nothing.
    */
   async request(emailInput: string | undefined, address: string): Promise<void> {
-    const { byAddress, byAccount } = this.limits.forgotPassword;
     const email = normalizeEmail(emailInput ?? '');
-    await byAddress.take(address);
+    await this.limits.forgotPassword.byAddress.take(address);
     // The shape alone is checked before answering, so the answer still tells nothing of accounts.
     if (!isEmail(email)) throw new HttpError(400, MESSAGES.invalidEmail);
-    await byAccount.take(email);
-    this.tasks.run('Sending a password reset code', () => this.sendCode(email));
+    this.tasks.run('Sending a password reset code', () => this.oneAtATime(email, () => this.sendCode(email, address)));
   }
 
-  private async sendCode(email: string): Promise<void> {
+  // Requests for one email run one after another in this process, so a burst of them cannot all
+  // pass the mail cap at once before any is counted.
+  private readonly sending = new Map<string, Promise<void>>();
+
+  private async oneAtATime(email: string, work: () => Promise<void>): Promise<void> {
+    const previous = this.sending.get(email) ?? Promise.resolve();
+    const mine = previous.then(work, work);
+    const tail = mine.catch(() => undefined);
+    this.sending.set(email, tail);
+    try {
+      await mine;
+    } finally {
+      if (this.sending.get(email) === tail) this.sending.delete(email);
+    }
+  }
+
+  private async sendCode(email: string, address: string): Promise<void> {
     const repos = createRepositories(this.db);
     const user = await repos.users.findByEmail(email);
     if (user === undefined) return;
     // An address stored before quoted ones were refused may read as another one: no code for it.
     checkRecipient(user.email);
+    // Past the cap nothing changes: the codes mailed so far keep working.
+    if ((await this.limits.resetMails.retryAfterMs(user.email)) > 0) return;
+    await this.limits.resetMails.record(user.email, user.email);
     const code = randomInt(0, 1_000_000).toString().padStart(6, '0');
     const now = this.now();
     await repos.passwordResets.replace(
@@ -102,6 +121,7 @@ export class PasswordResetService {
         codeHash: hashCode(user.id, code),
         expiresAt: new Date(now.getTime() + CODE_LIFETIME_MINUTES * 60_000),
         tries: CODE_TRIES,
+        requesterHash: requesterHash(address),
       },
       now,
     );
@@ -112,21 +132,21 @@ export class PasswordResetService {
     });
   }
 
-  /** Sets the new password when the code is right, signing the user out everywhere. */
+  /**
+   * Sets the new password when the code is right, signing the user out everywhere. Each address
+   * that asks gets a code of its own, which others' requests do not replace and whose tries for
+   * that address others' wrong guesses do not spend: the owner's code is taken while it lives,
+   * whatever strangers sent. Elsewhere a code takes five wrong tries.
+   */
   async reset(input: ResetInput, address: string): Promise<ResetOutcome> {
-    const { byAddress, byAccount } = this.limits.resetPassword;
     const email = normalizeEmail(input.email ?? '');
-    await byAddress.take(address);
-    await byAccount.refuseIfLimited(email);
+    await this.limits.resetPassword.byAddress.take(address);
     const newPassword = input.newPassword ?? '';
     const problem = passwordProblem(newPassword);
     if (problem !== undefined) return { success: false, message: problem };
 
-    const codeHash = await this.checkCode(email, (input.otp ?? '').trim());
-    if (codeHash === undefined) {
-      await byAccount.record(email);
-      return { success: false, message: RESET_MESSAGES.badCode };
-    }
+    const codeHash = await this.checkCode(email, (input.otp ?? '').trim(), requesterHash(address));
+    if (codeHash === undefined) return { success: false, message: RESET_MESSAGES.badCode };
     // Hashed only for a right code, so wrong guesses cost the service little.
     const passwordHash = await hashPassword(newPassword);
     const changed = await inTransaction(this.db, async (trx) => {
@@ -141,15 +161,20 @@ export class PasswordResetService {
     return changed ? { success: true, message: RESET_MESSAGES.changed } : { success: false, message: RESET_MESSAGES.badCode };
   }
 
-  /** Spends a try of the email's live code; the user and code hash when the sent code is right. */
-  private async checkCode(email: string, code: string): Promise<{ userId: string; hash: string } | undefined> {
+  /** Spends a try of the email's live codes; the user and code hash when the sent code is one of them. */
+  private async checkCode(email: string, code: string, requester: string): Promise<{ userId: string; hash: string } | undefined> {
     if (!isEmail(email)) return undefined;
     const repos = createRepositories(this.db);
     const user = await repos.users.findByEmail(email);
     if (user === undefined) return undefined;
-    const live = await repos.passwordResets.takeTry(user.id, this.now());
-    if (live === undefined || !/^\d{6}$/.test(code)) return undefined;
+    const live = await repos.passwordResets.takeTry(user.id, this.now(), requester);
+    if (!/^\d{6}$/.test(code)) return undefined;
     const hash = hashCode(user.id, code);
-    return sameHash(hash, live.code_hash) ? { userId: user.id, hash } : undefined;
+    return live.some((stored) => sameHash(hash, stored)) ? { userId: user.id, hash } : undefined;
   }
+}
+
+// Addresses are kept hashed, like the rate-limit keys.
+function requesterHash(address: string): string {
+  return hashKey(`requester\n${address}`);
 }

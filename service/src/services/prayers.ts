@@ -5,11 +5,15 @@ import { createRepositories, type FollowUpRow, type PrayerSummary } from '../rep
 import { addDays, formatLocalMinute, parseDay, startOfDay } from '../time';
 import { CONTACT_NOT_FOUND } from './contactChanges';
 
+/** How far ahead a reminder may be: a time past year 9999 could not even be written as ISO 8601. */
+export const REMINDER_YEARS = 10;
+
 export const PRAYER_MESSAGES = {
   recorded: 'Prayer recorded.',
   reminderSet: 'Reminder set.',
   reminderCleared: 'Reminder cleared.',
   reminderPast: 'Please choose a time that has not passed yet.',
+  reminderFar: `Please choose a time within the next ${REMINDER_YEARS} years.`,
   reminderShape: 'Please send "followUpAt" as a date and time like 2026-03-01T09:30:00Z, or null to clear it.',
 } as const;
 
@@ -94,14 +98,19 @@ export class PrayersService {
 
   /**
    * Sets (an ISO time) or clears (null) the reminder on the caller's contact; the stored time.
-   * A time already past is refused, a minute's clock difference allowed.
+   * A time already past is refused, a minute's clock difference allowed, and so is one more than
+   * ten years ahead.
    */
   async setFollowUp(ownerId: string, contactId: string, sent: string | null): Promise<string | null> {
     let at: string | null = null;
     if (sent !== null) {
       const instant = parseInstant(sent);
       if (instant === null) throw new HttpError(400, PRAYER_MESSAGES.reminderShape);
-      if (instant < this.now().getTime() - CLOCK_SKEW_MS) throw new HttpError(400, PRAYER_MESSAGES.reminderPast);
+      const now = this.now();
+      if (instant < now.getTime() - CLOCK_SKEW_MS) throw new HttpError(400, PRAYER_MESSAGES.reminderPast);
+      const latest = new Date(now);
+      latest.setUTCFullYear(latest.getUTCFullYear() + REMINDER_YEARS);
+      if (instant > latest.getTime()) throw new HttpError(400, PRAYER_MESSAGES.reminderFar);
       at = new Date(instant).toISOString();
     }
     if (!(await createRepositories(this.db).prayers.setFollowUp(ownerId, contactId, at))) throw new HttpError(404, CONTACT_NOT_FOUND);

@@ -46,12 +46,12 @@ export class RateLimiter {
     return (await this.repo.recent(bucket, hashKey(key), now() - windowMs, 1)).length > 0;
   }
 
-  /** Counts one event. */
-  async record(key: string): Promise<void> {
+  /** Counts one event; `owner` names the account it concerns (its email), so it goes with the account. */
+  async record(key: string, owner?: string): Promise<void> {
     const { bucket, windowMs, now } = this.options;
     const at = now();
     await this.repo.forget(bucket, at - windowMs);
-    await this.repo.add(bucket, hashKey(key), at);
+    await this.repo.add(bucket, hashKey(key), at, owner === undefined ? null : attemptOwner(owner));
   }
 
   /** The 429 refusal when the key is at its limit; nothing is counted. */
@@ -61,17 +61,31 @@ export class RateLimiter {
   }
 
   /** Counts one event, or refuses with 429 when the key is already at its limit. */
-  async take(key: string): Promise<void> {
+  async take(key: string, owner?: string): Promise<void> {
     await this.refuseIfLimited(key);
-    await this.record(key);
+    await this.record(key, owner);
   }
 }
 
-function hashKey(key: string): string {
+export function hashKey(key: string): string {
   return createHash('sha256').update(key).digest('hex');
 }
 
-/** Every request per address, and (failed) attempts per email or account. */
+/** How an event names the account it concerns: a hash of the account's (normalised) email. */
+export function attemptOwner(email: string): string {
+  return hashKey(`owner\n${email}`);
+}
+
+/** Buckets whose events were keyed by an account's email or id before they named an owner. */
+export const ACCOUNT_KEYED_BUCKETS = ['login:account', 'forgotPassword:account', 'deleteAccount:account'];
+
+/** Mails with a reset code that one address receives at most, per hour. */
+export const RESET_MAILS_PER_HOUR = 3;
+
+/**
+ * Every request per address, and failed attempts per account: for sign-in per account and
+ * address (so a guesser elsewhere holds nobody else back), for account deletion per account.
+ */
 export interface RequestLimits {
   byAddress: RateLimiter;
   byAccount: RateLimiter;
@@ -79,11 +93,10 @@ export interface RequestLimits {
 
 export type LimitedAction = 'login' | 'register' | 'forgotPassword' | 'resetPassword' | 'deleteAccount';
 
-export function createRequestLimits(
-  settings: RateLimitSettings,
-  repo: RateLimitsRepository,
-  now: () => number = Date.now,
-): Record<LimitedAction, RequestLimits> {
+/** The limits of every account request, and the cap on reset mails to one address. */
+export type AccountLimits = Record<LimitedAction, RequestLimits> & { resetMails: RateLimiter };
+
+export function createRequestLimits(settings: RateLimitSettings, repo: RateLimitsRepository, now: () => number = Date.now): AccountLimits {
   const make = (action: LimitedAction): RequestLimits => ({
     byAddress: new RateLimiter(repo, { bucket: `${action}:address`, max: settings.ipMax, windowMs: settings.ipWindowSeconds * 1000, now }),
     byAccount: new RateLimiter(repo, {
@@ -94,6 +107,7 @@ export function createRequestLimits(
     }),
   });
   return {
+    resetMails: new RateLimiter(repo, { bucket: 'forgotPassword:mail', max: RESET_MAILS_PER_HOUR, windowMs: 60 * 60_000, now }),
     login: make('login'),
     register: make('register'),
     forgotPassword: make('forgotPassword'),

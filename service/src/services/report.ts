@@ -39,11 +39,13 @@ export interface ReportRequest {
 
 // A spreadsheet runs a cell that starts with one of these as a formula; a leading ' keeps it text.
 const FORMULA_START = /^[=+\-@\t\r]/;
-const NEEDS_QUOTES = /[",\r\n]/;
+// Quoted too when holding a semicolon or a tab: a spreadsheet set to split on those would
+// otherwise start a cell, maybe a formula, in the middle of the field.
+const NEEDS_QUOTES = /[",;\t\r\n]/;
 // Either of the two: most cells have neither, and one test tells them apart.
-const NEEDS_CARE = /^[=+\-@\t\r]|[",\r\n]/;
+const NEEDS_CARE = /^[=+\-@\t\r]|[",;\t\r\n]/;
 
-/** One CSV field: formula starts defused, then quoted as RFC 4180 asks when it must be. */
+/** One CSV field: formula starts defused, then quoted when a separator of any kind is in it. */
 export function csvField(value: string): string {
   if (!NEEDS_CARE.test(value)) return value;
   const safe = FORMULA_START.test(value) ? `'${value}` : value;

@@ -7,14 +7,18 @@ function activityOf(status: AppStateStatus | string | null | undefined): AppActi
   return status === 'active' ? 'active' : status === 'background' ? 'background' : 'inactive';
 }
 
+const NOTHING_TO_ASK = new Set<string>(['not_enrolled', 'not_available', 'passcode_not_set']);
+
 /** Biometrics, with the phone's passcode as the fallback the system offers. */
 export const localAuthenticator: Authenticator = {
   async authenticate(prompt) {
     try {
       const result = await LocalAuthentication.authenticateAsync({ promptMessage: prompt, cancelLabel: 'Cancel' });
-      return result.success;
+      if (result.success) return 'success';
+      // The passcode was removed after the lock was turned on: nothing can unlock the app any more.
+      return NOTHING_TO_ASK.has(result.error) ? 'unavailable' : 'failed';
     } catch {
-      return false;
+      return 'failed';
     }
   },
 };

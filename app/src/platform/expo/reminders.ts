@@ -54,6 +54,7 @@ export function expoReminderNotices(): ReminderNotices {
       });
     },
     cancel: (contactId) => Notifications.cancelScheduledNotificationAsync(identifierOf(contactId)),
+    cancelScheduled: () => Notifications.cancelAllScheduledNotificationsAsync(),
     async cancelAll() {
       await Notifications.cancelAllScheduledNotificationsAsync();
       await Notifications.dismissAllNotificationsAsync();

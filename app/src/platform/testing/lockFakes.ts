@@ -1,22 +1,24 @@
-import type { AppActivity, AppActivityClock, Authenticator, DeviceLock, SnapshotGuard } from '../deviceLock';
+import type { AppActivity, AppActivityClock, Authenticator, AuthOutcome, DeviceLock, SnapshotGuard } from '../deviceLock';
+
+const outcomeOf = (answer: boolean | AuthOutcome): AuthOutcome => (answer === true ? 'success' : answer === false ? 'failed' : answer);
 
 /** Answers each authentication with `answer`, or holds it until `resolve` when `hold` is set. */
 export class FakeAuthenticator implements Authenticator {
-  answer = true;
+  answer: boolean | AuthOutcome = true;
   hold = false;
   readonly prompts: string[] = [];
-  private waiting: Array<(ok: boolean) => void> = [];
+  private waiting: Array<(outcome: AuthOutcome) => void> = [];
 
-  authenticate(prompt: string): Promise<boolean> {
+  authenticate(prompt: string): Promise<AuthOutcome> {
     this.prompts.push(prompt);
     if (this.hold) return new Promise((resolve) => this.waiting.push(resolve));
-    return Promise.resolve(this.answer);
+    return Promise.resolve(outcomeOf(this.answer));
   }
 
-  resolve(ok: boolean): void {
+  resolve(ok: boolean | AuthOutcome): void {
     const waiting = this.waiting;
     this.waiting = [];
-    waiting.forEach((resume) => resume(ok));
+    waiting.forEach((resume) => resume(outcomeOf(ok)));
   }
 }
 

@@ -8,6 +8,8 @@ export class FakeReminderNotices implements ReminderNotices {
   answer = true;
   asked = 0;
   readonly scheduled = new Map<string, ReminderNotice>();
+  /** Notices that fell due and stand in the tray. */
+  readonly shown = new Map<string, ReminderNotice>();
   private listeners = new Set<(contactId: string) => void>();
 
   constructor(supported = true) {
@@ -27,8 +29,19 @@ export class FakeReminderNotices implements ReminderNotices {
   async cancel(contactId: string): Promise<void> {
     this.scheduled.delete(contactId);
   }
+  async cancelScheduled(): Promise<void> {
+    this.scheduled.clear();
+  }
   async cancelAll(): Promise<void> {
     this.scheduled.clear();
+    this.shown.clear();
+  }
+  /** A scheduled notice falls due and shows. */
+  fallDue(contactId: string): void {
+    const notice = this.scheduled.get(contactId);
+    if (!notice) return;
+    this.scheduled.delete(contactId);
+    this.shown.set(contactId, notice);
   }
   onOpened(listener: (contactId: string) => void): () => void {
     this.listeners.add(listener);

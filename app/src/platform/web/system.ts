@@ -1,3 +1,4 @@
+import { CommonUtils } from '../../utils/CommonUtils';
 import Constants from 'expo-constants';
 import { Keyboard as RNKeyboard } from 'react-native';
 import type { AppProcess, ContactBook, Keyboard, LaunchScreen, PackageInfo, ShareSheet, SmsComposer, UrlLauncher } from '../types';
@@ -20,7 +21,7 @@ export const noContactBook: ContactBook = {
 export const smsLinkComposer: SmsComposer = {
   isAvailable: async () => false,
   async compose(message, recipients) {
-    window.location.href = `sms:${recipients.join(',')}?body=${encodeURIComponent(message)}`;
+    window.location.href = `sms:${recipients.map((phone) => CommonUtils.linkPhone(phone)).join(',')}?body=${encodeURIComponent(message)}`;
   },
 };
 

@@ -7,6 +7,7 @@ import { gibson } from '../../main/fonts';
 import { IMAGES } from '../../main/images';
 import type { ScreenProps } from '../../navigation/ScreenProps';
 import { palette } from '../../main/theme';
+import { useDocumentTitle } from '../../components/documentTitle';
 
 export const VERSE =
   'But those that were sown on the good soil are the ones who hear the word and accept it and bear fruit, thirtyfold and sixtyfold and a hundredfold.';
@@ -15,6 +16,7 @@ export const VERSE_REFERENCE = 'Mark 4.20 ESV';
 /** The two ways in; nothing here needs state beyond the stack. */
 export function StartScreen({ navigator }: ScreenProps<'StartScreen'>) {
   const { top, bottom } = useSafeAreaInsets();
+  useDocumentTitle('');
   return (
     <ScreenBackground source={IMAGES['assets/disclaimer-illustration-opaque-1.jpg']}>
       <ScrollView contentContainerStyle={[styles.column, { paddingTop: 24 + top, paddingBottom: 24 + bottom }]}>

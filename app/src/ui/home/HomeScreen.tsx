@@ -1,12 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect } from '@react-navigation/native';
-import React, { useCallback } from 'react';
+import React, { useCallback, useRef } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BusyOverlay } from '../../components/BusyOverlay';
 import { Dialog, DialogLayer } from '../../components/Dialog';
+import { useDrawerFocus, usePanelShown, useReducedMotion } from '../../components/drawerFocus';
 import { NetworkCard, NetworkDialog } from '../../components/NetworkChoice';
 import { ScreenBackground } from '../../components/ScreenBackground';
 import { HeaderBar } from '../../components/ScreenHeader';
@@ -31,13 +32,24 @@ import { HomeScreenState, type HomeSnapshot } from './HomeScreenState';
 import { NetworkChoiceState, type NetworkChoiceSnapshot } from './NetworkChoiceState';
 import { SettingsState, type SettingsSnapshot } from './SettingsState';
 
-function DrawerContent({ state, snapshot }: { state: HomeScreenState; snapshot: HomeSnapshot }) {
+const MENU_BUTTON = 'home-menu-button';
+
+function DrawerContent({ state, snapshot, shown }: { state: HomeScreenState; snapshot: HomeSnapshot; shown: boolean }) {
   // Closed, the drawer lies off the screen: out of the keyboard's tab order and the screen reader's reach too.
   const open = snapshot.drawerOpen;
   // The white panel runs under the system bars; its entries and "Log Out" stay clear of them.
   const { top, bottom, left } = useSafeAreaInsets();
+  const panel = useRef<React.ComponentRef<typeof View>>(null);
+  useDrawerFocus(open, panel, MENU_BUTTON, () => state.setDrawerOpen(false));
   return (
-    <View style={[styles.drawer, { paddingTop: top, paddingBottom: bottom, paddingLeft: left }]} aria-hidden={!open}>
+    <View
+      ref={panel}
+      style={[styles.drawer, { paddingTop: top, paddingBottom: bottom, paddingLeft: left }, !shown && styles.gone]}
+      aria-hidden={!open}
+      importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
+      accessibilityElementsHidden={!open}
+      accessibilityViewIsModal={open}
+    >
       <FlatList
         accessibilityRole="menu"
         accessibilityLabel="Pages"
@@ -93,6 +105,7 @@ function DeleteAccountDialog({ state, snapshot }: { state: AccountDeletionState;
         accessibilityLabel="Delete your account?"
         onDismiss={() => state.cancelDeleteAccount()}
         style={styles.deleteDialog}
+        initialFocus="delete-account-cancel"
       >
         <Dialog.Title style={styles.deleteTitle}>Delete your account?</Dialog.Title>
         <Dialog.Content style={styles.deleteContent}>
@@ -114,7 +127,12 @@ function DeleteAccountDialog({ state, snapshot }: { state: AccountDeletionState;
           />
         </Dialog.Content>
         <Dialog.Actions>
-          <Pressable accessibilityRole="button" onPress={() => state.cancelDeleteAccount()} style={styles.deleteButton}>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => state.cancelDeleteAccount()}
+            style={styles.deleteButton}
+            nativeID="delete-account-cancel"
+          >
             <Text style={styles.cancelText}>Cancel</Text>
           </Pressable>
           <Pressable accessibilityRole="button" onPress={() => void state.deleteAccount()} style={styles.deleteButton}>
@@ -173,12 +191,17 @@ function Page({ pageIndex, states, navigator }: { pageIndex: number; states: Pag
 function LogOutWarning({ state, snapshot }: { state: HomeScreenState; snapshot: HomeSnapshot }) {
   return (
     <DialogLayer shown={snapshot.logOutWarning !== undefined}>
-      <Dialog visible={snapshot.logOutWarning !== undefined} onDismiss={() => state.cancelLogOut()} style={styles.deleteDialog}>
+      <Dialog
+        visible={snapshot.logOutWarning !== undefined}
+        onDismiss={() => state.cancelLogOut()}
+        style={styles.deleteDialog}
+        initialFocus="log-out-cancel"
+      >
         <Dialog.Content>
           <Text style={styles.deleteText}>{snapshot.logOutWarning}</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Pressable accessibilityRole="button" onPress={() => state.cancelLogOut()} style={styles.deleteButton}>
+          <Pressable accessibilityRole="button" onPress={() => state.cancelLogOut()} style={styles.deleteButton} nativeID="log-out-cancel">
             <Text style={styles.cancelText}>Cancel</Text>
           </Pressable>
           <Pressable accessibilityRole="button" onPress={() => void state.confirmLogOut()} style={styles.deleteButton}>
@@ -202,15 +225,21 @@ export function HomeScreen({ navigator, args }: ScreenProps<'HomeScreen'>) {
   const [network, networkSnapshot] = useScreenState(() => new NetworkChoiceState(platform, () => state.redraw()));
   const [deletion, deletionSnapshot] = useScreenState(() => new AccountDeletionState(platform, navigator));
   useFocusEffect(useCallback(() => platform.process.onBackPress(() => state.onBackPressed()), [platform, state]));
+  const reducedMotion = useReducedMotion();
+  const panelShown = usePanelShown(snapshot.drawerOpen, reducedMotion);
   return (
     <ScreenBackground source={IMAGES[snapshot.background]} style={styles.fill}>
-      <HeaderBar title={snapshot.title} button={{ icon: 'menu', label: 'Menu', onPress: () => state.toggleDrawer() }} />
+      <HeaderBar
+        title={snapshot.title}
+        button={{ icon: 'menu', label: 'Menu', onPress: () => state.toggleDrawer(), nativeID: MENU_BUTTON }}
+      />
       <Drawer
         open={snapshot.drawerOpen}
         onOpen={() => state.setDrawerOpen(true)}
         onClose={() => state.setDrawerOpen(false)}
-        renderDrawerContent={() => <DrawerContent state={state} snapshot={snapshot} />}
-        drawerStyle={styles.drawerFrame}
+        renderDrawerContent={() => <DrawerContent state={state} snapshot={snapshot} shown={panelShown} />}
+        drawerStyle={[styles.drawerFrame, reducedMotion && NO_SLIDE]}
+        overlayStyle={reducedMotion ? NO_SLIDE : undefined}
       >
         <Page
           pageIndex={snapshot.pageIndex}
@@ -242,8 +271,12 @@ export function HomeScreen({ navigator, args }: ScreenProps<'HomeScreen'>) {
   );
 }
 
+/** The browser build's slide and fade, off when the user asks for less motion. */
+const NO_SLIDE = { transition: 'none' } as object;
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  gone: { display: 'none' },
   drawerFrame: { backgroundColor: palette.surface, width: 300 },
   drawer: { flex: 1 },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: palette.accentBlue },

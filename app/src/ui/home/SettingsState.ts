@@ -103,7 +103,7 @@ export class SettingsState extends ScreenLogic<SettingsSnapshot> {
   async switchAppLock(value: boolean): Promise<void> {
     const { lock } = this.device;
     if (!this.getSnapshot().appLockShown || !lock) return;
-    if (value && !(await this.whileOpen(lock.authenticator.authenticate(CONFIRM_LOCK_PROMPT)))) {
+    if (value && (await this.whileOpen(lock.authenticator.authenticate(CONFIRM_LOCK_PROMPT))) !== 'success') {
       this.redraw({ appLock: false });
       return;
     }

@@ -2,9 +2,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { TimePickerModal } from 'react-native-paper-dates';
 import { BoundedDatePicker } from '../../../components/BoundedDatePicker';
 import { BusyOverlay } from '../../../components/BusyOverlay';
+import { NamedTimePicker } from '../../../components/NamedTimePicker';
 import { Dialog, DialogLayer } from '../../../components/Dialog';
 import { OutlinedField, type OutlinedFieldProps } from '../../../components/OutlinedField';
 import { ScreenBackground } from '../../../components/ScreenBackground';
@@ -63,9 +63,19 @@ function NoteField({
   );
 }
 
-function DialogButton({ label, onPress, color = palette.primary }: { label: string; onPress: () => void; color?: string }) {
+function DialogButton({
+  label,
+  onPress,
+  color = palette.primary,
+  nativeID,
+}: {
+  label: string;
+  onPress: () => void;
+  color?: string;
+  nativeID?: string;
+}) {
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={styles.dialogButton}>
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.dialogButton} nativeID={nativeID}>
       <Text style={[styles.dialogButtonText, { color }]}>{label}</Text>
     </Pressable>
   );
@@ -95,14 +105,20 @@ function Dialogs({ state, s }: { state: ContactDetailsState; s: ContactDetailsSn
           <DialogButton label="Ok" color={onCategory} onPress={() => void state.confirmNoteEdit()} />
         </Dialog.Actions>
       </Dialog>
-      <Dialog visible={s.deleteDialogOpen} onDismiss={() => state.cancelDelete()} style={styles.whiteDialog} accessibilityLabel="Warning">
+      <Dialog
+        visible={s.deleteDialogOpen}
+        onDismiss={() => state.cancelDelete()}
+        style={styles.whiteDialog}
+        accessibilityLabel="Warning"
+        initialFocus="delete-contact-cancel"
+      >
         <Dialog.Title>Warning</Dialog.Title>
         <Dialog.Content>
           <Text style={styles.dialogText}>Are you sure you want to delete?</Text>
         </Dialog.Content>
         <Dialog.Actions>
           <DialogButton label="Ok" onPress={() => void state._delete()} />
-          <DialogButton label="Cancel" onPress={() => state.cancelDelete()} />
+          <DialogButton label="Cancel" onPress={() => state.cancelDelete()} nativeID="delete-contact-cancel" />
         </Dialog.Actions>
       </Dialog>
       <Dialog
@@ -123,6 +139,7 @@ function Dialogs({ state, s }: { state: ContactDetailsState; s: ContactDetailsSn
       <Dialog
         visible={s.statusConfirmationOpen}
         dismissable={false}
+        onEscape={() => state.confirmStatus()}
         style={styles.whiteDialog}
         accessibilityLabel="Status updated successfully!"
       >
@@ -271,7 +288,7 @@ export function ContactDetailsScreen({ navigator, args }: ScreenProps<'ContactDe
       </KeepVisibleScrollView>
       <Dialogs state={state} s={s} />
       <BoundedDatePicker bounds={state.followUpBounds} onClose={(day) => state.pickFollowUpDay(day)} />
-      <TimePickerModal
+      <NamedTimePicker
         visible={s.followUpStep === 'time'}
         locale="en"
         use24HourClock

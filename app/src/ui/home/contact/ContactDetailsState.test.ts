@@ -645,10 +645,10 @@ describe('ContactDetailsState on the device', () => {
     await state.invite();
     expect(state.getSnapshot().inviteFlag).toBe(true);
     expect(platform.urlLauncher.opened).toEqual(
-      Array(urls).fill('sms:555 0101?body=Download%20app%20from%20the%20link:https://play.example/tavrin'),
+      Array(urls).fill('sms:5550101?body=Download%20app%20from%20the%20link:https://play.example/tavrin'),
     );
     expect(platform.sms.sent).toEqual(
-      Array(sms).fill({ message: 'Download app from the link: https://apps.example/tavrin', recipients: ['555 0101'] }),
+      Array(sms).fill({ message: 'Download app from the link: https://apps.example/tavrin', recipients: ['5550101'] }),
     );
   });
 
@@ -660,8 +660,8 @@ describe('ContactDetailsState on the device', () => {
   });
 
   it.each([
-    ['android', ['sms:555 0101?body='], []],
-    ['ios', [], [{ message: '', recipients: ['555 0101'] }]],
+    ['android', ['sms:5550101?body='], []],
+    ['ios', [], [{ message: '', recipients: ['5550101'] }]],
   ] as const)('the message button on %s hands the phone to the messaging app', async (platformName, urls, sms) => {
     const { state, platform } = await device({}, {}, platformName);
     await state.message();
@@ -675,12 +675,25 @@ describe('ContactDetailsState on the device', () => {
     expect(state.getSnapshot().callDialogOpen).toBe(true);
     await state.call();
     expect(state.getSnapshot().callDialogOpen).toBe(false);
-    expect(platform.urlLauncher.opened).toEqual(['tel://555 0101']);
+    expect(platform.urlLauncher.opened).toEqual(['tel://5550101']);
+  });
+
+  it('a phone field that holds link parameters dials its digits only, and chooses no message text', async () => {
+    const { state, platform } = await device({ phone: '+1 555-0101?body=PAYLOAD&x=#9' });
+    await state.call();
+    await state.message();
+    await state.invite();
+    expect(platform.urlLauncher.opened).toEqual([
+      'tel://+15550101%239',
+      'sms:+15550101%239?body=',
+      'sms:+15550101%239?body=Download%20app%20from%20the%20link:https://play.example/tavrin',
+    ]);
   });
 
   it.each([
     ['an empty phone', ''],
     ['no phone at all', null],
+    ['a phone with nothing to dial', 'call me'],
   ])('with %s, call and message say "Mobile Number Not Provided"', async (_name, phone) => {
     const { state, platform } = await device({ phone });
     await state.call();

@@ -640,7 +640,7 @@ export class ContactDetailsState extends MessagingScreenLogic<ContactDetailsSnap
       return;
     }
     try {
-      await this.platform.urlLauncher.open(`tel://${phone}`);
+      await this.platform.urlLauncher.open(`tel://${CommonUtils.linkPhone(phone)}`);
     } catch (error) {
       this.platform.log.debug('Dialler not opened', errorText(error));
     }
@@ -685,7 +685,7 @@ export class ContactDetailsState extends MessagingScreenLogic<ContactDetailsSnap
         if (permission !== 'granted') return;
       }
       const { contact } = this.getSnapshot();
-      await contactBook.add({ givenName: contact.firstName ?? '', familyName: contact.lastName ?? '', phone: this.phone });
+      await contactBook.add({ givenName: contact.firstName ?? '', familyName: contact.lastName ?? '', phone: this.storedPhone });
     } catch (error) {
       this.platform.log.debug('Contact not saved to the phone', errorText(error));
     }
@@ -751,9 +751,15 @@ export class ContactDetailsState extends MessagingScreenLogic<ContactDetailsSnap
   }
 
   /** The number to call or text; the placeholder of a missing number is no number. */
-  private get phone(): string {
+  /** The contact's phone as recorded; '' when there is none. */
+  private get storedPhone(): string {
     const { phone } = this.getSnapshot().contact;
     return phone === NO_PHONE ? '' : phone;
+  }
+
+  /** The contact's phone as a dialler takes it; '' when there is none, or nothing in it to dial. */
+  private get phone(): string {
+    return CommonUtils.dialable(this.storedPhone ?? '');
   }
 
   private decode<T extends { toString(): string }>(what: string, read: () => T): T | undefined {

@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
-import { FlatList, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { BusyOverlay } from '../../../components/BusyOverlay';
 import { Dialog, DialogLayer } from '../../../components/Dialog';
+import { ScreenBackground } from '../../../components/ScreenBackground';
 import { ScreenHeader } from '../../../components/ScreenHeader';
 import { WhiteButton } from '../../../components/WhiteButton';
 import { gibson } from '../../../main/fonts';
@@ -24,12 +25,7 @@ export function OutboxScreen({ navigator }: ScreenProps<'OutboxScreen'>) {
   const [state, s] = useScreenState(() => new OutboxState(platform, navigator, sender));
 
   return (
-    <ImageBackground
-      source={IMAGES['assets/Register-illustration-opaque-1.jpg']}
-      resizeMode="stretch"
-      style={styles.fill}
-      imageStyle={styles.picture}
-    >
+    <ScreenBackground source={IMAGES['assets/Register-illustration-opaque-1.jpg']}>
       <ScreenHeader title="Waiting to be sent" onBack={() => state.back()} />
       <View style={styles.body}>
         <FlatList
@@ -42,19 +38,26 @@ export function OutboxScreen({ navigator }: ScreenProps<'OutboxScreen'>) {
         <WhiteButton label="Send now" onPress={() => void state.sendNow()} />
       </View>
       <DialogLayer shown={s.deleteId !== undefined}>
-        <Dialog visible={s.deleteId !== undefined} onDismiss={() => state.cancelDelete()} style={styles.dialog}>
+        <Dialog
+          visible={s.deleteId !== undefined}
+          onDismiss={() => state.cancelDelete()}
+          style={styles.dialog}
+          initialFocus="outbox-delete-cancel"
+        >
           <Dialog.Title>Warning</Dialog.Title>
           <Dialog.Content>
             <Text style={styles.warning}>{DELETE_WARNING}</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => state.cancelDelete()}>Cancel</Button>
+            <Button onPress={() => state.cancelDelete()} testID="outbox-delete-cancel">
+              Cancel
+            </Button>
             <Button onPress={() => void state.confirmDelete()}>Delete</Button>
           </Dialog.Actions>
         </Dialog>
       </DialogLayer>
       <BusyOverlay visible={s.busy} />
-    </ImageBackground>
+    </ScreenBackground>
   );
 }
 
@@ -79,9 +82,6 @@ function Row({ row, onDelete }: { row: OutboxRow; onDelete: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  // The browser draws a background picture at its own size unless told to fill.
-  picture: { width: '100%', height: '100%' },
   body: { flex: 1, padding: 20, gap: 16 },
   list: { gap: 12, flexGrow: 1 },
   empty: { ...gibson(), color: palette.onPrimary, fontSize: 15, textAlign: 'center', marginTop: 40 },

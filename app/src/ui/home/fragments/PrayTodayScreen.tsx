@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect } from '@react-navigation/native';
-import React, { useCallback } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import React, { useCallback, useEffect, useRef } from 'react';
+import { AccessibilityInfo, findNodeHandle, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { CARD_LIST_PADDING } from '../../../components/cardList';
 import { ContactCard } from '../../../components/ContactCard';
@@ -25,6 +25,21 @@ export function PrayTodayScreen({ navigator }: ScreenProps<'PrayTodayScreen'>) {
   const openRow = useCallback((row: TrackData) => void state.openContact(row), [state]);
   const { entries } = s;
   const message = state.message;
+  // After a prayer the focus goes on to the next "Prayed", not to the top of the page.
+  const controls = useRef(new Map<string, React.ComponentRef<typeof View>>());
+  useEffect(() => {
+    const target = s.focusAfterPrayer && controls.current.get(s.focusAfterPrayer.contactId);
+    if (!target) return;
+    if (Platform.OS === 'web') (target as unknown as HTMLElement).focus();
+    else {
+      const node = findNodeHandle(target);
+      if (node != null) AccessibilityInfo.setAccessibilityFocus(node);
+    }
+  }, [s.focusAfterPrayer]);
+  const keep = (id: string) => (view: React.ComponentRef<typeof View> | null) => {
+    if (view) controls.current.set(id, view);
+    else controls.current.delete(id);
+  };
 
   let content: React.ReactNode;
   if (s.loading && !entries) {
@@ -47,11 +62,18 @@ export function PrayTodayScreen({ navigator }: ScreenProps<'PrayTodayScreen'>) {
                 <ContactCard row={row} isFirst isLast showDivider={false} onTap={openRow} />
               </View>
               {prayedToday ? (
-                <View accessibilityLabel={`Prayed today for ${name}`} style={styles.tick}>
+                <View
+                  ref={keep(row.id ?? '')}
+                  accessibilityRole="image"
+                  accessibilityLabel={`Prayed for ${name} today`}
+                  tabIndex={-1}
+                  style={styles.tick}
+                >
                   <MaterialIcons name="check-circle" size={36} color={palette.onPrimary} />
                 </View>
               ) : (
                 <Pressable
+                  ref={keep(row.id ?? '')}
                   accessibilityRole="button"
                   accessibilityLabel={`Prayed for ${name}`}
                   disabled={s.sending.has(row.id ?? '')}

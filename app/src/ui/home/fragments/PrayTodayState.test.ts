@@ -43,6 +43,8 @@ describe('PrayTodayState against the service', () => {
 
     const [first, second, third] = state.getSnapshot().entries!;
     const posts = jest.spyOn(platform.simpleHttp, 'post');
+    await state.pray(second.row);
+    expect(state.getSnapshot().focusAfterPrayer?.contactId).toBe(third.row.id);
     await Promise.all([state.pray(first.row), state.pray(first.row), state.pray(second.row)]);
     expect(posts).toHaveBeenCalledTimes(2);
     await state.pray(first.row);
@@ -55,6 +57,7 @@ describe('PrayTodayState against the service', () => {
     expect(ticks(again)).toEqual([true, true, false]);
     await again.pray(third.row);
     expect(again.message).toBe(ALL_PRAYED);
+    expect(again.getSnapshot().focusAfterPrayer?.contactId).toBe(third.row.id);
   });
 
   it('opens a card as its details, read afresh with its prayers, and loads the list again after a change there', async () => {

@@ -20,8 +20,20 @@ export interface PrayTodaySnapshot {
   loadFailed: string | undefined;
   /** Ids of the contacts whose prayer is being sent. */
   sending: ReadonlySet<string>;
+  /**
+   * After a prayer, the contact whose "Prayed" takes the focus: the next one still to pray for, or
+   * the one just ticked when none is left. A new record for each prayer.
+   */
+  focusAfterPrayer: { contactId: string } | undefined;
   busy: boolean;
   snack: SnackMessage | undefined;
+}
+
+/** The first contact after `id`, going round, still to pray for; `id` itself when none is left. */
+function nextToPrayFor(entries: readonly PrayTodayEntry[], id: string): string {
+  const at = entries.findIndex((entry) => entry.row.id === id);
+  const around = [...entries.slice(at + 1), ...entries.slice(0, Math.max(at, 0))];
+  return around.find((entry) => !entry.prayedToday)?.row.id ?? id;
 }
 
 /** Up to five contacts to pray for today, chosen by the service; each is ticked once prayed for. */
@@ -34,7 +46,15 @@ export class PrayTodayState extends MessagingScreenLogic<PrayTodaySnapshot> {
     private readonly platform: PrayerListPlatform,
     private readonly navigator: Navigator,
   ) {
-    super({ entries: undefined, loading: false, loadFailed: undefined, sending: new Set(), busy: false, snack: undefined });
+    super({
+      entries: undefined,
+      loading: false,
+      loadFailed: undefined,
+      sending: new Set(),
+      focusAfterPrayer: undefined,
+      busy: false,
+      snack: undefined,
+    });
   }
 
   start(): void {
@@ -85,9 +105,8 @@ export class PrayTodayState extends MessagingScreenLogic<PrayTodaySnapshot> {
       if (!(await this.checkOnline(this.platform))) return;
       const reply = await this.whileOpen(this.platform.simpleHttp.post(API_PATHS.prayed, { json: JSON.stringify({ contactId: id }) }));
       if (reply.status === 200) {
-        this.setState({
-          entries: this.getSnapshot().entries?.map((entry) => (entry.row.id === id ? { ...entry, prayedToday: true } : entry)),
-        });
+        const entries = this.getSnapshot().entries?.map((entry) => (entry.row.id === id ? { ...entry, prayedToday: true } : entry));
+        this.setState({ entries, focusAfterPrayer: entries && { contactId: nextToPrayFor(entries, id) } });
       } else if (reply.status !== 401) {
         this.showInSnackBar(refusalText(reply.status, reply.body, 'Error Occurred'));
       }

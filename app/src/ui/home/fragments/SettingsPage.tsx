@@ -102,13 +102,24 @@ export function SettingsPage({
 function RemoveDataDialog({ settings, snapshot }: { settings: SettingsState; snapshot: SettingsSnapshot }) {
   return (
     <DialogLayer shown={snapshot.removeDataOpen || snapshot.removingData}>
-      <Dialog visible={snapshot.removeDataOpen} accessibilityLabel={`${REMOVE_DATA}?`} onDismiss={() => settings.cancelRemoveData()}>
+      <Dialog
+        visible={snapshot.removeDataOpen}
+        accessibilityLabel={`${REMOVE_DATA}?`}
+        onDismiss={() => settings.cancelRemoveData()}
+        initialFocus="remove-data-cancel"
+        style={styles.dialog}
+      >
         <Dialog.Title>{`${REMOVE_DATA}?`}</Dialog.Title>
         <Dialog.Content>
           <Text style={styles.dialogText}>{REMOVE_DATA_WARNING}</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Pressable accessibilityRole="button" onPress={() => settings.cancelRemoveData()} style={styles.dialogButton}>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => settings.cancelRemoveData()}
+            style={styles.dialogButton}
+            nativeID="remove-data-cancel"
+          >
             <Text style={styles.cancelText}>Cancel</Text>
           </Pressable>
           <Pressable accessibilityRole="button" onPress={() => void settings.removeData()} style={styles.dialogButton}>
@@ -141,5 +152,7 @@ const styles = StyleSheet.create({
   dialogText: { ...gibson(), fontSize: 16, color: palette.ink },
   dialogButton: { paddingHorizontal: 12, paddingVertical: 8 },
   cancelText: { ...gibson(), fontSize: 16, color: ON_WHITE.blue },
+  // White, as the other warnings: the danger red on the toolkit's tinted surface is too faint to read.
+  dialog: { backgroundColor: palette.surface },
   removeText: { ...gibson(), fontSize: 16, color: palette.danger },
 });
