@@ -100,7 +100,10 @@ describe(`replies validated by the user's data version on ${TEST_DIALECT}`, () =
       make: () => json(ana, `${C}/locationUpdate`, { contactId, location: { lat: '1.5', lng: '2.5' } }),
     },
     'a prayer said': { who: () => ana, make: () => json(ana, `${C}/prayed`, { contactId }) },
-    'a reminder set': { who: () => ana, make: () => json(ana, `${C}/followUpReminder`, { contactId, followUpAt: '2100-01-01T09:00:00Z' }) },
+    'a reminder set': {
+      who: () => ana,
+      make: () => json(ana, `${C}/followUpReminder`, { contactId, followUpAt: new Date(Date.now() + 30 * 86_400_000).toISOString() }),
+    },
     'the network changed': {
       who: () => ana,
       make: () =>
