@@ -1,4 +1,9 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -10,7 +15,7 @@ import type { NewContact } from '../src/repositories';
 import { PAGE_CONTACTS } from '../src/repositories/pages';
 import { csvField } from '../src/services/report';
 import type { SowingEntry, WireContact } from '../src/wire';
-import { bearer, postForm, registerUser, startTestApp, type TestApp, type TestUser } from './helpers';
+import { bearer, postForm, registerUser, startTestApp, TEST_DIALECT, type TestApp, type TestUser } from './helpers';
 
 const C = '/api/v1/contacts';
 const ALL_COLORS = ['red', 'yellow', 'green', 'existing', 'black'];
@@ -609,3 +614,40 @@ test('reader threads left without reads end, all but one, and come back when nee
     await t.close();
   }
 });
+
+test(
+  'a reader pool closed while its threads still load never aborts the process',
+  { skip: TEST_DIALECT !== 'sqlite' && 'SQLite only', timeout: 120_000 },
+  async () => {
+    // Ending a thread in the middle of loading the native SQLite driver aborts the whole process,
+    // so this runs in a process of its own: a test app that closes right after starting.
+    const t = await startTestApp();
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'tavrin-readers-'));
+    try {
+      const script = path.join(dir, 'closeEarly.ts');
+      await writeFile(
+        script,
+        `import { ReaderPool } from ${JSON.stringify(path.join(__dirname, '..', 'src', 'bigReads', 'pool.ts'))};
+      void (async () => {
+        for (let round = 0; round < 30; round += 1) {
+          const pool = new ReaderPool(${JSON.stringify(t.config.database)}, 8, 1024);
+          pool.start();
+          await new Promise((resolve) => setTimeout(resolve, Math.random() * 800));
+          await pool.close();
+        }
+      })();`,
+      );
+      const child = spawn(process.execPath, ['--import', 'tsx', script], {
+        cwd: path.join(__dirname, '..'),
+        stdio: ['ignore', 'ignore', 'pipe'],
+      });
+      let errors = '';
+      child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString('utf8')));
+      const [code, signal] = (await once(child, 'exit')) as [number | null, NodeJS.Signals | null];
+      assert.deepEqual({ code, signal }, { code: 0, signal: null }, errors.slice(0, 2000));
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+      await t.close();
+    }
+  },
+);

@@ -4,7 +4,10 @@ import type { DatabaseConfig } from '../config';
 import { HttpError } from '../errors';
 import type { Encoding } from './compression';
 import type { BigRead } from './jobs';
-import type { FromReader, ReaderData, ToReader } from './protocol';
+import type { FromReader, ReaderData, ReaderLoaded, ToReader } from './protocol';
+
+// How long an ending thread may take to finish loading before it is ended anyway.
+const LOAD_WAIT_MS = 10_000;
 
 /** A reply that came in one piece, its bytes compressed when `encoding` says so. */
 export interface WholeReply {
@@ -57,11 +60,19 @@ class ReaderThread {
   jobs = 0;
   dead = false;
   idleTimer: NodeJS.Timeout | undefined;
+  /** Settles once the thread has loaded its database driver, or has died. */
+  private readonly loaded: Promise<void>;
 
   constructor(data: ReaderData, onDeath: (thread: ReaderThread) => void) {
     this.worker = startWorker(data);
-    this.worker.on('message', (message: FromReader) => this.listeners.get(message.job)?.(message));
+    let settle = () => {};
+    this.loaded = new Promise((resolve) => (settle = resolve));
+    this.worker.on('message', (message: FromReader | ReaderLoaded) => {
+      if (message.type === 'loaded') settle();
+      else this.listeners.get(message.job)?.(message);
+    });
     const die = (error: Error) => {
+      settle();
       if (this.dead) return;
       this.dead = true;
       for (const [job, listener] of this.listeners) listener({ job, type: 'error', message: error.message });
@@ -75,6 +86,18 @@ class ReaderThread {
   listen(job: number, listener: ((message: FromReader) => void) | undefined): void {
     if (listener === undefined) this.listeners.delete(job);
     else this.listeners.set(job, listener);
+  }
+
+  /**
+   * Ends the thread, but never while it is still loading the native SQLite driver: a thread ended
+   * in the middle of that aborts the whole process.
+   */
+  async end(): Promise<void> {
+    let timer: NodeJS.Timeout | undefined;
+    const bound = new Promise<void>((resolve) => (timer = setTimeout(resolve, LOAD_WAIT_MS)));
+    await Promise.race([this.loaded, bound]);
+    clearTimeout(timer);
+    await this.worker.terminate();
   }
 
   post(message: ToReader): void {
@@ -160,7 +183,7 @@ export class ReaderPool {
   async close(): Promise<void> {
     this.closed = true;
     const threads = this.threads.splice(0);
-    await Promise.all(threads.map((thread) => thread.worker.terminate()));
+    await Promise.all(threads.map((thread) => thread.end()));
   }
 
   private pick(): ReaderThread {
@@ -186,7 +209,7 @@ export class ReaderPool {
       if (at < 0) return;
       this.threads.splice(at, 1);
       thread.dead = true;
-      void thread.worker.terminate();
+      void thread.end();
     }, this.idleMs);
     thread.idleTimer.unref();
   }

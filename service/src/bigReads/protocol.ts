@@ -18,6 +18,11 @@ export type ToReader = { job: number } & (
   { type: 'start'; read: BigRead; encoding?: Encoding } | { type: 'taken'; size: number } | { type: 'cancel' }
 );
 
+/** Sent once, when the thread has loaded its database driver and may safely be ended. */
+export interface ReaderLoaded {
+  type: 'loaded';
+}
+
 export type FromReader = { job: number } &
   /** A piece of the reply: compressed in the encoding asked for, if one was. */
   (

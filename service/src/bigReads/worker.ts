@@ -5,7 +5,7 @@ import { openDatabase, openReadOnlySqlite } from '../db';
 import { HttpError } from '../errors';
 import { compressedWhole, compressor, type Compressor, type Encoding } from './compression';
 import { replyChunks } from './jobs';
-import type { FromReader, ReaderData, ToReader } from './protocol';
+import type { FromReader, ReaderData, ReaderLoaded, ToReader } from './protocol';
 
 // What is made ahead of the client, per read, in bytes: enough that a small reply needs no round
 // trip, little enough that a slow client holds little memory.
@@ -27,6 +27,7 @@ const db =
         POSTGRES_CONNECTIONS,
       );
 const send = (message: FromReader, transfer: ArrayBuffer[] = []) => port.postMessage(message, transfer);
+port.postMessage({ type: 'loaded' } satisfies ReaderLoaded);
 
 interface Read {
   chunks: AsyncGenerator<string>;
