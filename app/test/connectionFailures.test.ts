@@ -72,9 +72,12 @@ describe.each([
     const bloc = new SharingContactBloc(new SharingContactService(await signedIn(baseUrl())));
     const page = new ScreenState(new FakeNavigator(), { bloc, contactId: 'c1' });
     page.start();
+    const shown: string[] = [];
+    page.subscribe(() => shown.push(page.getSnapshot().results.kind));
     page.setEmail('ana');
-    expect(page.getSnapshot().results).toEqual({ kind: 'loading' });
-    await bloc.getContacts('ana');
+    // The search starts once typing pauses, and then the results wait for it.
+    await bloc.first((state) => state.searchFailed !== undefined);
+    expect(shown.filter((kind, i) => kind !== shown[i - 1])).toEqual(['nothing', 'loading', 'failed']);
     expect(page.getSnapshot().results).toEqual({ kind: 'failed', text: told });
     page.dispose();
   });

@@ -160,7 +160,7 @@ describe(`every screen passes axe at ${PHONE.width}x${PHONE.height}`, () => {
     await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
   });
 
-  test('the sowing form, its picture dialog and the phone contact list', async () => {
+  test('the sowing form, its picture dialog and the oikos form', async () => {
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('menuitem', { name: 'Home', exact: true }).click();
     await page.getByRole('button', { name: 'Trusted Christ' }).click();
@@ -175,15 +175,10 @@ describe(`every screen passes axe at ${PHONE.width}x${PHONE.height}`, () => {
     await shown(page, HOME_QUESTION).waitFor();
 
     await openPrayerGrid(page);
+    // A browser has no contact book: the oikos form offers no phone contact list to open.
     await page.getByRole('button', { name: 'Add oikos contact' }).click();
-    await page.getByRole('button', { name: 'Add contact from phone' }).click();
-    await page
-      .getByRole('heading', { name: 'Contacts' })
-      .or(page.getByRole('heading', { name: 'Contact List' }))
-      .first()
-      .waitFor();
-    await assertAccessible(page, 'the contact list');
-    await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+    await page.getByRole('button', { name: 'Save Oikos Contact' }).filter({ visible: true }).waitFor();
+    await assertAccessible(page, 'the oikos form');
     await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
   });
 

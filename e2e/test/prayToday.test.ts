@@ -108,7 +108,12 @@ for (const viewport of VIEWPORTS)
         .filter({ visible: true })
         .click();
       await shown(page, `Last prayed for: ${today()}`).waitFor();
-      await shown(page, 'Prayed for 1 times').waitFor();
+      // Under the name bar and on the prayer button, which says it was today.
+      await shown(page, 'Prayed for 1 time', { exact: true }).first().waitFor();
+      await page
+        .getByRole('button', { name: /Prayed today/ })
+        .filter({ visible: true })
+        .waitFor();
 
       // Back on the list, the last tick completes it.
       await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();

@@ -21,6 +21,11 @@ export interface Refusal {
 
 export const UNEXPECTED_MESSAGE = 'Something went wrong. Please try again.';
 
+/** No valid session: the app asks to sign in again. */
+export const SIGN_IN_AGAIN = 'Please sign in again';
+/** The caller may not act for the user or on the record it names. */
+export const NOT_ALLOWED = 'Not allowed';
+
 // Framework and plugin refusals carry developer-facing messages; these are what users read instead.
 const MESSAGES_BY_CODE: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: 'The request body is not valid JSON. Please check it and try again.',
@@ -44,8 +49,8 @@ const BAD_REQUEST = 'The request could not be understood. Please check it and tr
 
 const MESSAGES_BY_STATUS: Record<number, string> = {
   400: BAD_REQUEST,
-  401: 'Please sign in again',
-  403: 'Not allowed',
+  401: SIGN_IN_AGAIN,
+  403: NOT_ALLOWED,
   404: 'Not found. Please check the address.',
   405: 'This method is not allowed here.',
   406: 'This request cannot be answered in the form asked for.',

@@ -84,14 +84,10 @@ export interface SowingEntry {
   __v: 0;
 }
 
-/** Built key by key, so nothing else of the owner's row (a password hash) can reach the reply. */
-export function sowingEntry(owner: UserRow, { contact, notes }: ContactWithNotes): SowingEntry {
-  return { ...ownerBefore(owner), contacts: toWireContact(contact, notes), ...ownerAfter(owner) };
-}
-
 /**
- * The JSON text of `sowingEntry` for each contact of a long list: the owner's part, the same in
- * every entry, is made once.
+ * The JSON text of a `SowingEntry` for each contact of a long list: the owner's part, the same in
+ * every entry, is made once, built key by key so that nothing else of the owner's row (a password
+ * hash) can reach the reply.
  */
 export function sowingEntryText(owner: UserRow): (contact: ListedContact, notes: readonly NoteRow[]) => string {
   const head = `${JSON.stringify(ownerBefore(owner)).slice(0, -1)},"contacts":`;

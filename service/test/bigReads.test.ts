@@ -7,7 +7,8 @@ import { after, before, describe, test } from 'node:test';
 import { TOO_MANY_LISTS, UserBound } from '../src/bigReads/userBound';
 import type { NewContact } from '../src/repositories';
 import { PAGE_CONTACTS } from '../src/repositories/pages';
-import { toWireContact } from '../src/wire';
+import { csvField } from '../src/services/report';
+import type { SowingEntry, WireContact } from '../src/wire';
 import { bearer, postForm, registerUser, startTestApp, type TestApp, type TestUser } from './helpers';
 
 const C = '/api/v1/contacts';
@@ -21,9 +22,11 @@ const PERIOD = { fromDate: '2025-12-01', toDate: '2027-01-01' };
 /** Letters that barely compress. */
 const noise = (length: number): string => Array.from(randomBytes(length), (byte) => String.fromCharCode(97 + (byte % 26))).join('');
 
-async function fill(t: TestApp, user: TestUser, count: number, { notes = true, padding = 0 } = {}): Promise<void> {
+type Entry = { input: NewContact; sownAt: Date };
+
+async function fill(t: TestApp, user: TestUser, count: number, { notes = true, padding = 0 } = {}): Promise<Entry[]> {
   const start = Date.parse('2026-01-01T00:00:00.000Z');
-  const entries = Array.from({ length: count }, (_, i): { input: NewContact; sownAt: Date } => ({
+  const entries = Array.from({ length: count }, (_, i): Entry => ({
     input: {
       ownerId: user.id,
       uniqueId: `u-${i}`,
@@ -45,6 +48,75 @@ async function fill(t: TestApp, user: TestUser, count: number, { notes = true, p
     sownAt: new Date(start + Math.floor(i / 7) * 60_000),
   }));
   await t.app.repos.contacts.createMany(entries);
+  return entries;
+}
+
+/** A contact of the fixture as the app reads it, but for the ids the database gives it and its notes. */
+function wireOf({ input, sownAt }: Entry, withNotes: boolean): Record<string, unknown> {
+  return {
+    firstName: input.firstName,
+    lastName: input.lastName,
+    notes: withNotes ? (input.notes ?? []).map((note) => ({ date: note.date, notes: note.text })) : [],
+    color: input.color,
+    phone: input.phone,
+    uniqueId: input.uniqueId,
+    createdAtTime: sownAt.toISOString(),
+    imageUrl: '',
+    address: input.address,
+    ...(input.location ? { location: input.location } : {}),
+    userType: input.userType,
+  };
+}
+
+/** A listed contact with its ids left out: each id is a non-empty text, the notes' all different. */
+function withoutIds({ _id, notes, ...rest }: WireContact): Record<string, unknown> {
+  assert.ok(typeof _id === 'string' && _id !== '', 'a contact id');
+  assert.equal(new Set(notes.map((note) => note.id)).size, notes.length, 'distinct note ids');
+  return { ...rest, notes: notes.map(({ id, ...note }) => (assert.ok(id !== ''), note)) };
+}
+
+const byUniqueId = <T extends { uniqueId?: unknown }>(list: T[]): T[] =>
+  [...list].sort((a, b) => String(a.uniqueId).localeCompare(String(b.uniqueId)));
+
+/** Newest first, ties broken by the id, as the lists come. */
+function assertNewestFirst(contacts: readonly WireContact[], name: string): void {
+  for (let k = 1; k < contacts.length; k += 1) {
+    const [before, after] = [contacts[k - 1], contacts[k]] as [WireContact, WireContact];
+    const ordered = before.createdAtTime > after.createdAtTime || (before.createdAtTime === after.createdAtTime && before._id > after._id);
+    assert.ok(ordered, `${name}: ${before.uniqueId} before ${after.uniqueId}`);
+  }
+}
+
+const RESPONSES: Record<string, string> = {
+  red: 'Rejected Christ',
+  yellow: 'Open To Learning',
+  green: 'Trusted Christ',
+  existing: 'Existing Believer',
+  black: 'Oikos',
+};
+
+/** The report's line for a contact of the fixture, in UTC. */
+function reportLine({ input, sownAt }: Entry): string {
+  const yesNo = (flag: boolean | undefined) => (flag === true ? 'Yes' : 'No');
+  const cells = [
+    input.firstName ?? '',
+    input.lastName ?? '',
+    input.phone ?? '',
+    RESPONSES[input.color ?? ''] ?? '',
+    yesNo(input.userType?.baptized),
+    yesNo(input.userType?.trained),
+    yesNo(input.userType?.followUp),
+    yesNo(input.userType?.oikos),
+    input.address?.address ?? '',
+    input.address?.city ?? '',
+    input.address?.state ?? '',
+    input.address?.country ?? '',
+    input.location?.lat ?? '',
+    input.location?.lng ?? '',
+    sownAt.toISOString().slice(0, 16).replace('T', ' '),
+    (input.notes ?? []).map((note) => `${note.date}: ${note.text}`).join(' | '),
+  ];
+  return cells.map(csvField).join(',');
 }
 
 const postJson = (t: TestApp, user: TestUser, url: string, body: Record<string, unknown>, headers: Record<string, string> = {}) =>
@@ -65,86 +137,127 @@ for (const making of MAKINGS)
   describe(`lists, statistics and reports (${making.name})`, () => {
     let t: TestApp;
     let ana: TestUser;
+    let entries: Entry[];
 
     before(async () => {
       t = await startTestApp({ bigReads: making.bigReads });
       ana = await registerUser(t.app);
-      await fill(t, ana, 3_000);
+      entries = await fill(t, ana, 3_000);
     });
     after(() => t.close());
 
-    test('each reply sent in pieces is, byte for byte, the reply made whole; a list carries notes only when asked', async () => {
-      const { prayerList, statistics, reports } = t.app.services;
+    test("each list, the statistics and the report hold the fixture's values, in order; a list carries notes only when asked", async () => {
+      const owner = await t.app.repos.users.findById(ana.id);
+      assert.ok(owner);
       const criteria = { color: ['red', 'green', 'black'], userType: [{ trained: 'true' }] };
       const sowing = { color: ['yellow', 'existing'], sowingType: `${C}/mysowinglist`, userType: [], ...PERIOD };
-      const selected = await prayerList.select(ana.id, criteria);
-      const entries = await statistics.sowingList(ana.id, sowing, 'UTC');
-      const noNotes = <T extends { notes: unknown[] }>(contact: T): T => ({ ...contact, notes: [] });
-      assert.ok(selected.length > PAGE_CONTACTS && entries.length > PAGE_CONTACTS, 'both lists run over more than one page');
+      // "black" and the oikos flag are one category.
+      const selected = entries.filter(
+        ({ input }) => ['red', 'green', 'black'].includes(input.color ?? '') || input.userType?.trained || input.userType?.oikos,
+      );
+      const sown = entries.filter(({ input }) => ['yellow', 'existing'].includes(input.color ?? ''));
+      assert.ok(selected.length > PAGE_CONTACTS && sown.length > PAGE_CONTACTS, 'both lists run over more than one page');
       assert.ok(
-        selected.some(({ notes }) => notes.length > 0),
+        selected.some(({ input }) => (input.notes ?? []).length > 0),
         'the fixture has notes to leave out',
       );
+      const ownerPart = {
+        _id: owner.id,
+        role: owner.role,
+        firstName: owner.first_name,
+        lastName: owner.last_name,
+        email: owner.email,
+        phone: owner.phone,
+        city: owner.city,
+        state: owner.state,
+        country: owner.country,
+        createdAt: owner.created_at,
+        updatedAt: owner.updated_at,
+        __v: 0,
+      };
 
-      const cases: { name: string; send: () => ReturnType<typeof postJson>; type: string; whole: string }[] = [
+      const lists: { name: string; send: () => ReturnType<typeof postJson>; withNotes: boolean }[] = [
         {
           name: 'selectwodb asking for notes',
           send: () => postJson(t, ana, `${C}/selectwodb`, { ...criteria, withNotes: true }),
-          type: 'application/json; charset=utf-8',
-          whole: JSON.stringify({ success: true, data: selected.map(({ contact, notes }) => toWireContact(contact, notes)) }),
+          withNotes: true,
         },
         ...[{}, { withNotes: false }].map((extra) => ({
           name: `selectwodb with ${JSON.stringify(extra)}`,
           send: () => postJson(t, ana, `${C}/selectwodb`, { ...criteria, ...extra }),
-          type: 'application/json; charset=utf-8',
-          whole: JSON.stringify({ success: true, data: selected.map(({ contact }) => toWireContact(contact, [])) }),
+          withNotes: false,
         })),
-        {
-          name: 'mysowinglist asking for notes',
-          send: () => postJson(t, ana, `${C}/mysowinglist`, { ...sowing, withNotes: true }),
-          type: 'application/json; charset=utf-8',
-          whole: JSON.stringify({ success: true, message: '', data: entries }),
-        },
-        ...[{}, { withNotes: false }].map((extra) => ({
-          name: `mysowinglist with ${JSON.stringify(extra)}`,
-          send: () => postJson(t, ana, `${C}/mysowinglist`, { ...sowing, ...extra }),
-          type: 'application/json; charset=utf-8',
-          whole: JSON.stringify({
-            success: true,
-            message: '',
-            data: entries.map((entry) => ({ ...entry, contacts: noNotes(entry.contacts) })),
-          }),
-        })),
-        {
-          name: 'an empty list',
-          send: () => postJson(t, ana, `${C}/selectwodb`, { color: [], userType: [] }),
-          type: 'application/json; charset=utf-8',
-          whole: '{"success":true,"data":[]}',
-        },
-        {
-          name: 'stats',
-          send: () => postForm(t.app, `${C}/stats`, { preacherId: ana.id, ...PERIOD }, bearer(ana.token)),
-          type: 'application/json; charset=utf-8',
-          whole: JSON.stringify({ success: true, data: await statistics.stats(ana.id, PERIOD, 'UTC') }),
-        },
-        {
-          name: 'generateReport',
-          send: () =>
-            t.app.inject({
-              method: 'GET',
-              url: `${C}/generateReport?preacherId=${ana.id}&startDate=2025-12-01&endDate=2026-12-31`,
-              headers: bearer(ana.token),
-            }),
-          type: 'text/csv; charset=utf-8',
-          whole: await reports.report(ana.id, { startDate: '2025-12-01', endDate: '2026-12-31' }, 'UTC'),
-        },
       ];
-      for (const c of cases) {
+      for (const c of lists) {
         const res = await c.send();
         assert.equal(res.statusCode, 200, `${c.name}: ${res.body.slice(0, 200)}`);
-        assert.equal(res.headers['content-type'], c.type, c.name);
-        assert.ok(res.body === c.whole, `${c.name}: ${res.body.length} characters beside ${c.whole.length}`);
+        assert.equal(res.headers['content-type'], 'application/json; charset=utf-8', c.name);
+        const body = JSON.parse(res.body) as { success: boolean; data: WireContact[] };
+        assert.deepEqual(Object.keys(body), ['success', 'data'], c.name);
+        assert.equal(body.success, true, c.name);
+        assertNewestFirst(body.data, c.name);
+        assert.deepEqual(byUniqueId(body.data.map(withoutIds)), byUniqueId(selected.map((entry) => wireOf(entry, c.withNotes))), c.name);
       }
+
+      const sowingLists = [
+        { name: 'mysowinglist asking for notes', extra: { withNotes: true }, withNotes: true },
+        { name: 'mysowinglist with {}', extra: {}, withNotes: false },
+        { name: 'mysowinglist with {"withNotes":false}', extra: { withNotes: false }, withNotes: false },
+      ];
+      for (const c of sowingLists) {
+        const res = await postJson(t, ana, `${C}/mysowinglist`, { ...sowing, ...c.extra });
+        assert.equal(res.statusCode, 200, `${c.name}: ${res.body.slice(0, 200)}`);
+        assert.equal(res.headers['content-type'], 'application/json; charset=utf-8', c.name);
+        const body = JSON.parse(res.body) as { success: boolean; message: string; data: SowingEntry[] };
+        assert.deepEqual(Object.keys(body), ['success', 'message', 'data'], c.name);
+        assert.deepEqual([body.success, body.message], [true, ''], c.name);
+        for (const { contacts: _contacts, ...rest } of body.data)
+          assert.deepEqual(rest, ownerPart, `${c.name}: the owner's part, no secret in it`);
+        const contacts = body.data.map((entry) => entry.contacts);
+        assertNewestFirst(contacts, c.name);
+        assert.deepEqual(byUniqueId(contacts.map(withoutIds)), byUniqueId(sown.map((entry) => wireOf(entry, c.withNotes))), c.name);
+      }
+
+      const empty = await postJson(t, ana, `${C}/selectwodb`, { color: [], userType: [] });
+      assert.equal(empty.body, '{"success":true,"data":[]}', 'an empty list');
+
+      const stats = await postForm(t.app, `${C}/stats`, { preacherId: ana.id, ...PERIOD }, bearer(ana.token));
+      assert.equal(stats.statusCode, 200, stats.body);
+      assert.equal(stats.headers['content-type'], 'application/json; charset=utf-8');
+      const whole = JSON.stringify({ success: true, data: await t.app.services.statistics.stats(ana.id, PERIOD, 'UTC') });
+      assert.ok(stats.body === whole, `stats: ${stats.body.length} characters beside ${whole.length}`);
+      const count = (keep: (entry: Entry) => boolean) => entries.filter(keep).length;
+      const colored = (color: string) => (entry: Entry) => entry.input.color === color;
+      assert.deepEqual(stats.json<{ data: [{ All: unknown }] }>().data[0], {
+        All: {
+          red: count(colored('red')),
+          green: count(colored('green')),
+          yellow: count(colored('yellow')),
+          existing: count(colored('existing')),
+          count: entries.length,
+        },
+      });
+
+      const report = await t.app.inject({
+        method: 'GET',
+        url: `${C}/generateReport?preacherId=${ana.id}&startDate=2025-12-01&endDate=2026-12-31`,
+        headers: bearer(ana.token),
+      });
+      assert.equal(report.statusCode, 200, report.body.slice(0, 200));
+      assert.equal(report.headers['content-type'], 'text/csv; charset=utf-8');
+      assert.ok(report.body.startsWith('\uFEFF') && report.body.endsWith('\r\n'), 'a byte-order mark, and every line ended');
+      const [header, ...lines] = report.body.slice(1, -2).split('\r\n');
+      assert.equal(
+        header,
+        'First name,Last name,Phone,Response,Baptized,Trained,Follow up,Oikos,Address,City,State,Country,Latitude,Longitude,Sowed on,Notes',
+      );
+      assert.deepEqual([...lines].sort(), entries.map(reportLine).sort(), 'a line for each contact, formulas defused and quoted as needed');
+      // Oldest first: the fixture sows seven contacts a minute in the order of their numbers.
+      const minutes = lines.map((line) => Math.floor(Number(/^"Name (\d+) /.exec(line)?.[1]) / 7));
+      assert.ok(
+        minutes.every((minute, k) => k === 0 || minute >= (minutes[k - 1] ?? 0)),
+        'oldest first',
+      );
     });
 
     test('a refusal still comes whole, as JSON with a message', async () => {

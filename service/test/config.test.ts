@@ -176,6 +176,43 @@ describe('loadConfig', () => {
     }
   });
 
+  test('a refusal names the first bad variable, in the order the settings are checked, in words that say what to do', () => {
+    const cases: [Record<string, string>, string][] = [
+      [{ SESSION_DAYS: '0', PORT: 'x' }, 'PORT: must be a whole number from 1 to 65535, got "x".'],
+      [{ LOG_LEVEL: 'loud', TIME_ZONE: 'Mars/Base' }, 'TIME_ZONE: must be an IANA time zone such as "Europe/Paris", got "Mars/Base".'],
+      [
+        { PICTURE_BUCKET_REGION: 'bad region', DATABASE_URL: 'postgres://' },
+        'DATABASE_URL: is not a valid PostgreSQL URL; use postgres://user:password@host:5432/database.',
+      ],
+      [
+        { PICTURE_BUCKET_REGION: 'bad region', PICTURE_BUCKET_ENDPOINT: 'nope' },
+        "PICTURE_BUCKET_ENDPOINT: is set, but PICTURE_BUCKET is not; set PICTURE_BUCKET to the bucket's name to store pictures there.",
+      ],
+      [
+        { PICTURE_BUCKET: 'pics', PICTURE_BUCKET_SECRET_ACCESS_KEY: 'shh', PICTURE_BUCKET_PATH_STYLE: 'yes' },
+        'PICTURE_BUCKET_PATH_STYLE: must be true or false, got "yes".',
+      ],
+      [
+        { PICTURE_BUCKET: 'pics', PICTURE_BUCKET_SECRET_ACCESS_KEY: 'shh', LOG_LEVEL: 'loud' },
+        'PICTURE_BUCKET_SECRET_ACCESS_KEY: is set, but PICTURE_BUCKET_ACCESS_KEY_ID is not; set both, or neither to use the default AWS credentials.',
+      ],
+      [
+        { PICTURE_BUCKET_ACCESS_KEY_ID: 'AKID' },
+        "PICTURE_BUCKET_ACCESS_KEY_ID: is set, but PICTURE_BUCKET is not; set PICTURE_BUCKET to the bucket's name to store pictures there.",
+      ],
+      [
+        { TRUST_PROXY: '10.0.0.1/33', READER_THREADS: '65' },
+        'TRUST_PROXY: must be true, false, a number of proxy hops, or proxy addresses like "10.0.0.1,192.168.0.0/16", got "10.0.0.1/33".',
+      ],
+      [
+        { CORS_ORIGINS: 'https://a.org, ftp://b.org' },
+        'CORS_ORIGINS: "ftp://b.org" is not an origin; use a comma-separated list like "https://app.example.org,http://localhost:8081".',
+      ],
+      [{ PORT: '  ', DRAIN_SECONDS: ' 3601 ' }, 'DRAIN_SECONDS: must be a whole number from 1 to 3600, got "3601".'],
+    ];
+    for (const [env, message] of cases) assert.throws(() => loadConfig(env), { name: 'ConfigError', message }, JSON.stringify(env));
+  });
+
   test('a bad DATABASE_URL is reported without echoing it, since it may hold a password', () => {
     assert.throws(
       () => loadConfig({ DATABASE_URL: 'mysql://admin:hunter2@db/x' }),

@@ -144,7 +144,7 @@ for (const kind of DIALECTS) {
       assert.equal(await repos.contacts.deleteOwned(ana, contact.id), undefined);
     });
 
-    test("listByOwnerMatching: any colour or flag, the owner's only, newest first, with notes", async () => {
+    test("pagesMatching: any colour or flag, the owner's only, newest first, with notes when asked", async () => {
       const carl = (await repos.users.create({ email: 'carl@example.org', firstName: 'C', lastName: 'D', passwordHash: 'h' })).id;
       const red = await create({
         ownerId: carl,
@@ -157,13 +157,24 @@ for (const kind of DIALECTS) {
       const trained = await create({ ownerId: carl, color: 'green', userType: { trained: true } });
       const black = await create({ ownerId: carl, color: 'black' });
       await create({ ownerId: ben, color: 'red', userType: { trained: true } });
-      const list = async (colors: string[], flags: ('trained' | 'oikos')[]) =>
-        (await repos.contacts.listByOwnerMatching(carl, { colors, flags })).map(({ contact, notes }) => [contact.id, notes.length]);
+      const list = async (colors: string[], flags: ('trained' | 'oikos')[], withNotes = true, pageSize?: number) => {
+        const listed: [string, number][] = [];
+        for await (const page of repos.contacts.pagesMatching(carl, { colors, flags }, { withNotes, pageSize })) {
+          for (const contact of page.contacts) listed.push([contact[0], page.notes.get(contact[0])?.length ?? 0]);
+        }
+        return listed;
+      };
       assert.deepEqual(await list(['red', 'black'], ['trained']), [
         [black.contact.id, 0],
         [trained.contact.id, 0],
         [red.contact.id, 2],
       ]);
+      assert.deepEqual(await list(['red', 'black'], ['trained'], true, 2), [
+        [black.contact.id, 0],
+        [trained.contact.id, 0],
+        [red.contact.id, 2],
+      ]);
+      assert.deepEqual(await list(['red'], [], false), [[red.contact.id, 0]]);
       assert.deepEqual(await list(['red'], []), [[red.contact.id, 2]]);
       assert.deepEqual(await list([], ['trained']), [[trained.contact.id, 0]]);
       assert.deepEqual(await list([], ['oikos']), []);

@@ -59,7 +59,7 @@ for (const kind of DIALECTS) {
       assert.deepEqual(await statistics.countByCategory(ownerId, { from: MARCH.to, to: MARCH.to }), []);
     });
 
-    test('lists by colour and flags, in either order, each contact with its notes', async () => {
+    test('lists by colour and flags, in either order, a page at a time, each contact with its notes when asked', async () => {
       const cases: { selection: PeriodSelection; order: 'oldest first' | 'newest first'; names: string[] }[] = [
         { selection: {}, order: 'oldest first', names: ['first', 'second', 'third', 'fourth', 'last'] },
         { selection: {}, order: 'newest first', names: ['last', 'fourth', 'third', 'second', 'first'] },
@@ -71,19 +71,30 @@ for (const kind of DIALECTS) {
         { selection: { colors: ['red'], flags: [{ column: 'oikos' }, { column: 'follow_up' }] }, order: 'oldest first', names: ['third'] },
         { selection: { colors: ['existing'], flags: [{ column: 'baptized' }] }, order: 'oldest first', names: [] },
       ];
+      const list = async (selection: PeriodSelection, order: 'oldest first' | 'newest first', withNotes: boolean, pageSize?: number) => {
+        const listed: { name: string; notes: string[] }[] = [];
+        for await (const page of statistics.pages(ownerId, MARCH, selection, order, { withNotes, pageSize })) {
+          for (const contact of page.contacts) {
+            listed.push({ name: contact[1], notes: (page.notes.get(contact[0]) ?? []).map((note) => note.text) });
+          }
+        }
+        return listed;
+      };
       for (const { selection, order, names } of cases) {
-        const listed = await statistics.list(ownerId, MARCH, selection, order);
-        assert.deepEqual(
-          listed.map(({ contact }) => contact.first_name),
-          names,
-          JSON.stringify(selection),
-        );
+        for (const pageSize of [undefined, 2]) {
+          const listed = await list(selection, order, false, pageSize);
+          assert.deepEqual(
+            listed.map(({ name }) => name),
+            names,
+            `${JSON.stringify(selection)}, pages of ${pageSize ?? 'any size'}`,
+          );
+        }
       }
-      const [third] = await statistics.list(ownerId, MARCH, { colors: ['red'] }, 'oldest first');
-      assert.deepEqual(
-        third?.notes.map((note) => note.text),
-        ['one', 'two'],
-      );
+      assert.deepEqual(await list({ colors: ['red', 'black'] }, 'oldest first', true), [
+        { name: 'third', notes: ['one', 'two'] },
+        { name: 'fourth', notes: [] },
+      ]);
+      assert.deepEqual(await list({ colors: ['red'] }, 'oldest first', false), [{ name: 'third', notes: [] }]);
     });
   });
 }

@@ -44,10 +44,11 @@ describe('SharingContactBloc against the service', () => {
     expect(states.slice(2)).toEqual([LOADING, { type: 'complete', shared: false, users: [] }]);
   });
 
-  it('keeps loading after a search the service refuses (fewer than three characters)', async () => {
+  it("stops loading with the service's sentence for a search it refuses (fewer than three characters)", async () => {
     const { bloc, states } = await holderAt(service.baseUrl, sharer);
     await bloc.getContacts('re');
-    expect(states).toEqual([LOADING]);
+    expect(states).toEqual([LOADING, { shared: false, searchFailed: expect.stringMatching(/.+/) }]);
+    expect(states[1].searchFailed).not.toMatch(/status code/);
   });
 
   it('gives the target a copy once; a second share is "Contact already exists"', async () => {
@@ -105,6 +106,22 @@ describe('SharingContactBloc with answers the service never gives', () => {
     const { bloc, states } = await holderAt(server.baseUrl);
     await bloc.getContacts('ana');
     expect(states).toEqual([LOADING]);
+  });
+
+  it.each<[string, Reply, string]>([
+    [
+      'too many searches',
+      { status: 429, body: '{"success":false,"message":"Too many searches. Please wait a minute."}' },
+      'Too many searches. Please wait a minute.',
+    ],
+    ['too many searches without a sentence', { status: 429, body: '{}' }, 'Too many attempts. Please wait a few minutes and try again.'],
+    ['a failing service', { status: 503, body: '<html>', type: 'text/html' }, 'Error Occurred'],
+  ])('ends a search answered with %s by saying so in the results', async (_name, answer, text) => {
+    reply = answer;
+    const { bloc, states } = await holderAt(server.baseUrl);
+    await bloc.getContacts('ana@example.org');
+    expect(states).toEqual([LOADING, { shared: false, searchFailed: text }]);
+    expect(resultsOf(bloc.currentState)).toEqual({ kind: 'failed', text });
   });
 
   it.each<[string, Reply, string]>([

@@ -46,10 +46,12 @@ interface Props {
   showDivider: boolean;
   /** Told the row; one function for every row, so that rows whose marks stay the same are not drawn again. */
   onTap?: (row: TrackData) => void;
+  /** Lines the name may take before it is cut; the card grows to hold them. */
+  nameLines?: 1 | 2;
 }
 
 /** One row of a prayer list: a heading, or a contact's card. Drawn again only when its props change. */
-export const ContactCard = React.memo(function ContactCard({ row, isFirst, isLast, showDivider, onTap }: Props) {
+export const ContactCard = React.memo(function ContactCard({ row, isFirst, isLast, showDivider, onTap, nameLines = 1 }: Props) {
   const { config } = useServices();
   if (row instanceof HeadingList) {
     return (
@@ -74,7 +76,7 @@ export const ContactCard = React.memo(function ContactCard({ row, isFirst, isLas
       <Pressable
         accessibilityRole="button"
         onPress={onTap === undefined ? undefined : () => onTap(row)}
-        style={[styles.card, corners, { backgroundColor: background }]}
+        style={[styles.card, nameLines > 1 && styles.growingCard, corners, { backgroundColor: background }]}
       >
         <View style={styles.photo}>
           {uri ? (
@@ -88,7 +90,7 @@ export const ContactCard = React.memo(function ContactCard({ row, isFirst, isLas
           )}
         </View>
         <View style={styles.texts}>
-          <Text numberOfLines={1} style={[styles.name, ink]}>
+          <Text numberOfLines={nameLines} style={[styles.name, ink]}>
             {`${row.firstName ?? ''} ${row.lastName ?? ''}`}
           </Text>
           <Text numberOfLines={1} style={[styles.line, ink]}>
@@ -113,6 +115,8 @@ const styles = StyleSheet.create({
   heading: { ...gibson(), color: palette.onPrimary, fontSize: 22, textAlign: 'center', marginVertical: 12 },
   // A quarter of the (phone-width) column high.
   card: { aspectRatio: 4, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, overflow: 'hidden' },
+  // A name that may take two lines needs the height they take; a narrow card is at least as tall as it was.
+  growingCard: { aspectRatio: undefined, minHeight: 75, paddingVertical: 8 },
   photo: { width: 50, height: 50, borderRadius: 10, overflow: 'hidden' },
   photoLayer: { ...StyleSheet.absoluteFill, width: 50, height: 50 },
   texts: { flex: 1, marginLeft: 12, justifyContent: 'center' },

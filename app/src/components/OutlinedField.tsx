@@ -95,6 +95,7 @@ export const OutlinedField = forwardRef<NativeTextInput, OutlinedFieldProps>(fun
           outlineStyle={{ borderRadius: radius, borderWidth: 0 }}
           error={Boolean(error)}
           style={[pxStyles.input, style]}
+          contentStyle={props.multiline ? [pxStyles.multiline, props.contentStyle] : props.contentStyle}
           theme={{
             colors: { onSurfaceVariant: color, background: 'transparent', error: ERROR_COLOR },
             fonts: { bodyLarge: { ...gibson(), fontSize: 18, fontWeight: '400', letterSpacing: 0, lineHeight: 24 } },
@@ -111,7 +112,8 @@ export const OutlinedField = forwardRef<NativeTextInput, OutlinedFieldProps>(fun
           {...described}
           {...props}
         />
-        {box ? (
+        {/* Drawn once the field has its height: a first layout of nothing would make the outline's negative. */}
+        {box && box.height > top ? (
           <Svg pointerEvents="none" testID="field-outline" width={box.width} height={box.height - top} style={[styles.outline, { top }]}>
             <Path
               d={notchedOutlinePath(box.width - 2 * inset, box.height - top - 2 * inset, radius, gap)}
@@ -149,6 +151,8 @@ export const OutlinedField = forwardRef<NativeTextInput, OutlinedFieldProps>(fun
  */
 const pxStyles = {
   input: { backgroundColor: 'transparent', fontSize: inputFieldTheme.label.fontSize },
+  // Lines scroll inside the box: it starts under the raised label, so none passes beneath it.
+  multiline: { marginTop: 14, paddingTop: 0 },
   // The raised label's width, measured off screen at its raised size.
   measure: { ...gibson(), position: 'absolute', opacity: 0, left: 0, top: 0, fontSize: RAISED_LABEL_SIZE },
 } as const;

@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react-native';
 import React from 'react';
-import { Path } from 'react-native-svg';
+import { Circle, Path } from 'react-native-svg';
 import type { ChartSegment } from '../rest/response/contact_stats/item';
 import { RingChart } from './RingChart';
 
@@ -192,6 +192,26 @@ describe('RingChart draws each segment in proportion', () => {
           expect({ edges, radius, color, share: shares[color] }).toEqual({ edges, radius, color, share: expect.closeTo(share, 0) });
         }
       }
+    }
+  });
+});
+
+describe('RingChart of a group with no contacts', () => {
+  it('draws only its empty track around the total', () => {
+    jest.useFakeTimers();
+    try {
+      const zero = [segment(0, '#f00'), segment(0, '#0f0'), segment(0, '#00f'), segment(0, '#888')];
+      const screen = render(<RingChart stacks={[zero]} total={0} edges="round" animationKey={1} size={SIZE} holeRadius={HOLE} />);
+      act(() => {
+        jest.advanceTimersByTime(2100);
+      });
+      expect(screen.UNSAFE_queryAllByType(Path)).toHaveLength(0);
+      const [track, ...more] = screen.UNSAFE_getAllByType(Circle).map((node) => node.props as { r: number; strokeWidth: number });
+      expect(more).toEqual([]);
+      expect(track).toMatchObject({ r: HOLE + (SIZE / 2 - HOLE) / 2, strokeWidth: SIZE / 2 - HOLE });
+      expect(screen.getByText('0')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
     }
   });
 });

@@ -1,6 +1,6 @@
 import React, { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+import Svg, { Circle, Path } from 'react-native-svg';
 import type { ChartSegment } from '../rest/response/contact_stats/item';
 import { ringArcs, roundedSegment, type RingPart } from './ringGeometry';
 import { palette } from '../main/theme';
@@ -18,6 +18,14 @@ interface Props {
 }
 
 const SWEEP_MS = 2000;
+const TRACK = 'rgba(255, 255, 255, 0.2)';
+
+/** The band of each stack, as the arcs lie in it. */
+function ringTracks(stacks: number, size: number, holeRadius: number): Array<{ r: number; width: number }> {
+  const band = stacks > 0 ? (size / 2 - holeRadius) / stacks : 0;
+  if (band <= 0) return [];
+  return Array.from({ length: stacks }, (_, index) => ({ r: holeRadius + band * index + band / 2, width: band }));
+}
 
 /** A ring of coloured segments swept in from the top, with the total in its hole. */
 export function RingChart({ stacks, total, edges, animationKey, size = 200, holeRadius = 20 }: Props) {
@@ -44,6 +52,10 @@ export function RingChart({ stacks, total, edges, animationKey, size = 200, hole
   return (
     <View style={{ width: size, height: size }}>
       <Svg width={size} height={size}>
+        {/* The track under the segments: a group with no contacts shows it alone, an empty ring. */}
+        {ringTracks(stacks.length, size, holeRadius).map((track) => (
+          <Circle key={`track-${track.r}`} cx={size / 2} cy={size / 2} r={track.r} stroke={TRACK} strokeWidth={track.width} fill="none" />
+        ))}
         {edges === 'round'
           ? arcs.map((arc, index) => {
               const shape = roundedSegment(arc, size / 2);

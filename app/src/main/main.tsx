@@ -6,9 +6,9 @@ import {
   type NavigationState,
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useEffect, useMemo, useState } from 'react';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View, type HostInstance } from 'react-native';
 import { PaperProvider, Portal } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { buildConfig, type AppConfig } from '../config';
@@ -19,6 +19,7 @@ import { SnackBarHost } from '../components/ScreenSnackbar';
 import { createOutboxStore, systemOutboxTriggers } from '../platform/createOutbox';
 import { createPlatform } from '../platform/createPlatform';
 import { SystemStatusBar } from '../platform/statusBar';
+import { scrollColumnFromSides } from '../platform/sideWheel';
 import { useFontFaces } from '../platform/fonts';
 import type { AppPlatform } from '../platform/types';
 import { FONTS } from './fonts';
@@ -147,6 +148,9 @@ export default function Main(props: MainProps) {
     return byScreen;
   }, [results]);
   const [fontsLoaded, fontError] = useFontFaces(FONTS);
+  // In a browser the column is a DOM element; the wheel over the empty sides scrolls it.
+  const column = useRef<HostInstance>(null);
+  useEffect(() => scrollColumnFromSides(() => column.current), []);
   if (!fontsLoaded && !fontError) return <View style={styles.loading} />;
 
   return (
@@ -157,7 +161,7 @@ export default function Main(props: MainProps) {
             <SafeAreaProvider>
               <PaperProvider theme={appTheme}>
                 <View style={styles.page}>
-                  <View style={styles.phone}>
+                  <View style={styles.phone} ref={column}>
                     {/* Dialogs and snack bars open inside the column; the column clips the closed drawer. */}
                     {/* Under the lock's cover: nothing of the app shows, or is read out, while it is locked or leaves the front. */}
                     <BehindLock lock={appLock}>

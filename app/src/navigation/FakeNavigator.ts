@@ -12,10 +12,13 @@ export type NavigationCall =
 export class FakeNavigator implements Navigator {
   readonly calls: NavigationCall[] = [];
   nextResult: unknown = undefined;
+  /** What the pushed screen does while it is open, before it answers. */
+  beforeResult: (() => void) | undefined;
   depth = 1;
 
   push<S extends ScreenName, R>(screen: S, args?: ScreenArgs[S]): Promise<R | undefined> {
     this.calls.push({ op: 'push', screen, args });
+    this.beforeResult?.();
     return Promise.resolve(this.nextResult as R | undefined);
   }
   pop(value?: unknown): void {

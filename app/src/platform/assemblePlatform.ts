@@ -15,14 +15,16 @@ export function deviceTimeZone(): string {
 export type DeviceParts = Omit<AppPlatform, 'preferences' | 'simpleHttp' | 'multipartHttp' | 'log' | 'session' | 'timeZone'> & {
   /** Where the token is kept. */
   secureBackend: KeyValueBackend;
+  /** Where the other preferences are kept, when not in the app's storage. */
+  plainBackend?: KeyValueBackend;
   /** How a file part joins a multipart form. */
   appendFile: AppendFile;
 };
 
 /** The parts both builds share (preferences, session, the two service clients) around a device's own. */
 export function assemblePlatform(config: AppConfig, log: DebugLog, device: DeviceParts): AppPlatform {
-  const { secureBackend, appendFile, ...facilities } = device;
-  const preferences = new PreferencesStore(asyncStorageBackend, secureBackend, log);
+  const { secureBackend, plainBackend = asyncStorageBackend, appendFile, ...facilities } = device;
+  const preferences = new PreferencesStore(plainBackend, secureBackend, log);
   const session = new SessionEvents();
   const timeouts = { requestMs: config.requestTimeoutSeconds * 1000, transferMs: config.transferTimeoutSeconds * 1000 };
   const endpoint = { baseUrl: config.serviceBaseUrl, preferences, timeZone: deviceTimeZone, log, onUnauthorized: () => session.end() };

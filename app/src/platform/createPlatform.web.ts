@@ -10,7 +10,11 @@ import type { AppPlatform } from './types';
 import { webAssets, webDocuments } from './web/documents';
 import { MemoryFileStore } from './web/files';
 import { registerServiceWorker } from './web/serviceWorker';
-import { localStorageBackend } from './web/storage';
+import { keptForVisitWhenRefused, localStorageBackend, StorageRefusal } from './web/storage';
+import { asyncStorageBackend } from './expo/storage';
+import { appSnackBar, snack } from '../ui/snackBar';
+
+const STORAGE_REFUSED = 'This browser does not let Tavrin keep you signed in. You will be signed out when you close it.';
 import {
   downloadShareSheet,
   newTabUrlLauncher,
@@ -27,8 +31,13 @@ export const createPlatform: typeof Phone.createPlatform = (config: AppConfig): 
   const log = createDebugLog(__DEV__);
   if (!__DEV__) registerServiceWorker(log);
   const files = new MemoryFileStore();
+  const refusal = new StorageRefusal(
+    () => appSnackBar.show(snack(STORAGE_REFUSED)),
+    (reason) => log.debug('Browser storage refused', reason),
+  );
   return assemblePlatform(config, log, {
-    secureBackend: localStorageBackend('tavrin.secure.'),
+    secureBackend: keptForVisitWhenRefused(localStorageBackend('tavrin.secure.'), refusal),
+    plainBackend: keptForVisitWhenRefused(asyncStorageBackend, refusal),
     appendFile: files.appendFile,
     files,
     imagePicker: expoImagePicker,

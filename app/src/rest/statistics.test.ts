@@ -69,10 +69,15 @@ describe('getItem', () => {
   const values = (entry: Data, position: number) => getItem(entry, position)!.allStackColors[0].map((s) => s.value);
 
   it.each([
-    ['all zero: four equal parts', 0, { All: counts(0, 0, 0, 0) }, [1, 1, 1, 1]],
+    ['all zero: an empty ring, no made-up parts', 0, { All: counts(0, 0, 0, 0) }, [0, 0, 0, 0]],
     ['only red: the ring is all red', 0, { All: counts(2, 0, 0, 0) }, [200, 0, 0, 0]],
     ['red, existing, green, yellow in that order', 0, { All: counts(1, 2, 3, 4) }, [100, 400, 300, 200]],
-    ['a group with red and yellow only: two equal parts', 1, { All: counts(0, 0, 0, 0), Baptized: counts(3, 2, 0, 0) }, [1, 1]],
+    [
+      'a group with red and yellow only: nothing of its ring is coloured',
+      1,
+      { All: counts(0, 0, 0, 0), Baptized: counts(3, 2, 0, 0) },
+      [0, 0],
+    ],
     ['a group: existing then green', 1, { All: counts(0, 0, 0, 0), Baptized: counts(3, 2, 4, 1) }, [100, 400]],
   ])('%s', (_name, position, groups, expected) => {
     expect(values(entries(groups)[position], position)).toEqual(expected);

@@ -68,7 +68,7 @@ export function getUserPercentage(entry: Data | undefined, position: number): Us
 
 /**
  * The row of position `position`: one ring of the group's response categories. A group with no
- * contacts shows equal parts rather than an empty ring.
+ * contacts draws an empty ring: equal parts around "0" read as contacts that are not there.
  */
 export function getItem(entry: Data | undefined, position: number): Item | undefined {
   return itemOf(entry, position, ITEM_TEXTS[position]);
@@ -77,10 +77,8 @@ export function getItem(entry: Data | undefined, position: number): Item | undef
 function itemOf(entry: Data | undefined, position: number, text: string | undefined): Item | undefined {
   const group = groupAt(entry, position);
   if (!group) return undefined;
-  const segments = (parts: ReadonlyArray<readonly [number | undefined, ColorCode]>) => {
-    const empty = parts.every(([count]) => n(count) === 0);
-    return parts.map(([count, color]) => new ChartSegment(empty ? 1 : n(count) * 100, color));
-  };
+  const segments = (parts: ReadonlyArray<readonly [number | undefined, ColorCode]>) =>
+    parts.map(([count, color]) => new ChartSegment(n(count) * 100, color));
   const stack =
     position === 0
       ? segments([

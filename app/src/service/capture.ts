@@ -56,10 +56,30 @@ export async function testCompressAndGetFile(
 
 export type LocationOutcome = { position: Position } | { refused: true } | { failed: true };
 
+/** How long a save waits for the position fix before it goes on without a place. */
+export const POSITION_TIME_LIMIT_MS = 15_000;
+
+/** The fix, or a failure once the limit has passed: a provider that never answers holds no save. */
+function positionWithin(platform: Pick<AppPlatform, 'location'>, ms: number): Promise<Position> {
+  return new Promise<Position>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no position within ${ms} ms`)), ms);
+    platform.location.currentPosition().then(
+      (position) => {
+        clearTimeout(timer);
+        resolve(position);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
 /**
  * The current position behind the when-in-use permission. Only a refusal the user can still be
- * asked about leads to the prompt; any other status is tried, and a failing position request ends
- * without a place.
+ * asked about leads to the prompt; any other status is tried, and a failing position request, or
+ * one without a fix in its time, ends without a place.
  */
 export async function getLocation(platform: Pick<AppPlatform, 'location' | 'log'>): Promise<LocationOutcome> {
   try {
@@ -67,7 +87,7 @@ export async function getLocation(platform: Pick<AppPlatform, 'location' | 'log'
     if (permission === 'denied' || permission === 'undetermined') {
       if ((await platform.location.requestPermission()) !== 'granted') return { refused: true };
     }
-    const position = await platform.location.currentPosition();
+    const position = await positionWithin(platform, POSITION_TIME_LIMIT_MS);
     platform.log.debug(`CURRENT LOCATION: ${position.latitude}, ${position.longitude}`);
     return { position };
   } catch (error) {

@@ -82,6 +82,14 @@ export abstract class MessagingScreenLogic<S extends { snack: SnackMessage | und
     appSnackBar.show(message);
   }
 
+  /**
+   * A new attempt begins: the message an earlier one left belongs to that attempt and goes, on
+   * this screen and in the app's bar, so it cannot outlive a success that follows.
+   */
+  protected newAttempt(): void {
+    if (this.getSnapshot().snack) this.dismissSnack();
+  }
+
   dismissSnack(): void {
     const shown = this.getSnapshot().snack;
     if (shown) appSnackBar.dismiss(shown.id);

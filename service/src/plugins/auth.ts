@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
 import type { FastifyRequest } from 'fastify';
-import { HttpError } from '../errors';
+import { HttpError, NOT_ALLOWED, SIGN_IN_AGAIN } from '../errors';
 import { bearerToken, type AuthUser } from '../services/auth';
 
 declare module 'fastify' {
@@ -15,9 +15,6 @@ declare module 'fastify' {
     public?: boolean;
   }
 }
-
-export const SIGN_IN_AGAIN = 'Please sign in again';
-export const NOT_ALLOWED = 'Not allowed';
 
 /**
  * Identity for routes:

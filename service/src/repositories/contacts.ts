@@ -12,18 +12,22 @@ export interface NewNote {
   date: string;
 }
 
-/** Texts default to "", flags to false, location to unknown. */
-export interface NewContact {
-  ownerId: string;
-  uniqueId: string;
+/** What a sowing form and an edit both say about a contact. */
+interface ContactFields {
   firstName?: string;
   lastName?: string;
   phone?: string;
   color?: string;
   imageUrl?: string;
   address?: { address?: string; city?: string; state?: string; country?: string };
+  userType?: { [name in ContactFlag]?: boolean };
+}
+
+/** Texts default to "", flags to false, location to unknown. */
+export interface NewContact extends ContactFields {
+  ownerId: string;
+  uniqueId: string;
   location?: { lat: string; lng: string } | null;
-  userType?: { baptized?: boolean; trained?: boolean; followUp?: boolean; oikos?: boolean };
   notes?: NewNote[];
 }
 
@@ -350,35 +354,7 @@ export class ContactsRepository {
     return inUse;
   }
 
-  /**
-   * The owner's contacts whose colour is one of `colors` or that have one of `flags`, newest
-   * first, each with its notes; two queries whatever the number of contacts.
-   */
-  async listByOwnerMatching(ownerId: string, selection: ContactSelection): Promise<ContactWithNotes[]> {
-    if (selection.colors.length === 0 && selection.flags.length === 0) return [];
-    const matching = () =>
-      this.db
-        .selectFrom('contacts')
-        .where('owner_id', '=', ownerId)
-        .where((eb) =>
-          eb.or([
-            ...(selection.colors.length > 0 ? [eb('color', 'in', [...selection.colors])] : []),
-            ...selection.flags.map((name) => eb(FLAG_COLUMNS[name], '=', 1)),
-          ]),
-        );
-    const contacts = await matching().selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
-    if (contacts.length === 0) return [];
-    const notes = await this.db
-      .selectFrom('notes')
-      .selectAll()
-      .where('contact_id', 'in', matching().select('id'))
-      .orderBy('contact_id')
-      .orderBy('position')
-      .execute();
-    return withTheirNotes(contacts, notes);
-  }
-
-  /** The same contacts as `listByOwnerMatching`, a page at a time. */
+  /** The owner's contacts whose colour is one of `colors` or that have one of `flags`, newest first, a page at a time. */
   async *pagesMatching(ownerId: string, selection: ContactSelection, options: PageOptions): AsyncGenerator<ListedPage> {
     if (selection.colors.length === 0 && selection.flags.length === 0) return;
     yield* contactPages(
@@ -418,15 +394,8 @@ export interface ContactSelection {
 }
 
 /** What an edit changes; whatever is left out keeps its value. */
-export interface ContactChanges {
-  firstName?: string;
-  lastName?: string;
-  phone?: string;
-  color?: string;
-  imageUrl?: string;
-  address?: { address?: string; city?: string; state?: string; country?: string };
+export interface ContactChanges extends ContactFields {
   location?: { lat: string; lng: string };
-  userType?: { [name in ContactFlag]?: boolean };
 }
 
 function changedColumns(changes: ContactChanges): Partial<Omit<ContactRow, 'id' | 'owner_id' | 'unique_id' | 'created_at'>> {
@@ -451,7 +420,7 @@ function changedColumns(changes: ContactChanges): Partial<Omit<ContactRow, 'id' 
 }
 
 /** Notes must come grouped by contact, oldest first within each. */
-export function withTheirNotes(contacts: ContactRow[], notes: NoteRow[]): ContactWithNotes[] {
+function withTheirNotes(contacts: ContactRow[], notes: NoteRow[]): ContactWithNotes[] {
   const byContact = new Map<string, NoteRow[]>();
   for (const note of notes) {
     const list = byContact.get(note.contact_id);

@@ -1,6 +1,5 @@
 import type { Db } from '../db';
 import type { TimeRange } from '../time';
-import { withTheirNotes, type ContactWithNotes } from './contacts';
 import { contactPages, type ListedPage, type PageOptions } from './pages';
 
 export type FlagColumn = 'baptized' | 'trained' | 'follow_up' | 'oikos';
@@ -66,7 +65,7 @@ export class StatisticsRepository {
     }));
   }
 
-  /** The same contacts as `list`, a page at a time. */
+  /** The selected contacts of the range, a page at a time. */
   async *pages(
     ownerId: string,
     range: TimeRange,
@@ -87,27 +86,5 @@ export class StatisticsRepository {
       );
     }
     return selected;
-  }
-
-  /** The selected contacts of the range with their notes (oldest note first); two queries in all. */
-  async list(
-    ownerId: string,
-    range: TimeRange,
-    selection: PeriodSelection,
-    order: 'oldest first' | 'newest first',
-  ): Promise<ContactWithNotes[]> {
-    if (selection.colors !== undefined && selection.colors.length === 0) return [];
-    const selected = this.selected(ownerId, range, selection);
-    const direction = order === 'oldest first' ? 'asc' : 'desc';
-    const contacts = await selected.selectAll().orderBy('created_at', direction).orderBy('id', direction).execute();
-    if (contacts.length === 0) return [];
-    const notes = await this.db
-      .selectFrom('notes')
-      .selectAll()
-      .where('contact_id', 'in', selected.select('id'))
-      .orderBy('contact_id')
-      .orderBy('position')
-      .execute();
-    return withTheirNotes(contacts, notes);
   }
 }

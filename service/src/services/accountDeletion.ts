@@ -1,7 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { inTransaction, type Db } from '../db';
-import { HttpError } from '../errors';
-import { SIGN_IN_AGAIN } from '../plugins/auth';
+import { HttpError, SIGN_IN_AGAIN } from '../errors';
 import { createRepositories } from '../repositories';
 import { MAX_PASSWORD_LENGTH, verifyPassword } from './passwords';
 import type { PictureService } from './pictures';

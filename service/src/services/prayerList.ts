@@ -1,6 +1,5 @@
 import type { Db } from '../db';
-import { HttpError } from '../errors';
-import { NOT_ALLOWED } from '../plugins/auth';
+import { HttpError, NOT_ALLOWED } from '../errors';
 import { createRepositories, type ContactWithNotes } from '../repositories';
 import type { ContactFlag, ContactSelection } from '../repositories/contacts';
 import type { ListedPage } from '../repositories/pages';
@@ -32,14 +31,10 @@ export class PrayerListService {
 
   /**
    * The caller's contacts whose colour is one of the sent colours or that have a flag sent as
-   * "true", newest first; nothing without criteria. "black" and the oikos flag are one category:
-   * either criterion selects both.
+   * "true", newest first, a page at a time; nothing without criteria. "black" and the oikos flag
+   * are one category: either criterion selects both. Without `withNotes` each contact's notes are
+   * left out.
    */
-  async select(ownerId: string, request: ListRequest): Promise<ContactWithNotes[]> {
-    return createRepositories(this.db).contacts.listByOwnerMatching(ownerId, selection(request));
-  }
-
-  /** The same list a page at a time; without `withNotes` each contact's notes are left out. */
   selectPages(ownerId: string, request: ListRequest, withNotes: boolean): AsyncGenerator<ListedPage> {
     return createRepositories(this.db).contacts.pagesMatching(ownerId, selection(request), { withNotes });
   }

@@ -1,6 +1,6 @@
 import type { Db } from '../db';
 import type { NoteRow } from '../db/schema';
-import { listedContact, type ListedContact } from '../repositories/pages';
+import type { ListedContact } from '../repositories/pages';
 import { StatisticsRepository } from '../repositories/statistics';
 import { addDays, localMinuteFormatter, parseDay, rangeBetween } from '../time';
 
@@ -93,16 +93,10 @@ export class ReportService {
     this.statistics = new StatisticsRepository(db);
   }
 
-  /** The caller's sowings from "startDate" to "endDate", both days in full, oldest first, as CSV. */
-  async report(ownerId: string, request: ReportRequest, zone: string): Promise<string> {
-    const start = parseDay(request.startDate, 'startDate');
-    const end = parseDay(request.endDate, 'endDate');
-    const contacts = await this.statistics.list(ownerId, rangeBetween(start, addDays(end, 1), zone), {}, 'oldest first');
-    const localMinute = localMinuteFormatter(zone);
-    return toCsv([REPORT_COLUMNS, ...contacts.map(({ contact, notes }) => reportRow(listedContact(contact), notes, localMinute))]);
-  }
-
-  /** The same text in pieces: the header first, then the rows of one page of contacts at a time. */
+  /**
+   * The caller's sowings from "startDate" to "endDate", both days in full, oldest first, as CSV in
+   * pieces: the header first, then the rows of one page of contacts at a time.
+   */
   async *reportChunks(ownerId: string, request: ReportRequest, zone: string): AsyncGenerator<string> {
     const start = parseDay(request.startDate, 'startDate');
     const end = parseDay(request.endDate, 'endDate');

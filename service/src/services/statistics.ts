@@ -1,11 +1,10 @@
 import type { Db } from '../db';
 import type { UserRow } from '../db/schema';
-import { HttpError } from '../errors';
+import { HttpError, SIGN_IN_AGAIN } from '../errors';
 import { UsersRepository } from '../repositories';
 import type { ListedPage } from '../repositories/pages';
 import { StatisticsRepository, type CategoryCount, type PeriodSelection, type FlagCriterion } from '../repositories/statistics';
 import { addDays, parseDay, rangeBetween, type TimeRange } from '../time';
-import { sowingEntry, type SowingEntry } from '../wire';
 import { COLORS } from './contactForm';
 
 /** Counts of all contacts of a period; `count` also holds those of no response ("black"). */
@@ -168,18 +167,10 @@ export class StatisticsService {
     ];
   }
 
-  /** One category's contacts of a period, newest first, each with its owner (the caller). */
-  async sowingList(ownerId: string, request: SowingListRequest, zone: string): Promise<SowingEntry[]> {
-    const query = this.sowingQuery(request, zone);
-    if (query === undefined) return [];
-    const owner = await this.owner(ownerId);
-    const contacts = await this.statistics.list(ownerId, query.range, query.selection, 'newest first');
-    return contacts.map((contact) => sowingEntry(owner, contact));
-  }
-
   /**
-   * The same list a page at a time, with the owner each entry names; without `withNotes` each
-   * contact's notes are left out. Undefined when the request selects nothing.
+   * One category's contacts of a period, newest first, a page at a time, with the owner (the
+   * caller) each entry names; without `withNotes` each contact's notes are left out. Undefined
+   * when the request selects nothing.
    */
   async sowingListPages(
     ownerId: string,
@@ -195,7 +186,7 @@ export class StatisticsService {
 
   private async owner(ownerId: string): Promise<UserRow> {
     const owner = await this.users.findById(ownerId);
-    if (owner === undefined) throw new HttpError(401, 'Please sign in again');
+    if (owner === undefined) throw new HttpError(401, SIGN_IN_AGAIN);
     return owner;
   }
 

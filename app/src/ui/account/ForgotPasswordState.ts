@@ -55,6 +55,7 @@ export class ForgotPasswordState extends MessagingScreenLogic<ForgotPasswordSnap
   }
 
   private async continueOnce(): Promise<void> {
+    this.newAttempt();
     CommonUtils.changeFocus(this.platform);
     const email = this.getSnapshot().email.trim().toLowerCase();
     const invalid = ValidationUtils.validateEmail(email);

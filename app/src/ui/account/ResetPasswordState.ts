@@ -59,6 +59,7 @@ export class ResetPasswordState extends MessagingScreenLogic<ResetPasswordSnapsh
   }
 
   private async continueOnce(): Promise<void> {
+    this.newAttempt();
     CommonUtils.changeFocus(this.platform);
     if (!this._validateInputs()) return;
     const { otp, email, newPassword } = this.getSnapshot().fields;

@@ -6,6 +6,7 @@ import { startService, type RunningService } from '../../../test/support/service
 import { NETWORK_CHOICES } from '../../components/NetworkChoice';
 import { FakeNavigator } from '../../navigation/FakeNavigator';
 import { createTestPlatform } from '../../platform/testing/fakes';
+import { appSnackBar } from '../snackBar';
 import { ResgisterState, type RegisterField } from './ResgisterState';
 
 const VALID: Record<RegisterField, string> = {
@@ -113,7 +114,6 @@ describe('ResgisterState without the service', () => {
   });
 
   it.each([
-    ['a 500', 'server', { status: 500, body: '{"success":false,"message":"boom"}' }, undefined],
     ['a 201 that is not JSON', 'server', { status: 201, body: 'created', type: 'text/plain' }, undefined],
     ['a 200 with a wrong type', 'server', { status: 200, body: '{"success":true,"data":{"_id":7}}' }, undefined],
     ['a socket error', 'closed port', { status: 200, body: '{}' }, "Tavrin's service cannot be reached. Please try again."],
@@ -129,7 +129,38 @@ describe('ResgisterState without the service', () => {
     await platform.preferences.flush();
     expect([...platform.plainBackend.writes, ...platform.secureBackend.writes]).toEqual([]);
     expect(navigator.calls).toEqual([]);
-    if (reply.status === 500) expect(platform.log.lines).toContain('Registration ended Failed to load data');
+  });
+
+  it.each([
+    [
+      'a 429 with a message',
+      { status: 429, body: '{"success":false,"message":"Too many requests. Try again in a minute."}' },
+      'Too many requests. Try again in a minute.',
+    ],
+    ['a 500 with a message', { status: 500, body: '{"success":false,"message":"The service failed."}' }, 'The service failed.'],
+    ['a 503 without JSON', { status: 503, body: 'Service Unavailable', type: 'text/plain' }, 'Error Occured'],
+    ['a 429 without a message', { status: 429, body: '{}' }, 'Error Occured'],
+  ])('on %s shows the service\'s sentence or "Error Occured" and stores nothing', async (_name, reply, shown) => {
+    server.reply = reply;
+    const { state, platform, navigator } = register(server.baseUrl, VALID, 'Brenmoor SE');
+    await state.onRegister();
+    expect(state.getSnapshot()).toMatchObject({ busy: false, snack: { text: shown } });
+    await platform.preferences.flush();
+    expect([...platform.plainBackend.writes, ...platform.secureBackend.writes]).toEqual([]);
+    expect(navigator.calls).toEqual([]);
+  });
+
+  it("a new attempt takes the last one's message away, here and in the app's bar", async () => {
+    server.reply = { status: 400, body: '{"success":false,"message":"An account with this email already exists"}' };
+    const { state } = register(server.baseUrl, VALID, 'Brenmoor SE');
+    await state.onRegister();
+    expect(appSnackBar.getSnapshot()?.text).toBe('An account with this email already exists');
+    server.reply = { status: 201, body: '{"success":true,"message":"ok","token":"t0ken-for-a-new-account","data":{"_id":"u1"}}' };
+    const attempt = state.onRegister();
+    expect(appSnackBar.getSnapshot()).toBeUndefined();
+    expect(state.getSnapshot().snack).toBeUndefined();
+    await attempt;
+    expect(appSnackBar.getSnapshot()).toBeUndefined();
   });
 
   it('closes with the back arrow', () => {

@@ -6,7 +6,7 @@ import { CommonUtils } from '../../utils/CommonUtils';
 import { validateForm, ValidationUtils, type FieldRule } from '../../utils/ValidationUtils';
 import { OneAtATime } from '../OneAtATime';
 import { MessagingScreenLogic, type SnackMessage } from '../ScreenLogic';
-import { errorText } from '../../utils/errorText';
+import { errorText, serviceMessage } from '../../utils/errorText';
 import { storeToken } from '../../service/account';
 import { restoreFollowUps } from '../../service/followUps';
 import { API_PATHS } from '../../rest/endpoints';
@@ -114,6 +114,7 @@ export class ResgisterState extends MessagingScreenLogic<RegisterSnapshot> {
   }
 
   private async registerOnce(): Promise<void> {
+    this.newAttempt();
     CommonUtils.changeFocus(this.platform);
     if (!this._validateInputs()) return;
     const request = this.buildRequest();
@@ -152,7 +153,12 @@ export class ResgisterState extends MessagingScreenLogic<RegisterSnapshot> {
     try {
       this.platform.log.debug(API_PATHS.register);
       const reply = await this.whileOpen(this.platform.simpleHttp.post(API_PATHS.register, { form: request.toJson() }));
-      if (!DECODED_STATUSES.includes(reply.status)) throw new Error('Failed to load data');
+      if (!DECODED_STATUSES.includes(reply.status)) {
+        // A refusal such as too many attempts, or a failing service, is told as sign-in tells it.
+        this.platform.log.debug(`Registration answered ${reply.status}`);
+        this.showInSnackBar(serviceMessage(reply.body) ?? 'Error Occured');
+        return undefined;
+      }
       return this.getRegisterResponse(reply.body);
     } catch (error) {
       this.platform.log.debug('Registration ended', errorText(error));

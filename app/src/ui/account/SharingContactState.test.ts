@@ -8,7 +8,7 @@ import { FakeNavigator } from '../../navigation/FakeNavigator';
 import { createTestPlatform } from '../../platform/testing/fakes';
 import { UserData } from '../../rest/response/UserData';
 import { SharingContactService } from '../../service/SharingContactService';
-import { resultsOf, ScreenState, sharingContactArgs } from './SharingContactState';
+import { resultsOf, ScreenState, SEARCH_PAUSE_MS, sharingContactArgs } from './SharingContactState';
 
 const finished = (state: SharingContactState) => state.type !== 'loading';
 
@@ -56,23 +56,67 @@ describe('the share page against the service', () => {
     for (let i = 1; i <= text.length; i += 1) page.setEmail(text.slice(0, i));
   }
 
-  it('searches from the third character on, at every change', async () => {
-    const { page, bloc } = await openPage();
-    const states: SharingContactState[] = [];
-    bloc.subscribe((state) => states.push(state));
+  const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  /** Counts the searches the page sends and how many run at once; each answer is held back a while. */
+  function watchSearches(platform: ReturnType<typeof createTestPlatform>, answerAfterMs: number) {
+    const watch = { texts: [] as string[], running: 0, most: 0 };
+    const get = platform.simpleHttp.get.bind(platform.simpleHttp);
+    platform.simpleHttp.get = async (path, headers) => {
+      watch.texts.push(new URL(path, 'http://x').searchParams.get('email') ?? '');
+      watch.running += 1;
+      watch.most = Math.max(watch.most, watch.running);
+      try {
+        await pause(answerAfterMs);
+        return await get(path, headers);
+      } finally {
+        watch.running -= 1;
+      }
+    };
+    return watch;
+  }
+
+  it('searches from the third character once typing pauses, one search at a time', async () => {
+    const { page, bloc, platform } = await openPage();
+    const watch = watchSearches(platform, 500);
     type(page, 'no');
-    expect(states).toEqual([]);
+    await pause(400);
+    expect(watch.texts).toEqual([]);
     expect(page.getSnapshot().results).toEqual({ kind: 'nothing' });
+
+    // A whole address typed at speed is one search, sent after the pause.
     type(page, 'nobody-here');
-    expect(states.filter((s) => s.type === 'loading')).toHaveLength('nobody-here'.length - 2);
+    await pause(100);
+    expect(watch.texts).toEqual([]);
+    await pause(300);
+    expect(watch.texts).toEqual(['nobody-here']);
     expect(page.getSnapshot()).toMatchObject({ email: 'nobody-here', results: { kind: 'loading' } });
+
+    // More typing while it runs waits for it: the newest text goes next, alone.
+    page.setEmail('nobody-here-1');
+    page.setEmail('nobody-here-12');
+    await pause(400);
+    expect(watch.texts).toEqual(['nobody-here']);
+    while (watch.texts.length < 2 || watch.running > 0) await pause(50);
+    expect(watch.texts).toEqual(['nobody-here', 'nobody-here-12']);
+    expect(watch.most).toBe(1);
     await bloc.first(finished);
     expect(page.getSnapshot().results).toEqual({ kind: 'notFound' });
+  });
+
+  it('sends nothing for a text typed and closed within the pause', async () => {
+    const { page, platform } = await openPage();
+    const watch = watchSearches(platform, 0);
+    type(page, target.email);
+    page.dispose();
+    await pause(400);
+    expect(watch.texts).toEqual([]);
   });
 
   it('shares with a found user, shows the success dialog once and "OK" closes the page', async () => {
     const { page, bloc, navigator } = await openPage();
     page.setEmail(target.email);
+    await pause(SEARCH_PAUSE_MS + 50);
     await bloc.first(finished);
     const { results } = page.getSnapshot();
     if (results.kind !== 'users') throw new Error(`no users: ${results.kind}`);
@@ -101,6 +145,7 @@ describe('the share page against the service', () => {
     await bloc.shareContactIdToTargetId(contactId, keeper.userId);
     await bloc.shareContactIdToTargetId(contactId, keeper.userId);
     page.setEmail(keeper.email);
+    await pause(SEARCH_PAUSE_MS + 50);
     await bloc.first(finished);
     const shown = page.getSnapshot().snack;
     expect(shown?.text).toBe('Contact already exists');

@@ -23,6 +23,9 @@ export function sharingContactArgs(
 /** Shorter texts start no search. */
 export const MIN_SEARCH_LENGTH = 3;
 
+/** How long typing must pause before the text is searched. */
+export const SEARCH_PAUSE_MS = 300;
+
 /** What the results box draws. */
 export type SharingResults =
   | { kind: 'loading' }
@@ -72,16 +75,50 @@ export class ScreenState extends MessagingScreenLogic<SharingContactSnapshot> {
 
   /** Cancels both listeners and closes the holder's stream. */
   dispose(): void {
+    this.cancelSearchTimer();
     this.stops.forEach((stop) => stop());
     this.args.bloc.dispose();
     super.dispose();
   }
 
-  /** Every change to three or more characters searches with the text as typed. */
+  private searchTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The text to search once the running search is done; none when nothing waits. */
+  private waitingText: string | undefined;
+  private searching = false;
+
+  /**
+   * A text of three or more characters is searched once typing pauses, and only one search runs at
+   * a time: a whole address typed at speed costs one or two searches, not one per key, so the
+   * service's bound on searches is not spent on texts nobody reads.
+   */
   setEmail(email: string): void {
     this.setState({ email });
+    this.cancelSearchTimer();
     if (email.length < MIN_SEARCH_LENGTH) return;
-    void this.args.bloc.getContacts(email);
+    this.searchTimer = setTimeout(() => {
+      this.searchTimer = undefined;
+      this.waitingText = this.getSnapshot().email;
+      void this.searchWaiting();
+    }, SEARCH_PAUSE_MS);
+  }
+
+  private async searchWaiting(): Promise<void> {
+    if (this.searching) return;
+    this.searching = true;
+    try {
+      while (this.waitingText !== undefined && !this.disposed) {
+        const email = this.waitingText;
+        this.waitingText = undefined;
+        await this.args.bloc.getContacts(email);
+      }
+    } finally {
+      this.searching = false;
+    }
+  }
+
+  private cancelSearchTimer(): void {
+    if (this.searchTimer !== undefined) clearTimeout(this.searchTimer);
+    this.searchTimer = undefined;
   }
 
   private readonly sharing = new OneAtATime();

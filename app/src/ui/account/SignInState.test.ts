@@ -5,6 +5,7 @@ import { cannedServer } from '../../../test/support/recordingServer';
 import { startService, type RunningService } from '../../../test/support/service';
 import { FakeNavigator } from '../../navigation/FakeNavigator';
 import { createTestPlatform, type TestPlatform } from '../../platform/testing/fakes';
+import { appSnackBar } from '../snackBar';
 import { SignInState } from './SignInState';
 
 function signIn(baseUrl: string, depth = 2) {
@@ -209,5 +210,16 @@ describe('SignInState against the service', () => {
     expect(state.getSnapshot().snack?.text).toBe('Wrong email or password');
     expect(await stored(platform)).toEqual([]);
     expect(navigator.calls).toEqual([]);
+  });
+
+  it("a wrong password then the right one opens home with no message left in the app's bar", async () => {
+    const { state, navigator } = signIn(service.baseUrl);
+    fill(state, email, 'not-the-password');
+    await state.onContinue();
+    expect(appSnackBar.getSnapshot()?.text).toBe('Wrong email or password');
+    state.setPassword(password);
+    await state.onContinue();
+    expect(navigator.calls).toEqual([{ op: 'resetTo', route: '/homeScreen' }]);
+    expect(appSnackBar.getSnapshot()).toBeUndefined();
   });
 });

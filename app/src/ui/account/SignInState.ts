@@ -81,6 +81,7 @@ export class SignInState extends MessagingScreenLogic<SignInSnapshot> {
   }
 
   private async continueOnce(): Promise<void> {
+    this.newAttempt();
     CommonUtils.hideKeyboard(this.platform);
     CommonUtils.changeFocus(this.platform);
     if (!this._validateInputs()) return;

@@ -7,6 +7,7 @@ import { signIn, signUp, type SignedUp } from '../../../test/support/accounts';
 import { seedContacts } from '../../../test/support/seedContacts';
 import { FakeNavigator } from '../../navigation/FakeNavigator';
 import { createTestPlatform, type TestPlatform } from '../../platform/testing/fakes';
+import { appSnackBar } from '../snackBar';
 import { AccountDeletionState } from './AccountDeletionState';
 
 function deletion(platform: TestPlatform) {
@@ -80,6 +81,18 @@ describe('AccountDeletionState deleting the account', () => {
     expect(navigator.calls).toEqual([]);
     expect(platform.preferences.getString('token')).toBe(user.token);
     expect((await login(user)).status).toBe(200);
+  });
+
+  it("a wrong password then the right one leaves only the deletion's confirmation for the sign-in screen", async () => {
+    const { user, state, navigator } = await signedIn();
+    state.openDeleteAccount();
+    state.setDeletePassword(`${user.password}-not`);
+    await state.deleteAccount();
+    expect(appSnackBar.getSnapshot()?.text).toBe('Wrong password');
+    state.setDeletePassword(user.password);
+    await state.deleteAccount();
+    expect(navigator.calls).toEqual([{ op: 'resetTo', route: '/signInScreen' }]);
+    expect(appSnackBar.getSnapshot()?.text).toBe('Your account has been deleted.');
   });
 
   it('sends nothing without a connection', async () => {

@@ -9,6 +9,8 @@ import { CommonUtils } from '../../utils/CommonUtils';
 import { MessagingScreenLogic, type SnackMessage } from '../ScreenLogic';
 import { API_PATHS } from '../../rest/endpoints';
 
+export const ACCOUNT_DELETED = 'Your account has been deleted.';
+
 export interface AccountDeletionSnapshot {
   /** The confirmation of "Delete account" is shown. */
   deleteAccountOpen: boolean;
@@ -53,6 +55,7 @@ export class AccountDeletionState extends MessagingScreenLogic<AccountDeletionSn
     const { busy, deletePassword } = this.getSnapshot();
     // Busy from the first moment, so a second tap during the connectivity check sends nothing more.
     if (busy) return;
+    this.newAttempt();
     this.setState({ busy: true });
     if (!(await this.whileOpen(CommonUtils.isNetworkAvailable(this.platform)))) {
       this.setState({ busy: false });
@@ -76,6 +79,8 @@ export class AccountDeletionState extends MessagingScreenLogic<AccountDeletionSn
     if (response?.success === true) {
       this.setState({ busy: false, deleteAccountOpen: false, deletePassword: '' });
       clearAccount(this.platform);
+      // Told on the sign-in screen, which the app-wide bar shows next.
+      this.showInSnackBar(ACCOUNT_DELETED);
       this.navigator.resetTo('/signInScreen');
       return;
     }

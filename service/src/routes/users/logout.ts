@@ -1,6 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { HttpError } from '../../errors';
-import { SIGN_IN_AGAIN } from '../../plugins/auth';
+import { HttpError, SIGN_IN_AGAIN } from '../../errors';
 import { refusal } from '../schemas';
 import type { RoutesPlugin } from '../typeProvider';
 

@@ -185,7 +185,8 @@ export function ContactDetailsScreen({ navigator, args }: ScreenProps<'ContactDe
             {name}
           </Text>
           <Pressable accessibilityRole="button" accessibilityLabel="Edit contact" onPress={() => void state.editContact()} hitSlop={8}>
-            <Image source={IMAGES['assets/ic_edit_30.png']} style={[styles.pencil, { tintColor: textColorOn(state.categoryColor.hex) }]} />
+            {/* A drawn pencil: the picture's opaque disc took the bar's tint whole. */}
+            <MaterialIcons name="edit" size={26} color={textColorOn(state.categoryColor.hex)} testID="edit-pencil" />
           </Pressable>
         </View>
         <View style={styles.prayers}>
@@ -243,8 +244,17 @@ export function ContactDetailsScreen({ navigator, args }: ScreenProps<'ContactDe
               onDone={() => void state.onNoteDone()}
             />
           </EnsureVisibleWhenFocused>
+          {/* The answer shows where the tap was: the lines under the name bar are far above it. */}
           <Pressable accessibilityRole="button" onPress={() => void state.prayed()} style={styles.prayedButton}>
-            <Text style={styles.prayedText}>I prayed for this person</Text>
+            {prayers.prayedToday ? (
+              <View style={styles.prayedDone}>
+                <MaterialIcons name="check" size={18} color={palette.ink} />
+                <Text style={styles.prayedText}>Prayed today</Text>
+                <Text style={styles.prayedCount}>{prayers.count}</Text>
+              </View>
+            ) : (
+              <Text style={styles.prayedText}>I prayed for this person</Text>
+            )}
           </Pressable>
         </View>
         <Pressable onPress={() => void state.invite()} style={styles.sowing}>
@@ -270,7 +280,7 @@ export function ContactDetailsScreen({ navigator, args }: ScreenProps<'ContactDe
           </View>
         </Pressable>
         <View style={styles.rows}>
-          <Row label="Save contact " onPress={() => void state.saveContactToPhone()} />
+          {state.canSaveToPhone && <Row label="Save contact " onPress={() => void state.saveContactToPhone()} />}
           <Row label="Share Contact" onPress={() => state.shareContact()} />
           <Row label="Remind me to follow up" onPress={() => state.openFollowUpPicker()} />
           <Row label="Change Status">
@@ -305,12 +315,13 @@ const styles = StyleSheet.create({
   column: { paddingBottom: 48 },
   nameBar: { height: 60, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, gap: 12 },
   name: { ...gibson('600'), flex: 1, fontSize: 20 },
-  pencil: { width: 30, height: 30 },
   prayers: { paddingHorizontal: 16, paddingTop: 8, gap: 2 },
   followUp: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   prayerText: { ...gibson(), color: palette.onPrimary, fontSize: 14 },
   prayedButton: { alignSelf: 'flex-start', backgroundColor: palette.surface, borderRadius: 15, paddingHorizontal: 16, paddingVertical: 8 },
   prayedText: { ...gibson('600'), color: palette.ink, fontSize: 14 },
+  prayedDone: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 6 },
+  prayedCount: { ...gibson(), color: palette.ink, fontSize: 14 },
   contactRow: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 16 },
   contactTexts: { flex: 1, gap: 4 },
   phone: { ...gibson('600'), color: palette.onPrimary, fontSize: 16 },

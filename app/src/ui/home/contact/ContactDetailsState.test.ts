@@ -257,7 +257,11 @@ describe('ContactDetailsState against the service', () => {
     const platform = await signedIn();
     const id = await saveContact(service.baseUrl, user, { firstName: 'Hannah' });
     const { state, navigator } = await open(platform, service.baseUrl, await read(platform, id));
-    expect(prayerTexts(state.getSnapshot().contact.prayerLog)).toEqual({ lastPrayed: undefined, count: 'Prayed for 0 times' });
+    expect(prayerTexts(state.getSnapshot().contact.prayerLog)).toEqual({
+      lastPrayed: undefined,
+      count: 'Prayed for 0 times',
+      prayedToday: false,
+    });
 
     const posts = jest.spyOn(platform.simpleHttp, 'post');
     const first = state.prayed();
@@ -269,7 +273,7 @@ describe('ContactDetailsState against the service', () => {
 
     const today = sowingDate(new Date().toISOString());
     const shown = prayerTexts(state.getSnapshot().contact.prayerLog);
-    expect(shown).toEqual({ lastPrayed: `Last prayed for: ${today}`, count: 'Prayed for 1 times' });
+    expect(shown).toEqual({ lastPrayed: `Last prayed for: ${today}`, count: 'Prayed for 1 time', prayedToday: true });
     expect(state.getSnapshot()).toMatchObject({ busy: false, snack: undefined });
     // The service holds the same: a new opening shows it too.
     expect(prayerTexts((await read(platform, id)).prayerLog)).toEqual(shown);
@@ -650,6 +654,14 @@ describe('ContactDetailsState on the device', () => {
     expect(platform.sms.sent).toEqual(
       Array(sms).fill({ message: 'Download app from the link: https://apps.example/tavrin', recipients: ['5550101'] }),
     );
+  });
+
+  it('in a browser invites to the web app itself and offers no "Save contact"', async () => {
+    const { state, platform } = await device({}, {}, 'web');
+    await state.invite();
+    expect(platform.urlLauncher.opened).toEqual([`sms:5550101?body=Download%20app%20from%20the%20link:${BASE}/`]);
+    expect(state.canSaveToPhone).toBe(false);
+    expect((await device({}, {}, 'android')).state.canSaveToPhone).toBe(true);
   });
 
   it('sends no invitation and says nothing for a contact without a phone', async () => {

@@ -24,6 +24,7 @@ import { plusDays, type PickerBounds } from '../fragments/sowing/period';
 import { sharingContactArgs } from '../../account/SharingContactState';
 import { OneAtATime } from '../../OneAtATime';
 import { busyRequest, decodeLogged, type RequestingScreen } from '../../requestStep';
+import { contactChanges } from '../../contactChanges';
 import { MessagingScreenLogic, type SnackMessage } from '../../ScreenLogic';
 import { contactTexts, contactUpdateParts, postContactUpdate } from './EditContactState';
 import { saveImage, storedPhotoOf, uploadablePicture } from './storedPhoto';
@@ -131,12 +132,20 @@ function validDate(iso: string | undefined): Date | undefined {
   return Number.isNaN(date.getTime()) ? undefined : date;
 }
 
-/** The prayer lines under the name bar: the last prayer's local date (when there was one) and the count. */
-export function prayerTexts(log: PrayerLog | undefined): { lastPrayed: string | undefined; count: string } {
+/**
+ * The prayer lines under the name bar: the last prayer's local date (when there was one) and the
+ * count; and whether that prayer was on the user's day `now`, which the prayer button then shows.
+ */
+export function prayerTexts(
+  log: PrayerLog | undefined,
+  now: Date = new Date(),
+): { lastPrayed: string | undefined; count: string; prayedToday: boolean } {
   const last = validDate(log?.lastPrayedAt);
+  const count = log?.prayerCount ?? 0;
   return {
     lastPrayed: last ? `Last prayed for: ${localDate(last)}` : undefined,
-    count: `Prayed for ${log?.prayerCount ?? 0} times`,
+    count: `Prayed for ${count} ${count === 1 ? 'time' : 'times'}`,
+    prayedToday: last !== undefined && localDate(last) === localDate(now),
   };
 }
 
@@ -205,6 +214,11 @@ export class ContactDetailsState extends MessagingScreenLogic<ContactDetailsSnap
   private stopListening: (() => void) | undefined;
   /** Something on the service changed through this screen. */
   private changed = false;
+
+  private markChanged(): void {
+    this.changed = true;
+    contactChanges.publish();
+  }
   /** The action that sends or opens a screen; further taps wait for its end. */
   private readonly action = new OneAtATime();
   private leaving = false;
@@ -292,7 +306,7 @@ export class ContactDetailsState extends MessagingScreenLogic<ContactDetailsSnap
   }
 
   private async onLocationChanged(): Promise<void> {
-    this.changed = true;
+    this.markChanged();
     const reload = await this.getContactDetails(this.contactId);
     if (reload && 'contact' in reload) {
       this.setState({ contact: reload.contact, addressText: fullAddressText(reload.contact) });
@@ -346,7 +360,7 @@ export class ContactDetailsState extends MessagingScreenLogic<ContactDetailsSnap
       return (this.getSnapshot().contact.prayerLog ?? PrayerLog.none).prayed(data);
     });
     if (!log) return;
-    this.changed = true;
+    this.markChanged();
     this.setState({ contact: this.getSnapshot().contact.withPrayerLog(log) });
   }
 
@@ -406,7 +420,7 @@ export class ContactDetailsState extends MessagingScreenLogic<ContactDetailsSnap
         return { at: text(data, 'followUpAt'), toString: () => `Reminder reply (${String(data.followUpAt)})` };
       });
       if (!followUpAt) return;
-      this.changed = true;
+      this.markChanged();
       const { contact } = this.getSnapshot();
       this.setState({ contact: contact.withPrayerLog((contact.prayerLog ?? PrayerLog.none).withFollowUp(followUpAt.at)) });
       if (followUpAt.at === undefined) {
@@ -470,7 +484,7 @@ export class ContactDetailsState extends MessagingScreenLogic<ContactDetailsSnap
     const response = this.decode('Note reply', () => EditNotesResponse.fromBody(reply.body));
     if (!response) return;
     if (response.success === true) {
-      this.changed = true;
+      this.markChanged();
       this.showInSnackBar('Notes updated Successfully');
       const answered = response.contact;
       const { contact } = this.getSnapshot();
@@ -520,7 +534,7 @@ export class ContactDetailsState extends MessagingScreenLogic<ContactDetailsSnap
     if (NOTE_EDIT_STATUSES.includes(reply.status)) {
       this.decode('Note edit reply', () => UpdateNotesResponse.fromBody(reply.body));
       if (reply.status !== 401) {
-        this.changed = true;
+        this.markChanged();
         // A refused edit (the note or its contact removed elsewhere) says why; a done one shows in the reload.
         const refused = serviceMessage(reply.body);
         if (refused !== undefined) this.showInSnackBar(refused);
@@ -570,7 +584,7 @@ export class ContactDetailsState extends MessagingScreenLogic<ContactDetailsSnap
     }
     const response = this.decode('Status reply', () => AddContactResponse.fromReply(outcome.data));
     if (response?.success === true) {
-      this.changed = true;
+      this.markChanged();
       this.setState({ statusConfirmationOpen: true });
     }
   }
@@ -612,7 +626,7 @@ export class ContactDetailsState extends MessagingScreenLogic<ContactDetailsSnap
     const response = this.decode('Delete reply', () => DeleteContactResponse.fromBody(reply.body));
     if (!response) return;
     if (response.success === true) {
-      this.changed = true;
+      this.markChanged();
       void cancelFollowUp(this.platform, contactId);
       this.showInSnackBar('Contact Deleted Successfully');
       this.navigator.pop(this.fromGrid ? deletedContact() : true);
@@ -664,10 +678,27 @@ export class ContactDetailsState extends MessagingScreenLogic<ContactDetailsSnap
     const phone = this.phone;
     if (!inviteFlag || !phone) return;
     if (this.platform.packageInfo.platformName === 'ios') {
-      await CommonUtils.sendSMS(this.platform, `Download app from the link: ${this.config.iosStoreLink}`, [phone]);
+      await CommonUtils.sendSMS(this.platform, `Download app from the link: ${this.invitationLink}`, [phone]);
     } else {
-      await CommonUtils.openMessageApp(this.platform, phone, `Download%20app%20from%20the%20link:${this.config.androidStoreLink}`);
+      await CommonUtils.openMessageApp(this.platform, phone, `Download%20app%20from%20the%20link:${this.invitationLink}`);
     }
+  }
+
+  /** The link an invitation carries: this device's store, or in a browser the web app's own address. */
+  get invitationLink(): string {
+    switch (this.platform.packageInfo.platformName) {
+      case 'ios':
+        return this.config.iosStoreLink;
+      case 'web':
+        return `${this.config.serviceBaseUrl.replace(/\/+$/, '')}/`;
+      case 'android':
+        return this.config.androidStoreLink;
+    }
+  }
+
+  /** Whether "Save contact" is offered: a browser has no contact book to save into. */
+  get canSaveToPhone(): boolean {
+    return this.platform.packageInfo.platformName !== 'web';
   }
 
   /** "Save contact ": into the phone's contact book; nothing is shown, failures are ignored. */
@@ -707,7 +738,7 @@ export class ContactDetailsState extends MessagingScreenLogic<ContactDetailsSnap
       this.navigator.push('EditContactScreen', { colorCode: this.initialColor, contact: this.getSnapshot().contact }),
     );
     if (saved !== true) return;
-    this.changed = true;
+    this.markChanged();
     const after = await this.getContactDetails(this.contactId);
     if (after && 'contact' in after) {
       this.setState({

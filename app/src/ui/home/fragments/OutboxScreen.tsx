@@ -28,6 +28,8 @@ export function OutboxScreen({ navigator }: ScreenProps<'OutboxScreen'>) {
     <ScreenBackground source={IMAGES['assets/Register-illustration-opaque-1.jpg']}>
       <ScreenHeader title="Waiting to be sent" onBack={() => state.back()} />
       <View style={styles.body}>
+        {/* Above the list: the snack bar that answers it takes the bottom of the screen. */}
+        <WhiteButton label="Send now" onPress={() => void state.sendNow()} />
         <FlatList
           data={s.rows}
           keyExtractor={(row) => row.id}
@@ -35,7 +37,6 @@ export function OutboxScreen({ navigator }: ScreenProps<'OutboxScreen'>) {
           ListEmptyComponent={<Text style={styles.empty}>No sowings waiting to be sent</Text>}
           contentContainerStyle={[styles.list, bottomPad]}
         />
-        <WhiteButton label="Send now" onPress={() => void state.sendNow()} />
       </View>
       <DialogLayer shown={s.deleteId !== undefined}>
         <Dialog

@@ -59,7 +59,7 @@ export function PrayTodayScreen({ navigator }: ScreenProps<'PrayTodayScreen'>) {
           return (
             <View key={row.id ?? String(index)} style={styles.row}>
               <View style={styles.card}>
-                <ContactCard row={row} isFirst isLast showDivider={false} onTap={openRow} />
+                <ContactCard row={row} isFirst isLast showDivider={false} onTap={openRow} nameLines={2} />
               </View>
               {prayedToday ? (
                 <View
@@ -103,8 +103,9 @@ const styles = StyleSheet.create({
   list: { paddingHorizontal: CARD_LIST_PADDING, paddingVertical: 16, gap: 12 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   card: { flex: 1 },
-  prayed: { backgroundColor: palette.surface, borderRadius: 15, paddingHorizontal: 12, paddingVertical: 8 },
+  prayed: { width: 88, alignItems: 'center', backgroundColor: palette.surface, borderRadius: 15, paddingHorizontal: 8, paddingVertical: 8 },
   prayedText: { ...gibson('600'), color: palette.ink, fontSize: 14 },
-  tick: { width: 64, alignItems: 'center' },
+  // The button and the tick take one width, so a card keeps its own after "Prayed".
+  tick: { width: 88, alignItems: 'center' },
   message: { ...gibson(), color: palette.onPrimary, fontSize: 18, textAlign: 'center', marginTop: 12 },
 });

@@ -14,10 +14,12 @@ import { ON_WHITE, palette, PILL_BLUE } from '../../../main/theme';
 import type { Navigator } from '../../../navigation/Navigator';
 import type { TrackData } from '../../../rest/response/TrackData';
 import { useScreenState } from '../../useScreenState';
-import { buildSortSection, PrayerGridState, type GridItem, type ListEntry } from './PrayerGridState';
+import { buildSortSection, tickedFilterNames, PrayerGridState, type GridItem, type ListEntry } from './PrayerGridState';
 import { useBottomPadding } from '../../../components/insets';
 
 const entryKey = (entry: ListEntry) => entry.key;
+
+const EMPTY_LIST = 'Oops, there is no contact to be displayed here yet.';
 
 function GridCell({ item, onPress }: { item: GridItem; onPress: () => void }) {
   const picture = item.iconImage ? image(item.iconImage) : undefined;
@@ -111,7 +113,14 @@ export function PrayerGridPage({ navigator }: { navigator: Navigator }) {
             key="list"
             data={entries}
             keyExtractor={entryKey}
-            ListHeaderComponent={<SortingSelector controller={state.sortingController} />}
+            ListHeaderComponent={
+              <>
+                <SortingSelector controller={state.sortingController} />
+                {/* With the panel closed this is what tells which filters are on. */}
+                <Text style={styles.filters}>Filters: {tickedFilterNames(s)}</Text>
+              </>
+            }
+            ListEmptyComponent={<Text style={styles.empty}>{EMPTY_LIST}</Text>}
             renderItem={renderEntry}
             contentContainerStyle={[styles.list, bottomPad]}
           />
@@ -162,13 +171,16 @@ const styles = StyleSheet.create({
   circlePicture: { width: 80, height: 80 },
   cellLabel: { ...gibson(), color: palette.onPrimary, fontSize: 15, marginTop: 8, textAlign: 'center' },
   list: { paddingHorizontal: CARD_LIST_PADDING, paddingBottom: 24 },
+  filters: { ...gibson(), color: palette.onPrimary, fontSize: 15, marginVertical: 8, marginHorizontal: 4 },
+  empty: { ...gibson(), color: palette.onPrimary, fontSize: 18, textAlign: 'center', marginTop: 24 },
   panelArea: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 10, elevation: 10, pointerEvents: 'box-none' },
   panel: {
     position: 'absolute',
     top: 0,
     left: 16,
     right: 16,
-    backgroundColor: 'rgba(38, 20, 100, 0.95)',
+    // Opaque: the list under it must not show through its labels.
+    backgroundColor: 'rgb(38, 20, 100)',
     borderRadius: 20,
     paddingVertical: 8,
     maxHeight: '100%',

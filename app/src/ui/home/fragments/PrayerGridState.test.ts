@@ -11,6 +11,7 @@ import { ApplicationContact } from '../../../rest/response/ApplicationContact';
 import { HeadingList } from '../../../rest/response/HeadingList';
 import { TrackData } from '../../../rest/response/TrackData';
 import { SortingCriteria } from '../../../rest/SortingCriteria';
+import { contactChanges } from '../../contactChanges';
 import { buildSortSection, flattenGroups, GRID_ITEMS, groupContacts, PrayerGridState, type ListEntry } from './PrayerGridState';
 import { until } from '../../../../test/support/until';
 
@@ -85,9 +86,9 @@ describe('grouping a load', () => {
     });
   });
 
-  it('gives no groups for a reply without contacts', () => {
+  it('gives no groups for a reply without a list, and eight empty ones for an empty list', () => {
     expect(groupContacts(undefined)).toBeUndefined();
-    expect(groupContacts([])).toBeUndefined();
+    expect([...groupContacts([])!.values()]).toEqual(GRID_ITEMS.map(() => []));
   });
 
   it('lists a green contact with two flags once in each of the three ticked sections', () => {
@@ -165,8 +166,12 @@ describe('PrayerGridState: requests and failures', () => {
     platform.online = online;
     const navigator = new FakeNavigator();
     const state = new PrayerGridState(platform, navigator);
+    opened.push(state);
     return { platform, navigator, state };
   }
+  // Closed after each test, so no page of an earlier one answers a later one's changes.
+  const opened: PrayerGridState[] = [];
+  afterEach(() => opened.splice(0).forEach((state) => state.dispose()));
 
   const lists = () => server.requests.filter((r) => r.url === '/api/v1/contacts/selectwodb');
 
@@ -199,7 +204,7 @@ describe('PrayerGridState: requests and failures', () => {
 
   it.each([
     ['a body that is not JSON', { status: 500, body: '<html>oops</html>' }],
-    ['a reply without contacts', { status: 200, body: '{"success":true,"data":[]}' }],
+    ['a reply without a list', { status: 200, body: '{"success":true}' }],
     ['a refusal', { status: 404, body: '{"success":false,"message":"Not found"}' }],
   ])('leaves the groups as they were after %s', async (_name, reply) => {
     const { state } = await page();
@@ -258,7 +263,7 @@ describe('PrayerGridState: requests and failures', () => {
     expect(navigator.calls).toEqual([]);
   });
 
-  it('a deleted contact leaves the list at once, and a reload without contacts keeps the rest', async () => {
+  it('a deleted contact leaves the list at once, and the reload keeps the rest', async () => {
     const { state, navigator } = await page();
     listReply = {
       status: 200,
@@ -272,7 +277,7 @@ describe('PrayerGridState: requests and failures', () => {
     state.toggleTickBox(LABELS.indexOf('Trusted Christ'));
     state.toggleTickBox(LABELS.indexOf('Follow Up'));
     expect(shown(state._buildSortSection())).toEqual(['# Trusted Christ', 'Ana', 'Cy', '# Follow Up', 'Ana']);
-    listReply = { status: 200, body: '{"success":true,"data":[]}' };
+    listReply = { status: 200, body: JSON.stringify({ success: true, data: [wireContact('Cy', 'green')] }) };
     navigator.nextResult = DELETED;
     await state._onContactTap(state.getSnapshot().flatRows[1]);
     expect(navigator.calls).toEqual([
@@ -288,6 +293,37 @@ describe('PrayerGridState: requests and failures', () => {
     state.toggleTickBox(LABELS.indexOf('Trusted Christ'));
     state.toggleTickBox(LABELS.indexOf('Trusted Christ'));
     expect(shown(state._buildSortSection())).toEqual(['# Trusted Christ', 'Cy']);
+  });
+
+  it("the last contact deleted from a category's list is gone when its category is ticked", async () => {
+    const { state, navigator } = await page();
+    listReply = { status: 200, body: JSON.stringify({ success: true, data: [wireContact('Ana', 'green')] }) };
+    state.start();
+    await until(() => state.getSnapshot().groups.size > 0, 'the first load');
+    listReply = { status: 200, body: '{"success":true,"data":[]}' };
+    navigator.nextResult = true;
+    await state.openCategory(item('Trusted Christ'));
+    state.toggleTickBox(LABELS.indexOf('Trusted Christ'));
+    expect(shown(state._buildSortSection())).toEqual([]);
+    state.dispose();
+  });
+
+  it('reloads when a contact is changed from a screen it did not open, and not twice for one it did', async () => {
+    const { state, navigator } = await page();
+    state.start();
+    await until(() => lists().length === 1, 'the first load');
+    listReply = { status: 200, body: JSON.stringify({ success: true, data: [wireContact('Bo', 'red')] }) };
+    contactChanges.publish();
+    await until(() => state.getSnapshot().groups.get('Trusted Christ')?.length === 0, 'the reload');
+    expect(lists()).toHaveLength(2);
+
+    navigator.nextResult = true;
+    navigator.beforeResult = () => contactChanges.publish();
+    await state.openCategory(item('Trusted Christ'));
+    expect(lists()).toHaveLength(3);
+    state.dispose();
+    contactChanges.publish();
+    expect(lists()).toHaveLength(3);
   });
 
   it('closing the details screen without a change loads nothing', async () => {

@@ -10,6 +10,7 @@ import { SortingCriteria, sortRows } from '../../../rest/SortingCriteria';
 import { listNotLoaded } from '../../../utils/errorText';
 import { listNotLoadedBy } from '../../../utils/listFailure';
 import { OneAtATime } from '../../OneAtATime';
+import { contactChanges } from '../../contactChanges';
 import { MessagingScreenLogic, type SnackMessage } from '../../ScreenLogic';
 import { fetchPrayerList, isContactRecord, loadFailure, readContactToOpen, type PrayerListPlatform } from './prayerLists';
 
@@ -80,11 +81,11 @@ const HEADING: ReadonlyMap<string, string> = new Map([
 export type GroupMap = ReadonlyMap<string, readonly TrackData[]>;
 
 /**
- * The eight groups of a load's contacts (each a heading, then its contacts in reply order), or
- * undefined when the reply holds no contacts.
+ * The eight groups of a load's contacts (each a heading, then its contacts in reply order; all
+ * empty for an empty list), or undefined when the reply holds no list.
  */
 export function groupContacts(contacts: readonly TrackData[] | undefined): GroupMap | undefined {
-  if (!contacts || contacts.length === 0) return undefined;
+  if (!contacts) return undefined;
   const groups = new Map<string, TrackData[]>(GRID_ITEMS.map((item) => [item.label, []]));
   // Contact rows are equal when their ids are: a set per group finds a repeat without a scan,
   // which made grouping grow with the square of the contacts.
@@ -135,6 +136,11 @@ export function buildSortSection(flatRows: readonly TrackData[], criteria: Sorti
       showDivider: i < all.length - 1,
     })),
   ]);
+}
+
+/** The ticked filters, in the order they were ticked, as the list view names them above its cards. */
+export function tickedFilterNames(snapshot: Pick<PrayerGridSnapshot, 'selectedItems'>): string {
+  return snapshot.selectedItems.map((item) => item.tickLabel).join(', ');
 }
 
 export interface PrayerGridSnapshot {
@@ -191,10 +197,17 @@ export class PrayerGridState extends MessagingScreenLogic<PrayerGridSnapshot> {
       tickBoxes: GRID_ITEMS.map(() => ({ isSelected: false })),
     });
     this.sortingController.addListener(this.onSortingChange);
+    this.stopWatchingChanges = contactChanges.subscribe(() => {
+      // A screen this page opened hands the change back and reloads then; others reload now.
+      if (!this.openingList.inProgress && !this.openingContact.inProgress) void this.loadAll();
+    });
     void this.loadAll();
   }
 
+  private stopWatchingChanges: (() => void) | undefined;
+
   dispose(): void {
+    this.stopWatchingChanges?.();
     this.sortingController.removeListener(this.onSortingChange);
     super.dispose();
   }
@@ -239,8 +252,9 @@ export class PrayerGridState extends MessagingScreenLogic<PrayerGridSnapshot> {
   }
 
   /**
-   * Groups a load's contacts. A reply without contacts leaves the groups as they were. The list
-   * view follows the new groups at once, so it never shows what a change has made stale.
+   * Groups a load's contacts. A reply without a list leaves the groups as they were; an empty list
+   * empties them, so the last contact deleted does not stay listed. The list view follows the new
+   * groups at once, so it never shows what a change has made stale.
    */
   _processData(response: PrayerListResponse): void {
     const groups = groupContacts(response.data);

@@ -39,7 +39,9 @@ export function TrackContactScreen({ navigator, args }: ScreenProps<'TrackContac
         {s.importing ? (
           <ActivityIndicator color={palette.onPrimary} accessibilityLabel="Loading contacts" />
         ) : state.isOikos ? (
-          <WhiteButton label="Add contact from phone" onPress={() => state.addContactFromPhone()} />
+          state.canImportPhoneContacts ? (
+            <WhiteButton label="Add contact from phone" onPress={() => state.addContactFromPhone()} />
+          ) : null
         ) : (
           <>
             <Text style={styles.intro}>

@@ -144,6 +144,27 @@ describe('TrackContactState: what it sends and how it reads the reply', () => {
     expect(platform.log.lines).toContain('Permission denied');
   });
 
+  it('waits at most 15 s for a fix that never comes, then saves without a place', async () => {
+    const platform = await platformFor();
+    platform.location.currentPosition = () => new Promise(() => undefined);
+    const { state } = form(platform, 'green');
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    let saving: Promise<void>;
+    try {
+      saving = state.onSave();
+      await jest.advanceTimersByTimeAsync(14_000);
+      expect(server.requests).toHaveLength(0);
+      expect(state.getSnapshot().busy).toBe(true);
+      await jest.advanceTimersByTimeAsync(1_000);
+    } finally {
+      jest.useRealTimers();
+    }
+    await saving;
+    expect(state.getSnapshot()).toMatchObject({ busy: false, snack: undefined });
+    expect(sent()[0].map((p) => p.name)).not.toContain('location.lat');
+    expect(platform.log.lines).toContain('No location no position within 15000 ms');
+  });
+
   it.each([
     ['200 without success', { status: 200, body: '{"success":false,"message":"No"}' }, undefined],
     ['201 with a message', { status: 201, body: '{"success":true,"message":"Stored later"}' }, 'Stored later'],

@@ -33,7 +33,17 @@ export interface TrackContactSnapshot extends ContactFormSnapshot<TextField> {
 
 type Platform = Pick<
   AppPlatform,
-  'preferences' | 'multipartHttp' | 'connectivity' | 'keyboard' | 'files' | 'assets' | 'imagePicker' | 'location' | 'contactBook' | 'log'
+  | 'preferences'
+  | 'multipartHttp'
+  | 'connectivity'
+  | 'keyboard'
+  | 'files'
+  | 'assets'
+  | 'imagePicker'
+  | 'location'
+  | 'contactBook'
+  | 'packageInfo'
+  | 'log'
 >;
 
 const EMPTY_TEXTS: Record<TextField, string> = {
@@ -122,6 +132,11 @@ export class TrackContactState extends ContactFormState<TextField, TrackContactS
   protected async pick(source: 'camera' | 'gallery'): Promise<void> {
     CommonUtils.changeFocus(this.platform);
     await super.pick(source);
+  }
+
+  /** Whether "Add contact from phone" is offered: a browser has no contact book to read. */
+  get canImportPhoneContacts(): boolean {
+    return this.platform.packageInfo.platformName !== 'web';
   }
 
   /** "Add contact from phone": the list opens on top and the contacts start loading. */

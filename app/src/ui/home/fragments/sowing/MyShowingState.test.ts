@@ -138,7 +138,7 @@ describe('_MyShowing: the rows', () => {
       [3, 'Follow Up', 2],
       [4, 'Oikos', 0],
     ]);
-    expect(rows[4].item.allStackColors[0].map((s) => s.value)).toEqual([1, 1]);
+    expect(rows[4].item.allStackColors[0].map((s) => s.value)).toEqual([0, 0]);
     expect(state.getSnapshot().chartRound).toBe(1);
   });
 

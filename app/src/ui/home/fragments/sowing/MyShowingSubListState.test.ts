@@ -115,7 +115,7 @@ describe('_MyShowingSubList: requests and cells', () => {
     expect(state.getItem('baptized')).toMatchObject({ text: undefined, totalCount: 10 });
   });
 
-  it('for "all" shows four cells: Rejected Christ, Open To Learning, Trusted Christ, Existing Believer', async () => {
+  it('for "all" shows Rejected Christ, Open To Learning, Trusted Christ, Existing Believer, then Oikos', async () => {
     const { state } = screen(await signedInPlatform(server.baseUrl), handOver(0));
     state.start();
     await loaded(state);
@@ -124,8 +124,9 @@ describe('_MyShowingSubList: requests and cells', () => {
       ['Open To Learning', 2, 'yellow'],
       ['Trusted Christ', 3, 'green'],
       ['Existing Believer', 4, 'existing'],
+      ['Oikos', 0, 'black'],
     ]);
-    expect(state.count('all')).toBe(4);
+    expect(state.count('all')).toBe(5);
   });
 
   it.each([
@@ -186,6 +187,20 @@ describe('_MyShowingSubList: requests and cells', () => {
     expect(state.getSnapshot().snack?.text).toBe('No Internet Connection');
   });
 
+  it.each([
+    ['all', 0, [3, 2, 4, 1, 5]],
+    ['oikos', 4, [8, 4, 1]],
+  ])('the "%s" cells add up to its total, oikos contacts with no response yet included', async (key, position, counts) => {
+    // Recorded with "Add oikos contact", five contacts have no response: in the total, in no colour.
+    const unanswered = { ...group(3, 2, 4, 1), count: 15 };
+    server.reply = ok(statsOf(unanswered, group(0, 0, 0, 0), group(0, 0, 0, 0), group(0, 0, 0, 0), { ...group(2, 1, 4, 1), count: 13 }));
+    const { state } = screen(await signedInPlatform(server.baseUrl), handOver(position));
+    state.start();
+    await loaded(state);
+    expect(cellsOf(state).map((c) => c[1])).toEqual(counts);
+    expect(counts.reduce((sum, count) => sum + count, 0)).toBe(state.getItem(key)?.totalCount);
+  });
+
   it('takes the new entry and percentages of its position from each reply', async () => {
     server.reply = ok(statsOf(group(0, 0, 0, 0), group(1, 0, 1, 0), group(0, 0, 0, 0), group(0, 0, 0, 0), group(0, 0, 0, 0)));
     const { state } = screen(await signedInPlatform(server.baseUrl), handOver(1));
@@ -227,7 +242,7 @@ describe('_MyShowingSubList: requests and cells', () => {
     await loaded(state);
     expect(state.getSnapshot()).toMatchObject({ entry: args.entry });
     expect(state.getSnapshot().snack?.text).toBe("Tavrin's service cannot be reached. Please try again.");
-    expect(cellsOf(state)).toHaveLength(4);
+    expect(cellsOf(state)).toHaveLength(5);
   });
 
   it('the back arrow closes the screen', () => {

@@ -52,6 +52,9 @@ export class GridItem {
   ) {}
 }
 
+/** The cell of the contacts of all that are oikos contacts with no response yet. */
+export const OIKOS_CELL = 'Oikos';
+
 const FOLLOW_UP_GROUPS: Record<string, { flag: FlagKey; label: string }> = {
   baptized: { flag: 'baptized', label: 'I Baptized This Person' },
   trained: { flag: 'trained', label: 'I Trained This Person' },
@@ -161,11 +164,15 @@ export class _MyShowingSubList extends StatisticsState<MyShowingSubListSnapshot>
       if (!all) return [];
       const type = new UserType();
       const sowingType = `${base}${API_PATHS.sowingList}`;
+      // The total also holds the oikos contacts recorded before any response ("black"): their own
+      // cell, so that the cells add up to the number in the ring.
+      const unanswered = Math.max(0, n(all.count) - n(all.red) - n(all.yellow) - n(all.green) - n(all.existing));
       return [
         new GridItem('Rejected Christ', n(all.red), CELL_COLORS.red, 'red', type, sowingType),
         new GridItem('Open To Learning', n(all.yellow), CELL_COLORS.yellow, 'yellow', type, sowingType),
         new GridItem('Trusted Christ', n(all.green), CELL_COLORS.green, 'green', type, sowingType),
         new GridItem('Existing Believer', n(all.existing), CELL_COLORS.existing, 'existing', type, sowingType),
+        new GridItem(OIKOS_CELL, unanswered, CELL_COLORS.group, 'black', type, sowingType),
       ];
     }
     const group = FOLLOW_UP_GROUPS[categoryKey];
@@ -173,8 +180,12 @@ export class _MyShowingSubList extends StatisticsState<MyShowingSubListSnapshot>
     if (!group || !counts) return [];
     const type = UserType.selecting(group.flag);
     const sowingType = `${base}${API_PATHS.sowingListAnd}`;
+    // The oikos group's total holds those recorded before any response ("black"): its first cell
+    // counts them with red and yellow, and its list asks for them.
+    const first =
+      categoryKey === 'oikos' ? Math.max(0, n(counts.count) - n(counts.green) - n(counts.existing)) : n(counts.red) + n(counts.yellow);
     return [
-      new GridItem(group.label, n(counts.red) + n(counts.yellow), CELL_COLORS.group, '', type, sowingType),
+      new GridItem(group.label, first, CELL_COLORS.group, '', type, sowingType),
       new GridItem('Trusted Christ', n(counts.green), CELL_COLORS.green, 'green', type, sowingType),
       new GridItem('Existing Believer', n(counts.existing), CELL_COLORS.existing, 'existing', type, sowingType),
     ];

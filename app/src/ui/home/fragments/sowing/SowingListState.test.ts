@@ -8,8 +8,7 @@ import { startService, type RunningService } from '../../../../../test/support/s
 import { FakeNavigator } from '../../../../navigation/FakeNavigator';
 import { createTestPlatform, type TestPlatform } from '../../../../platform/testing/fakes';
 import { UserType } from '../../../../rest/request/UserType';
-import { Stats } from '../../../../rest/response/contact_stats/stats';
-import { countFor, SowingListState, type SowingListArgs } from './SowingListState';
+import { SowingListState, type SowingListArgs } from './SowingListState';
 
 const MARCH_1_14H = new Date(2024, 2, 1, 14, 0);
 const MARCH_8_14H = new Date(2024, 2, 8, 14, 0);
@@ -18,26 +17,6 @@ const LIST = '/api/v1/contacts/mysowinglist';
 const STATS = '/api/v1/contacts/stats';
 const DETAILS = '/api/v1/contacts/mysowinglist/getcontactdetails/';
 const PRAYER_LIST = '/api/v1/contacts/selectwodb';
-
-const group = (red: number, yellow: number, green: number, existing: number) => ({
-  red,
-  yellow,
-  green,
-  existing,
-  count: red + yellow + green + existing,
-});
-
-/** Entry 0 holds all contacts, entries 1 to 4 the follow-up groups, each with its own counts. */
-const STATS_BODY = JSON.stringify({
-  success: true,
-  data: [
-    { All: group(7, 6, 9, 8) },
-    { Baptized: group(3, 2, 4, 1) },
-    { Trained: group(1, 1, 5, 2) },
-    { Followup: group(0, 4, 3, 6) },
-    { Oikos: group(2, 0, 1, 1) },
-  ],
-});
 
 const contactJson = (id: string, firstName: string, lastName: string, extra: Record<string, unknown> = {}) => ({
   _id: id,
@@ -79,7 +58,6 @@ function routedServer() {
   const routes = new Map<string, Reply>();
   const defaults = () => {
     routes.clear();
-    routes.set(STATS, ok(STATS_BODY));
     routes.set(LIST, ok(listBody(['Zoe', 'Adams'], ['Amy', 'Brown'])));
     routes.set(PRAYER_LIST, ok(JSON.stringify({ success: true, data: [contactJson('c1', 'Amy', 'Brown')] })));
   };
@@ -139,21 +117,15 @@ async function opened(platform: TestPlatform, args: SowingListArgs, navigator = 
 }
 
 const json = (r: RecordedRequest) => JSON.parse(r.body.toString('utf8')) as Record<string, unknown>;
-const form = (r: RecordedRequest) => [...new URLSearchParams(r.body.toString('utf8')).entries()];
 const names = (state: SowingListState) => state.getSnapshot().contacts?.map((c) => `${c.firstName} ${c.lastName}`);
 
 describe('SowingListState: what it sends', () => {
   const server = routedServer();
 
-  it("opens with the count and the cell list; a follow-up group's first cell asks for red and yellow", async () => {
+  it("opens with the cell list alone; a follow-up group's first cell asks for red and yellow", async () => {
     const platform = await platformFor(server.baseUrl);
     await opened(platform, cellArgs(server.baseUrl));
-    const [count] = server.sent(STATS);
-    expect(form(count)).toEqual([
-      ['preacherId', 'u1'],
-      ['fromDate', '2024-03-02'],
-      ['toDate', '2024-03-09'],
-    ]);
+    expect(server.sent(STATS)).toEqual([]);
     const [list] = server.sent(LIST);
     expect(list.headers['content-type']).toMatch(/^application\/json/);
     expect(list.body.toString('utf8')).toBe(
@@ -208,11 +180,18 @@ describe('SowingListState: what it shows', () => {
     const platform = await platformFor(server.baseUrl);
     const { state } = await opened(platform, cellArgs(server.baseUrl));
     expect(names(state)).toEqual(['Amy Brown', 'Zoe Adams']);
-    expect(state.getSnapshot()).toMatchObject({ count: 5, countLoading: false, listLoading: false });
-    expect(platform.log.lines).toContain('bap: 5');
+    expect(state.getSnapshot()).toMatchObject({ count: 2, countLoading: false, listLoading: false });
     await state.selectTab('week');
     expect(names(state)).toEqual(['Zoe Adams', 'Amy Brown']);
-    expect(state.getSnapshot().count).toBe(5);
+    expect(state.getSnapshot().count).toBe(2);
+  });
+
+  it("counts what a tab's list shows: none above an empty one", async () => {
+    const platform = await platformFor(server.baseUrl);
+    const { state } = await opened(platform, cellArgs(server.baseUrl));
+    server.routes.set(LIST, ok(listBody()));
+    await state.selectTab('year');
+    expect(state.getSnapshot()).toMatchObject({ contacts: [], count: 0 });
   });
 
   it('shows the progress indicator only while the opening list is on its way', async () => {
@@ -228,44 +207,15 @@ describe('SowingListState: what it shows', () => {
   });
 
   it.each([
-    ['all', 'Rejected Christ', 7],
-    ['all', 'Open To Learning', 6],
-    ['all', 'Trusted Christ', 9],
-    ['all', 'Existing Believer', 8],
-    ['baptized', 'I Baptized This Person', 5],
-    ['trained', 'I Trained This Person', 2],
-    ['followup', 'Follow Up', 4],
-    ['oikos', 'Oikos', 2],
-    ['baptized', 'Trusted Christ', 4],
-    ['trained', 'Existing Believer', 2],
-    ['followup', 'Trusted Christ', 3],
-    ['oikos', 'Existing Believer', 1],
-    ['all', 'I Baptized This Person', undefined],
-    ['baptized', 'Rejected Christ', undefined],
-    ['trained', 'I Baptized This Person', undefined],
-    ['everyone', 'Trusted Christ', undefined],
-  ])('counts %s / %s as %s', (categoryKey, title, expected) => {
-    expect(countFor(Stats.fromBody(STATS_BODY), categoryKey, title)).toBe(expected);
-  });
-
-  it('leaves the count empty for a pair outside the table', async () => {
-    const platform = await platformFor(server.baseUrl);
-    const { state } = await opened(platform, cellArgs(server.baseUrl, { title: 'Rejected Christ' }));
-    expect(state.getSnapshot().count).toBeUndefined();
-  });
-
-  it.each([
-    ['the count answers 500', STATS, { status: 500, body: '{}' }, 'Failed to load data', ['Amy Brown', 'Zoe Adams'], undefined],
-    ['the count is not JSON', STATS, ok('<html>'), undefined, ['Amy Brown', 'Zoe Adams'], undefined],
-    ['the list answers 500', LIST, { status: 500, body: '{}' }, undefined, undefined, 5],
-    ['the list is not JSON', LIST, ok('<html>'), 'Error Occurred', undefined, 5],
+    ['the list answers 500', LIST, { status: 500, body: '{}' }, undefined, undefined, undefined],
+    ['the list is not JSON', LIST, ok('<html>'), 'Error Occurred', undefined, undefined],
     [
       'an entry has no creation time',
       LIST,
       ok(JSON.stringify({ success: true, data: [{ ...entryJson(contactJson('c', 'A', 'B')), createdAt: null }] })),
       'Error Occurred',
       undefined,
-      5,
+      undefined,
     ],
   ])('on opening, when %s', async (_name, path, reply, snack, contacts, count) => {
     server.routes.set(path, reply as Reply);
@@ -274,7 +224,6 @@ describe('SowingListState: what it shows', () => {
     expect(state.getSnapshot().snack?.text).toBe(snack);
     expect(names(state)).toEqual(contacts);
     expect(state.getSnapshot()).toMatchObject({ count, listLoading: false, countLoading: false });
-    if (snack === 'Failed to load data') expect(platform.log.lines).toContain('Failed to load data');
   });
 
   it('says the service cannot be reached, in the snack bar and in place of the list, when it cannot be reached on opening', async () => {
@@ -352,7 +301,7 @@ describe('SowingListState: a card and the way back', () => {
     expect(navigator.calls).toEqual([]);
   });
 
-  it('refreshes after the details screen closes with a change: the prayer list, then count and list again', async () => {
+  it('refreshes after the details screen closes with a change: the prayer list, then the list again', async () => {
     server.routes.set(DETAILS, detailsOf(contactJson('Amy-Brown', 'Amy', 'Brown')));
     const platform = await platformFor(server.baseUrl);
     const navigator = new FakeNavigator();
@@ -377,7 +326,7 @@ describe('SowingListState: a card and the way back', () => {
         .map((r) => r.url)
         .slice(2)
         .sort(),
-    ).toEqual([LIST, STATS]);
+    ).toEqual([LIST]);
     expect(names(state)).toEqual(['Zoe Adams']);
     expect(platform.log.lines.some((l) => l.startsWith('Response: '))).toBe(true);
   });
@@ -484,5 +433,47 @@ describe('SowingListState against the service', () => {
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(names(state)).toEqual(['Amy Brown']);
     expect(state.getSnapshot()).toMatchObject({ count: 1, busy: false });
+  });
+});
+
+describe('SowingListState lists the oikos contacts that have no response yet', () => {
+  let service: RunningService;
+  beforeAll(async () => {
+    service = await startService({ withWeb: false });
+  }, 60_000);
+  afterAll(() => service?.stop());
+
+  it('under the "all" Oikos cell and in the oikos group\'s first cell, as their counts hold them', async () => {
+    const user = await signUp(service.baseUrl);
+    await seedContacts(service.baseUrl, user, [
+      { firstName: 'Rhoda', lastName: 'Door', color: 'black', flags: { oikos: true } },
+      { firstName: 'Mark', lastName: 'John', color: 'red', flags: { oikos: true } },
+      { firstName: 'Silas', lastName: 'Prison', color: 'green', flags: { oikos: true } },
+      { firstName: 'Ben', lastName: 'Okafor', color: 'yellow' },
+    ]);
+    const platform = createTestPlatform(service.baseUrl);
+    await signIn(platform, user);
+    const now = new Date();
+    const period = { fromDate: new Date(now.getTime() - 7 * 86_400_000), toDate: now };
+    const all = await opened(
+      platform,
+      cellArgs(service.baseUrl, {
+        categoryKey: 'all',
+        colorName: 'black',
+        title: 'Oikos',
+        userType: new UserType(),
+        sowingType: `${service.baseUrl}/api/v1/contacts/mysowinglist`,
+        ...period,
+      }),
+    );
+    expect(names(all.state)).toEqual(['Rhoda Door']);
+    expect(all.state.getSnapshot().count).toBe(1);
+
+    const oikos = await opened(
+      platform,
+      cellArgs(service.baseUrl, { categoryKey: 'oikos', colorName: '', title: 'Oikos', userType: UserType.selecting('oikos'), ...period }),
+    );
+    expect(names(oikos.state)).toEqual(['Mark John', 'Rhoda Door']);
+    expect(oikos.state.getSnapshot().count).toBe(2);
   });
 });

@@ -1,16 +1,12 @@
 import type { Navigator } from '../../../../navigation/Navigator';
 import type { AppPlatform } from '../../../../platform/types';
-import { FOLLOW_UP_FLAGS, responseCategory } from '../../../../rest/categories';
 import { SowingListRequest } from '../../../../rest/request/sowing_list';
 import { UserType } from '../../../../rest/request/UserType';
 import type { ApplicationContact } from '../../../../rest/response/ApplicationContact';
-import type { Stats } from '../../../../rest/response/contact_stats/stats';
 import type { PrayerListResponse } from '../../../../rest/response/PrayerListResponse';
 import { SowingListResponse } from '../../../../rest/response/sowing_list/sowing_list_response';
 import { parseIsoDateTime, TrackData } from '../../../../rest/response/TrackData';
 import { parseJson } from '../../../../rest/json';
-import { groupAt, positionOf } from '../../../../rest/statistics';
-import { requestStats } from '../../../../service/statistics';
 import { errorText, isConnectionText, listNotLoaded } from '../../../../utils/errorText';
 import { listNotLoadedBy } from '../../../../utils/listFailure';
 import type { ContactDetailsArgs } from '../../contact/ContactDetailsState';
@@ -55,7 +51,7 @@ export const SOWING_TABS: readonly SowingTab[] = [
 export interface SowingListSnapshot {
   /** The cards, or undefined until a list has been received. */
   contacts: readonly ApplicationContact[] | undefined;
-  /** The number above the list, or undefined until one has been received. */
+  /** The number of cards shown, above them; undefined until a list has been received. */
   count: number | undefined;
   countLoading: boolean;
   /** The opening request runs: the list area shows a progress indicator. */
@@ -69,29 +65,13 @@ export interface SowingListSnapshot {
 
 type Platform = Pick<AppPlatform, 'preferences' | 'simpleHttp' | 'connectivity' | 'log'>;
 
-/** The debug log's prefix for a follow-up group's count, by position. */
-const COUNT_LOG_PREFIXES: readonly string[] = ['', 'bap: ', 'train: ', 'follow: ', 'oik: '];
-
-const RESPONSE_CODES = ['red', 'yellow', 'green', 'existing'] as const;
-
 /**
- * The number the statistics give for one cell, or undefined for a pair outside the table (or a
- * reply without the entry that the pair needs). A count the service left out counts as none.
+ * The colours of a cell's list: its own, or for a group's first cell red and yellow, with the
+ * oikos contacts of no response yet in the oikos group, as its count holds them.
  */
-export function countFor(stats: Stats, categoryKey: string, title: string): number | undefined {
-  const n = (value: number | undefined) => value ?? 0;
-  const position = positionOf(categoryKey);
-  const counts = groupAt(stats.data[position], position);
-  if (!counts) return undefined;
-  if (position === 0) {
-    const code = RESPONSE_CODES.find((c) => responseCategory(c)?.label === title);
-    return code ? n(counts[code]) : undefined;
-  }
-  // The group's first cell: those who rejected Christ or are open to learning.
-  if (title === FOLLOW_UP_FLAGS[position - 1].tileLabel) return n(counts.red) + n(counts.yellow);
-  if (title === responseCategory('green')?.label) return n(counts.green);
-  if (title === responseCategory('existing')?.label) return n(counts.existing);
-  return undefined;
+export function cellColors(colorName: string, categoryKey: string): string[] {
+  if (colorName !== '') return [colorName];
+  return categoryKey === 'oikos' ? ['red', 'yellow', 'black'] : ['red', 'yellow'];
 }
 
 /** A contact as the shared contact card draws it. */
@@ -109,7 +89,7 @@ export function cardRow(contact: ApplicationContact): TrackData {
   );
 }
 
-/** The contacts behind one cell of the category screen, with the statistics' count for it. */
+/** The contacts behind one cell of the category screen, with their number. */
 export class SowingListState extends MessagingScreenLogic<SowingListSnapshot> {
   /** One contact opened at a time. */
   private readonly opening = new OneAtATime();
@@ -143,53 +123,36 @@ export class SowingListState extends MessagingScreenLogic<SowingListSnapshot> {
     void this.load();
   }
 
-  /** The count and the opening list, both in flight at once. */
+  /** The opening list; the count above it is that list's. */
   load(): Promise<void> {
-    return Promise.all([this.loadCount(), this.loadList()]).then(() => undefined);
-  }
-
-  private async loadCount(): Promise<void> {
-    this.setState({ countLoading: true });
-    const stats = await this.getStats();
-    const count = stats && countFor(stats, this.args.categoryKey, this.args.title);
-    const prefix = COUNT_LOG_PREFIXES[positionOf(this.args.categoryKey)];
-    if (count !== undefined && prefix) this.platform.log.debug(`${prefix}${count}`);
-    this.setState(count === undefined ? { countLoading: false } : { countLoading: false, count });
-  }
-
-  /** The count request; "Failed to load data" for a status other than 200, silence for other failures. */
-  async getStats(): Promise<Stats | undefined> {
-    const { fromDate, toDate } = this.args;
-    try {
-      const reply = await this.whileOpen(requestStats(this.platform, plusDays(fromDate, 1), plusDays(toDate, 1)));
-      if ('refusedWith' in reply) {
-        this.platform.log.debug('Failed to load data');
-        this.showInSnackBar('Failed to load data');
-        return undefined;
-      }
-      return reply.stats;
-    } catch (error) {
-      this.platform.log.debug('Statistics not loaded', errorText(error));
-      return undefined;
-    }
+    return this.loadList();
   }
 
   private async loadList(): Promise<void> {
-    this.setState({ listLoading: true });
+    this.setState({ listLoading: true, countLoading: true });
     this.listFailure = undefined;
     const response = await this._submit();
     this.setState(
       response
-        ? { listLoading: false, loadFailed: undefined, contacts: response.data.map((entry) => entry.contacts) }
-        : { listLoading: false, loadFailed: this.listFailure ?? listNotLoaded('failed') },
+        ? { listLoading: false, countLoading: false, loadFailed: undefined, ...this.shown(response) }
+        : { listLoading: false, countLoading: false, loadFailed: this.listFailure ?? listNotLoaded('failed') },
     );
+  }
+
+  /**
+   * The cards of a list reply and the number above them. The number is theirs: a count of the
+   * statistics, sent for other days than the list's, said 54 over an empty tab.
+   */
+  private shown(response: SowingListResponse): Pick<SowingListSnapshot, 'contacts' | 'count'> {
+    const contacts = response.data.map((entry) => entry.contacts);
+    return { contacts, count: contacts.length };
   }
 
   /** The opening request: the cell's colours (red and yellow for a group's first cell), sorted by name. */
   async _submit(): Promise<SowingListResponse | undefined> {
     const { colorName, sowingType, userType, fromDate, toDate } = this.args;
     try {
-      const color = colorName === '' ? ['red', 'yellow'] : [colorName];
+      const color = cellColors(colorName, this.args.categoryKey);
       const userId = await this.whileOpen(readUserId(this.platform.preferences));
       const request = new SowingListRequest(userId, color, sowingType, [userType], fromDate, plusDays(toDate, 1));
       return (await this._getSowingList_1(request))?.sort();
@@ -236,7 +199,7 @@ export class SowingListState extends MessagingScreenLogic<SowingListSnapshot> {
       return;
     }
     const response = await this.getSowingList(request);
-    if (response) this.setState({ loadFailed: undefined, contacts: response.data.map((entry) => entry.contacts) });
+    if (response) this.setState({ loadFailed: undefined, ...this.shown(response) });
   }
 
   /** The period request, with its own messages; yields a response only when it can be shown. */
@@ -287,7 +250,7 @@ export class SowingListState extends MessagingScreenLogic<SowingListSnapshot> {
 
   /**
    * The refresh after a change on the details screen: the prayer list tells whether the category
-   * still holds contacts, then the count and the list load again as when the screen opened.
+   * still holds contacts, then the list loads again as when the screen opened.
    */
   async updateList(colorName: string, filter: UserType): Promise<void> {
     this.setState({ busy: true });
@@ -315,7 +278,7 @@ export class SowingListState extends MessagingScreenLogic<SowingListSnapshot> {
    */
   async getUpdatedContactDetails(colorName: string, filter: UserType): Promise<PrayerListResponse | undefined> {
     try {
-      const color = colorName === '' ? ['red', 'yellow'] : [colorName];
+      const color = cellColors(colorName, this.args.categoryKey);
       const response = await this.whileOpen(fetchPrayerList(this.platform, color, [filter]));
       this.platform.log.debug(`Response: ${response.toString()}`);
       return response;

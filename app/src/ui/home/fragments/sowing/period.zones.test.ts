@@ -156,8 +156,6 @@ describe(`the statistics requests in ${ZONE}`, () => {
     const state = new SowingListState(await platform(), new FakeNavigator(), args);
     await state.load();
     const list = sent().find((body) => 'sowingType' in body);
-    const stats = sent().find((body) => !('sowingType' in body));
     expect([list?.fromDate, list?.toDate]).toEqual([shift(day, -4), shift(day, 1)]);
-    expect([stats?.fromDate, stats?.toDate]).toEqual([shift(day, -3), shift(day, 1)]);
   });
 });

@@ -1,0 +1,1 @@
+export { scrollColumnFromSides } from './web/sideWheel';

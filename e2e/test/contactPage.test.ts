@@ -1,0 +1,86 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, before, describe, test } from 'node:test';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { registerUser, signInToHome, type RegisteredUser } from '../support/app';
+import { launchBrowser } from '../support/browser';
+import { openPrayerGrid, seedContact, shown, tickCategories } from '../support/contacts';
+import { startService, type RunningService } from '../support/service';
+import { VIEWPORTS, viewportSize } from '../support/viewports';
+
+for (const viewport of VIEWPORTS)
+  describe(`a contact's page in the browser, ${viewport.name} size`, () => {
+    let service: RunningService;
+    let browser: Browser;
+    const contexts: BrowserContext[] = [];
+    const pageErrors: string[] = [];
+
+    async function signedInPage(user: RegisteredUser): Promise<Page> {
+      const context = await browser.newContext({ viewport: viewportSize(viewport) });
+      contexts.push(context);
+      const page = await context.newPage();
+      page.on('pageerror', (error) => pageErrors.push(error.message));
+      await signInToHome(page, service.baseUrl, user, false);
+      return page;
+    }
+
+    async function openContact(page: Page, firstName: string): Promise<void> {
+      await openPrayerGrid(page);
+      await tickCategories(page, 'Green');
+      await page
+        .getByRole('button', { name: new RegExp(`^${firstName} `) })
+        .filter({ visible: true })
+        .click();
+      await page.getByRole('heading', { name: 'Contact Detail' }).waitFor();
+    }
+
+    before(async () => {
+      service = await startService();
+      browser = await launchBrowser();
+    });
+
+    afterEach(() => {
+      assert.deepEqual(pageErrors.splice(0), [], 'the page threw');
+    });
+
+    after(async () => {
+      for (const context of contexts) await context.close();
+      await browser?.close();
+      await service?.stop();
+    });
+
+    test('"I prayed for this person" answers on the button itself, and the count reads "1 time"', async () => {
+      const user = await registerUser(service.baseUrl);
+      await seedContact(service.baseUrl, user, { firstName: 'Priscilla', lastName: 'Rome', color: 'green' });
+      const page = await signedInPage(user);
+      await openContact(page, 'Priscilla');
+      const button = page.getByRole('button', { name: /^I prayed for this person$/ });
+      await button.scrollIntoViewIfNeeded();
+      await button.click();
+      const done = page.getByRole('button', { name: /Prayed today/ }).filter({ visible: true });
+      await done.waitFor();
+      assert.match((await done.textContent()) ?? '', /Prayed for 1 time$/);
+      // Where the user looks: the answer is in the window, not only under the name bar above.
+      const box = await done.boundingBox();
+      const middle = box ? box.y + box.height / 2 : -1;
+      assert.ok(middle > 0 && middle < viewport.height, `the answer is in view (${JSON.stringify(box)})`);
+      // The line under the name bar says the same.
+      assert.equal(await shown(page, 'Prayed for 1 time', { exact: true }).count(), 2);
+    });
+
+    test('the name bar has a drawn pencil, and what a browser cannot do is not offered', async () => {
+      const user = await registerUser(service.baseUrl);
+      await seedContact(service.baseUrl, user, { firstName: 'Aquila', lastName: 'Pontus', color: 'green', phone: '5550123' });
+      const page = await signedInPage(user);
+      await openContact(page, 'Aquila');
+      const pencil = page.getByRole('button', { name: 'Edit contact' });
+      assert.equal(await pencil.locator('img').count(), 0, 'no picture, so no disc to tint');
+      assert.equal(await pencil.getByTestId('edit-pencil').count(), 1);
+      await shown(page, 'Share Contact').waitFor();
+      assert.equal(await page.getByText('Save contact').count(), 0, 'no contact book to save into');
+
+      await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+      await page.getByRole('button', { name: 'Add oikos contact' }).filter({ visible: true }).click();
+      await shown(page, 'Save Oikos Contact').waitFor();
+      assert.equal(await page.getByText('Add contact from phone').count(), 0, 'no contact book to import from');
+    });
+  });
