@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
+import type { DatabaseConfig } from '../config';
 import { HttpError } from '../errors';
 import type { Encoding } from './compression';
 import type { BigRead } from './jobs';
@@ -20,6 +21,8 @@ export interface ChunkSource {
   next(): Promise<string | Uint8Array | WholeReply | undefined>;
   /** Stops early (the client went away); nothing more is made. */
   cancel(): void;
+  /** Bytes made and waiting here to be asked for. */
+  waitingBytes(): number;
 }
 
 /** A source made on this thread (PostgreSQL's queries do not block it; its pieces are small). */
@@ -42,6 +45,8 @@ export function inThread(chunks: AsyncGenerator<string>): ChunkSource {
       done = true;
       void chunks.return(undefined).catch(() => undefined);
     },
+    // Each piece is made only when asked for.
+    waitingBytes: () => 0,
   };
 }
 
@@ -51,6 +56,7 @@ class ReaderThread {
   private readonly listeners = new Map<number, (message: FromReader) => void>();
   jobs = 0;
   dead = false;
+  idleTimer: NodeJS.Timeout | undefined;
 
   constructor(data: ReaderData, onDeath: (thread: ReaderThread) => void) {
     this.worker = startWorker(data);
@@ -77,7 +83,9 @@ class ReaderThread {
 }
 
 /**
- * Threads with read-only connections of their own to the SQLite file. Each thread serves many
+ * Threads with connections of their own (read-only ones to the SQLite file, or a small pool of
+ * PostgreSQL connections), which read the rows, make the reply text and compress it, so none of
+ * that holds up the event loop. Each thread serves many
  * reads at once: between two pieces a read is only its place in the list, so a slow client
  * holds no thread; a new read goes to the thread with the fewest.
  */
@@ -87,9 +95,10 @@ export class ReaderPool {
   private closed = false;
 
   constructor(
-    private readonly file: string,
+    private readonly database: DatabaseConfig,
     private readonly size: number,
     private readonly wholeCharacters: number,
+    private readonly idleMs = 60_000,
   ) {}
 
   open(read: BigRead, encoding?: Encoding): ChunkSource {
@@ -102,6 +111,7 @@ export class ReaderPool {
       if (done) return;
       done = true;
       thread.jobs -= 1;
+      if (thread.jobs === 0) this.idle(thread);
       thread.listen(job, undefined);
     };
     // Messages that came before they were asked for, and the one asking.
@@ -118,10 +128,6 @@ export class ReaderPool {
         if (done && arrived.length === 0) return undefined;
         const message = arrived.shift() ?? (await new Promise<FromReader>((resolve) => (waiting = resolve)));
         waiting = undefined;
-        if (message.type === 'chunk') {
-          thread.post({ job, type: 'taken', size: message.text.length });
-          return message.text;
-        }
         if (message.type === 'bytes') {
           thread.post({ job, type: 'taken', size: message.body.byteLength });
           return message.body;
@@ -142,6 +148,7 @@ export class ReaderPool {
         arrived.length = 0;
         thread.post({ job, type: 'cancel' });
       },
+      waitingBytes: () => arrived.reduce((sum, message) => sum + ('body' in message ? message.body.byteLength : 0), 0),
     };
   }
 
@@ -166,8 +173,31 @@ export class ReaderPool {
     return this.spawn();
   }
 
+  /**
+   * A thread left without reads ends after `idleMs`, all but the first: the memory a long list
+   * took (tens of MiB a thread) goes back to the system instead of staying with the process.
+   * The next read that needs it starts a new one (about 50 ms).
+   */
+  idle(thread: ReaderThread): void {
+    clearTimeout(thread.idleTimer);
+    thread.idleTimer = setTimeout(() => {
+      if (thread.jobs > 0 || this.closed || this.threads[0] === thread) return;
+      const at = this.threads.indexOf(thread);
+      if (at < 0) return;
+      this.threads.splice(at, 1);
+      thread.dead = true;
+      void thread.worker.terminate();
+    }, this.idleMs);
+    thread.idleTimer.unref();
+  }
+
+  /** Threads alive now. */
+  get alive(): number {
+    return this.threads.filter((thread) => !thread.dead).length;
+  }
+
   private spawn(): ReaderThread {
-    const thread = new ReaderThread({ file: this.file, wholeCharacters: this.wholeCharacters }, (dead) => {
+    const thread = new ReaderThread({ database: this.database, wholeCharacters: this.wholeCharacters }, (dead) => {
       const at = this.threads.indexOf(dead);
       if (at >= 0) this.threads.splice(at, 1);
     });
