@@ -54,7 +54,9 @@ async function main(): Promise<void> {
   const loadTimer = setInterval(sampleLoad, 5_000);
   loadTimer.unref();
   const sections = [
-    await part('Service', () => serviceBench(small)),
+    // Every service goal on both databases: the same generated data, copied to a throw-away PostgreSQL.
+    await part('Service on SQLite', () => serviceBench(small, 'sqlite')),
+    await part('Service on PostgreSQL', () => serviceBench(small, 'postgres')),
     await part('App', () => appBench(small)),
     await part('Browser', () => browserBench(small)),
   ];

@@ -8,9 +8,12 @@
  *
  *   tsx service.ts [--small]
  */
+import zlib from 'node:zlib';
 import Database from 'better-sqlite3';
-import { Kysely, SqliteDialect, type Compilable } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type Compilable } from 'kysely';
+import { Pool } from 'pg';
 import type { Database as Schema } from '../service/src/db/schema';
+import { LISTED_COLUMNS } from '../service/src/repositories/pages';
 import { generateDatabase, type GeneratedUser } from './generate';
 import { isSmall } from './lib/args';
 import { Client, closedLoop, sendOk, warm, type HttpRequest, type LoopResult } from './lib/http';
@@ -28,6 +31,7 @@ import {
   type Timing,
 } from './lib/measure';
 import { canReadMemory, residentBytes, sampleMemory, startBare, startService, type Server } from './lib/servers';
+import { copyToPostgres, startPostgres, type PostgresServer } from './lib/postgres';
 import { appRequests, WHOLE_PERIOD_TEXT, type RequestName } from './lib/service';
 
 const ENDPOINTS: readonly RequestName[] = ['selectwodb', 'stats', 'mysowinglist', 'generateReport', 'getcontactdetails'];
@@ -44,7 +48,7 @@ interface Settings {
   sizes: number[];
   budget: (size: number) => Budget;
   /** 50 clients on stats and selectwodb at this size, each a user of its own. */
-  crowd: { size: number; clients: number; stats: number; selectwodb: number; alone: number; bare: number };
+  crowd: { size: number; clients: number; stats: number; selectwodb: number; alone: number; bare: number; threads: number[] };
   /** /health and memory while `clients` (each a user of its own) load the grid at this size. */
   heavy: { size: number; clients: number; requests: number; alone: number };
   /** One user with `contacts`, alone and beside `users` others holding `theirs` between them. */
@@ -58,7 +62,7 @@ const FULL: Settings = {
     size >= 100_000
       ? { minRuns: 30, maxRuns: 30, milliseconds: 0, warmup: 2 }
       : { minRuns: 30, maxRuns: 300, milliseconds: 8_000, warmup: 3 },
-  crowd: { size: 10_000, clients: 50, stats: 2_000, selectwodb: 200, alone: 30, bare: 20_000 },
+  crowd: { size: 10_000, clients: 50, stats: 2_000, selectwodb: 200, alone: 30, bare: 20_000, threads: [1, 2, 4, 8] },
   heavy: { size: 100_000, clients: 10, requests: 30, alone: 5 },
   others: { contacts: 1_000, users: 1_000, theirs: 100_000, budget: { minRuns: 30, maxRuns: 200, milliseconds: 5_000, warmup: 3 } },
   seed: 20261219,
@@ -66,7 +70,7 @@ const FULL: Settings = {
 const SMALL: Settings = {
   sizes: [1_000, 5_000],
   budget: () => ({ minRuns: 5, maxRuns: 40, milliseconds: 250, warmup: 1 }),
-  crowd: { size: 1_000, clients: 10, stats: 200, selectwodb: 30, alone: 5, bare: 1_000 },
+  crowd: { size: 1_000, clients: 10, stats: 200, selectwodb: 30, alone: 5, bare: 1_000, threads: [1, 2] },
   heavy: { size: 1_000, clients: 10, requests: 30, alone: 3 },
   others: { contacts: 1_000, users: 20, theirs: 2_000, budget: { minRuns: 5, maxRuns: 30, milliseconds: 250, warmup: 1 } },
   seed: 20261219,
@@ -75,26 +79,48 @@ const SMALL: Settings = {
 const count = (n: number) => n.toLocaleString('en-US');
 
 // ---------------------------------------------------------------------------------------------
-// Bare queries: the SQL the endpoint's reads amount to, prepared once and run on better-sqlite3
-// itself (Kysely only writes the text, it never runs it).
+// Bare queries: the cheapest queries that read what the endpoint reads (the same columns, of
+// one owner, in one query each rather than in pages), prepared once, run in the bench process
+// with each row read as an array, and the rows made into JSON text. Compressing that text is
+// timed apart, on its own line.
 
-type BareQueries = Record<RequestName, () => void>;
+/** Where the data is: the generated SQLite file, or its copy on the throw-away PostgreSQL. */
+export type Target = { kind: 'sqlite'; file: string } | { kind: 'postgres'; file: string; url: string };
+
+const databaseOf = (target: Target) => (target.kind === 'sqlite' ? target.file : target.url);
+
+type BareQueries = Record<RequestName, () => Promise<string>>;
 
 function bareQueries(
-  file: string,
+  target: Target,
   user: GeneratedUser,
   detailsId: () => string,
   withNotes: Record<RequestName, boolean>,
-): { queries: BareQueries; close(): void } {
-  const raw = new Database(file, { readonly: true, fileMustExist: true });
-  const writer = new Kysely<Schema>({ dialect: new SqliteDialect({ database: raw }) });
-  const prepared = new Map<string, Database.Statement>();
-  const all = (query: Compilable) => {
-    const { sql, parameters } = query.compile();
-    let statement = prepared.get(sql);
-    if (statement === undefined) prepared.set(sql, (statement = raw.prepare(sql)));
-    return statement.all(...(parameters as unknown[]));
-  };
+): { queries: BareQueries; close(): Promise<void> } {
+  let rows: (query: Compilable) => Promise<unknown[][]>;
+  let writer: Kysely<Schema>;
+  let close: () => Promise<void>;
+  if (target.kind === 'sqlite') {
+    const raw = new Database(target.file, { readonly: true, fileMustExist: true });
+    writer = new Kysely<Schema>({ dialect: new SqliteDialect({ database: raw }) });
+    const prepared = new Map<string, Database.Statement>();
+    rows = async (query) => {
+      const { sql, parameters } = query.compile();
+      let statement = prepared.get(sql);
+      if (statement === undefined) prepared.set(sql, (statement = raw.prepare(sql).raw(true)));
+      return statement.all(...(parameters as unknown[])) as unknown[][];
+    };
+    close = async () => void raw.close();
+  } else {
+    const pool = new Pool({ connectionString: target.url, max: 2 });
+    writer = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+    rows = async (query) => {
+      const { sql, parameters } = query.compile();
+      return (await pool.query({ text: sql, values: [...parameters], rowMode: 'array' })).rows as unknown[][];
+    };
+    // Kysely only writes the queries here; the pool is ours to end.
+    close = () => pool.end();
+  }
   const range = { from: `${WHOLE_PERIOD_TEXT.from}T00:00:00.000Z`, to: `${WHOLE_PERIOD_TEXT.to}T00:00:00.000Z` };
   const owned = () => writer.selectFrom('contacts').where('owner_id', '=', user.id);
   const inRange = () => owned().where('created_at', '>=', range.from).where('created_at', '<', range.to);
@@ -103,35 +129,51 @@ function bareQueries(
   const grid = () =>
     owned().where((eb) => eb.or([eb('color', 'in', ['red', 'yellow', 'green', 'existing', 'black']), eb('oikos', '=', 1)]));
   const green = () => inRange().where('color', '=', 'green');
+  const text = async (...queries: Compilable[]) => {
+    const all: unknown[][][] = [];
+    for (const query of queries) all.push(await rows(query));
+    return JSON.stringify(all.length === 1 ? all[0] : all);
+  };
   const queries: BareQueries = {
-    selectwodb() {
-      all(grid().selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc'));
-      if (withNotes.selectwodb) all(notesOf(grid()));
-    },
-    stats() {
-      all(
+    selectwodb: () =>
+      text(
+        grid().select(LISTED_COLUMNS).orderBy('created_at', 'desc').orderBy('id', 'desc'),
+        ...(withNotes.selectwodb ? [notesOf(grid())] : []),
+      ),
+    stats: () =>
+      text(
         inRange()
           .select(['color', 'baptized', 'trained', 'follow_up', 'oikos'])
           .select((eb) => eb.fn.countAll().as('count'))
           .groupBy(['color', 'baptized', 'trained', 'follow_up', 'oikos']),
+      ),
+    mysowinglist: () =>
+      text(
+        writer.selectFrom('users').selectAll().where('id', '=', user.id),
+        green().select(LISTED_COLUMNS).orderBy('created_at', 'desc').orderBy('id', 'desc'),
+        ...(withNotes.mysowinglist ? [notesOf(green())] : []),
+      ),
+    generateReport: () => text(inRange().select(LISTED_COLUMNS).orderBy('created_at').orderBy('id'), notesOf(inRange())),
+    getcontactdetails: () => {
+      const id = detailsId();
+      return text(
+        writer.selectFrom('contacts').selectAll().where('id', '=', id),
+        writer.selectFrom('notes').selectAll().where('contact_id', '=', id).orderBy('position'),
       );
     },
-    mysowinglist() {
-      all(writer.selectFrom('users').selectAll().where('id', '=', user.id));
-      all(green().selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc'));
-      if (withNotes.mysowinglist) all(notesOf(green()));
-    },
-    generateReport() {
-      all(inRange().selectAll().orderBy('created_at').orderBy('id'));
-      all(notesOf(inRange()));
-    },
-    getcontactdetails() {
-      const id = detailsId();
-      all(writer.selectFrom('contacts').selectAll().where('id', '=', id));
-      all(writer.selectFrom('notes').selectAll().where('contact_id', '=', id).orderBy('position'));
-    },
   };
-  return { queries, close: () => raw.close() };
+  return { queries, close };
+}
+
+/** The median time of compressing `text` as the service compresses its big replies (br quality 1). */
+function compressing(text: string): number {
+  const samples: number[] = [];
+  for (let i = 0; i < 5; i += 1) {
+    const at = performance.now();
+    zlib.brotliCompressSync(Buffer.from(text), { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 1 } });
+    samples.push(performance.now() - at);
+  }
+  return median(samples.sort((x, y) => x - y));
 }
 
 /** A different contact each time, the same sequence in every run. */
@@ -164,6 +206,8 @@ interface EndpointTiming {
   bytes: number;
   encoding: string;
   notes: boolean;
+  /** Compressing the bare text once (br quality 1), apart from the floor. */
+  compress: number;
 }
 
 interface SizeResult {
@@ -177,7 +221,7 @@ interface SizeResult {
 async function measureEndpoints(
   service: Server,
   bare: Server,
-  file: string,
+  target: Target,
   user: GeneratedUser,
   budget: Budget,
   size: number,
@@ -192,7 +236,7 @@ async function measureEndpoints(
     generateReport: true,
     getcontactdetails: true,
   };
-  const direct = bareQueries(file, user, rotation(user.contactIds), withNotes);
+  const direct = bareQueries(target, user, rotation(user.contactIds), withNotes);
   const timings = {} as Record<RequestName, EndpointTiming>;
   try {
     for (const name of ENDPOINTS) {
@@ -208,13 +252,14 @@ async function measureEndpoints(
         bytes: wire.bytes,
         encoding: wire.encoding,
         notes: withNotes[name],
+        compress: compressing(await direct.queries[name]()),
       };
       console.error(
         `  ${count(size)} contacts, ${name}: ${ms(endpoint!.median)} ms beside ${ms(query!.median)} + ${ms(route!.median)} ms (${endpoint!.runs} runs)`,
       );
     }
   } finally {
-    direct.close();
+    await direct.close();
     client.close();
     routeClient.close();
   }
@@ -230,7 +275,14 @@ interface CrowdResult {
   stats: LoopResult;
   selectwodb: LoopResult;
   selectwodbAlone: LoopResult;
+  /** The same grids asked again with the validator of the last reply: nothing changed. */
+  reopen: LoopResult;
+  reopenAlone: LoopResult;
+  /** Changed grids (asked without a validator), by reader threads: a fresh service for each. */
+  threads: { threads: number; loop: LoopResult; idle: number; peak: number }[];
 }
+
+type StartService = (env?: Record<string, string>) => Promise<Server>;
 
 async function crowd(service: Server, bare: Server, users: readonly GeneratedUser[], settings: Settings['crowd']): Promise<CrowdResult> {
   const requests = users.slice(0, settings.clients).map((user) => appRequests(user, () => user.contactIds[0] ?? ''));
@@ -238,24 +290,62 @@ async function crowd(service: Server, bare: Server, users: readonly GeneratedUse
   const of = (client: number) => requests[client % requests.length]!;
   const client = new Client(service.url);
   const routeClient = new Client(bare.url);
+  const etags: string[] = [];
   try {
     await warm(routeClient, first.bare, 200);
     for (const user of requests) {
       await warm(client, user.stats, 2);
       await warm(client, user.selectwodb, 1);
+      etags.push((await sendOk(client, user.selectwodb())).etag ?? '');
     }
   } finally {
     client.close();
     routeClient.close();
   }
+  const reopening = (n: number): HttpRequest => {
+    const request = of(n).selectwodb();
+    return { ...request, headers: { ...request.headers, 'if-none-match': etags[n % etags.length] ?? '' } };
+  };
   const bareLoop = await closedLoop(bare.url, settings.clients, settings.bare, () => first.bare());
   const stats = await closedLoop(service.url, settings.clients, settings.stats, (n) => of(n).stats());
   const selectwodbAlone = await closedLoop(service.url, 1, settings.alone, () => first.selectwodb());
   const selectwodb = await closedLoop(service.url, settings.clients, settings.selectwodb, (n) => of(n).selectwodb());
+  const reopenAlone = await closedLoop(service.url, 1, settings.bare / 10, () => reopening(0), 304);
+  const reopen = await closedLoop(service.url, settings.clients, settings.bare, reopening, 304);
   console.error(
-    `  ${settings.clients} clients at ${count(settings.size)}: stats p50 ${ms(stats.median)} ms, selectwodb p50 ${ms(selectwodb.median)} ms`,
+    `  ${settings.clients} clients at ${count(settings.size)}: stats p50 ${ms(stats.median)} ms, selectwodb p50 ${ms(selectwodb.median)} ms, reopened p50 ${ms(reopen.median)} ms`,
   );
-  return { size: settings.size, bare: bareLoop, stats, selectwodb, selectwodbAlone };
+  return { size: settings.size, bare: bareLoop, stats, selectwodb, selectwodbAlone, reopen, reopenAlone, threads: [] };
+}
+
+/**
+ * Changed grids (no validator) by reader threads, a fresh service for each number of them, after
+ * the others have stopped (an SQLite file serves one process at a time).
+ */
+async function byThreads(
+  users: readonly GeneratedUser[],
+  settings: Settings['crowd'],
+  start: StartService,
+): Promise<CrowdResult['threads']> {
+  const requests = users.slice(0, settings.clients).map((user) => appRequests(user, () => user.contactIds[0] ?? ''));
+  const of = (client: number) => requests[client % requests.length]!;
+  const threads: CrowdResult['threads'] = [];
+  for (const count of settings.threads) {
+    const fresh = await start({ READER_THREADS: String(count) });
+    try {
+      const warmer = new Client(fresh.url);
+      for (const user of requests) await warm(warmer, user.selectwodb, 1);
+      warmer.close();
+      const idle = residentBytes(fresh.pid);
+      const sampler = sampleMemory(fresh.pid);
+      const loop = await closedLoop(fresh.url, settings.clients, settings.selectwodb, (n) => of(n).selectwodb());
+      threads.push({ threads: count, loop, idle, peak: sampler.stop().peak });
+      console.error(`  ${count} reader threads: ${loop.throughput.toFixed(0)} grids/s`);
+    } finally {
+      await fresh.stop();
+    }
+  }
+  return threads;
 }
 
 interface HeavyResult {
@@ -264,17 +354,23 @@ interface HeavyResult {
   alone: { loop: LoopResult; peak: number; idle: number };
   loaded: { loop: LoopResult; peak: number; idle: number };
   health: Timing & { slowest: number; failures: number };
+  /** A prayer recorded (a small write) over and over meanwhile. */
+  write: Timing & { slowest: number; failures: number };
 }
 
-/** /health asked over and over (10 ms apart) until `done`; every answer timed. */
-async function probeHealth(url: string, done: () => boolean): Promise<{ samples: number[]; failures: number }> {
+/** A request asked over and over (10 ms apart) until `done`; every answer timed. */
+async function probe(
+  url: string,
+  done: () => boolean,
+  request: HttpRequest = { method: 'GET', path: '/health', headers: {} },
+): Promise<{ samples: number[]; failures: number }> {
   const client = new Client(url);
   const samples: number[] = [];
   let failures = 0;
   try {
     while (!done()) {
       try {
-        const reply = await client.send({ method: 'GET', path: '/health', headers: {} });
+        const reply = await client.send(request);
         if (reply.status !== 200) failures += 1;
         samples.push(reply.milliseconds);
       } catch {
@@ -292,8 +388,8 @@ async function probeHealth(url: string, done: () => boolean): Promise<{ samples:
  * A fresh service for each phase, warmed by one grid load, so both phases start from the same
  * memory; its resident memory sampled throughout.
  */
-async function heavyPhase(file: string, users: readonly GeneratedUser[], clients: number, requests: number, withHealth: boolean) {
-  const service = await startService(file);
+async function heavyPhase(start: StartService, users: readonly GeneratedUser[], clients: number, requests: number, withHealth: boolean) {
+  const service = await start();
   try {
     const grids = users.slice(0, clients).map((user) => appRequests(user, () => '').selectwodb);
     const grid = (client: number) => grids[client % grids.length]!();
@@ -303,19 +399,29 @@ async function heavyPhase(file: string, users: readonly GeneratedUser[], clients
     const idle = residentBytes(service.pid);
     const sampler = sampleMemory(service.pid);
     let finished = false;
-    const health = withHealth ? probeHealth(service.url, () => finished) : Promise.resolve({ samples: [], failures: 0 });
+    const none = Promise.resolve({ samples: [], failures: 0 });
+    const health = withHealth ? probe(service.url, () => finished) : none;
+    const writer = users[0]!;
+    const prayed: HttpRequest = {
+      method: 'POST',
+      path: '/api/v1/contacts/prayed',
+      headers: { authorization: `Bearer ${writer.token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ contactId: writer.contactIds[0] }),
+    };
+    const write = withHealth ? probe(service.url, () => finished, prayed) : none;
     const loop = await closedLoop(service.url, clients, requests, grid).finally(() => (finished = true));
     const { peak } = sampler.stop();
-    return { loop, peak, idle, health: await health };
+    return { loop, peak, idle, health: await health, write: await write };
   } finally {
     await service.stop();
   }
 }
 
-async function heavy(file: string, users: readonly GeneratedUser[], settings: Settings['heavy']): Promise<HeavyResult> {
-  const alone = await heavyPhase(file, users, 1, settings.alone, false);
-  const loaded = await heavyPhase(file, users, settings.clients, settings.requests, true);
+async function heavy(start: StartService, users: readonly GeneratedUser[], settings: Settings['heavy']): Promise<HeavyResult> {
+  const alone = await heavyPhase(start, users, 1, settings.alone, false);
+  const loaded = await heavyPhase(start, users, settings.clients, settings.requests, true);
   const sorted = [...loaded.health.samples].sort((a, b) => a - b);
+  const writes = [...loaded.write.samples].sort((a, b) => a - b);
   console.error(
     `  ${settings.clients} clients at ${count(settings.size)}: /health p99 ${ms(percentile(sorted, 0.99))} ms, memory ${bytes(loaded.peak)} beside ${bytes(alone.peak)}`,
   );
@@ -331,6 +437,13 @@ async function heavy(file: string, users: readonly GeneratedUser[], settings: Se
       slowest: sorted[sorted.length - 1] ?? NaN,
       failures: loaded.health.failures,
     },
+    write: {
+      runs: writes.length,
+      median: median(writes),
+      p99: percentile(writes, 0.99),
+      slowest: writes[writes.length - 1] ?? NaN,
+      failures: loaded.write.failures,
+    },
   };
 }
 
@@ -344,7 +457,22 @@ async function attempt<T>(part: () => Promise<T>): Promise<T | Error> {
   }
 }
 
-async function measureSize(size: number, settings: Settings): Promise<SizeResult> {
+/** The data on the database under test: the generated SQLite file, or a copy of it on PostgreSQL. */
+async function onTarget(
+  generated: { file: string },
+  postgres: PostgresServer | undefined,
+): Promise<{ target: Target; drop(): Promise<void> }> {
+  if (postgres === undefined) return { target: { kind: 'sqlite', file: generated.file }, drop: async () => undefined };
+  const copy = await copyToPostgres(postgres, generated.file);
+  return { target: { kind: 'postgres', file: generated.file, url: copy.url }, drop: () => copy.drop() };
+}
+
+const starter =
+  (target: Target): StartService =>
+  (env) =>
+    startService(target.file, undefined, { databaseUrl: databaseOf(target), env });
+
+async function measureSize(size: number, settings: Settings, postgres: PostgresServer | undefined): Promise<SizeResult> {
   // Other users with as many contacts share the tables, so a query that forgets its owner shows;
   // the loads below take as many users as they have clients.
   const users = Math.max(
@@ -355,21 +483,29 @@ async function measureSize(size: number, settings: Settings): Promise<SizeResult
   const generated = await generateDatabase({ users, contactsPerUser: size, seed: settings.seed + size });
   const user = generated.users[0]!;
   const described = `${count(size)}: ${users} users, ${count(generated.contacts)} contacts and ${count(generated.notes)} notes in ${generated.seconds.toFixed(1)} s`;
+  const { target, drop } = await onTarget(generated, postgres);
   try {
-    const service = await startService(generated.file);
-    const bare = await startBare(generated.file);
+    const start = starter(target);
+    const service = await start();
+    const bare = await startBare(databaseOf(target));
     let result: SizeResult;
     try {
-      const timings = await measureEndpoints(service, bare, generated.file, user, settings.budget(size), size);
+      const timings = await measureEndpoints(service, bare, target, user, settings.budget(size), size);
       result = { size, generated: described, timings };
       if (settings.crowd.size === size) result.crowd = await attempt(() => crowd(service, bare, generated.users, settings.crowd));
     } finally {
       await bare.stop();
       await service.stop();
     }
-    if (settings.heavy.size === size) result.heavy = await attempt(() => heavy(generated.file, generated.users, settings.heavy));
+    const crowded = result.crowd;
+    if (crowded !== undefined && !(crowded instanceof Error)) {
+      const threads = await attempt(() => byThreads(generated.users, settings.crowd, start));
+      if (!(threads instanceof Error)) crowded.threads = threads;
+    }
+    if (settings.heavy.size === size) result.heavy = await attempt(() => heavy(start, generated.users, settings.heavy));
     return result;
   } finally {
+    await drop();
     generated.remove();
   }
 }
@@ -384,7 +520,7 @@ interface OthersResult {
   timings: Record<RequestName, { alone: Timing; crowded: Timing }>;
 }
 
-async function others(settings: Settings): Promise<OthersResult> {
+async function others(settings: Settings, postgres: PostgresServer | undefined): Promise<OthersResult> {
   const { contacts, users, theirs, budget } = settings.others;
   const seed = settings.seed + 7;
   const alone = await generateDatabase({ users: 1, contactsPerUser: contacts, seed });
@@ -396,8 +532,9 @@ async function others(settings: Settings): Promise<OthersResult> {
   });
   const services: Server[] = [];
   const clients: Client[] = [];
+  const targets = [await onTarget(alone, postgres), await onTarget(crowded, postgres)];
   try {
-    services.push(await startService(alone.file), await startService(crowded.file));
+    for (const { target } of targets) services.push(await starter(target)());
     const [a, b] = services.map((service) => new Client(service.url));
     clients.push(a!, b!);
     const requestsA = appRequests(alone.users[0]!, rotation(alone.users[0]!.contactIds));
@@ -412,6 +549,7 @@ async function others(settings: Settings): Promise<OthersResult> {
   } finally {
     for (const client of clients) client.close();
     for (const service of services) await service.stop();
+    for (const { drop } of targets) await drop();
     alone.remove();
     crowded.remove();
   }
@@ -447,20 +585,54 @@ const LOOP_HEADER = [
   'client loop delay p99 ms',
 ];
 
-export async function serviceBench(small: boolean): Promise<Section> {
+export type Dialect = 'sqlite' | 'postgres';
+const DATABASE_NAMES: Record<Dialect, string> = { sqlite: 'SQLite', postgres: 'PostgreSQL' };
+const GROWTH_GOAL = 11;
+
+export async function serviceBench(small: boolean, dialect: Dialect = 'sqlite'): Promise<Section> {
   const settings = small ? SMALL : FULL;
   const results: SizeResult[] = [];
   const parts: string[] = [];
-  const goals: Goal[] = [];
+  const found: Goal[] = [];
+  const title = `Service on ${DATABASE_NAMES[dialect]}`;
+  let postgres: PostgresServer | undefined;
+  if (dialect === 'postgres') {
+    try {
+      postgres = startPostgres();
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      return { title, markdown: `Not measured: ${message}.`, goals: [unmeasured(`the service on PostgreSQL`, new Error(message))] };
+    }
+  }
+  try {
+    return await measured(settings, dialect, postgres, results, parts, found, title);
+  } finally {
+    postgres?.stop();
+  }
+}
+
+async function measured(
+  settings: Settings,
+  dialect: Dialect,
+  postgres: PostgresServer | undefined,
+  results: SizeResult[],
+  parts: string[],
+  found: Goal[],
+  title: string,
+): Promise<Section> {
+  const on = DATABASE_NAMES[dialect];
+  const goals = {
+    push: (...added: Goal[]) => found.push(...added.map((goal) => ({ ...goal, name: `${on}: ${goal.name}` }))),
+  };
   for (const size of settings.sizes) {
-    const result = await attempt(() => measureSize(size, settings));
+    const result = await attempt(() => measureSize(size, settings, postgres));
     if (!(result instanceof Error)) results.push(result);
     else {
       parts.push(`${count(size)} contacts: not measured (${result.message}).`);
       goals.push(unmeasured(`the endpoints at ${count(size)} contacts`, result));
     }
   }
-  const other = await attempt(() => others(settings));
+  const other = await attempt(() => others(settings, postgres));
 
   parts.push(
     `Data: for each size M, users with M contacts each (the endpoints read the first's; the loads below give each client a user of its own); ` +
@@ -469,10 +641,12 @@ export async function serviceBench(small: boolean): Promise<Section> {
   parts.push(
     'The service runs as `npm start` runs it (service/src/server.ts, a process of its own) and is asked over HTTP on ' +
       '127.0.0.1 by one client with a kept-alive connection, offering gzip and br as the app does; a reply counts once its ' +
-      'last byte has arrived. Taking turns with each request: its bare query, prepared once and run on better-sqlite3 in the ' +
-      'bench process (the rows read into JavaScript, nothing else), and one request to a bare Fastify route in a process of ' +
-      'its own that checks the same bearer token on better-sqlite3 (`serve.ts`). Every endpoint is warmed first. ' +
-      `The goal: the endpoint's median within ${BARE_RATIO}× of the bare query's plus the bare route's. Milliseconds.`,
+      `last byte has arrived. Taking turns with each request: its bare query on ${on} (the cheapest queries that read the ` +
+      "same columns for the one owner, one query each rather than the service's pages, prepared once, each row read as an array " +
+      'in the bench process), with `JSON.stringify` of those rows, and one request to a bare Fastify route in a process of ' +
+      `its own that checks the same bearer token on ${on} (\`serve.ts\`). Every endpoint is warmed first. ` +
+      `The goal: the endpoint's median within ${BARE_RATIO}× of the bare query's plus the bare route's. Compressing the bare ` +
+      'text as the service does (br quality 1) is timed on its own column: the service does it too, but it is not in the floor. Milliseconds.',
   );
   const rows: string[][] = [];
   for (const r of results) {
@@ -488,6 +662,7 @@ export async function serviceBench(small: boolean): Promise<Section> {
         ms(t.bare.median),
         ms(t.route.median),
         ratio(over),
+        ms(t.compress),
         String(t.endpoint.runs),
         `${bytes(t.bytes)}${t.encoding === 'identity' ? '' : ` (${t.encoding})`}`,
         name === 'selectwodb' || name === 'mysowinglist' ? (t.notes ? 'yes' : 'no') : '',
@@ -508,9 +683,10 @@ export async function serviceBench(small: boolean): Promise<Section> {
         'endpoint',
         'median',
         'p99',
-        'bare query median',
+        'bare query + stringify median',
         'bare route median',
         'endpoint / (query + route)',
+        'compress (br q1)',
         'runs',
         'reply on the wire',
         'list carries notes',
@@ -529,6 +705,17 @@ export async function serviceBench(small: boolean): Promise<Section> {
       const perContact = (r: SizeResult) => ms((r.timings[name].endpoint.median / r.size) * 1000);
       return [name, ratio(endpoint), ratio(bare), perContact(first), perContact(last)];
     });
+    // The goal compares the last size with the one a tenth of it (10,000 to 100,000 in a full run).
+    const tenth = results.find((r) => r.size * 10 === last.size);
+    for (const name of tenth === undefined ? [] : LIST_ENDPOINTS) {
+      const from = tenth!.timings[name].endpoint.median;
+      const to = last.timings[name].endpoint.median;
+      goals.push({
+        name: `${name} grows at most ${GROWTH_GOAL}× from ${count(tenth!.size)} to ${count(last.size)} contacts`,
+        holds: to / from <= GROWTH_GOAL,
+        detail: `${ratio(to / from)} (${ms(from)} ms to ${ms(to)} ms)`,
+      });
+    }
     parts.push(`Growth from ${count(first.size)} to ${count(last.size)} contacts (${ratio(growth)} the contacts), by median:`);
     parts.push(
       table(
@@ -545,7 +732,7 @@ export async function serviceBench(small: boolean): Promise<Section> {
       unmeasured(`${settings.crowd.clients} clients on stats and selectwodb at ${count(settings.crowd.size)} contacts`, crowdResult),
     );
   } else if (crowdResult !== undefined) {
-    const { stats, selectwodb, selectwodbAlone, bare } = crowdResult;
+    const { stats, selectwodb, selectwodbAlone, bare, reopen, reopenAlone, threads } = crowdResult;
     parts.push(
       `Closed loops at ${count(crowdResult.size)} contacts, each client a user of its own: each client sends its next request as soon as its last one returns, ` +
         'until the fixed number of requests has been sent, and every request is counted, however long it takes. Each endpoint ' +
@@ -558,8 +745,44 @@ export async function serviceBench(small: boolean): Promise<Section> {
         loopRow('stats', stats),
         loopRow('selectwodb, one client alone', selectwodbAlone),
         loopRow('selectwodb', selectwodb),
+        loopRow('selectwodb reopened unchanged (If-None-Match, 304), one client', reopenAlone),
+        loopRow('selectwodb reopened unchanged (If-None-Match, 304)', reopen),
       ]),
     );
+    const reopening = reopen.median / reopenAlone.median;
+    goals.push({
+      name: `${reopen.clients} clients reopening an unchanged ${count(crowdResult.size)}-contact grid: median within ${CROWD_RATIO}× one client's`,
+      holds: reopening <= CROWD_RATIO && reopen.failures === 0,
+      detail: `${ratio(reopening)} (${ms(reopen.median)} ms beside ${ms(reopenAlone.median)} ms; ${reopen.throughput.toFixed(0)} a second, ${reopen.failures} not 304)`,
+    });
+    if (threads.length > 0) {
+      parts.push(
+        `${selectwodb.clients} clients loading changed grids (no validator) of ${count(crowdResult.size)} contacts, a fresh service for each number ` +
+          "of reader threads (READER_THREADS), warmed by one load per user; the service's resident memory after the warm-up and at its peak.",
+      );
+      const one = threads[0]!;
+      parts.push(
+        table(
+          ['reader threads', 'grids a second', 'against one thread', 'median ms', 'memory after warm-up', 'memory peak'],
+          threads.map((t) => [
+            String(t.threads),
+            t.loop.throughput.toFixed(0),
+            ratio(t.loop.throughput / one.loop.throughput),
+            ms(t.loop.median),
+            bytes(t.idle),
+            bytes(t.peak),
+          ]),
+        ),
+      );
+      for (const t of threads.slice(1)) {
+        const wanted = 0.7 * t.threads * one.loop.throughput;
+        goals.push({
+          name: `changed ${count(crowdResult.size)}-contact grids a second with ${t.threads} reader threads at least 0.7 × ${t.threads} × one thread's`,
+          holds: t.loop.throughput >= wanted && t.loop.failures === 0,
+          detail: `${t.loop.throughput.toFixed(0)} a second beside ${one.loop.throughput.toFixed(0)} with one (${ratio(t.loop.throughput / one.loop.throughput)})`,
+        });
+      }
+    }
     for (const [name, loop] of [
       ['stats', stats],
       ['selectwodb', selectwodb],
@@ -589,7 +812,7 @@ export async function serviceBench(small: boolean): Promise<Section> {
       ),
     );
   } else if (heavyResult !== undefined) {
-    const { alone, loaded, health } = heavyResult;
+    const { alone, loaded, health, write } = heavyResult;
     parts.push(
       `${heavyResult.clients} clients, each a user of its own, loading the prayer grid of ${count(heavyResult.size)} contacts in a closed loop, beside one client alone, ` +
         'each phase in a fresh service process warmed by one grid load. During the loaded phase one more client asks `/health` ' +
@@ -607,9 +830,19 @@ export async function serviceBench(small: boolean): Promise<Section> {
             '',
             `${count(health.runs)} (${ms(health.median)} / ${ms(health.p99)} / ${ms(health.slowest)}), ${health.failures} failed`,
           ],
+          [
+            'a prayer recorded (`contacts/prayed`, median / p99 / slowest ms)',
+            '',
+            `${count(write.runs)} (${ms(write.median)} / ${ms(write.p99)} / ${ms(write.slowest)}), ${write.failures} failed`,
+          ],
         ],
       ),
     );
+    goals.push({
+      name: `a small write (contacts/prayed) within 100 ms (p99) while ${heavyResult.clients} clients load ${count(heavyResult.size)}-contact lists`,
+      holds: write.runs > 0 && write.p99 <= 100 && write.failures === 0,
+      detail: `p99 ${ms(write.p99)} ms over ${count(write.runs)} writes (median ${ms(write.median)} ms, slowest ${ms(write.slowest)} ms)`,
+    });
     goals.push({
       name: `/health answered within ${HEALTH_P99_MS} ms (p99) while ${heavyResult.clients} clients load ${count(heavyResult.size)}-contact lists`,
       holds: health.runs > 0 && health.p99 <= HEALTH_P99_MS && health.failures === 0,
@@ -648,11 +881,11 @@ export async function serviceBench(small: boolean): Promise<Section> {
       ),
     );
   }
-  return { title: 'Service', markdown: parts.join('\n\n'), goals };
+  return { title, markdown: parts.join('\n\n'), goals: found };
 }
 
 if (require.main === module) {
-  serviceBench(isSmall())
+  serviceBench(isSmall(), process.argv.includes('--postgres') ? 'postgres' : 'sqlite')
     .then((section) => console.log(`## ${section.title}\n\n${section.markdown}\n`))
     .catch((error: unknown) => console.error('The service bench failed:', error));
 }

@@ -37,7 +37,9 @@ export async function startService({
   if (withWeb && !existsSync(join(webRoot, 'index.html'))) throw new Error('No web build: run `npm run build:web` first');
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'tavrin-e2e-'));
-  const child: ChildProcess = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'service', 'src', 'server.ts')], {
+  // Node with tsx's loader, not the tsx command, which runs the service in a second process that a
+  // kill of the first leaves running.
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(root, 'service', 'src', 'server.ts')], {
     cwd: root,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, WEB_ROOT: webRoot, LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'inherit', 'inherit'],

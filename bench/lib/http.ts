@@ -18,6 +18,8 @@ export interface HttpReply {
   /** The reply's Content-Encoding, "identity" when it had none. */
   encoding: string;
   milliseconds: number;
+  /** The reply's validator, when it had one. */
+  etag?: string;
 }
 
 /** One client: one kept-alive connection, one request at a time, as an app on a phone. */
@@ -37,7 +39,16 @@ export class Client {
         let bytes = 0;
         incoming.on('data', (chunk: Buffer) => (bytes += chunk.length));
         const encoding = incoming.headers['content-encoding'] ?? 'identity';
-        incoming.on('end', () => resolve({ status: incoming.statusCode ?? 0, bytes, encoding, milliseconds: performance.now() - started }));
+        const etag = incoming.headers.etag;
+        incoming.on('end', () =>
+          resolve({
+            status: incoming.statusCode ?? 0,
+            bytes,
+            encoding,
+            milliseconds: performance.now() - started,
+            ...(etag === undefined ? {} : { etag }),
+          }),
+        );
       });
     });
   }
@@ -101,6 +112,8 @@ export async function closedLoop(
   clients: number,
   requests: number,
   next: (client: number) => HttpRequest,
+  /** The status every answer should have: 304 for a client that holds the reply already. */
+  expected = 200,
 ): Promise<LoopResult> {
   const pool = Array.from({ length: clients }, () => new Client(baseUrl));
   const samples: number[] = [];
@@ -116,7 +129,7 @@ export async function closedLoop(
           sent += 1;
           try {
             const reply = await client.send(next(number));
-            if (reply.status !== 200) failures += 1;
+            if (reply.status !== expected) failures += 1;
             samples.push(reply.milliseconds);
           } catch {
             failures += 1;

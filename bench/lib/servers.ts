@@ -46,7 +46,11 @@ async function freePort(): Promise<number> {
  * The service over the SQLite `file` (its folder is the data folder), serving `webRoot` when
  * given. Node runs server.ts itself (no tsx wrapper process), so `pid` is the service's.
  */
-export async function startService(file: string, webRoot?: string): Promise<Server> {
+export async function startService(
+  file: string,
+  webRoot?: string,
+  { databaseUrl = file, env = {} }: { databaseUrl?: string; env?: Record<string, string> } = {},
+): Promise<Server> {
   const port = await freePort();
   const noWeb = webRoot === undefined ? fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-bench-noweb-')) : undefined;
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'service', 'src', 'server.ts')], {
@@ -56,9 +60,10 @@ export async function startService(file: string, webRoot?: string): Promise<Serv
       PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: path.dirname(file),
-      DATABASE_URL: file,
+      DATABASE_URL: databaseUrl,
       WEB_ROOT: webRoot ?? noWeb,
       LOG_LEVEL: 'error',
+      ...env,
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
@@ -88,9 +93,9 @@ export async function startService(file: string, webRoot?: string): Promise<Serv
   };
 }
 
-/** serve.ts: a bare Fastify with one authenticated route over the same SQLite file. */
-export function startBare(file: string): Promise<Server> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, '..', 'serve.ts'), file], {
+/** serve.ts: a bare Fastify with one authenticated route over the same database (a SQLite file or a postgres:// URL). */
+export function startBare(database: string): Promise<Server> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, '..', 'serve.ts'), database], {
     cwd: path.join(__dirname, '..'),
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -72,7 +72,9 @@ export function buildApp({ config, logger = true, clock = () => new Date(), mail
     void app.register(cors, {
       origin: config.corsOrigins,
       methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],
-      allowedHeaders: ['Authorization', 'Content-Type', 'X-Time-Zone', 'X-Device-Token'],
+      allowedHeaders: ['Authorization', 'Content-Type', 'X-Time-Zone', 'X-Device-Token', 'If-None-Match'],
+      // The app keeps list replies by their validator.
+      exposedHeaders: ['ETag'],
       maxAge: 600,
     });
   }

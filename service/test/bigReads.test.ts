@@ -1,15 +1,21 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import zlib from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
+import { ReaderPool } from '../src/bigReads/pool';
 import { TOO_MANY_LISTS, UserBound } from '../src/bigReads/userBound';
 import type { NewContact } from '../src/repositories';
 import { PAGE_CONTACTS } from '../src/repositories/pages';
 import { csvField } from '../src/services/report';
 import type { SowingEntry, WireContact } from '../src/wire';
-import { bearer, postForm, registerUser, startTestApp, type TestApp, type TestUser } from './helpers';
+import { bearer, postForm, registerUser, startTestApp, TEST_DIALECT, type TestApp, type TestUser } from './helpers';
 
 const C = '/api/v1/contacts';
 const ALL_COLORS = ['red', 'yellow', 'green', 'existing', 'black'];
@@ -511,3 +517,137 @@ test('the per-user bound: places are handed to waiting reads in turn, and a read
   await assert.rejects(noWaiting.acquire('ana'), { statusCode: 429 }, 'no waiting at all');
   only();
 });
+
+describe('clients that never read', () => {
+  const STALL_MS = 1_000;
+  let t: TestApp;
+  let base: string;
+  let big: TestUser;
+  const everything = { color: ALL_COLORS, userType: [] };
+
+  before(async () => {
+    t = await startTestApp({ bigReads: { perUser: 2, maxWaiting: 1, waitMs: 60_000, stallMs: STALL_MS } });
+    big = await registerUser(t.app);
+    // A reply far larger than the sockets' buffers: a client that reads none of it stalls it.
+    await fill(t, big, 20_000, { notes: false, padding: 1_500 });
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    base = `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`;
+  });
+  after(() => t.close());
+
+  test('hold a bounded number of bytes each, in the middle of their replies', async () => {
+    const users = [big, ...(await Promise.all([0, 1, 2].map(() => registerUser(t.app))))];
+    for (const user of users.slice(1)) await fill(t, user, 20_000, { notes: false, padding: 1_500 });
+    // Eight at once, two for each user, half of them compressed.
+    const held = users.flatMap((user) => [
+      heldRequest(base, user, `${C}/selectwodb`, everything),
+      heldRequest(base, user, `${C}/selectwodb`, everything, 'br'),
+    ]);
+    assert.deepEqual(
+      await Promise.all(held.map((request) => request.status)),
+      Array.from({ length: 8 }, () => 200),
+    );
+    // Long enough for each to fill what the sockets hold, too short to be ended.
+    await new Promise((resolve) => setTimeout(resolve, STALL_MS / 2));
+    const bytes = t.app.bigReads.heldBytes();
+    assert.ok(bytes <= 8 * 4 * 2 ** 20, `${(bytes / 2 ** 20).toFixed(1)} MiB held for 8 stalled replies of 35 MB`);
+    for (const request of held) request.leave();
+  });
+
+  test('a reply whose client reads nothing is ended, and its place freed', async () => {
+    const stalled = [heldRequest(base, big, `${C}/selectwodb`, everything), heldRequest(base, big, `${C}/selectwodb`, everything, 'gzip')];
+    assert.deepEqual(await Promise.all(stalled.map((request) => request.status)), [200, 200]);
+    const started = Date.now();
+    // Both places are taken: this one waits until the stalled ones are ended (its own wait is a minute).
+    const small = { color: ['red'], sowingType: 'week', ...PERIOD };
+    assert.equal((await postOver(base, big, `${C}/mysowinglist`, small)).status, 200);
+    const waited = Date.now() - started;
+    assert.ok(waited >= STALL_MS / 2 && waited < 10 * STALL_MS, `waited ${waited} ms`);
+    // The other one stalled a little later (the compressed bytes took longer to fill the sockets).
+    await new Promise((resolve) => setTimeout(resolve, 3 * STALL_MS));
+    for (const request of stalled) {
+      request.resume();
+      // What arrived is the start of a reply, cut off.
+      const text = await request.text.catch(() => '');
+      assert.throws(() => JSON.parse(text));
+    }
+    assert.equal(t.app.bigReads.heldBytes(), 0);
+    // A client that keeps reading, however slowly, gets its whole reply.
+    const slow = heldRequest(base, big, `${C}/selectwodb`, everything);
+    assert.equal(await slow.status, 200);
+    slow.resume();
+    assert.equal(JSON.parse(await slow.text).data.length, 20_000);
+  });
+});
+
+test('reader threads left without reads end, all but one, and come back when needed', async () => {
+  const t = await startTestApp();
+  try {
+    const user = await registerUser(t.app);
+    await fill(t, user, 50, { notes: false });
+    const pool = new ReaderPool(t.config.database, 3, 2 ** 20, 200);
+    try {
+      pool.start();
+      assert.equal(pool.alive, 3);
+      const read = { kind: 'selectwodb', ownerId: user.id, request: { color: ALL_COLORS, userType: [] }, withNotes: false } as const;
+      const drain = async () => {
+        const source = pool.open(read);
+        let whole = '';
+        for (let piece = await source.next(); piece !== undefined; piece = await source.next()) {
+          whole += typeof piece === 'string' ? piece : Buffer.from('body' in piece ? piece.body : piece).toString('utf8');
+        }
+        return JSON.parse(whole) as { data: unknown[] };
+      };
+      // Three at once: one on each thread.
+      const lists = await Promise.all([drain(), drain(), drain()]);
+      assert.deepEqual(
+        lists.map((list) => list.data.length),
+        [50, 50, 50],
+      );
+      await new Promise((resolve) => setTimeout(resolve, 600));
+      assert.equal(pool.alive, 1, 'the idle threads ended');
+      assert.equal((await drain()).data.length, 50);
+    } finally {
+      await pool.close();
+    }
+  } finally {
+    await t.close();
+  }
+});
+
+test(
+  'a reader pool closed while its threads still load never aborts the process',
+  { skip: TEST_DIALECT !== 'sqlite' && 'SQLite only', timeout: 120_000 },
+  async () => {
+    // Ending a thread in the middle of loading the native SQLite driver aborts the whole process,
+    // so this runs in a process of its own: a test app that closes right after starting.
+    const t = await startTestApp();
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'tavrin-readers-'));
+    try {
+      const script = path.join(dir, 'closeEarly.ts');
+      await writeFile(
+        script,
+        `import { ReaderPool } from ${JSON.stringify(path.join(__dirname, '..', 'src', 'bigReads', 'pool.ts'))};
+      void (async () => {
+        for (let round = 0; round < 30; round += 1) {
+          const pool = new ReaderPool(${JSON.stringify(t.config.database)}, 8, 1024);
+          pool.start();
+          await new Promise((resolve) => setTimeout(resolve, Math.random() * 800));
+          await pool.close();
+        }
+      })();`,
+      );
+      const child = spawn(process.execPath, ['--import', 'tsx', script], {
+        cwd: path.join(__dirname, '..'),
+        stdio: ['ignore', 'ignore', 'pipe'],
+      });
+      let errors = '';
+      child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString('utf8')));
+      const [code, signal] = (await once(child, 'exit')) as [number | null, NodeJS.Signals | null];
+      assert.deepEqual({ code, signal }, { code: 0, signal: null }, errors.slice(0, 2000));
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+      await t.close();
+    }
+  },
+);

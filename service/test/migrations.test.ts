@@ -21,6 +21,7 @@ describe('migrations', () => {
             ['2026_12_20_001_prayers', 'Success'],
             ['2027_01_04_005_attempt_owners', 'Success'],
             ['2027_01_04_006_shares', 'Success'],
+            ['2027_01_04_024_user_data_versions', 'Success'],
           ],
         );
         assert.deepEqual(await migrateToLatest(db), []);

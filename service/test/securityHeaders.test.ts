@@ -88,10 +88,17 @@ describe('security headers', () => {
     }
   });
 
-  test('every /api reply, answer or refusal, is no-store', async () => {
+  test('every /api reply, answer or refusal, is no-store, but for those validated by the data version', async () => {
+    const report = await t.app.inject({
+      url: `/api/v1/contacts/generateReport?preacherId=${user.id}&startDate=2000-01-01&endDate=2100-01-01`,
+      headers: bearer(user.token),
+    });
+    assert.equal(report.statusCode, 200);
+    // Kept by the user's own browser only, and asked again every time.
+    assert.equal(report.headers['cache-control'], 'private, no-cache');
+    assert.ok(report.headers.etag !== undefined);
     const requests: InjectOptions[] = [
       { url: `/api/v1/users/network?preacherId=${user.id}`, headers: bearer(user.token) },
-      { url: `/api/v1/contacts/generateReport?preacherId=${user.id}&startDate=2000-01-01&endDate=2100-01-01`, headers: bearer(user.token) },
       { url: `/api/v1/users/network?preacherId=${user.id}` },
       { url: '/api/v1/nothing-here', headers: html },
       { url: '/api/%zz' },

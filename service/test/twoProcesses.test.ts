@@ -96,6 +96,32 @@ test(
         'one shared picture folder: each picture with its thumbnail',
       );
 
+      // The user's data version lives in the database: a validator from one process holds on the
+      // other until a change made through either.
+      const grid = (via: ServiceProcess, etag?: string) =>
+        fetch(`${via.baseUrl}/api/v1/contacts/selectwodb`, {
+          method: 'POST',
+          headers: { authorization, 'content-type': 'application/json', ...(etag === undefined ? {} : { 'if-none-match': etag }) },
+          body: JSON.stringify({ preacherId: userId, color: ['green'], userType: [], withNotes: true }),
+        });
+      const etag = (await grid(a)).headers.get('etag') ?? '';
+      assert.match(etag, /^W\/"/);
+      assert.equal((await grid(b, etag)).status, 304);
+      const noted = await fetch(`${a.baseUrl}/api/v1/contacts/update`, {
+        method: 'POST',
+        headers: { authorization },
+        body: new URLSearchParams({ contactId: fromA[0]?._id ?? '', notes: 'one more' }),
+      });
+      assert.equal(noted.status, 200, await noted.text());
+      const after = await grid(b, etag);
+      assert.equal(after.status, 200);
+      assert.notEqual(after.headers.get('etag'), etag);
+      assert.ok(
+        ((await after.json()) as { data: Contact[] }).data.some((contact) =>
+          contact.notes.some((note) => note.notes === 'one more' || note.text === 'one more'),
+        ),
+      );
+
       // Wrong passwords count against one limit whichever process they reach (10 per email by default).
       const wrongLogin = (via: ServiceProcess) =>
         fetch(`${via.baseUrl}/api/v1/users/login`, {

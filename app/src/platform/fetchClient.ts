@@ -44,7 +44,8 @@ export function createFetchClient(fetchImpl: typeof fetch = fetch, timeouts: Req
       timeouts.requestMs,
       async (signal) => {
         const response = await fetchImpl(url, { ...requestInit(method, body, headers), signal });
-        return { status: response.status, body: await response.text() };
+        const etag = response.headers.get('etag');
+        return { status: response.status, body: await response.text(), ...(etag === null ? {} : { etag }) };
       },
       unreachable,
     );

@@ -10,6 +10,8 @@ export interface HttpHeaders {
 export interface TextReply {
   status: number;
   body: string;
+  /** The reply's validator (ETag), when the service sent one. */
+  etag?: string;
 }
 
 export interface BytesReply {

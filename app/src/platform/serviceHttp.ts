@@ -3,6 +3,7 @@ import { errorText } from '../utils/errorText';
 import type { PreferencesStore } from './PreferencesStore';
 import { maskUrl } from './debugLog';
 import type { DebugLog } from './debugLog';
+import { KeptReplies } from './keptReplies';
 import {
   ConnectionError,
   HttpStatusError,
@@ -127,9 +128,13 @@ async function logged<T extends { status: number }>(
   }
 }
 
-/** The simple client as screens use it: service paths, headers and the debug log. */
-export function serviceSimpleClient(raw: SimpleHttpClient, endpoint: ServiceEndpoint): SimpleHttpClient {
+/**
+ * The simple client as screens use it: service paths, headers and the debug log. The last reply
+ * of each list is kept (keptReplies.ts), so reopening an unchanged list transfers no list.
+ */
+export function serviceSimpleClient(raw: SimpleHttpClient, endpoint: ServiceEndpoint, kept = new KeptReplies()): SimpleHttpClient {
   const url = (path: string) => serviceUrl(endpoint.baseUrl, path);
+  const token = () => endpoint.preferences.getString('token') || undefined;
   const send = <T extends { status: number }>(
     method: string,
     path: string,
@@ -137,9 +142,16 @@ export function serviceSimpleClient(raw: SimpleHttpClient, endpoint: ServiceEndp
     run: (url: string, headers: HttpHeaders) => Promise<T>,
   ) => logged(endpoint, method, url(path), serviceHeaders(endpoint, url(path), extra), (headers) => run(url(path), headers));
   return {
-    get: (path, headers) => send('GET', path, headers, (to, sent) => raw.get(to, sent)),
+    get: (path, headers) =>
+      kept.send('GET', path, undefined, token(), (validator) =>
+        send('GET', path, { ...validator, ...headers }, (to, sent) => raw.get(to, sent)),
+      ),
     post: (path, body, headers) =>
-      send('POST', path, headers, (to, sent) => raw.post(to, body, sent)).then((reply) => keepDeviceToken(endpoint, url(path), reply)),
+      kept
+        .send('POST', path, body, token(), (validator) =>
+          send('POST', path, { ...validator, ...headers }, (to, sent) => raw.post(to, body, sent)),
+        )
+        .then((reply) => keepDeviceToken(endpoint, url(path), reply)),
     put: (path, body, headers) => send('PUT', path, headers, (to, sent) => raw.put(to, body, sent)),
     getBytes: (path, headers) => send('GET', path, headers, (to, sent) => raw.getBytes(to, sent)),
   };

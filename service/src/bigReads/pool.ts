@@ -1,9 +1,13 @@
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
+import type { DatabaseConfig } from '../config';
 import { HttpError } from '../errors';
 import type { Encoding } from './compression';
 import type { BigRead } from './jobs';
-import type { FromReader, ReaderData, ToReader } from './protocol';
+import type { FromReader, ReaderData, ReaderLoaded, ToReader } from './protocol';
+
+// How long an ending thread may take to finish loading before it is ended anyway.
+const LOAD_WAIT_MS = 10_000;
 
 /** A reply that came in one piece, its bytes compressed when `encoding` says so. */
 export interface WholeReply {
@@ -20,6 +24,8 @@ export interface ChunkSource {
   next(): Promise<string | Uint8Array | WholeReply | undefined>;
   /** Stops early (the client went away); nothing more is made. */
   cancel(): void;
+  /** Bytes made and waiting here to be asked for. */
+  waitingBytes(): number;
 }
 
 /** A source made on this thread (PostgreSQL's queries do not block it; its pieces are small). */
@@ -42,6 +48,8 @@ export function inThread(chunks: AsyncGenerator<string>): ChunkSource {
       done = true;
       void chunks.return(undefined).catch(() => undefined);
     },
+    // Each piece is made only when asked for.
+    waitingBytes: () => 0,
   };
 }
 
@@ -51,11 +59,20 @@ class ReaderThread {
   private readonly listeners = new Map<number, (message: FromReader) => void>();
   jobs = 0;
   dead = false;
+  idleTimer: NodeJS.Timeout | undefined;
+  /** Settles once the thread has loaded its database driver, or has died. */
+  private readonly loaded: Promise<void>;
 
   constructor(data: ReaderData, onDeath: (thread: ReaderThread) => void) {
     this.worker = startWorker(data);
-    this.worker.on('message', (message: FromReader) => this.listeners.get(message.job)?.(message));
+    let settle = () => {};
+    this.loaded = new Promise((resolve) => (settle = resolve));
+    this.worker.on('message', (message: FromReader | ReaderLoaded) => {
+      if (message.type === 'loaded') settle();
+      else this.listeners.get(message.job)?.(message);
+    });
     const die = (error: Error) => {
+      settle();
       if (this.dead) return;
       this.dead = true;
       for (const [job, listener] of this.listeners) listener({ job, type: 'error', message: error.message });
@@ -71,13 +88,27 @@ class ReaderThread {
     else this.listeners.set(job, listener);
   }
 
+  /**
+   * Ends the thread, but never while it is still loading the native SQLite driver: a thread ended
+   * in the middle of that aborts the whole process.
+   */
+  async end(): Promise<void> {
+    let timer: NodeJS.Timeout | undefined;
+    const bound = new Promise<void>((resolve) => (timer = setTimeout(resolve, LOAD_WAIT_MS)));
+    await Promise.race([this.loaded, bound]);
+    clearTimeout(timer);
+    await this.worker.terminate();
+  }
+
   post(message: ToReader): void {
     if (!this.dead) this.worker.postMessage(message);
   }
 }
 
 /**
- * Threads with read-only connections of their own to the SQLite file. Each thread serves many
+ * Threads with connections of their own (read-only ones to the SQLite file, or a small pool of
+ * PostgreSQL connections), which read the rows, make the reply text and compress it, so none of
+ * that holds up the event loop. Each thread serves many
  * reads at once: between two pieces a read is only its place in the list, so a slow client
  * holds no thread; a new read goes to the thread with the fewest.
  */
@@ -87,9 +118,10 @@ export class ReaderPool {
   private closed = false;
 
   constructor(
-    private readonly file: string,
+    private readonly database: DatabaseConfig,
     private readonly size: number,
     private readonly wholeCharacters: number,
+    private readonly idleMs = 60_000,
   ) {}
 
   open(read: BigRead, encoding?: Encoding): ChunkSource {
@@ -102,6 +134,7 @@ export class ReaderPool {
       if (done) return;
       done = true;
       thread.jobs -= 1;
+      if (thread.jobs === 0) this.idle(thread);
       thread.listen(job, undefined);
     };
     // Messages that came before they were asked for, and the one asking.
@@ -118,10 +151,6 @@ export class ReaderPool {
         if (done && arrived.length === 0) return undefined;
         const message = arrived.shift() ?? (await new Promise<FromReader>((resolve) => (waiting = resolve)));
         waiting = undefined;
-        if (message.type === 'chunk') {
-          thread.post({ job, type: 'taken', size: message.text.length });
-          return message.text;
-        }
         if (message.type === 'bytes') {
           thread.post({ job, type: 'taken', size: message.body.byteLength });
           return message.body;
@@ -142,6 +171,7 @@ export class ReaderPool {
         arrived.length = 0;
         thread.post({ job, type: 'cancel' });
       },
+      waitingBytes: () => arrived.reduce((sum, message) => sum + ('body' in message ? message.body.byteLength : 0), 0),
     };
   }
 
@@ -153,7 +183,7 @@ export class ReaderPool {
   async close(): Promise<void> {
     this.closed = true;
     const threads = this.threads.splice(0);
-    await Promise.all(threads.map((thread) => thread.worker.terminate()));
+    await Promise.all(threads.map((thread) => thread.end()));
   }
 
   private pick(): ReaderThread {
@@ -166,8 +196,31 @@ export class ReaderPool {
     return this.spawn();
   }
 
+  /**
+   * A thread left without reads ends after `idleMs`, all but the first: the memory a long list
+   * took (tens of MiB a thread) goes back to the system instead of staying with the process.
+   * The next read that needs it starts a new one (about 50 ms).
+   */
+  idle(thread: ReaderThread): void {
+    clearTimeout(thread.idleTimer);
+    thread.idleTimer = setTimeout(() => {
+      if (thread.jobs > 0 || this.closed || this.threads[0] === thread) return;
+      const at = this.threads.indexOf(thread);
+      if (at < 0) return;
+      this.threads.splice(at, 1);
+      thread.dead = true;
+      void thread.end();
+    }, this.idleMs);
+    thread.idleTimer.unref();
+  }
+
+  /** Threads alive now. */
+  get alive(): number {
+    return this.threads.filter((thread) => !thread.dead).length;
+  }
+
   private spawn(): ReaderThread {
-    const thread = new ReaderThread({ file: this.file, wholeCharacters: this.wholeCharacters }, (dead) => {
+    const thread = new ReaderThread({ database: this.database, wholeCharacters: this.wholeCharacters }, (dead) => {
       const at = this.threads.indexOf(dead);
       if (at >= 0) this.threads.splice(at, 1);
     });

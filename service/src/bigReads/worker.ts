@@ -1,21 +1,33 @@
 // A reader thread: its own read-only connection, running the repositories' queries, making the
 // reply text and compressing it, so that none of it holds up the service's event loop.
 import { parentPort, workerData } from 'node:worker_threads';
-import { openReadOnlySqlite } from '../db';
+import { openDatabase, openReadOnlySqlite } from '../db';
 import { HttpError } from '../errors';
 import { compressedWhole, compressor, type Compressor, type Encoding } from './compression';
 import { replyChunks } from './jobs';
-import type { FromReader, ReaderData, ToReader } from './protocol';
+import type { FromReader, ReaderData, ReaderLoaded, ToReader } from './protocol';
 
-// What is made ahead of the client, per read (characters, or bytes once compressed): enough that
-// a small reply needs no round trip, little enough that a slow client holds little memory.
+// What is made ahead of the client, per read, in bytes: enough that a small reply needs no round
+// trip, little enough that a slow client holds little memory.
 const AHEAD = 1 << 20;
+// A thread's own PostgreSQL connections: a read holds one only while it reads a page.
+const POSTGRES_CONNECTIONS = 3;
 
 const port = parentPort;
 if (port === null) throw new Error('The reader runs as a worker thread');
-const { file, wholeCharacters } = workerData as ReaderData;
-const db = openReadOnlySqlite(file);
+const { database, wholeCharacters } = workerData as ReaderData;
+// A broken idle connection is replaced by the pool; the read that needed it reports its own error.
+const db =
+  database.kind === 'sqlite'
+    ? openReadOnlySqlite(database.path)
+    : openDatabase(
+        database,
+        () => {},
+        () => {},
+        POSTGRES_CONNECTIONS,
+      );
 const send = (message: FromReader, transfer: ArrayBuffer[] = []) => port.postMessage(message, transfer);
+port.postMessage({ type: 'loaded' } satisfies ReaderLoaded);
 
 interface Read {
   chunks: AsyncGenerator<string>;
@@ -100,8 +112,10 @@ function passOn(job: number, read: Read, text: string): void {
     read.compressor.write(text);
     return;
   }
-  read.inFlight += text.length;
-  send({ job, type: 'chunk', text });
+  // Made into bytes here, not on the event loop, and handed over rather than copied.
+  const bytes = Buffer.from(text);
+  read.inFlight += bytes.length;
+  sendBytes(bytes, (body) => ({ job, type: 'bytes', body }));
 }
 
 async function pump(job: number): Promise<void> {

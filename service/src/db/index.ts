@@ -27,14 +27,17 @@ export function openDatabase(
   config: DatabaseConfig,
   onConnectionError: (error: Error) => void = () => {},
   onConnect: () => void = () => {},
+  connections = 10,
 ): Db {
   if (config.kind === 'postgres') {
     // A server that does not answer at all fails the request after 10 s instead of holding it.
-    const pool = new Pool({ connectionString: config.url, max: 10, connectionTimeoutMillis: 10_000 });
+    const pool = new Pool({ connectionString: config.url, max: connections, connectionTimeoutMillis: 10_000 });
     // Without a listener such an error would end the process.
     pool.on('error', onConnectionError);
     pool.on('connect', onConnect);
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    rowArraysOf.set(db, async ({ sql, parameters }) => (await pool.query({ text: sql, values: [...parameters], rowMode: 'array' })).rows);
+    return db;
   }
   if (config.path !== ':memory:') keepPrivate(config.path);
   const sqlite = new SqliteDatabase(config.path);
@@ -79,13 +82,13 @@ export function openReadOnlySqlite(file: string): Db {
 }
 
 /** Runs a compiled read and gives each row as the array of its columns, in the order selected. */
-export type RowArrays = (query: CompiledQuery) => unknown[][];
+export type RowArrays = (query: CompiledQuery) => unknown[][] | Promise<unknown[][]>;
 
 const rowArraysOf = new WeakMap<Db, RowArrays>();
 
 /**
- * Rows as arrays, on SQLite: long lists read this way skip the object better-sqlite3 makes for
- * every row, which cost a third of the read. Undefined on PostgreSQL and inside a transaction.
+ * Rows as arrays: long lists read this way skip the object made for every row, which cost a
+ * third of the read on SQLite. Undefined inside a transaction.
  */
 export function rowArrays(db: Db): RowArrays | undefined {
   return rowArraysOf.get(db);

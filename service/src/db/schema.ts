@@ -19,6 +19,11 @@ export interface UsersTable {
   city: Generated<string>;
   state: Generated<string>;
   country: Generated<string>;
+  /**
+   * Moves with every change to what the user's lists, statistics, details and report show
+   * (database triggers move it); pg hands a bigint back as text.
+   */
+  data_version: ColumnType<number | string, never, never>;
 }
 
 export interface SessionsTable {

@@ -7,6 +7,7 @@ import { chosenEncoding, type Encoding } from '../bigReads/compression';
 import { replyChunks, type BigRead } from '../bigReads/jobs';
 import { inThread, ReaderPool, type ChunkSource, type WholeReply } from '../bigReads/pool';
 import { UserBound } from '../bigReads/userBound';
+import { clientHasCurrent, notModified } from './data-version';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -25,27 +26,37 @@ export interface BigReadsOptions {
   threads?: number;
   /** Replies up to this many characters are made whole, then compressed, on a reader thread. */
   wholeCharacters?: number;
+  /** A reply whose client has taken nothing for this long is ended, and its place freed. */
+  stallMs?: number;
 }
 
 const DEFAULTS = {
   perUser: 2,
   waitMs: 10_000,
   maxWaiting: 4,
-  // A thread a core but one (the event loop's): fifty users loading their grids at once got
-  // three times the answers a second of four threads, with /health and memory still in bounds.
-  threads: Math.max(1, Math.min(16, os.availableParallelism() - 1)),
+  // A thread a core but one (the event loop's), at most four: each thread holds its own
+  // connections and tens of MiB once it has served a long list, and a small server has the
+  // memory for few. READER_THREADS sets more for a machine with the memory and cores to use.
+  threads: Math.max(1, Math.min(4, os.availableParallelism() - 1)),
   // Bigger replies stream, compressed on the reader thread while the rest is made.
   wholeCharacters: 2 ** 20,
+  stallMs: 30_000,
 };
 
 /** Lists, statistics and reports: read off the event loop and sent in pieces as the client takes them. */
 export class BigReads {
+  /** The replies being sent in pieces, with what each holds ahead of its client. */
+  private readonly streaming = new Set<() => number>();
+
   constructor(
     private readonly open: (read: BigRead, encoding: Encoding | undefined) => ChunkSource,
     private readonly bound: UserBound,
+    private readonly stallMs: number,
   ) {}
 
   async send(reply: FastifyReply, userId: string, read: BigRead, contentType: string): Promise<FastifyReply> {
+    // Before the user's place is taken: answering "not modified" reads nothing.
+    if (clientHasCurrent(reply.request, reply, read)) return notModified(reply);
     const release = await this.bound.acquire(userId);
     let source: ChunkSource | undefined;
     try {
@@ -54,6 +65,7 @@ export class BigReads {
       // A refusal comes before the first piece, while a 4xx can still be sent.
       const first = await source.next();
       reply.type(contentType);
+      endIfStalled(reply, this.stallMs);
       if (isWhole(first)) {
         release();
         return sendWhole(reply, first);
@@ -66,7 +78,13 @@ export class BigReads {
         return reply.send(first === undefined ? '' : bodyOf(first));
       }
       const stream = pieces([bodyOf(first ?? ''), bodyOf(second)], source);
-      stream.once('close', release);
+      const opened = source;
+      const held = () => opened.waitingBytes() + stream.readableLength + (reply.raw.socket?.writableLength ?? 0);
+      this.streaming.add(held);
+      stream.once('close', () => {
+        this.streaming.delete(held);
+        release();
+      });
       // A client gone (even while this read waited for its place) stops the read and frees its place.
       const stop = () => stream.destroy();
       if (reply.raw.destroyed) queueMicrotask(stop);
@@ -77,6 +95,17 @@ export class BigReads {
       release();
       throw error;
     }
+  }
+
+  /**
+   * Bytes made for the replies in progress and not yet taken by their clients (on this thread: in
+   * the pieces waiting, the stream and the sockets' own buffers). A reader thread holds at most its
+   * allowance (worker.ts) and a page more per reply besides.
+   */
+  heldBytes(): number {
+    let sum = 0;
+    for (const held of this.streaming) sum += held();
+    return sum;
   }
 }
 
@@ -98,6 +127,26 @@ function markEncoded(reply: FastifyReply, encoding: Encoding): void {
 function sendWhole(reply: FastifyReply, { body, encoding }: WholeReply): FastifyReply {
   if (encoding !== undefined) markEncoded(reply, encoding);
   return reply.send(body);
+}
+
+/**
+ * Ends the connection when the client takes none of the reply for `stallMs`: the socket's own
+ * idle timer, which every write the kernel accepts restarts. A client that never reads would
+ * otherwise keep its place among the user's reads, and what was made for it, for as long as
+ * TCP holds. The socket's timer is put back once the reply is done.
+ */
+function endIfStalled(reply: FastifyReply, stallMs: number): void {
+  const socket = reply.raw.socket;
+  // app.inject's stand-in socket has no timer, and no client to wait for.
+  if (socket === null || socket.destroyed || typeof socket.setTimeout !== 'function') return;
+  const before = socket.timeout ?? 0;
+  const stalled = () => socket.destroy();
+  socket.setTimeout(stallMs);
+  socket.once('timeout', stalled);
+  reply.raw.once('close', () => {
+    socket.off('timeout', stalled);
+    if (!socket.destroyed) socket.setTimeout(before);
+  });
 }
 
 /** The next piece is asked for only when the socket has taken the last one. */
@@ -129,13 +178,14 @@ export const bigReadsPlugin = fp<{ config: Config; options?: BigReadsOptions }>(
     const settings = { ...DEFAULTS, ...(config.readerThreads === undefined ? {} : { threads: config.readerThreads }), ...options };
     const bound = new UserBound(settings.perUser, settings.waitMs, settings.maxWaiting);
     const { database } = config;
-    if (database.kind === 'sqlite' && database.path !== ':memory:') {
-      const pool = new ReaderPool(database.path, settings.threads, settings.wholeCharacters);
+    if (database.kind === 'postgres' || database.path !== ':memory:') {
+      const pool = new ReaderPool(database, settings.threads, settings.wholeCharacters);
       app.addHook('onReady', async () => pool.start());
       app.addHook('onClose', () => pool.close());
-      app.decorate('bigReads', new BigReads((read, encoding) => pool.open(read, encoding), bound));
+      app.decorate('bigReads', new BigReads((read, encoding) => pool.open(read, encoding), bound, settings.stallMs));
     } else {
-      app.decorate('bigReads', new BigReads((read) => inThread(replyChunks(app.db, read)), bound));
+      // An in-memory database has no file another connection could read.
+      app.decorate('bigReads', new BigReads((read) => inThread(replyChunks(app.db, read)), bound, settings.stallMs));
     }
   },
   { name: 'tavrin-big-reads', dependencies: ['tavrin-db'] },

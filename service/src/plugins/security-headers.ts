@@ -54,8 +54,16 @@ function isApiPath(url: string): boolean {
 }
 
 // Every API answer is personal (contacts, tokens, reports): no cache along the way may keep it.
+// A reply validated by its user's data version (plugins/data-version.ts) may be kept by the
+// user's own browser, which asks again every time; a refusal is never kept.
 function setCaching(url: string, reply: FastifyReply): void {
-  if (isApiPath(url)) void reply.header('cache-control', 'no-store');
+  if (!isApiPath(url)) return;
+  if (reply.hasHeader('etag') && (reply.statusCode === 200 || reply.statusCode === 304)) {
+    void reply.header('cache-control', 'private, no-cache');
+    return;
+  }
+  reply.removeHeader('etag');
+  void reply.header('cache-control', 'no-store');
 }
 
 const everyReply = helmet(EVERY_REPLY);

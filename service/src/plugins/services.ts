@@ -6,6 +6,8 @@ import type { Mailer } from '../services/mail';
 declare module 'fastify' {
   interface FastifyInstance {
     services: Services;
+    /** The service's clock (a test's own in tests). */
+    clock: () => Date;
   }
 }
 
@@ -19,6 +21,7 @@ export interface ServicesPluginOptions extends Record<string, unknown> {
 export const servicesPlugin = fp<ServicesPluginOptions>(
   async (app, { config, clock, mailer }) => {
     app.decorate('services', createServices({ config, db: app.db, log: app.log, clock, mailer }));
+    app.decorate('clock', clock);
     app.addHook('onClose', async () => {
       await app.services.tasks.idle();
     });

@@ -357,21 +357,20 @@ export class ContactsRepository {
   /** The owner's contacts whose colour is one of `colors` or that have one of `flags`, newest first, a page at a time. */
   async *pagesMatching(ownerId: string, selection: ContactSelection, options: PageOptions): AsyncGenerator<ListedPage> {
     if (selection.colors.length === 0 && selection.flags.length === 0) return;
-    yield* contactPages(
-      this.db,
-      () =>
-        this.db
-          .selectFrom('contacts')
-          .where('owner_id', '=', ownerId)
-          .where((eb) =>
-            eb.or([
-              ...(selection.colors.length > 0 ? [eb('color', 'in', [...selection.colors])] : []),
-              ...selection.flags.map((name) => eb(FLAG_COLUMNS[name], '=', 1)),
-            ]),
-          ),
-      'newest first',
-      options,
-    );
+    yield* contactPages(this.db, () => this.matching(ownerId, selection), 'newest first', options);
+  }
+
+  /** The owner's contacts whose colour is one of `colors` or that have one of `flags`, before any column is chosen. */
+  matching(ownerId: string, selection: ContactSelection) {
+    return this.db
+      .selectFrom('contacts')
+      .where('owner_id', '=', ownerId)
+      .where((eb) =>
+        eb.or([
+          ...(selection.colors.length > 0 ? [eb('color', 'in', [...selection.colors])] : []),
+          ...selection.flags.map((name) => eb(FLAG_COLUMNS[name], '=', 1)),
+        ]),
+      );
   }
 
   private findOwnedRow(ownerId: string, id: string): Promise<Pick<ContactRow, 'id'> | undefined> {

@@ -74,11 +74,12 @@ export class StatisticsRepository {
     options: PageOptions,
   ): AsyncGenerator<ListedPage> {
     if (selection.colors !== undefined && selection.colors.length === 0) return;
-    yield* contactPages(this.db, () => this.selected(ownerId, range, selection), order, options);
+    yield* contactPages(this.db, () => this.chosen(ownerId, selection), order, options, range);
   }
 
-  private selected(ownerId: string, range: TimeRange, selection: PeriodSelection) {
-    let selected = this.inRange(ownerId, range);
+  /** The owner's contacts the selection takes, at any time: the pages bound the times themselves. */
+  chosen(ownerId: string, selection: PeriodSelection) {
+    let selected = this.db.selectFrom('contacts').where('owner_id', '=', ownerId);
     if (selection.colors !== undefined) selected = selected.where('color', 'in', selection.colors);
     for (const { column, orColor } of selection.flags ?? []) {
       selected = selected.where((eb) =>

@@ -7,6 +7,8 @@ export interface AuthUser {
   id: string;
   email: string;
   role: string;
+  /** The user's data version when the request was authenticated, as text. */
+  dataVersion: string;
 }
 
 export interface IssuedToken {
@@ -51,7 +53,7 @@ export class AuthService {
   /** The token's user, unless the token is unknown, expired or revoked. */
   async authenticate(token: string): Promise<AuthUser | undefined> {
     const user = await createRepositories(this.db).sessions.findUserByTokenHash(hashToken(token), this.now());
-    return user === undefined ? undefined : { id: user.id, email: user.email, role: user.role };
+    return user === undefined ? undefined : { id: user.id, email: user.email, role: user.role, dataVersion: String(user.data_version) };
   }
 
   async revoke(token: string): Promise<void> {

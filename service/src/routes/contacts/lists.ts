@@ -5,6 +5,7 @@ import type { ListRequest } from '../../services/prayerList';
 import { HttpError } from '../../errors';
 import { toWireContact } from '../../wire';
 import { JSON_TYPE } from '../../bigReads/jobs';
+import { clientHasCurrent, notModified } from '../../plugins/data-version';
 import { emptyList, refusal, text, wireContactSchema } from '../schemas';
 import type { RoutesPlugin } from '../typeProvider';
 import { contactIdSchema } from './common';
@@ -45,6 +46,7 @@ const selectSchema = {
 /** The contact details and the prayer lists. */
 export const listsRoutes: RoutesPlugin = async (app) => {
   app.get('/mysowinglist/getcontactdetails/:id', { schema: detailsSchema }, async (request, reply) => {
+    if (clientHasCurrent(request, reply, request.params.id)) return notModified(reply);
     try {
       const { contact, notes } = await app.services.prayerList.details(signedInUser(request).id, request.params.id);
       const prayers = await app.services.prayers.details(contact);

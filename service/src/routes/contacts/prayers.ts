@@ -4,6 +4,7 @@ import { PRAYER_MESSAGES } from '../../services/prayers';
 import { toWireContact } from '../../wire';
 import { refusal, text, wireContactSchema } from '../schemas';
 import type { RoutesPlugin } from '../typeProvider';
+import { clientHasCurrent, notModified } from '../../plugins/data-version';
 import { callerOf, contactIdSchema } from './common';
 
 const isoOrNull = Type.Unsafe<string | null>({ type: ['string', 'null'] });
@@ -72,8 +73,9 @@ export const prayersRoutes: RoutesPlugin = async (app) => {
     return { success: true, data: await app.services.prayers.upcomingFollowUps(signedInUser(request).id) };
   });
 
-  app.post('/praytoday', { schema: todaySchema, config: { accepts: 'json' } }, async (request) => {
+  app.post('/praytoday', { schema: todaySchema, config: { accepts: 'json' } }, async (request, reply) => {
     const user = callerOf(request, request.body.preacherId);
+    if (clientHasCurrent(request, reply, null)) return notModified(reply);
     const entries = await app.services.prayers.today(user.id, request.timeZone);
     return { success: true, data: entries.map(({ contact, prayedToday }) => ({ contact: toWireContact(contact, []), prayedToday })) };
   });

@@ -16,10 +16,9 @@ export const reportRoute: RoutesPlugin = async (app) => {
     const user = requireSelf(request, request.query.preacherId);
     const { startDate, endDate } = request.query;
     const read = { kind: 'report', ownerId: user.id, request: { startDate, endDate }, zone: request.timeZone } as const;
-    reply
-      .header('content-disposition', 'attachment; filename="report.csv"')
-      // Names, phones and places: no cache along the way should keep a copy.
-      .header('cache-control', 'no-store');
+    // Names, phones and places: only the user's own browser may keep a copy (big-reads sets the
+    // validator and Cache-Control).
+    reply.header('content-disposition', 'attachment; filename="report.csv"');
     return app.bigReads.send(reply, user.id, read, 'text/csv; charset=utf-8');
   });
 };
