@@ -1,34 +1,20 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, test } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import {
-  field,
-  fillRegistration,
-  HOME_QUESTION,
-  openStart,
-  registerUser,
-  resetCodeFor,
-  RUTH,
-  signInThroughForm,
-  signInToHome,
-} from '../support/app';
-import { launchBrowser } from '../support/browser';
-import { startService, type RunningService } from '../support/service';
-import { VIEWPORTS, viewportSize } from '../support/viewports';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { field, fillRegistration, HOME_QUESTION, openStart, resetCodeFor, RUTH, signInThroughForm, signInToHome } from '../support/app';
+import { browserRun } from '../support/fixture';
+import { VIEWPORTS } from '../support/viewports';
 
 const COMMON_PASSWORD = 'This password is too common. Please choose another one.';
 
 for (const viewport of VIEWPORTS)
   describe(`accounts in the browser, ${viewport.name} size`, () => {
-    let service: RunningService;
-    let browser: Browser;
-    const contexts: BrowserContext[] = [];
-    const pageErrors: string[] = [];
+    const run = browserRun(viewport);
 
     async function newPage(): Promise<Page> {
-      const context = await browser.newContext({ viewport: viewportSize(viewport) });
+      const page = await run.newPage();
       // The browser's own window.open is the launcher here: record what it is handed.
-      await context.addInitScript(() => {
+      await page.context().addInitScript(() => {
         const opened: string[] = [];
         Object.assign(window, { __opened: opened });
         window.open = (url?: string | URL) => {
@@ -36,31 +22,13 @@ for (const viewport of VIEWPORTS)
           return null;
         };
       });
-      contexts.push(context);
-      const page = await context.newPage();
-      page.on('pageerror', (error) => pageErrors.push(error.message));
       return page;
     }
-
-    before(async () => {
-      service = await startService();
-      browser = await launchBrowser();
-    });
-
-    afterEach(() => {
-      assert.deepEqual(pageErrors.splice(0), [], 'the page threw');
-    });
-
-    after(async () => {
-      for (const context of contexts) await context.close();
-      await browser?.close();
-      await service?.stop();
-    });
 
     test('register with a network, log out, sign in staying logged in, and come back after a reload', async () => {
       const page = await newPage();
       const email = `Ruth.${Date.now()}@Example.org`;
-      await fillRegistration(page, service.baseUrl, { ...RUTH, Email: email });
+      await fillRegistration(page, run.service.baseUrl, { ...RUTH, Email: email });
       await page.getByRole('button', { name: 'Register', exact: true }).click();
       await page.getByText('Please select a network').waitFor();
 
@@ -94,7 +62,7 @@ for (const viewport of VIEWPORTS)
         Country: 'Jordan',
         Phone: '5550124',
       };
-      await fillRegistration(page, service.baseUrl, values, 'Other Network');
+      await fillRegistration(page, run.service.baseUrl, values, 'Other Network');
       await page.getByRole('button', { name: 'Register', exact: true }).click();
       await page.getByText(COMMON_PASSWORD).filter({ visible: true }).first().waitFor();
       assert.equal(await page.getByText(HOME_QUESTION).count(), 0);
@@ -105,9 +73,9 @@ for (const viewport of VIEWPORTS)
     });
 
     test('a forgotten password is reset with the mailed code, through the link in the mail', async () => {
-      const user = await registerUser(service.baseUrl);
+      const user = await run.registerUser();
       const page = await newPage();
-      await openStart(page, service.baseUrl);
+      await openStart(page, run.service.baseUrl);
       await page.getByRole('button', { name: 'SIGN IN' }).click();
       await page.getByText('Forgot password?').click();
       await field(page, 'Email').fill(`  ${user.email.toUpperCase()} `);
@@ -116,8 +84,8 @@ for (const viewport of VIEWPORTS)
       await page.getByRole('button', { name: 'OK' }).click();
       await page.getByRole('heading', { name: 'Sign In' }).waitFor();
 
-      const code = await resetCodeFor(service.dataDir, user.email);
-      await page.goto(`${service.baseUrl}/resetPasswordScreen`);
+      const code = await resetCodeFor(run.service.dataDir, user.email);
+      await page.goto(`${run.service.baseUrl}/resetPasswordScreen`);
       await page.getByRole('heading', { name: 'Reset Password' }).waitFor({ timeout: 15_000 });
       await field(page, 'OTP').fill(code);
       await field(page, 'Email').fill(user.email);
@@ -139,9 +107,9 @@ for (const viewport of VIEWPORTS)
     });
 
     test('the geolocation opt-out survives a reload, and the terms open their links', async () => {
-      const user = await registerUser(service.baseUrl);
+      const user = await run.registerUser();
       const page = await newPage();
-      await signInToHome(page, service.baseUrl, user, true);
+      await signInToHome(page, run.service.baseUrl, user, true);
 
       const openSettings = async () => {
         await page.getByRole('button', { name: 'Menu' }).click();

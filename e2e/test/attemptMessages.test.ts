@@ -1,48 +1,20 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, test } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { field, HOME_QUESTION, openStart, registerUser, signInThroughForm, signInToHome } from '../support/app';
-import { launchBrowser } from '../support/browser';
+import { describe, test } from 'node:test';
+import { field, HOME_QUESTION, openStart, signInThroughForm, signInToHome } from '../support/app';
 import { shown } from '../support/contacts';
-import { startService, type RunningService } from '../support/service';
-import { VIEWPORTS, viewportSize } from '../support/viewports';
+import { browserRun } from '../support/fixture';
+import { VIEWPORTS } from '../support/viewports';
 
 const WRONG = 'Wrong email or password';
 
 for (const viewport of VIEWPORTS)
   describe(`a message belongs to the attempt that caused it, ${viewport.name} size`, () => {
-    let service: RunningService;
-    let browser: Browser;
-    const contexts: BrowserContext[] = [];
-    const pageErrors: string[] = [];
-
-    async function newPage(): Promise<Page> {
-      const context = await browser.newContext({ viewport: viewportSize(viewport) });
-      contexts.push(context);
-      const page = await context.newPage();
-      page.on('pageerror', (error) => pageErrors.push(error.message));
-      return page;
-    }
-
-    before(async () => {
-      service = await startService();
-      browser = await launchBrowser();
-    });
-
-    afterEach(() => {
-      assert.deepEqual(pageErrors.splice(0), [], 'the page threw');
-    });
-
-    after(async () => {
-      for (const context of contexts) await context.close();
-      await browser?.close();
-      await service?.stop();
-    });
+    const run = browserRun(viewport);
 
     test('a wrong password, then the right one, opens home with no word of the failure', async () => {
-      const user = await registerUser(service.baseUrl);
-      const page = await newPage();
-      await openStart(page, service.baseUrl);
+      const user = await run.registerUser();
+      const page = await run.newPage();
+      await openStart(page, run.service.baseUrl);
       await page.getByRole('button', { name: 'SIGN IN' }).click();
       await signInThroughForm(page, user.email, 'not-the-password', false);
       await shown(page, WRONG).waitFor();
@@ -53,9 +25,9 @@ for (const viewport of VIEWPORTS)
     });
 
     test('a deleted account is confirmed on the sign-in screen, not refused there', async () => {
-      const user = await registerUser(service.baseUrl);
-      const page = await newPage();
-      await signInToHome(page, service.baseUrl, user, false);
+      const user = await run.registerUser();
+      const page = await run.newPage();
+      await signInToHome(page, run.service.baseUrl, user, false);
       await page.getByRole('button', { name: 'Menu' }).click();
       await page.getByRole('menuitem', { name: 'Settings' }).click();
       await page.getByRole('button', { name: 'Delete account' }).click();

@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, test } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { field, HOME_QUESTION, registerUser, signInToHome } from '../support/app';
-import { launchBrowser, settled } from '../support/browser';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { field, HOME_QUESTION } from '../support/app';
+import { settled } from '../support/browser';
 import { openPrayerGrid, seedContact, shown, tickCategories } from '../support/contacts';
-import { startService, type RunningService } from '../support/service';
-import { VIEWPORTS, viewportSize } from '../support/viewports';
+import { browserRun } from '../support/fixture';
+import { VIEWPORTS } from '../support/viewports';
 
 const OLD_PHONE = '5550100';
 const NEW_PHONE = '5550177';
@@ -31,37 +31,14 @@ const LEAVINGS: ReadonlyArray<{ name: string; leave: (page: Page) => Promise<unk
 
 for (const viewport of VIEWPORTS) {
   describe(`the browser's back button, ${viewport.name} ${viewport.width}x${viewport.height}`, () => {
-    let service: RunningService;
-    let browser: Browser;
-    const contexts: BrowserContext[] = [];
-    const pageErrors: string[] = [];
+    const run = browserRun(viewport);
 
     /** A new user with one contact, signed in on the home page. */
     async function signedInWithAnna(): Promise<Page> {
-      const user = await registerUser(service.baseUrl);
-      await seedContact(service.baseUrl, user, { firstName: 'Anna', lastName: 'Phanuel', color: 'green', phone: OLD_PHONE });
-      const context = await browser.newContext({ viewport: viewportSize(viewport) });
-      contexts.push(context);
-      const page = await context.newPage();
-      page.on('pageerror', (error) => pageErrors.push(error.message));
-      await signInToHome(page, service.baseUrl, user, false);
-      return page;
+      const user = await run.registerUser();
+      await seedContact(run.service.baseUrl, user, { firstName: 'Anna', lastName: 'Phanuel', color: 'green', phone: OLD_PHONE });
+      return run.signedInPage(user);
     }
-
-    before(async () => {
-      service = await startService();
-      browser = await launchBrowser();
-    });
-
-    afterEach(() => {
-      assert.deepEqual(pageErrors.splice(0), [], 'the page threw');
-    });
-
-    after(async () => {
-      for (const context of contexts) await context.close();
-      await browser?.close();
-      await service?.stop();
-    });
 
     for (const list of LISTS)
       for (const { name, leave } of LEAVINGS) {

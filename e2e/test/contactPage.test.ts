@@ -1,27 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, test } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { registerUser, signInToHome, type RegisteredUser } from '../support/app';
-import { launchBrowser } from '../support/browser';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
 import { openPrayerGrid, seedContact, shown, tickCategories } from '../support/contacts';
-import { startService, type RunningService } from '../support/service';
-import { VIEWPORTS, viewportSize } from '../support/viewports';
+import { browserRun } from '../support/fixture';
+import { VIEWPORTS } from '../support/viewports';
 
 for (const viewport of VIEWPORTS)
   describe(`a contact's page in the browser, ${viewport.name} size`, () => {
-    let service: RunningService;
-    let browser: Browser;
-    const contexts: BrowserContext[] = [];
-    const pageErrors: string[] = [];
-
-    async function signedInPage(user: RegisteredUser): Promise<Page> {
-      const context = await browser.newContext({ viewport: viewportSize(viewport) });
-      contexts.push(context);
-      const page = await context.newPage();
-      page.on('pageerror', (error) => pageErrors.push(error.message));
-      await signInToHome(page, service.baseUrl, user, false);
-      return page;
-    }
+    const run = browserRun(viewport);
 
     async function openContact(page: Page, firstName: string): Promise<void> {
       await openPrayerGrid(page);
@@ -33,25 +19,10 @@ for (const viewport of VIEWPORTS)
       await page.getByRole('heading', { name: 'Contact Detail' }).waitFor();
     }
 
-    before(async () => {
-      service = await startService();
-      browser = await launchBrowser();
-    });
-
-    afterEach(() => {
-      assert.deepEqual(pageErrors.splice(0), [], 'the page threw');
-    });
-
-    after(async () => {
-      for (const context of contexts) await context.close();
-      await browser?.close();
-      await service?.stop();
-    });
-
     test('"I prayed for this person" answers on the button itself, and the count reads "1 time"', async () => {
-      const user = await registerUser(service.baseUrl);
-      await seedContact(service.baseUrl, user, { firstName: 'Priscilla', lastName: 'Rome', color: 'green' });
-      const page = await signedInPage(user);
+      const user = await run.registerUser();
+      await seedContact(run.service.baseUrl, user, { firstName: 'Priscilla', lastName: 'Rome', color: 'green' });
+      const page = await run.signedInPage(user);
       await openContact(page, 'Priscilla');
       const button = page.getByRole('button', { name: /^I prayed for this person$/ });
       await button.scrollIntoViewIfNeeded();
@@ -68,9 +39,9 @@ for (const viewport of VIEWPORTS)
     });
 
     test('the name bar has a drawn pencil, and what a browser cannot do is not offered', async () => {
-      const user = await registerUser(service.baseUrl);
-      await seedContact(service.baseUrl, user, { firstName: 'Aquila', lastName: 'Pontus', color: 'green', phone: '5550123' });
-      const page = await signedInPage(user);
+      const user = await run.registerUser();
+      await seedContact(run.service.baseUrl, user, { firstName: 'Aquila', lastName: 'Pontus', color: 'green', phone: '5550123' });
+      const page = await run.signedInPage(user);
       await openContact(page, 'Aquila');
       const pencil = page.getByRole('button', { name: 'Edit contact' });
       assert.equal(await pencil.locator('img').count(), 0, 'no picture, so no disc to tint');

@@ -1,12 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, test } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { registerUser, signInToHome, type RegisteredUser } from '../support/app';
-import { closeAll, launchBrowser } from '../support/browser';
+import { before, describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
 import { seedContact, shown } from '../support/contacts';
-import { startService, type RunningService } from '../support/service';
+import { browserRun } from '../support/fixture';
 import { pickDay } from '../support/statistics';
-import { VIEWPORTS, viewportSize } from '../support/viewports';
+import { VIEWPORTS } from '../support/viewports';
 
 const TIME_ZONE = 'America/Los_Angeles';
 
@@ -21,29 +19,14 @@ function dayAhead(): { year: number; month: number; day: number; text: string } 
 
 for (const viewport of VIEWPORTS)
   describe(`a follow-up reminder in the browser, ${viewport.name} size`, () => {
-    let service: RunningService;
-    let browser: Browser;
-    let context: BrowserContext;
+    const run = browserRun(viewport);
     let page: Page;
-    let user: RegisteredUser;
-    const pageErrors: string[] = [];
 
     before(async () => {
-      service = await startService();
-      browser = await launchBrowser();
-      user = await registerUser(service.baseUrl);
-      await seedContact(service.baseUrl, user, { firstName: 'Naomi', lastName: 'Remind', color: 'yellow' });
-      context = await browser.newContext({ viewport: viewportSize(viewport), timezoneId: TIME_ZONE });
-      page = await context.newPage();
-      page.on('pageerror', (error) => pageErrors.push(error.message));
-      await signInToHome(page, service.baseUrl, user, false);
+      const user = await run.registerUser();
+      await seedContact(run.service.baseUrl, user, { firstName: 'Naomi', lastName: 'Remind', color: 'yellow' });
+      page = await run.signedInPage(user, { context: { timezoneId: TIME_ZONE } });
     });
-
-    afterEach(() => {
-      assert.deepEqual(pageErrors.splice(0), [], 'the page threw');
-    });
-
-    after(() => closeAll(context, browser, service));
 
     test('sets a reminder for a later day from the day and time pickers, shows it, and clears it', async () => {
       await page.getByRole('button', { name: 'Menu' }).click();

@@ -1,40 +1,21 @@
-import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { registerUser, signInToHome } from '../support/app';
-import { launchBrowser } from '../support/browser';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
 import { shown } from '../support/contacts';
-import { startService, type RunningService } from '../support/service';
+import { browserRun } from '../support/fixture';
 import { saveSowing } from '../support/sowings';
 import { buttonLines, eventually, overviewTotals } from '../support/statistics';
-import { VIEWPORTS, viewportSize } from '../support/viewports';
+import { VIEWPORTS } from '../support/viewports';
 
 const CELLS = /^\d+\s*(Rejected Christ|Open To Learning|Trusted Christ|Existing Believer)$/;
 
 for (const viewport of VIEWPORTS) {
   describe(`statistics after a status change, ${viewport.name} ${viewport.width}x${viewport.height}`, () => {
-    let service: RunningService;
-    let browser: Browser;
-    const pageErrors: string[] = [];
-
-    before(async () => {
-      service = await startService();
-      browser = await launchBrowser();
-    });
-
-    afterEach(() => {
-      assert.deepEqual(pageErrors.splice(0), [], 'the page threw');
-    });
-
-    after(async () => {
-      await browser?.close();
-      await service?.stop();
-    });
+    const run = browserRun(viewport);
 
     test('going back shows the category screen and the overview with the new counts', async () => {
-      const user = await registerUser(service.baseUrl);
+      const user = await run.registerUser();
       // Opened as "open to learning", the change to "trusted" clears the baptized mark.
-      await saveSowing(service.baseUrl, user, {
+      await saveSowing(run.service.baseUrl, user, {
         firstName: 'Anna',
         lastName: 'Phanuel',
         phone: '',
@@ -42,11 +23,15 @@ for (const viewport of VIEWPORTS) {
         flags: ['baptized'],
         daysAgo: 0,
       });
-      await saveSowing(service.baseUrl, user, { firstName: 'Boaz', lastName: 'Field', phone: '', color: 'green', flags: [], daysAgo: 0 });
-      const context = await browser.newContext({ viewport: viewportSize(viewport) });
-      const page = await context.newPage();
-      page.on('pageerror', (error) => pageErrors.push(error.message));
-      await signInToHome(page, service.baseUrl, user, false);
+      await saveSowing(run.service.baseUrl, user, {
+        firstName: 'Boaz',
+        lastName: 'Field',
+        phone: '',
+        color: 'green',
+        flags: [],
+        daysAgo: 0,
+      });
+      const page = await run.signedInPage(user);
       await page.getByRole('button', { name: 'Menu' }).click();
       await page.getByRole('menuitem', { name: 'My Sowing' }).click();
       const totals = { 'Gospel Sowed': 2, Trained: 0, 'Follow Up': 0, Oikos: 0 };
@@ -76,7 +61,7 @@ for (const viewport of VIEWPORTS) {
       );
       await backArrow(page).click();
       await eventually(() => overviewTotals(page), { ...totals, Baptized: 0 }, 'the overview after the change');
-      await context.close();
+      await page.context().close();
     });
   });
 }

@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, test } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { field, fillRegistration, HOME_QUESTION, type RegisteredUser, registerUser, RUTH, signInToHome } from '../support/app';
-import { launchBrowser, settled } from '../support/browser';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { field, fillRegistration, HOME_QUESTION, RUTH } from '../support/app';
+import { settled } from '../support/browser';
 import { listedRows, openPrayerGrid, seedContact, shown, tickCategories } from '../support/contacts';
-import { startService, type RunningService } from '../support/service';
-import { VIEWPORTS, viewportSize } from '../support/viewports';
+import { browserRun } from '../support/fixture';
+import { VIEWPORTS } from '../support/viewports';
 
 const ROUNDS = 20;
 const NAMES = ['Anna', 'Boaz'];
@@ -13,46 +13,14 @@ const SECTIONS = ['Trusted Christ', 'Existing Believer'];
 
 for (const viewport of VIEWPORTS) {
   describe(`one home screen, ${viewport.name} ${viewport.width}x${viewport.height}`, () => {
-    let service: RunningService;
-    let browser: Browser;
-    const contexts: BrowserContext[] = [];
-    const pageErrors: string[] = [];
-
-    async function newPage(): Promise<Page> {
-      const context = await browser.newContext({ viewport: viewportSize(viewport) });
-      contexts.push(context);
-      const page = await context.newPage();
-      page.on('pageerror', (error) => pageErrors.push(error.message));
-      return page;
-    }
-
-    async function signedIn(user: RegisteredUser): Promise<Page> {
-      const page = await newPage();
-      await signInToHome(page, service.baseUrl, user, false);
-      return page;
-    }
-
-    before(async () => {
-      service = await startService();
-      browser = await launchBrowser();
-    });
-
-    afterEach(() => {
-      assert.deepEqual(pageErrors.splice(0), [], 'the page threw');
-    });
-
-    after(async () => {
-      for (const context of contexts) await context.close();
-      await browser?.close();
-      await service?.stop();
-    });
+    const run = browserRun(viewport);
 
     test(`${ROUNDS} rounds of details, a prayer list and a status change keep one home screen and the page's size`, async () => {
-      const user = await registerUser(service.baseUrl);
+      const user = await run.registerUser();
       // Boaz first: "Sort by date" and "Sort alphabetically" then differ.
-      await seedContact(service.baseUrl, user, { firstName: 'Boaz', lastName: 'Field', color: 'green' });
-      await seedContact(service.baseUrl, user, { firstName: 'Anna', lastName: 'Phanuel', color: 'green' });
-      const page = await signedIn(user);
+      await seedContact(run.service.baseUrl, user, { firstName: 'Boaz', lastName: 'Field', color: 'green' });
+      await seedContact(run.service.baseUrl, user, { firstName: 'Anna', lastName: 'Phanuel', color: 'green' });
+      const page = await run.signedInPage(user);
       await openPrayerGrid(page);
       const homeScreens = () => page.locator('[aria-label="Menu"]').count();
       const nodes = () => page.evaluate(() => document.getElementsByTagName('*').length);
@@ -98,15 +66,15 @@ for (const viewport of VIEWPORTS) {
 
     test("the browser's back button never leaves the home screen for the account forms", async () => {
       // Registered through the form: its password must not come back.
-      const page = await newPage();
-      await fillRegistration(page, service.baseUrl, { ...RUTH, Email: `ruth.${Date.now()}@example.org` }, 'Other Network');
+      const page = await run.newPage();
+      await fillRegistration(page, run.service.baseUrl, { ...RUTH, Email: `ruth.${Date.now()}@example.org` }, 'Other Network');
       await page.getByRole('button', { name: 'Register', exact: true }).click();
       await page.getByText(HOME_QUESTION).waitFor();
       await staysHome(page);
 
       // Signed in through the start screen.
-      const user = await registerUser(service.baseUrl);
-      const signedInPage = await signedIn(user);
+      const user = await run.registerUser();
+      const signedInPage = await run.signedInPage(user);
       await staysHome(signedInPage);
       // A screen above the home screen still goes back to it.
       await signedInPage.getByRole('button', { name: 'Trusted Christ' }).click();

@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, test } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { HOME_QUESTION, registerUser, signInToHome, type RegisteredUser } from '../support/app';
-import { closeAll, launchBrowser } from '../support/browser';
+import { before, describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { HOME_QUESTION } from '../support/app';
 import { seedContact, shown } from '../support/contacts';
-import { startService, type RunningService } from '../support/service';
-import { VIEWPORTS, viewportSize } from '../support/viewports';
+import { browserRun } from '../support/fixture';
+import { VIEWPORTS } from '../support/viewports';
 
 // A zone far from the service's own, so "today" must be the browser's day.
 const TIME_ZONE = 'Pacific/Auckland';
@@ -17,29 +16,14 @@ const today = () =>
 
 for (const viewport of VIEWPORTS)
   describe(`today's prayer list in the browser, ${viewport.name} size`, () => {
-    let service: RunningService;
-    let browser: Browser;
-    let context: BrowserContext;
+    const run = browserRun(viewport);
     let page: Page;
-    let user: RegisteredUser;
-    const pageErrors: string[] = [];
 
     before(async () => {
-      service = await startService();
-      browser = await launchBrowser();
-      user = await registerUser(service.baseUrl);
-      for (const firstName of NAMES) await seedContact(service.baseUrl, user, { firstName, lastName: 'Pray', color: 'green' });
-      context = await browser.newContext({ viewport: viewportSize(viewport), timezoneId: TIME_ZONE });
-      page = await context.newPage();
-      page.on('pageerror', (error) => pageErrors.push(error.message));
-      await signInToHome(page, service.baseUrl, user, true);
+      const user = await run.registerUser();
+      for (const firstName of NAMES) await seedContact(run.service.baseUrl, user, { firstName, lastName: 'Pray', color: 'green' });
+      page = await run.signedInPage(user, { stay: true, context: { timezoneId: TIME_ZONE } });
     });
-
-    afterEach(() => {
-      assert.deepEqual(pageErrors.splice(0), [], 'the page threw');
-    });
-
-    after(() => closeAll(context, browser, service));
 
     async function openPrayToday(): Promise<void> {
       await page.getByRole('button', { name: 'Menu' }).click();

@@ -1,39 +1,23 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, test } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { registerUser, signInToHome } from '../support/app';
-import { closeAll, launchBrowser } from '../support/browser';
+import { before, describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
 import { seedContact } from '../support/contacts';
-import { startService, type RunningService } from '../support/service';
-import { SMALL_PHONE, VIEWPORTS, viewportSize } from '../support/viewports';
+import { browserRun } from '../support/fixture';
+import { SMALL_PHONE, VIEWPORTS } from '../support/viewports';
 
 const LONG = { firstName: 'Bartholomew', lastName: 'Nathanael-of-Cana-in-Galilee' };
 
 for (const viewport of [...VIEWPORTS, SMALL_PHONE])
   describe(`the cards of today's prayer list, ${viewport.name} size`, () => {
-    let service: RunningService;
-    let browser: Browser;
-    let context: BrowserContext;
+    const run = browserRun(viewport);
     let page: Page;
-    const pageErrors: string[] = [];
 
     before(async () => {
-      service = await startService();
-      browser = await launchBrowser();
-      const user = await registerUser(service.baseUrl);
-      await seedContact(service.baseUrl, user, { ...LONG, color: 'green' });
-      await seedContact(service.baseUrl, user, { firstName: 'Jude', lastName: 'Pray', color: 'red' });
-      context = await browser.newContext({ viewport: viewportSize(viewport) });
-      page = await context.newPage();
-      page.on('pageerror', (error) => pageErrors.push(error.message));
-      await signInToHome(page, service.baseUrl, user, false);
+      const user = await run.registerUser();
+      await seedContact(run.service.baseUrl, user, { ...LONG, color: 'green' });
+      await seedContact(run.service.baseUrl, user, { firstName: 'Jude', lastName: 'Pray', color: 'red' });
+      page = await run.signedInPage(user);
     });
-
-    afterEach(() => {
-      assert.deepEqual(pageErrors.splice(0), [], 'the page threw');
-    });
-
-    after(() => closeAll(context, browser, service));
 
     const card = (name: RegExp) => page.getByRole('button', { name }).filter({ visible: true });
 

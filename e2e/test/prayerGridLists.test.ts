@@ -1,47 +1,17 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, test } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { registerUser, signInToHome, type RegisteredUser } from '../support/app';
-import { launchBrowser } from '../support/browser';
+import { describe, test } from 'node:test';
 import { openPrayerGrid, seedContact, shown, tickCategories } from '../support/contacts';
-import { startService, type RunningService } from '../support/service';
-import { VIEWPORTS, viewportSize } from '../support/viewports';
+import { browserRun } from '../support/fixture';
+import { VIEWPORTS } from '../support/viewports';
 
 const EMPTY = 'Oops, there is no contact to be displayed here yet.';
 
 for (const viewport of VIEWPORTS)
   describe(`the prayer grid's list view, ${viewport.name} size`, () => {
-    let service: RunningService;
-    let browser: Browser;
-    const contexts: BrowserContext[] = [];
-    const pageErrors: string[] = [];
-
-    async function signedInPage(user: RegisteredUser): Promise<Page> {
-      const context = await browser.newContext({ viewport: viewportSize(viewport) });
-      contexts.push(context);
-      const page = await context.newPage();
-      page.on('pageerror', (error) => pageErrors.push(error.message));
-      await signInToHome(page, service.baseUrl, user, false);
-      return page;
-    }
-
-    before(async () => {
-      service = await startService();
-      browser = await launchBrowser();
-    });
-
-    afterEach(() => {
-      assert.deepEqual(pageErrors.splice(0), [], 'the page threw');
-    });
-
-    after(async () => {
-      for (const context of contexts) await context.close();
-      await browser?.close();
-      await service?.stop();
-    });
+    const run = browserRun(viewport);
 
     test('with nothing to show it says so under the ticked filters, and the panel hides what lies under it', async () => {
-      const page = await signedInPage(await registerUser(service.baseUrl));
+      const page = await run.signedInPage(await run.registerUser());
       await openPrayerGrid(page);
       await page.getByRole('button', { name: 'Sorting Option' }).click();
       const panel = page.getByTestId('filter-panel');
@@ -55,10 +25,10 @@ for (const viewport of VIEWPORTS)
     });
 
     test('a contact deleted from a category list is not listed when its category is ticked', async () => {
-      const user = await registerUser(service.baseUrl);
-      await seedContact(service.baseUrl, user, { firstName: 'Lydia', lastName: 'Thyatira', color: 'green' });
-      await seedContact(service.baseUrl, user, { firstName: 'Dorcas', lastName: 'Joppa', color: 'yellow' });
-      const page = await signedInPage(user);
+      const user = await run.registerUser();
+      await seedContact(run.service.baseUrl, user, { firstName: 'Lydia', lastName: 'Thyatira', color: 'green' });
+      await seedContact(run.service.baseUrl, user, { firstName: 'Dorcas', lastName: 'Joppa', color: 'yellow' });
+      const page = await run.signedInPage(user);
       await openPrayerGrid(page);
       await page.getByRole('button', { name: 'Trusted Christ', exact: true }).click();
       await page.getByRole('heading', { name: 'My Prayer List' }).waitFor();

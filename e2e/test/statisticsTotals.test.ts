@@ -1,50 +1,27 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, test } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { registerUser, signInToHome, type RegisteredUser } from '../support/app';
-import { launchBrowser } from '../support/browser';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { type RegisteredUser } from '../support/app';
 import { seedContact } from '../support/contacts';
-import { startService, type RunningService } from '../support/service';
+import { browserRun } from '../support/fixture';
 import { buttonLines, eventually, overviewTotals, shownText } from '../support/statistics';
-import { VIEWPORTS, viewportSize } from '../support/viewports';
+import { VIEWPORTS } from '../support/viewports';
 
 const CELL = /^\d+\s*(Rejected Christ|Open To Learning|Trusted Christ|Existing Believer|Oikos)$/;
 
 for (const viewport of VIEWPORTS)
   describe(`the numbers of the statistics screens add up, ${viewport.name} size`, () => {
-    let service: RunningService;
-    let browser: Browser;
-    const contexts: BrowserContext[] = [];
-    const pageErrors: string[] = [];
+    const run = browserRun(viewport);
 
     async function mySowing(user: RegisteredUser): Promise<Page> {
-      const context = await browser.newContext({ viewport: viewportSize(viewport) });
-      contexts.push(context);
-      const page = await context.newPage();
-      page.on('pageerror', (error) => pageErrors.push(error.message));
-      await signInToHome(page, service.baseUrl, user, false);
+      const page = await run.signedInPage(user);
       await page.getByRole('button', { name: 'Menu' }).click();
       await page.getByRole('menuitem', { name: 'My Sowing' }).click();
       return page;
     }
 
-    before(async () => {
-      service = await startService();
-      browser = await launchBrowser();
-    });
-
-    afterEach(() => {
-      assert.deepEqual(pageErrors.splice(0), [], 'the page threw');
-    });
-
-    after(async () => {
-      for (const context of contexts) await context.close();
-      await browser?.close();
-      await service?.stop();
-    });
-
     test('with no sowings every ring is empty around "0"', async () => {
-      const page = await mySowing(await registerUser(service.baseUrl));
+      const page = await mySowing(await run.registerUser());
       await eventually(() => overviewTotals(page), { 'Gospel Sowed': 0, Baptized: 0, Trained: 0, 'Follow Up': 0, Oikos: 0 });
       const row = page.getByRole('button').filter({ hasText: 'Gospel Sowed' });
       assert.equal(await row.locator('svg path').count(), 0, 'no coloured part');
@@ -52,10 +29,10 @@ for (const viewport of VIEWPORTS)
     });
 
     test('the oikos contacts of no response yet have a cell of their own, and a list counts its cards', async () => {
-      const user = await registerUser(service.baseUrl);
-      await seedContact(service.baseUrl, user, { firstName: 'Lois', lastName: 'Lystra', color: 'green' });
-      await seedContact(service.baseUrl, user, { firstName: 'Onesiphorus', lastName: 'Ephesus', color: 'black' });
-      await seedContact(service.baseUrl, user, { firstName: 'Apphia', lastName: 'Colossae', color: 'black' });
+      const user = await run.registerUser();
+      await seedContact(run.service.baseUrl, user, { firstName: 'Lois', lastName: 'Lystra', color: 'green' });
+      await seedContact(run.service.baseUrl, user, { firstName: 'Onesiphorus', lastName: 'Ephesus', color: 'black' });
+      await seedContact(run.service.baseUrl, user, { firstName: 'Apphia', lastName: 'Colossae', color: 'black' });
       const page = await mySowing(user);
       await eventually(async () => (await overviewTotals(page))['Gospel Sowed'], 3);
 

@@ -1,12 +1,11 @@
 import assert from 'node:assert/strict';
 import { crc32, deflateSync } from 'node:zlib';
-import { after, afterEach, before, describe, test } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { registerUser, signInToHome, type RegisteredUser } from '../support/app';
-import { closeAll, launchBrowser } from '../support/browser';
+import { before, describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { signInToHome, type RegisteredUser } from '../support/app';
 import { openPrayerGrid, shown, tickCategories } from '../support/contacts';
-import { startService, type RunningService } from '../support/service';
-import { VIEWPORTS, viewportSize } from '../support/viewports';
+import { browserRun } from '../support/fixture';
+import { VIEWPORTS } from '../support/viewports';
 
 /** A plain PNG of one colour; the service re-encodes whatever picture it gets. */
 function png(width: number, height: number, rgb: [number, number, number]): Buffer {
@@ -48,35 +47,22 @@ const NAMES = ['Naomi', 'Orpah'];
 
 for (const viewport of VIEWPORTS)
   describe(`pictures in the prayer grid's list and on the details screen, ${viewport.name} size`, () => {
-    let service: RunningService;
-    let browser: Browser;
-    let context: BrowserContext;
+    const run = browserRun(viewport);
     let page: Page;
-    const pageErrors: string[] = [];
     /** Each picture the page asked for: its path and query, and the answer's status and type. */
     const pictures: { url: URL; status: number; type: string }[] = [];
 
     before(async () => {
-      service = await startService();
-      browser = await launchBrowser();
-      const user = await registerUser(service.baseUrl);
-      for (const name of NAMES) await sowWithPicture(service.baseUrl, user, name);
-      context = await browser.newContext({ viewport: viewportSize(viewport) });
-      page = await context.newPage();
-      page.on('pageerror', (error) => pageErrors.push(error.message));
+      const user = await run.registerUser();
+      for (const name of NAMES) await sowWithPicture(run.service.baseUrl, user, name);
+      page = await run.newPage();
       page.on('response', (response) => {
         const url = new URL(response.url());
         if (url.pathname.startsWith('/uploads/'))
           pictures.push({ url, status: response.status(), type: response.headers()['content-type'] ?? '' });
       });
-      await signInToHome(page, service.baseUrl, user, false);
+      await signInToHome(page, run.service.baseUrl, user, false);
     });
-
-    afterEach(() => {
-      assert.deepEqual(pageErrors.splice(0), [], 'the page threw');
-    });
-
-    after(() => closeAll(context, browser, service));
 
     /** Waits until the page has asked for `count` pictures matching `which`. */
     async function picturesAsked(which: (url: URL) => boolean, count: number) {
