@@ -1,11 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, BrowserContext } from 'playwright-core';
-import { HOME_QUESTION, registerUser, signInToHome } from '../support/app';
-import { closeAll, launchBrowser } from '../support/browser';
+import { describe, test } from 'node:test';
+import { HOME_QUESTION, signInToHome } from '../support/app';
 import { openPrayerGrid, seedContact, shown, tickCategories } from '../support/contacts';
-import { startService, type RunningService } from '../support/service';
-import { VIEWPORTS, viewportSize } from '../support/viewports';
+import { browserRun } from '../support/fixture';
+import { VIEWPORTS } from '../support/viewports';
 
 const CANNOT_KEEP = 'This browser does not let Tavrin keep you signed in. You will be signed out when you close it.';
 
@@ -22,27 +20,15 @@ const BLOCK_SITE_DATA = `
 
 for (const viewport of VIEWPORTS)
   describe(`a browser that blocks site data, ${viewport.name} size`, () => {
-    let service: RunningService;
-    let browser: Browser;
-    let context: BrowserContext | undefined;
-
-    before(async () => {
-      service = await startService();
-      browser = await launchBrowser();
-    });
-
-    after(() => closeAll(context, browser, service));
+    const run = browserRun(viewport);
 
     test('keeps the session for the visit, says so once, and the lists load', async () => {
-      const user = await registerUser(service.baseUrl);
-      await seedContact(service.baseUrl, user, { firstName: 'Phoebe', lastName: 'Cenchreae', color: 'green' });
-      context = await browser.newContext({ viewport: viewportSize(viewport) });
-      await context.addInitScript({ content: BLOCK_SITE_DATA });
-      const page = await context.newPage();
-      const pageErrors: string[] = [];
-      page.on('pageerror', (error) => pageErrors.push(error.message));
+      const user = await run.registerUser();
+      await seedContact(run.service.baseUrl, user, { firstName: 'Phoebe', lastName: 'Cenchreae', color: 'green' });
+      const page = await run.newPage();
+      await page.context().addInitScript({ content: BLOCK_SITE_DATA });
 
-      await signInToHome(page, service.baseUrl, user, true);
+      await signInToHome(page, run.service.baseUrl, user, true);
       await shown(page, CANNOT_KEEP).waitFor();
       // The home screen reads the signed-in user's network like any other screen.
       await shown(page, 'Brenmoor SE').waitFor();
@@ -58,6 +44,6 @@ for (const viewport of VIEWPORTS)
       assert.equal(await page.getByText('blocked').count(), 0, 'no raw exception');
       assert.equal(await page.getByText(CANNOT_KEEP).count(), 0, 'said once');
       assert.equal(await page.getByText(HOME_QUESTION).filter({ visible: true }).count(), 0);
-      assert.deepEqual(pageErrors, []);
+      assert.deepEqual(run.pageErrors, []);
     });
   });

@@ -1,32 +1,18 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, BrowserContext } from 'playwright-core';
-import { field, registerUser, signInThroughForm, signInToHome } from '../support/app';
-import { closeAll, launchBrowser } from '../support/browser';
-import { startService, type RunningService } from '../support/service';
-import { VIEWPORTS, viewportSize } from '../support/viewports';
+import { describe, test } from 'node:test';
+import { field, signInThroughForm, signInToHome } from '../support/app';
+import { browserRun } from '../support/fixture';
+import { VIEWPORTS } from '../support/viewports';
 
 for (const viewport of VIEWPORTS)
   describe(`deleting the account in the browser, ${viewport.name} size`, () => {
-    let service: RunningService;
-    let browser: Browser;
-    let context: BrowserContext | undefined;
-    const pageErrors: string[] = [];
-
-    before(async () => {
-      service = await startService();
-      browser = await launchBrowser();
-    });
-
-    after(() => closeAll(context, browser, service));
+    const run = browserRun(viewport);
 
     test('a wrong password is refused; the right one deletes the account and signing in again fails', async () => {
-      const user = await registerUser(service.baseUrl);
-      context = await browser.newContext({ viewport: viewportSize(viewport) });
-      const page = await context.newPage();
-      page.on('pageerror', (error) => pageErrors.push(error.message));
+      const user = await run.registerUser();
+      const page = await run.newPage();
 
-      await signInToHome(page, service.baseUrl, user, true);
+      await signInToHome(page, run.service.baseUrl, user, true);
 
       await page.getByRole('button', { name: 'Menu' }).click();
       await page.getByRole('menuitem', { name: 'Settings' }).click();
@@ -50,6 +36,6 @@ for (const viewport of VIEWPORTS)
       await page.getByRole('button', { name: 'SIGN IN' }).click();
       await signInThroughForm(page, user.email, user.password, false);
       await page.getByText('Wrong email or password').waitFor();
-      assert.deepEqual(pageErrors, [], 'the page threw');
+      assert.deepEqual(run.pageErrors, [], 'the page threw');
     });
   });

@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { HOME_QUESTION, registerUser, signInThroughForm, signInToHome } from '../support/app';
-import { closeAll, launchBrowser } from '../support/browser';
-import { startService, type RunningService } from '../support/service';
-import { VIEWPORTS, viewportSize } from '../support/viewports';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { HOME_QUESTION, signInThroughForm, signInToHome } from '../support/app';
+import { browserRun } from '../support/fixture';
+import { VIEWPORTS } from '../support/viewports';
 
 /** Every local storage key, and the records of every object store of every IndexedDB database. */
 function pageStorage(page: Page) {
@@ -33,25 +32,13 @@ function pageStorage(page: Page) {
 
 for (const viewport of VIEWPORTS)
   describe(`removing Tavrin's data from the browser, ${viewport.name} size`, () => {
-    let service: RunningService;
-    let browser: Browser;
-    let context: BrowserContext | undefined;
-    const pageErrors: string[] = [];
-
-    before(async () => {
-      service = await startService();
-      browser = await launchBrowser();
-    });
-
-    after(() => closeAll(context, browser, service));
+    const run = browserRun(viewport);
 
     test('after the warning nothing of the app is left in the page, the token is ended, and signing in again works', async () => {
-      const user = await registerUser(service.baseUrl);
-      context = await browser.newContext({ viewport: viewportSize(viewport) });
-      const page = await context.newPage();
-      page.on('pageerror', (error) => pageErrors.push(error.message));
+      const user = await run.registerUser();
+      const page = await run.newPage();
 
-      await signInToHome(page, service.baseUrl, user, true);
+      await signInToHome(page, run.service.baseUrl, user, true);
       await page.getByRole('button', { name: 'Menu' }).click();
       await page.getByRole('menuitem', { name: 'Settings' }).click();
       await page.getByRole('switch', { name: 'Opt out of geolocation' }).click();
@@ -79,7 +66,7 @@ for (const viewport of VIEWPORTS)
         [],
         'IndexedDB holds nothing of the app',
       );
-      const network = await fetch(`${service.baseUrl}/api/v1/users/network?preacherId=${user.userId}`, {
+      const network = await fetch(`${run.service.baseUrl}/api/v1/users/network?preacherId=${user.userId}`, {
         headers: { Authorization: `Bearer ${token}` },
       });
       assert.equal(network.status, 401, 'the removed token no longer works');
@@ -90,6 +77,6 @@ for (const viewport of VIEWPORTS)
       await page.getByRole('button', { name: 'SIGN IN' }).click();
       await signInThroughForm(page, user.email, user.password, false);
       await page.getByText(HOME_QUESTION).waitFor();
-      assert.deepEqual(pageErrors, [], 'the page threw');
+      assert.deepEqual(run.pageErrors, [], 'the page threw');
     });
   });

@@ -1,44 +1,29 @@
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { field, HOME_QUESTION, registerUser, signInToHome } from '../support/app';
-import { closeAll, launchBrowser } from '../support/browser';
-import { startService, type RunningService } from '../support/service';
-import { VIEWPORTS, viewportSize } from '../support/viewports';
+import type { Page } from 'playwright-core';
+import { field, HOME_QUESTION } from '../support/app';
+import { browserRun } from '../support/fixture';
+import { VIEWPORTS } from '../support/viewports';
 
 const PHOTO = join(__dirname, '..', '..', 'app', 'assets', 'Menu-illustration-opaque1.jpg');
 const PLACE = { latitude: 53.8008, longitude: -1.5491 };
 
 for (const viewport of VIEWPORTS)
   describe(`recording a sowing in the browser, ${viewport.name} size`, () => {
-    let service: RunningService;
-    let browser: Browser;
-    let context: BrowserContext;
+    const run = browserRun(viewport);
     let page: Page;
     let email: string;
-    const pageErrors: string[] = [];
 
     before(async () => {
-      service = await startService();
-      browser = await launchBrowser();
-      context = await browser.newContext({
-        viewport: viewportSize(viewport),
-        geolocation: PLACE,
-        permissions: ['geolocation'],
-      });
-      page = await context.newPage();
-      page.on('pageerror', (error) => pageErrors.push(error.message));
-      const user = await registerUser(service.baseUrl);
+      const user = await run.registerUser();
       email = user.email;
-      await signInToHome(page, service.baseUrl, user, true);
+      page = await run.signedInPage(user, { stay: true, context: { geolocation: PLACE, permissions: ['geolocation'] } });
     });
 
-    after(() => closeAll(context, browser, service));
-
     function contacts() {
-      const db = new Database(join(service.dataDir, 'tavrin.sqlite'), { readonly: true });
+      const db = new Database(join(run.service.dataDir, 'tavrin.sqlite'), { readonly: true });
       try {
         return db
           .prepare(
@@ -59,7 +44,7 @@ for (const viewport of VIEWPORTS)
         await page.getByRole('button', { name: 'Back' }).click();
         await page.getByText(HOME_QUESTION).waitFor();
       }
-      assert.deepEqual(pageErrors, []);
+      assert.deepEqual(run.pageErrors, []);
     });
 
     test('a sowing with a picture from the file picker is stored with its place, and "OK" returns home', async () => {
@@ -81,11 +66,11 @@ for (const viewport of VIEWPORTS)
         { name: saved.first_name, color: saved.color, lat: Number(saved.lat), lng: Number(saved.lng) },
         { name: 'Lydia', color: 'green', lat: PLACE.latitude, lng: PLACE.longitude },
       );
-      const picture = await fetch(`${service.baseUrl}/${saved.image_url}`);
+      const picture = await fetch(`${run.service.baseUrl}/${saved.image_url}`);
       assert.equal(picture.status, 200);
       assert.equal(picture.headers.get('content-type'), 'image/jpeg');
       assert.ok((await picture.arrayBuffer()).byteLength > 1000);
-      assert.deepEqual(pageErrors, []);
+      assert.deepEqual(run.pageErrors, []);
     });
 
     test('"Skip this step" stores the default picture', async () => {
@@ -98,8 +83,8 @@ for (const viewport of VIEWPORTS)
       const skipped = contacts().at(-1)!;
       assert.equal(skipped.first_name, '');
       assert.equal(skipped.color, 'yellow');
-      const picture = await fetch(`${service.baseUrl}/${skipped.image_url}`);
+      const picture = await fetch(`${run.service.baseUrl}/${skipped.image_url}`);
       assert.equal(picture.status, 200);
-      assert.deepEqual(pageErrors, []);
+      assert.deepEqual(run.pageErrors, []);
     });
   });

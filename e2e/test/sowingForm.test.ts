@@ -1,40 +1,29 @@
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { field, HOME_QUESTION, registerUser, signInToHome } from '../support/app';
-import { closeAll, launchBrowser } from '../support/browser';
-import { startService, type RunningService } from '../support/service';
-import { VIEWPORTS, viewportSize } from '../support/viewports';
+import type { Page } from 'playwright-core';
+import { field, HOME_QUESTION } from '../support/app';
+import { browserRun } from '../support/fixture';
+import { VIEWPORTS } from '../support/viewports';
 
 // A few centimetres north of the equator and west of the prime meridian.
 const NEAR_ZERO = { latitude: 5e-7, longitude: -1e-7 };
 
 for (const viewport of VIEWPORTS)
   describe(`the sowing form's fields and place in the browser, ${viewport.name} size`, () => {
-    let service: RunningService;
-    let browser: Browser;
-    let context: BrowserContext;
+    const run = browserRun(viewport);
     let page: Page;
     let email: string;
-    const pageErrors: string[] = [];
 
     before(async () => {
-      service = await startService();
-      browser = await launchBrowser();
-      context = await browser.newContext({ viewport: viewportSize(viewport), geolocation: NEAR_ZERO, permissions: ['geolocation'] });
-      page = await context.newPage();
-      page.on('pageerror', (error) => pageErrors.push(error.message));
-      const user = await registerUser(service.baseUrl);
+      const user = await run.registerUser();
       email = user.email;
-      await signInToHome(page, service.baseUrl, user, true);
+      page = await run.signedInPage(user, { stay: true, context: { geolocation: NEAR_ZERO, permissions: ['geolocation'] } });
     });
 
-    after(() => closeAll(context, browser, service));
-
     function stored() {
-      const db = new Database(join(service.dataDir, 'tavrin.sqlite'), { readonly: true });
+      const db = new Database(join(run.service.dataDir, 'tavrin.sqlite'), { readonly: true });
       try {
         return db
           .prepare(
@@ -62,6 +51,6 @@ for (const viewport of VIEWPORTS)
       await page.getByRole('button', { name: 'OK' }).click();
       await page.getByText(HOME_QUESTION).waitFor();
       assert.deepEqual(stored(), [{ first_name: 'Tabitha', lat: '0.0000005', lng: '-0.0000001' }]);
-      assert.deepEqual(pageErrors, []);
+      assert.deepEqual(run.pageErrors, []);
     });
   });

@@ -1,28 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, BrowserContext } from 'playwright-core';
-import { registerUser, signInToHome } from '../support/app';
-import { closeAll, launchBrowser } from '../support/browser';
-import { startService, type RunningService } from '../support/service';
-import { VIEWPORTS, viewportSize } from '../support/viewports';
+import { describe, test } from 'node:test';
+import { browserRun } from '../support/fixture';
+import { VIEWPORTS } from '../support/viewports';
 
 for (const viewport of VIEWPORTS)
   describe(`the mouse wheel, ${viewport.name} size`, () => {
-    let service: RunningService;
-    let browser: Browser;
-    let context: BrowserContext | undefined;
-
-    before(async () => {
-      service = await startService();
-      browser = await launchBrowser();
-    });
-
-    after(() => closeAll(context, browser, service));
+    const run = browserRun(viewport);
 
     test('scrolls the column from anywhere in the window, its empty sides too', async () => {
-      context = await browser.newContext({ viewport: viewportSize(viewport) });
-      const page = await context.newPage();
-      await signInToHome(page, service.baseUrl, await registerUser(service.baseUrl), false);
+      const page = await run.signedInPage(await run.registerUser());
       await page.getByRole('button', { name: 'Menu' }).click();
       await page.getByRole('menuitem', { name: 'My Sowing' }).click();
       const row = page.getByRole('button').filter({ hasText: 'Gospel Sowed' });
