@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { field, HOME_QUESTION, openStart, registerUser, signInToHome, type RegisteredUser } from '../support/app';
-import { closeAll, launchBrowser, settled } from '../support/browser';
+import { before, beforeEach, describe, test } from 'node:test';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { field, HOME_QUESTION, openStart, signInToHome, type RegisteredUser } from '../support/app';
+import { settled } from '../support/browser';
 import { openPrayerGrid, seedContact, shown, tickCategories } from '../support/contacts';
-import { startService, type RunningService } from '../support/service';
+import { browserRun } from '../support/fixture';
 import { VIEWPORTS, viewportSize } from '../support/viewports';
 
 const SAVED_ON_PHONE = 'Saved on this phone. It will be sent when you are online.';
@@ -17,36 +17,25 @@ async function box(locator: Locator) {
 
 for (const viewport of VIEWPORTS)
   describe(`what the user must see stays in view, ${viewport.name} size`, () => {
-    let service: RunningService;
-    let browser: Browser;
+    const run = browserRun(viewport);
     let context: BrowserContext;
     let page: Page;
     let user: RegisteredUser;
-    const pageErrors: string[] = [];
 
     before(async () => {
-      service = await startService();
-      browser = await launchBrowser();
-      user = await registerUser(service.baseUrl);
-      await seedContact(service.baseUrl, user, { firstName: 'Lydia', lastName: 'Thyatira', color: 'green' });
-      context = await browser.newContext({ viewport: viewportSize(viewport) });
-      page = await context.newPage();
-      page.on('pageerror', (error) => pageErrors.push(error.message));
-      await signInToHome(page, service.baseUrl, user, true);
+      user = await run.registerUser();
+      await seedContact(run.service.baseUrl, user, { firstName: 'Lydia', lastName: 'Thyatira', color: 'green' });
+      page = await run.newPage();
+      context = page.context();
+      await signInToHome(page, run.service.baseUrl, user, true);
     });
 
     // Each test starts on the home screen, whatever the one before left open.
     beforeEach(async () => {
       await context.setOffline(false);
-      await page.goto(service.baseUrl);
+      await page.goto(run.service.baseUrl);
       await shown(page, HOME_QUESTION).waitFor({ timeout: 15_000 });
     });
-
-    afterEach(() => {
-      assert.deepEqual(pageErrors.splice(0), [], 'the page threw');
-    });
-
-    after(() => closeAll(context, browser, service));
 
     test("the sowing form's note scrolls below its raised label", async () => {
       await page.getByRole('button', { name: 'Trusted Christ' }).click();
@@ -91,19 +80,19 @@ for (const viewport of VIEWPORTS)
     });
 
     test('no screen writes an error to the console, from signing in to the statistics', async () => {
-      const fresh = await browser.newContext({ viewport: viewportSize(viewport) });
+      const fresh = await run.browser.newContext({ viewport: viewportSize(viewport) });
       try {
         const clean = await fresh.newPage();
         const errors: string[] = [];
         clean.on('console', (message) => {
           if (message.type() === 'error') errors.push(message.text());
         });
-        await openStart(clean, service.baseUrl);
+        await openStart(clean, run.service.baseUrl);
         await clean.getByRole('button', { name: 'SIGN IN' }).click();
         await clean.getByText('Forgot password?').click();
         await clean.getByText('I have a reset code').click();
         await clean.getByRole('heading', { name: 'Reset Password' }).filter({ visible: true }).waitFor();
-        await signInToHome(clean, service.baseUrl, user, false);
+        await signInToHome(clean, run.service.baseUrl, user, false);
         await clean.getByRole('button', { name: 'Trusted Christ' }).click();
         await field(clean, 'First Name').filter({ visible: true }).waitFor();
         await clean.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();

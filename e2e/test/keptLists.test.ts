@@ -1,14 +1,13 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
-import { after, afterEach, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { field, HOME_QUESTION, registerUser, signInToHome, type RegisteredUser } from '../support/app';
-import { launchBrowser } from '../support/browser';
+import type { BrowserContext, Page } from 'playwright-core';
+import { field, HOME_QUESTION, signInToHome, type RegisteredUser } from '../support/app';
 import { openPrayerGrid, shown, tickCategories } from '../support/contacts';
-import { startService, type RunningService } from '../support/service';
-import { VIEWPORTS, viewportSize } from '../support/viewports';
+import { browserRun } from '../support/fixture';
+import { VIEWPORTS } from '../support/viewports';
 
 const CONTACTS = 1000;
 
@@ -45,22 +44,17 @@ interface GridReply {
 
 for (const viewport of VIEWPORTS)
   describe(`a reopened prayer grid in the browser, ${viewport.name} size`, () => {
-    let service: RunningService;
-    let browser: Browser;
+    const run = browserRun(viewport);
     let context: BrowserContext;
     let user: RegisteredUser;
     let page: Page;
     const replies: GridReply[] = [];
-    const pageErrors: string[] = [];
 
     before(async () => {
-      service = await startService();
-      browser = await launchBrowser();
-      user = await registerUser(service.baseUrl);
-      seedMany(service.dataDir, user);
-      context = await browser.newContext({ viewport: viewportSize(viewport) });
-      page = await context.newPage();
-      page.on('pageerror', (error) => pageErrors.push(error.message));
+      user = await run.registerUser();
+      seedMany(run.service.dataDir, user);
+      page = await run.newPage();
+      context = page.context();
       page.on('requestfinished', (request) => {
         if (!request.url().endsWith('/api/v1/contacts/selectwodb')) return;
         void Promise.all([request.response(), request.sizes()]).then(([response, sizes]) =>
@@ -68,17 +62,7 @@ for (const viewport of VIEWPORTS)
         );
       });
       // Signed in to stay: a second tab of the same browser opens signed in.
-      await signInToHome(page, service.baseUrl, user, true);
-    });
-
-    afterEach(() => {
-      assert.deepEqual(pageErrors.splice(0), [], 'the page threw');
-    });
-
-    after(async () => {
-      await context?.close();
-      await browser?.close();
-      await service?.stop();
+      await signInToHome(page, run.service.baseUrl, user, true);
     });
 
     async function openGreen(): Promise<void> {
@@ -120,8 +104,8 @@ for (const viewport of VIEWPORTS)
     test('a sowing made in another tab is seen at the next open', async () => {
       const other = await context.newPage();
       try {
-        other.on('pageerror', (error) => pageErrors.push(error.message));
-        await other.goto(service.baseUrl);
+        other.on('pageerror', (error) => run.pageErrors.push(error.message));
+        await other.goto(run.service.baseUrl);
         await other.getByText(HOME_QUESTION).waitFor({ timeout: 15_000 });
         await other.getByRole('button', { name: 'Trusted Christ' }).click();
         await field(other, 'First Name').fill('Naomi');

@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { after, afterEach, before, describe, test } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { HOME_QUESTION, openStart, registerUser, signInToHome, type RegisteredUser } from '../support/app';
-import { closeAll, launchBrowser, settled } from '../support/browser';
+import { before, describe, test } from 'node:test';
+import type { BrowserContext, Page } from 'playwright-core';
+import { HOME_QUESTION, openStart, signInToHome, type RegisteredUser } from '../support/app';
+import { settled } from '../support/browser';
 import { openPrayerGrid, seedContact, shown } from '../support/contacts';
-import { startService, type RunningService } from '../support/service';
+import { browserRun } from '../support/fixture';
 import { pickDay } from '../support/statistics';
 import { VIEWPORTS, viewportSize } from '../support/viewports';
 
@@ -62,30 +62,19 @@ const focusedName = (page: Page) => async () => (await focused(page)).name;
 
 for (const viewport of VIEWPORTS)
   describe(`keyboard and screen readers, ${viewport.name} size`, () => {
-    let service: RunningService;
-    let browser: Browser;
+    const run = browserRun(viewport);
     let context: BrowserContext;
     let page: Page;
     let user: RegisteredUser;
-    const pageErrors: string[] = [];
 
     before(async () => {
-      service = await startService();
-      browser = await launchBrowser();
-      user = await registerUser(service.baseUrl);
-      for (const firstName of NAMES) await seedContact(service.baseUrl, user, { firstName, lastName: 'Keys', color: 'yellow' });
+      user = await run.registerUser();
+      for (const firstName of NAMES) await seedContact(run.service.baseUrl, user, { firstName, lastName: 'Keys', color: 'yellow' });
       // axe is added to the page by the test, which the page's own rules refuse.
-      context = await browser.newContext({ viewport: viewportSize(viewport), bypassCSP: true, timezoneId: 'America/Los_Angeles' });
-      page = await context.newPage();
-      page.on('pageerror', (error) => pageErrors.push(error.message));
-      await signInToHome(page, service.baseUrl, user, false);
+      page = await run.newPage({ bypassCSP: true, timezoneId: 'America/Los_Angeles' });
+      context = page.context();
+      await signInToHome(page, run.service.baseUrl, user, false);
     });
-
-    afterEach(() => {
-      assert.deepEqual(pageErrors.splice(0), [], 'the page threw');
-    });
-
-    after(() => closeAll(context, browser, service));
 
     test('the drawer: focus moves in and stays there, Escape closes it onto the menu button, and closed it is out of reach', async () => {
       const menu = page.getByRole('button', { name: 'Menu' });
@@ -270,26 +259,15 @@ for (const viewport of VIEWPORTS)
   });
 
 describe('less motion', () => {
-  let service: RunningService;
-  let browser: Browser;
-
-  before(async () => {
-    service = await startService();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await service?.stop();
-  });
+  const run = browserRun(VIEWPORTS[0]);
 
   for (const reducedMotion of ['reduce', 'no-preference'] as const)
     test(`the drawer ${reducedMotion === 'reduce' ? 'appears without sliding' : 'slides'} with prefers-reduced-motion: ${reducedMotion}`, async () => {
-      const user = await registerUser(service.baseUrl);
-      const context = await browser.newContext({ viewport: viewportSize(VIEWPORTS[0]), reducedMotion });
+      const user = await run.registerUser();
+      const context = await run.browser.newContext({ viewport: viewportSize(VIEWPORTS[0]), reducedMotion });
       try {
         const page = await context.newPage();
-        await signInToHome(page, service.baseUrl, user, false);
+        await signInToHome(page, run.service.baseUrl, user, false);
         // Where the drawer's panel stands at each frame, from the press until it has settled.
         const positions = await page.evaluate(async () => {
           const button = document.querySelector<HTMLElement>('[aria-label="Menu"]');
@@ -313,27 +291,16 @@ describe('less motion', () => {
 });
 
 describe("the browser's font size", () => {
-  let service: RunningService;
-  let browser: Browser;
-
-  before(async () => {
-    service = await startService();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await service?.stop();
-  });
+  const run = browserRun(VIEWPORTS[0]);
 
   /** The drawn size of the start screen's verse and its buttons' labels, with the browser's default font at `px`. */
   async function sizesAt(px: number): Promise<number[]> {
-    const context = await browser.newContext({ viewport: viewportSize(VIEWPORTS[0]) });
+    const context = await run.browser.newContext({ viewport: viewportSize(VIEWPORTS[0]) });
     try {
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Page.setFontSizes', { fontSizes: { standard: px } });
-      await openStart(page, service.baseUrl);
+      await openStart(page, run.service.baseUrl);
       const texts = [page.getByText('Mark 4.20 ESV'), page.getByRole('button', { name: 'SIGN IN' }).getByText('SIGN IN')];
       return await Promise.all(texts.map((text) => text.evaluate((element) => parseFloat(getComputedStyle(element).fontSize))));
     } finally {

@@ -1,13 +1,12 @@
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
-import { after, afterEach, before, describe, test } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { registerUser, signInToHome, type RegisteredUser } from '../support/app';
-import { closeAll, launchBrowser } from '../support/browser';
-import { startService, type RunningService } from '../support/service';
+import { before, describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { signInToHome, type RegisteredUser } from '../support/app';
+import { browserRun } from '../support/fixture';
 import { localCalendar, moveSowing, parseCsv, saveSowing, type Flag, type Sowing } from '../support/sowings';
 import { buttonLines, eventually, markedTab, overviewTotals, pickDay, shownText } from '../support/statistics';
-import { VIEWPORTS, viewportSize } from '../support/viewports';
+import { VIEWPORTS } from '../support/viewports';
 
 const TIME_ZONE = 'Europe/Berlin';
 const calendar = localCalendar(TIME_ZONE);
@@ -87,34 +86,21 @@ const fullName = (s: Sowing) => `${s.firstName} ${s.lastName}`;
 
 for (const viewport of VIEWPORTS)
   describe(`My Sowing in the browser, ${viewport.name} size`, () => {
-    let service: RunningService;
-    let browser: Browser;
-    let context: BrowserContext;
+    const run = browserRun(viewport);
     let page: Page;
     let user: RegisteredUser;
-    const pageErrors: string[] = [];
     // The day picked by hand as the overview's start.
     const pickedStartDaysAgo = 30;
 
     before(async () => {
-      service = await startService();
-      browser = await launchBrowser();
-      context = await browser.newContext({ viewport: viewportSize(viewport), timezoneId: TIME_ZONE, acceptDownloads: true });
-      page = await context.newPage();
-      page.on('pageerror', (error) => pageErrors.push(error.message));
-      user = await registerUser(service.baseUrl);
+      page = await run.newPage({ timezoneId: TIME_ZONE, acceptDownloads: true });
+      user = await run.registerUser();
       for (const sowing of SOWINGS) {
-        await saveSowing(service.baseUrl, user, sowing);
-        moveSowing(service.dataDir, user.email, sowing.firstName, sownAt(sowing));
+        await saveSowing(run.service.baseUrl, user, sowing);
+        moveSowing(run.service.dataDir, user.email, sowing.firstName, sownAt(sowing));
       }
-      await signInToHome(page, service.baseUrl, user, false);
+      await signInToHome(page, run.service.baseUrl, user, false);
     });
-
-    afterEach(() => {
-      assert.deepEqual(pageErrors.splice(0), [], 'the page threw');
-    });
-
-    after(() => closeAll(context, browser, service));
 
     test('the drawer opens "My Sowing" on the last 7 days, and each tab shows its own period', async () => {
       await page.getByRole('button', { name: 'Menu' }).click();

@@ -1,42 +1,29 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, test } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { HOME_QUESTION, registerUser, signInToHome, type RegisteredUser } from '../support/app';
-import { closeAll, followRequests, launchBrowser, settled } from '../support/browser';
+import { before, describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { HOME_QUESTION, signInToHome, type RegisteredUser } from '../support/app';
+import { followRequests, settled } from '../support/browser';
 import { openPrayerGrid, seedContact, shown, storedContacts, tickCategories } from '../support/contacts';
-import { startService, type RunningService } from '../support/service';
-import { VIEWPORTS, viewportSize } from '../support/viewports';
+import { browserRun } from '../support/fixture';
+import { VIEWPORTS } from '../support/viewports';
 
 const YORK = { latitude: 53.959, longitude: -1.0815 };
 
 for (const viewport of VIEWPORTS) {
   describe(`one tap, one action, ${viewport.name} ${viewport.width}x${viewport.height}`, () => {
-    let service: RunningService;
-    let browser: Browser;
+    const run = browserRun(viewport);
     let user: RegisteredUser;
-    let context: BrowserContext;
     let page: Page;
     let requests: ReturnType<typeof followRequests>;
-    const pageErrors: string[] = [];
 
     before(async () => {
-      service = await startService();
-      browser = await launchBrowser();
-      user = await registerUser(service.baseUrl);
-      await seedContact(service.baseUrl, user, { firstName: 'Anna', lastName: 'Phanuel', color: 'green' });
+      user = await run.registerUser();
+      await seedContact(run.service.baseUrl, user, { firstName: 'Anna', lastName: 'Phanuel', color: 'green' });
       // The location fix is what the second tap used to slip in behind.
-      context = await browser.newContext({ viewport: viewportSize(viewport), geolocation: YORK, permissions: ['geolocation'] });
-      page = await context.newPage();
-      page.on('pageerror', (error) => pageErrors.push(error.message));
+      page = await run.newPage({ geolocation: YORK, permissions: ['geolocation'] });
       requests = followRequests(page);
-      await signInToHome(page, service.baseUrl, user, false);
+      await signInToHome(page, run.service.baseUrl, user, false);
     });
-
-    afterEach(() => {
-      assert.deepEqual(pageErrors.splice(0), [], 'the page threw');
-    });
-
-    after(() => closeAll(context, browser, service));
 
     test('a double tap on "Skip this step" records one sowing', async () => {
       await page.getByRole('button', { name: 'Rejected Christ' }).click();
@@ -48,7 +35,7 @@ for (const viewport of VIEWPORTS) {
       await settled(page);
       await requests.answered();
       assert.deepEqual(
-        storedContacts(service.dataDir, user.email).map(({ firstName, color }) => `${firstName} ${color}`),
+        storedContacts(run.service.dataDir, user.email).map(({ firstName, color }) => `${firstName} ${color}`),
         ['Anna green', ' red'],
       );
     });

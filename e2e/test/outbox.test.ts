@@ -1,38 +1,28 @@
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
-import { after, afterEach, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { field, HOME_QUESTION, openStart, registerUser, signInThroughForm, type RegisteredUser } from '../support/app';
-import { closeAll, launchBrowser } from '../support/browser';
+import type { BrowserContext, Page } from 'playwright-core';
+import { field, HOME_QUESTION, openStart, signInThroughForm, type RegisteredUser } from '../support/app';
 import { openPrayerGrid, shown, tickCategories } from '../support/contacts';
-import { startService, type RunningService } from '../support/service';
-import { VIEWPORTS, viewportSize } from '../support/viewports';
+import { browserRun } from '../support/fixture';
+import { VIEWPORTS } from '../support/viewports';
 
 const PHOTO = join(__dirname, '..', '..', 'app', 'assets', 'Menu-illustration-opaque1.jpg');
 const SAVED_ON_PHONE = 'Saved on this phone. It will be sent when you are online.';
 
 for (const viewport of VIEWPORTS)
   describe(`sowings recorded without a connection, ${viewport.name} size`, () => {
-    let service: RunningService;
-    let browser: Browser;
+    const run = browserRun(viewport);
     let context: BrowserContext;
     let page: Page;
     let user: RegisteredUser;
-    const pageErrors: string[] = [];
 
     before(async () => {
-      service = await startService();
-      browser = await launchBrowser();
-      context = await browser.newContext({
-        viewport: viewportSize(viewport),
-        geolocation: { latitude: 31.7054, longitude: 35.2024 },
-        permissions: ['geolocation'],
-      });
-      page = await context.newPage();
-      page.on('pageerror', (error) => pageErrors.push(error.message));
-      user = await registerUser(service.baseUrl);
-      await openStart(page, service.baseUrl);
+      page = await run.newPage({ geolocation: { latitude: 31.7054, longitude: 35.2024 }, permissions: ['geolocation'] });
+      context = page.context();
+      user = await run.registerUser();
+      await openStart(page, run.service.baseUrl);
       // The worker that lets the page load offline controls it from the next load on.
       await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
       await page.reload();
@@ -42,15 +32,9 @@ for (const viewport of VIEWPORTS)
       await shown(page, HOME_QUESTION).waitFor();
     });
 
-    afterEach(() => {
-      assert.deepEqual(pageErrors.splice(0), [], 'the page threw');
-    });
-
-    after(() => closeAll(context, browser, service));
-
     /** The user's contacts in the service's database, oldest first. */
     function stored(): Array<{ firstName: string; color: string; uniqueId: string; imageUrl: string }> {
-      const db = new Database(join(service.dataDir, 'tavrin.sqlite'), { readonly: true });
+      const db = new Database(join(run.service.dataDir, 'tavrin.sqlite'), { readonly: true });
       try {
         return db
           .prepare(
@@ -122,7 +106,7 @@ for (const viewport of VIEWPORTS)
         ],
       );
       assert.equal(new Set(contacts.map((c) => c.uniqueId)).size, 3);
-      const ruthPicture = await fetch(`${service.baseUrl}/${contacts[0].imageUrl}`);
+      const ruthPicture = await fetch(`${run.service.baseUrl}/${contacts[0].imageUrl}`);
       assert.equal(ruthPicture.status, 200);
       assert.ok((await ruthPicture.arrayBuffer()).byteLength > 1000, 'the chosen picture, not the default one');
 
