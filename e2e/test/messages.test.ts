@@ -1,44 +1,17 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, test } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import {
-  field,
-  HOME_QUESTION,
-  openStart,
-  registerUser,
-  resetCodeFor,
-  signInThroughForm,
-  signInToHome,
-  type RegisteredUser,
-} from '../support/app';
-import { launchBrowser } from '../support/browser';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { field, HOME_QUESTION, openStart, resetCodeFor, signInThroughForm } from '../support/app';
 import { openPrayerGrid, seedContact, shown, tickCategories } from '../support/contacts';
-import { startService, type RunningService } from '../support/service';
-import { VIEWPORTS, viewportSize } from '../support/viewports';
+import { browserRun } from '../support/fixture';
+import { VIEWPORTS } from '../support/viewports';
 
 const DELETED = 'Contact Deleted Successfully';
 const PASSWORD_CHANGED = 'Your password has been changed. Please sign in.';
 
 for (const viewport of VIEWPORTS)
   describe(`messages shown as a screen closes stay on the screen below, ${viewport.name} size`, () => {
-    let service: RunningService;
-    let browser: Browser;
-    const contexts: BrowserContext[] = [];
-    const pageErrors: string[] = [];
-
-    async function newPage(): Promise<Page> {
-      const context = await browser.newContext({ viewport: viewportSize(viewport) });
-      contexts.push(context);
-      const page = await context.newPage();
-      page.on('pageerror', (error) => pageErrors.push(error.message));
-      return page;
-    }
-
-    async function signedInPage(user: RegisteredUser): Promise<Page> {
-      const page = await newPage();
-      await signInToHome(page, service.baseUrl, user, false);
-      return page;
-    }
+    const run = browserRun(viewport);
 
     /** The message is up on the screen now showing, stays a while, then goes. */
     async function seenOnScreenBelow(page: Page, text: string): Promise<void> {
@@ -54,26 +27,11 @@ for (const viewport of VIEWPORTS)
       await page.getByRole('button', { name: 'Ok', exact: true }).click();
     }
 
-    before(async () => {
-      service = await startService();
-      browser = await launchBrowser();
-    });
-
-    afterEach(() => {
-      assert.deepEqual(pageErrors.splice(0), [], 'the page threw');
-    });
-
-    after(async () => {
-      for (const context of contexts) await context.close();
-      await browser?.close();
-      await service?.stop();
-    });
-
     test('"Contact Deleted Successfully" is read on the prayer grid and on a category list after the details screen closes', async () => {
-      const user = await registerUser(service.baseUrl);
-      await seedContact(service.baseUrl, user, { firstName: 'Lydia', lastName: 'Thyatira', color: 'green' });
-      await seedContact(service.baseUrl, user, { firstName: 'Dorcas', lastName: 'Joppa', color: 'yellow' });
-      const page = await signedInPage(user);
+      const user = await run.registerUser();
+      await seedContact(run.service.baseUrl, user, { firstName: 'Lydia', lastName: 'Thyatira', color: 'green' });
+      await seedContact(run.service.baseUrl, user, { firstName: 'Dorcas', lastName: 'Joppa', color: 'yellow' });
+      const page = await run.signedInPage(user);
 
       await openPrayerGrid(page);
       await page.getByRole('button', { name: 'Open To Learning', exact: true }).click();
@@ -100,9 +58,9 @@ for (const viewport of VIEWPORTS)
     });
 
     test('a done reset lands on the sign-in screen with its message, not on the forgot-password form', async () => {
-      const user = await registerUser(service.baseUrl);
-      const page = await newPage();
-      await openStart(page, service.baseUrl);
+      const user = await run.registerUser();
+      const page = await run.newPage();
+      await openStart(page, run.service.baseUrl);
       await page.getByRole('button', { name: 'SIGN IN' }).click();
       await page.getByText('Forgot password?').click();
       await field(page, 'Email').filter({ visible: true }).fill(user.email);
@@ -117,7 +75,7 @@ for (const viewport of VIEWPORTS)
       await page.getByRole('heading', { name: 'Reset Password' }).filter({ visible: true }).waitFor();
       await field(page, 'OTP')
         .filter({ visible: true })
-        .fill(await resetCodeFor(service.dataDir, user.email));
+        .fill(await resetCodeFor(run.service.dataDir, user.email));
       await field(page, 'Email').filter({ visible: true }).fill(user.email);
       await field(page, 'New Password').filter({ visible: true }).fill('sown-anew');
       await page.getByRole('button', { name: 'Continue', exact: true }).click();
@@ -135,7 +93,7 @@ for (const viewport of VIEWPORTS)
     });
 
     test('"Export" without a connection says "No Internet Connection" and downloads nothing', async () => {
-      const page = await signedInPage(await registerUser(service.baseUrl));
+      const page = await run.signedInPage(await run.registerUser());
       await page.getByRole('button', { name: 'Menu' }).click();
       await page.getByRole('menuitem', { name: 'My Sowing' }).click();
       await page.getByRole('button', { name: 'Export contacts' }).click();
@@ -150,7 +108,7 @@ for (const viewport of VIEWPORTS)
     });
 
     test('the terms send a user who wants to close the account to the settings entry that does it', async () => {
-      const page = await signedInPage(await registerUser(service.baseUrl));
+      const page = await run.signedInPage(await run.registerUser());
       await page.getByRole('button', { name: 'Menu' }).click();
       await page.getByRole('menuitem', { name: 'Settings' }).click();
       await page.getByRole('button', { name: 'Delete account' }).waitFor();

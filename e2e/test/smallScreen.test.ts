@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, test } from 'node:test';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { field, HOME_QUESTION, openStart, registerUser, signInToHome, type RegisteredUser } from '../support/app';
-import { closeAll, launchBrowser, settled } from '../support/browser';
+import { before, describe, test } from 'node:test';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { field, HOME_QUESTION, openStart, signInToHome, type RegisteredUser } from '../support/app';
+import { settled } from '../support/browser';
 import { openPrayerGrid, seedContact, shown } from '../support/contacts';
-import { startService, type RunningService } from '../support/service';
-import { SMALL_PHONE, TABLET_LANDSCAPE, viewportSize } from '../support/viewports';
+import { browserRun } from '../support/fixture';
+import { SMALL_PHONE, TABLET_LANDSCAPE } from '../support/viewports';
 
 interface Fault {
   what: string;
@@ -99,42 +99,31 @@ const LARGE_TEXT = { name: 'phone with large text', width: 412, height: 915, fon
 
 for (const size of [SMALL_PHONE, TABLET_LANDSCAPE, LARGE_TEXT])
   describe(`every screen works on a ${size.name}, ${size.width}x${size.height}`, () => {
-    let service: RunningService;
-    let browser: Browser;
+    const run = browserRun(size);
     let context: BrowserContext;
     let page: Page;
     let user: RegisteredUser;
-    const pageErrors: string[] = [];
     const back = () => page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
 
     before(async () => {
-      service = await startService();
-      browser = await launchBrowser();
-      user = await registerUser(service.baseUrl);
-      await seedContact(service.baseUrl, user, {
+      user = await run.registerUser();
+      await seedContact(run.service.baseUrl, user, {
         firstName: 'Lydia',
         lastName: 'Thyatira',
         color: 'yellow',
         phone: '5550142',
         city: 'Thyatira',
       });
-      context = await browser.newContext({ viewport: viewportSize(size) });
-      page = await context.newPage();
-      page.on('pageerror', (error) => pageErrors.push(error.message));
+      page = await run.newPage();
+      context = page.context();
       if ('fontPx' in size) {
         const cdp = await context.newCDPSession(page);
         await cdp.send('Page.setFontSizes', { fontSizes: { standard: size.fontPx } });
       }
     });
 
-    afterEach(() => {
-      assert.deepEqual(pageErrors.splice(0), [], 'the page threw');
-    });
-
-    after(() => closeAll(context, browser, service));
-
     test('the account screens', async () => {
-      await openStart(page, service.baseUrl);
+      await openStart(page, run.service.baseUrl);
       await assertFits(page, 'start');
       await page.getByRole('button', { name: 'REGISTER' }).click();
       await field(page, 'First Name').waitFor();
@@ -146,13 +135,13 @@ for (const size of [SMALL_PHONE, TABLET_LANDSCAPE, LARGE_TEXT])
       await page.getByRole('link', { name: 'Forgot password?' }).click();
       await page.getByRole('heading', { name: 'Forgot Password' }).waitFor();
       await assertFits(page, 'forgot password');
-      await page.goto(`${service.baseUrl}/resetPasswordScreen`);
+      await page.goto(`${run.service.baseUrl}/resetPasswordScreen`);
       await page.getByRole('heading', { name: 'Reset Password' }).waitFor({ timeout: 15_000 });
       await assertFits(page, 'reset password');
     });
 
     test('the home pages, the grid and its filter panel', async () => {
-      await signInToHome(page, service.baseUrl, user, false);
+      await signInToHome(page, run.service.baseUrl, user, false);
       await assertFits(page, 'home');
 
       await openPrayerGrid(page);

@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, test } from 'node:test';
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
-import { field, fillRegistration, type Registration, HOME_QUESTION, type RegisteredUser, registerUser, signInToHome } from '../support/app';
-import { launchBrowser } from '../support/browser';
+import { before, describe, test } from 'node:test';
+import type { Page, Route } from 'playwright-core';
+import { field, fillRegistration, type Registration, HOME_QUESTION, type RegisteredUser, signInToHome } from '../support/app';
 import { openPrayerGrid, shown } from '../support/contacts';
-import { startService, type RunningService } from '../support/service';
-import { VIEWPORTS, viewportSize } from '../support/viewports';
+import { browserRun } from '../support/fixture';
+import { VIEWPORTS } from '../support/viewports';
 
 const UNREACHABLE = "Tavrin's service cannot be reached. Please try again.";
 const TIMED_OUT = 'The connection timed out. Please try again.';
@@ -23,22 +22,11 @@ const REGISTRATION: Omit<Registration, 'Email'> = {
 
 for (const viewport of VIEWPORTS)
   describe(`a service that cannot be reached or never answers, ${viewport.name} size`, () => {
-    let service: RunningService;
-    let browser: Browser;
+    const run = browserRun(viewport);
     let sower: RegisteredUser;
-    const contexts: BrowserContext[] = [];
-    const pageErrors: string[] = [];
-
-    async function newPage(): Promise<Page> {
-      const context = await browser.newContext({ viewport: viewportSize(viewport) });
-      contexts.push(context);
-      const page = await context.newPage();
-      page.on('pageerror', (error) => pageErrors.push(error.message));
-      return page;
-    }
 
     async function registrationForm(page: Page, email: string): Promise<void> {
-      await fillRegistration(page, service.baseUrl, { ...REGISTRATION, Email: email }, 'Other Network');
+      await fillRegistration(page, run.service.baseUrl, { ...REGISTRATION, Email: email }, 'Other Network');
     }
 
     async function formValues(page: Page): Promise<Record<string, string>> {
@@ -48,23 +36,11 @@ for (const viewport of VIEWPORTS)
     }
 
     before(async () => {
-      service = await startService();
-      browser = await launchBrowser();
-      sower = await registerUser(service.baseUrl);
-    });
-
-    afterEach(() => {
-      assert.deepEqual(pageErrors.splice(0), [], 'the page threw');
-    });
-
-    after(async () => {
-      for (const context of contexts) await context.close();
-      await browser?.close();
-      await service?.stop();
+      sower = await run.registerUser();
     });
 
     test('a registration that cannot reach the service says so and keeps the form', async () => {
-      const page = await newPage();
+      const page = await run.newPage();
       const email = `lydia.${Date.now()}@example.org`;
       await registrationForm(page, email);
       await page.route('**/api/v1/users/register', (route) => route.abort('connectionrefused'));
@@ -75,7 +51,7 @@ for (const viewport of VIEWPORTS)
     });
 
     test('a registration that never answers times out: the overlay goes, the form stays, and it can be sent again', async () => {
-      const page = await newPage();
+      const page = await run.newPage();
       await page.clock.install();
       const email = `lydia.late.${Date.now()}@example.org`;
       await registrationForm(page, email);
@@ -99,8 +75,8 @@ for (const viewport of VIEWPORTS)
     });
 
     test('a prayer list that cannot be loaded says so instead of saying the user has none, and loads again when asked', async () => {
-      const page = await newPage();
-      await signInToHome(page, service.baseUrl, sower, false);
+      const page = await run.newPage();
+      await signInToHome(page, run.service.baseUrl, sower, false);
       await page.route('**/api/v1/contacts/selectwodb', (route) => route.abort('connectionrefused'));
       await openPrayerGrid(page);
       await page.getByRole('button', { name: 'Trusted Christ', exact: true }).click();
