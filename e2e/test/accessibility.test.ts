@@ -1,13 +1,13 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { after, afterEach, before, describe, test } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { field, HOME_QUESTION, openStart, registerUser, signInToHome, type RegisteredUser } from '../support/app';
-import { closeAll, launchBrowser, settled } from '../support/browser';
+import { before, describe, test } from 'node:test';
+import type { BrowserContext, Page } from 'playwright-core';
+import { field, HOME_QUESTION, openStart, signInToHome, type RegisteredUser } from '../support/app';
+import { settled } from '../support/browser';
 import { openPrayerGrid, seedContact, shown, tickCategories } from '../support/contacts';
-import { startService, type RunningService } from '../support/service';
+import { browserRun } from '../support/fixture';
 import { shownText } from '../support/statistics';
-import { VIEWPORTS, viewportSize } from '../support/viewports';
+import { VIEWPORTS } from '../support/viewports';
 
 const AXE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 const PHONE = VIEWPORTS[0];
@@ -55,18 +55,14 @@ async function assertAccessible(page: Page, screen: string): Promise<void> {
 }
 
 describe(`every screen passes axe at ${PHONE.width}x${PHONE.height}`, () => {
-  let service: RunningService;
-  let browser: Browser;
+  const run = browserRun(PHONE);
   let context: BrowserContext;
   let page: Page;
   let user: RegisteredUser;
-  const pageErrors: string[] = [];
 
   before(async () => {
-    service = await startService();
-    browser = await launchBrowser();
-    user = await registerUser(service.baseUrl);
-    await seedContact(service.baseUrl, user, {
+    user = await run.registerUser();
+    await seedContact(run.service.baseUrl, user, {
       firstName: 'Lydia',
       lastName: 'Thyatira',
       color: 'yellow',
@@ -74,24 +70,12 @@ describe(`every screen passes axe at ${PHONE.width}x${PHONE.height}`, () => {
       city: 'Thyatira',
     });
     // axe is added to the page by the test, which the page's own rules refuse.
-    context = await browser.newContext({
-      viewport: viewportSize(PHONE),
-      bypassCSP: true,
-      geolocation: { latitude: 53.96, longitude: -1.08 },
-      permissions: ['geolocation'],
-    });
-    page = await context.newPage();
-    page.on('pageerror', (error) => pageErrors.push(error.message));
+    page = await run.newPage({ bypassCSP: true, geolocation: { latitude: 53.96, longitude: -1.08 }, permissions: ['geolocation'] });
+    context = page.context();
   });
-
-  afterEach(() => {
-    assert.deepEqual(pageErrors.splice(0), [], 'the page threw');
-  });
-
-  after(() => closeAll(context, browser, service));
 
   test('the account screens, with their validation messages showing', async () => {
-    await openStart(page, service.baseUrl);
+    await openStart(page, run.service.baseUrl);
     await assertAccessible(page, 'start');
 
     await page.getByRole('button', { name: 'REGISTER' }).click();
@@ -111,7 +95,7 @@ describe(`every screen passes axe at ${PHONE.width}x${PHONE.height}`, () => {
     await page.getByRole('heading', { name: 'Forgot Password' }).waitFor();
     await assertAccessible(page, 'forgot password');
 
-    await page.goto(`${service.baseUrl}/resetPasswordScreen`);
+    await page.goto(`${run.service.baseUrl}/resetPasswordScreen`);
     await page.getByRole('heading', { name: 'Reset Password' }).waitFor({ timeout: 15_000 });
     await assertAccessible(page, 'reset password');
     await page.getByRole('button', { name: 'Continue', exact: true }).click();
@@ -119,7 +103,7 @@ describe(`every screen passes axe at ${PHONE.width}x${PHONE.height}`, () => {
   });
 
   test('the home pages, the drawer and the network dialog', async () => {
-    await signInToHome(page, service.baseUrl, user, false);
+    await signInToHome(page, run.service.baseUrl, user, false);
     await assertAccessible(page, 'home');
     assert.deepEqual(await undecidedContrast(page), [], 'axe can judge every text of the home page');
 
@@ -319,7 +303,7 @@ describe(`every screen passes axe at ${PHONE.width}x${PHONE.height}`, () => {
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('button', { name: 'Log Out' }).click();
     await page.getByRole('button', { name: 'Menu' }).waitFor({ state: 'detached' });
-    await openStart(page, service.baseUrl);
+    await openStart(page, run.service.baseUrl);
     await page.getByRole('button', { name: 'SIGN IN' }).click();
     await page.getByRole('heading', { name: 'Sign In' }).waitFor();
     const stay = page.getByRole('checkbox', { name: 'Stay logged in' });

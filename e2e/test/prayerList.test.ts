@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, test } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { field, HOME_QUESTION, openStart, registerUser, signInThroughForm, type RegisteredUser } from '../support/app';
-import { launchBrowser } from '../support/browser';
+import { before, describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { field, HOME_QUESTION, openStart, signInThroughForm, type RegisteredUser } from '../support/app';
 import { firstSuggestion, listedRows, openPrayerGrid, seedContact, shown, storedContacts, tickCategories } from '../support/contacts';
-import { startService, type RunningService } from '../support/service';
-import { VIEWPORTS, viewportSize } from '../support/viewports';
+import { browserRun } from '../support/fixture';
+import { VIEWPORTS } from '../support/viewports';
 
 // York: where the browser says the first sowing happens.
 const YORK = { latitude: 53.959, longitude: -1.0815 };
@@ -13,48 +12,26 @@ const NAMES = ['Anna', 'Martha', 'Zacchaeus'];
 
 for (const viewport of VIEWPORTS)
   describe(`the prayer list and a contact page in the browser, ${viewport.name} size`, () => {
-    let service: RunningService;
-    let browser: Browser;
+    const run = browserRun(viewport);
     let sower: RegisteredUser;
     let friend: RegisteredUser;
     let page: Page;
-    const contexts: BrowserContext[] = [];
-    const pageErrors: string[] = [];
 
     async function signedInPage(user: RegisteredUser): Promise<Page> {
-      const context = await browser.newContext({
-        viewport: viewportSize(viewport),
-        geolocation: YORK,
-        permissions: ['geolocation'],
-      });
-      contexts.push(context);
-      const opened = await context.newPage();
-      opened.on('pageerror', (error) => pageErrors.push(error.message));
-      await openStart(opened, service.baseUrl);
+      const opened = await run.newPage({ geolocation: YORK, permissions: ['geolocation'] });
+      await openStart(opened, run.service.baseUrl);
       await opened.getByRole('button', { name: 'SIGN IN' }).click();
       await signInThroughForm(opened, user.email, user.password, false);
       await opened.getByText(HOME_QUESTION).waitFor();
       return opened;
     }
 
-    const zacchaeus = () => storedContacts(service.dataDir, sower.email).find((contact) => contact.firstName === 'Zacchaeus');
+    const zacchaeus = () => storedContacts(run.service.dataDir, sower.email).find((contact) => contact.firstName === 'Zacchaeus');
 
     before(async () => {
-      service = await startService();
-      browser = await launchBrowser();
-      sower = await registerUser(service.baseUrl);
-      friend = await registerUser(service.baseUrl);
+      sower = await run.registerUser();
+      friend = await run.registerUser();
       page = await signedInPage(sower);
-    });
-
-    afterEach(() => {
-      assert.deepEqual(pageErrors.splice(0), [], 'the page threw');
-    });
-
-    after(async () => {
-      for (const context of contexts) await context.close();
-      await browser?.close();
-      await service?.stop();
     });
 
     test('three sowings: one through the form, two through the service', async () => {
@@ -69,10 +46,10 @@ for (const viewport of VIEWPORTS)
       await shown(page, HOME_QUESTION).waitFor();
 
       // Later than the first, and first in the alphabet: "Sort by date" and "Sort alphabetically" differ.
-      await seedContact(service.baseUrl, sower, { firstName: 'Anna', lastName: 'Phanuel', color: 'green' });
-      await seedContact(service.baseUrl, sower, { firstName: 'Martha', lastName: 'Bethany', color: 'yellow' });
+      await seedContact(run.service.baseUrl, sower, { firstName: 'Anna', lastName: 'Phanuel', color: 'green' });
+      await seedContact(run.service.baseUrl, sower, { firstName: 'Martha', lastName: 'Bethany', color: 'yellow' });
       assert.deepEqual(
-        storedContacts(service.dataDir, sower.email).map(({ firstName, color }) => `${firstName} ${color}`),
+        storedContacts(run.service.dataDir, sower.email).map(({ firstName, color }) => `${firstName} ${color}`),
         ['Zacchaeus green', 'Anna green', 'Martha yellow'],
       );
     });
@@ -128,7 +105,7 @@ for (const viewport of VIEWPORTS)
     });
 
     test('its place, changed through the suggestions for a typed city', async () => {
-      const leeds = await firstSuggestion(service.baseUrl, 'Leeds');
+      const leeds = await firstSuggestion(run.service.baseUrl, 'Leeds');
       await openListed('Zacchaeus');
       await page.getByRole('button', { name: 'Change place' }).click();
       await page.getByRole('heading', { name: 'Change location' }).waitFor();
@@ -159,7 +136,7 @@ for (const viewport of VIEWPORTS)
       await openPrayerGrid(friendPage);
       await tickCategories(friendPage, 'Existing Believer');
       await friendPage.getByRole('button', { name: /^Zacchaeus Sycamore/ }).waitFor();
-      const copy = storedContacts(service.dataDir, friend.email);
+      const copy = storedContacts(run.service.dataDir, friend.email);
       assert.deepEqual(
         copy.map(({ firstName, color, notes }) => ({ firstName, color, notes })),
         [{ firstName: 'Zacchaeus', color: 'existing', notes: ['Prayed for his whole household'] }],
@@ -179,7 +156,7 @@ for (const viewport of VIEWPORTS)
         ['# Trusted Christ', 'Anna', '# Open To Learning', 'Martha'],
       );
       assert.equal(zacchaeus(), undefined);
-      assert.equal(storedContacts(service.dataDir, friend.email).length, 1, "the friend's copy stays");
+      assert.equal(storedContacts(run.service.dataDir, friend.email).length, 1, "the friend's copy stays");
     });
 
     /** Waits until the list view shows these rows, in this order. */

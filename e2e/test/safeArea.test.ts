@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, Locator } from 'playwright-core';
-import { registerUser, signInToHome, type RegisteredUser } from '../support/app';
-import { launchBrowser } from '../support/browser';
-import { startService, type RunningService } from '../support/service';
+import { before, describe, test } from 'node:test';
+import type { Locator } from 'playwright-core';
+import { signInToHome, type RegisteredUser } from '../support/app';
+import { browserRun } from '../support/fixture';
 import { VIEWPORTS, viewportSize, type Viewport } from '../support/viewports';
 
 /** A notched phone's status bar and home indicator. */
@@ -20,28 +19,20 @@ const visible = (locator: Locator) => locator.filter({ visible: true }).first();
 
 for (const viewport of VIEWPORTS)
   describe(`safe areas at ${viewport.width}x${viewport.height}`, () => {
-    let service: RunningService;
-    let browser: Browser;
+    const run = browserRun(viewport);
     let user: RegisteredUser;
 
     before(async () => {
-      service = await startService();
-      browser = await launchBrowser();
-      user = await registerUser(service.baseUrl);
-    });
-
-    after(async () => {
-      await browser?.close();
-      await service?.stop();
+      user = await run.registerUser();
     });
 
     /** The page signed in on the home screen, with the browser reporting these insets. */
     async function home(insets: typeof NOTCHED, size: Viewport) {
-      const context = await browser.newContext({ viewport: viewportSize(size) });
-      const page = await context.newPage();
+      const page = await run.newPage({ viewport: viewportSize(size) });
+      const context = page.context();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setSafeAreaInsetsOverride' as never, { insets } as never);
-      await signInToHome(page, service.baseUrl, user, false);
+      await signInToHome(page, run.service.baseUrl, user, false);
       return { page, close: () => context.close() };
     }
 

@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { after, afterEach, before, describe, test } from 'node:test';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { field, HOME_QUESTION, openStart, registerUser, signInThroughForm, signInToHome, type RegisteredUser } from '../support/app';
-import { launchBrowser, settled } from '../support/browser';
+import { before, describe, test } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
+import { field, HOME_QUESTION, openStart, signInThroughForm, signInToHome, type RegisteredUser } from '../support/app';
+import { settled } from '../support/browser';
 import { openPrayerGrid, seedContact, shown, tickCategories } from '../support/contacts';
-import { startService, type RunningService } from '../support/service';
-import { SMALL_PHONE, TABLET_LANDSCAPE, VIEWPORTS, viewportSize, type Viewport } from '../support/viewports';
+import { browserRun } from '../support/fixture';
+import { SMALL_PHONE, TABLET_LANDSCAPE, VIEWPORTS, type Viewport } from '../support/viewports';
 
 const AXE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -118,18 +118,14 @@ async function contrastFaults(page: Page): Promise<string[]> {
 
 for (const viewport of [...VIEWPORTS, TABLET_LANDSCAPE])
   describe(`the web layout at ${viewport.width}x${viewport.height}`, () => {
-    let service: RunningService;
-    let browser: Browser;
+    const run = browserRun(viewport);
     let user: RegisteredUser;
     const column = columnOf(viewport);
-    const contexts: BrowserContext[] = [];
-    const pageErrors: string[] = [];
 
     async function newPage(): Promise<Page> {
       // axe is added to the page by the test, which the page's own rules refuse.
-      const context = await browser.newContext({ viewport: viewportSize(viewport), bypassCSP: true });
-      contexts.push(context);
-      await context.addInitScript(() => {
+      const page = await run.newPage({ bypassCSP: true });
+      await page.context().addInitScript(() => {
         const original = window.setTimeout;
         Object.assign(window, { __timeouts: 0 });
         window.setTimeout = ((handler: TimerHandler, timeout?: number, ...rest: unknown[]) => {
@@ -137,37 +133,23 @@ for (const viewport of [...VIEWPORTS, TABLET_LANDSCAPE])
           return original(handler, timeout, ...rest);
         }) as typeof window.setTimeout;
       });
-      const page = await context.newPage();
-      page.on('pageerror', (error) => pageErrors.push(error.message));
       return page;
     }
 
     async function signedIn(): Promise<Page> {
       const page = await newPage();
-      await signInToHome(page, service.baseUrl, user, false);
+      await signInToHome(page, run.service.baseUrl, user, false);
       return page;
     }
 
     before(async () => {
-      service = await startService();
-      browser = await launchBrowser();
-      user = await registerUser(service.baseUrl);
-      await seedContact(service.baseUrl, user, { firstName: 'Lydia', lastName: 'Thyatira', color: 'yellow', phone: '5550142' });
-    });
-
-    afterEach(() => {
-      assert.deepEqual(pageErrors.splice(0), [], 'the page threw');
-    });
-
-    after(async () => {
-      for (const context of contexts) await context.close();
-      await browser?.close();
-      await service?.stop();
+      user = await run.registerUser();
+      await seedContact(run.service.baseUrl, user, { firstName: 'Lydia', lastName: 'Thyatira', color: 'yellow', phone: '5550142' });
     });
 
     test('pages are the window wide and their pictures fill the column', async () => {
       const page = await newPage();
-      await openStart(page, service.baseUrl);
+      await openStart(page, run.service.baseUrl);
       await assertNoOverflow(page, 'start');
       await assertPictureCoversColumn(page, 'disclaimer-illustration-opaque-1', column);
 
@@ -263,7 +245,7 @@ for (const viewport of [...VIEWPORTS, TABLET_LANDSCAPE])
 
     test('every text reads at 4.5:1 or more: the white buttons, the answers, the name bar and the note dialog', async () => {
       const page = await newPage();
-      await openStart(page, service.baseUrl);
+      await openStart(page, run.service.baseUrl);
       assert.deepEqual(await contrastFaults(page), [], 'start screen');
       await page.getByRole('button', { name: 'SIGN IN' }).click();
       await signInThroughForm(page, user.email, user.password, false);
@@ -287,7 +269,7 @@ for (const viewport of [...VIEWPORTS, TABLET_LANDSCAPE])
 
     test("a raised label sits in a gap of its field's outline", async () => {
       const page = await newPage();
-      await openStart(page, service.baseUrl);
+      await openStart(page, run.service.baseUrl);
       await page.getByRole('button', { name: 'SIGN IN' }).click();
       const email = field(page, 'Email');
       await email.fill('lydia@example.org');
@@ -327,7 +309,7 @@ for (const viewport of [...VIEWPORTS, TABLET_LANDSCAPE])
 
     test('focus changes leave no watch for the keyboard running', async () => {
       const page = await newPage();
-      await openStart(page, service.baseUrl);
+      await openStart(page, run.service.baseUrl);
       await page.getByRole('button', { name: 'REGISTER' }).click();
       for (const label of ['First Name', 'Last Name', 'Email', 'Password', 'City', 'State', 'Country', 'Phone']) {
         await field(page, label).click();
@@ -343,25 +325,13 @@ for (const viewport of [...VIEWPORTS, TABLET_LANDSCAPE])
   });
 
 describe(`keeping a focused field in view, ${SMALL_PHONE.name} ${SMALL_PHONE.width}x${SMALL_PHONE.height}`, () => {
-  let service: RunningService;
-  let browser: Browser;
-
-  before(async () => {
-    service = await startService();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await service?.stop();
-  });
+  const run = browserRun(SMALL_PHONE);
 
   test('a field below the fold scrolls into view 300 ms after it gains the focus, in a 100 ms ease', async () => {
-    const context = await browser.newContext({ viewport: viewportSize(SMALL_PHONE) });
-    const page = await context.newPage();
+    const page = await run.newPage();
     // The page's own clock, stepped by the test: the scroll is read frame by frame.
     await page.clock.install();
-    await openStart(page, service.baseUrl);
+    await openStart(page, run.service.baseUrl);
     await page.getByRole('button', { name: 'REGISTER' }).click();
     const phone = field(page, 'Phone');
     await phone.waitFor();
@@ -397,6 +367,6 @@ describe(`keeping a focused field in view, ${SMALL_PHONE.name} ${SMALL_PHONE.wid
     assert.ok(end - start <= 12, `the scroll ends within about 100 ms (${samples.join(', ')})`);
     const halfway = samples[start + 5] / final;
     assert.ok(halfway > 0.6 && halfway < 0.97, `halfway through, the ease has covered most of the way (${samples.join(', ')})`);
-    await context.close();
+    await page.context().close();
   });
 });
