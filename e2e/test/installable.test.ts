@@ -6,8 +6,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { HOME_QUESTION, openStart, registerUser, signInThroughForm } from '../support/app';
+import { HOME_QUESTION, openStart, signInThroughForm } from '../support/app';
 import { launchBrowser } from '../support/browser';
+import { browserRun } from '../support/fixture';
 import { startService, type RunningService } from '../support/service';
 import { VIEWPORTS, viewportSize } from '../support/viewports';
 
@@ -40,23 +41,12 @@ async function controlledAfterReload(page: Page): Promise<string> {
 
 for (const viewport of VIEWPORTS)
   describe(`the installable web app, ${viewport.name} size`, () => {
-    let service: RunningService;
-    let browser: Browser;
-
-    before(async () => {
-      service = await startService();
-      browser = await launchBrowser();
-    });
-
-    after(async () => {
-      await browser?.close();
-      await service?.stop();
-    });
+    const run = browserRun(viewport);
 
     async function newContext(
       options: Parameters<Browser['newContext']>[0] = {},
     ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-      const context = await browser.newContext({ viewport: viewportSize(viewport), ...options });
+      const context = await run.browser.newContext({ viewport: viewportSize(viewport), ...options });
       const page = await context.newPage();
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
@@ -69,7 +59,7 @@ for (const viewport of VIEWPORTS)
     test('the page links a manifest the browser reads without errors: name, standalone, theme colour and icons that load', async () => {
       const { context, page, errors } = await newContext();
       try {
-        await openStart(page, service.baseUrl);
+        await openStart(page, run.service.baseUrl);
         const cdp = await context.newCDPSession(page);
         const read = (await cdp.send('Page.getAppManifest')) as { url: string; errors: Array<{ message: string }>; data?: string };
         assert.equal(new URL(read.url).pathname, '/manifest.webmanifest');
@@ -81,7 +71,7 @@ for (const viewport of VIEWPORTS)
         const manifest = JSON.parse(read.data ?? '{}') as Manifest;
         assert.equal(manifest.name, 'Tavrin');
         assert.equal(manifest.display, 'standalone');
-        assert.equal(new URL(manifest.start_url ?? '', read.url).href, `${service.baseUrl}/`);
+        assert.equal(new URL(manifest.start_url ?? '', read.url).href, `${run.service.baseUrl}/`);
         const themeMeta = await page.locator('meta[name="theme-color"]').getAttribute('content');
         assert.equal(manifest.theme_color?.toLowerCase(), themeMeta?.toLowerCase(), 'the same theme colour as the page');
         assert.equal(manifest.background_color?.toLowerCase(), '#301f68', "the splash's colour behind the icon as it opens");
@@ -110,8 +100,8 @@ for (const viewport of VIEWPORTS)
     test('after a reload the worker controls the page, and without a connection a reload still opens the start screen', async () => {
       const { context, page, errors } = await newContext();
       try {
-        await openStart(page, service.baseUrl);
-        assert.equal(await controlledAfterReload(page), `${service.baseUrl}/sw.js`);
+        await openStart(page, run.service.baseUrl);
+        assert.equal(await controlledAfterReload(page), `${run.service.baseUrl}/sw.js`);
         await page.getByRole('button', { name: 'SIGN IN' }).waitFor({ timeout: 15_000 });
 
         await context.setOffline(true);
@@ -144,7 +134,7 @@ for (const viewport of VIEWPORTS)
     test('without the worker the same offline reload fails, so the check above is a real one', async () => {
       const { context, page } = await newContext({ serviceWorkers: 'block' });
       try {
-        await openStart(page, service.baseUrl);
+        await openStart(page, run.service.baseUrl);
         await context.setOffline(true);
         await assert.rejects(page.reload(), /ERR_INTERNET_DISCONNECTED/);
       } finally {
@@ -153,14 +143,14 @@ for (const viewport of VIEWPORTS)
     });
 
     test('a signed-in user reopens on the home screen without a connection', async () => {
-      const user = await registerUser(service.baseUrl);
+      const user = await run.registerUser();
       const { context, page, errors } = await newContext();
       try {
-        await openStart(page, service.baseUrl);
+        await openStart(page, run.service.baseUrl);
         await page.getByRole('button', { name: 'SIGN IN' }).click();
         await signInThroughForm(page, user.email, user.password, true);
         await page.getByText(HOME_QUESTION).filter({ visible: true }).waitFor({ timeout: 15_000 });
-        assert.equal(await controlledAfterReload(page), `${service.baseUrl}/sw.js`);
+        assert.equal(await controlledAfterReload(page), `${run.service.baseUrl}/sw.js`);
         await page.getByText(HOME_QUESTION).filter({ visible: true }).waitFor({ timeout: 15_000 });
 
         await context.setOffline(true);
@@ -175,7 +165,7 @@ for (const viewport of VIEWPORTS)
     test('the hashed bundle is kept by its name alone: the worker keeps the copy the page loaded, with no second transfer', async () => {
       // Counts what reaches the service, in front of it.
       const transfers: string[] = [];
-      const target = new URL(service.baseUrl);
+      const target = new URL(run.service.baseUrl);
       const proxy = createServer((request, response) => {
         transfers.push(request.url ?? '');
         const forward = httpRequest(
@@ -219,7 +209,7 @@ for (const viewport of VIEWPORTS)
     test("the service's own paths are never kept: answered online, they fail offline", async () => {
       const { context, page } = await newContext();
       try {
-        await openStart(page, service.baseUrl);
+        await openStart(page, run.service.baseUrl);
         await controlledAfterReload(page);
         const paths = [
           '/health',
@@ -277,7 +267,7 @@ for (const viewport of VIEWPORTS)
       try {
         page.on('request', (request) => hosts.add(new URL(request.url()).host));
         await page.route('**/_expo/static/js/**', (route) => route.abort());
-        await page.goto(service.baseUrl);
+        await page.goto(run.service.baseUrl);
         await page.waitForLoadState('load');
         const first = await firstFrame(page);
         assert.equal(first.page, PAGE_COLOUR);
@@ -287,7 +277,7 @@ for (const viewport of VIEWPORTS)
         assert.equal(first.column.width, Math.min(480, viewport.width));
         assert.equal(first.column.height, viewport.height);
         assert.ok(first.icon.loaded, 'the icon loads');
-        assert.deepEqual(hosts, new Set([new URL(service.baseUrl).host]), 'nothing from another host');
+        assert.deepEqual(hosts, new Set([new URL(run.service.baseUrl).host]), 'nothing from another host');
 
         // The bundle's own splash then draws its icon where the page drew it, so nothing jumps.
         await page.unroute('**/_expo/static/js/**');

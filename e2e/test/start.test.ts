@@ -1,30 +1,17 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser } from 'playwright-core';
-import { launchBrowser } from '../support/browser';
-import { startService, type RunningService } from '../support/service';
+import { describe, test } from 'node:test';
+import { browserRun } from '../support/fixture';
 import { VIEWPORTS, viewportSize } from '../support/viewports';
 
 for (const viewport of VIEWPORTS)
   describe(`opening the app in a browser, ${viewport.name} size`, () => {
-    let service: RunningService;
-    let browser: Browser;
-
-    before(async () => {
-      service = await startService();
-      browser = await launchBrowser();
-    });
-
-    after(async () => {
-      await browser?.close();
-      await service?.stop();
-    });
+    const run = browserRun(viewport);
 
     test('shows the splash, then the start screen, and SIGN IN opens the sign-in screen', async () => {
-      const page = await browser.newPage({ viewport: viewportSize(viewport) });
+      const page = await run.browser.newPage({ viewport: viewportSize(viewport) });
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
-      await page.goto(service.baseUrl);
+      await page.goto(run.service.baseUrl);
 
       await page.getByTestId('splash').waitFor({ timeout: 15_000 });
       const splashAt = Date.now();
@@ -45,10 +32,10 @@ for (const viewport of VIEWPORTS)
     });
 
     test('serves client-side routes with the app page, and JSON for unknown API paths', async () => {
-      const route = await fetch(`${service.baseUrl}/signInScreen`, { headers: { Accept: 'text/html' } });
+      const route = await fetch(`${run.service.baseUrl}/signInScreen`, { headers: { Accept: 'text/html' } });
       assert.equal(route.status, 200);
       assert.match(await route.text(), /<div id="root">/);
-      const api = await fetch(`${service.baseUrl}/api/v1/nothing-here`);
+      const api = await fetch(`${run.service.baseUrl}/api/v1/nothing-here`);
       assert.equal(api.status, 404);
       assert.equal((await api.json()).success, false);
     });
