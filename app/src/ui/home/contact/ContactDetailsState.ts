@@ -5,39 +5,30 @@ import { pictureUrl } from '../../../platform/serviceHttp';
 import type { AppPlatform } from '../../../platform/appPlatform';
 import { ColorCode } from '../../../rest/ColorCode';
 import { responseCategory } from '../../../rest/categories';
-import { DeleteContactRequest } from '../../../rest/request/DeleteContactRequest';
-import { EditNotesRequest } from '../../../rest/request/EditNotesRequest';
-import { UpdateNotesRequest } from '../../../rest/request/UpdateNotesRequest';
-import { AddContactResponse } from '../../../rest/response/AddContactResponse';
 import { ApplicationContact, NO_PHONE } from '../../../rest/response/ApplicationContact';
-import { DeleteContactResponse } from '../../../rest/response/DeleteContactResponse';
-import { EditNotesResponse } from '../../../rest/response/EditNotesResponse';
 import type { Note } from '../../../rest/response/Note';
 import { PrayerLog } from '../../../rest/response/PrayerLog';
-import { UpdateNotesResponse } from '../../../rest/response/UpdateNotesResponse';
-import { readContactDetails } from '../../../service/contactDetails';
+import { contactDetails } from '../../../service/contactDetails';
+import { addNote, editNote } from '../../../service/notes';
+import { recordPrayer, setFollowUp } from '../../../service/prayers';
+import { failureNotice } from '../../../service/result';
 import { GoogleService } from '../../../service/GoogleService';
 import { CommonUtils } from '../../../utils/CommonUtils';
-import { errorText, refusalText, serviceMessage } from '../../../utils/errorText';
-import { asObject, parseJson, text } from '../../../rest/json';
+import { errorText } from '../../../utils/errorText';
 import { plusDays, type PickerBounds } from '../../../utils/dates';
 import { sharingContactArgs } from '../../account/SharingContactState';
 import { OneAtATime } from '../../OneAtATime';
-import { busyRequest, decodeLogged, type RequestingScreen } from '../../requestStep';
+import { busyRequest, type RequestingScreen } from '../../requestStep';
 import { contactChanges } from '../../contactChanges';
 import { MessagingScreenLogic, type SnackMessage } from '../../ScreenLogic';
-import { contactTexts, contactUpdateParts, postContactUpdate } from '../../../service/contacts';
+import { contactTexts, contactUpdateParts, deleteContact, updateContact } from '../../../service/contacts';
 import { saveImage, storedPhotoOf, uploadablePicture } from './storedPhoto';
-import { API_PATHS } from '../../../rest/endpoints';
 import { readUserId } from '../../../service/account';
 import { cancelFollowUp, scheduleFollowUp } from '../../../service/followUps';
 import type { ContactDetailsArgs } from '../../../navigation/routes';
 
 /** A reminder for a time already passed; the service says the same. */
 export const FOLLOW_UP_PASSED = 'Please choose a time that has not passed yet.';
-
-/** Statuses whose note-edit reply is decoded. */
-const NOTE_EDIT_STATUSES = [200, 201, 401];
 
 /** What a contact whose code is outside the table is drawn with. */
 const DEFAULT_COLOR = responseCategory('')!.color;
@@ -311,20 +302,12 @@ export class ContactDetailsState extends MessagingScreenLogic<ContactDetailsSnap
 
   /** Reloads the contact; busy while it runs. Shows nothing: each caller decides. */
   async getContactDetails(contactId: string): Promise<Reload> {
-    const response = await busyRequest(
-      this.screen,
-      () => readContactDetails(this.platform.simpleHttp, this.platform.log, contactId),
-      (error) => this.platform.log.debug('Contact details not read', errorText(error)),
-    );
-    if (!response) return undefined;
-    this.platform.log.debug(response.toString());
-    if (response.success !== true) return { refused: true };
-    try {
-      return { contact: response.contact };
-    } catch (error) {
-      this.platform.log.debug('Contact details hold no contact', errorText(error));
-      return undefined;
-    }
+    const result = await busyRequest(this.screen, () => contactDetails(this.platform, contactId));
+    if (!result) return undefined;
+    if (result.kind === 'done') return { contact: result.reply };
+    if (result.kind === 'refused') return { refused: true };
+    if (!result.answered) this.platform.log.debug('Contact details not read', result.why);
+    return undefined;
   }
 
   // Prayers
@@ -338,22 +321,14 @@ export class ContactDetailsState extends MessagingScreenLogic<ContactDetailsSnap
   }
 
   private async recordPrayer(): Promise<void> {
-    const reply = await busyRequest(this.screen, () =>
-      this.platform.simpleHttp.post(API_PATHS.prayed, { json: JSON.stringify({ contactId: this.contactId }) }),
-    );
-    if (!reply) return;
-    if (reply.status !== 200) {
-      const refused = reply.status === 401 ? undefined : refusalText(reply.status, reply.body, 'Error Occurred');
-      if (refused !== undefined) this.showInSnackBar(refused);
+    const result = await busyRequest(this.screen, () => recordPrayer(this.platform, this.contactId, this.getSnapshot().contact.prayerLog));
+    if (!result) return;
+    if (result.kind !== 'done') {
+      this.notify(failureNotice(result, 'Error Occurred'));
       return;
     }
-    const log = this.decode('Prayer reply', () => {
-      const data = asObject(asObject(parseJson(reply.body), 'The reply').data, '"data"');
-      return (this.getSnapshot().contact.prayerLog ?? PrayerLog.none).prayed(data);
-    });
-    if (!log) return;
     this.markChanged();
-    this.setState({ contact: this.getSnapshot().contact.withPrayerLog(log) });
+    this.setState({ contact: this.getSnapshot().contact.withPrayerLog(result.reply) });
   }
 
   // Follow-up reminder
@@ -399,19 +374,13 @@ export class ContactDetailsState extends MessagingScreenLogic<ContactDetailsSnap
   private setFollowUp(at: Date | null): Promise<void> {
     return this.sending(async () => {
       if (!(await this.checkOnline(this.platform))) return;
-      const body = JSON.stringify({ contactId: this.contactId, followUpAt: at === null ? null : at.toISOString() });
-      const reply = await busyRequest(this.screen, () => this.platform.simpleHttp.post(API_PATHS.followUpReminder, { json: body }));
-      if (!reply) return;
-      if (reply.status !== 200) {
-        const refused = reply.status === 401 ? undefined : refusalText(reply.status, reply.body, 'Error Occurred');
-        if (refused !== undefined) this.showInSnackBar(refused);
+      const result = await busyRequest(this.screen, () => setFollowUp(this.platform, this.contactId, at));
+      if (!result) return;
+      if (result.kind !== 'done') {
+        this.notify(failureNotice(result, 'Error Occurred'));
         return;
       }
-      const followUpAt = this.decode('Reminder reply', () => {
-        const data = asObject(asObject(parseJson(reply.body), 'The reply').data, '"data"');
-        return { at: text(data, 'followUpAt'), toString: () => `Reminder reply (${String(data.followUpAt)})` };
-      });
-      if (!followUpAt) return;
+      const followUpAt = result.reply;
       this.markChanged();
       const { contact } = this.getSnapshot();
       this.setState({ contact: contact.withPrayerLog((contact.prayerLog ?? PrayerLog.none).withFollowUp(followUpAt.at)) });
@@ -463,24 +432,18 @@ export class ContactDetailsState extends MessagingScreenLogic<ContactDetailsSnap
 
   /** Adds `text` as a new note of the contact; nothing else of the contact changes. */
   async _editContact(text: string, contactId: string): Promise<void> {
-    const reply = await busyRequest(this.screen, () =>
-      this.platform.simpleHttp.post(API_PATHS.addNote, { form: new EditNotesRequest(contactId, text).toJson() }),
-    );
-    if (!reply) return;
-    if (reply.status !== 200) {
-      // A refusal such as a contact deleted elsewhere is told; an ended session speaks for itself.
-      const refused = reply.status === 401 ? undefined : refusalText(reply.status, reply.body);
-      if (refused !== undefined) this.showInSnackBar(refused);
-      return;
-    }
-    const response = this.decode('Note reply', () => EditNotesResponse.fromBody(reply.body));
-    if (!response) return;
-    if (response.success === true) {
+    const result = await busyRequest(this.screen, () => addNote(this.platform, contactId, text));
+    if (!result) return;
+    if (result.kind === 'done') {
       this.markChanged();
       this.showInSnackBar('Notes updated Successfully');
-      const answered = response.contact;
+      const notes = result.reply;
       const { contact } = this.getSnapshot();
-      this.setState({ noteText: '', contact: answered ? withNotes(contact, answered.notes) : contact });
+      this.setState({ noteText: '', contact: notes ? withNotes(contact, notes) : contact });
+    } else if (result.kind !== 'refused' || result.status !== 200) {
+      // A refusal such as a contact deleted elsewhere is told; an ended session speaks for itself.
+      this.notify(failureNotice(result));
+      return;
     } else {
       this.showInSnackBar('Error while updating notes');
       this.setState({ noteText: '' });
@@ -520,19 +483,19 @@ export class ContactDetailsState extends MessagingScreenLogic<ContactDetailsSnap
     const { contact } = this.getSnapshot();
     const note = contact.notes[position];
     const userId = await this.whileOpen(readUserId(this.platform.preferences));
-    const request = new UpdateNotesRequest(userId, contact.uniqueId ?? '', note?.id ?? '', text);
-    const reply = await busyRequest(this.screen, () => this.platform.simpleHttp.put(API_PATHS.editContact, { form: request.toJson() }));
-    if (!reply) return;
-    if (NOTE_EDIT_STATUSES.includes(reply.status)) {
-      this.decode('Note edit reply', () => UpdateNotesResponse.fromBody(reply.body));
-      if (reply.status !== 401) {
-        this.markChanged();
-        // A refused edit (the note or its contact removed elsewhere) says why; a done one shows in the reload.
-        const refused = serviceMessage(reply.body);
-        if (refused !== undefined) this.showInSnackBar(refused);
-      }
+    const ref = { contactUniqueId: contact.uniqueId ?? '', noteId: note?.id ?? '' };
+    const result = await busyRequest(this.screen, () => editNote(this.platform, userId, ref, text));
+    if (!result) return;
+    if (result.kind === 'failed') {
+      this.notify(failureNotice(result));
+      return;
+    }
+    if (result.kind === 'done' || result.status === 200 || result.status === 201) {
+      this.markChanged();
+      // A refused edit (the note or its contact removed elsewhere) says why; a done one shows in the reload.
+      if (result.kind === 'refused') this.notify(result.message);
     } else {
-      this.showInSnackBar(refusalText(reply.status, reply.body, 'Error Occurred'));
+      this.notify(failureNotice(result, 'Error Occurred'));
     }
     const reload = await this.getContactDetails(this.contactId);
     if (reload && 'contact' in reload) this.setState({ contact: reload.contact });
@@ -568,16 +531,15 @@ export class ContactDetailsState extends MessagingScreenLogic<ContactDetailsSnap
         oikos: contact.hasFlag('oikos'),
       },
     });
-    const outcome = await busyRequest(this.screen, () => postContactUpdate(this.platform, this.contactId, parts));
-    if (!outcome) return;
-    if (!outcome.ok) {
-      this.showInSnackBar(outcome.message);
-      return;
-    }
-    const response = this.decode('Status reply', () => AddContactResponse.fromReply(outcome.data));
-    if (response?.success === true) {
+    const result = await busyRequest(this.screen, () => updateContact(this.platform, this.contactId, parts));
+    if (!result) return;
+    if (result.kind === 'done') {
       this.markChanged();
       this.setState({ statusConfirmationOpen: true });
+    } else if (result.kind === 'failed') {
+      this.notify(failureNotice(result));
+    } else if (result.status !== 200) {
+      this.showInSnackBar('error');
     }
   }
 
@@ -611,18 +573,18 @@ export class ContactDetailsState extends MessagingScreenLogic<ContactDetailsSnap
   }
 
   async _deleteContact(contactId: string, userId: string): Promise<void> {
-    const reply = await busyRequest(this.screen, () =>
-      this.platform.simpleHttp.post(API_PATHS.deleteContact, { form: new DeleteContactRequest(userId, contactId).toJson() }),
-    );
-    if (!reply || reply.status !== 200) return;
-    const response = this.decode('Delete reply', () => DeleteContactResponse.fromBody(reply.body));
-    if (!response) return;
-    if (response.success === true) {
+    const result = await busyRequest(this.screen, () => deleteContact(this.platform, userId, contactId));
+    if (!result) return;
+    if (result.kind === 'failed') {
+      this.notify(failureNotice(result));
+      return;
+    }
+    if (result.kind === 'done') {
       this.markChanged();
       void cancelFollowUp(this.platform, contactId);
       this.showInSnackBar('Contact Deleted Successfully');
       this.navigator.pop(this.fromGrid ? deletedContact() : true);
-    } else {
+    } else if (result.status === 200) {
       this.showInSnackBar('Error while deleting contact');
     }
   }
@@ -782,8 +744,8 @@ export class ContactDetailsState extends MessagingScreenLogic<ContactDetailsSnap
     return CommonUtils.dialable(this.storedPhone ?? '');
   }
 
-  private decode<T extends { toString(): string }>(what: string, read: () => T): T | undefined {
-    return decodeLogged(this.platform.log, what, read);
+  private notify(text: string | undefined): void {
+    if (text !== undefined) this.showInSnackBar(text);
   }
 }
 
