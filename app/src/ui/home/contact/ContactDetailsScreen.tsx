@@ -16,7 +16,9 @@ import { ON_WHITE, palette, textColorOn } from '../../../theme/theme';
 import type { ScreenProps } from '../../../navigation/ScreenProps';
 import { EnsureVisibleWhenFocused, KeepVisibleScrollView } from '../../../utils/EnsureVisibleWhenFocused';
 import { useScreenState } from '../../useScreenState';
-import { ContactDetailsState, followUpText, prayerTexts, type ContactDetailsSnapshot } from './ContactDetailsState';
+import { ContactDetailsState } from './ContactDetailsState';
+import type { ContactDetailsSnapshot } from './detailsHost';
+import { followUpText, prayerTexts } from './detailsTexts';
 import { RemotePicture } from './RemotePicture';
 import { useBottomPadding } from '../../../components/insets';
 
