@@ -83,7 +83,7 @@ export class ContactDetailsState extends MessagingScreenLogic<ContactDetailsSnap
     this.googleService = new GoogleService(platform, config);
     this.locationHolder = new ChangeLocationBloc(platform, this.googleService);
     this.categoryColor = colorOf(args.contact.color);
-    const state = this;
+    const contactId = () => this.contactId;
     this.host = {
       platform,
       config,
@@ -92,7 +92,7 @@ export class ContactDetailsState extends MessagingScreenLogic<ContactDetailsSnap
       fromGrid: this.fromGrid,
       action: this.action,
       get contactId() {
-        return state.contactId;
+        return contactId();
       },
       getSnapshot: () => this.getSnapshot(),
       setState: (patch) => this.setState(patch),
