@@ -3,7 +3,11 @@ import type { JsonReply, MultipartPart } from '../platform/http';
 import { FOLLOW_UP_FLAGS, type FlagKey } from '../rest/categories';
 import { API_PATHS } from '../rest/endpoints';
 import type { ApplicationContact } from '../rest/response/ApplicationContact';
-import { errorText } from '../utils/errorText';
+import { DeleteContactRequest } from '../rest/request/DeleteContactRequest';
+import { AddContactResponse } from '../rest/response/AddContactResponse';
+import { DeleteContactResponse } from '../rest/response/DeleteContactResponse';
+import { errorText, serviceMessage } from '../utils/errorText';
+import { answer, decoded, done, isFailed, refused, type ServiceResult } from './result';
 
 /** A contact's texts that the editing form shows and an update sends. */
 export type EditField = 'firstName' | 'lastName' | 'phone' | 'address' | 'city' | 'state' | 'country';
@@ -27,6 +31,39 @@ export async function postContactUpdate(
     return { ok: false, message: errorText(error) };
   }
   return reply.status === 200 ? { ok: true, data: reply.data } : { ok: false, message: 'error' };
+}
+
+/**
+ * Sends a contact update and decodes its reply: done when the service says "success"; a reply
+ * saying otherwise is refused with status 200, any other status with the service's sentence.
+ */
+export async function updateContact(
+  platform: Pick<AppPlatform, 'multipartHttp' | 'log'>,
+  contactId: string,
+  parts: MultipartPart[],
+): Promise<ServiceResult<AddContactResponse>> {
+  const reply = await answer(() => platform.multipartHttp.postMultipart(`${API_PATHS.editContact}${encodeURIComponent(contactId)}`, parts));
+  if (isFailed(reply)) return reply;
+  if (reply.status !== 200) return refused(reply.status, serviceMessage(reply.data));
+  const response = decoded(platform.log, 'Status reply', () => AddContactResponse.fromReply(reply.data));
+  if (response.kind !== 'done') return response;
+  return response.reply.success === true ? response : refused(200, response.reply.message || undefined);
+}
+
+/** Deletes a contact: done when the service says "success"; a reply saying otherwise is refused with status 200. */
+export async function deleteContact(
+  platform: Pick<AppPlatform, 'simpleHttp' | 'log'>,
+  userId: string,
+  contactId: string,
+): Promise<ServiceResult<undefined>> {
+  const reply = await answer(() =>
+    platform.simpleHttp.post(API_PATHS.deleteContact, { form: new DeleteContactRequest(userId, contactId).toJson() }),
+  );
+  if (isFailed(reply)) return reply;
+  if (reply.status !== 200) return refused(reply.status, serviceMessage(reply.body));
+  const response = decoded(platform.log, 'Delete reply', () => DeleteContactResponse.fromBody(reply.body));
+  if (response.kind !== 'done') return response;
+  return response.reply.success === true ? done(undefined) : refused(200, undefined);
 }
 
 /** The values of a contact update, sent whole by the editing screen and by a status change. */

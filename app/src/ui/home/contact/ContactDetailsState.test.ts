@@ -16,7 +16,9 @@ import type { PlatformName } from '../../../platform/system';
 import { ApplicationContact } from '../../../rest/response/ApplicationContact';
 import { readContactDetails } from '../../../service/contactDetails';
 import { GoogleService } from '../../../service/GoogleService';
-import { ContactDetailsState, FOLLOW_UP_PASSED, followUpText, fullAddressText, prayerTexts, sowingDate } from './ContactDetailsState';
+import { ContactDetailsState } from './ContactDetailsState';
+import { followUpText, fullAddressText, prayerTexts, sowingDate } from './detailsTexts';
+import { FOLLOW_UP_PASSED } from './PrayersPart';
 import { EditContactState } from './EditContactState';
 import { until } from '../../../../test/support/until';
 

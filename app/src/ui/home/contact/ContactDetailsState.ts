@@ -1,200 +1,30 @@
 import { ChangeLocationBloc, isLocationChange } from '../../../bloc/ChangeLocationBloc';
-import type { AppConfig } from '../../../config';
 import type { Navigator } from '../../../navigation/Navigator';
-import { pictureUrl } from '../../../platform/serviceHttp';
-import type { AppPlatform } from '../../../platform/appPlatform';
-import { ColorCode } from '../../../rest/ColorCode';
-import { responseCategory } from '../../../rest/categories';
-import { DeleteContactRequest } from '../../../rest/request/DeleteContactRequest';
-import { EditNotesRequest } from '../../../rest/request/EditNotesRequest';
-import { UpdateNotesRequest } from '../../../rest/request/UpdateNotesRequest';
-import { AddContactResponse } from '../../../rest/response/AddContactResponse';
-import { ApplicationContact, NO_PHONE } from '../../../rest/response/ApplicationContact';
-import { DeleteContactResponse } from '../../../rest/response/DeleteContactResponse';
-import { EditNotesResponse } from '../../../rest/response/EditNotesResponse';
-import type { Note } from '../../../rest/response/Note';
-import { PrayerLog } from '../../../rest/response/PrayerLog';
-import { UpdateNotesResponse } from '../../../rest/response/UpdateNotesResponse';
-import { readContactDetails } from '../../../service/contactDetails';
-import { GoogleService } from '../../../service/GoogleService';
-import { CommonUtils } from '../../../utils/CommonUtils';
-import { errorText, refusalText, serviceMessage } from '../../../utils/errorText';
-import { asObject, parseJson, text } from '../../../rest/json';
-import { plusDays, type PickerBounds } from '../../../utils/dates';
-import { sharingContactArgs } from '../../account/SharingContactState';
-import { OneAtATime } from '../../OneAtATime';
-import { busyRequest, decodeLogged, type RequestingScreen } from '../../requestStep';
-import { contactChanges } from '../../contactChanges';
-import { MessagingScreenLogic, type SnackMessage } from '../../ScreenLogic';
-import { contactTexts, contactUpdateParts, postContactUpdate } from '../../../service/contacts';
-import { saveImage, storedPhotoOf, uploadablePicture } from './storedPhoto';
-import { API_PATHS } from '../../../rest/endpoints';
-import { readUserId } from '../../../service/account';
-import { cancelFollowUp, scheduleFollowUp } from '../../../service/followUps';
 import type { ContactDetailsArgs } from '../../../navigation/routes';
-
-/** A reminder for a time already passed; the service says the same. */
-export const FOLLOW_UP_PASSED = 'Please choose a time that has not passed yet.';
-
-/** Statuses whose note-edit reply is decoded. */
-const NOTE_EDIT_STATUSES = [200, 201, 401];
-
-/** What a contact whose code is outside the table is drawn with. */
-const DEFAULT_COLOR = responseCategory('')!.color;
-
-/** The colour buttons of "Change Status", in the order shown. */
-const STATUS_BUTTONS: ReadonlyArray<{ code: string; color: ColorCode }> = [
-  { code: 'red', color: new ColorCode(255, 0xf4, 0x43, 0x36) },
-  { code: 'yellow', color: new ColorCode(255, 0xff, 0xeb, 0x3b) },
-  { code: 'green', color: new ColorCode(255, 0x8f, 0xda, 0x74) },
-  { code: 'existing', color: new ColorCode(255, 0x33, 0x82, 0x35) },
-  { code: 'black', color: new ColorCode(255, 0x31, 0x31, 0x31) },
-];
-
-/** The outcome of a reload: a decoded reply, or none (another status, no connection, a reply of the wrong shape). */
-export type Reload = { contact: ApplicationContact } | { refused: true } | undefined;
-
-export interface ContactDetailsSnapshot {
-  contact: ApplicationContact;
-  /** The current response code: the opening one, then a status change's or the edited contact's. */
-  colorCode: string;
-  addressText: string;
-  /** Country and city of the contact's place; none until the place is known. */
-  placeText: string | undefined;
-  noteText: string;
-  noteEditText: string;
-  /** The position of the note being edited while its dialog is open. */
-  editingNote: number | undefined;
-  inviteFlag: boolean;
-  busy: boolean;
-  /** The stored photo file, once this screen has written it. */
-  storedPhoto: string | undefined;
-  callDialogOpen: boolean;
-  deleteDialogOpen: boolean;
-  statusConfirmationOpen: boolean;
-  /** "Remind me to follow up": the day picker, then the time picker. */
-  followUpStep: 'day' | 'time' | undefined;
-  /** The day picked for the reminder, while its time is being picked. */
-  followUpDay: Date | undefined;
-  snack: SnackMessage | undefined;
-}
-
-type Platform = Pick<
-  AppPlatform,
-  | 'preferences'
-  | 'simpleHttp'
-  | 'multipartHttp'
-  | 'files'
-  | 'imageCompressor'
-  | 'packageInfo'
-  | 'connectivity'
-  | 'keyboard'
-  | 'contactBook'
-  | 'urlLauncher'
-  | 'sms'
-  | 'log'
-  | 'reminders'
->;
-
-type Config = Pick<
-  AppConfig,
-  | 'serviceBaseUrl'
-  | 'geocoderApiKey'
-  | 'geocoderAutocompleteUrl'
-  | 'geocoderGeocodeUrl'
-  | 'geocoderSearchUrl'
-  | 'androidStoreLink'
-  | 'iosStoreLink'
->;
-
-/** A local date as "yyyy-MM-dd" and a time as "HH:mm", in the device's zone. */
-function localDate(date: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
-}
-
-function localTime(date: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(date.getHours())}:${two(date.getMinutes())}`;
-}
-
-function validDate(iso: string | undefined): Date | undefined {
-  if (iso === undefined) return undefined;
-  const date = new Date(iso);
-  return Number.isNaN(date.getTime()) ? undefined : date;
-}
+import { pictureUrl } from '../../../platform/serviceHttp';
+import type { ColorCode } from '../../../rest/ColorCode';
+import type { ApplicationContact } from '../../../rest/response/ApplicationContact';
+import { contactDetails } from '../../../service/contactDetails';
+import { GoogleService } from '../../../service/GoogleService';
+import type { PickerBounds } from '../../../utils/dates';
+import { sharingContactArgs } from '../../account/SharingContactState';
+import { contactChanges } from '../../contactChanges';
+import { OneAtATime } from '../../OneAtATime';
+import { busyRequest, type RequestingScreen } from '../../requestStep';
+import { MessagingScreenLogic } from '../../ScreenLogic';
+import { DeletionPart } from './DeletionPart';
+import type { ContactDetailsSnapshot, DetailsConfig, DetailsHost, DetailsPlatform, Reload } from './detailsHost';
+import { fullAddressText, sowingDate } from './detailsTexts';
+import { NotesPart } from './NotesPart';
+import { PhonePart } from './PhonePart';
+import { PrayersPart } from './PrayersPart';
+import { colorOf, StatusPart } from './StatusPart';
+import { saveImage } from './storedPhoto';
 
 /**
- * The prayer lines under the name bar: the last prayer's local date (when there was one) and the
- * count; and whether that prayer was on the user's day `now`, which the prayer button then shows.
- */
-export function prayerTexts(
-  log: PrayerLog | undefined,
-  now: Date = new Date(),
-): { lastPrayed: string | undefined; count: string; prayedToday: boolean } {
-  const last = validDate(log?.lastPrayedAt);
-  const count = log?.prayerCount ?? 0;
-  return {
-    lastPrayed: last ? `Last prayed for: ${localDate(last)}` : undefined,
-    count: `Prayed for ${count} ${count === 1 ? 'time' : 'times'}`,
-    prayedToday: last !== undefined && localDate(last) === localDate(now),
-  };
-}
-
-/** The reminder line: its local date and time; none without a reminder. */
-export function followUpText(log: PrayerLog | undefined): string | undefined {
-  const at = validDate(log?.followUpAt);
-  return at ? `Follow up on ${localDate(at)} ${localTime(at)}` : undefined;
-}
-
-/** The whole address: its line, city and state, each followed by ", " when present, then the country. */
-export function fullAddressText(contact: ApplicationContact): string {
-  const { address, city, state, country } = contact.address;
-  return (
-    [address, city, state]
-      .filter((part) => part !== '')
-      .map((part) => `${part}, `)
-      .join('') + country
-  );
-}
-
-/** The sowing date as "yyyy-MM-dd" in the device's time; empty when the text is no ISO 8601 date. */
-export function sowingDate(createdAtTime: string | undefined): string {
-  if (!createdAtTime || !/^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?)?$/.test(createdAtTime)) {
-    return '';
-  }
-  const date = new Date(createdAtTime.length === 10 ? `${createdAtTime}T00:00:00` : createdAtTime);
-  if (Number.isNaN(date.getTime())) return '';
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
-}
-
-function withNotes(contact: ApplicationContact, notes: readonly Note[]): ApplicationContact {
-  return new ApplicationContact(
-    contact.id,
-    contact.firstName,
-    contact.lastName,
-    notes,
-    contact.color,
-    contact.phone,
-    contact.uniqueId,
-    contact.createdAtTime,
-    contact.imageUrl,
-    contact.address,
-    contact.location,
-    contact.userType,
-    contact.prayerLog,
-  );
-}
-
-/** The contact a deletion from the grid hands back: its id "0" tells the grid to drop the row. */
-export function deletedContact(): ApplicationContact {
-  return ApplicationContact.fromJson({ _id: '0', notes: [] });
-}
-
-/**
- * One contact and every action on it. Closing hands back true after any change made here (unless
- * opened from the grid, which is left through "/homeScreen2"), so the lists below refresh.
+ * One contact and every action on it, each concern in a part of its own. Closing hands back true
+ * after any change made here (unless opened from the grid, which is left through "/homeScreen2"),
+ * so the lists below refresh.
  */
 export class ContactDetailsState extends MessagingScreenLogic<ContactDetailsSnapshot> {
   readonly initialColor: string;
@@ -206,11 +36,6 @@ export class ContactDetailsState extends MessagingScreenLogic<ContactDetailsSnap
   private stopListening: (() => void) | undefined;
   /** Something on the service changed through this screen. */
   private changed = false;
-
-  private markChanged(): void {
-    this.changed = true;
-    contactChanges.publish();
-  }
   /** The action that sends or opens a screen; further taps wait for its end. */
   private readonly action = new OneAtATime();
   /** Settles once the opening's photo download and place lookup have ended. */
@@ -221,12 +46,19 @@ export class ContactDetailsState extends MessagingScreenLogic<ContactDetailsSnap
     whileOpen: (work) => this.whileOpen(work),
     showInSnackBar: (text) => this.showInSnackBar(text),
   };
+  /** What this screen lends its parts. */
+  private readonly host: DetailsHost;
+  readonly prayers: PrayersPart;
+  readonly notes: NotesPart;
+  readonly status: StatusPart;
+  readonly deletion: DeletionPart;
+  readonly phoneActions: PhonePart;
 
   constructor(
-    private readonly platform: Platform,
+    private readonly platform: DetailsPlatform,
     private readonly navigator: Navigator,
     args: ContactDetailsArgs,
-    private readonly config: Config,
+    private readonly config: DetailsConfig,
   ) {
     super({
       contact: args.contact,
@@ -251,6 +83,36 @@ export class ContactDetailsState extends MessagingScreenLogic<ContactDetailsSnap
     this.googleService = new GoogleService(platform, config);
     this.locationHolder = new ChangeLocationBloc(platform, this.googleService);
     this.categoryColor = colorOf(args.contact.color);
+    const contactId = () => this.contactId;
+    this.host = {
+      platform,
+      config,
+      navigator,
+      initialColor: this.initialColor,
+      fromGrid: this.fromGrid,
+      action: this.action,
+      get contactId() {
+        return contactId();
+      },
+      getSnapshot: () => this.getSnapshot(),
+      setState: (patch) => this.setState(patch),
+      whileOpen: (work) => this.whileOpen(work),
+      showInSnackBar: (text) => this.showInSnackBar(text),
+      notify: (text) => {
+        if (text !== undefined) this.showInSnackBar(text);
+      },
+      request: (send) => busyRequest(this.screen, send),
+      sending: (work) => this.sending(work),
+      checkOnline: () => this.checkOnline(this.platform),
+      markChanged: () => this.markChanged(),
+      leave: () => this.leave(),
+      getContactDetails: (contactId) => this.getContactDetails(contactId),
+    };
+    this.prayers = new PrayersPart(this.host);
+    this.notes = new NotesPart(this.host);
+    this.status = new StatusPart(this.host);
+    this.deletion = new DeletionPart(this.host);
+    this.phoneActions = new PhonePart(this.host);
   }
 
   /** Opening: the photo, the place, the location-change listener. */
@@ -272,12 +134,6 @@ export class ContactDetailsState extends MessagingScreenLogic<ContactDetailsSnap
   /** The photo's address on the service; none when the contact has no picture. */
   get photoAddress(): string | undefined {
     return pictureUrl(this.config.serviceBaseUrl, this.getSnapshot().contact.imageUrl);
-  }
-
-  /** The colour buttons offered: every response but the opening one, and oikos for an oikos contact. */
-  get statusButtons(): ReadonlyArray<{ code: string; color: ColorCode }> {
-    const oikos = this.getSnapshot().contact.hasFlag('oikos');
-    return STATUS_BUTTONS.filter(({ code }) => (code === 'black' ? oikos && this.initialColor !== 'black' : code !== this.initialColor));
   }
 
   get sowedOn(): string {
@@ -311,408 +167,60 @@ export class ContactDetailsState extends MessagingScreenLogic<ContactDetailsSnap
 
   /** Reloads the contact; busy while it runs. Shows nothing: each caller decides. */
   async getContactDetails(contactId: string): Promise<Reload> {
-    const response = await busyRequest(
-      this.screen,
-      () => readContactDetails(this.platform.simpleHttp, this.platform.log, contactId),
-      (error) => this.platform.log.debug('Contact details not read', errorText(error)),
-    );
-    if (!response) return undefined;
-    this.platform.log.debug(response.toString());
-    if (response.success !== true) return { refused: true };
-    try {
-      return { contact: response.contact };
-    } catch (error) {
-      this.platform.log.debug('Contact details hold no contact', errorText(error));
-      return undefined;
-    }
+    const result = await busyRequest(this.screen, () => contactDetails(this.platform, contactId));
+    if (!result) return undefined;
+    if (result.kind === 'done') return { contact: result.reply };
+    if (result.kind === 'refused') return { refused: true };
+    if (!result.answered) this.platform.log.debug('Contact details not read', result.why);
+    return undefined;
   }
 
-  // Prayers
+  // Each part's actions, as the screen and its tests call them
 
-  /** "I prayed for this person": one prayer per run; the service makes a second within a minute the same one. */
-  prayed(): Promise<void> {
-    return this.sending(async () => {
-      if (!(await this.checkOnline(this.platform))) return;
-      await this.recordPrayer();
-    });
-  }
-
-  private async recordPrayer(): Promise<void> {
-    const reply = await busyRequest(this.screen, () =>
-      this.platform.simpleHttp.post(API_PATHS.prayed, { json: JSON.stringify({ contactId: this.contactId }) }),
-    );
-    if (!reply) return;
-    if (reply.status !== 200) {
-      const refused = reply.status === 401 ? undefined : refusalText(reply.status, reply.body, 'Error Occurred');
-      if (refused !== undefined) this.showInSnackBar(refused);
-      return;
-    }
-    const log = this.decode('Prayer reply', () => {
-      const data = asObject(asObject(parseJson(reply.body), 'The reply').data, '"data"');
-      return (this.getSnapshot().contact.prayerLog ?? PrayerLog.none).prayed(data);
-    });
-    if (!log) return;
-    this.markChanged();
-    this.setState({ contact: this.getSnapshot().contact.withPrayerLog(log) });
-  }
-
-  // Follow-up reminder
-
-  /** The day picker's offer: today to a year ahead, opening on the reminder's day or today. */
+  prayed = (): Promise<void> => this.prayers.prayed();
   get followUpBounds(): PickerBounds | undefined {
-    if (this.getSnapshot().followUpStep !== 'day') return undefined;
-    const now = new Date();
-    const set = this.getSnapshot().contact.prayerLog?.followUpAt;
-    const shown = set && new Date(set) > now ? new Date(set) : now;
-    return { shown, earliest: now, latest: plusDays(now, 365) };
+    return this.prayers.followUpBounds;
   }
+  openFollowUpPicker = (): void => this.prayers.openFollowUpPicker();
+  pickFollowUpDay = (day: Date | undefined): void => this.prayers.pickFollowUpDay(day);
+  pickFollowUpTime = (time: { hours: number; minutes: number } | undefined): Promise<void> => this.prayers.pickFollowUpTime(time);
+  clearFollowUp = (): Promise<void> => this.prayers.clearFollowUp();
 
-  /** "Remind me to follow up". */
-  openFollowUpPicker(): void {
-    if (this.action.inProgress) return;
-    this.setState({ followUpStep: 'day', followUpDay: undefined });
+  setNoteText = (text: string): void => this.notes.setNoteText(text);
+  setNoteEditText = (text: string): void => this.notes.setNoteEditText(text);
+  onNoteDone = (): Promise<void> => this.notes.onNoteDone();
+  _addNotes = (text: string): Promise<void> => this.notes._addNotes(text);
+  _editContact = (text: string, contactId: string): Promise<void> => this.notes._editContact(text, contactId);
+  editNotesDialog = (position: number): void => this.notes.editNotesDialog(position);
+  noteEditDone = (): void => this.notes.noteEditDone();
+  cancelNoteEdit = (): void => this.notes.cancelNoteEdit();
+  confirmNoteEdit = (): Promise<void> => this.notes.confirmNoteEdit();
+  updateNotes = (position: number, text: string): Promise<void> => this.notes.updateNotes(position, text);
+
+  get statusButtons(): ReadonlyArray<{ code: string; color: ColorCode }> {
+    return this.status.statusButtons;
   }
+  callEditApi = (code: string): Promise<void> => this.status.callEditApi(code);
+  _submit = (): Promise<void> => this.status._submit();
+  confirmStatus = (): void => this.status.confirmStatus();
 
-  /** The day picker closed: with a day the time is asked next. */
-  pickFollowUpDay(day: Date | undefined): void {
-    this.setState(day ? { followUpStep: 'time', followUpDay: day } : { followUpStep: undefined, followUpDay: undefined });
-  }
+  deleteConfirmation = (): void => this.deletion.deleteConfirmation();
+  cancelDelete = (): void => this.deletion.cancelDelete();
+  _delete = (): Promise<void> => this.deletion._delete();
+  _deleteContact = (contactId: string, userId: string): Promise<void> => this.deletion._deleteContact(contactId, userId);
 
-  /** The time picker closed: the day and time, in the phone's zone, become the reminder unless passed. */
-  async pickFollowUpTime(time: { hours: number; minutes: number } | undefined): Promise<void> {
-    const day = this.getSnapshot().followUpDay;
-    this.setState({ followUpStep: undefined, followUpDay: undefined });
-    if (!day || !time) return;
-    const at = new Date(day.getFullYear(), day.getMonth(), day.getDate(), time.hours, time.minutes);
-    if (at.getTime() < Date.now()) {
-      this.showInSnackBar(FOLLOW_UP_PASSED);
-      return;
-    }
-    await this.setFollowUp(at);
-  }
-
-  /** The reminder's clear button. */
-  clearFollowUp(): Promise<void> {
-    return this.setFollowUp(null);
-  }
-
-  private setFollowUp(at: Date | null): Promise<void> {
-    return this.sending(async () => {
-      if (!(await this.checkOnline(this.platform))) return;
-      const body = JSON.stringify({ contactId: this.contactId, followUpAt: at === null ? null : at.toISOString() });
-      const reply = await busyRequest(this.screen, () => this.platform.simpleHttp.post(API_PATHS.followUpReminder, { json: body }));
-      if (!reply) return;
-      if (reply.status !== 200) {
-        const refused = reply.status === 401 ? undefined : refusalText(reply.status, reply.body, 'Error Occurred');
-        if (refused !== undefined) this.showInSnackBar(refused);
-        return;
-      }
-      const followUpAt = this.decode('Reminder reply', () => {
-        const data = asObject(asObject(parseJson(reply.body), 'The reply').data, '"data"');
-        return { at: text(data, 'followUpAt'), toString: () => `Reminder reply (${String(data.followUpAt)})` };
-      });
-      if (!followUpAt) return;
-      this.markChanged();
-      const { contact } = this.getSnapshot();
-      this.setState({ contact: contact.withPrayerLog((contact.prayerLog ?? PrayerLog.none).withFollowUp(followUpAt.at)) });
-      if (followUpAt.at === undefined) {
-        await cancelFollowUp(this.platform, this.contactId);
-        return;
-      }
-      const off = await this.whileOpen(
-        scheduleFollowUp(this.platform, { id: this.contactId, firstName: contact.firstName }, new Date(followUpAt.at)),
-      );
-      if (off !== undefined) this.showInSnackBar(off);
-    });
-  }
-
-  // Notes
-
-  setNoteText(text: string): void {
-    this.setState({ noteText: text });
-  }
-
-  setNoteEditText(text: string): void {
-    this.setState({ noteEditText: text });
-  }
-
-  /** The "done" key of "Add a Note". */
-  async onNoteDone(): Promise<void> {
-    CommonUtils.hideKeyboard(this.platform);
-    await this.sending(async () => {
-      if (!(await this.checkOnline(this.platform))) return;
-      await this._addNotes(this.getSnapshot().noteText.trim());
-    });
-  }
-
-  /** Runs one sending action, busy from the tap to its end; taps meanwhile are ignored. */
-  private sending(work: () => Promise<void>): Promise<void> {
-    return this.action.run(async () => {
-      this.setState({ busy: true });
-      try {
-        await work();
-      } finally {
-        this.setState({ busy: false });
-      }
-    });
-  }
-
-  _addNotes(text: string): Promise<void> {
-    return this._editContact(text, this.contactId);
-  }
-
-  /** Adds `text` as a new note of the contact; nothing else of the contact changes. */
-  async _editContact(text: string, contactId: string): Promise<void> {
-    const reply = await busyRequest(this.screen, () =>
-      this.platform.simpleHttp.post(API_PATHS.addNote, { form: new EditNotesRequest(contactId, text).toJson() }),
-    );
-    if (!reply) return;
-    if (reply.status !== 200) {
-      // A refusal such as a contact deleted elsewhere is told; an ended session speaks for itself.
-      const refused = reply.status === 401 ? undefined : refusalText(reply.status, reply.body);
-      if (refused !== undefined) this.showInSnackBar(refused);
-      return;
-    }
-    const response = this.decode('Note reply', () => EditNotesResponse.fromBody(reply.body));
-    if (!response) return;
-    if (response.success === true) {
-      this.markChanged();
-      this.showInSnackBar('Notes updated Successfully');
-      const answered = response.contact;
-      const { contact } = this.getSnapshot();
-      this.setState({ noteText: '', contact: answered ? withNotes(contact, answered.notes) : contact });
-    } else {
-      this.showInSnackBar('Error while updating notes');
-      this.setState({ noteText: '' });
-    }
-    CommonUtils.changeFocus(this.platform);
-  }
-
-  /** A note's pencil: its text goes into the dialog's field. */
-  editNotesDialog(position: number): void {
-    const note = this.getSnapshot().contact.notes[position];
-    if (!note) return;
-    this.setState({ editingNote: position, noteEditText: note.notes ?? '' });
-  }
-
-  /** The note dialog field's "done" key. */
-  noteEditDone(): void {
-    CommonUtils.hideKeyboard(this.platform);
-  }
-
-  cancelNoteEdit(): void {
-    this.setState({ editingNote: undefined });
-  }
-
-  /** "Ok" of the note dialog. */
-  async confirmNoteEdit(): Promise<void> {
-    const { editingNote, noteEditText } = this.getSnapshot();
-    if (editingNote === undefined || this.action.inProgress) return;
-    this.setState({ editingNote: undefined });
-    await this.sending(async () => {
-      if (!(await this.checkOnline(this.platform))) return;
-      await this.updateNotes(editingNote, noteEditText);
-    });
-  }
-
-  /** Sends the note's new text as typed, then reloads whatever the answer. */
-  async updateNotes(position: number, text: string): Promise<void> {
-    const { contact } = this.getSnapshot();
-    const note = contact.notes[position];
-    const userId = await this.whileOpen(readUserId(this.platform.preferences));
-    const request = new UpdateNotesRequest(userId, contact.uniqueId ?? '', note?.id ?? '', text);
-    const reply = await busyRequest(this.screen, () => this.platform.simpleHttp.put(API_PATHS.editContact, { form: request.toJson() }));
-    if (!reply) return;
-    if (NOTE_EDIT_STATUSES.includes(reply.status)) {
-      this.decode('Note edit reply', () => UpdateNotesResponse.fromBody(reply.body));
-      if (reply.status !== 401) {
-        this.markChanged();
-        // A refused edit (the note or its contact removed elsewhere) says why; a done one shows in the reload.
-        const refused = serviceMessage(reply.body);
-        if (refused !== undefined) this.showInSnackBar(refused);
-      }
-    } else {
-      this.showInSnackBar(refusalText(reply.status, reply.body, 'Error Occurred'));
-    }
-    const reload = await this.getContactDetails(this.contactId);
-    if (reload && 'contact' in reload) this.setState({ contact: reload.contact });
-  }
-
-  // Status change
-
-  /** A colour button of "Change Status". */
-  async callEditApi(code: string): Promise<void> {
-    if (this.action.inProgress) return;
-    this.setState({ colorCode: code });
-    await this.sending(async () => {
-      if (!(await this.checkOnline(this.platform))) return;
-      await this._submit();
-    });
-  }
-
-  async _submit(): Promise<void> {
-    const { contact } = this.getSnapshot();
-    const userId = await this.whileOpen(readUserId(this.platform.preferences));
-    // Only this contact's own picture may go; without it the service keeps the picture it has.
-    const picture = await this.whileOpen(uploadablePicture(this.platform, storedPhotoOf(this.platform, contact)));
-    const openedAsResponse = this.initialColor === 'red' || this.initialColor === 'yellow';
-    const parts = contactUpdateParts({
-      picture,
-      userId,
-      ...contactTexts(contact),
-      color: this.getSnapshot().colorCode,
-      flags: {
-        baptized: openedAsResponse ? false : contact.hasFlag('baptized'),
-        trained: openedAsResponse ? false : contact.hasFlag('trained'),
-        followUp: contact.hasFlag('followUp'),
-        oikos: contact.hasFlag('oikos'),
-      },
-    });
-    const outcome = await busyRequest(this.screen, () => postContactUpdate(this.platform, this.contactId, parts));
-    if (!outcome) return;
-    if (!outcome.ok) {
-      this.showInSnackBar(outcome.message);
-      return;
-    }
-    const response = this.decode('Status reply', () => AddContactResponse.fromReply(outcome.data));
-    if (response?.success === true) {
-      this.markChanged();
-      this.setState({ statusConfirmationOpen: true });
-    }
-  }
-
-  /** "OK" of the status confirmation. */
-  confirmStatus(): void {
-    this.setState({ statusConfirmationOpen: false });
-    this.leave();
-  }
-
-  // Delete
-
-  deleteConfirmation(): void {
-    this.setState({ deleteDialogOpen: true });
-  }
-
-  cancelDelete(): void {
-    this.setState({ deleteDialogOpen: false });
-  }
-
-  /** "Ok" of the delete warning. */
-  _delete(): Promise<void> {
-    return this.sending(async () => {
-      const online = await this.whileOpen(CommonUtils.isNetworkAvailable(this.platform));
-      this.setState({ deleteDialogOpen: false });
-      if (!online) {
-        this.showInSnackBar('No Internet Connection');
-        return;
-      }
-      await this._deleteContact(this.contactId, await this.whileOpen(readUserId(this.platform.preferences)));
-    });
-  }
-
-  async _deleteContact(contactId: string, userId: string): Promise<void> {
-    const reply = await busyRequest(this.screen, () =>
-      this.platform.simpleHttp.post(API_PATHS.deleteContact, { form: new DeleteContactRequest(userId, contactId).toJson() }),
-    );
-    if (!reply || reply.status !== 200) return;
-    const response = this.decode('Delete reply', () => DeleteContactResponse.fromBody(reply.body));
-    if (!response) return;
-    if (response.success === true) {
-      this.markChanged();
-      void cancelFollowUp(this.platform, contactId);
-      this.showInSnackBar('Contact Deleted Successfully');
-      this.navigator.pop(this.fromGrid ? deletedContact() : true);
-    } else {
-      this.showInSnackBar('Error while deleting contact');
-    }
-  }
-
-  // Call, message, invitation, phone contact book
-
-  phoneCallDialog(): void {
-    this.setState({ callDialogOpen: true });
-  }
-
-  cancelCall(): void {
-    this.setState({ callDialogOpen: false });
-  }
-
-  /** "Call" of the calling-fees dialog. */
-  async call(): Promise<void> {
-    this.setState({ callDialogOpen: false });
-    const phone = this.phone;
-    if (!phone) {
-      this.showInSnackBar('Mobile Number Not Provided');
-      return;
-    }
-    try {
-      await this.platform.urlLauncher.open(`tel://${CommonUtils.linkPhone(phone)}`);
-    } catch (error) {
-      this.platform.log.debug('Dialler not opened', errorText(error));
-    }
-  }
-
-  /** The speech-bubble button. */
-  async message(): Promise<void> {
-    const phone = this.phone;
-    if (!phone) {
-      this.showInSnackBar('Mobile Number Not Provided');
-      return;
-    }
-    if (this.platform.packageInfo.platformName === 'ios') await CommonUtils.sendSMS(this.platform, '', [phone]);
-    else await CommonUtils.openMessageApp(this.platform, phone, '');
-  }
-
-  /** A tap on the sowing row: every other tap sends the app invitation. */
-  async invite(): Promise<void> {
-    const inviteFlag = !this.getSnapshot().inviteFlag;
-    this.setState({ inviteFlag });
-    const phone = this.phone;
-    if (!inviteFlag || !phone) return;
-    if (this.platform.packageInfo.platformName === 'ios') {
-      await CommonUtils.sendSMS(this.platform, `Download app from the link: ${this.invitationLink}`, [phone]);
-    } else {
-      await CommonUtils.openMessageApp(this.platform, phone, `Download%20app%20from%20the%20link:${this.invitationLink}`);
-    }
-  }
-
-  /** The link an invitation carries: this device's store, or in a browser the web app's own address. */
+  phoneCallDialog = (): void => this.phoneActions.phoneCallDialog();
+  cancelCall = (): void => this.phoneActions.cancelCall();
+  call = (): Promise<void> => this.phoneActions.call();
+  message = (): Promise<void> => this.phoneActions.message();
+  invite = (): Promise<void> => this.phoneActions.invite();
   get invitationLink(): string {
-    switch (this.platform.packageInfo.platformName) {
-      case 'ios':
-        return this.config.iosStoreLink;
-      case 'web':
-        return `${this.config.serviceBaseUrl.replace(/\/+$/, '')}/`;
-      case 'android':
-        return this.config.androidStoreLink;
-    }
+    return this.phoneActions.invitationLink;
   }
-
-  /** Whether "Save contact" is offered: a browser has no contact book to save into. */
   get canSaveToPhone(): boolean {
-    return this.platform.packageInfo.platformName !== 'web';
+    return this.phoneActions.canSaveToPhone;
   }
-
-  /** "Save contact ": into the phone's contact book; nothing is shown, failures are ignored. */
-  saveContactToPhone(): Promise<void> {
-    return this.action.run(() => this.addToContactBook());
-  }
-
-  private async addToContactBook(): Promise<void> {
-    const { contactBook } = this.platform;
-    try {
-      let permission = await this.whileOpen(contactBook.checkPermission());
-      // Only a refusal the user can still be asked about leads to the prompt.
-      if (permission === 'denied' || permission === 'undetermined') {
-        permission = await this.whileOpen(contactBook.requestPermission());
-        if (permission !== 'granted') return;
-      }
-      const { contact } = this.getSnapshot();
-      await contactBook.add({ givenName: contact.firstName ?? '', familyName: contact.lastName ?? '', phone: this.storedPhone });
-    } catch (error) {
-      this.platform.log.debug('Contact not saved to the phone', errorText(error));
-    }
-  }
+  saveContactToPhone = (): Promise<void> => this.phoneActions.saveContactToPhone();
 
   // Screens opened from here
 
@@ -766,31 +274,23 @@ export class ContactDetailsState extends MessagingScreenLogic<ContactDetailsSnap
 
   // Helpers
 
+  private markChanged(): void {
+    this.changed = true;
+    contactChanges.publish();
+  }
+
+  private sending(work: () => Promise<void>): Promise<void> {
+    return this.action.run(async () => {
+      this.setState({ busy: true });
+      try {
+        await work();
+      } finally {
+        this.setState({ busy: false });
+      }
+    });
+  }
+
   private get contactId(): string {
     return this.getSnapshot().contact.id ?? '';
-  }
-
-  /** The number to call or text; the placeholder of a missing number is no number. */
-  /** The contact's phone as recorded; '' when there is none. */
-  private get storedPhone(): string {
-    const { phone } = this.getSnapshot().contact;
-    return phone === NO_PHONE ? '' : phone;
-  }
-
-  /** The contact's phone as a dialler takes it; '' when there is none, or nothing in it to dial. */
-  private get phone(): string {
-    return CommonUtils.dialable(this.storedPhone ?? '');
-  }
-
-  private decode<T extends { toString(): string }>(what: string, read: () => T): T | undefined {
-    return decodeLogged(this.platform.log, what, read);
-  }
-}
-
-function colorOf(code: string | undefined): ColorCode {
-  try {
-    return CommonUtils.getColorCode(code);
-  } catch {
-    return DEFAULT_COLOR;
   }
 }

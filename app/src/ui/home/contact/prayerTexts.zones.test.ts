@@ -1,5 +1,5 @@
 import { PrayerLog } from '../../../rest/response/PrayerLog';
-import { followUpText, prayerTexts } from './ContactDetailsState';
+import { followUpText, prayerTexts } from './detailsTexts';
 
 // Runs once per zone with clock changes (see jest.config.js).
 const ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone;

@@ -1,6 +1,7 @@
 import type { AppPlatform } from '../../../platform/appPlatform';
 import { _localFile, STORED_PHOTO, testCompressAndGetFile } from '../../../service/capture';
 import { pictureUrl } from '../../../platform/serviceHttp';
+import { downloadPicture } from '../../../service/pictures';
 import type { ApplicationContact } from '../../../rest/response/ApplicationContact';
 import { errorText } from '../../../utils/errorText';
 
@@ -28,15 +29,19 @@ export async function saveImage(platform: Platform, baseUrl: string, contact: Ap
   const address = pictureUrl(baseUrl, contact.imageUrl);
   if (!address || !contact.id) return undefined;
   try {
-    const reply = await platform.simpleHttp.getBytes(address);
-    if (reply.status !== 200) {
+    const reply = await downloadPicture(platform, address);
+    if (reply.kind === 'refused') {
       platform.log.debug(`Picture answered ${reply.status}`);
+      return undefined;
+    }
+    if (reply.kind === 'failed') {
+      platform.log.debug('Picture not stored', reply.why);
       return undefined;
     }
     const file = _localFile(platform, STORED_PHOTO);
     // Until the new bytes are in, the file belongs to no one.
     owners.delete(platform.files);
-    await platform.files.writeBytes(file, reply.bytes);
+    await platform.files.writeBytes(file, reply.reply);
     owners.set(platform.files, { contactId: contact.id, imageUrl: contact.imageUrl });
     return file;
   } catch (error) {

@@ -1,0 +1,75 @@
+import type { DebugLog } from '../platform/debugLog';
+import { errorText, TOO_MANY_ATTEMPTS } from '../utils/errorText';
+
+/**
+ * What one request to the service came to: done with its decoded reply; refused with the status
+ * and the service's own sentence when it gave one; or failed, either unsent (no answer, with the
+ * failure's text) or answered with a reply of the wrong shape (already written to the debug log).
+ */
+export type ServiceResult<T> = Done<T> | Refused | Failed;
+
+export interface Done<T> {
+  readonly kind: 'done';
+  readonly reply: T;
+}
+
+export interface Refused {
+  readonly kind: 'refused';
+  readonly status: number;
+  readonly message: string | undefined;
+}
+
+export interface Failed {
+  readonly kind: 'failed';
+  readonly why: string;
+  /** Whether the service answered: false when the request itself failed. */
+  readonly answered: boolean;
+}
+
+export const done = <T>(reply: T): Done<T> => ({ kind: 'done', reply });
+
+export const refused = (status: number, message: string | undefined): Refused => ({ kind: 'refused', status, message });
+
+/** Sends a request; a failure to send becomes an unanswered `Failed`. */
+export async function answer<R>(send: () => Promise<R>): Promise<R | Failed> {
+  try {
+    return await send();
+  } catch (error) {
+    return { kind: 'failed', why: errorText(error), answered: false };
+  }
+}
+
+export function isFailed(value: unknown): value is Failed {
+  return typeof value === 'object' && value !== null && (value as { kind?: unknown }).kind === 'failed';
+}
+
+/** Decodes a reply into the debug log; one of the wrong shape is logged as `what` and fails. */
+export function decoded<T extends { toString(): string }>(log: DebugLog, what: string, read: () => T): Done<T> | Failed {
+  try {
+    const value = read();
+    log.debug(value.toString());
+    return done(value);
+  } catch (error) {
+    log.debug(`${what} not understood`, errorText(error));
+    return { kind: 'failed', why: `${what} not understood`, answered: true };
+  }
+}
+
+/**
+ * What a refusal shows: nothing for an ended session, which speaks for itself; a 4xx with the
+ * service's sentence; a 429 without one says to wait; anything else the caller's own text.
+ */
+export function refusalNotice(result: Refused, fallback?: string): string | undefined {
+  if (result.status === 401) return undefined;
+  if (result.status >= 400 && result.status < 500 && result.message !== undefined) return result.message;
+  return result.status === 429 ? TOO_MANY_ATTEMPTS : fallback;
+}
+
+/**
+ * What a screen tells of a result that is not done: an unsent request's failure, a refusal as
+ * `refusalNotice` words it; nothing for a reply of the wrong shape, which is in the debug log.
+ */
+export function failureNotice(result: Refused | Failed, fallback?: string): string | undefined {
+  if (result.kind === 'refused') return refusalNotice(result, fallback);
+  return result.answered ? undefined : result.why;
+}
