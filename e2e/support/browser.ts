@@ -1,7 +1,6 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
-import type { RunningService } from './service';
+import { chromium, type Browser, type Page, type Request } from 'playwright-core';
 
 /** Chromium from the CHROMIUM_PATH setting or the PATH; never a downloaded browser. */
 export function findChromium(): string {
@@ -34,13 +33,6 @@ export function launchBrowser(): Promise<Browser> {
       '--disable-sync',
     ],
   });
-}
-
-/** Ends a test file's browser and service, in that order; any of them may never have started. */
-export async function closeAll(context?: BrowserContext, browser?: Browser, service?: RunningService): Promise<void> {
-  await context?.close();
-  await browser?.close();
-  await service?.stop();
 }
 
 /**
