@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -266,4 +267,30 @@ export async function refuseWrites(db: Db, table: string, operation: 'insert' | 
     await sql`drop trigger ${trigger} on ${on}`.execute(db);
     await sql`drop function ${refuse}()`.execute(db);
   };
+}
+
+/**
+ * A save sent by hand up to `sent` bytes of its body, the rest held until `finish()`: a request in
+ * flight for as long as a test likes. `answer` is the whole reply, once the service closes.
+ */
+export async function saveSentInPart(
+  port: number,
+  authorization: string,
+  form: { payload: Buffer; contentType: string },
+  sent: number,
+): Promise<{ finish: () => void; answer: Promise<string> }> {
+  const { payload, contentType } = form;
+  const socket = net.connect(port, '127.0.0.1');
+  let answer = '';
+  socket.setEncoding('latin1');
+  socket.on('data', (chunk: string) => (answer += chunk));
+  socket.on('error', () => undefined);
+  const closed = new Promise<string>((resolve) => socket.once('close', () => resolve(answer)));
+  await new Promise((resolve) => socket.once('connect', resolve));
+  socket.write(
+    `POST /api/v1/contacts/save HTTP/1.1\r\nHost: tavrin\r\nAuthorization: ${authorization}\r\n` +
+      `Content-Type: ${contentType}\r\nContent-Length: ${payload.length}\r\nConnection: close\r\n\r\n`,
+  );
+  socket.write(payload.subarray(0, sent));
+  return { finish: () => void socket.write(payload.subarray(sent)), answer: closed };
 }

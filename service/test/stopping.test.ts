@@ -1,13 +1,12 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import { loadConfig } from '../src/config';
 import { openDatabase } from '../src/db';
 import { photo } from './contactHelpers';
-import { databaseSettings, makeTempDir, multipartBody, registration, TEST_DIALECT, type DatabaseSettings } from './helpers';
+import { databaseSettings, makeTempDir, multipartBody, registration, saveSentInPart, TEST_DIALECT, type DatabaseSettings } from './helpers';
 import { freePort } from './serviceProcess';
 
 const ROOT = path.join(__dirname, '..', '..');
@@ -82,7 +81,7 @@ async function npmStart(database: DatabaseSettings, settings: Record<string, str
 /** A save whose body stops halfway until `finish()`: a request in flight for as long as the test likes. */
 async function saveInFlight(port: number, name: string, user: { token: string; id: string }) {
   const picture = await photo('#48c', 800, 600);
-  const { payload, contentType } = await multipartBody([
+  const form = await multipartBody([
     ['preacherId', user.id],
     ['firstName', name],
     ['skip', 'false'],
@@ -90,24 +89,7 @@ async function saveInFlight(port: number, name: string, user: { token: string; i
     ['color', 'green'],
     ['image', picture],
   ]);
-  const socket = net.connect(port, '127.0.0.1');
-  let answer = '';
-  socket.setEncoding('latin1');
-  socket.on('data', (chunk: string) => (answer += chunk));
-  socket.on('error', () => undefined);
-  const closed = new Promise<string>((resolve) => socket.once('close', () => resolve(answer)));
-  await new Promise((resolve) => socket.once('connect', resolve));
-  const half = Math.floor(payload.length / 2);
-  socket.write(
-    `POST /api/v1/contacts/save HTTP/1.1\r\nHost: tavrin\r\nAuthorization: Bearer ${user.token}\r\n` +
-      `Content-Type: ${contentType}\r\nContent-Length: ${payload.length}\r\nConnection: close\r\n\r\n`,
-  );
-  socket.write(payload.subarray(0, half));
-  return {
-    finish: () => socket.write(payload.subarray(half)),
-    /** The whole answer, once the service has closed the connection. */
-    answer: closed,
-  };
+  return saveSentInPart(port, `Bearer ${user.token}`, form, Math.floor(form.payload.length / 2));
 }
 
 async function register(baseUrl: string): Promise<{ token: string; id: string }> {

@@ -1,12 +1,11 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
 import { UPLOAD_MESSAGES } from '../src/routes/contacts/form';
-import { databaseSettings, makeTempDir, multipartBody, registration, type DatabaseSettings } from './helpers';
+import { databaseSettings, makeTempDir, multipartBody, registration, saveSentInPart, type DatabaseSettings } from './helpers';
 import { startServiceProcess, type ServiceProcess } from './serviceProcess';
 
 interface Session {
@@ -34,21 +33,7 @@ async function saveForm(user: Session, firstName: string, picture: Uint8Array) {
 
 /** A save whose body stops a little into its picture until `finish()`: an upload under way. */
 async function uploadUnderWay(port: number, user: Session, firstName: string, picture: Uint8Array) {
-  const { payload, contentType } = await saveForm(user, firstName, picture);
-  const socket = net.connect(port, '127.0.0.1');
-  let answer = '';
-  socket.setEncoding('latin1');
-  socket.on('data', (chunk: string) => (answer += chunk));
-  socket.on('error', () => undefined);
-  const closed = new Promise<string>((resolve) => socket.once('close', () => resolve(answer)));
-  await new Promise((resolve) => socket.once('connect', resolve));
-  const some = 256 * 1024;
-  socket.write(
-    `POST /api/v1/contacts/save HTTP/1.1\r\nHost: tavrin\r\nAuthorization: ${user.authorization}\r\n` +
-      `Content-Type: ${contentType}\r\nContent-Length: ${payload.length}\r\nConnection: close\r\n\r\n`,
-  );
-  socket.write(payload.subarray(0, some));
-  return { finish: () => socket.write(payload.subarray(some)), answer: closed };
+  return saveSentInPart(port, user.authorization, await saveForm(user, firstName, picture), 256 * 1024);
 }
 
 async function save(baseUrl: string, user: Session, firstName: string, picture: Uint8Array): Promise<{ status: number; body: unknown }> {
