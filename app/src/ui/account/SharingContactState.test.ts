@@ -58,16 +58,26 @@ describe('the share page against the service', () => {
 
   const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-  /** Counts the searches the page sends and how many run at once; each answer is held back a while. */
-  function watchSearches(platform: ReturnType<typeof createTestPlatform>, answerAfterMs: number) {
-    const watch = { texts: [] as string[], running: 0, most: 0 };
+  /** Counts the searches the page sends and how many run at once; with `hold`, answers wait for `release()`. */
+  function watchSearches(platform: ReturnType<typeof createTestPlatform>, hold = false) {
+    let open: () => void = () => undefined;
+    let gate = hold ? new Promise<void>((resolve) => (open = resolve)) : Promise.resolve();
+    const watch = {
+      texts: [] as string[],
+      running: 0,
+      most: 0,
+      release() {
+        open();
+        gate = Promise.resolve();
+      },
+    };
     const get = platform.simpleHttp.get.bind(platform.simpleHttp);
     platform.simpleHttp.get = async (path, headers) => {
       watch.texts.push(new URL(path, 'http://x').searchParams.get('email') ?? '');
       watch.running += 1;
       watch.most = Math.max(watch.most, watch.running);
       try {
-        await pause(answerAfterMs);
+        await gate;
         return await get(path, headers);
       } finally {
         watch.running -= 1;
@@ -78,26 +88,27 @@ describe('the share page against the service', () => {
 
   it('searches from the third character once typing pauses, one search at a time', async () => {
     const { page, bloc, platform } = await openPage();
-    const watch = watchSearches(platform, 500);
+    const watch = watchSearches(platform, true);
     type(page, 'no');
-    await pause(400);
+    await pause(SEARCH_PAUSE_MS + 100);
     expect(watch.texts).toEqual([]);
     expect(page.getSnapshot().results).toEqual({ kind: 'nothing' });
 
     // A whole address typed at speed is one search, sent after the pause.
     type(page, 'nobody-here');
-    await pause(100);
+    await pause(SEARCH_PAUSE_MS / 3);
     expect(watch.texts).toEqual([]);
-    await pause(300);
+    while (watch.texts.length < 1) await pause(20);
     expect(watch.texts).toEqual(['nobody-here']);
     expect(page.getSnapshot()).toMatchObject({ email: 'nobody-here', results: { kind: 'loading' } });
 
     // More typing while it runs waits for it: the newest text goes next, alone.
     page.setEmail('nobody-here-1');
     page.setEmail('nobody-here-12');
-    await pause(400);
+    await pause(SEARCH_PAUSE_MS + 100);
     expect(watch.texts).toEqual(['nobody-here']);
-    while (watch.texts.length < 2 || watch.running > 0) await pause(50);
+    watch.release();
+    while (watch.texts.length < 2 || watch.running > 0) await pause(20);
     expect(watch.texts).toEqual(['nobody-here', 'nobody-here-12']);
     expect(watch.most).toBe(1);
     await bloc.first(finished);
@@ -106,7 +117,7 @@ describe('the share page against the service', () => {
 
   it('sends nothing for a text typed and closed within the pause', async () => {
     const { page, platform } = await openPage();
-    const watch = watchSearches(platform, 0);
+    const watch = watchSearches(platform);
     type(page, target.email);
     page.dispose();
     await pause(400);
