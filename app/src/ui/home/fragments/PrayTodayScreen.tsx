@@ -6,6 +6,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import { CARD_LIST_PADDING } from '../../../components/cardList';
 import { ContactCard } from '../../../components/ContactCard';
 import { ListNotLoaded } from '../../../components/ListNotLoaded';
+import { OfflineLine } from '../../../components/OfflineLine';
 import { gibson } from '../../../theme/fonts';
 import { useServices } from '../../../frame/PlatformContext';
 import type { ScreenProps } from '../../../navigation/ScreenProps';
@@ -93,6 +94,7 @@ export function PrayTodayScreen({ navigator }: ScreenProps<'PrayTodayScreen'>) {
 
   return (
     <PrayerScreenFrame title="Pray Today" onBack={() => state.back()} busy={s.busy}>
+      <OfflineLine offline={s.offline} since={s.copiedAt} />
       {content}
     </PrayerScreenFrame>
   );

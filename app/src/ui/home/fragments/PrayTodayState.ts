@@ -1,13 +1,14 @@
 import type { Navigator } from '../../../navigation/Navigator';
-import { API_PATHS } from '../../../rest/endpoints';
-import { PrayTodayResponse, type PrayTodayEntry } from '../../../rest/response/PrayTodayResponse';
+import type { PrayTodayEntry } from '../../../rest/response/PrayTodayResponse';
 import type { TrackData } from '../../../rest/response/TrackData';
-import { errorText, listNotLoaded, refusalText } from '../../../utils/errorText';
-import { listNotLoadedBy } from '../../../utils/listFailure';
+import { syncNow } from '../../../service/copySync';
+import { keepPrayedToday, todayFromCopy, todaysList } from '../../../service/prayToday';
+import { recordPrayer } from '../../../service/prayers';
+import { failureNotice } from '../../../service/result';
+import { listNotLoaded } from '../../../utils/errorText';
 import { OneAtATime } from '../../OneAtATime';
-import { decodeLogged } from '../../requestStep';
 import { MessagingScreenLogic, type SnackMessage } from '../../ScreenLogic';
-import { readContactToOpen, type PrayerListPlatform } from './prayerLists';
+import { contactFromCopy, readContactToOpen, type PrayerListPlatform } from './prayerLists';
 
 export const ALL_PRAYED = "You prayed for everyone on today's list.";
 export const NO_CONTACTS = 'Record a sowing to start your prayer list.';
@@ -18,6 +19,9 @@ export interface PrayTodaySnapshot {
   loading: boolean;
   /** Why the latest load gave no list. */
   loadFailed: string | undefined;
+  /** No connection: the list is the one the device holds, as current as the copy at `copiedAt`. */
+  offline: boolean;
+  copiedAt: number | undefined;
   /** Ids of the contacts whose prayer is being sent. */
   sending: ReadonlySet<string>;
   /**
@@ -49,6 +53,8 @@ export class PrayTodayState extends MessagingScreenLogic<PrayTodaySnapshot> {
       entries: undefined,
       loading: false,
       loadFailed: undefined,
+      offline: false,
+      copiedAt: undefined,
       sending: new Set(),
       focusAfterPrayer: undefined,
       busy: false,
@@ -73,25 +79,24 @@ export class PrayTodayState extends MessagingScreenLogic<PrayTodaySnapshot> {
     this.setState({ loading: true });
     const outcome = await this.fetch();
     if (count !== this.loadCount) return;
-    if ('entries' in outcome) this.setState({ loading: false, loadFailed: undefined, entries: outcome.entries });
-    else this.setState({ loading: false, loadFailed: outcome.failed });
+    this.setState({ loading: false, ...outcome });
   }
 
-  private async fetch(): Promise<{ entries: readonly PrayTodayEntry[] } | { failed: string }> {
-    if (!(await this.checkOnline(this.platform))) return { failed: listNotLoaded('offline') };
-    try {
-      const reply = await this.whileOpen(this.platform.simpleHttp.post(API_PATHS.prayToday, { json: '{}' }));
-      if (reply.status !== 200) {
-        const refused = reply.status === 401 ? undefined : refusalText(reply.status, reply.body);
-        if (refused !== undefined) this.showInSnackBar(refused);
-        return { failed: listNotLoaded('failed') };
-      }
-      const response = decodeLogged(this.platform.log, "Today's prayer list", () => PrayTodayResponse.fromBody(reply.body));
-      return response ? { entries: response.entries } : { failed: listNotLoaded('failed') };
-    } catch (error) {
-      this.platform.log.debug("Today's prayer list not loaded", errorText(error));
-      return { failed: listNotLoadedBy(error) };
+  /** The service's list; with no signal, the one on the device. */
+  private async fetch(): Promise<Partial<PrayTodaySnapshot>> {
+    const online = await this.whileOpen(this.platform.connectivity.isOnline());
+    const result = online ? await this.whileOpen(todaysList(this.platform)) : undefined;
+    if (result?.kind === 'done') return { entries: result.reply.entries, loadFailed: undefined, offline: false };
+    if (result?.kind === 'refused') {
+      const notice = failureNotice(result);
+      if (notice !== undefined) this.showInSnackBar(notice);
+      return { loadFailed: listNotLoaded('failed'), offline: false };
     }
+    // Unanswered, or no connection at all: what the device holds.
+    if (result?.answered) return { loadFailed: listNotLoaded('failed'), offline: false };
+    const kept = await this.whileOpen(todayFromCopy(this.platform));
+    if (kept) return { entries: kept.entries, loadFailed: undefined, offline: true, copiedAt: kept.syncedAt };
+    return { loadFailed: listNotLoaded(online ? 'unreachable' : 'offline'), offline: false };
   }
 
   /** A row's "Prayed": one prayer at a time per contact; a ticked row takes no more. */
@@ -102,15 +107,17 @@ export class PrayTodayState extends MessagingScreenLogic<PrayTodaySnapshot> {
     this.setState({ sending: new Set([...sending, id]) });
     try {
       if (!(await this.checkOnline(this.platform))) return;
-      const reply = await this.whileOpen(this.platform.simpleHttp.post(API_PATHS.prayed, { json: JSON.stringify({ contactId: id }) }));
-      if (reply.status === 200) {
+      const result = await this.whileOpen(recordPrayer(this.platform, id, undefined));
+      if (result.kind === 'done') {
         const entries = this.getSnapshot().entries?.map((entry) => (entry.row.id === id ? { ...entry, prayedToday: true } : entry));
         this.setState({ entries, focusAfterPrayer: entries && { contactId: nextToPrayFor(entries, id) } });
-      } else if (reply.status !== 401) {
-        this.showInSnackBar(refusalText(reply.status, reply.body, 'Error Occurred'));
+        // The device's list and copy learn of the prayer, so they tell it with no signal too.
+        await this.whileOpen(keepPrayedToday(this.platform, id));
+        await this.whileOpen(syncNow(this.platform));
+      } else {
+        const notice = failureNotice(result, 'Error Occurred');
+        if (notice !== undefined) this.showInSnackBar(notice);
       }
-    } catch (error) {
-      this.showInSnackBar(errorText(error));
     } finally {
       const left = new Set(this.getSnapshot().sending);
       left.delete(id);
@@ -121,10 +128,14 @@ export class PrayTodayState extends MessagingScreenLogic<PrayTodaySnapshot> {
   /** A card: its details, read afresh; a change made there loads today's list again. */
   openContact(row: TrackData): Promise<void> {
     return this.opening.run(async () => {
-      if (!(await this.checkOnline(this.platform))) return;
-      this.setState({ busy: true });
-      const outcome = await this.whileOpen(readContactToOpen(this.platform, row.id ?? ''));
-      this.setState({ busy: false });
+      const id = row.id ?? '';
+      let outcome = await this.whileOpen(contactFromCopy(this.platform, id));
+      if (!outcome) {
+        if (!(await this.checkOnline(this.platform))) return;
+        this.setState({ busy: true });
+        outcome = await this.whileOpen(readContactToOpen(this.platform, id));
+        this.setState({ busy: false });
+      }
       if (outcome.kind === 'message') this.showInSnackBar(outcome.text);
       if (outcome.kind !== 'contact') return;
       const { contact } = outcome;
