@@ -75,8 +75,10 @@ export class PrayerListScreenState extends MessagingScreenLogic<PrayerListSnapsh
   /** Opening: the list from the copy at once, then the copy brought up to date, which redraws what changed. */
   async load(): Promise<void> {
     const count = ++this.loadCount;
+    if (this.getSnapshot().list === undefined) this.setState({ loading: true });
     await this.drawing.run();
-    this.setState({ loading: this.getSnapshot().list === undefined });
+    // A list from the copy is shown at once; the indicator stays only while there is none.
+    if (this.hasCopy) this.setState({ loading: false });
     const outcome = await this.whileOpen(syncNow(this.platform));
     await this.drawing.run();
     if (count !== this.loadCount) return;

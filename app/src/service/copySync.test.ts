@@ -1,0 +1,150 @@
+/**
+ * @jest-environment node
+ */
+import { signIn, signUp, type SignedUp } from '../../test/support/accounts';
+import { addNote, saveContact } from '../../test/support/contacts';
+import { startService, type RunningService } from '../../test/support/service';
+import { createTestPlatform, type TestPlatform } from '../platform/testing/fakes';
+import { API_PATHS } from '../rest/endpoints';
+import { clearAccount } from './account';
+import { CopySync } from './copySync';
+import { readCopy } from './localContacts';
+
+describe('the sync of the local copy, against the service', () => {
+  let service: RunningService;
+  beforeAll(async () => {
+    service = await startService({ withWeb: false });
+  }, 60_000);
+  afterAll(() => service?.stop());
+
+  async function signedIn(user: SignedUp, platform = createTestPlatform(service.baseUrl)): Promise<TestPlatform> {
+    await signIn(platform, user);
+    return platform;
+  }
+
+  const names = async (platform: TestPlatform) => (await readCopy(platform))?.records.map((record) => record.firstName);
+  const changeRequests = (platform: TestPlatform) => {
+    const post = jest.spyOn(platform.simpleHttp, 'post');
+    return () => post.mock.calls.filter(([path]) => path === API_PATHS.contactChanges).map(([, body]) => JSON.parse(body?.json ?? ''));
+  };
+
+  it('fills the copy from nothing, then asks only for what changed since its cursor', async () => {
+    const user = await signUp(service.baseUrl);
+    const ruth = await saveContact(service.baseUrl, user, { firstName: 'Ruth' });
+    await saveContact(service.baseUrl, user, { firstName: 'Boaz' });
+    const platform = await signedIn(user);
+    const sent = changeRequests(platform);
+    const sync = new CopySync(platform, () => 1_000);
+    expect(await sync.syncNow()).toBe('current');
+    expect(await names(platform)).toEqual(['Boaz', 'Ruth']);
+    const first = await platform.localCopy.meta(user.userId);
+    expect(first).toMatchObject({ ownerId: user.userId, syncedAt: 1_000 });
+
+    await addNote(service.baseUrl, user, ruth, 'Asked for prayer');
+    const naomi = await saveContact(service.baseUrl, user, { firstName: 'Naomi' });
+    expect(await sync.syncNow()).toBe('current');
+    expect(sent()).toEqual([{ since: null }, { since: first?.cursor }]);
+    expect(await names(platform)).toEqual(['Naomi', 'Boaz', 'Ruth']);
+    const copy = await readCopy(platform);
+    expect(copy?.records.find((record) => record._id === ruth)?.notes).toMatchObject([{ notes: 'Asked for prayer' }]);
+
+    const deleted = await fetch(`${service.baseUrl}${API_PATHS.deleteContact}`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${user.token}`, 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ preacherId: user.userId, contactId: naomi }).toString(),
+    });
+    expect(deleted.status).toBe(200);
+    expect(await sync.syncNow()).toBe('current');
+    expect(await names(platform)).toEqual(['Boaz', 'Ruth']);
+    const before = (await platform.localCopy.meta(user.userId))?.cursor;
+    expect(await sync.syncNow()).toBe('current');
+    expect((await platform.localCopy.meta(user.userId))?.cursor).toBe(before);
+  });
+
+  it('starts again from nothing when the service no longer keeps the changes since its cursor', async () => {
+    const user = await signUp(service.baseUrl);
+    await saveContact(service.baseUrl, user, { firstName: 'Lydia' });
+    const platform = await signedIn(user);
+    // A copy from a cursor the service never gave this user (as after a restore): it answers 410.
+    await platform.localCopy.apply(user.userId, {
+      contacts: [{ id: 'gone', record: { _id: 'gone', firstName: 'Stale', notes: [] } }],
+      removed: [],
+      cursor: 'c1.999999',
+      reset: true,
+      complete: true,
+      at: 5,
+    });
+    const sent = changeRequests(platform);
+    expect(await new CopySync(platform).syncNow()).toBe('current');
+    expect(sent()).toEqual([{ since: 'c1.999999' }, { since: null }]);
+    expect(await names(platform)).toEqual(['Lydia']);
+  });
+
+  it('runs one sync at a time, and once more for what was asked meanwhile', async () => {
+    const user = await signUp(service.baseUrl);
+    await saveContact(service.baseUrl, user, { firstName: 'Silas' });
+    const platform = await signedIn(user);
+    const sent = changeRequests(platform);
+    const sync = new CopySync(platform);
+    const outcomes = await Promise.all([sync.syncNow(), sync.syncNow(), sync.syncNow()]);
+    expect(outcomes).toEqual(['current', 'current', 'current']);
+    // The first fills, the two asked during it share one more.
+    expect(sent()).toHaveLength(2);
+    expect(sent()[0]).toEqual({ since: null });
+    expect(sent()[1].since).toEqual(expect.any(String));
+  });
+
+  it('tells no connection and no answer apart, and keeps the copy for both', async () => {
+    const user = await signUp(service.baseUrl);
+    await saveContact(service.baseUrl, user, { firstName: 'Tabitha' });
+    const platform = await signedIn(user);
+    await new CopySync(platform).syncNow();
+    platform.online = false;
+    expect(await new CopySync(platform).syncNow()).toBe('offline');
+    platform.online = true;
+    const unreachable = createTestPlatform('http://127.0.0.1:9');
+    await signedIn(user, unreachable);
+    expect(await new CopySync(unreachable).syncNow()).toBe('unreachable');
+    expect(await names(platform)).toEqual(['Tabitha']);
+  });
+
+  it("never shows a user another user's copy, and a log out deletes it", async () => {
+    const [a, b] = [await signUp(service.baseUrl), await signUp(service.baseUrl)];
+    await saveContact(service.baseUrl, a, { firstName: 'Priscilla' });
+    await saveContact(service.baseUrl, b, { firstName: 'Aquila' });
+    const platform = await signedIn(a);
+    const sync = new CopySync(platform);
+    await sync.syncNow();
+    expect(await names(platform)).toEqual(['Priscilla']);
+
+    // B signs in on the same device without A logging out first.
+    await signIn(platform, b);
+    expect(await readCopy(platform)).toBeUndefined();
+    await sync.syncNow();
+    expect(await names(platform)).toEqual(['Aquila']);
+
+    clearAccount(platform);
+    await platform.preferences.flush();
+    expect(await platform.localCopy.meta(b.userId)).toBeUndefined();
+    await signIn(platform, b);
+    expect(await readCopy(platform)).toBeUndefined();
+    expect(await sync.syncNow()).toBe('current');
+    expect(await names(platform)).toEqual(['Aquila']);
+  });
+
+  it('writes nothing for a user who logged out while the sync was under way', async () => {
+    const user = await signUp(service.baseUrl);
+    await saveContact(service.baseUrl, user, { firstName: 'Phoebe' });
+    const platform = await signedIn(user);
+    const post = platform.simpleHttp.post.bind(platform.simpleHttp);
+    // The answer arrives after the log out.
+    jest.spyOn(platform.simpleHttp, 'post').mockImplementation(async (...args) => {
+      const reply = await post(...args);
+      clearAccount(platform);
+      return reply;
+    });
+    expect(await new CopySync(platform).syncNow()).toBe('signedOut');
+    await signIn(platform, user);
+    expect(await readCopy(platform)).toBeUndefined();
+  });
+});
