@@ -16,7 +16,10 @@ export function deviceTimeZone(): string {
 }
 
 /** What differs between a phone and a browser. */
-export type DeviceParts = Omit<AppPlatform, 'preferences' | 'simpleHttp' | 'multipartHttp' | 'log' | 'session' | 'timeZone' | 'localCopy'> & {
+export type DeviceParts = Omit<
+  AppPlatform,
+  'preferences' | 'simpleHttp' | 'multipartHttp' | 'log' | 'session' | 'timeZone' | 'localCopy'
+> & {
   /** Where the local copy of the user's contacts is kept. */
   copyStore: CopyStore;
   /** Where the token is kept. */

@@ -25,7 +25,8 @@ describe('the sync of the local copy, against the service', () => {
   const names = async (platform: TestPlatform) => (await readCopy(platform))?.records.map((record) => record.firstName);
   const changeRequests = (platform: TestPlatform) => {
     const post = jest.spyOn(platform.simpleHttp, 'post');
-    return () => post.mock.calls.filter(([path]) => path === API_PATHS.contactChanges).map(([, body]) => JSON.parse(body?.json ?? ''));
+    return () =>
+      post.mock.calls.filter(([path]) => path === API_PATHS.contactChanges).map(([, body]) => JSON.parse((body as { json: string }).json));
   };
 
   it('fills the copy from nothing, then asks only for what changed since its cursor', async () => {

@@ -63,7 +63,11 @@ describe('the prayer lists chosen from the copy, beside the service', () => {
     });
     const served = ((await reply.json()) as { data: Array<{ firstName: string }> }).data.map((contact) => contact.firstName);
     const copy = await readCopy(platform);
-    const chosen = selectLikeService(copy!.records, color.map((c) => c ?? undefined), userType).map((record) => record.firstName);
+    const chosen = selectLikeService(
+      copy!.records,
+      color.map((c) => c ?? undefined),
+      userType,
+    ).map((record) => record.firstName);
     expect(chosen).toEqual(served);
   });
 

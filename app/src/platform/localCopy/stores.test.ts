@@ -71,7 +71,7 @@ describe.each(STORES)('the local copy in %s', (_name, makeStore) => {
     expect((await store.meta())?.syncedAt).toBe(2000);
   });
 
-  it('starts again from a reset page, and drops another user\'s copy and kept replies before writing', async () => {
+  it("starts again from a reset page, and drops another user's copy and kept replies before writing", async () => {
     const store = makeStore();
     await store.apply('u1', page({ contacts: [contact('a', 'Ann'), contact('b', 'Ben')] }));
     await store.keep('u1', 'prayToday', { day: '2027-01-04' });
@@ -100,7 +100,7 @@ describe.each(STORES)('the local copy in %s', (_name, makeStore) => {
   });
 });
 
-describe('the phone\'s copy file', () => {
+describe("the phone's copy file", () => {
   it('is removed from the device by clear, whether or not this run opened it', async () => {
     const { store, file } = sqlStore();
     await store.apply('u1', page({ contacts: [contact('a', 'Ann')] }));
@@ -118,7 +118,9 @@ describe('the phone\'s copy file', () => {
     await store.apply('u1', page({ contacts: [contact('a', 'Ann')], cursor: 'c1' }));
     const record: Record<string, unknown> = { _id: 'b' };
     record.self = record; // cannot be written: the page fails midway
-    await expect(store.apply('u1', page({ contacts: [contact('c', 'Cy'), { id: 'b', record }], removed: ['a'], cursor: 'c2' }))).rejects.toThrow();
+    await expect(
+      store.apply('u1', page({ contacts: [contact('c', 'Cy'), { id: 'b', record }], removed: ['a'], cursor: 'c2' })),
+    ).rejects.toThrow();
     expect((await store.records()).map((r) => r._id)).toEqual(['a']);
     expect((await store.meta())?.cursor).toBe('c1');
   });
@@ -132,7 +134,7 @@ describe('LocalCopy', () => {
     user = 'u1';
   });
 
-  it('shows a user nothing of another user\'s copy, and deletes it on sight', async () => {
+  it("shows a user nothing of another user's copy, and deletes it on sight", async () => {
     const local = copy();
     await local.apply('u1', page({ contacts: [contact('a', 'Ann')] }));
     user = 'u2';

@@ -205,11 +205,11 @@ export class PrayerGridState extends MessagingScreenLogic<PrayerGridSnapshot> {
     this.sortingController.addListener(this.onSortingChange);
     this.stopWatchingChanges = contactChanges.subscribe(() => {
       // A screen this page opened hands the change back and reloads then; others reload now.
-      if (!this.openingList.inProgress && !this.openingContact.inProgress) void this.loadAll();
+      if (!this.openingList.inProgress && !this.openingContact.inProgress) void this.load();
     });
     // Whatever brings the copy up to date (a sync from anywhere) redraws the page.
     this.stopWatchingCopy = this.platform.localCopy.subscribe(() => void this.drawing.run());
-    void this.loadAll();
+    void this.load();
   }
 
   private stopWatchingChanges: (() => void) | undefined;
@@ -226,18 +226,20 @@ export class PrayerGridState extends MessagingScreenLogic<PrayerGridSnapshot> {
   }
 
   /** Draws the copy at once, then brings it up to date, which redraws what changed. */
-  private async loadAll(): Promise<void> {
+  async load(): Promise<void> {
     await this.drawing.run();
     const outcome = await this.whileOpen(syncNow(this.platform));
     await this.drawing.run();
     const { offline, loadFailed } = afterSync(outcome, this.hasCopy);
     this.setState({ offline, loadFailed });
     if (outcome === 'offline' && !this.hasCopy) this.showInSnackBar('No Internet Connection');
+    // The grid itself shows no failure: the bar says it.
+    if (outcome === 'unreachable' && loadFailed) this.showInSnackBar(loadFailed);
   }
 
   /** "Try again" after a load that failed. */
   retryLoad(): Promise<void> {
-    return this.loadAll();
+    return this.load();
   }
 
   /** Groups the contacts of the copy on the device, as a load of all eight categories lists them. */
@@ -305,7 +307,7 @@ export class PrayerGridState extends MessagingScreenLogic<PrayerGridSnapshot> {
         this.navigator.push('PrayerListScreen', { label: item.label, colorName: item.colorName, userType: item.userType }),
       );
     });
-    if (result === true) await this.loadAll();
+    if (result === true) await this.load();
   }
 
   /** "Add oikos contact": the sowing form for an oikos contact. */
@@ -333,7 +335,7 @@ export class PrayerGridState extends MessagingScreenLogic<PrayerGridSnapshot> {
     });
     if (isContactRecord(result) && result.id === '0') this.removeContact(row);
     // Any handed-back contact, or true after a change, means the lists may be stale.
-    if (isContactRecord(result) || result === true) await this.loadAll();
+    if (isContactRecord(result) || result === true) await this.load();
   }
 
   /**

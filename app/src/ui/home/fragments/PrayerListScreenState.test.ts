@@ -24,7 +24,8 @@ const argsOf = (label: string): PrayerListArgs => {
 const names = (state: PrayerListScreenState) => state.getSnapshot().list?.map((row) => row.firstName);
 const settled = (state: PrayerListScreenState) => !state.getSnapshot().loading;
 
-const wire = (firstName: string, createdAt: string, color = 'green') => feedRecord({ _id: firstName, firstName, color, createdAtTime: createdAt });
+const wire = (firstName: string, createdAt: string, color = 'green') =>
+  feedRecord({ _id: firstName, firstName, color, createdAtTime: createdAt });
 const LIST = feedReply([
   wire('bea', '2026-01-02T00:00:00Z'),
   wire('Cal', '2026-01-01T00:00:00Z'),
@@ -104,8 +105,11 @@ describe('PrayerListScreenState: the copy, the feed and failures', () => {
 
   it.each([
     ['is not JSON', { status: 502, body: '<html>Bad gateway</html>' }],
-    ['has a contact of the wrong shape', { status: 200, body: '{"success":true,"data":{"contacts":[{"_id":7}],"removed":[],"cursor":"c1.9","more":false}}' }],
-  ])('keeps the list when the feed\'s answer %s, and shows no offline line', async (_name, reply) => {
+    [
+      'has a contact of the wrong shape',
+      { status: 200, body: '{"success":true,"data":{"contacts":[{"_id":7}],"removed":[],"cursor":"c1.9","more":false}}' },
+    ],
+  ])("keeps the list when the feed's answer %s, and shows no offline line", async (_name, reply) => {
     const { state, platform } = await screen('Trusted Christ');
     state.start();
     await until(() => settled(state), 'the list');
