@@ -6,10 +6,10 @@ import { ContactChangesResponse } from '../rest/response/ContactChangesResponse'
 import { errorText } from '../utils/errorText';
 
 /**
- * How a sync ended: the copy is current; no connection, or no answer from the service; the
+ * How a sync ended: the copy is current; no connection; no answer in time, or none at all; the
  * service failed or answered what cannot be used; nobody (or somebody else by now) is signed in.
  */
-export type SyncOutcome = 'current' | 'offline' | 'unreachable' | 'failed' | 'signedOut';
+export type SyncOutcome = 'current' | 'offline' | 'timeout' | 'unreachable' | 'failed' | 'signedOut';
 
 export type SyncPlatform = Pick<AppPlatform, 'simpleHttp' | 'preferences' | 'connectivity' | 'localCopy' | 'log'>;
 
@@ -88,7 +88,7 @@ export class CopySync {
         reply = await simpleHttp.post(API_PATHS.contactChanges, { json: JSON.stringify({ since }) });
       } catch (error) {
         log.debug('Changes not read', errorText(error));
-        return isConnectionError(error) ? 'unreachable' : 'failed';
+        return isConnectionError(error) ? error.kind : 'failed';
       }
       if (reply.status === 410 && !startedAgain) {
         // The service no longer keeps what changed since the cursor: everything again, from nothing.

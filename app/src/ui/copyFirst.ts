@@ -1,4 +1,5 @@
 import type { SyncOutcome } from '../service/copySync';
+import { ConnectionError } from '../platform/http';
 import { listNotLoaded } from '../utils/errorText';
 
 /**
@@ -40,8 +41,18 @@ export interface CopyState {
 
 /** What a sync's outcome means for a screen that holds a copy (`hasCopy`) or none. */
 export function afterSync(outcome: SyncOutcome, hasCopy: boolean): CopyState {
-  const noSignal = outcome === 'offline' || outcome === 'unreachable';
+  const noSignal = outcome === 'offline' || outcome === 'timeout' || outcome === 'unreachable';
   if (hasCopy) return { offline: noSignal, loadFailed: undefined };
   if (outcome === 'current' || outcome === 'signedOut') return { offline: false, loadFailed: undefined };
   return { offline: false, loadFailed: listNotLoaded(outcome === 'failed' ? 'failed' : outcome) };
+}
+
+/**
+ * What a screen with no copy to show tells in the snack bar of a sync that could not be made: the
+ * missing connection, or the failure's own text; nothing for a failure the service answered.
+ */
+export function syncNotice(outcome: SyncOutcome): string | undefined {
+  if (outcome === 'offline') return 'No Internet Connection';
+  if (outcome === 'timeout' || outcome === 'unreachable') return new ConnectionError(outcome).message;
+  return undefined;
 }

@@ -238,7 +238,7 @@ describe('PrayerGridState: the copy, the feed and failures', () => {
     const platform = createTestPlatform('http://127.0.0.1:9');
     const { state } = await page(true, platform);
     await state.load();
-    expect(state.getSnapshot().snack?.text).toBe(listNotLoaded('unreachable'));
+    expect(state.getSnapshot().snack?.text).toBe("Tavrin's service cannot be reached. Please try again.");
     expect(state.getSnapshot().loadFailed).toBe(listNotLoaded('unreachable'));
   });
 

@@ -11,7 +11,7 @@ import { syncNow } from '../../../service/copySync';
 import { listRows, readCopy } from '../../../service/localContacts';
 import { OneAtATime } from '../../OneAtATime';
 import { contactChanges } from '../../contactChanges';
-import { afterSync, Coalesced } from '../../copyFirst';
+import { afterSync, Coalesced, syncNotice } from '../../copyFirst';
 import { MessagingScreenLogic, type SnackMessage } from '../../ScreenLogic';
 import { contactFromCopy, isContactRecord, readContactToOpen, type PrayerListPlatform } from './prayerLists';
 
@@ -232,9 +232,8 @@ export class PrayerGridState extends MessagingScreenLogic<PrayerGridSnapshot> {
     await this.drawing.run();
     const { offline, loadFailed } = afterSync(outcome, this.hasCopy);
     this.setState({ offline, loadFailed });
-    if (outcome === 'offline' && !this.hasCopy) this.showInSnackBar('No Internet Connection');
-    // The grid itself shows no failure: the bar says it.
-    if (outcome === 'unreachable' && loadFailed) this.showInSnackBar(loadFailed);
+    const notice = this.hasCopy ? undefined : syncNotice(outcome);
+    if (notice !== undefined) this.showInSnackBar(notice);
   }
 
   /** "Try again" after a load that failed. */

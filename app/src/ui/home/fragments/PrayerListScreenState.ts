@@ -5,7 +5,7 @@ import { SortingCriteria, sortRows } from '../../../rest/SortingCriteria';
 import { syncNow } from '../../../service/copySync';
 import { listRows, readCopy, selectLikeService } from '../../../service/localContacts';
 import { OneAtATime } from '../../OneAtATime';
-import { afterSync, Coalesced } from '../../copyFirst';
+import { afterSync, Coalesced, syncNotice } from '../../copyFirst';
 import { MessagingScreenLogic, type SnackMessage } from '../../ScreenLogic';
 import { contactFromCopy, readContactToOpen, type PrayerListPlatform } from './prayerLists';
 import type { PrayerListArgs } from '../../../navigation/routes';
@@ -84,7 +84,8 @@ export class PrayerListScreenState extends MessagingScreenLogic<PrayerListSnapsh
     if (count !== this.loadCount) return;
     const { offline, loadFailed } = afterSync(outcome, this.hasCopy);
     this.setState({ loading: false, offline, loadFailed });
-    if (outcome === 'offline' && !this.hasCopy) this.showInSnackBar('No Internet Connection');
+    const notice = this.hasCopy ? undefined : syncNotice(outcome);
+    if (notice !== undefined) this.showInSnackBar(notice);
   }
 
   /** The category's contacts in the copy, chosen as the service chooses them, sorted by the current option. */
@@ -138,7 +139,7 @@ export class PrayerListScreenState extends MessagingScreenLogic<PrayerListSnapsh
     this.setState({ busy: true });
     const outcome = await this.whileOpen(syncNow(this.platform));
     if (outcome !== 'current') {
-      this.setState({ busy: false, loading: false, offline: this.hasCopy && outcome !== 'failed' && outcome !== 'signedOut' });
+      this.setState({ busy: false, loading: false, offline: afterSync(outcome, this.hasCopy).offline });
       return;
     }
     await this.drawing.run();
