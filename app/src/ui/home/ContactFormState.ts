@@ -19,7 +19,7 @@ export interface ContactFormSnapshot<F extends string> {
   snack: SnackMessage | undefined;
 }
 
-type FormPlatform = Pick<AppPlatform, 'connectivity' | 'keyboard' | 'imagePicker' | 'files' | 'log'>;
+type FormPlatform = Pick<AppPlatform, 'keyboard' | 'imagePicker' | 'files' | 'log'>;
 
 /**
  * What the sowing form and contact editing share: the fields, the flag rule and the picture chooser.
