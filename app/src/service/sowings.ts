@@ -104,5 +104,5 @@ export async function saveSowing(platform: SowingPlatform, outbox: Outbox, value
   const response = decoded(platform.log, 'Save reply', () => AddContactResponse.fromReply(data));
   if (response.kind !== 'done') return response;
   if (status === 200 && response.reply.success === true) return done('stored');
-  return refused(status, status === 200 ? response.reply.message || undefined : response.reply.message);
+  return refused(status, response.reply.message || undefined);
 }
