@@ -109,7 +109,7 @@ export class ChangeLocationBloc extends ReplayingStateHolder<ChangeLocationState
       if (result.kind === 'done') return undefined;
       return { why: result.kind === 'failed' ? result.why : `Location update answered ${result.status}`, offline: unreachable(result) };
     } catch (error) {
-      // The coordinate lookup found no geocoder to talk to.
+      // The coordinate lookup found no geocoder to talk to, or none answered in time.
       const why = errorText(error);
       return { why, offline: why === SERVICE_UNREACHABLE };
     }
