@@ -31,6 +31,8 @@ for (const viewport of VIEWPORTS)
         .getByText(/^Offline\. Last updated \d{4}-\d{2}-\d{2} \d{2}:\d{2}\.$/)
         .filter({ visible: true })
         .waitFor();
+      // The page is a new one: its ticks start again.
+      await tickCategories(page, 'Green');
       await page
         .getByRole('button', { name: /^Lydia / })
         .filter({ visible: true })

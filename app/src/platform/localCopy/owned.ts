@@ -1,6 +1,7 @@
 import type { DebugLog } from '../debugLog';
 import type { PreferencesStore } from '../PreferencesStore';
 import { LocalCopy } from './LocalCopy';
+import { orInMemory } from './memory';
 import type { CopyStore } from './store';
 
 /**
@@ -9,7 +10,7 @@ import type { CopyStore } from './store';
  */
 export function ownedCopy(store: CopyStore, preferences: PreferencesStore, log: DebugLog): LocalCopy {
   const signedInUser = () => (preferences.isLoaded ? (preferences.getString('userId') ?? '') : undefined);
-  const copy = new LocalCopy(store, signedInUser, log);
+  const copy = new LocalCopy(orInMemory(store, log), signedInUser, log);
   preferences.onChange((key) => {
     if (key === 'userId') void copy.signedInAs(signedInUser()).catch(() => undefined);
   });

@@ -6,6 +6,7 @@ import { join } from 'path';
 import { RecordingLog } from '../testing/fakes';
 import { IndexedDbCopyStore } from './indexedDb';
 import { LocalCopy } from './LocalCopy';
+import { MemoryCopyStore, orInMemory } from './memory';
 import { SqlCopyStore, type SqlExecutor } from './sql';
 import type { CopyPage, CopyStore } from './store';
 
@@ -47,6 +48,7 @@ function sqlStore(): { store: CopyStore; file: string } {
 const STORES: Array<[string, () => CopyStore]> = [
   ['IndexedDB (browser)', () => new IndexedDbCopyStore(new IDBFactory())],
   ['SQLite (phone)', () => sqlStore().store],
+  ['memory (a browser that keeps nothing)', () => new MemoryCopyStore()],
 ];
 
 const contact = (id: string, firstName: string) => ({ id, record: { _id: id, firstName, notes: [] } });
@@ -168,5 +170,21 @@ describe('LocalCopy', () => {
     expect((await local.records('u1')).length).toBe(1);
     await local.signedInAs('u2');
     expect(told).toBe(2);
+  });
+});
+
+describe('a device that refuses to keep the copy', () => {
+  it('keeps it in memory for the run instead, and says so in the debug log', async () => {
+    const refusing = {
+      open: () => {
+        throw new DOMException('blocked', 'SecurityError');
+      },
+    } as unknown as IDBFactory;
+    const log = new RecordingLog();
+    const store = orInMemory(new IndexedDbCopyStore(refusing), log);
+    expect(await store.meta()).toBeUndefined();
+    await store.apply('u1', page({ contacts: [contact('a', 'Ann')] }));
+    expect((await store.records()).map((r) => r._id)).toEqual(['a']);
+    expect(log.lines).toEqual(['Local copy kept in memory blocked']);
   });
 });
