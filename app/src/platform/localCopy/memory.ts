@@ -57,7 +57,7 @@ export class MemoryCopyStore implements CopyStore {
 export function orInMemory(store: CopyStore, log: DebugLog): CopyStore {
   let current = store;
   let opened = false;
-  const use = async <T>(work: (s: CopyStore) => Promise<T>): Promise<T> => {
+  const withStore = async <T>(work: (s: CopyStore) => Promise<T>): Promise<T> => {
     if (opened) return work(current);
     try {
       const result = await work(current);
@@ -71,12 +71,12 @@ export function orInMemory(store: CopyStore, log: DebugLog): CopyStore {
     }
   };
   return {
-    meta: () => use((s) => s.meta()),
-    records: () => use((s) => s.records()),
-    record: (id) => use((s) => s.record(id)),
-    apply: (ownerId, page) => use((s) => s.apply(ownerId, page)),
-    kept: (name) => use((s) => s.kept(name)),
-    keep: (ownerId, name, value) => use((s) => s.keep(ownerId, name, value)),
-    clear: () => use((s) => s.clear()),
+    meta: () => withStore((s) => s.meta()),
+    records: () => withStore((s) => s.records()),
+    record: (id) => withStore((s) => s.record(id)),
+    apply: (ownerId, page) => withStore((s) => s.apply(ownerId, page)),
+    kept: (name) => withStore((s) => s.kept(name)),
+    keep: (ownerId, name, value) => withStore((s) => s.keep(ownerId, name, value)),
+    clear: () => withStore((s) => s.clear()),
   };
 }
