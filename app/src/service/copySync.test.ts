@@ -9,6 +9,8 @@ import { API_PATHS } from '../rest/endpoints';
 import { clearAccount } from './account';
 import { CopySync } from './copySync';
 import { readCopy } from './localContacts';
+import { startRecordingServer, type Reply } from '../../test/support/recordingServer';
+import { feedRecord } from '../../test/support/feed';
 
 describe('the sync of the local copy, against the service', () => {
   let service: RunningService;
@@ -147,5 +149,41 @@ describe('the sync of the local copy, against the service', () => {
     expect(await new CopySync(platform).syncNow()).toBe('signedOut');
     await signIn(platform, user);
     expect(await readCopy(platform)).toBeUndefined();
+  });
+});
+
+describe('the sync of the local copy, page by page', () => {
+  const pageOf = (ids: string[], cursor: string, more: boolean): Reply => ({
+    status: 200,
+    body: JSON.stringify({ success: true, data: { contacts: ids.map((id) => feedRecord({ _id: id })), removed: [], cursor, more } }),
+  });
+
+  async function syncing(replies: Reply[]) {
+    const server = await startRecordingServer(() => replies.shift() ?? { status: 500, body: 'no more pages' });
+    const platform = createTestPlatform(server.baseUrl);
+    await platform.preferences.load();
+    void platform.preferences.setString('token', 't');
+    void platform.preferences.setString('userId', 'u1');
+    const sinces = () => server.requests.map((request) => (JSON.parse(request.body.toString()) as { since: unknown }).since);
+    return { server, platform, sinces };
+  }
+
+  it('asks again at once while more pages follow, and is current only after the last', async () => {
+    const { server, platform, sinces } = await syncing([pageOf(['a', 'b'], 'p1', true), pageOf(['c'], 'p2', false)]);
+    let seen: Array<number | undefined> = [];
+    platform.localCopy.subscribe(() => void platform.localCopy.meta('u1').then((meta) => (seen = [...seen, meta?.syncedAt])));
+    expect(await new CopySync(platform, () => 42).syncNow()).toBe('current');
+    expect(sinces()).toEqual([null, 'p1']);
+    expect((await readCopy(platform))?.records.map((record) => record._id).sort()).toEqual(['a', 'b', 'c']);
+    expect(await platform.localCopy.meta('u1')).toMatchObject({ cursor: 'p2', syncedAt: 42 });
+    expect(seen).toEqual([undefined, 42]);
+    await server.close();
+  });
+
+  it('stops, as failed, on a cursor that does not move while more pages are said to follow', async () => {
+    const { server, platform, sinces } = await syncing([pageOf(['a'], 'p1', true), pageOf([], 'p1', true)]);
+    expect(await new CopySync(platform).syncNow()).toBe('failed');
+    expect(sinces()).toEqual([null, 'p1']);
+    await server.close();
   });
 });
