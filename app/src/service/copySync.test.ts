@@ -135,6 +135,18 @@ describe('the sync of the local copy, against the service', () => {
     expect(await names(platform)).toEqual(['Aquila']);
   });
 
+  it('deletes the copy when it finds no session, as at a start after a sign-in that was not kept', async () => {
+    const user = await signUp(service.baseUrl);
+    await saveContact(service.baseUrl, user, { firstName: 'Lois' });
+    const platform = await signedIn(user);
+    await new CopySync(platform).syncNow();
+    // The id stays stored; the token lived for its run only.
+    void platform.preferences.setStringForRun('token', '');
+    expect(await new CopySync(platform).syncNow()).toBe('signedOut');
+    void platform.preferences.setString('token', user.token);
+    expect(await platform.localCopy.meta(user.userId)).toBeUndefined();
+  });
+
   it('writes nothing for a user who logged out while the sync was under way', async () => {
     const user = await signUp(service.baseUrl);
     await saveContact(service.baseUrl, user, { firstName: 'Phoebe' });

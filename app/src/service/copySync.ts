@@ -78,7 +78,11 @@ export class CopySync {
     const { preferences, connectivity, localCopy, simpleHttp, log } = this.platform;
     const store = await preferences.load();
     const userId = store.getString('userId');
-    if (!userId || !store.getString('token')) return 'signedOut';
+    if (!userId || !store.getString('token')) {
+      // Nobody is signed in: a session that was not kept past its run leaves nothing of its user.
+      await localCopy.clear();
+      return 'signedOut';
+    }
     if (!(await connectivity.isOnline())) return 'offline';
     let since = (await localCopy.meta(userId))?.cursor ?? null;
     let startedAgain = false;
