@@ -69,8 +69,9 @@ describe.each([
   });
 
   it("the share page's user search stops waiting and says why, where the users would be", async () => {
-    const bloc = new SharingContactBloc(new SharingContactService(await signedIn(baseUrl())));
-    const page = new ScreenState(new FakeNavigator(), { bloc, contactId: 'c1' });
+    const platform = await signedIn(baseUrl());
+    const bloc = new SharingContactBloc(new SharingContactService(platform));
+    const page = new ScreenState(platform, new FakeNavigator(), { bloc, contactId: 'c1' });
     page.start();
     const shown: string[] = [];
     page.subscribe(() => shown.push(page.getSnapshot().results.kind));

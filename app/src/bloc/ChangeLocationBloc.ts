@@ -1,5 +1,5 @@
 import type { AppPlatform } from '../platform/appPlatform';
-import { isConnectionError } from '../platform/http';
+import { isConnectionError } from '../service/result';
 import { ChangeLocation } from '../rest/request/ChangeLocation';
 import type { Suggestion } from '../rest/response/Suggestion';
 import type { GoogleService } from '../service/GoogleService';

@@ -6,6 +6,9 @@ export const CONNECTION_TIMED_OUT = 'The connection timed out. Please try again.
 /** A request that found no service to talk to. */
 export const SERVICE_UNREACHABLE = "Tavrin's service cannot be reached. Please try again.";
 
+/** A change that only the service can make, asked for without a connection: nothing is sent. */
+export const NEEDS_CONNECTION = 'This needs a connection.';
+
 /** Whether a text handed on from a failure is one of the connection failures' own. */
 export function isConnectionText(text: string): boolean {
   return text === CONNECTION_TIMED_OUT || text === SERVICE_UNREACHABLE;
@@ -48,18 +51,4 @@ export function serviceMessage(body: unknown): string | undefined {
   const { success, message } = json as { success?: unknown; message?: unknown };
   if (success === true || typeof message !== 'string' || message.trim() === '') return undefined;
   return message;
-}
-
-/**
- * What to show for a reply whose status the caller does not accept: a refusal (4xx) speaks with
- * the service's sentence, a 429 without one says to wait; anything else keeps the caller's own text.
- */
-export function refusalText(status: number, body: unknown, fallback: string): string;
-export function refusalText(status: number, body: unknown, fallback?: string): string | undefined;
-export function refusalText(status: number, body: unknown, fallback?: string): string | undefined {
-  if (status >= 400 && status < 500) {
-    const message = serviceMessage(body);
-    if (message !== undefined) return message;
-  }
-  return status === 429 ? TOO_MANY_ATTEMPTS : fallback;
 }

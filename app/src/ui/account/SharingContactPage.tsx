@@ -4,12 +4,14 @@ import { Dialog, DialogLayer } from '../../components/Dialog';
 import { SearchPanelPage, SearchResults } from '../../components/SearchPanelPage';
 import { gibson } from '../../theme/fonts';
 import type { ScreenProps } from '../../navigation/ScreenProps';
+import { useServices } from '../../frame/PlatformContext';
 import { useScreenState } from '../useScreenState';
 import { ScreenState } from './SharingContactState';
 import { palette } from '../../theme/theme';
 
 export function SharingContactPage({ navigator, args }: ScreenProps<'SharingContactPage'>) {
-  const [state, s] = useScreenState(() => new ScreenState(navigator, args));
+  const { platform } = useServices();
+  const [state, s] = useScreenState(() => new ScreenState(platform, navigator, args));
 
   return (
     <SearchPanelPage
