@@ -109,7 +109,7 @@ describe.each([
     signIn.setEmail('ana@example.org');
     signIn.setPassword('secret-pass');
     await signIn.onContinue();
-    expect(signIn.getSnapshot()).toMatchObject({ busy: false, email: 'ana@example.org', password: 'secret-pass' });
+    expect(signIn.getSnapshot()).toMatchObject({ busy: false, fields: { email: 'ana@example.org', password: 'secret-pass' } });
     expect(signIn.getSnapshot().snack?.text).toBe(told);
 
     const navigator = new FakeNavigator();
