@@ -115,7 +115,12 @@ export interface Session {
 }
 
 /** The session of a reply that says "success", which must name the user; one that does not is of the wrong shape. */
-function sessionOf(platform: AccountPlatform, what: string, result: ServiceResult<{ token: string }>, userId: string | undefined): ServiceResult<Session> {
+function sessionOf(
+  platform: AccountPlatform,
+  what: string,
+  result: ServiceResult<{ token: string }>,
+  userId: string | undefined,
+): ServiceResult<Session> {
   if (result.kind !== 'done') return result;
   if (userId === undefined) {
     platform.log.debug(`${what} names no user`);
@@ -126,8 +131,13 @@ function sessionOf(platform: AccountPlatform, what: string, result: ServiceResul
 
 /** Signs in. The reply of a wrong password (401) says no with the service's sentence, as 200 and 201 may. */
 export async function signIn(platform: AccountPlatform, email: string, password: string): Promise<ServiceResult<Session>> {
-  const result = await postForm(platform, API_PATHS.login, new LoginRequest(email, password).toJson(), 'Login reply', LoginResponse.fromBody, (status) =>
-    [200, 201, 401].includes(status),
+  const result = await postForm(
+    platform,
+    API_PATHS.login,
+    new LoginRequest(email, password).toJson(),
+    'Login reply',
+    LoginResponse.fromBody,
+    (status) => [200, 201, 401].includes(status),
   );
   return sessionOf(platform, 'Login reply', result, result.kind === 'done' ? result.reply.data?.id : undefined);
 }
@@ -155,7 +165,14 @@ export function requestResetCode(platform: AccountPlatform, email: string): Prom
 
 /** Sets a new password with the mailed code; done with the reply, whose message the user reads. */
 export function resetPassword(platform: AccountPlatform, request: ResetPasswordRequest): Promise<ServiceResult<ResetPasswordResponse>> {
-  return postForm(platform, API_PATHS.resetPassword, request.toJson(), 'Password reset reply', ResetPasswordResponse.fromBody, (status) => status === 200);
+  return postForm(
+    platform,
+    API_PATHS.resetPassword,
+    request.toJson(),
+    'Password reset reply',
+    ResetPasswordResponse.fromBody,
+    (status) => status === 200,
+  );
 }
 
 /**
@@ -163,7 +180,9 @@ export function resetPassword(platform: AccountPlatform, request: ResetPasswordR
  * status; a "success" with a status other than 200 is refused without a sentence.
  */
 export async function deleteAccount(platform: AccountPlatform, password: string): Promise<ServiceResult<undefined>> {
-  const reply = await answer(() => platform.simpleHttp.post(API_PATHS.deleteAccount, { form: new DeleteAccountRequest(password).toJson() }));
+  const reply = await answer(() =>
+    platform.simpleHttp.post(API_PATHS.deleteAccount, { form: new DeleteAccountRequest(password).toJson() }),
+  );
   if (isFailed(reply)) return reply;
   const response = decoded(platform.log, 'Account deletion reply', () => DeleteAccountResponse.fromBody(reply.body));
   if (response.kind !== 'done') return response;

@@ -62,7 +62,10 @@ export abstract class AccountFormState<F extends string, S extends AccountFormSn
 
   /** The form's request, with the busy overlay while it runs. */
   protected send<R>(request: () => Promise<ServiceResult<R>>): Promise<ServiceResult<R>> {
-    const screen = { setBusy: (busy: boolean) => this.setState({ busy } as Partial<S>), whileOpen: <T>(work: Promise<T>) => this.whileOpen(work) };
+    const screen = {
+      setBusy: (busy: boolean) => this.setState({ busy } as Partial<S>),
+      whileOpen: <T>(work: Promise<T>) => this.whileOpen(work),
+    };
     return busyRequest(screen, request);
   }
 

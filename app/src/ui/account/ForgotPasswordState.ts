@@ -22,7 +22,11 @@ export class ForgotPasswordState extends AccountFormState<'email', ForgotPasswor
     private readonly navigator: Navigator,
     _args?: undefined,
   ) {
-    super({ fields: { email: '' }, showErrors: false, errors: {}, busy: false, dialogMessage: undefined, snack: undefined }, NO_RULES, platform);
+    super(
+      { fields: { email: '' }, showErrors: false, errors: {}, busy: false, dialogMessage: undefined, snack: undefined },
+      NO_RULES,
+      platform,
+    );
   }
 
   setEmail(email: string): void {

@@ -26,7 +26,11 @@ export class ResetPasswordState extends AccountFormState<ResetField, ResetPasswo
     private readonly navigator: Navigator,
     _args?: undefined,
   ) {
-    super({ fields: { otp: '', email: '', newPassword: '' }, showErrors: false, errors: {}, busy: false, snack: undefined }, RULES, platform);
+    super(
+      { fields: { otp: '', email: '', newPassword: '' }, showErrors: false, errors: {}, busy: false, snack: undefined },
+      RULES,
+      platform,
+    );
   }
 
   /** The new password's done key. */

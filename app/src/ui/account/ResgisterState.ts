@@ -54,7 +54,15 @@ export class ResgisterState extends AccountFormState<RegisterField, RegisterSnap
     _args?: undefined,
   ) {
     super(
-      { fields: EMPTY_FIELDS, network: NO_NETWORK, networkDialogVisible: false, showErrors: false, errors: {}, busy: false, snack: undefined },
+      {
+        fields: EMPTY_FIELDS,
+        network: NO_NETWORK,
+        networkDialogVisible: false,
+        showErrors: false,
+        errors: {},
+        busy: false,
+        snack: undefined,
+      },
       RULES,
       platform,
     );

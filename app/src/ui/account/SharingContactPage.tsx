@@ -30,7 +30,7 @@ export function SharingContactPage({ navigator, args }: ScreenProps<'SharingCont
           outcome={s.results.kind === 'users' ? s.results.users : s.results}
           loadingLabel="Searching users"
           keyOf={(user) => user.id ?? ''}
-          onTap={(user) => state.onUserTap(user)}
+          onTap={(user) => void state.onUserTap(user)}
           rowStyle={styles.row}
           renderItem={(user) => (
             <View style={styles.who}>
