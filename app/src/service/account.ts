@@ -95,11 +95,11 @@ async function postForm<T extends Envelope>(
   form: Record<string, string>,
   what: string,
   decode: (body: string) => T,
-  envelope: (status: number) => boolean,
+  envelope: readonly number[] = [200],
 ): Promise<ServiceResult<T>> {
   const reply = await answer(() => platform.simpleHttp.post(path, { form }));
   if (isFailed(reply)) return reply;
-  if (!envelope(reply.status)) {
+  if (!envelope.includes(reply.status)) {
     platform.log.debug(`${what} answered ${reply.status}`);
     return refused(reply.status, serviceMessage(reply.body));
   }
@@ -114,65 +114,37 @@ export interface Session {
   userId: string;
 }
 
-/** The session of a reply that says "success", which must name the user; one that does not is of the wrong shape. */
-function sessionOf(
-  platform: AccountPlatform,
-  what: string,
-  result: ServiceResult<{ token: string }>,
-  userId: string | undefined,
-): ServiceResult<Session> {
-  if (result.kind !== 'done') return result;
-  if (userId === undefined) {
-    platform.log.debug(`${what} names no user`);
-    return { kind: 'failed', why: `${what} names no user`, answered: true };
-  }
-  return done({ token: result.reply.token, userId });
+/** The session a reply of "success" began; one that names no user is of the wrong shape. */
+function sessionOf(platform: AccountPlatform, what: string, token: string, userId: string | undefined): ServiceResult<Session> {
+  if (userId !== undefined) return done({ token, userId });
+  platform.log.debug(`${what} names no user`);
+  return { kind: 'failed', why: `${what} names no user`, answered: true };
 }
 
 /** Signs in. The reply of a wrong password (401) says no with the service's sentence, as 200 and 201 may. */
 export async function signIn(platform: AccountPlatform, email: string, password: string): Promise<ServiceResult<Session>> {
-  const result = await postForm(
-    platform,
-    API_PATHS.login,
-    new LoginRequest(email, password).toJson(),
-    'Login reply',
-    LoginResponse.fromBody,
-    (status) => [200, 201, 401].includes(status),
-  );
-  return sessionOf(platform, 'Login reply', result, result.kind === 'done' ? result.reply.data?.id : undefined);
+  const form = new LoginRequest(email, password).toJson();
+  const result = await postForm(platform, API_PATHS.login, form, 'Login reply', LoginResponse.fromBody, [200, 201, 401]);
+  return result.kind === 'done' ? sessionOf(platform, 'Login reply', result.reply.token, result.reply.data?.id) : result;
 }
 
 /** Creates an account and signs it in. A refused form (400) says no with the service's sentence. */
 export async function register(platform: AccountPlatform, request: RegisterRequest): Promise<ServiceResult<Session>> {
   platform.log.debug(API_PATHS.register);
-  const result = await postForm(platform, API_PATHS.register, request.toJson(), 'Registration reply', RegisterResponse.fromBody, (status) =>
-    [200, 201, 400].includes(status),
-  );
-  return sessionOf(platform, 'Registration reply', result, result.kind === 'done' ? result.reply.data?.id : undefined);
+  const form = request.toJson();
+  const result = await postForm(platform, API_PATHS.register, form, 'Registration reply', RegisterResponse.fromBody, [200, 201, 400]);
+  return result.kind === 'done' ? sessionOf(platform, 'Registration reply', result.reply.token, result.reply.data?.id) : result;
 }
 
 /** Asks for a reset code by mail; done with the reply, whose message the user reads. */
 export function requestResetCode(platform: AccountPlatform, email: string): Promise<ServiceResult<ForgotPasswordResponse>> {
-  return postForm(
-    platform,
-    API_PATHS.forgotPassword,
-    new ForgotPasswordRequest(email).toJson(),
-    'Reset code reply',
-    ForgotPasswordResponse.fromBody,
-    (status) => status === 200,
-  );
+  const form = new ForgotPasswordRequest(email).toJson();
+  return postForm(platform, API_PATHS.forgotPassword, form, 'Reset code reply', ForgotPasswordResponse.fromBody);
 }
 
 /** Sets a new password with the mailed code; done with the reply, whose message the user reads. */
 export function resetPassword(platform: AccountPlatform, request: ResetPasswordRequest): Promise<ServiceResult<ResetPasswordResponse>> {
-  return postForm(
-    platform,
-    API_PATHS.resetPassword,
-    request.toJson(),
-    'Password reset reply',
-    ResetPasswordResponse.fromBody,
-    (status) => status === 200,
-  );
+  return postForm(platform, API_PATHS.resetPassword, request.toJson(), 'Password reset reply', ResetPasswordResponse.fromBody);
 }
 
 /**
