@@ -1,5 +1,5 @@
 import type { AppPlatform } from '../../platform/appPlatform';
-import { SAID_NO, type Failed, type Refused, type ServiceResult } from '../../service/result';
+import { failureNotice, SAID_NO, type Failed, type Refused, type ServiceResult } from '../../service/result';
 import { CommonUtils } from '../../utils/CommonUtils';
 import { validateForm, type FieldRule } from '../../utils/ValidationUtils';
 import { OneAtATime } from '../OneAtATime';
@@ -75,9 +75,7 @@ export abstract class AccountFormState<F extends string, S extends AccountFormSn
    * shape is in the debug log only.
    */
   protected tell(result: Refused | Failed, byStatus: StatusWording): void {
-    let text: string | undefined;
-    if (result.kind === 'failed') text = result.answered ? undefined : result.why;
-    else text = result.status === SAID_NO ? result.message : byStatus(result);
+    const text = result.kind === 'failed' ? failureNotice(result) : result.status === SAID_NO ? result.message : byStatus(result);
     if (text !== undefined) this.showInSnackBar(text);
   }
 }
