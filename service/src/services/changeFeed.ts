@@ -126,7 +126,11 @@ export class ChangeFeedService {
     const more = last !== undefined && taken.length < rows.length;
     const next: Cursor =
       more && last !== undefined
-        ? { seq: last.seq, position: last, removalsAfter: Math.max(last.seq, cursor?.removalsAfter ?? version) }
+        ? {
+            seq: last.seq,
+            position: { seq: last.seq, contactId: last.contactId },
+            removalsAfter: Math.max(last.seq, cursor?.removalsAfter ?? version),
+          }
         : { seq: version, removalsAfter: version };
     return { contacts, removed, cursor: formatCursor(next), more };
   }
