@@ -432,7 +432,7 @@ describe('SowingListState against the service', () => {
     await deleteContact(service.baseUrl, user, state.getSnapshot().contacts!.find((c) => c.firstName === 'Zoe')!.id!);
     navigator.nextResult = true;
     await state.openContact(state.getSnapshot().contacts!.find((c) => c.firstName === 'Amy')!);
-    await until(() => names(state).length === 1 && !state.getSnapshot().busy, 'the list without Zoe');
+    await until(() => names(state)?.length === 1 && !state.getSnapshot().busy, 'the list without Zoe');
     expect(names(state)).toEqual(['Amy Brown']);
     expect(state.getSnapshot()).toMatchObject({ count: 1, busy: false });
   });
