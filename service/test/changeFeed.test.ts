@@ -384,7 +384,20 @@ describe(`the change feed on ${TEST_DIALECT}`, () => {
   test('anything but a cursor or null is 400 with a message', async () => {
     const ana = await registerUser(t.app);
     const bodies: unknown[] = [{}, { since: 5 }, { since: true }, { since: ['c1.1'] }, { since: { seq: 1 } }];
-    for (const since of ['', 'abc', 'c1.', 'c1.-1', 'c2.5', 'c1.5x', 'c1.5.6.YQ', 'c1.6.5.Y Q', 'c1.6.5.YR', 'x'.repeat(400)])
+    for (const since of [
+      '',
+      'abc',
+      'c1.',
+      'c1.-1',
+      'c2.5',
+      'c1.5x',
+      'c1.5.6.YQ',
+      'c1.6.5.Y Q',
+      'c1.6.5.YR',
+      'c1.0.0.AA',
+      'c1.0.0.IA',
+      'x'.repeat(400),
+    ])
       bodies.push({ since });
     for (const body of bodies) {
       const res = await ask(ana, body);

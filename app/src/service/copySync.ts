@@ -1,5 +1,5 @@
 import type { AppPlatform } from '../platform/appPlatform';
-import { isConnectionError } from '../platform/http';
+import { isConnectionError } from './result';
 import type { OutboxTriggers } from '../platform/outbox';
 import { API_PATHS } from '../rest/endpoints';
 import { ContactChangesResponse } from '../rest/response/ContactChangesResponse';

@@ -1,6 +1,5 @@
 import type { SyncOutcome } from '../service/copySync';
-import { ConnectionError } from '../platform/http';
-import { listNotLoaded } from '../utils/errorText';
+import { CONNECTION_TIMED_OUT, listNotLoaded, SERVICE_UNREACHABLE } from '../utils/errorText';
 
 /**
  * Runs `work` now, or once more after the run under way when asked again meanwhile: copies read
@@ -53,6 +52,7 @@ export function afterSync(outcome: SyncOutcome, hasCopy: boolean): CopyState {
  */
 export function syncNotice(outcome: SyncOutcome): string | undefined {
   if (outcome === 'offline') return 'No Internet Connection';
-  if (outcome === 'timeout' || outcome === 'unreachable') return new ConnectionError(outcome).message;
+  if (outcome === 'timeout') return CONNECTION_TIMED_OUT;
+  if (outcome === 'unreachable') return SERVICE_UNREACHABLE;
   return undefined;
 }

@@ -30,8 +30,7 @@ export class ChangeFeedRepository {
 
   /**
    * The owner's changes after `after` (all of sequence `after.seq` without a contact id; from the
-   * first without it) up to sequence `upTo`, in the order of (seq, contact id): one range of the
-   * (owner_id, seq, contact_id) index.
+   * first without it) up to sequence `upTo`, in the order of (seq, contact id).
    */
   async changesAfter(
     ownerId: string,
@@ -40,6 +39,12 @@ export class ChangeFeedRepository {
     liveOnly: boolean,
     limit: number,
   ): Promise<ChangeRow[]> {
+    const rows = await this.changesQuery(ownerId, after, upTo, liveOnly, limit).execute();
+    return rows.map((row) => ({ contactId: row.contact_id, seq: Number(row.seq), removed: row.removed_at !== null }));
+  }
+
+  /** The query of changesAfter: one range of the (owner_id, seq, contact_id) index. */
+  changesQuery(ownerId: string, after: { seq: number; contactId?: string } | undefined, upTo: number, liveOnly: boolean, limit: number) {
     let query = this.db
       .selectFrom('contact_changes')
       .select(['contact_id', 'seq', 'removed_at'])
@@ -51,8 +56,7 @@ export class ChangeFeedRepository {
       query = query.where(({ eb, refTuple, tuple }) => eb(refTuple('seq', 'contact_id'), '>', tuple(after.seq, afterId)));
     }
     if (liveOnly) query = query.where('removed_at', 'is', null);
-    const rows = await query.orderBy('seq').orderBy('contact_id').limit(limit).execute();
-    return rows.map((row) => ({ contactId: row.contact_id, seq: Number(row.seq), removed: row.removed_at !== null }));
+    return query.orderBy('seq').orderBy('contact_id').limit(limit);
   }
 
   /** The owner's contacts among `ids` with their reminders and prayers; one gone meanwhile is left out. */

@@ -1,3 +1,4 @@
+import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db';
 import { HttpError } from '../errors';
 import { createRepositories } from '../repositories';
@@ -56,8 +57,9 @@ function parseCursor(text: string): Cursor {
   const removalsAfter = Number(first);
   if (seq === undefined || encodedId === undefined) return { seq: removalsAfter, removalsAfter };
   const contactId = Buffer.from(encodedId, 'base64url').toString();
-  // Only what this service writes: one spelling, and never removals before the position.
-  if (Buffer.from(contactId).toString('base64url') !== encodedId || Number(seq) > removalsAfter) {
+  // Only what this service writes: one spelling, an id of printable characters, and never
+  // removals before the position.
+  if (Buffer.from(contactId).toString('base64url') !== encodedId || !/^[!-~]+$/.test(contactId) || Number(seq) > removalsAfter) {
     throw new HttpError(400, FEED_MESSAGES.notACursor);
   }
   return { seq: Number(seq), position: { seq: Number(seq), contactId }, removalsAfter };
@@ -67,6 +69,7 @@ function parseCursor(text: string): Cursor {
 export class ChangeFeedService {
   constructor(
     private readonly db: Db,
+    private readonly log: FastifyBaseLogger,
     private readonly now: () => Date,
   ) {}
 
@@ -84,7 +87,10 @@ export class ChangeFeedService {
       throw new HttpError(410, FEED_MESSAGES.startAgain);
     const repos = createRepositories(this.db);
     const keptFrom = new Date(this.now().getTime() - REMOVALS_KEPT_DAYS * 86_400_000).toISOString();
-    await repos.changeFeed.forgetRemovals(keptFrom, FORGOTTEN_AT_ONCE);
+    // Housekeeping: the page is answered even when it fails (two processes forgetting at once).
+    await repos.changeFeed.forgetRemovals(keptFrom, FORGOTTEN_AT_ONCE).catch((err: unknown) => {
+      this.log.warn({ err }, 'Could not forget old removals of the change feed');
+    });
 
     const after = cursor === undefined ? undefined : (cursor.position ?? { seq: cursor.seq });
     const rows = await repos.changeFeed.changesAfter(user.id, after, version, cursor === undefined, FEED_PAGE + 1);
@@ -120,7 +126,11 @@ export class ChangeFeedService {
     const more = last !== undefined && taken.length < rows.length;
     const next: Cursor =
       more && last !== undefined
-        ? { seq: last.seq, position: last, removalsAfter: Math.max(last.seq, cursor?.removalsAfter ?? version) }
+        ? {
+            seq: last.seq,
+            position: { seq: last.seq, contactId: last.contactId },
+            removalsAfter: Math.max(last.seq, cursor?.removalsAfter ?? version),
+          }
         : { seq: version, removalsAfter: version };
     return { contacts, removed, cursor: formatCursor(next), more };
   }

@@ -75,7 +75,7 @@ export function createServices({ config, db, log, clock, mailer }: ServicesOptio
     passwordResets: new PasswordResetService(db, mail, tasks, limits, config.publicUrl, clock),
     contacts: new ContactsService(db, pictures, log, clock),
     contactChanges: new ContactChangesService(db, pictures, log, clock),
-    changeFeed: new ChangeFeedService(db, clock),
+    changeFeed: new ChangeFeedService(db, log, clock),
     prayerList: new PrayerListService(db),
     prayers: new PrayersService(db, clock),
     // Searches per user, bounded like requests per address: the directory cannot be read off in bulk.

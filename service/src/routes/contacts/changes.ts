@@ -1,4 +1,5 @@
 import { Type } from '@sinclair/typebox';
+import { BIG_REPLY_COMPRESSION } from '../../bigReads/compression';
 import { signedInUser } from '../../plugins/auth';
 import { refusal } from '../schemas';
 import type { RoutesPlugin } from '../typeProvider';
@@ -23,7 +24,8 @@ const changesSchema = {
 
 /** The caller's contacts changed since a cursor, for the app's copy of its list. */
 export const changesRoute: RoutesPlugin = async (app) => {
-  app.post('/changes', { schema: changesSchema, config: { accepts: 'json' } }, async (request) => {
+  // A first read's pages are a few hundred kilobytes each: compressed for speed, as the lists are.
+  app.post('/changes', { schema: changesSchema, config: { accepts: 'json' }, compress: BIG_REPLY_COMPRESSION }, async (request) => {
     return { success: true, data: await app.services.changeFeed.changes(signedInUser(request), request.body.since) };
   });
 };
