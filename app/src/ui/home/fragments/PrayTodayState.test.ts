@@ -9,6 +9,8 @@ import { createTestPlatform, type TestPlatform } from '../../../platform/testing
 import type { ApplicationContact } from '../../../rest/response/ApplicationContact';
 import { API_PATHS } from '../../../rest/endpoints';
 import { listNotLoaded } from '../../../utils/errorText';
+import { syncNow } from '../../../service/copySync';
+import { until } from '../../../../test/support/until';
 import { ALL_PRAYED, NO_CONTACTS, PrayTodayState } from './PrayTodayState';
 
 describe('PrayTodayState against the service', () => {
@@ -97,6 +99,14 @@ describe('PrayTodayState against the service', () => {
     await again.load();
     expect({ names: names(again), ticks: ticks(again) }).toEqual(online);
     expect(again.getSnapshot()).toMatchObject({ offline: true, loadFailed: undefined, copiedAt: expect.any(Number) });
+    // Back online: the first sync that reaches the service brings the service's list back.
+    again.start();
+    await until(() => !again.getSnapshot().loading, 'the reopened list');
+    platform.online = true;
+    await syncNow(platform);
+    await until(() => !again.getSnapshot().offline, 'the offline line to go');
+    expect(ticks(again)).toEqual(online.ticks);
+    again.dispose();
 
     const unsynced = createTestPlatform(service.baseUrl);
     await signIn(unsynced, user);

@@ -63,7 +63,18 @@ export class PrayTodayState extends MessagingScreenLogic<PrayTodaySnapshot> {
   }
 
   start(): void {
+    // Shown from the device: the service's list replaces it once a sync has reached the service.
+    this.stopWatchingCopy = this.platform.localCopy.subscribe(() => {
+      if (this.getSnapshot().offline) void this.load();
+    });
     void this.load();
+  }
+
+  private stopWatchingCopy: (() => void) | undefined;
+
+  dispose(): void {
+    this.stopWatchingCopy?.();
+    super.dispose();
   }
 
   /** The text under the list: none while some are left to pray for. */

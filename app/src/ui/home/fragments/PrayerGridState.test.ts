@@ -16,6 +16,7 @@ import { buildSortSection, flattenGroups, GRID_ITEMS, groupContacts, PrayerGridS
 import { until } from '../../../../test/support/until';
 import { feedRecord, feedReply } from '../../../../test/support/feed';
 import { listNotLoaded } from '../../../utils/errorText';
+import { syncNow } from '../../../service/copySync';
 
 const LABELS = GRID_ITEMS.map((item) => item.label);
 const item = (label: string) => GRID_ITEMS.find((i) => i.label === label)!;
@@ -218,6 +219,21 @@ describe('PrayerGridState: the copy, the feed and failures', () => {
     expect(fresh.getSnapshot().snack?.text).toBe('No Internet Connection');
     expect(fresh.getSnapshot()).toMatchObject({ offline: false, loadFailed: listNotLoaded('offline') });
     expect(server.requests).toHaveLength(0);
+  });
+
+  it('drops the offline line once a sync from anywhere reaches the service, and shows what it brought', async () => {
+    const { state, platform } = await page();
+    await state.load();
+    platform.online = false;
+    const again = (await page(false, platform)).state;
+    again.start();
+    await until(() => again.getSnapshot().offline, 'the offline line');
+    platform.online = true;
+    feed = feedOf([wireContact('Cy', 'green')]);
+    // As the app does when the connection comes back.
+    expect(await syncNow(platform)).toBe('current');
+    await until(() => !again.getSnapshot().offline, 'the line to go');
+    expect(groupNames(again, 'Trusted Christ')?.sort()).toEqual(['Ana', 'Cy']);
   });
 
   it.each([

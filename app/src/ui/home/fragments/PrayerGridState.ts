@@ -208,7 +208,8 @@ export class PrayerGridState extends MessagingScreenLogic<PrayerGridSnapshot> {
       if (!this.openingList.inProgress && !this.openingContact.inProgress) void this.load();
     });
     // Whatever brings the copy up to date (a sync from anywhere) redraws the page.
-    this.stopWatchingCopy = this.platform.localCopy.subscribe(() => void this.drawing.run());
+    // A page written to it means the service answered: the page is no longer offline.
+    this.stopWatchingCopy = this.platform.localCopy.subscribe(() => void this.drawing.run().then(() => this.setState({ offline: false })));
     void this.load();
   }
 

@@ -62,7 +62,8 @@ export class PrayerListScreenState extends MessagingScreenLogic<PrayerListSnapsh
   start(): void {
     this.sortingController.addListener(this._listenSortOptionSelection);
     // Whatever brings the copy up to date redraws the list.
-    this.stopWatchingCopy = this.platform.localCopy.subscribe(() => void this.drawing.run());
+    // A page written to it means the service answered: the page is no longer offline.
+    this.stopWatchingCopy = this.platform.localCopy.subscribe(() => void this.drawing.run().then(() => this.setState({ offline: false })));
     void this.load();
   }
 
