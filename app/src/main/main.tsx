@@ -145,9 +145,16 @@ function App(props: MainProps) {
   // The copy of the user's contacts follows the service at the same moments, and after each change made here.
   useEffect(() => {
     const sync = copySync(services.platform);
-    const stops = [sync.start(systemOutboxTriggers), contactChanges.subscribe(() => void sync.syncNow())];
+    // A sowing the outbox sent is a new contact on the service.
+    let waiting = outbox.getSnapshot().items.length;
+    const stopOutbox = outbox.subscribe(() => {
+      const now = outbox.getSnapshot().items.length;
+      if (now < waiting) void sync.syncNow();
+      waiting = now;
+    });
+    const stops = [sync.start(systemOutboxTriggers), contactChanges.subscribe(() => void sync.syncNow()), stopOutbox];
     return () => stops.forEach((stop) => stop());
-  }, [services]);
+  }, [services, outbox]);
   const [deviceLock] = useState(() => props.lock ?? createDeviceLock());
   const [appLock] = useState(
     () =>
