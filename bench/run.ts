@@ -17,6 +17,7 @@ import { appBench } from './app';
 import { browserBench } from './browser';
 import { isSmall } from './lib/args';
 import type { Section } from './lib/measure';
+import { processesPart } from './processes';
 import { serviceBench } from './service';
 
 const RESULTS = path.join(__dirname, 'RESULTS.md');
@@ -57,6 +58,9 @@ async function main(): Promise<void> {
     // Every service goal on both databases: the same generated data, copied to a throw-away PostgreSQL.
     await part('Service on SQLite', () => serviceBench(small, 'sqlite')),
     await part('Service on PostgreSQL', () => serviceBench(small, 'postgres')),
+    // Four processes on one PostgreSQL against one; one on SQLite, for each endpoint's cost per core.
+    await part('Service processes on PostgreSQL', () => processesPart(small, 'postgres')),
+    await part('One service process on SQLite', () => processesPart(small, 'sqlite')),
     await part('App', () => appBench(small)),
     await part('Browser', () => browserBench(small)),
   ];
