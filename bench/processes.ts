@@ -111,7 +111,7 @@ interface Measured {
   cpuPerRequest: number;
 }
 
-async function measuredLoop(
+export async function measuredLoop(
   services: readonly Server[],
   database: (() => number) | undefined,
   clients: number,
@@ -157,7 +157,7 @@ async function measuredLoop(
 // A sowing saved with a picture, as the app sends it
 
 /** A photo-like JPEG of 1920 × 1440 at quality 80: what the iOS app sends after its compression. */
-async function phonePicture(): Promise<Buffer> {
+export async function phonePicture(): Promise<Buffer> {
   // Smooth noise compresses and decodes like a photograph; flat colour would flatter the decoder.
   const noise = await sharp({
     create: { width: 240, height: 180, channels: 3, background: '#000', noise: { type: 'gaussian', mean: 128, sigma: 60 } },
@@ -168,7 +168,7 @@ async function phonePicture(): Promise<Buffer> {
 }
 
 /** The sowing form of "Track your share" with a picture, as multipart bytes; a new uniqueId each time. */
-function saving(user: GeneratedUser, picture: Buffer): () => HttpRequest {
+export function saving(user: GeneratedUser, picture: Buffer): () => HttpRequest {
   const boundary = `----tavrinbench${randomUUID().replaceAll('-', '')}`;
   const field = (name: string, value: string) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
   const head = Buffer.from(

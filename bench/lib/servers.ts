@@ -63,6 +63,8 @@ export async function startService(
       DATABASE_URL: databaseUrl,
       WEB_ROOT: webRoot ?? noWeb,
       LOG_LEVEL: 'error',
+      // As scripts/start.mjs sizes it: a thread for each upload slot (8) and four for the files.
+      UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? String(Number(env.UPLOADS_AT_ONCE ?? 8) + 4),
       ...env,
     },
     stdio: ['ignore', 'ignore', 'inherit'],
