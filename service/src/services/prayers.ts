@@ -31,11 +31,6 @@ export interface TodayEntry {
   prayedToday: boolean;
 }
 
-/** What the details screen shows beside the contact. */
-export interface PrayerDetails extends PrayerSummary {
-  followUpAt: string | null;
-}
-
 // Year, month, day, hours, minutes, optional seconds and fraction, then Z or an offset.
 const INSTANT = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(Z|[+-]\d{2}:\d{2})$/;
 
@@ -89,11 +84,6 @@ export class PrayersService {
     );
     if (summary === undefined) throw new HttpError(404, CONTACT_NOT_FOUND);
     return summary;
-  }
-
-  async details(contact: ContactRow): Promise<PrayerDetails> {
-    const summary = await createRepositories(this.db).prayers.summary(contact.id);
-    return { ...summary, followUpAt: contact.follow_up_at };
   }
 
   /**
