@@ -36,6 +36,11 @@ export interface ProcessSettings {
   contacts: number;
   /** Each client a user of its own. */
   clients: number;
+  /**
+   * Clients for a kind that needs more to keep four processes busy: a contact's details answer in
+   * a few milliseconds, so 24 clients in turn leave the processes waiting on the round trips.
+   */
+  moreClients: Partial<Record<Kind, number>>;
   processes: number;
   /** Turns of (one process, all processes); the figures are the medians over the turns. */
   blocks: number;
@@ -47,6 +52,7 @@ export interface ProcessSettings {
 export const FULL_PROCESSES: ProcessSettings = {
   contacts: 10_000,
   clients: 24,
+  moreClients: { getcontactdetails: 96 },
   processes: 4,
   blocks: 3,
   requests: {
@@ -63,6 +69,7 @@ export const FULL_PROCESSES: ProcessSettings = {
 export const SMALL_PROCESSES: ProcessSettings = {
   contacts: 1_000,
   clients: 8,
+  moreClients: {},
   processes: 4,
   blocks: 1,
   requests: {
@@ -216,6 +223,7 @@ export function saving(user: GeneratedUser, picture: Buffer): () => HttpRequest 
 
 interface KindResult {
   kind: Kind;
+  clients: number;
   one: Measured[];
   all: Measured[];
 }
@@ -292,10 +300,9 @@ async function runKinds(
     const many = scaled && (SCALED as readonly string[]).includes(kind);
     await warmAll(many ? services : services.slice(0, 1), requests, kind, settings.clients);
     const expected = kind === 'selectwodb reopened (304)' ? 304 : 200;
-    const result: KindResult = { kind, one: [], all: [] };
-    const one = () => measuredLoop(services.slice(0, 1), database, settings.clients, settings.requests[kind], requests[kind], expected);
-    const all = () =>
-      measuredLoop(services, database, settings.clients, settings.requests[kind] * services.length, requests[kind], expected);
+    const result: KindResult = { kind, clients: settings.moreClients[kind] ?? settings.clients, one: [], all: [] };
+    const one = () => measuredLoop(services.slice(0, 1), database, result.clients, settings.requests[kind], requests[kind], expected);
+    const all = () => measuredLoop(services, database, result.clients, settings.requests[kind] * services.length, requests[kind], expected);
     for (let block = 0; block < settings.blocks; block += 1) {
       // Taking turns, the order swapped each block, so a change in the machine's load weighs on both.
       if (!many) result.one.push(await one());
@@ -435,7 +442,8 @@ export function processesSection(result: ProcessesResult, on: string): { markdow
   const { processes } = result;
   parts.push(
     `${result.processes > 1 ? `${processes} service processes on one ${on} against one` : `One service process on ${on}`}: ` +
-      `${result.clients} clients, each a user of its own with ${count(result.contacts)} contacts, in closed loops; ` +
+      `${result.clients} clients, each a user of its own with ${count(result.contacts)} contacts, in closed loops ` +
+      '(four for each user on the details, which answer too quickly for 24 to keep four processes busy); ' +
       `${processes > 1 ? `against several processes client n asks process n mod ${processes}, as a proxy would share them out; ` : ''}` +
       `the saves send the sowing form with a photo-like JPEG of 1920 × 1440 (${(result.pictureBytes / 1024).toFixed(0)} KiB, what the iOS app sends). ` +
       `Loops ${processes > 1 ? 'take turns (one process, then all, the order swapped each block)' : 'repeat'} ` +
@@ -444,11 +452,12 @@ export function processesSection(result: ProcessesResult, on: string): { markdow
       "the load generator's, and the rest of the machine's (other work on this shared machine). CPU a request is the service's " +
       `${on === 'PostgreSQL' ? "and the database's " : ''}together, on one process.`,
   );
-  const header = ['endpoint', 'processes', 'requests/s', 'median ms', 'p99 ms', 'failed', 'service cores', ...(on === 'PostgreSQL' ? ['PostgreSQL cores'] : []), 'bench cores', 'other work cores', 'load', 'CPU ms a request'];
+  const header = ['endpoint', 'processes', 'clients', 'requests/s', 'median ms', 'p99 ms', 'failed', 'service cores', ...(on === 'PostgreSQL' ? ['PostgreSQL cores'] : []), 'bench cores', 'other work cores', 'load', 'CPU ms a request'];
   const rows: string[][] = [];
-  const row = (kind: string, n: number, m: Measured[]) => [
+  const row = (kind: string, n: number, clients: number, m: Measured[]) => [
     kind,
     String(n),
+    String(clients),
     medianOf(m, (x) => x.loop.throughput).toFixed(0),
     ms(medianOf(m, (x) => x.loop.median)),
     ms(medianOf(m, (x) => x.loop.p99)),
@@ -461,8 +470,8 @@ export function processesSection(result: ProcessesResult, on: string): { markdow
     medianOf(m, (x) => x.cpuPerRequest).toFixed(2),
   ];
   for (const k of result.kinds) {
-    rows.push(row(k.kind, 1, k.one));
-    if (k.all.length > 0) rows.push(row(k.kind, processes, k.all));
+    rows.push(row(k.kind, 1, k.clients, k.one));
+    if (k.all.length > 0) rows.push(row(k.kind, processes, k.clients, k.all));
   }
   parts.push(table(header, rows));
   for (const k of result.kinds) {
