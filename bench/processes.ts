@@ -443,7 +443,7 @@ export function processesSection(result: ProcessesResult, on: string): { markdow
   parts.push(
     `${result.processes > 1 ? `${processes} service processes on one ${on} against one` : `One service process on ${on}`}: ` +
       `${result.clients} clients, each a user of its own with ${count(result.contacts)} contacts, in closed loops ` +
-      '(four for each user on the details, which answer too quickly for 24 to keep four processes busy); ' +
+      `(${result.kinds.find((k) => k.kind === 'getcontactdetails')?.clients ?? result.clients} on the details, which answer too quickly for fewer to keep the processes busy); ` +
       `${processes > 1 ? `against several processes client n asks process n mod ${processes}, as a proxy would share them out; ` : ''}` +
       `the saves send the sowing form with a photo-like JPEG of 1920 × 1440 (${(result.pictureBytes / 1024).toFixed(0)} KiB, what the iOS app sends). ` +
       `Loops ${processes > 1 ? 'take turns (one process, then all, the order swapped each block)' : 'repeat'} ` +
