@@ -15,6 +15,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { appBench } from './app';
 import { browserBench } from './browser';
+import { changesBench } from './changes';
 import { isSmall } from './lib/args';
 import type { Section } from './lib/measure';
 import { processesPart } from './processes';
@@ -61,6 +62,8 @@ async function main(): Promise<void> {
     // Four processes on one PostgreSQL against one; one on SQLite, for each endpoint's cost per core.
     await part('Service processes on PostgreSQL', () => processesPart(small, 'postgres')),
     await part('One service process on SQLite', () => processesPart(small, 'sqlite')),
+    await part('Change feed on SQLite', () => changesBench(small, 'sqlite')),
+    await part('Change feed on PostgreSQL', () => changesBench(small, 'postgres')),
     await part('App', () => appBench(small)),
     await part('Browser', () => browserBench(small)),
   ];
