@@ -240,7 +240,12 @@ export interface ProcessesResult {
 
 type Requests = Record<Kind, (client: number) => HttpRequest>;
 
-async function requestsFor(users: readonly GeneratedUser[], services: readonly Server[], clients: number, picture: Buffer): Promise<Requests> {
+async function requestsFor(
+  users: readonly GeneratedUser[],
+  services: readonly Server[],
+  clients: number,
+  picture: Buffer,
+): Promise<Requests> {
   const rotate = (ids: readonly string[]) => {
     let i = 0;
     return () => ids[(i = (i + 7919) % ids.length)] ?? '';
@@ -345,7 +350,10 @@ async function heaviestStatements(url: string): Promise<string> {
     );
     await pool.query('select pg_stat_statements_reset()');
     return rows
-      .map((r) => `${r.total.toFixed(0).padStart(7)} ms ${String(r.calls).padStart(7)} calls ${r.mean.toFixed(3).padStart(8)} ms each  ${r.query.replace(/\s+/g, ' ').slice(0, 220)}`)
+      .map(
+        (r) =>
+          `${r.total.toFixed(0).padStart(7)} ms ${String(r.calls).padStart(7)} calls ${r.mean.toFixed(3).padStart(8)} ms each  ${r.query.replace(/\s+/g, ' ').slice(0, 220)}`,
+      )
       .join('\n');
   } finally {
     await pool.end();
@@ -452,7 +460,21 @@ export function processesSection(result: ProcessesResult, on: string): { markdow
       "the load generator's, and the rest of the machine's (other work on this shared machine). CPU a request is the service's " +
       `${on === 'PostgreSQL' ? "and the database's " : ''}together, on one process.`,
   );
-  const header = ['endpoint', 'processes', 'clients', 'requests/s', 'median ms', 'p99 ms', 'failed', 'service cores', ...(on === 'PostgreSQL' ? ['PostgreSQL cores'] : []), 'bench cores', 'other work cores', 'load', 'CPU ms a request'];
+  const header = [
+    'endpoint',
+    'processes',
+    'clients',
+    'requests/s',
+    'median ms',
+    'p99 ms',
+    'failed',
+    'service cores',
+    ...(on === 'PostgreSQL' ? ['PostgreSQL cores'] : []),
+    'bench cores',
+    'other work cores',
+    'load',
+    'CPU ms a request',
+  ];
   const rows: string[][] = [];
   const row = (kind: string, n: number, clients: number, m: Measured[]) => [
     kind,
@@ -511,7 +533,11 @@ export async function processesPart(small: boolean, dialect: 'sqlite' | 'postgre
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
     console.error('  the processes bench failed:', error);
-    return { title, markdown: `Not measured: ${message}.`, goals: [{ name: `${on}: ${title}`, holds: false, detail: `not measured: ${message}` }] };
+    return {
+      title,
+      markdown: `Not measured: ${message}.`,
+      goals: [{ name: `${on}: ${title}`, holds: false, detail: `not measured: ${message}` }],
+    };
   } finally {
     postgres?.stop();
   }

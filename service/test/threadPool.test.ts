@@ -55,7 +55,12 @@ async function serviceThreads(env: Record<string, string>): Promise<number> {
   started.push(() => launcher.kill('SIGKILL'));
   try {
     const deadline = Date.now() + 60_000;
-    while (!(await fetch(`http://127.0.0.1:${port}/health`).then((res) => res.ok, () => false))) {
+    while (
+      !(await fetch(`http://127.0.0.1:${port}/health`).then(
+        (res) => res.ok,
+        () => false,
+      ))
+    ) {
       if (launcher.exitCode !== null || Date.now() > deadline) throw new Error('The service did not start');
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
@@ -68,16 +73,20 @@ async function serviceThreads(env: Record<string, string>): Promise<number> {
   }
 }
 
-test('npm start gives the picture and file work a pool thread for each upload slot and four more, unless told otherwise', {
-  skip: !hasProc && 'thread names are read from Linux /proc',
-  timeout: 180_000,
-}, async () => {
-  // libuv's own default is 4: pictures of the slots beyond four waited, and every file operation behind them.
-  for (const [env, threads] of [
-    [{}, 12],
-    [{ UPLOADS_AT_ONCE: '2' }, 6],
-    [{ UV_THREADPOOL_SIZE: '5' }, 5],
-  ] as const) {
-    assert.equal(await serviceThreads(env), threads, JSON.stringify(env));
-  }
-});
+test(
+  'npm start gives the picture and file work a pool thread for each upload slot and four more, unless told otherwise',
+  {
+    skip: !hasProc && 'thread names are read from Linux /proc',
+    timeout: 180_000,
+  },
+  async () => {
+    // libuv's own default is 4: pictures of the slots beyond four waited, and every file operation behind them.
+    for (const [env, threads] of [
+      [{}, 12],
+      [{ UPLOADS_AT_ONCE: '2' }, 6],
+      [{ UV_THREADPOOL_SIZE: '5' }, 5],
+    ] as const) {
+      assert.equal(await serviceThreads(env), threads, JSON.stringify(env));
+    }
+  },
+);

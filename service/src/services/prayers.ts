@@ -31,6 +31,11 @@ export interface TodayEntry {
   prayedToday: boolean;
 }
 
+/** What the details screen shows beside the contact. */
+export interface PrayerDetails extends PrayerSummary {
+  followUpAt: string | null;
+}
+
 // Year, month, day, hours, minutes, optional seconds and fraction, then Z or an offset.
 const INSTANT = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(Z|[+-]\d{2}:\d{2})$/;
 
