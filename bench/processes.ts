@@ -458,7 +458,7 @@ export function processesSection(result: ProcessesResult, on: string): { markdow
       `${result.kinds[0]?.one.length ?? 0} times; each figure is the median over the blocks. CPU from /proc over each loop, in cores ` +
       `(of ${result.cores}): the service processes' (every thread), ${on === 'PostgreSQL' ? "PostgreSQL's (its server and backends), " : ''}` +
       "the load generator's, and the rest of the machine's (other work on this shared machine). CPU a request is the service's " +
-      `${on === 'PostgreSQL' ? "and the database's " : ''}together, on one process.`,
+      `${on === 'PostgreSQL' ? "and the database's together" : '(SQLite runs inside it)'}, on one process.`,
   );
   const header = [
     'endpoint',
