@@ -2,10 +2,10 @@ import type { Navigator } from '../../../navigation/Navigator';
 import { API_PATHS } from '../../../rest/endpoints';
 import { PrayTodayResponse, type PrayTodayEntry } from '../../../rest/response/PrayTodayResponse';
 import type { TrackData } from '../../../rest/response/TrackData';
-import { errorText, listNotLoaded, refusalText } from '../../../utils/errorText';
+import { decoded, refusalNotice, refused } from '../../../service/result';
+import { errorText, listNotLoaded, serviceMessage } from '../../../utils/errorText';
 import { listNotLoadedBy } from '../../../utils/listFailure';
 import { OneAtATime } from '../../OneAtATime';
-import { decodeLogged } from '../../requestStep';
 import { MessagingScreenLogic, type SnackMessage } from '../../ScreenLogic';
 import { readContactToOpen, type PrayerListPlatform } from './prayerLists';
 
@@ -82,12 +82,12 @@ export class PrayTodayState extends MessagingScreenLogic<PrayTodaySnapshot> {
     try {
       const reply = await this.whileOpen(this.platform.simpleHttp.post(API_PATHS.prayToday, { json: '{}' }));
       if (reply.status !== 200) {
-        const refused = reply.status === 401 ? undefined : refusalText(reply.status, reply.body);
-        if (refused !== undefined) this.showInSnackBar(refused);
+        const notice = refusalNotice(refused(reply.status, serviceMessage(reply.body)));
+        if (notice !== undefined) this.showInSnackBar(notice);
         return { failed: listNotLoaded('failed') };
       }
-      const response = decodeLogged(this.platform.log, "Today's prayer list", () => PrayTodayResponse.fromBody(reply.body));
-      return response ? { entries: response.entries } : { failed: listNotLoaded('failed') };
+      const response = decoded(this.platform.log, "Today's prayer list", () => PrayTodayResponse.fromBody(reply.body));
+      return response.kind === 'done' ? { entries: response.reply.entries } : { failed: listNotLoaded('failed') };
     } catch (error) {
       this.platform.log.debug("Today's prayer list not loaded", errorText(error));
       return { failed: listNotLoadedBy(error) };
@@ -106,8 +106,9 @@ export class PrayTodayState extends MessagingScreenLogic<PrayTodaySnapshot> {
       if (reply.status === 200) {
         const entries = this.getSnapshot().entries?.map((entry) => (entry.row.id === id ? { ...entry, prayedToday: true } : entry));
         this.setState({ entries, focusAfterPrayer: entries && { contactId: nextToPrayFor(entries, id) } });
-      } else if (reply.status !== 401) {
-        this.showInSnackBar(refusalText(reply.status, reply.body, 'Error Occurred'));
+      } else {
+        const notice = refusalNotice(refused(reply.status, serviceMessage(reply.body)), 'Error Occurred');
+        if (notice !== undefined) this.showInSnackBar(notice);
       }
     } catch (error) {
       this.showInSnackBar(errorText(error));
