@@ -48,6 +48,7 @@ export type DetailsPlatform = Pick<
   | 'sms'
   | 'log'
   | 'reminders'
+  | 'localCopy'
 >;
 
 export type DetailsConfig = Pick<
