@@ -8,7 +8,7 @@
  *   tsx run.ts --small --write   small sizes, and writes RESULTS.md
  *
  * The browser part measures BENCH_WEB_ROOT when set; otherwise a full run builds the web app
- * afresh and a small run uses app/dist.
+ * afresh and a small run uses app/dist; the copy part measures BENCH_WEB_ROOT or app/dist.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -16,6 +16,7 @@ import path from 'node:path';
 import { appBench } from './app';
 import { browserBench } from './browser';
 import { changesBench } from './changes';
+import { copyBench } from './copy';
 import { isSmall } from './lib/args';
 import type { Section } from './lib/measure';
 import { processesPart } from './processes';
@@ -66,6 +67,7 @@ async function main(): Promise<void> {
     await part('Change feed on PostgreSQL', () => changesBench(small, 'postgres')),
     await part('App', () => appBench(small)),
     await part('Browser', () => browserBench(small)),
+    await part('Prayer list from the copy (browser)', () => copyBench(small)),
   ];
   clearInterval(loadTimer);
   sampleLoad();
