@@ -9,7 +9,7 @@
  *   tsx copy.ts [--small] [--profile]
  *
  * Measures BENCH_WEB_ROOT when set, else app/dist (`npm run build:web`). `--profile` writes a
- * CPU profile of one round at the largest size to output/copy-tap.cpuprofile.
+ * CPU profiles of the grid and of a category's list at the largest size to output/ (copy-*.cpuprofile, with a summary in copy-profiles.txt).
  */
 import fs from 'node:fs';
 import net from 'node:net';
@@ -134,6 +134,11 @@ const PROBE = `
       card: (names) => [...document.querySelectorAll('[role="button"]:not([aria-label])')]
         .filter((e) => names.some((name) => (e.textContent || '').startsWith(name + ' '))),
     };
+    // The end of the latest long task (50 ms or more): the page is at rest when none has run for a while.
+    window.__busyUntil = performance.now();
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) window.__busyUntil = Math.max(window.__busyUntil, entry.startTime + entry.duration);
+    }).observe({ type: 'longtask', buffered: true });
     window.__seen = {};
     window.__arm = (key, kind, arg) => {
       const before = new WeakSet(finders[kind](arg));
@@ -152,6 +157,7 @@ const PROBE = `
 `;
 
 interface Probe {
+  __busyUntil: number;
   __taps: { name: string; at: number }[];
   __seen: Record<string, number | undefined>;
   __arm(key: string, kind: 'cell' | 'card', arg: string | readonly string[]): void;
@@ -173,6 +179,14 @@ async function tapAt(page: Page, name: string): Promise<number> {
   const tap = taps.filter((t) => t.name.includes(name)).at(-1);
   if (tap === undefined) throw new Error(`no tap on ${name} was noted`);
   return tap.at;
+}
+
+/** Resolves once the page has run no long task for `quietMs` (its loads and redraws are over). */
+async function atRest(page: Page, quietMs = 1_000): Promise<void> {
+  await page.waitForFunction((quiet) => performance.now() - (window as unknown as Probe).__busyUntil > quiet, quietMs, {
+    timeout: 60_000,
+    polling: 100,
+  });
 }
 
 function visibleButton(page: Page, name: string) {
@@ -199,6 +213,8 @@ interface Taps {
   /** A category cell to the first card of its prayer list screen, and "My Prayer List" to it. */
   listCard: number;
   listCardFromOpen: number;
+  /** The same cell tapped once the grid page is at rest (its own reading of the copy over). */
+  listCardAtRest: number;
 }
 
 /** One round from the home screen and back to it: the grid and a ticked category, then a category's list. */
@@ -226,8 +242,17 @@ async function tapRound(page: Page, names: readonly string[]): Promise<Taps> {
   const cellTap = await tapAt(page, CELL);
   await visibleButton(page, 'Back').click();
   await visibleButton(page, 'Sorting Option').waitFor();
+  await atRest(page);
+  await arm(page, 'rested', 'card', names);
+  await visibleButton(page, CELL).click();
+  const restedAt = await seen(page, 'rested');
+  const restedTap = await tapAt(page, CELL);
+  await visibleButton(page, 'Back').click();
+  await visibleButton(page, 'Sorting Option').waitFor();
   await toHome(page);
+  await atRest(page);
   return {
+    listCardAtRest: restedAt - restedTap,
     cell: cellAt - open,
     tickCard: tickCardAt - tick,
     tickCardFromOpen: tickCardAt - open,
@@ -262,30 +287,37 @@ async function signIn(browser: Browser, baseUrl: string, size: number, user: Gen
   const started = performance.now();
   await page.getByRole('button', { name: 'CONTINUE' }).click();
   await page.getByText(HOME_QUESTION).filter({ visible: true }).waitFor({ timeout: 30_000 });
-  await copyFilled(page);
+  const copied = await copyFilled(page);
+  if (copied !== size) throw new Error(`the copy holds ${copied} contacts of ${size}`);
   const fillSeconds = (performance.now() - started) / 1000;
   const cdp = await context.newCDPSession(page);
   return { size, user, names, context, page, cdp, fillSeconds };
 }
 
-/** Resolves once the copy in IndexedDB holds a complete fill. */
-async function copyFilled(page: Page): Promise<void> {
-  await page.waitForFunction(
+/** Resolves once the copy in IndexedDB holds a complete fill, with the contacts it holds. */
+async function copyFilled(page: Page): Promise<number> {
+  const filled = await page.waitForFunction(
     () =>
-      new Promise<boolean>((resolve) => {
+      new Promise<number | false>((resolve) => {
         const request = indexedDB.open('tavrin-copy');
         request.onerror = () => resolve(false);
         request.onsuccess = () => {
           const db = request.result;
           if (!db.objectStoreNames.contains('meta')) return resolve(false);
           const get = db.transaction('meta', 'readonly').objectStore('meta').get('meta');
-          get.onsuccess = () => resolve(typeof (get.result as { syncedAt?: unknown } | undefined)?.syncedAt === 'number');
           get.onerror = () => resolve(false);
+          get.onsuccess = () => {
+            if (typeof (get.result as { syncedAt?: unknown } | undefined)?.syncedAt !== 'number') return resolve(false);
+            const counted = db.transaction('contacts', 'readonly').objectStore('contacts').count();
+            counted.onsuccess = () => resolve(counted.result);
+            counted.onerror = () => resolve(false);
+          };
         };
       }),
     undefined,
     { timeout: 300_000, polling: 500 },
   );
+  return (await filled.jsonValue()) as number;
 }
 
 interface Transfer {
@@ -372,17 +404,81 @@ async function changeOne(baseUrl: string, user: GeneratedUser): Promise<void> {
   if (!reply.ok) throw new Error(`contacts/prayed answered ${reply.status}`);
 }
 
-/** A CPU profile of one round at `sower`'s size, with the CPU slowed as measured. */
-async function profileRound(sower: Sower, file: string): Promise<void> {
-  const { cdp, page, names } = sower;
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  children?: number[];
+}
+interface CpuProfile {
+  nodes: ProfileNode[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/** The functions the samples were in, themselves or below, with their milliseconds: the heaviest first. */
+function heaviest(profile: CpuProfile, top: number): string {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const name = (n: ProfileNode) =>
+    `${n.callFrame.functionName || '(anonymous)'} ${n.callFrame.url.split('/').pop() ?? ''}:${n.callFrame.lineNumber + 1}:${n.callFrame.columnNumber + 1}`;
+  const inclusive = new Map<string, number>();
+  const own = new Map<string, number>();
+  let total = 0;
+  profile.samples.forEach((sample, i) => {
+    const ms = (profile.timeDeltas[i + 1] ?? 0) / 1000;
+    total += ms;
+    let node = byId.get(sample);
+    if (node) own.set(name(node), (own.get(name(node)) ?? 0) + ms);
+    const counted = new Set<string>();
+    while (node) {
+      const key = name(node);
+      if (!counted.has(key)) inclusive.set(key, (inclusive.get(key) ?? 0) + ms);
+      counted.add(key);
+      node = byId.get(parent.get(node.id) ?? -1);
+    }
+  });
+  const rows = [...inclusive.entries()]
+    .filter(([key]) => !key.startsWith('(root)'))
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, top)
+    .map(([key, ms]) => `${ms.toFixed(0).padStart(6)} ms  (own ${(own.get(key) ?? 0).toFixed(0).padStart(4)} ms)  ${key}`);
+  return [`${total.toFixed(0)} ms sampled`, ...rows].join('\n');
+}
+
+/**
+ * CPU profiles, with the CPU slowed as measured, of the grid page from the tap on "My Prayer List"
+ * until it is at rest, and of a category's prayer list screen from its cell until the page is at
+ * rest again; written to `dir` with a summary of the heaviest functions.
+ */
+async function profileTaps(sower: Sower, dir: string): Promise<void> {
+  const { cdp, page } = sower;
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-  await cdp.send('Profiler.start');
-  await page.evaluate(() => performance.mark('bench:round'));
-  await tapRound(page, names);
-  const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown };
+  const summaries: string[] = [];
+  const segment = async (name: string, run: () => Promise<void>) => {
+    await cdp.send('Profiler.start');
+    await run();
+    const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
+    fs.writeFileSync(path.join(dir, `copy-${name}.cpuprofile`), JSON.stringify(profile));
+    summaries.push(`## ${name}\n\n${heaviest(profile, 45)}`);
+  };
+  await openDrawer(page);
+  await segment('grid', async () => {
+    await page.getByRole('menuitem', { name: 'My Prayer List' }).click();
+    await visibleButton(page, CELL).waitFor();
+    await atRest(page);
+  });
+  await segment('list-screen', async () => {
+    await visibleButton(page, CELL).click();
+    await visibleButton(page, 'Back').waitFor();
+    await atRest(page);
+  });
+  await visibleButton(page, 'Back').click();
+  await visibleButton(page, 'Sorting Option').waitFor();
+  await toHome(page);
   await cdp.send('Profiler.disable');
-  fs.writeFileSync(file, JSON.stringify(profile));
+  fs.writeFileSync(path.join(dir, 'copy-profiles.txt'), `${summaries.join('\n\n')}\n`);
 }
 
 function unmeasured(why: string): Goal[] {
@@ -466,7 +562,7 @@ export async function copyBench(small: boolean, { profile = false } = {}): Promi
     if (profile) {
       const output = path.join(__dirname, 'output');
       fs.mkdirSync(output, { recursive: true });
-      await profileRound(sowers[0]!, path.join(output, 'copy-tap.cpuprofile'));
+      await profileTaps(sowers[0]!, output);
     }
     for (const sower of sowers) await sower.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
@@ -477,6 +573,9 @@ export async function copyBench(small: boolean, { profile = false } = {}): Promi
     const unchanged = await reopen(reader, proxy, quietMs);
     await changeOne(service.url, reader.user);
     const oneChange = await reopen(reader, proxy, quietMs);
+    // What a HEAD of the page answers, header by header: the bulk of a reachability check.
+    const head = await fetch(`${service.url}/`, { method: 'HEAD' });
+    const headers = [...head.headers.entries()].map(([key, value]) => `\`${key}\` ${key.length + value.length + 4} B`);
     const network = (r: { transfers: Transfer[] }) => r.transfers.filter((t) => t.from === 'network').reduce((sum, t) => sum + t.bytes, 0);
 
     const of = (i: number, pick: (t: Taps) => number) => median(results[i]!.map(pick));
@@ -486,6 +585,7 @@ export async function copyBench(small: boolean, { profile = false } = {}): Promi
       [`"My Prayer List" → first card of "${TICK}" (with the bench's two taps between)`, (t) => t.tickCardFromOpen],
       [`"${CELL}" cell → first card of its prayer list screen`, (t) => t.listCard],
       [`"My Prayer List" → first card of the "${CELL}" screen (with the bench's tap between)`, (t) => t.listCardFromOpen],
+      [`"${CELL}" cell, the grid page at rest first → first card of its prayer list screen`, (t) => t.listCardAtRest],
     ];
     const markdown = [
       `The web build (${webRoot === DIST ? '`app/dist`, from `npm run build:web`' : webRoot}) served by the service on SQLite, in headless ` +
@@ -519,6 +619,8 @@ export async function copyBench(small: boolean, { profile = false } = {}): Promi
         ],
       ),
       '',
+      `A \`HEAD /\` is answered with these headers (name and value, bytes): ${headers.join(', ')}.`,
+      '',
       'Nothing changed, the requests that reached the service (through the proxy) and then those the page made (CDP):',
       '',
       wireTable(unchanged.wire),
@@ -532,7 +634,7 @@ export async function copyBench(small: boolean, { profile = false } = {}): Promi
       transferTable(oneChange.transfers, proxy.url),
     ].join('\n');
     const bigTaps = results[0]!;
-    const worstCard = Math.max(of(0, (t) => t.tickCard), of(0, (t) => t.listCard));
+    const worstCard = Math.max(of(0, (t) => t.tickCard), of(0, (t) => t.listCard), of(0, (t) => t.listCardAtRest));
     const goals: Goal[] = [
       {
         name: `tap "My Prayer List" to the first category cell at ${count(large)} contacts, CPU ${THROTTLE}× slower, within ${TAP_GOAL_MS} ms`,
@@ -543,7 +645,8 @@ export async function copyBench(small: boolean, { profile = false } = {}): Promi
         name: `the first card from the copy at ${count(large)} contacts, CPU ${THROTTLE}× slower, within ${TAP_GOAL_MS} ms of its tap`,
         holds: worstCard <= TAP_GOAL_MS,
         detail:
-          `ticked "${TICK}" on the grid ${ms(of(0, (t) => t.tickCard))} ms, "${CELL}" list screen ${ms(of(0, (t) => t.listCard))} ms; ` +
+          `ticked "${TICK}" on the grid ${ms(of(0, (t) => t.tickCard))} ms, "${CELL}" list screen ${ms(of(0, (t) => t.listCard))} ms ` +
+          `(${ms(of(0, (t) => t.listCardAtRest))} ms with the grid at rest first); ` +
           `from the tap on "My Prayer List" ${ms(of(0, (t) => t.tickCardFromOpen))} and ${ms(of(0, (t) => t.listCardFromOpen))} ms with the bench's taps between ` +
           `(at ${count(few)}: ${ms(of(1, (t) => t.tickCard))} and ${ms(of(1, (t) => t.listCard))} ms)`,
       },
