@@ -109,6 +109,30 @@ describe("prayers, today's prayer list and follow-up reminders", () => {
     assert.equal((await details(user, id)).prayerCount, 3);
   });
 
+  test('a prayer sent again with its uniqueId long after (an answer lost on the way) is recorded once; the key is per user', async () => {
+    setTime('2026-12-21T09:00:00.000Z');
+    const { user, ids } = await userWith(['Ana', 'Eve']);
+    const { user: other, ids: others } = await userWith(['Ben']);
+    const key = '9a8b7c6d-5e4f-4a3b-8c2d-1e0f9a8b7c6d';
+    const keyed = (who: TestUser, contactId: string) => postJson(who, 'prayed', { contactId, uniqueId: key });
+    assert.equal((await keyed(user, ids.Ana ?? '')).statusCode, 200);
+    clock.advance(3 * 3_600_000);
+    const resent = await keyed(user, ids.Ana ?? '');
+    assert.equal(resent.statusCode, 200, resent.body);
+    assert.deepEqual(resent.json<{ data: unknown }>().data, { lastPrayedAt: '2026-12-21T09:00:00.000Z', prayerCount: 1 });
+    // One user's key is no other user's business.
+    assert.deepEqual((await keyed(other, others.Ben ?? '')).json<{ data: unknown }>().data, {
+      lastPrayedAt: '2026-12-21T12:00:00.000Z',
+      prayerCount: 1,
+    });
+    // Another prayer of the same user needs a key of its own.
+    assert.equal((await postJson(user, 'prayed', { contactId: ids.Eve, uniqueId: key.replace('9a', '0b') })).statusCode, 200);
+    assert.equal((await details(user, ids.Eve ?? '')).prayerCount, 1);
+    const bad = await postJson(user, 'prayed', { contactId: ids.Ana, uniqueId: 'no' });
+    assert.equal(bad.statusCode, 400, bad.body);
+    assert.equal((await details(user, ids.Ana ?? '')).prayerCount, 1);
+  });
+
   test("another user's contact, or one that does not exist, is not found, and nothing changes", async () => {
     const { user: owner, ids } = await userWith(['Ana']);
     const { user: other } = await userWith(['Ben']);

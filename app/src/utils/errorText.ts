@@ -6,6 +6,9 @@ export const CONNECTION_TIMED_OUT = 'The connection timed out. Please try again.
 /** A request that found no service to talk to. */
 export const SERVICE_UNREACHABLE = "Tavrin's service cannot be reached. Please try again.";
 
+/** A write the service must take at once (not one the outbox keeps), tried with no connection. */
+export const NEEDS_CONNECTION = 'This needs a connection.';
+
 /** Whether a text handed on from a failure is one of the connection failures' own. */
 export function isConnectionText(text: string): boolean {
   return text === CONNECTION_TIMED_OUT || text === SERVICE_UNREACHABLE;

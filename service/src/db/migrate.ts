@@ -8,6 +8,7 @@ import * as prayers from '../migrations/2026_12_20_001_prayers';
 import * as attemptOwners from '../migrations/2027_01_04_005_attempt_owners';
 import * as shares from '../migrations/2027_01_04_006_shares';
 import * as userDataVersions from '../migrations/2027_01_04_024_user_data_versions';
+import * as writeKeys from '../migrations/2027_01_04_031_write_keys';
 
 // Listed in code, in order, so a bundled or compiled service needs no migrations folder at run time.
 const migrations: Record<string, Migration> = {
@@ -20,6 +21,7 @@ const migrations: Record<string, Migration> = {
   '2027_01_04_005_attempt_owners': attemptOwners,
   '2027_01_04_006_shares': shares,
   '2027_01_04_024_user_data_versions': userDataVersions,
+  '2027_01_04_031_write_keys': writeKeys,
 };
 
 /** Brings the schema up to date; safe to run on every start, by several processes at once. */

@@ -79,13 +79,15 @@ export class PrayersService {
   ) {}
 
   /** Records a prayer for the caller's contact; a second one within a minute is the same tap. */
-  async pray(ownerId: string, contactId: string): Promise<PrayerSummary> {
+  /** Records a prayer; `writeKey`, the app's key for a prayer it may send again, makes a resend add nothing. */
+  async pray(ownerId: string, contactId: string, writeKey?: string): Promise<PrayerSummary> {
     const now = this.now().getTime();
     const summary = await createRepositories(this.db).prayers.record(
       ownerId,
       contactId,
       new Date(now).toISOString(),
       new Date(now - DOUBLE_TAP_MS).toISOString(),
+      writeKey,
     );
     if (summary === undefined) throw new HttpError(404, CONTACT_NOT_FOUND);
     return summary;
