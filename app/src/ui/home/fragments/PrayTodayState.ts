@@ -4,6 +4,11 @@ import { PrayTodayResponse, type PrayTodayEntry } from '../../../rest/response/P
 import type { TrackData } from '../../../rest/response/TrackData';
 import { errorText, listNotLoaded, refusalText } from '../../../utils/errorText';
 import { listNotLoadedBy } from '../../../utils/listFailure';
+import type { OutboxItem } from '../../../platform/outbox';
+import { keptWriteOf, writeContactOf, type Kept } from '../../../service/keptWrites';
+import type { OutboxSender } from '../../../service/outbox';
+import { prayFor, recordPrayer } from '../../../service/prayers';
+import { failureNotice, type ServiceResult } from '../../../service/result';
 import { OneAtATime } from '../../OneAtATime';
 import { decodeLogged } from '../../requestStep';
 import { MessagingScreenLogic, type SnackMessage } from '../../ScreenLogic';
@@ -11,6 +16,19 @@ import { readContactToOpen, type PrayerListPlatform } from './prayerLists';
 
 export const ALL_PRAYED = "You prayed for everyone on today's list.";
 export const NO_CONTACTS = 'Record a sowing to start your prayer list.';
+
+/** The outbox as Pray Today uses it: it keeps prayers and tells which wait. */
+export type PrayTodayOutbox = Pick<OutboxSender, 'keepWrite' | 'subscribe' | 'getSnapshot'>;
+
+/** The contacts whose prayers wait on the phone. */
+function waitingPrayers(items: readonly OutboxItem[]): ReadonlySet<string> {
+  const ids = new Set<string>();
+  for (const item of items) {
+    const write = keptWriteOf(item);
+    if (write?.kind === 'prayer' && item.state === 'waiting') ids.add(write.contact.id);
+  }
+  return ids;
+}
 
 export interface PrayTodaySnapshot {
   /** Today's contacts; none until a load has given an answer. */
@@ -20,6 +38,8 @@ export interface PrayTodaySnapshot {
   loadFailed: string | undefined;
   /** Ids of the contacts whose prayer is being sent. */
   sending: ReadonlySet<string>;
+  /** Ids of the contacts whose prayer waits on the phone to be sent. */
+  waiting: ReadonlySet<string>;
   /**
    * After a prayer, the contact whose "Prayed" takes the focus: the next one still to pray for, or
    * the one just ticked when none is left. A new record for each prayer.
@@ -39,17 +59,20 @@ function nextToPrayFor(entries: readonly PrayTodayEntry[], id: string): string {
 /** Up to five contacts to pray for today, chosen by the service; each is ticked once prayed for. */
 export class PrayTodayState extends MessagingScreenLogic<PrayTodaySnapshot> {
   private loadCount = 0;
+  private stopWatchingOutbox: (() => void) | undefined;
   private readonly opening = new OneAtATime();
 
   constructor(
     private readonly platform: PrayerListPlatform,
     private readonly navigator: Navigator,
+    private readonly outbox?: PrayTodayOutbox,
   ) {
     super({
       entries: undefined,
       loading: false,
       loadFailed: undefined,
       sending: new Set(),
+      waiting: new Set(),
       focusAfterPrayer: undefined,
       busy: false,
       snack: undefined,
@@ -57,7 +80,31 @@ export class PrayTodayState extends MessagingScreenLogic<PrayTodaySnapshot> {
   }
 
   start(): void {
+    this.stopWatchingOutbox = this.outbox?.subscribe(() => this.showWaiting());
+    this.showWaiting();
     void this.load();
+  }
+
+  dispose(): void {
+    this.stopWatchingOutbox?.();
+    super.dispose();
+  }
+
+  private showWaiting(): void {
+    if (!this.outbox) return;
+    const ids = waitingPrayers(this.outbox.getSnapshot().items);
+    const shown = this.getSnapshot().waiting;
+    if (ids.size === shown.size && [...ids].every((id) => shown.has(id))) return;
+    const gone = [...shown].filter((id) => !ids.has(id));
+    // Sent: the tick stays, and the list is read again for what the service now holds.
+    const entries = this.getSnapshot().entries?.map((e) => (gone.includes(e.row.id ?? '') ? { ...e, prayedToday: true } : e));
+    this.setState({ waiting: ids, entries });
+    if (gone.length > 0) void this.load();
+  }
+
+  /** Prayed for today: by what the service said, or by a prayer that waits on the phone. */
+  prayedFor(entry: PrayTodayEntry): boolean {
+    return entry.prayedToday || this.getSnapshot().waiting.has(entry.row.id ?? '');
   }
 
   /** The text under the list: none while some are left to pray for. */
@@ -65,7 +112,7 @@ export class PrayTodayState extends MessagingScreenLogic<PrayTodaySnapshot> {
     const { entries } = this.getSnapshot();
     if (!entries) return undefined;
     if (entries.length === 0) return NO_CONTACTS;
-    return entries.every((entry) => entry.prayedToday) ? ALL_PRAYED : undefined;
+    return entries.every((entry) => this.prayedFor(entry)) ? ALL_PRAYED : undefined;
   }
 
   async load(): Promise<void> {
@@ -94,28 +141,49 @@ export class PrayTodayState extends MessagingScreenLogic<PrayTodaySnapshot> {
     }
   }
 
-  /** A row's "Prayed": one prayer at a time per contact; a ticked row takes no more. */
+  /**
+   * A row's "Prayed": one prayer at a time per contact; a ticked row takes no more. With no
+   * connection, or none to the service, the prayer waits on the phone and the row shows so.
+   */
   async pray(row: TrackData): Promise<void> {
     const id = row.id ?? '';
     const { sending, entries } = this.getSnapshot();
-    if (sending.has(id) || entries?.find((entry) => entry.row.id === id)?.prayedToday) return;
+    const entry = entries?.find((e) => e.row.id === id);
+    if (sending.has(id) || (entry && this.prayedFor(entry))) return;
     this.setState({ sending: new Set([...sending, id]) });
     try {
-      if (!(await this.checkOnline(this.platform))) return;
-      const reply = await this.whileOpen(this.platform.simpleHttp.post(API_PATHS.prayed, { json: JSON.stringify({ contactId: id }) }));
-      if (reply.status === 200) {
-        const entries = this.getSnapshot().entries?.map((entry) => (entry.row.id === id ? { ...entry, prayedToday: true } : entry));
-        this.setState({ entries, focusAfterPrayer: entries && { contactId: nextToPrayFor(entries, id) } });
-      } else if (reply.status !== 401) {
-        this.showInSnackBar(refusalText(reply.status, reply.body, 'Error Occurred'));
+      const result = await this.sendPrayer(row);
+      if (result === undefined) return;
+      if (result.kind === 'done' || result.kind === 'kept') {
+        const entries = this.getSnapshot().entries?.map((e) =>
+          e.row.id === id && result.kind === 'done' ? { ...e, prayedToday: true } : e,
+        );
+        if (result.kind === 'kept') this.setState({ waiting: new Set([...this.getSnapshot().waiting, id]) });
+        this.setState({ entries, focusAfterPrayer: entries && { contactId: this.nextToPrayFor(entries, id) } });
+      } else {
+        const notice = failureNotice(result, 'Error Occurred');
+        if (notice !== undefined) this.showInSnackBar(notice);
       }
-    } catch (error) {
-      this.showInSnackBar(errorText(error));
     } finally {
       const left = new Set(this.getSnapshot().sending);
       left.delete(id);
       this.setState({ sending: left });
     }
+  }
+
+  /** None when there was no connection to try with and nowhere to keep the prayer. */
+  private async sendPrayer(row: TrackData): Promise<ServiceResult<unknown> | Kept | undefined> {
+    if (this.outbox) return this.whileOpen(prayFor(this.platform, this.outbox, writeContactOf(row), undefined));
+    if (!(await this.checkOnline(this.platform))) return undefined;
+    return this.whileOpen(recordPrayer(this.platform, row.id ?? '', undefined));
+  }
+
+  private nextToPrayFor(entries: readonly PrayTodayEntry[], id: string): string {
+    const { waiting } = this.getSnapshot();
+    return nextToPrayFor(
+      entries.map((e) => (waiting.has(e.row.id ?? '') ? { ...e, prayedToday: true } : e)),
+      id,
+    );
   }
 
   /** A card: its details, read afresh; a change made there loads today's list again. */
