@@ -1,4 +1,5 @@
 import React from 'react';
+import { OfflineLine } from '../../../../components/OfflineLine';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { RingChart } from '../../../../components/RingChart';
@@ -19,6 +20,7 @@ export function MyShowing({ navigator }: { navigator: Navigator }) {
   return (
     <View style={styles.page}>
       <PeriodControls state={state} snapshot={snapshot} />
+      <OfflineLine offline={snapshot.keptAt !== undefined} since={snapshot.keptAt} />
       {snapshot.loading ? (
         <View style={styles.center}>
           <ActivityIndicator color={palette.onPrimary} />

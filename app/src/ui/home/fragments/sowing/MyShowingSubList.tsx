@@ -1,4 +1,5 @@
 import React from 'react';
+import { OfflineLine } from '../../../../components/OfflineLine';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { RingChart } from '../../../../components/RingChart';
@@ -33,6 +34,7 @@ export function MyShowingSubList({ navigator, args }: ScreenProps<'MyShowingSubL
     <ScreenBackground source={IMAGES['assets/statisque_illustration_opaque.png']} style={styles.fill}>
       <ScreenHeader title="My Sowing" onBack={() => state.back()} />
       <PeriodControls state={state} snapshot={snapshot} />
+      <OfflineLine offline={snapshot.keptAt !== undefined} since={snapshot.keptAt} />
       {snapshot.loading ? (
         <View style={styles.center}>
           <ActivityIndicator color={palette.onPrimary} />

@@ -1,4 +1,5 @@
 import React, { useCallback, useMemo } from 'react';
+import { OfflineLine } from '../../../../components/OfflineLine';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { BusyOverlay } from '../../../../components/BusyOverlay';
 import { CARD_LIST_PADDING, CARD_LIST_TUNING, useCardRowLayout } from '../../../../components/cardList';
@@ -74,6 +75,7 @@ export function SowingList({ navigator, args }: ScreenProps<'SowingList'>) {
   return (
     <ScreenBackground source={IMAGES['assets/Start_Illustration.png']} style={styles.fill}>
       <ScreenHeader title="My Sowing" onBack={() => state.back()} />
+      <OfflineLine offline={s.keptAt !== undefined} since={s.keptAt} />
       <View style={styles.tabs} accessibilityRole="tablist">
         {SOWING_TABS.map((tab) => {
           const marked = s.markedTab === tab.name;
