@@ -13,7 +13,7 @@ import { API_PATHS } from '../../../rest/endpoints';
 import { readContactDetails } from '../../../service/contactDetails';
 import type { OutboxSender } from '../../../service/outbox';
 import { NEEDS_CONNECTION } from '../../../utils/errorText';
-import { OutboxState, PRAYER_ROW, WAITING, noteRow, waitingText } from '../fragments/OutboxState';
+import { deleteWarning, OutboxState, PRAYER_ROW, WAITING, noteRow, waitingText } from '../fragments/OutboxState';
 import { PrayTodayState } from '../fragments/PrayTodayState';
 import { ContactDetailsState } from './ContactDetailsState';
 
@@ -89,6 +89,11 @@ describe('prayers and notes made without a connection, against the service', () 
       ['Ruth Moab', noteRow('Lost her job'), WAITING],
     ]);
     expect(waitingText(sender.getSnapshot().items)).toBe('1 prayer and 2 notes waiting to be sent');
+    expect(outbox.getSnapshot().rows.map((r) => deleteWarning(r.kind))).toEqual([
+      'Delete this prayer? It has not been sent and will be lost.',
+      'Delete this note? It has not been sent and will be lost.',
+      'Delete this note? It has not been sent and will be lost.',
+    ]);
     // Nothing went: the status change and the delete say so and send nothing either.
     await state.callEditApi('red');
     expect(state.getSnapshot().snack?.text).toBe(NEEDS_CONNECTION);

@@ -14,6 +14,11 @@ export const REFUSED = 'Refused by the service';
 export const NOT_SENT_YET = 'Not sent yet. They will be sent when you are online.';
 export const DELETE_WARNING = 'Delete this sowing? It has not been sent and will be lost.';
 
+/** The delete warning for what the row holds. */
+export function deleteWarning(kind: OutboxKind): string {
+  return kind === 'sowing' ? DELETE_WARNING : `Delete this ${kind}? It has not been sent and will be lost.`;
+}
+
 /** What waits: the items themselves, or a number of sowings. */
 export type Waiting = number | readonly Pick<OutboxItem, 'kind'>[];
 
@@ -55,6 +60,7 @@ export function logOutWarning(waiting: Waiting): string {
 
 export interface OutboxRow {
   id: string;
+  kind: OutboxKind;
   /** The person's name, "Skipped" for a skipped step, "No name" when none was typed. */
   name: string;
   /** The response's label. */
@@ -98,6 +104,7 @@ export function outboxRow(item: OutboxItem, sendingId: string | undefined): Outb
   const sending = item.id === sendingId;
   return {
     id: item.id,
+    kind: kindOf(item),
     name: skipped ? SKIPPED : name || 'No name',
     answer: whatItIs(item),
     time: localTime(item.recordedAt),
