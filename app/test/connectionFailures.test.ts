@@ -44,9 +44,16 @@ async function signedIn(baseUrl: string) {
 }
 
 describe.each([
-  ['never answers', () => silent.baseUrl, TIMED_OUT, 'Your list could not be loaded. The connection timed out.'],
-  ['refuses the connection', () => closed, UNREACHABLE, "Your list could not be loaded. Tavrin's service cannot be reached."],
-])('a service that %s', (_name, baseUrl, told, listText) => {
+  ['never answers', () => silent.baseUrl, TIMED_OUT, 'Your list could not be loaded. The connection timed out.', TIMED_OUT],
+  [
+    'refuses the connection',
+    () => closed,
+    UNREACHABLE,
+    "Your list could not be loaded. Tavrin's service cannot be reached.",
+    // Nothing reached the service, so a change only it can make needs a connection.
+    'This needs a connection.',
+  ],
+])('a service that %s', (_name, baseUrl, told, listText, changeTold) => {
   it('the prayer list says its list could not be loaded, never that it is empty', async () => {
     const [red] = GRID_ITEMS;
     const state = new PrayerListScreenState(await signedIn(baseUrl()), new FakeNavigator(), {
@@ -151,7 +158,7 @@ describe.each([
     await state.onSave();
     expect(state.getSnapshot()).toMatchObject({ busy: false });
     expect(state.getSnapshot().texts).toMatchObject({ firstName: 'Naomi', lastName: 'Moab', city: 'Moab', phone: '555 0101' });
-    expect(state.getSnapshot().snack?.text).toBe(told);
+    expect(state.getSnapshot().snack?.text).toBe(changeTold);
     expect(navigator.calls).toEqual([]);
   });
 });

@@ -14,6 +14,7 @@ import { ChangeLocationBloc, isLocationChange, type ChangeLocationState } from '
 const LOADING = { type: 'loading', isLocationChanged: false };
 const FAILED = { isLocationChanged: false };
 const CHANGED = { type: 'complete', isLocationChanged: true };
+const NEEDS_CONNECTION = { isLocationChanged: false, updateFailed: 'This needs a connection.' };
 
 /** A holder over a service (and its geocoder stand-in) at `baseUrl`, with every state it publishes. */
 function holderAt(baseUrl: string, geocoderBaseUrl = baseUrl) {
@@ -151,11 +152,19 @@ describe('ChangeLocationBloc with answers the service never gives', () => {
     expect(updates()).toEqual([]);
   });
 
-  it('reports a service that cannot be reached as a failure', async () => {
+  const CLOSED = 'http://127.0.0.1:9';
+  it.each([
+    ['no connection is found', 'recorder', 'recorder', false, []],
+    ['the service cannot be reached', 'closed', 'recorder', true, ['/geocoder/6.2/geocode.json']],
+    ['the geocoder cannot be reached', 'recorder', 'closed', true, []],
+  ] as const)('says the change needs a connection when %s', async (_name, serviceAt, geocoderAt, online, asked) => {
     answer = () => ({ status: 200, body: geocoded });
-    const { bloc, states } = holderAt('http://127.0.0.1:9', server.baseUrl);
+    const at = (where: 'recorder' | 'closed') => (where === 'closed' ? CLOSED : server.baseUrl);
+    const { bloc, states, platform } = holderAt(at(serviceAt), at(geocoderAt));
+    platform.online = online;
     await bloc.setNewLocationForContact('c-17', LISBON);
-    expect(states).toEqual([LOADING, FAILED]);
+    expect(states).toEqual([LOADING, NEEDS_CONNECTION]);
+    expect(server.requests.map((r) => r.url.split('?')[0])).toEqual(asked);
   });
 
   it.each([
@@ -180,7 +189,6 @@ describe('ChangeLocationBloc ordering', () => {
     });
     return { ...holder, pending };
   }
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
   it("shows the newest text's places even when an older lookup finishes last", async () => {
     const { bloc, pending } = stubbed();
@@ -199,8 +207,8 @@ describe('ChangeLocationBloc ordering', () => {
     const lookup = bloc.getPlaces('Lis');
     await bloc.setNewLocationForContact('c-17', new Suggestion('Lisbon', 'l'));
     pending.get('Lis')?.resolve([new Suggestion('Lismore', 'm')]);
+    // The lookup has ended once it resolves: what it would publish is in by then.
     await lookup;
-    await settle();
     expect(states).toEqual([LOADING, LOADING, FAILED]);
   });
 

@@ -1,11 +1,11 @@
 import type { AppPlatform } from '../platform/appPlatform';
-import { isConnectionError } from '../platform/http';
-import { ChangeLocation } from '../rest/request/ChangeLocation';
 import type { Suggestion } from '../rest/response/Suggestion';
 import type { GoogleService } from '../service/GoogleService';
-import { errorText } from '../utils/errorText';
+import { changePlace, type PlacesPlatform } from '../service/places';
+import { unreachable } from '../service/result';
+import { CommonUtils } from '../utils/CommonUtils';
+import { errorText, isConnectionText, NEEDS_CONNECTION, SERVICE_UNREACHABLE } from '../utils/errorText';
 import { ReplayingStateHolder } from './ReplayingStateHolder';
-import { API_PATHS } from '../rest/endpoints';
 
 export type ChangeLocationType = 'loading' | 'complete';
 
@@ -19,6 +19,8 @@ export interface ChangeLocationState {
   readonly isLocationChanged: boolean;
   /** Why the latest search got no answer; the results say it in place of the places. */
   readonly searchFailed?: string;
+  /** Why the latest update could not be sent; the results say it in place of the places. */
+  readonly updateFailed?: string;
 }
 
 /** The state that reports a stored new place; the location screen and the details screen wait for it. */
@@ -43,7 +45,7 @@ export class ChangeLocationBloc extends ReplayingStateHolder<ChangeLocationState
   private generation = 0;
 
   constructor(
-    private readonly platform: Pick<AppPlatform, 'multipartHttp' | 'log'>,
+    private readonly platform: Pick<AppPlatform, 'connectivity' | 'log'> & PlacesPlatform,
     readonly googleService: GoogleService,
   ) {
     super();
@@ -68,7 +70,8 @@ export class ChangeLocationBloc extends ReplayingStateHolder<ChangeLocationState
       suggestions = await this.googleService.getSuggestionsByTextString(text);
     } catch (error) {
       this.platform.log.debug('Place lookup failed', errorText(error));
-      if (mine === this.generation) this.emit(isConnectionError(error) ? { ...FAILED, searchFailed: error.message } : FAILED);
+      const why = errorText(error);
+      if (mine === this.generation) this.emit(isConnectionText(why) ? { ...FAILED, searchFailed: why } : FAILED);
       return;
     }
     if (mine !== this.generation || suggestions === undefined) return;
@@ -79,21 +82,36 @@ export class ChangeLocationBloc extends ReplayingStateHolder<ChangeLocationState
    * Publishes `loading`, resolves the suggestion's coordinates and stores them as the contact's
    * location; a 200 reply publishes `complete` with `isLocationChanged` true and no suggestions.
    * Missing coordinates, another status or a transport failure publish the failure state and a
-   * debug line; the user is told nothing. Always publishes its outcome, even when a search started
-   * meanwhile, because the details screen waits for it. Never rejects.
+   * debug line. Without a connection (none found, or no service to talk to) nothing is sent and
+   * the failure state says the change needs one; otherwise the user is told nothing. Always
+   * publishes its outcome, even when a search started meanwhile, because the details screen waits
+   * for it. Never rejects.
    */
   async setNewLocationForContact(contactId: string, suggestion: Suggestion): Promise<void> {
     ++this.generation;
     this.emit(LOADING);
-    try {
-      const location = await this.googleService.getCoordinatesByLocationId(suggestion.locationId);
-      if (!location) throw new Error(`No coordinates for ${suggestion.label}`);
-      const reply = await this.platform.multipartHttp.postJson(API_PATHS.locationUpdate, new ChangeLocation(contactId, location).toJson());
-      if (reply.status !== 200) throw new Error(`Location update answered ${reply.status}`);
+    const failure = await this.storePlace(contactId, suggestion);
+    if (failure === undefined) {
       this.emit({ type: 'complete', isLocationChanged: true });
+      return;
+    }
+    this.platform.log.debug('Location change failed', failure.why);
+    this.emit(failure.offline ? { ...FAILED, updateFailed: NEEDS_CONNECTION } : FAILED);
+  }
+
+  /** Resolves the coordinates and stores them; what went wrong, if anything. */
+  private async storePlace(contactId: string, suggestion: Suggestion): Promise<{ why: string; offline: boolean } | undefined> {
+    try {
+      if (!(await CommonUtils.isNetworkAvailable(this.platform))) return { why: 'no connection', offline: true };
+      const location = await this.googleService.getCoordinatesByLocationId(suggestion.locationId);
+      if (!location) return { why: `No coordinates for ${suggestion.label}`, offline: false };
+      const result = await changePlace(this.platform, contactId, location);
+      if (result.kind === 'done') return undefined;
+      return { why: result.kind === 'failed' ? result.why : `Location update answered ${result.status}`, offline: unreachable(result) };
     } catch (error) {
-      this.platform.log.debug('Location change failed', errorText(error));
-      this.emit(FAILED);
+      // The coordinate lookup found no geocoder to talk to, or none answered in time.
+      const why = errorText(error);
+      return { why, offline: why === SERVICE_UNREACHABLE };
     }
   }
 

@@ -151,13 +151,13 @@ describe('GoogleService over the wire', () => {
       expect(await lookup(google)).toBeUndefined();
     });
 
-    it('when nothing listens yields none, except for the suggestions the user waits on, which say so', async () => {
+    it('when nothing listens yields none, except for the suggestions and coordinates the user waits on, which say so', async () => {
       const { google, platform } = geocoderAt('http://127.0.0.1:9');
       const outcome = await lookup(google).then(
         (value) => value,
         (error: unknown) => (error instanceof Error ? error.message : String(error)),
       );
-      expect(outcome).toBe(_name === 'suggestions' ? "Tavrin's service cannot be reached. Please try again." : undefined);
+      expect(outcome).toBe(_name === 'place' ? undefined : "Tavrin's service cannot be reached. Please try again.");
       expect(platform.log.lines.filter((line) => line.includes(KEY))).toEqual([]);
     });
   });

@@ -49,7 +49,8 @@ export class GoogleService {
 
   getCoordinatesByLocationId(locationId: string): Promise<ContactLocation | undefined> {
     const url = `${this.apiEndpointForGeocoder}?apiKey=${this.apiKey}&locationId=${locationId}&jsonattributes=1&gen=9`;
-    return this.lookup('Coordinates', url, GoogleService.getLocationByRequest);
+    // A place change tells the user when it found nothing to talk to.
+    return this.lookup('Coordinates', url, GoogleService.getLocationByRequest, { rejectNoAnswer: true });
   }
 
   getPlaceByLocation(location: ContactLocation): Promise<GospelAddress | undefined> {

@@ -79,7 +79,7 @@ describe('the contact clients against the service', () => {
   it('fail unanswered, with why, when the service cannot be reached', async () => {
     const offline = createTestPlatform('http://127.0.0.1:9');
     for (const result of [await contactDetails(offline, 'c1'), await recordPrayer(offline, 'c1', undefined)]) {
-      expect(result).toEqual({ kind: 'failed', why: expect.any(String), answered: false });
+      expect(result).toEqual({ kind: 'failed', why: expect.any(String), answered: false, connection: 'unreachable' });
     }
   });
 });

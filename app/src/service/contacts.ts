@@ -1,51 +1,35 @@
 import type { AppPlatform } from '../platform/appPlatform';
-import type { JsonReply, MultipartPart } from '../platform/http';
+import type { MultipartPart } from '../platform/http';
 import { FOLLOW_UP_FLAGS, type FlagKey } from '../rest/categories';
 import { API_PATHS } from '../rest/endpoints';
 import type { ApplicationContact } from '../rest/response/ApplicationContact';
 import { DeleteContactRequest } from '../rest/request/DeleteContactRequest';
 import { AddContactResponse } from '../rest/response/AddContactResponse';
 import { DeleteContactResponse } from '../rest/response/DeleteContactResponse';
-import { errorText, serviceMessage } from '../utils/errorText';
+import { serviceMessage } from '../utils/errorText';
 import { answer, decoded, done, isFailed, refused, type ServiceResult } from './result';
 
 /** A contact's texts that the editing form shows and an update sends. */
 export type EditField = 'firstName' | 'lastName' | 'phone' | 'address' | 'city' | 'state' | 'country';
 
-/** The reply to a contact update; a failure carries what the user is told. */
-export type ContactUpdateOutcome = { ok: true; data: unknown } | { ok: false; message: string };
+/** What a contact update needs of the platform. */
+export type ContactUpdatePlatform = Pick<AppPlatform, 'multipartHttp' | 'log'>;
 
 /**
- * Sends a contact update, for the editing screen and the status change alike. A failed request
- * is told as the client describes it, and any status other than 200 as "error".
- */
-export async function postContactUpdate(
-  platform: Pick<AppPlatform, 'multipartHttp'>,
-  contactId: string,
-  parts: MultipartPart[],
-): Promise<ContactUpdateOutcome> {
-  let reply: JsonReply;
-  try {
-    reply = await platform.multipartHttp.postMultipart(`${API_PATHS.editContact}${encodeURIComponent(contactId)}`, parts);
-  } catch (error) {
-    return { ok: false, message: errorText(error) };
-  }
-  return reply.status === 200 ? { ok: true, data: reply.data } : { ok: false, message: 'error' };
-}
-
-/**
- * Sends a contact update and decodes its reply: done when the service says "success"; a reply
- * saying otherwise is refused with status 200, any other status with the service's sentence.
+ * Sends a contact update and decodes its reply, for the editing screen and the status change alike:
+ * done when the service says "success"; a reply saying otherwise is refused with status 200, another
+ * success status with the service's sentence. A refusal (4xx, 5xx) comes as an unsent failure with
+ * the client's text, which is the service's sentence when it gave one.
  */
 export async function updateContact(
-  platform: Pick<AppPlatform, 'multipartHttp' | 'log'>,
+  platform: ContactUpdatePlatform,
   contactId: string,
   parts: MultipartPart[],
 ): Promise<ServiceResult<AddContactResponse>> {
   const reply = await answer(() => platform.multipartHttp.postMultipart(`${API_PATHS.editContact}${encodeURIComponent(contactId)}`, parts));
   if (isFailed(reply)) return reply;
   if (reply.status !== 200) return refused(reply.status, serviceMessage(reply.data));
-  const response = decoded(platform.log, 'Status reply', () => AddContactResponse.fromReply(reply.data));
+  const response = decoded(platform.log, 'Contact update reply', () => AddContactResponse.fromReply(reply.data));
   if (response.kind !== 'done') return response;
   return response.reply.success === true ? response : refused(200, response.reply.message || undefined);
 }

@@ -10,7 +10,7 @@ import { newUniqueId, type OutboxItem } from '../platform/outbox';
 import { memoryOutbox } from '../platform/testing/outboxFakes';
 import { createTestPlatform, type TestPlatform } from '../platform/testing/fakes';
 import type { MultipartPart } from '../platform/http';
-import { saveParts } from '../ui/home/fragments/TrackContactState';
+import { saveParts } from './sowings';
 import { writeDefaultPicture } from './capture';
 import { MIN_RETRY_MS, OutboxSender, type Clock } from './outbox';
 

@@ -13,10 +13,11 @@ import type { MultipartPart } from '../platform/http';
 import { isFilePart } from '../platform/http';
 import { errorText } from '../utils/errorText';
 import { DEFAULT_PICTURE, _localFile, writeDefaultPicture } from './capture';
-import { API_PATHS } from '../rest/endpoints';
 import { keptWriteOf, keptWriteParts, type KeptWrite, type WriteKeeper } from './keptWrites';
 import { addNote } from './notes';
 import { recordPrayer } from './prayers';
+import { isFailed } from './result';
+import { postSave } from './sowings';
 
 /** The shortest wait before the outbox tries an item again on its own. */
 export const MIN_RETRY_MS = 30_000;
@@ -275,14 +276,12 @@ export class OutboxSender implements WriteKeeper {
         await this.store.update(item.id, { state: 'refused', message: errorText(error) });
         return 'refused';
       }
-      let status: number;
-      let data: unknown;
-      try {
-        ({ status, data } = await this.platform.multipartHttp.postMultipart(API_PATHS.saveContact, parts, { validateStatus: () => true }));
-      } catch (error) {
-        this.platform.log.debug('Outbox send failed', errorText(error));
+      const reply = await postSave(this.platform, parts);
+      if (isFailed(reply)) {
+        this.platform.log.debug('Outbox send failed', reply.why);
         return this.failed(item);
       }
+      const { status, data } = reply;
       if (status >= 200 && status < 300) {
         await this.store.remove(item.id);
         return 'sent';

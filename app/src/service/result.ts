@@ -1,4 +1,5 @@
 import type { DebugLog } from '../platform/debugLog';
+import { isConnectionError, type ConnectionFailure } from '../platform/http';
 import { errorText, TOO_MANY_ATTEMPTS } from '../utils/errorText';
 
 /**
@@ -24,6 +25,8 @@ export interface Failed {
   readonly why: string;
   /** Whether the service answered: false when the request itself failed. */
   readonly answered: boolean;
+  /** Why an unanswered request got no answer, when it was the connection. */
+  readonly connection?: ConnectionFailure;
 }
 
 export const done = <T>(reply: T): Done<T> => ({ kind: 'done', reply });
@@ -35,8 +38,14 @@ export async function answer<R>(send: () => Promise<R>): Promise<R | Failed> {
   try {
     return await send();
   } catch (error) {
-    return { kind: 'failed', why: errorText(error), answered: false };
+    const failed: Failed = { kind: 'failed', why: errorText(error), answered: false };
+    return isConnectionError(error) ? { ...failed, connection: error.kind } : failed;
   }
+}
+
+/** Whether a request found no service to talk to: nothing reached it, so nothing changed. */
+export function unreachable(result: ServiceResult<unknown>): boolean {
+  return result.kind === 'failed' && result.connection === 'unreachable';
 }
 
 export function isFailed(value: unknown): value is Failed {

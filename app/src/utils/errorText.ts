@@ -5,8 +5,7 @@ export const TOO_MANY_ATTEMPTS = 'Too many attempts. Please wait a few minutes a
 export const CONNECTION_TIMED_OUT = 'The connection timed out. Please try again.';
 /** A request that found no service to talk to. */
 export const SERVICE_UNREACHABLE = "Tavrin's service cannot be reached. Please try again.";
-
-/** A write the service must take at once (not one the outbox keeps), tried with no connection. */
+/** A change that only the service can make, asked for with no connection to it. */
 export const NEEDS_CONNECTION = 'This needs a connection.';
 
 /** Whether a text handed on from a failure is one of the connection failures' own. */

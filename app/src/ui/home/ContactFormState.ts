@@ -1,10 +1,8 @@
 import type { AppPlatform } from '../../platform/appPlatform';
 import type { ImageSource, PickImageOptions } from '../../platform/media';
 import { isFlagAvailable, type FlagKey } from '../../rest/categories';
-import { AddContactResponse } from '../../rest/response/AddContactResponse';
 import { pickPicture } from '../../service/capture';
 import { CommonUtils } from '../../utils/CommonUtils';
-import { errorText } from '../../utils/errorText';
 import { MessagingScreenLogic, type SnackMessage } from '../ScreenLogic';
 
 export const PHONE_LIMIT = 14;
@@ -21,11 +19,10 @@ export interface ContactFormSnapshot<F extends string> {
   snack: SnackMessage | undefined;
 }
 
-type FormPlatform = Pick<AppPlatform, 'connectivity' | 'keyboard' | 'imagePicker' | 'files' | 'log'>;
+type FormPlatform = Pick<AppPlatform, 'keyboard' | 'imagePicker' | 'files' | 'log'>;
 
 /**
- * What the sowing form and contact editing share: the fields, the flag rule, the picture chooser,
- * the save's connectivity check and the reading of the service's reply.
+ * What the sowing form and contact editing share: the fields, the flag rule and the picture chooser.
  */
 export abstract class ContactFormState<F extends string, S extends ContactFormSnapshot<F>> extends MessagingScreenLogic<S> {
   protected constructor(
@@ -48,28 +45,7 @@ export abstract class ContactFormState<F extends string, S extends ContactFormSn
     this.setState({ flags: { ...flags, [flag]: !flags[flag] } } as Partial<S>);
   }
 
-  /** What the debug log says when the service's reply to the save is not understood. */
-  protected abstract readonly replyNotUnderstood: string;
-
-  /** The save button: nothing is sent without a connection. */
-  async onSave(): Promise<void> {
-    if (!(await this.checkOnline(this.form))) return;
-    await this._submit();
-  }
-
   abstract _submit(): Promise<void>;
-
-  /** The service's reply to a save, or undefined when it is not one. */
-  getAddContactResponse(data: unknown): AddContactResponse | undefined {
-    try {
-      const response = AddContactResponse.fromReply(data);
-      this.form.log.debug(response.toString());
-      return response;
-    } catch (error) {
-      this.form.log.debug(this.replyNotUnderstood, errorText(error));
-      return undefined;
-    }
-  }
 
   /** The last field's done key. */
   countryDone(): void {

@@ -10,7 +10,7 @@ import { newUniqueId } from '../../platform/outbox';
 import { createTestPlatform, type TestPlatform } from '../../platform/testing/fakes';
 import { writeDefaultPicture } from '../../service/capture';
 import type { OutboxSender } from '../../service/outbox';
-import { saveParts } from './fragments/TrackContactState';
+import { saveParts } from '../../service/sowings';
 import { logOutWarning, waitingText } from './fragments/OutboxState';
 import { HomeScreenState } from './HomeScreenState';
 

@@ -79,6 +79,28 @@ describe('NetworkChoiceState with answers the service does not give', () => {
     }
   });
 
+  it('tells a change that never reached the service, and not one the service answered', async () => {
+    const closed = createTestPlatform('http://127.0.0.1:9');
+    await closed.preferences.load();
+    void closed.preferences.setString('userId', 'u1');
+    const unsent = network(closed).state;
+    await unsent.changeNetwork('Brenmoor SE');
+    expect(unsent.getSnapshot().snack?.text).toBe("Tavrin's service cannot be reached. Please try again.");
+
+    const server = await startRecordingServer(() => ({ status: 500, body: 'oops' }));
+    try {
+      const platform = createTestPlatform(server.baseUrl);
+      await platform.preferences.load();
+      void platform.preferences.setString('userId', 'u1');
+      const { state } = network(platform);
+      await state.changeNetwork('Brenmoor SE');
+      expect(platform.log.lines).toContain('updateNetwork answered 500');
+      expect(state.getSnapshot().snack).toBeUndefined();
+    } finally {
+      await server.close();
+    }
+  });
+
   it('keeps "Network" and asks nothing when the lookup fails', async () => {
     const server = await startRecordingServer(() => ({ status: 500, body: 'oops' }));
     try {

@@ -1,9 +1,8 @@
 import { errorText } from '../../utils/errorText';
 import type { AppPlatform } from '../../platform/appPlatform';
-import { NetworkRequest } from '../../rest/request/NetworkRequest';
-import { NetworkResponse } from '../../rest/response/NetworkResponse';
+import type { NetworkResponse } from '../../rest/response/NetworkResponse';
 import { readUserId } from '../../service/account';
-import { API_PATHS } from '../../rest/endpoints';
+import { changeNetwork, readNetwork, type NetworkPlatform } from '../../service/network';
 import { MessagingScreenLogic, type SnackMessage } from '../ScreenLogic';
 
 export interface NetworkChoiceSnapshot {
@@ -15,7 +14,7 @@ export interface NetworkChoiceSnapshot {
   snack: SnackMessage | undefined;
 }
 
-type Platform = Pick<AppPlatform, 'preferences' | 'simpleHttp' | 'multipartHttp' | 'log'>;
+type Platform = Pick<AppPlatform, 'preferences' | 'log'> & NetworkPlatform;
 
 /** The user's network: read at opening, asked for when there is none, changed from the dialog. */
 export class NetworkChoiceState extends MessagingScreenLogic<NetworkChoiceSnapshot> {
@@ -43,20 +42,22 @@ export class NetworkChoiceState extends MessagingScreenLogic<NetworkChoiceSnapsh
   }
 
   async checkNetwork(): Promise<void> {
+    let userId: string;
     try {
-      const userId = await this.whileOpen(readUserId(this.platform.preferences));
-      const reply = await this.whileOpen(this.platform.multipartHttp.get(`${API_PATHS.network}?preacherId=${encodeURIComponent(userId)}`));
-      if (reply.status !== 200) return;
-      const network = NetworkResponse.fromReply(reply.data);
-      this.platform.log.debug(network.toString());
-      this.redraw({
-        networkName: network.networkName ?? '',
-        networkReply: network,
-        networkPromptOpen: network.networkName === undefined,
-      });
+      userId = await this.whileOpen(readUserId(this.platform.preferences));
     } catch (error) {
       this.platform.log.debug('Network lookup failed', errorText(error));
+      return;
     }
+    const result = await this.whileOpen(readNetwork(this.platform, userId));
+    if (result.kind === 'failed') this.platform.log.debug('Network lookup failed', result.why);
+    if (result.kind !== 'done') return;
+    const network = result.reply;
+    this.redraw({
+      networkName: network.networkName ?? '',
+      networkReply: network,
+      networkPromptOpen: network.networkName === undefined,
+    });
   }
 
   showNetworkDialog(): void {
@@ -74,17 +75,18 @@ export class NetworkChoiceState extends MessagingScreenLogic<NetworkChoiceSnapsh
   }
 
   async changeNetwork(choice: string): Promise<void> {
+    let userId: string;
     try {
-      const userId = await readUserId(this.platform.preferences);
-      if (this.getSnapshot().networkPromptOpen) this.setState({ networkPromptOpen: false });
-      const reply = await this.platform.simpleHttp.post(API_PATHS.updateNetwork, {
-        form: new NetworkRequest(choice, userId).toJson(),
-      });
-      this.platform.log.debug(`updateNetwork answered ${reply.status}`);
+      userId = await readUserId(this.platform.preferences);
     } catch (error) {
       this.platform.log.debug('Network change failed', errorText(error));
-      // The dialog already shows the choice: a change that never arrived must be told.
-      this.showConnectionFailure(error);
+      return;
     }
+    if (this.getSnapshot().networkPromptOpen) this.setState({ networkPromptOpen: false });
+    const result = await changeNetwork(this.platform, userId, choice);
+    if (result.kind !== 'failed') return;
+    this.platform.log.debug('Network change failed', result.why);
+    // The dialog already shows the choice: a change that never arrived must be told.
+    if (result.connection !== undefined) this.showInSnackBar(result.why);
   }
 }

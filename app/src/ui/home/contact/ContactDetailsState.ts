@@ -1,7 +1,6 @@
 import { ChangeLocationBloc, isLocationChange } from '../../../bloc/ChangeLocationBloc';
 import type { Navigator } from '../../../navigation/Navigator';
 import type { ContactDetailsArgs } from '../../../navigation/routes';
-import { pictureUrl } from '../../../platform/serviceHttp';
 import type { ColorCode } from '../../../rest/ColorCode';
 import type { ApplicationContact } from '../../../rest/response/ApplicationContact';
 import { contactDetails } from '../../../service/contactDetails';
@@ -21,6 +20,7 @@ import { PhonePart } from './PhonePart';
 import { PrayersPart } from './PrayersPart';
 import { colorOf, StatusPart } from './StatusPart';
 import { saveImage } from './storedPhoto';
+import { pictureUrl } from '../../../service/pictures';
 
 /**
  * One contact and every action on it, each concern in a part of its own. Closing hands back true

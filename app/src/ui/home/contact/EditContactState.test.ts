@@ -222,21 +222,22 @@ describe('EditContactState: what it sends and how it reads the reply', () => {
     expect(navigator.calls).toEqual([]);
   });
 
-  it('sends nothing without a connection', async () => {
-    const platform = await platformFor();
-    platform.online = false;
-    const { state } = editor(platform, server.baseUrl, record());
+  it.each([
+    ['the connectivity check finds none', () => server.baseUrl, false],
+    ['the service cannot be reached', () => 'http://127.0.0.1:9', true],
+  ])('says "This needs a connection." when %s, and keeps the form', async (_name, baseUrlOf, online) => {
+    const baseUrl = baseUrlOf();
+    const platform = createTestPlatform(baseUrl);
+    await platform.preferences.load();
+    void platform.preferences.setString('userId', 'me');
+    platform.online = online;
+    const { state, navigator } = editor(platform, baseUrl, record());
+    state.setText('lastName', 'Naomi');
     await state.onSave();
     expect(server.requests).toHaveLength(0);
-    expect(state.getSnapshot().snack?.text).toBe('No Internet Connection');
-  });
-
-  it('says a transport failure cannot reach the service', async () => {
-    const platform = createTestPlatform('http://127.0.0.1:9');
-    const { state } = editor(platform, 'http://127.0.0.1:9', record());
-    await state.onSave();
-    expect(state.getSnapshot().busy).toBe(false);
-    expect(state.getSnapshot().snack?.text).toBe("Tavrin's service cannot be reached. Please try again.");
+    expect(state.getSnapshot()).toMatchObject({ busy: false, confirmationOpen: false, texts: { lastName: 'Naomi' } });
+    expect(state.getSnapshot().snack?.text).toBe('This needs a connection.');
+    expect(navigator.calls).toEqual([]);
   });
 });
 

@@ -1,5 +1,4 @@
 import type { Navigator } from '../../../navigation/Navigator';
-import { pictureUrl } from '../../../platform/serviceHttp';
 import type { AppPlatform } from '../../../platform/appPlatform';
 import type { ApplicationContact } from '../../../rest/response/ApplicationContact';
 import { OneAtATime } from '../../OneAtATime';
@@ -7,7 +6,11 @@ import { ContactFormState, type ContactFormSnapshot } from '../ContactFormState'
 import { storedPhotoOf, uploadablePicture } from './storedPhoto';
 import { readUserId } from '../../../service/account';
 import type { EditContactArgs } from '../../../navigation/routes';
-import { contactTexts, contactUpdateParts, postContactUpdate, type EditField } from '../../../service/contacts';
+import { contactTexts, contactUpdateParts, updateContact, type ContactUpdatePlatform, type EditField } from '../../../service/contacts';
+import { pictureUrl, type PicturesPlatform } from '../../../service/pictures';
+import { failureNotice, unreachable } from '../../../service/result';
+import { CommonUtils } from '../../../utils/CommonUtils';
+import { NEEDS_CONNECTION } from '../../../utils/errorText';
 
 export type { EditField } from '../../../service/contacts';
 
@@ -20,13 +23,14 @@ export type EditContactSnapshot = ContactFormSnapshot<EditField>;
 
 type Platform = Pick<
   AppPlatform,
-  'preferences' | 'multipartHttp' | 'connectivity' | 'keyboard' | 'files' | 'imagePicker' | 'imageCompressor' | 'packageInfo' | 'log'
->;
+  'preferences' | 'connectivity' | 'keyboard' | 'files' | 'imagePicker' | 'imageCompressor' | 'packageInfo' | 'log'
+> &
+  ContactUpdatePlatform &
+  PicturesPlatform;
 
 /** Changes an existing contact's name, phone, address, follow-up flags and picture. */
 export class EditContactState extends ContactFormState<EditField, EditContactSnapshot> {
   readonly contact: ApplicationContact;
-  protected readonly replyNotUnderstood = 'Edit reply not understood';
 
   constructor(
     private readonly platform: Platform,
@@ -66,12 +70,19 @@ export class EditContactState extends ContactFormState<EditField, EditContactSna
   /** "Save changes", once the connection is checked. */
   private readonly saving = new OneAtATime();
 
-  /** The save button: busy from the tap; further taps are ignored while it runs. */
+  /**
+   * The save button: busy from the tap; further taps are ignored while it runs. Only the service
+   * can change a contact, so without a connection nothing is sent and the user is told so.
+   */
   onSave(): Promise<void> {
     return this.saving.run(async () => {
       this.setState({ busy: true });
       try {
-        await super.onSave();
+        if (!(await this.whileOpen(CommonUtils.isNetworkAvailable(this.platform)))) {
+          this.showInSnackBar(NEEDS_CONNECTION);
+          return;
+        }
+        await this._submit();
       } finally {
         this.setState({ busy: false });
       }
@@ -101,13 +112,16 @@ export class EditContactState extends ContactFormState<EditField, EditContactSna
       country: texts.country,
       flags,
     });
-    const outcome = await this.whileOpen(postContactUpdate(this.platform, this.contact.id ?? '', parts));
+    const result = await this.whileOpen(updateContact(this.platform, this.contact.id ?? '', parts));
     this.setState({ busy: false });
-    if (!outcome.ok) {
-      this.showInSnackBar(outcome.message);
+    if (result.kind === 'done') {
+      this.setState({ confirmationOpen: true });
       return;
     }
-    if (this.getAddContactResponse(outcome.data)?.success === true) this.setState({ confirmationOpen: true });
+    // A reply that stores nothing leaves the form as it is; another success status is an error.
+    if (result.kind === 'refused' && result.status === 200) return;
+    const notice = unreachable(result) ? NEEDS_CONNECTION : failureNotice(result, 'error');
+    if (notice !== undefined) this.showInSnackBar(notice);
   }
 
   /** "OK" of the confirmation: back to the details screen, which learns of the change. */

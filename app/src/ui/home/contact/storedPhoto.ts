@@ -1,7 +1,6 @@
 import type { AppPlatform } from '../../../platform/appPlatform';
 import { _localFile, STORED_PHOTO, testCompressAndGetFile } from '../../../service/capture';
-import { pictureUrl } from '../../../platform/serviceHttp';
-import { downloadPicture } from '../../../service/pictures';
+import { downloadPicture, pictureUrl, type PicturesPlatform } from '../../../service/pictures';
 import type { ApplicationContact } from '../../../rest/response/ApplicationContact';
 import { errorText } from '../../../utils/errorText';
 
@@ -18,7 +17,7 @@ interface PhotoOwner {
 
 const owners = new WeakMap<AppPlatform['files'], PhotoOwner>();
 
-type Platform = Pick<AppPlatform, 'files' | 'simpleHttp' | 'log'>;
+type Platform = Pick<AppPlatform, 'files' | 'log'> & PicturesPlatform;
 
 /**
  * Downloads the contact's picture into the stored photo file and yields the file's path, or

@@ -38,6 +38,7 @@ describe('what the result area draws', () => {
     ['suggestions', { type: 'complete', suggestions: [lisbon], isLocationChanged: false }, 'suggestions'],
     ['a stored change', { type: 'complete', isLocationChanged: true }, 'nothing'],
     ['a failure', { isLocationChanged: false }, 'nothing'],
+    ['an update that needs a connection', { isLocationChanged: false, updateFailed: 'This needs a connection.' }, 'failed'],
   ])('%s', (_name, state, kind) => {
     expect(resultsOf(state).kind).toBe(kind);
   });
@@ -119,6 +120,7 @@ describe('ChangeLocationScreenState with a refusing update', () => {
     server = await startRecordingServer((req) => (req.url.startsWith('/geocoder/') ? { status: 200, body: geocoded } : updateReply));
   });
   afterAll(() => server.close());
+  beforeEach(() => server.requests.splice(0));
 
   it('stays open with an empty result area and no message', async () => {
     updateReply = { status: 403, body: '{"success":false,"message":"Not allowed"}' };
@@ -130,6 +132,26 @@ describe('ChangeLocationScreenState with a refusing update', () => {
     expect(state.getSnapshot().results).toEqual({ kind: 'nothing' });
     expect(navigator.calls).toEqual([]);
     expect(server.requests.filter((r) => !r.url.startsWith('/geocoder/'))).toHaveLength(1);
+  });
+
+  it.each([
+    ['no connection is found', false, () => server.baseUrl],
+    ['the service cannot be reached', true, () => 'http://127.0.0.1:9'],
+  ])('says "This needs a connection." where the places were when %s, and stays open', async (_name, online, serviceUrl) => {
+    updateReply = { status: 200, body: '' };
+    const platform = createTestPlatform(serviceUrl());
+    platform.online = online;
+    const google = new GoogleService(
+      platform,
+      resolveConfig({ serviceBaseUrl: serviceUrl(), geocoderGeocodeUrl: `${server.baseUrl}/geocoder/6.2/geocode.json` }),
+    );
+    const holder = { platform, bloc: new ChangeLocationBloc(platform, google) };
+    const { state, navigator } = openScreen(holder, 'c-1');
+    state.onSuggestionTap(new Suggestion('Lisbon', 'l'));
+    await holder.bloc.first(finished);
+    expect(state.getSnapshot().results).toEqual({ kind: 'failed', text: 'This needs a connection.' });
+    expect(navigator.calls).toEqual([]);
+    expect(server.requests.filter((r) => !r.url.startsWith('/geocoder/'))).toEqual([]);
   });
 
   it('stops listening when closed', async () => {

@@ -20,6 +20,7 @@ export type LocationResults =
 export function resultsOf(state: ChangeLocationState | undefined): LocationResults {
   if (state?.type === 'loading') return { kind: 'loading' };
   if (state?.searchFailed !== undefined) return { kind: 'failed', text: state.searchFailed };
+  if (state?.updateFailed !== undefined) return { kind: 'failed', text: state.updateFailed };
   if (state?.type === 'complete' && state.suggestions) {
     return state.suggestions.length === 0 ? { kind: 'notFound' } : { kind: 'suggestions', suggestions: state.suggestions };
   }

@@ -13,7 +13,7 @@ import { writeDefaultPicture } from '../../../service/capture';
 import { OutboxSender, type Clock } from '../../../service/outbox';
 import { appSnackBar, resetSnackBar } from '../../../frame/snackBar';
 import { DELETE_WARNING, deleteWarning, NOT_SENT_YET, OutboxState, REFUSED, SENDING, SKIPPED, WAITING } from './OutboxState';
-import { saveParts } from './TrackContactState';
+import { saveParts } from '../../../service/sowings';
 
 // 20 December 2026, 14:05 in London; the sowings are kept a millisecond apart.
 const RECORDED = Date.UTC(2026, 11, 20, 14, 5);

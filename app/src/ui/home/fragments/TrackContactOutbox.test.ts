@@ -7,6 +7,8 @@ import { cannedServer, type Reply } from '../../../../test/support/recordingServ
 import { FakeNavigator } from '../../../navigation/FakeNavigator';
 import { createTestPlatform, type TestPlatform } from '../../../platform/testing/fakes';
 import type { OutboxSender } from '../../../service/outbox';
+import { startSilentServer } from '../../../../test/support/silentServer';
+import { until } from '../../../../test/support/until';
 import { TrackContactState, type TextField } from './TrackContactState';
 
 const ADDED: Reply = { status: 200, body: '{"success":true,"message":"Contact added"}' };
@@ -129,6 +131,25 @@ describe('TrackContactState: a sowing that cannot reach the service is kept on t
     await state.onSave();
     expect(state.getSnapshot()).toMatchObject({ busy: false, confirmationOpen: true, savedOnPhone: true, snack: undefined });
     expect((await store.list()).map((i) => i.attempts)).toEqual([attempts]);
+  });
+
+  it('a save that gets no answer after its screen has closed is still kept', async () => {
+    const silent = await startSilentServer();
+    try {
+      const platform = createTestPlatform(silent.baseUrl, {}, { requestMs: 200, transferMs: 200 });
+      await platform.preferences.load();
+      void platform.preferences.setString('userId', 'u1');
+      void platform.preferences.setBool('isGeoLocationOptOut', true);
+      const { store, sender } = testOutbox(platform);
+      const { state } = form(platform, sender, 'green', TEXTS);
+      void state.onSave();
+      await until(() => silent.received.length === 1, 'the save sent');
+      state.dispose();
+      await until(async () => (await store.list()).length === 1, 'the sowing kept');
+      expect((await store.list()).map((item) => item.attempts)).toEqual([1]);
+    } finally {
+      await silent.close();
+    }
   });
 
   it('a save refused because the session ended is kept for the next sign-in, and the session ends', async () => {

@@ -2,26 +2,23 @@ import { ImportContactBloc, isPick } from '../../../bloc/ImportContactBloc';
 import type { Navigator } from '../../../navigation/Navigator';
 import type { AppPlatform } from '../../../platform/appPlatform';
 import type { PhoneContact } from '../../../platform/contacts';
-import type { MultipartPart } from '../../../platform/http';
 import type { Position } from '../../../platform/location';
-import { HttpStatusError, isConnectionError } from '../../../platform/http';
-import type { FlagKey } from '../../../rest/categories';
 import { getLocation, writeDefaultPicture } from '../../../service/capture';
 import { ImportContactService } from '../../../service/ImportContactService';
 import { CommonUtils } from '../../../utils/CommonUtils';
-import { coordinateText } from '../../../utils/coordinates';
 import { OneAtATime } from '../../OneAtATime';
 import { ContactFormState, type ContactFormSnapshot } from '../ContactFormState';
 import { errorText } from '../../../utils/errorText';
-import { API_PATHS } from '../../../rest/endpoints';
 import { readUserId } from '../../../service/account';
 import { newUniqueId } from '../../../platform/outbox';
 import type { OutboxSender } from '../../../service/outbox';
+import { failureNotice, refusalNotice, type Failed, type Refused } from '../../../service/result';
+import { saveSowing, type SowingField, type SowingPlatform, type SowingValues } from '../../../service/sowings';
 
 /** The confirmation of a sowing kept on the phone for want of a connection. */
 export const SAVED_ON_PHONE = 'Saved on this phone. It will be sent when you are online.';
 
-export type TextField = 'firstName' | 'lastName' | 'phone' | 'note' | 'address' | 'city' | 'state' | 'country';
+export type TextField = SowingField;
 
 export { PHONE_LIMIT } from '../ContactFormState';
 
@@ -36,18 +33,9 @@ export interface TrackContactSnapshot extends ContactFormSnapshot<TextField> {
 
 type Platform = Pick<
   AppPlatform,
-  | 'preferences'
-  | 'multipartHttp'
-  | 'connectivity'
-  | 'keyboard'
-  | 'files'
-  | 'assets'
-  | 'imagePicker'
-  | 'location'
-  | 'contactBook'
-  | 'packageInfo'
-  | 'log'
->;
+  'preferences' | 'connectivity' | 'keyboard' | 'files' | 'assets' | 'imagePicker' | 'location' | 'contactBook' | 'packageInfo' | 'log'
+> &
+  SowingPlatform;
 
 const EMPTY_TEXTS: Record<TextField, string> = {
   firstName: '',
@@ -68,7 +56,6 @@ export class TrackContactState extends ContactFormState<TextField, TrackContactS
   private readonly saving = new OneAtATime();
   private readonly openingList = new OneAtATime();
   private stopImport: () => void = () => undefined;
-  protected readonly replyNotUnderstood = 'Save reply not understood';
 
   constructor(
     private readonly platform: Platform,
@@ -189,20 +176,19 @@ export class TrackContactState extends ContactFormState<TextField, TrackContactS
     const { flags } = this.getSnapshot();
     this.setState({ busy: true });
     const { texts, picture, location } = this.getSnapshot();
-    const parts = saveParts({
-      picture: picture!,
-      userId,
-      texts: { ...texts, firstName, lastName, phone },
-      skip: false,
-      color: this.colorCode,
-      flags,
-      location,
-      uniqueId: newUniqueId(),
-    });
     if (this.sending) return;
     this.sending = true;
     try {
-      await this.send(parts, userId);
+      await this.send({
+        picture: picture!,
+        userId,
+        texts: { ...texts, firstName, lastName, phone },
+        skip: false,
+        color: this.colorCode,
+        flags,
+        location,
+        uniqueId: newUniqueId(),
+      });
     } finally {
       this.sending = false;
     }
@@ -214,69 +200,30 @@ export class TrackContactState extends ContactFormState<TextField, TrackContactS
     await this.useDefaultPicture();
     this.setState({ busy: true });
     const { picture, location } = this.getSnapshot();
-    await this.send(
-      saveParts({
-        picture: picture!,
-        userId,
-        texts: EMPTY_TEXTS,
-        skip: true,
-        color: this.colorCode,
-        flags: { baptized: false, trained: false, followUp: false, oikos: false },
-        location,
-        uniqueId: newUniqueId(),
-      }),
+    await this.send({
+      picture: picture!,
       userId,
-    );
+      texts: EMPTY_TEXTS,
+      skip: true,
+      color: this.colorCode,
+      flags: { baptized: false, trained: false, followUp: false, oikos: false },
+      location,
+      uniqueId: newUniqueId(),
+    });
   }
 
-  /**
-   * Sends the save; without a connection, or when the save gets no answer or a server failure, the
-   * sowing goes to the outbox instead of being lost.
-   */
-  private async send(parts: MultipartPart[], userId: string): Promise<void> {
-    if (!(await this.whileOpen(CommonUtils.isNetworkAvailable(this.platform)))) {
-      await this.keepOnPhone(parts, userId, false);
+  /** Sends the save; one that cannot reach the service is kept on the phone, and the confirmation says so. */
+  private async send(values: SowingValues): Promise<void> {
+    const result = await this.whileOpen(saveSowing(this.platform, this.outbox, values));
+    this.setState({ busy: false });
+    if (result.kind === 'done') {
+      if (result.reply === 'kept') this.setState({ savedOnPhone: true });
+      this._clearAllFields();
+      this._showConfirmationDialog();
       return;
     }
-    try {
-      const reply = await this.whileOpen(this.platform.multipartHttp.postMultipart(API_PATHS.saveContact, parts));
-      if (reply.status === 200) {
-        const response = this.getAddContactResponse(reply.data);
-        this.setState({ busy: false });
-        if (response?.success === true) {
-          this._clearAllFields();
-          this._showConfirmationDialog();
-        }
-      } else {
-        this.setState({ busy: false });
-        const response = this.getAddContactResponse(reply.data);
-        if (response) this.showInSnackBar(response.message);
-      }
-    } catch (error) {
-      // No answer (refused connection or time-out) or a server failure: the service may take it later.
-      // An ended session (401) sends the user to sign in again; the sowing waits for them.
-      if (isConnectionError(error) || (error instanceof HttpStatusError && (error.status >= 500 || error.status === 401))) {
-        this.platform.log.debug('Save not answered, kept on the phone', errorText(error));
-        await this.keepOnPhone(parts, userId, true);
-        return;
-      }
-      this.setState({ busy: false });
-      this.showInSnackBar(errorText(error));
-    }
-  }
-
-  private async keepOnPhone(parts: MultipartPart[], userId: string, tried: boolean): Promise<void> {
-    try {
-      await this.whileOpen(this.outbox.keep(parts, userId, { tried }));
-    } catch (error) {
-      this.platform.log.debug('Outbox write failed', errorText(error));
-      this.setState({ busy: false });
-      this.showInSnackBar(errorText(error));
-      return;
-    }
-    this.setState({ busy: false, savedOnPhone: true });
-    this._clearAllFields();
-    this._showConfirmationDialog();
+    const notice = unsavedNotice(result);
+    if (notice !== undefined) this.showInSnackBar(notice);
   }
 
   private async useDefaultPicture(): Promise<void> {
@@ -308,46 +255,13 @@ export class TrackContactState extends ContactFormState<TextField, TrackContactS
   }
 }
 
-interface SaveValues {
-  picture: string;
-  userId: string;
-  texts: Record<TextField, string>;
-  skip: boolean;
-  color: string;
-  flags: Record<FlagKey, boolean>;
-  location: Position | undefined;
-  /** Lets the service recognise a resend of a save it already holds. */
-  uniqueId: string;
-}
-
 /**
- * The parts of a save, in the order the service reads them; no location, no location parts. The
- * uniqueId comes last, so a resend from the outbox is answered 409 when the first save got in.
+ * What the form says of a save that was neither stored nor kept: nothing for a reply that stores
+ * nothing; another success status's message; a refusal's sentence or its status.
  */
-export function saveParts(values: SaveValues): MultipartPart[] {
-  const { texts, flags, location } = values;
-  const parts: MultipartPart[] = [
-    { field: 'image', uri: values.picture, name: values.picture.split('/').pop() ?? 'picture', type: 'application/octet-stream' },
-    { field: 'preacherId', value: values.userId },
-    { field: 'firstName', value: texts.firstName },
-    { field: 'lastName', value: texts.lastName },
-    { field: 'skip', value: String(values.skip) },
-    { field: 'notes', value: texts.note },
-    { field: 'color', value: values.color },
-    { field: 'phone', value: texts.phone },
-    { field: 'address.address', value: texts.address },
-    { field: 'address.city', value: texts.city },
-    { field: 'address.state', value: texts.state },
-    { field: 'address.country', value: texts.country },
-    { field: 'userType.baptized', value: String(flags.baptized) },
-    { field: 'userType.trained', value: String(flags.trained) },
-    { field: 'userType.followUp', value: String(flags.followUp) },
-    { field: 'userType.oikos', value: String(flags.oikos) },
-  ];
-  if (location) {
-    parts.push({ field: 'location.lat', value: coordinateText(location.latitude) });
-    parts.push({ field: 'location.lng', value: coordinateText(location.longitude) });
-  }
-  parts.push({ field: 'uniqueId', value: values.uniqueId });
-  return parts;
+function unsavedNotice(result: Refused | Failed): string | undefined {
+  if (result.kind === 'failed') return failureNotice(result);
+  if (result.status === 200) return undefined;
+  if (result.status < 300) return result.message;
+  return refusalNotice(result, `Request failed with status code ${result.status}`);
 }

@@ -1,14 +1,12 @@
 import type { Navigator } from '../../../../navigation/Navigator';
 import type { AppPlatform } from '../../../../platform/appPlatform';
-import type { MultipartHttpClient } from '../../../../platform/http';
-import { formatWireDate } from '../../../../rest/statistics';
 import { errorText } from '../../../../utils/errorText';
 import { OneAtATime } from '../../../OneAtATime';
 import { MessagingScreenLogic, type SnackMessage } from '../../../ScreenLogic';
 import { isPickable, pickerBounds, plusSeconds, startOfLocalDay, type PickerBounds } from '../../../../utils/dates';
 import { systemClock, type Clock } from './PeriodState';
-import { API_PATHS } from '../../../../rest/endpoints';
 import { readUserId } from '../../../../service/account';
+import { downloadReport, type ReportPeriod, type ReportPlatform } from '../../../../service/report';
 
 const WEEK_SECONDS = 604_800;
 
@@ -22,7 +20,7 @@ export interface ExportContactSnapshot {
   snack: SnackMessage | undefined;
 }
 
-type Platform = Pick<AppPlatform, 'preferences' | 'multipartHttp' | 'files' | 'share' | 'log' | 'connectivity'>;
+type Platform = Pick<AppPlatform, 'preferences' | 'files' | 'share' | 'log' | 'connectivity'> & ReportPlatform;
 
 /** The report of a period's contacts: downloaded from the service, kept as one file, shared. */
 export class _ExportContactState extends MessagingScreenLogic<ExportContactSnapshot> {
@@ -93,36 +91,36 @@ export class _ExportContactState extends MessagingScreenLogic<ExportContactSnaps
       return;
     }
     const { fromDate, toDate } = this.getSnapshot();
-    // The values go in as they are; the end day is not moved.
-    const address =
-      `${API_PATHS.generateReport}?preacherId=${userId}` + `&startDate=${formatWireDate(fromDate)}&endDate=${formatWireDate(toDate)}`;
-    await this.download2(this.platform.multipartHttp, address, filePath);
+    await this.download2({ userId, from: fromDate, to: toDate }, filePath);
   }
 
   /**
    * Downloads the report and hands it to the share sheet. Only a 200 reply is a report: any other
    * answer would be shared as if it were one, so it is refused and the previous file stays.
    */
-  async download2(client: MultipartHttpClient, address: string, filePath: string): Promise<void> {
+  private async download2(period: ReportPeriod, filePath: string): Promise<void> {
     const { files, log, share } = this.platform;
+    const result = await this.whileOpen(
+      downloadReport(this.platform, period, (received, total) => this.showDownloadProgress(received, total)),
+    );
+    if (result.kind === 'refused') {
+      log.debug(`Report answered ${result.status}`);
+      this.showInSnackBar('Error Occurred');
+      return;
+    }
+    if (result.kind === 'failed') {
+      log.debug('Export failed', result.why);
+      // No answer is told; anything else is only in the log.
+      if (result.connection !== undefined) this.showInSnackBar(result.why);
+      return;
+    }
+    log.debug(`Report answered 200 with ${result.reply.length} bytes`);
     try {
-      const reply = await this.whileOpen(
-        client.download(address, {
-          validateStatus: () => true,
-          onProgress: (received, total) => this.showDownloadProgress(received, total),
-        }),
-      );
-      log.debug(`Report answered ${reply.status} with ${reply.bytes.length} bytes`);
-      if (reply.status !== 200) {
-        this.showInSnackBar('Error Occurred');
-        return;
-      }
-      await this.whileOpen(files.writeBytes(filePath, reply.bytes));
+      await this.whileOpen(files.writeBytes(filePath, result.reply));
       log.debug(`Report written to ${filePath}`);
       await this.whileOpen(share.shareFile(filePath, { mimeType: 'text/csv' }));
     } catch (error) {
       log.debug('Export failed', errorText(error));
-      this.showConnectionFailure(error);
     }
   }
 

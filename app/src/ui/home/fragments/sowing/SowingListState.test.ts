@@ -2,6 +2,7 @@
  * @jest-environment node
  */
 import { signIn, signUp } from '../../../../../test/support/accounts';
+import { until } from '../../../../../test/support/until';
 import { startRecordingServer, type RecordedRequest, type Reply } from '../../../../../test/support/recordingServer';
 import { deleteContact, seedContacts } from '../../../../../test/support/seedContacts';
 import { startService, type RunningService } from '../../../../../test/support/service';
@@ -315,7 +316,7 @@ describe('SowingListState: a card and the way back', () => {
     expect(state.getSnapshot().busy).toBe(true);
     await refresh;
     expect(state.getSnapshot().busy).toBe(false);
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await until(() => server.requests.length >= 3, 'the list asked again');
     const [prayerList] = server.sent(PRAYER_LIST);
     expect(json(prayerList)).toEqual({
       preacherId: 'u1',
@@ -346,7 +347,7 @@ describe('SowingListState: a card and the way back', () => {
     await state.openContact(state.getSnapshot().contacts![0]);
     expect(state.getSnapshot().snack?.text).toBe('No Data Found');
     expect(json(server.sent(PRAYER_LIST)[0]).color).toEqual(['green']);
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await until(() => server.sent(LIST).length >= 2, 'the list asked again');
     expect(server.sent(LIST)).toHaveLength(2);
   });
 
@@ -431,7 +432,7 @@ describe('SowingListState against the service', () => {
     await deleteContact(service.baseUrl, user, state.getSnapshot().contacts!.find((c) => c.firstName === 'Zoe')!.id!);
     navigator.nextResult = true;
     await state.openContact(state.getSnapshot().contacts!.find((c) => c.firstName === 'Amy')!);
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await until(() => names(state)?.length === 1 && !state.getSnapshot().busy, 'the list without Zoe');
     expect(names(state)).toEqual(['Amy Brown']);
     expect(state.getSnapshot()).toMatchObject({ count: 1, busy: false });
   });
