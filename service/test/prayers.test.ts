@@ -133,6 +133,30 @@ describe("prayers, today's prayer list and follow-up reminders", () => {
     assert.equal((await details(user, ids.Ana ?? '')).prayerCount, 1);
   });
 
+  test('a prayer kept on the phone is recorded when it was said; a time ahead is taken as now; a malformed one is refused', async () => {
+    setTime('2026-12-22T09:00:00.000Z');
+    const { user, ids } = await userWith(['Ana']);
+    const id = ids.Ana ?? '';
+    const prayedAt = (at: unknown) => postJson(user, 'prayed', { contactId: id, prayedAt: at });
+    assert.equal((await pray(user, id)).statusCode, 200);
+    // Last evening's, sent this morning: a prayer of its own, at its own time, not today's.
+    const kept = await prayedAt('2026-12-21T20:00:00Z');
+    assert.equal(kept.statusCode, 200, kept.body);
+    assert.deepEqual(kept.json<{ data: unknown }>().data, { lastPrayedAt: '2026-12-22T09:00:00.000Z', prayerCount: 2 });
+    // Within a minute of it, the same prayer.
+    assert.equal((await prayedAt('2026-12-21T20:00:30+00:00')).json<{ data: { prayerCount: number } }>().data.prayerCount, 2);
+    clock.advance(120_000);
+    assert.deepEqual((await prayedAt('2030-01-01T00:00:00Z')).json<{ data: unknown }>().data, {
+      lastPrayedAt: '2026-12-22T09:02:00.000Z',
+      prayerCount: 3,
+    });
+    for (const bad of ['yesterday', '2026-02-30T10:00:00Z', '2026-12-21 20:00', 5, null]) {
+      const res = await prayedAt(bad);
+      assert.equal(res.statusCode, 400, `${String(bad)}: ${res.body}`);
+    }
+    assert.equal((await details(user, id)).prayerCount, 3);
+  });
+
   test("another user's contact, or one that does not exist, is not found, and nothing changes", async () => {
     const { user: owner, ids } = await userWith(['Ana']);
     const { user: other } = await userWith(['Ben']);

@@ -16,7 +16,9 @@ export function writeContactOf(contact: { id?: string; firstName?: string; lastN
  * service adds nothing for a try whose answer was lost.
  */
 export type KeptWrite =
-  { kind: 'prayer'; key: string; contact: WriteContact } | { kind: 'note'; key: string; contact: WriteContact; text: string };
+  /** `prayedAt`: when it was said (ISO), which the service records, however late it is sent. */
+  | { kind: 'prayer'; key: string; contact: WriteContact; prayedAt: string }
+  | { kind: 'note'; key: string; contact: WriteContact; text: string };
 
 /** What keeps a write the service could not be reached for; resolves once it is durable. */
 export interface WriteKeeper {
@@ -37,7 +39,7 @@ export function keptWriteParts(write: KeptWrite): KeptPart[] {
     { field: 'firstName', value: write.contact.firstName },
     { field: 'lastName', value: write.contact.lastName },
   ];
-  if (write.kind === 'note') parts.push({ field: 'notes', value: write.text });
+  parts.push(write.kind === 'note' ? { field: 'notes', value: write.text } : { field: 'prayedAt', value: write.prayedAt });
   return parts;
 }
 
@@ -51,7 +53,9 @@ export function keptWriteOf(item: OutboxItem): KeptWrite | undefined {
     lastName: keptValue(item, 'lastName') ?? '',
   };
   const key = keptValue(item, 'uniqueId') ?? item.id;
-  return kind === 'prayer' ? { kind, key, contact } : { kind, key, contact, text: keptValue(item, 'notes') ?? '' };
+  return kind === 'prayer'
+    ? { kind, key, contact, prayedAt: keptValue(item, 'prayedAt') ?? new Date(item.recordedAt).toISOString() }
+    : { kind, key, contact, text: keptValue(item, 'notes') ?? '' };
 }
 
 /** A note still on this phone, as the contact's page lists it under the others. */

@@ -310,7 +310,7 @@ export class OutboxSender implements WriteKeeper {
   private async sendWrite(item: OutboxItem, write: KeptWrite, token: string): Promise<SendOutcome> {
     const result =
       write.kind === 'prayer'
-        ? await recordPrayer(this.platform, write.contact.id, undefined, write.key)
+        ? await recordPrayer(this.platform, write.contact.id, undefined, write.key, write.prayedAt)
         : await addNote(this.platform, write.contact.id, write.text, write.key);
     // Answered, even in a shape not understood: the service has it.
     if (result.kind === 'done' || (result.kind === 'failed' && result.answered)) {

@@ -11,15 +11,21 @@ type Platform = Pick<AppPlatform, 'simpleHttp' | 'log'>;
 
 /**
  * Records a prayer for a contact; done with `log` as the service's reply brings it up to date.
- * With `key` a resend of the same prayer records nothing more.
+ * With `key` a resend of the same prayer records nothing more; `prayedAt` (ISO) is when a prayer
+ * kept on the phone was said.
  */
 export async function recordPrayer(
   platform: Platform,
   contactId: string,
   log: PrayerLog | undefined,
   key?: string,
+  prayedAt?: string,
 ): Promise<ServiceResult<PrayerLog>> {
-  const body = JSON.stringify(key === undefined ? { contactId } : { contactId, uniqueId: key });
+  const body = JSON.stringify({
+    contactId,
+    ...(key === undefined ? {} : { uniqueId: key }),
+    ...(prayedAt === undefined ? {} : { prayedAt }),
+  });
   const reply = await answer(() => platform.simpleHttp.post(API_PATHS.prayed, { json: body }));
   if (isFailed(reply)) return reply;
   if (reply.status !== 200) return refused(reply.status, serviceMessage(reply.body));
@@ -39,10 +45,11 @@ export function prayFor(
   contact: WriteContact,
   log: PrayerLog | undefined,
 ): Promise<ServiceResult<PrayerLog> | Kept> {
+  const prayedAt = new Date().toISOString();
   return sendOrKeep(
     platform,
     keeper,
-    (key) => ({ kind: 'prayer', key, contact }),
+    (key) => ({ kind: 'prayer', key, contact, prayedAt }),
     (key) => recordPrayer(platform, contact.id, log, key),
   );
 }

@@ -28,25 +28,31 @@ export class PrayersRepository {
   constructor(private readonly db: Db) {}
 
   /**
-   * Records a prayer for the owner's contact unless one was recorded after `unlessAfter`; the
-   * contact's summary, or undefined when the contact is not the owner's.
+   * Records a prayer for the owner's contact unless one was recorded strictly between `unless.after`
+   * and `unless.before`, or under the same `writeKey`; the contact's summary, or undefined when the
+   * contact is not the owner's.
    */
-  async record(ownerId: string, contactId: string, at: string, unlessAfter: string, writeKey?: string): Promise<PrayerSummary | undefined> {
+  async record(
+    ownerId: string,
+    contactId: string,
+    at: string,
+    unless: { after: string; before: string },
+    writeKey?: string,
+  ): Promise<PrayerSummary | undefined> {
     try {
-      return await this.recordOnce(ownerId, contactId, at, unlessAfter, writeKey);
+      return await this.recordOnce(ownerId, contactId, at, unless, writeKey);
     } catch (error) {
       // The same key sent twice at once: the other request recorded it.
-      if (writeKey !== undefined && isUniqueViolation(error)) return this.recordOnce(ownerId, contactId, at, unlessAfter, writeKey);
+      if (writeKey !== undefined && isUniqueViolation(error)) return this.recordOnce(ownerId, contactId, at, unless, writeKey);
       throw error;
     }
   }
 
-  /** A second prayer with the app's key, or within the double-tap time, records nothing. */
   private recordOnce(
     ownerId: string,
     contactId: string,
     at: string,
-    unlessAfter: string,
+    unless: { after: string; before: string },
     writeKey?: string,
   ): Promise<PrayerSummary | undefined> {
     return inTransaction(this.db, async (trx) => {
@@ -63,7 +69,7 @@ export class PrayersRepository {
         .selectFrom('prayers')
         .select('id')
         .where((eb) => {
-          const soon = eb.and([eb('contact_id', '=', contactId), eb('prayed_at', '>', unlessAfter)]);
+          const soon = eb.and([eb('contact_id', '=', contactId), eb('prayed_at', '>', unless.after), eb('prayed_at', '<', unless.before)]);
           return writeKey === undefined ? soon : eb.or([soon, eb.and([eb('owner_id', '=', ownerId), eb('write_key', '=', writeKey)])]);
         })
         .limit(1)

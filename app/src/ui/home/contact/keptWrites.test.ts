@@ -8,6 +8,7 @@ import { startService, type RunningService } from '../../../../test/support/serv
 import { until } from '../../../../test/support/until';
 import { FakeNavigator } from '../../../navigation/FakeNavigator';
 import { ConnectionError, type SimpleHttpClient } from '../../../platform/http';
+import { newUniqueId } from '../../../platform/outbox';
 import { createTestPlatform, type TestPlatform } from '../../../platform/testing/fakes';
 import { API_PATHS } from '../../../rest/endpoints';
 import { readContactDetails } from '../../../service/contactDetails';
@@ -145,6 +146,19 @@ describe('prayers and notes made without a connection, against the service', () 
     expect(sender.getSnapshot().items).toEqual([]);
     expect(await held(user, id)).toEqual({ notes: ['first talk', 'Sent twice?'], prayers: 1 });
     state.dispose();
+  });
+
+  it('a prayer kept on the phone is recorded when it was said, not when it was sent', async () => {
+    const { user, sender } = await signedIn();
+    const id = await saveContact(service.baseUrl, user, { firstName: 'Eunice' });
+    const said = new Date(Date.now() - 3 * 3_600_000).toISOString();
+    await sender.keepWrite(
+      { kind: 'prayer', key: newUniqueId(), contact: { id, firstName: 'Eunice', lastName: '' }, prayedAt: said },
+      user.userId,
+    );
+    await sender.kick();
+    const json = await contactJson(service.baseUrl, user, id);
+    expect([json.lastPrayedAt, json.prayerCount]).toEqual([said, 1]);
   });
 
   it("another user signing in on the phone never sees them nor sends them; their owner's session does", async () => {
