@@ -15,6 +15,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { appBench } from './app';
 import { browserBench } from './browser';
+import { changesBench } from './changes';
 import { isSmall } from './lib/args';
 import type { Section } from './lib/measure';
 import { serviceBench } from './service';
@@ -57,6 +58,8 @@ async function main(): Promise<void> {
     // Every service goal on both databases: the same generated data, copied to a throw-away PostgreSQL.
     await part('Service on SQLite', () => serviceBench(small, 'sqlite')),
     await part('Service on PostgreSQL', () => serviceBench(small, 'postgres')),
+    await part('Change feed on SQLite', () => changesBench(small, 'sqlite')),
+    await part('Change feed on PostgreSQL', () => changesBench(small, 'postgres')),
     await part('App', () => appBench(small)),
     await part('Browser', () => browserBench(small)),
   ];

@@ -203,6 +203,11 @@ const ENDPOINTS: Record<string, Endpoint> = {
     cross: { ownAccountOnly: "it chooses from the caller's own contacts and names nobody else's" },
     ok: 200,
   },
+  'POST /api/v1/contacts/changes': {
+    request: (auth) => send.json(`${C}/changes`, { since: null }, auth),
+    cross: { ownAccountOnly: "it answers the caller's own contacts and names nobody else's" },
+    ok: 200,
+  },
   'GET /api/v1/contacts/generateReport': {
     request: (auth, of) => send.get(`${C}/generateReport?preacherId=${of.user.id}&startDate=2000-01-01&endDate=2100-01-01`, auth),
     cross: { status: 403 },

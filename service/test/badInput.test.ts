@@ -494,6 +494,15 @@ function endpoints(w: World): Record<string, Shape> {
       required: [],
       strict: ['preacherId'],
     },
+    'POST /api/v1/contacts/changes': {
+      method: 'POST',
+      path: path(`${API}/contacts/changes`),
+      kind: 'json',
+      token: true,
+      fields: { since: null },
+      required: ['since'],
+      strict: ['since'],
+    },
     'POST /api/v1/contacts/shareContact': {
       method: 'POST',
       path: path(`${API}/contacts/shareContact`),

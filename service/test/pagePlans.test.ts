@@ -4,6 +4,7 @@ import { sql, type Compilable } from 'kysely';
 import { migrateToLatest } from '../src/db/migrate';
 import type { Db } from '../src/db';
 import { createRepositories } from '../src/repositories';
+import { ChangeFeedRepository } from '../src/repositories/changeFeed';
 import { pageNotesQuery, pageQuery, type PageStart } from '../src/repositories/pages';
 import { StatisticsRepository } from '../src/repositories/statistics';
 import { openTestDatabase, DIALECTS, type TestDatabase } from './helpers';
@@ -174,6 +175,34 @@ for (const kind of DIALECTS) {
       } else {
         const plan = (await sqlitePlan(db, last)).join('\n');
         assert.match(plan, /contacts_owner_sown \(owner_id=\? AND \(created_at,id\)>\(\?,\?\) AND created_at<\?\)/, plan);
+      }
+    });
+
+    test("the change feed's page after a late change is one range, whatever came before", async () => {
+      const changes = new ChangeFeedRepository(db);
+      await db.updateTable('contacts').set({ first_name: 'late' }).where('id', '=', 'a00000007').execute();
+      const version = Number(
+        (await db.selectFrom('users').select('data_version').where('id', '=', ownerId).executeTakeFirstOrThrow()).data_version,
+      );
+      const all = await changes.changesAfter(ownerId, undefined, version, false, CONTACTS + 1);
+      const before = all.at(-2);
+      assert.ok(before !== undefined);
+      assert.deepEqual(all.at(-1)?.contactId, 'a00000007');
+      for (const after of [{ seq: before.seq }, before]) {
+        const query = changes.changesQuery(ownerId, after, version, false, PAGE + 1);
+        assert.deepEqual(
+          (await query.execute()).map((row) => row.contact_id),
+          ['a00000007'],
+        );
+        if (kind === 'postgres') {
+          const cost = await postgresCost(db, query, 'contact_changes');
+          assert.ok(cost.rows <= 2, `${cost.rows} rows read for one change`);
+          assert.doesNotMatch(cost.scans.join(), /Seq Scan/);
+        } else {
+          const plan = (await sqlitePlan(db, query)).join('\n');
+          assert.match(plan, /contact_changes_owner_seq \(owner_id=\? AND (seq>\?|\(seq,contact_id\)>\(\?,\?\)) AND seq<\?\)/, plan);
+          assert.doesNotMatch(plan, /TEMP B-TREE/, plan);
+        }
       }
     });
 

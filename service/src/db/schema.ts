@@ -24,6 +24,8 @@ export interface UsersTable {
    * (database triggers move it); pg hands a bigint back as text.
    */
   data_version: ColumnType<number | string, never, never>;
+  /** The highest change sequence whose removal the change feed no longer keeps. */
+  changes_floor: ColumnType<number | string, never, number>;
 }
 
 export interface SessionsTable {
@@ -131,6 +133,16 @@ export interface PrayerDaysTable {
   created_at: string;
 }
 
+/** A contact's latest change, by the owner's data version it moved to; a removal has its time. */
+export interface ContactChangesTable {
+  owner_id: string;
+  contact_id: string;
+  /** pg hands a bigint back as text. */
+  seq: ColumnType<number | string, never, never>;
+  /** ISO 8601 UTC; null while the contact exists. */
+  removed_at: ColumnType<string | null, never, never>;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -141,6 +153,7 @@ export interface Database {
   shares: SharesTable;
   prayers: PrayersTable;
   prayer_days: PrayerDaysTable;
+  contact_changes: ContactChangesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import { ChangeFeedRepository } from './changeFeed';
 import { ContactsRepository } from './contacts';
 import { ContentsRepository } from './contents';
 import { HealthRepository } from './health';
@@ -12,6 +13,7 @@ export interface Repositories {
   users: UsersRepository;
   sessions: SessionsRepository;
   contacts: ContactsRepository;
+  changeFeed: ChangeFeedRepository;
   passwordResets: PasswordResetsRepository;
   prayers: PrayersRepository;
   rateLimits: RateLimitsRepository;
@@ -25,6 +27,7 @@ export function createRepositories(db: Db): Repositories {
     users: new UsersRepository(db),
     sessions: new SessionsRepository(db),
     contacts: new ContactsRepository(db),
+    changeFeed: new ChangeFeedRepository(db),
     passwordResets: new PasswordResetsRepository(db),
     prayers: new PrayersRepository(db),
     rateLimits: new RateLimitsRepository(db),

@@ -114,9 +114,6 @@ export function pageQuery(
 /**
  * The notes of a page's contacts, oldest first, in one query: the page again as a range of the
  * owner's index (its first and last rows), and each of its contacts' notes by the notes' index.
- * On PostgreSQL the notes are a lateral join, which can only be read contact by contact through
- * that index: with the page's ids as a list, or joined plainly, its planner chose to scan every
- * user's notes once they were many. SQLite's planner takes the index for the plain form.
  */
 export function pageNotesQuery(
   db: Db,
@@ -134,6 +131,16 @@ export function pageNotesQuery(
       ]),
     )
     .select('id');
+  return notesOf(db, contacts);
+}
+
+/**
+ * The notes of the contacts `contacts` selects, oldest first, each contact's by the notes' index.
+ * On PostgreSQL the notes are a lateral join, which can only be read contact by contact through
+ * that index: with the contacts' ids as a list, or joined plainly, its planner chose to scan every
+ * user's notes once they were many. SQLite's planner takes the index for the plain form.
+ */
+export function notesOf(db: Db, contacts: SelectQueryBuilder<Database, 'contacts', { id: string }>) {
   if (!(db.getExecutor().adapter instanceof PostgresAdapter)) {
     return db.selectFrom('notes').selectAll().where('contact_id', 'in', contacts).orderBy('contact_id').orderBy('position');
   }
@@ -190,7 +197,8 @@ function textLength(contacts: readonly ListedContact[], notes: ReadonlyMap<strin
   return length;
 }
 
-function byContact(rows: readonly NoteRow[]): Map<string, NoteRow[]> {
+/** Notes grouped by their contact, in the order given. */
+export function byContact(rows: readonly NoteRow[]): Map<string, NoteRow[]> {
   const byContact = new Map<string, NoteRow[]>();
   for (const note of rows) {
     const list = byContact.get(note.contact_id);

@@ -5,6 +5,7 @@ import { createRepositories } from '../repositories';
 import { AccountDeletionService } from './accountDeletion';
 import { AccountsService } from './accounts';
 import { AuthService } from './auth';
+import { ChangeFeedService } from './changeFeed';
 import { ContactChangesService } from './contactChanges';
 import { ContactsService } from './contacts';
 import { GeocoderService } from './geocoder';
@@ -28,6 +29,7 @@ export interface Services {
   passwordResets: PasswordResetService;
   contacts: ContactsService;
   contactChanges: ContactChangesService;
+  changeFeed: ChangeFeedService;
   prayerList: PrayerListService;
   prayers: PrayersService;
   sharing: SharingService;
@@ -73,6 +75,7 @@ export function createServices({ config, db, log, clock, mailer }: ServicesOptio
     passwordResets: new PasswordResetService(db, mail, tasks, limits, config.publicUrl, clock),
     contacts: new ContactsService(db, pictures, log, clock),
     contactChanges: new ContactChangesService(db, pictures, log, clock),
+    changeFeed: new ChangeFeedService(db, log, clock),
     prayerList: new PrayerListService(db),
     prayers: new PrayersService(db, clock),
     // Searches per user, bounded like requests per address: the directory cannot be read off in bulk.

@@ -1,4 +1,5 @@
 import type { RoutesPlugin } from '../typeProvider';
+import { changesRoute } from './changes';
 import { editRoutes } from './edit';
 import { listsRoutes } from './lists';
 import { notesRoutes } from './notes';
@@ -20,4 +21,5 @@ export const contactsRoutes: RoutesPlugin = async (app) => {
   await app.register(statsRoute);
   await app.register(reportRoute);
   await app.register(prayersRoutes);
+  await app.register(changesRoute);
 };
