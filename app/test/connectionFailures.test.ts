@@ -76,8 +76,9 @@ describe.each([
   });
 
   it("the share page's user search stops waiting and says why, where the users would be", async () => {
-    const bloc = new SharingContactBloc(new SharingContactService(await signedIn(baseUrl())));
-    const page = new ScreenState(new FakeNavigator(), { bloc, contactId: 'c1' });
+    const platform = await signedIn(baseUrl());
+    const bloc = new SharingContactBloc(new SharingContactService(platform));
+    const page = new ScreenState(platform, new FakeNavigator(), { bloc, contactId: 'c1' });
     page.start();
     const shown: string[] = [];
     page.subscribe(() => shown.push(page.getSnapshot().results.kind));
@@ -115,7 +116,7 @@ describe.each([
     signIn.setEmail('ana@example.org');
     signIn.setPassword('secret-pass');
     await signIn.onContinue();
-    expect(signIn.getSnapshot()).toMatchObject({ busy: false, email: 'ana@example.org', password: 'secret-pass' });
+    expect(signIn.getSnapshot()).toMatchObject({ busy: false, fields: { email: 'ana@example.org', password: 'secret-pass' } });
     expect(signIn.getSnapshot().snack?.text).toBe(told);
 
     const navigator = new FakeNavigator();

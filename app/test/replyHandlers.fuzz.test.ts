@@ -271,7 +271,7 @@ describe('reply handlers survive any reply', () => {
     fuzz([USER_SEARCH_REPLY, OUTCOME_REPLY, REFUSAL_REPLY], async () => {
       const platform = await signedIn();
       const bloc = new SharingContactBloc(new SharingContactService(platform));
-      const state = new ScreenState(new FakeNavigator(), { bloc, contactId: 'c-1' });
+      const state = new ScreenState(platform, new FakeNavigator(), { bloc, contactId: 'c-1' });
       state.start();
       state.setEmail('boa');
       await bloc.getContacts('boaz');

@@ -6,6 +6,7 @@ import { seedContacts } from '../../test/support/seedContacts';
 import { startService, type RunningService } from '../../test/support/service';
 import { createTestPlatform } from '../platform/testing/fakes';
 import { UserData } from '../rest/response/UserData';
+import { done, type ServiceResult } from '../service/result';
 import { SharingContactService } from '../service/SharingContactService';
 import { SharingContactBloc, type SharingContactState } from './SharingContactBloc';
 import { resultsOf } from '../ui/account/SharingContactState';
@@ -85,7 +86,7 @@ describe('SharingContactBloc with answers the service never gives', () => {
     const service = new SharingContactService(platform);
     await service.getContactList('ana+1 &x@example.org');
     reply = { status: 200, body: '{"success":true}' };
-    expect(await service.sharingContactIdToTargetId('c-1', 't-1')).toBe(true);
+    expect(await service.sharingContactIdToTargetId('c-1', 't-1')).toEqual(done(undefined));
 
     const [search, share] = server.requests;
     expect(`${search.method} ${search.url}`).toBe('GET /api/v1/users/search?email=ana%2B1%20%26x%40example.org');
@@ -147,14 +148,14 @@ describe('SharingContactBloc with answers the service never gives', () => {
 describe('SharingContactBloc ordering', () => {
   it("shows the newest text's users even when an older search finishes last", async () => {
     const service = new SharingContactService(createTestPlatform());
-    const answers = new Map<string, (users: UserData[]) => void>();
+    const answers = new Map<string, (users: ServiceResult<readonly UserData[]>) => void>();
     jest.spyOn(service, 'getContactList').mockImplementation((email) => new Promise((resolve) => answers.set(email, resolve)));
     const bloc = new SharingContactBloc(service);
     const older = bloc.getContacts('ana');
     const newer = bloc.getContacts('anab');
-    answers.get('anab')?.([new UserData('2', 'Anab', 'Ell', 'anab@example.org')]);
+    answers.get('anab')?.(done([new UserData('2', 'Anab', 'Ell', 'anab@example.org')]));
     await newer;
-    answers.get('ana')?.([new UserData('1', 'Ana', 'Lee', 'ana@example.org')]);
+    answers.get('ana')?.(done([new UserData('1', 'Ana', 'Lee', 'ana@example.org')]));
     await older;
     expect(bloc.currentState?.users?.map((u) => u.id)).toEqual(['2']);
   });

@@ -1,6 +1,7 @@
 import type { UserData } from '../rest/response/UserData';
 import type { SharingContactService } from '../service/SharingContactService';
-import { errorText } from '../utils/errorText';
+import { failureNotice } from '../service/result';
+import { TOO_MANY_ATTEMPTS } from '../utils/errorText';
 import { ReplayingStateHolder } from './ReplayingStateHolder';
 
 export type SharingContactType = 'loading' | 'complete';
@@ -21,9 +22,17 @@ export interface SharingContactState {
 
 export const ALREADY_SHARED = 'Contact already exists';
 
+/** The service answers this when the target already has the contact. */
+const CONFLICT = 409;
+
 /** The state that reports a done share; the page opens its success dialog on the first one. */
 export function isShared(state: SharingContactState): boolean {
   return state.type === 'complete' && state.shared;
+}
+
+/** What a refused share without a sentence says. */
+function statusFault(status: number): string {
+  return status === 429 ? TOO_MANY_ATTEMPTS : `Request failed with status code ${status}`;
 }
 
 const LOADING: SharingContactState = { type: 'loading', shared: false };
@@ -49,37 +58,37 @@ export class SharingContactBloc extends ReplayingStateHolder<SharingContactState
   /**
    * Publishes `loading`, then `complete` with the users found. A search that yields none publishes
    * nothing more, and so does one overtaken by a newer request: the list never shows the users of
-   * an older text. One that got no answer publishes why, so the results do not wait for ever.
+   * an older text. One that got no answer, or was refused, publishes why, so the results do not
+   * wait for ever.
    * Never rejects.
    */
   async getContacts(email: string): Promise<void> {
     const mine = ++this.generation;
     this.emit(LOADING);
-    let users: readonly UserData[] | undefined;
-    try {
-      users = await this.service.getContactList(email);
-    } catch (error) {
-      if (mine === this.generation) this.emit({ shared: false, searchFailed: errorText(error) });
+    const result = await this.service.getContactList(email);
+    if (mine !== this.generation) return;
+    if (result.kind === 'done') {
+      if (result.reply !== undefined) this.emit({ type: 'complete', users: result.reply, shared: false });
       return;
     }
-    if (mine !== this.generation || users === undefined) return;
-    this.emit({ type: 'complete', users, shared: false });
+    // An ended session is the platform's to handle, and a reply of the wrong shape is in the debug log.
+    const failed = failureNotice(result, 'Error Occurred');
+    if (failed !== undefined) this.emit({ shared: false, searchFailed: failed });
   }
 
   /**
    * Publishes `loading`, then `complete` with `shared` true when the service copied the contact,
    * a failure with "Contact already exists" when the target has it already, or a failure with the
-   * request's own error text. Never rejects.
+   * refusal's or the request's own text. Never rejects.
    */
   async shareContactIdToTargetId(contactId: string, targetId: string): Promise<void> {
     ++this.generation;
     this.emit(LOADING);
-    try {
-      const shared = await this.service.sharingContactIdToTargetId(contactId, targetId);
-      this.emit(shared ? { type: 'complete', shared: true } : { shared: false, message: ALREADY_SHARED });
-    } catch (error) {
-      this.emit({ shared: false, message: errorText(error) });
-    }
+    const result = await this.service.sharingContactIdToTargetId(contactId, targetId);
+    if (result.kind === 'done') this.emit({ type: 'complete', shared: true });
+    else if (result.kind === 'failed') this.emit({ shared: false, message: result.why });
+    else if (result.status === CONFLICT) this.emit({ shared: false, message: ALREADY_SHARED });
+    else this.emit({ shared: false, message: result.message ?? statusFault(result.status) });
   }
 
   /** Closes the stream. */

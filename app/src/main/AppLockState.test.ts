@@ -1,9 +1,12 @@
+import { until } from '../../test/support/until';
 import { createTestPlatform } from '../platform/testing/fakes';
 import { fakeDeviceLock } from '../platform/testing/lockFakes';
 import type { AuthOutcome } from '../platform/deviceLock';
 import { AppLockState, LOCK_AFTER_MS, UNLOCK_PROMPT, type LockExit } from './AppLockState';
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** The lock has read its setting, and no authentication is running. */
+const settled = (state: AppLockState) =>
+  until(() => state.getSnapshot().ready && !state.getSnapshot().authenticating, 'the lock to settle');
 
 async function opened({
   lockOn = true,
@@ -16,7 +19,7 @@ async function opened({
   lock.authenticator.answer = answer;
   const state = new AppLockState(lock, platform.preferences, platform.log, exit);
   const stop = state.start();
-  await settle();
+  await settled(state);
   return { state, lock, stop, platform };
 }
 
@@ -47,8 +50,8 @@ describe('AppLockState', () => {
     expect(state.getSnapshot().locked).toBe(false);
     lock.activity.move('background');
     lock.activity.move('active', LOCK_AFTER_MS + 1);
-    await settle();
-    expect(state.getSnapshot().locked).toBe(false);
+    // A lock on return would show at once: the move is told synchronously.
+    expect(state.getSnapshot()).toMatchObject({ locked: false, authenticating: false });
     expect(lock.authenticator.prompts).toEqual([]);
   });
 
@@ -76,7 +79,7 @@ describe('AppLockState', () => {
     lock.activity.move('active', awayMs);
     expect(state.getSnapshot()).toMatchObject({ covered: false, locked: locks, authenticating: locks });
     lock.authenticator.resolve(true);
-    await settle();
+    await settled(state);
     expect(state.getSnapshot().locked).toBe(false);
   });
 
@@ -98,7 +101,7 @@ describe('AppLockState', () => {
     expect(state.getSnapshot()).toMatchObject({ locked: true, ready: false });
     const stop = state.start();
     expect(lock.activity.listening).toBe(1);
-    await settle();
+    await settled(state);
     expect(state.getSnapshot()).toMatchObject({ locked: false, ready: true });
     stop();
     expect(lock.activity.listening).toBe(0);

@@ -1,12 +1,20 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text, View } from 'react-native';
+import { until } from '../../test/support/until';
 import { createTestPlatform } from '../platform/testing/fakes';
 import { fakeDeviceLock } from '../platform/testing/lockFakes';
 import { AppLockState, LOCK_AFTER_MS, LOCKED_TITLE, SIGN_OUT, UNLOCK } from './AppLockState';
 import { BehindLock, LockScreen } from './LockScreen';
 
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+/**
+ * Waits inside act until `check` holds. Called right after a render or a press, before what they
+ * set off goes on, so all of it is drawn by then.
+ */
+const drawn = (check: () => boolean, what: string) => act(() => until(check, what));
+
+/** The lock has read its setting, and no authentication is running. */
+const settled = (state: AppLockState) => () => state.getSnapshot().ready && !state.getSnapshot().authenticating;
 
 function App({ state }: { state: AppLockState }) {
   return (
@@ -24,12 +32,12 @@ describe('LockScreen', () => {
     lock.authenticator.answer = false;
     const state = new AppLockState(lock, platform.preferences, platform.log);
     render(<App state={state} />);
-    await settle();
+    await drawn(settled(state), 'the lock to ask');
     expect(screen.getByText(LOCKED_TITLE)).toBeTruthy();
 
     lock.authenticator.answer = true;
     fireEvent.press(screen.getByRole('button', { name: UNLOCK }));
-    await settle();
+    await drawn(settled(state), 'the unlock');
     expect(screen.queryByTestId('lock-screen')).toBeNull();
 
     act(() => lock.activity.move('background'));
@@ -45,7 +53,7 @@ describe('LockScreen', () => {
     const state = new AppLockState(fakeDeviceLock(), platform.preferences, platform.log);
     render(<App state={state} />);
     expect(screen.queryByText(LOCKED_TITLE)).toBeNull();
-    await settle();
+    await drawn(settled(state), 'the setting to be read');
     expect(screen.queryByTestId('lock-screen')).toBeNull();
     expect(screen.getByText('Ruth Mensah')).toBeTruthy();
   });
@@ -61,7 +69,7 @@ describe('LockScreen', () => {
         <Text>Ruth Mensah</Text>
       </BehindLock>,
     );
-    await settle();
+    await drawn(settled(state), 'the lock to ask');
     expect(screen.getByText(LOCKED_TITLE)).toBeTruthy();
     expect(screen.queryByText('Ruth Mensah')).toBeNull();
     expect(screen.getByText('Ruth Mensah', { includeHiddenElements: true })).toBeTruthy();
@@ -69,9 +77,9 @@ describe('LockScreen', () => {
 
     lock.authenticator.answer = 'unavailable';
     fireEvent.press(screen.getByRole('button', { name: UNLOCK }));
-    await settle();
+    await drawn(settled(state), 'the unlock to fail');
     fireEvent.press(screen.getByRole('button', { name: SIGN_OUT }));
-    await settle();
+    await drawn(() => !state.getSnapshot().locked, 'the sign-out');
     expect(signOut).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('lock-screen')).toBeNull();
     expect(screen.getByText('Ruth Mensah')).toBeTruthy();

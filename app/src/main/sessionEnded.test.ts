@@ -35,7 +35,7 @@ async function revokedSession(): Promise<TestPlatform> {
   const platform = createTestPlatform(service.baseUrl);
   const user = await signUp(service.baseUrl);
   await signIn(platform, user);
-  expect(await revokeToken(platform, user.token)).toBe(true);
+  expect((await revokeToken(platform, user.token)).kind).toBe('done');
   return platform;
 }
 

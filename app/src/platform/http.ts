@@ -90,10 +90,6 @@ export class ConnectionError extends Error {
   }
 }
 
-export function isConnectionError(error: unknown): error is ConnectionError {
-  return error instanceof ConnectionError;
-}
-
 /** How long a request may take before it is given up, in milliseconds. */
 export interface RequestTimeouts {
   /** Every request without a file in it. */

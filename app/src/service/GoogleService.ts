@@ -1,7 +1,7 @@
 import type { AppConfig } from '../config';
 import { maskUrl } from '../platform/debugLog';
 import type { AppPlatform } from '../platform/appPlatform';
-import { isConnectionError } from '../platform/http';
+import { isConnectionError } from './result';
 import { asObject, DecodeError, parseJson, requiredArray, type JsonObject } from '../rest/json';
 import { ContactLocation } from '../rest/response/ContactLocation';
 import { GospelAddress } from '../rest/response/GospelAddress';

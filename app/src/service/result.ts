@@ -1,5 +1,5 @@
 import type { DebugLog } from '../platform/debugLog';
-import { isConnectionError, type ConnectionFailure } from '../platform/http';
+import { ConnectionError, type ConnectionFailure } from '../platform/http';
 import { errorText, TOO_MANY_ATTEMPTS } from '../utils/errorText';
 
 /**
@@ -33,6 +33,12 @@ export const done = <T>(reply: T): Done<T> => ({ kind: 'done', reply });
 
 export const refused = (status: number, message: string | undefined): Refused => ({ kind: 'refused', status, message });
 
+/**
+ * The status of a refusal the service made in its reply's "success", whatever the reply's own
+ * status (a wrong password's 401, a refused form's 400): its message is the whole answer.
+ */
+export const SAID_NO = 200;
+
 /** Sends a request; a failure to send becomes an unanswered `Failed`. */
 export async function answer<R>(send: () => Promise<R>): Promise<R | Failed> {
   try {
@@ -41,6 +47,11 @@ export async function answer<R>(send: () => Promise<R>): Promise<R | Failed> {
     const failed: Failed = { kind: 'failed', why: errorText(error), answered: false };
     return isConnectionError(error) ? { ...failed, connection: error.kind } : failed;
   }
+}
+
+/** Whether a request got no answer: none in its time, or no service to talk to. */
+export function isConnectionError(error: unknown): error is ConnectionError {
+  return error instanceof ConnectionError;
 }
 
 /** Whether a request found no service to talk to: nothing reached it, so nothing changed. */
@@ -65,11 +76,18 @@ export function decoded<T extends { toString(): string }>(log: DebugLog, what: s
 }
 
 /**
- * What a refusal shows: nothing for an ended session, which speaks for itself; a 4xx with the
- * service's sentence; a 429 without one says to wait; anything else the caller's own text.
+ * What a refusal shows: nothing for an ended session, which speaks for itself; otherwise as
+ * `statusNotice` words it.
  */
 export function refusalNotice(result: Refused, fallback?: string): string | undefined {
-  if (result.status === 401) return undefined;
+  return result.status === 401 ? undefined : statusNotice(result, fallback);
+}
+
+/**
+ * A refusal's words where no session can end (the forms that sign a user in): a 4xx with the
+ * service's sentence; a 429 without one says to wait; anything else the caller's own text.
+ */
+export function statusNotice(result: Refused, fallback?: string): string | undefined {
   if (result.status >= 400 && result.status < 500 && result.message !== undefined) return result.message;
   return result.status === 429 ? TOO_MANY_ATTEMPTS : fallback;
 }

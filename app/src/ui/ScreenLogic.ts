@@ -1,11 +1,30 @@
 import type { AppPlatform } from '../platform/appPlatform';
-import { isConnectionError } from '../platform/http';
+import { isConnectionError } from '../service/result';
 import { CommonUtils } from '../utils/CommonUtils';
 import { appSnackBar, snack, type SnackMessage } from '../frame/snackBar';
 
 export { snack, type SnackMessage } from '../frame/snackBar';
 
 type Listener = () => void;
+
+/** What a screen lends a request: its busy flag, and its wait that ends with the screen. */
+export interface RequestingScreen {
+  setBusy(busy: boolean): void;
+  whileOpen<T>(work: Promise<T>): Promise<T>;
+}
+
+/**
+ * One request of a screen, busy while it runs; a screen closed meanwhile never hears its end.
+ * The service clients tell every failure in their result, so nothing is caught here.
+ */
+export async function busyRequest<R>(screen: RequestingScreen, send: () => Promise<R>): Promise<R> {
+  screen.setBusy(true);
+  try {
+    return await screen.whileOpen(send());
+  } finally {
+    screen.setBusy(false);
+  }
+}
 
 /**
  * The logic of one screen, free of React: it publishes an immutable snapshot and drops every

@@ -90,7 +90,7 @@ const CASES: ReadonlyArray<[string, Tap]> = [
   [
     'a share',
     (platform, navigator) => {
-      const page = new ScreenState(navigator, sharingContactArgs(platform, 'c1'));
+      const page = new ScreenState(platform, navigator, sharingContactArgs(platform, 'c1'));
       page.start();
       const friend = UserData.fromJson({ _id: 'u2', email: 'boaz@example.org' });
       return () => page.onUserTap(friend);

@@ -51,17 +51,3 @@ export function serviceMessage(body: unknown): string | undefined {
   if (success === true || typeof message !== 'string' || message.trim() === '') return undefined;
   return message;
 }
-
-/**
- * What to show for a reply whose status the caller does not accept: a refusal (4xx) speaks with
- * the service's sentence, a 429 without one says to wait; anything else keeps the caller's own text.
- */
-export function refusalText(status: number, body: unknown, fallback: string): string;
-export function refusalText(status: number, body: unknown, fallback?: string): string | undefined;
-export function refusalText(status: number, body: unknown, fallback?: string): string | undefined {
-  if (status >= 400 && status < 500) {
-    const message = serviceMessage(body);
-    if (message !== undefined) return message;
-  }
-  return status === 429 ? TOO_MANY_ATTEMPTS : fallback;
-}

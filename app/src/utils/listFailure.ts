@@ -1,4 +1,4 @@
-import { isConnectionError } from '../platform/http';
+import { isConnectionError } from '../service/result';
 import { listNotLoaded } from './errorText';
 
 /** The text a list shows in place of its contacts after a load that ended with `error`. */

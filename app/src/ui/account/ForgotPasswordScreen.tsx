@@ -36,7 +36,7 @@ export function ForgotPasswordScreen({ navigator }: ScreenProps<'ForgotPasswordS
     >
       {/* Never validated as a whole: the check runs on "CONTINUE" and speaks through the snack bar. */}
       <EmailField
-        value={s.email}
+        value={s.fields.email}
         onChangeText={(text) => state.setEmail(text)}
         autoComplete="email"
         returnKeyType="done"

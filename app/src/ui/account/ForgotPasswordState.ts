@@ -1,36 +1,36 @@
 import type { Navigator } from '../../navigation/Navigator';
 import type { AppPlatform } from '../../platform/appPlatform';
-import type { TextReply } from '../../platform/http';
-import { ForgotPasswordRequest } from '../../rest/request/forgot_password';
-import { ForgotPasswordResponse } from '../../rest/response/forgot_password';
+import { requestResetCode } from '../../service/account';
+import { statusNotice } from '../../service/result';
 import { CommonUtils } from '../../utils/CommonUtils';
 import { ValidationUtils } from '../../utils/ValidationUtils';
-import { OneAtATime } from '../OneAtATime';
-import { MessagingScreenLogic, type SnackMessage } from '../ScreenLogic';
-import { errorText, refusalText } from '../../utils/errorText';
-import { API_PATHS } from '../../rest/endpoints';
+import { AccountFormState, type AccountFormSnapshot } from './AccountFormState';
 
-export interface ForgotPasswordSnapshot {
-  email: string;
-  busy: boolean;
+export interface ForgotPasswordSnapshot extends AccountFormSnapshot<'email'> {
   /** The confirmation dialog's text while it is open. */
   dialogMessage: string | undefined;
-  snack: SnackMessage | undefined;
 }
 
 type ForgotPasswordPlatform = Pick<AppPlatform, 'simpleHttp' | 'connectivity' | 'keyboard' | 'log'>;
 
-export class ForgotPasswordState extends MessagingScreenLogic<ForgotPasswordSnapshot> {
+/** The email is checked only as "CONTINUE" sends it, trimmed, so the field never shows a message. */
+const NO_RULES = { email: () => undefined };
+
+export class ForgotPasswordState extends AccountFormState<'email', ForgotPasswordSnapshot> {
   constructor(
     private readonly platform: ForgotPasswordPlatform,
     private readonly navigator: Navigator,
     _args?: undefined,
   ) {
-    super({ email: '', busy: false, dialogMessage: undefined, snack: undefined });
+    super(
+      { fields: { email: '' }, showErrors: false, errors: {}, busy: false, dialogMessage: undefined, snack: undefined },
+      NO_RULES,
+      platform,
+    );
   }
 
   setEmail(email: string): void {
-    this.setState({ email });
+    this.setField('email', email);
   }
 
   /** The email field's done key. */
@@ -47,64 +47,20 @@ export class ForgotPasswordState extends MessagingScreenLogic<ForgotPasswordSnap
     this.navigator.pushNamed('/resetPasswordScreen');
   }
 
-  /** "CONTINUE". */
-  private readonly sending = new OneAtATime();
-
-  /** One request at a time: further taps are ignored while it runs. */
+  /** "CONTINUE": one request at a time, further taps are ignored while it runs. */
   onContinue(): Promise<void> {
-    return this.sending.run(() => this.continueOnce());
-  }
-
-  private async continueOnce(): Promise<void> {
-    this.newAttempt();
-    CommonUtils.changeFocus(this.platform);
-    const email = this.getSnapshot().email.trim().toLowerCase();
-    const invalid = ValidationUtils.validateEmail(email);
-    if (invalid) {
-      this.showInSnackBar(invalid);
-      return;
-    }
-    if (!(await this.checkOnline(this.platform))) return;
-    const response = await this.callForgotPasswordAPI(email);
-    if (!response) return;
-    if (response.success) this.setState({ dialogMessage: response.message });
-    else this.showInSnackBar(response.message);
-  }
-
-  /** Yields the reply, or undefined when the attempt ended (with "Error ocurred" or silently). */
-  async callForgotPasswordAPI(email: string): Promise<ForgotPasswordResponse | undefined> {
-    this.setState({ busy: true });
-    try {
-      let reply: TextReply;
-      try {
-        reply = await this.whileOpen(
-          this.platform.simpleHttp.post(API_PATHS.forgotPassword, { form: new ForgotPasswordRequest(email).toJson() }),
-        );
-      } catch (error) {
-        this.platform.log.debug('Reset code request failed', errorText(error));
-        this.showConnectionFailure(error);
-        return undefined;
+    return this.submit(async () => {
+      const email = this.getSnapshot().fields.email.trim().toLowerCase();
+      const invalid = ValidationUtils.validateEmail(email);
+      if (invalid) {
+        this.showInSnackBar(invalid);
+        return;
       }
-      if (reply.status === 404) return new ForgotPasswordResponse(false, 'User not found');
-      if (reply.status !== 200) {
-        this.showInSnackBar(refusalText(reply.status, reply.body, 'Error ocurred'));
-        return undefined;
-      }
-      try {
-        return this.getForgotPassword(reply.body);
-      } catch (error) {
-        this.platform.log.debug('Reset code reply not understood', errorText(error));
-        return undefined;
-      }
-    } finally {
-      this.setState({ busy: false });
-    }
-  }
-
-  getForgotPassword(body: string): ForgotPasswordResponse {
-    const response = ForgotPasswordResponse.fromBody(body);
-    this.platform.log.debug(String(response));
-    return response;
+      if (!(await this.checkOnline(this.platform))) return;
+      const result = await this.send(() => requestResetCode(this.platform, email));
+      if (result.kind === 'done') this.setState({ dialogMessage: result.reply.message });
+      else this.tell(result, (refusal) => (refusal.status === 404 ? 'User not found' : statusNotice(refusal, 'Error ocurred')));
+    });
   }
 
   /** "OK": the dialog closes, then the screen. */

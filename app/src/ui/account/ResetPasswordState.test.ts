@@ -1,8 +1,8 @@
 /**
  * @jest-environment node
  */
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { resetCodeFor } from '@tavrin/testkit';
+import { signUp } from '../../../test/support/accounts';
 import { cannedServer } from '../../../test/support/recordingServer';
 import { startService, type RunningService } from '../../../test/support/service';
 import { FakeNavigator } from '../../navigation/FakeNavigator';
@@ -85,59 +85,21 @@ describe('ResetPasswordState without the service', () => {
   });
 });
 
-/** The code of the newest reset mail in the service's outbox; the mail goes out after the reply. */
-async function mailedCode(dataDir: string): Promise<string> {
-  const outbox = join(dataDir, 'outbox');
-  for (let i = 0; i < 100; i++) {
-    const files = (() => {
-      try {
-        return readdirSync(outbox)
-          .filter((f) => f.endsWith('.eml'))
-          .sort();
-      } catch {
-        return [];
-      }
-    })();
-    const last = files[files.length - 1];
-    const code = last && /password is: (\S+)/.exec(readFileSync(join(outbox, last), 'utf8'))?.[1];
-    if (code) return code;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error('No reset mail arrived');
-}
-
 describe('password recovery against the service', () => {
   let service: RunningService;
-  const email = 'recover@example.org';
+  let email: string;
   beforeAll(async () => {
     service = await startService({ withWeb: false });
-    const reply = await createTestPlatform(service.baseUrl).simpleHttp.post('/api/v1/users/register', {
-      form: {
-        firstName: 'Ana',
-        lastName: 'Silva',
-        phone: '0123',
-        email,
-        password: 'old-password',
-        city: 'Leeds',
-        state: 'WY',
-        country: 'UK',
-        networkType: 'Other Network',
-        networkName: 'Other Network',
-        role: 'user',
-        otp: '',
-        authToken: '',
-      },
-    });
-    expect(reply.status).toBe(201);
+    ({ email } = await signUp(service.baseUrl));
   }, 60_000);
   afterAll(() => service?.stop());
 
   it('asks for a code, then a wrong code is refused and the mailed code sets the new password', async () => {
     const forgotten = new ForgotPasswordState(createTestPlatform(service.baseUrl), new FakeNavigator());
-    forgotten.setEmail(' Recover@Example.org ');
+    forgotten.setEmail(` ${email.toUpperCase()} `);
     await forgotten.onContinue();
     expect(forgotten.getSnapshot().dialogMessage).toMatch(/.+/);
-    const code = await mailedCode(service.dataDir);
+    const code = await resetCodeFor(service.dataDir, email);
 
     const wrong = reset(service.baseUrl, { otp: code === '000000' ? '111111' : '000000', email, newPassword: 'new-password' });
     await wrong.state.onContinue();

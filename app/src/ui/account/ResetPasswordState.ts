@@ -1,13 +1,11 @@
 import type { Navigator } from '../../navigation/Navigator';
 import type { AppPlatform } from '../../platform/appPlatform';
 import { ResetPasswordRequest } from '../../rest/request/reset_password';
-import { ResetPasswordResponse } from '../../rest/response/reset_password';
+import { resetPassword } from '../../service/account';
+import { statusNotice } from '../../service/result';
 import { CommonUtils } from '../../utils/CommonUtils';
-import { validateForm, ValidationUtils, type FieldRule } from '../../utils/ValidationUtils';
-import { OneAtATime } from '../OneAtATime';
-import { MessagingScreenLogic, type SnackMessage } from '../ScreenLogic';
-import { errorText, refusalText, TOO_MANY_ATTEMPTS } from '../../utils/errorText';
-import { API_PATHS } from '../../rest/endpoints';
+import { ValidationUtils, type FieldRule } from '../../utils/ValidationUtils';
+import { AccountFormState, type AccountFormSnapshot } from './AccountFormState';
 
 export type ResetField = 'otp' | 'email' | 'newPassword';
 
@@ -17,28 +15,22 @@ const RULES: Record<ResetField, FieldRule> = {
   newPassword: ValidationUtils.validatePassword,
 };
 
-export interface ResetPasswordSnapshot {
-  fields: Record<ResetField, string>;
-  /** Set once validation has failed; the messages then follow every change. */
-  showErrors: boolean;
-  errors: Partial<Record<ResetField, string>>;
-  snack: SnackMessage | undefined;
-}
+/** No busy overlay on this form: its flag stays false. */
+export type ResetPasswordSnapshot = AccountFormSnapshot<ResetField>;
 
 type ResetPasswordPlatform = Pick<AppPlatform, 'simpleHttp' | 'keyboard' | 'log'>;
 
-export class ResetPasswordState extends MessagingScreenLogic<ResetPasswordSnapshot> {
+export class ResetPasswordState extends AccountFormState<ResetField, ResetPasswordSnapshot> {
   constructor(
     private readonly platform: ResetPasswordPlatform,
     private readonly navigator: Navigator,
     _args?: undefined,
   ) {
-    super({ fields: { otp: '', email: '', newPassword: '' }, showErrors: false, errors: {}, snack: undefined });
-  }
-
-  setField(field: ResetField, text: string): void {
-    const fields = { ...this.getSnapshot().fields, [field]: text };
-    this.setState(this.getSnapshot().showErrors ? { fields, errors: validateForm(fields, RULES) } : { fields });
+    super(
+      { fields: { otp: '', email: '', newPassword: '' }, showErrors: false, errors: {}, busy: false, snack: undefined },
+      RULES,
+      platform,
+    );
   }
 
   /** The new password's done key. */
@@ -50,51 +42,25 @@ export class ResetPasswordState extends MessagingScreenLogic<ResetPasswordSnapsh
     this.navigator.pop();
   }
 
-  /** "Continue": no connectivity check and no busy overlay here. */
-  private readonly sending = new OneAtATime();
-
-  /** One reset at a time: further taps are ignored while it runs. */
+  /** "Continue": one reset at a time, with no connectivity check and no busy overlay. */
   onContinue(): Promise<void> {
-    return this.sending.run(() => this.continueOnce());
-  }
-
-  private async continueOnce(): Promise<void> {
-    this.newAttempt();
-    CommonUtils.changeFocus(this.platform);
-    if (!this._validateInputs()) return;
-    const { otp, email, newPassword } = this.getSnapshot().fields;
-    const response = await this.callResetPasswordAPI(new ResetPasswordRequest(otp.trim(), email.trim().toLowerCase(), newPassword.trim()));
-    if (!response) return;
-    if (response.message !== undefined) this.showInSnackBar(response.message);
-    // The new password is used on the sign-in screen, whichever way the user came here.
-    if (response.success === true) this.navigator.resetTo('/signInScreen');
-  }
-
-  _validateInputs(): boolean {
-    const errors = validateForm(this.getSnapshot().fields, RULES);
-    const valid = Object.keys(errors).length === 0;
-    this.setState(valid ? { errors } : { errors, showErrors: true });
-    return valid;
-  }
-
-  /** Yields the reply, or undefined when the attempt ended; that end is never shown. */
-  async callResetPasswordAPI(request: ResetPasswordRequest): Promise<ResetPasswordResponse | undefined> {
-    try {
-      const reply = await this.whileOpen(this.platform.simpleHttp.post(API_PATHS.resetPassword, { form: request.toJson() }));
-      // Other refusals end quietly; being told to wait is something the user can act on.
-      if (reply.status === 429) this.showInSnackBar(refusalText(reply.status, reply.body, TOO_MANY_ATTEMPTS));
-      if (reply.status !== 200) throw new Error('Failed to load data');
-      return this.getResetPasswordResponse(reply.body);
-    } catch (error) {
-      this.platform.log.debug('Password reset ended', errorText(error));
-      this.showConnectionFailure(error);
-      return undefined;
-    }
-  }
-
-  getResetPasswordResponse(body: string): ResetPasswordResponse {
-    const response = ResetPasswordResponse.fromBody(body);
-    this.platform.log.debug(String(response));
-    return response;
+    return this.submit(async () => {
+      if (!this._validateInputs()) return;
+      const { otp, email, newPassword } = this.getSnapshot().fields;
+      const request = new ResetPasswordRequest(otp.trim(), email.trim().toLowerCase(), newPassword.trim());
+      const result = await this.whileOpen(resetPassword(this.platform, request));
+      if (result.kind !== 'done') {
+        this.tell(result, (refusal) => {
+          // Other refusals end quietly; being told to wait is something the user can act on.
+          if (refusal.status === 429) return statusNotice(refusal);
+          this.platform.log.debug('Password reset ended', 'Failed to load data');
+          return undefined;
+        });
+        return;
+      }
+      if (result.reply.message !== undefined) this.showInSnackBar(result.reply.message);
+      // The new password is used on the sign-in screen, whichever way the user came here.
+      this.navigator.resetTo('/signInScreen');
+    });
   }
 }

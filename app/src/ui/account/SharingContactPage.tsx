@@ -4,12 +4,14 @@ import { Dialog, DialogLayer } from '../../components/Dialog';
 import { SearchPanelPage, SearchResults } from '../../components/SearchPanelPage';
 import { gibson } from '../../theme/fonts';
 import type { ScreenProps } from '../../navigation/ScreenProps';
+import { useServices } from '../../frame/PlatformContext';
 import { useScreenState } from '../useScreenState';
 import { ScreenState } from './SharingContactState';
 import { palette } from '../../theme/theme';
 
 export function SharingContactPage({ navigator, args }: ScreenProps<'SharingContactPage'>) {
-  const [state, s] = useScreenState(() => new ScreenState(navigator, args));
+  const { platform } = useServices();
+  const [state, s] = useScreenState(() => new ScreenState(platform, navigator, args));
 
   return (
     <SearchPanelPage
@@ -28,7 +30,7 @@ export function SharingContactPage({ navigator, args }: ScreenProps<'SharingCont
           outcome={s.results.kind === 'users' ? s.results.users : s.results}
           loadingLabel="Searching users"
           keyOf={(user) => user.id ?? ''}
-          onTap={(user) => state.onUserTap(user)}
+          onTap={(user) => void state.onUserTap(user)}
           rowStyle={styles.row}
           renderItem={(user) => (
             <View style={styles.who}>

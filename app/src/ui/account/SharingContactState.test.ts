@@ -46,7 +46,7 @@ describe('the share page against the service', () => {
     const navigator = new FakeNavigator();
     navigator.depth = 3;
     const args = sharingContactArgs(platform, contactId);
-    const page = new ScreenState(navigator, args);
+    const page = new ScreenState(platform, navigator, args);
     page.start();
     return { page, navigator, platform, bloc: args.bloc };
   }
@@ -133,9 +133,9 @@ describe('the share page against the service', () => {
     if (results.kind !== 'users') throw new Error(`no users: ${results.kind}`);
     expect(results.users.map((u) => u.email)).toEqual([target.email]);
 
-    page.onUserTap(results.users[0]);
+    const tapped = page.onUserTap(results.users[0]);
     expect(page.getSnapshot().results).toEqual({ kind: 'loading' });
-    await bloc.first(finished);
+    await tapped;
     expect(page.getSnapshot()).toMatchObject({ successOpen: true, snack: undefined, results: { kind: 'nothing' } });
     page.confirmShared();
     expect(page.getSnapshot().successOpen).toBe(false);
@@ -145,6 +145,32 @@ describe('the share page against the service', () => {
     await bloc.shareContactIdToTargetId(contactId, other.userId);
     expect(bloc.currentState).toEqual({ type: 'complete', shared: true });
     expect(page.getSnapshot().successOpen).toBe(false);
+  });
+
+  it('offline, a tap says "This needs a connection." each time, sends nothing and keeps the users', async () => {
+    const newcomer = await signUp(service.baseUrl);
+    const { page, bloc, platform } = await openPage();
+    const posts: string[] = [];
+    const post = platform.simpleHttp.post.bind(platform.simpleHttp);
+    platform.simpleHttp.post = (path, body, headers) => (posts.push(path), post(path, body, headers));
+    page.setEmail(newcomer.email);
+    await bloc.first((state) => state.type === 'complete');
+    const found = page.getSnapshot().results;
+    if (found.kind !== 'users') throw new Error(`no users: ${found.kind}`);
+
+    platform.online = false;
+    await page.onUserTap(found.users[0]);
+    const first = page.getSnapshot().snack;
+    expect(first?.text).toBe('This needs a connection.');
+    await page.onUserTap(found.users[0]);
+    expect(page.getSnapshot().snack).not.toEqual(first);
+    expect(page.getSnapshot()).toMatchObject({ snack: { text: 'This needs a connection.' }, results: found, successOpen: false });
+    expect(posts).toEqual([]);
+
+    platform.online = true;
+    await page.onUserTap(found.users[0]);
+    expect(page.getSnapshot().successOpen).toBe(true);
+    expect(posts).toEqual(['/api/v1/contacts/shareContact']);
   });
 
   it('tells "Contact already exists" once for two refused shares and empties the results', async () => {

@@ -3,6 +3,8 @@ import type { Navigator } from '../../navigation/Navigator';
 import type { AppPlatform } from '../../platform/appPlatform';
 import type { UserData } from '../../rest/response/UserData';
 import { SharingContactService } from '../../service/SharingContactService';
+import { CommonUtils } from '../../utils/CommonUtils';
+import { NEEDS_CONNECTION } from '../../utils/errorText';
 import { OneAtATime } from '../OneAtATime';
 import { MessagingScreenLogic, type SnackMessage } from '../ScreenLogic';
 import type { SharingContactArgs } from '../../navigation/routes';
@@ -50,6 +52,7 @@ export class ScreenState extends MessagingScreenLogic<SharingContactSnapshot> {
   private readonly stops: Array<() => void> = [];
 
   constructor(
+    private readonly platform: Pick<AppPlatform, 'connectivity'>,
     private readonly navigator: Navigator,
     readonly args: SharingContactArgs,
   ) {
@@ -119,9 +122,21 @@ export class ScreenState extends MessagingScreenLogic<SharingContactSnapshot> {
 
   private readonly sharing = new OneAtATime();
 
-  /** A tap on a found user gives them the contact; one share at a time. */
-  onUserTap(user: UserData): void {
-    void this.sharing.run(() => this.args.bloc.shareContactIdToTargetId(this.args.contactId, user.id ?? ''));
+  /**
+   * A tap on a found user gives them the contact; one share at a time. Offline nothing is sent:
+   * the page says so each time and keeps its results for a tap once the connection is back.
+   */
+  onUserTap(user: UserData): Promise<void> {
+    return this.sharing.run(async () => {
+      // The tap shows at once, while the connection is checked.
+      this.setState({ results: { kind: 'loading' } });
+      if (!(await this.whileOpen(CommonUtils.isNetworkAvailable(this.platform)))) {
+        this.setState({ results: resultsOf(this.args.bloc.currentState) });
+        this.showInSnackBar(NEEDS_CONNECTION);
+        return;
+      }
+      await this.args.bloc.shareContactIdToTargetId(this.args.contactId, user.id ?? '');
+    });
   }
 
   /** "OK" of the success dialog closes it and the page. */

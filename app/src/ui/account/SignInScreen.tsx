@@ -19,7 +19,7 @@ export function SignInScreen({ navigator, args }: ScreenProps<'SignInScreen'>) {
   return (
     <AccountFormFrame title="Sign In" onBack={() => state.back()} busy={s.busy}>
       <EmailField
-        value={s.email}
+        value={s.fields.email}
         onChangeText={(text) => state.setEmail(text)}
         error={s.errors.email}
         autoComplete="email"
@@ -29,7 +29,7 @@ export function SignInScreen({ navigator, args }: ScreenProps<'SignInScreen'>) {
       />
       <PasswordField
         ref={passwordRef}
-        value={s.password}
+        value={s.fields.password}
         onChangeText={(text) => state.setPassword(text)}
         error={s.errors.password}
         returnKeyType="done"

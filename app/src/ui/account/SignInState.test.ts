@@ -2,6 +2,7 @@
  * @jest-environment node
  */
 import { cannedServer } from '../../../test/support/recordingServer';
+import { signUp } from '../../../test/support/accounts';
 import { startService, type RunningService } from '../../../test/support/service';
 import { FakeNavigator } from '../../navigation/FakeNavigator';
 import { createTestPlatform, type TestPlatform } from '../../platform/testing/fakes';
@@ -140,31 +141,13 @@ describe('SignInState without the service', () => {
 
 describe('SignInState against the service', () => {
   let service: RunningService;
+  let email: string;
+  let password: string;
   let userId: string;
-  const email = 'preacher@example.org';
-  const password = 'sowing-seeds';
 
   beforeAll(async () => {
     service = await startService({ withWeb: false });
-    const reply = await createTestPlatform(service.baseUrl).simpleHttp.post('/api/v1/users/register', {
-      form: {
-        firstName: 'Ana',
-        lastName: 'Silva',
-        phone: '0123',
-        email,
-        password,
-        city: 'Leeds',
-        state: 'WY',
-        country: 'UK',
-        networkType: 'Other Network',
-        networkName: 'Other Network',
-        role: 'user',
-        otp: '',
-        authToken: '',
-      },
-    });
-    expect(reply.status).toBe(201);
-    userId = (JSON.parse(reply.body) as { data: { _id: string } }).data._id;
+    ({ email, password, userId } = await signUp(service.baseUrl));
   }, 60_000);
   afterAll(() => service?.stop());
 
@@ -184,7 +167,7 @@ describe('SignInState against the service', () => {
     preferences.setStringForRun = (key, value) => (order.push(key), setStringForRun(key, value));
     preferences.setBool = (key, value) => (order.push(key), setBool(key, value));
     // Capitals are accepted and sent lower-cased.
-    fill(state, 'Preacher@Example.org', password, stay);
+    fill(state, email.toUpperCase(), password, stay);
     await state.onContinue();
     // The navigation did not wait for the device writes, and the store already shows the new values.
     expect(navigator.calls).toEqual([{ op: 'resetTo', route: '/homeScreen' }]);

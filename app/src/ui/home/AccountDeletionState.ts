@@ -1,13 +1,8 @@
-import { errorText } from '../../utils/errorText';
 import type { Navigator } from '../../navigation/Navigator';
 import type { AppPlatform } from '../../platform/appPlatform';
-import { DecodeError } from '../../rest/json';
-import { DeleteAccountRequest } from '../../rest/request/DeleteAccountRequest';
-import { DeleteAccountResponse } from '../../rest/response/DeleteAccountResponse';
-import { clearAccount } from '../../service/account';
+import { clearAccount, deleteAccount } from '../../service/account';
 import { CommonUtils } from '../../utils/CommonUtils';
 import { MessagingScreenLogic, type SnackMessage } from '../ScreenLogic';
-import { API_PATHS } from '../../rest/endpoints';
 
 export const ACCOUNT_DELETED = 'Your account has been deleted.';
 
@@ -62,21 +57,8 @@ export class AccountDeletionState extends MessagingScreenLogic<AccountDeletionSn
       this.showInSnackBar('No Internet Connection');
       return;
     }
-    let response: DeleteAccountResponse | undefined;
-    try {
-      const reply = await this.whileOpen(
-        this.platform.simpleHttp.post(API_PATHS.deleteAccount, { form: new DeleteAccountRequest(deletePassword.trim()).toJson() }),
-      );
-      response = DeleteAccountResponse.fromBody(reply.body);
-      this.platform.log.debug(`deleteAccount answered ${reply.status}: ${response}`);
-      if (reply.status !== 200 && response.success === true) response = undefined;
-    } catch (error) {
-      this.setState({ busy: false });
-      // A reply that is not JSON says nothing the user can act on; a failed connection says why.
-      this.showInSnackBar(error instanceof DecodeError ? 'Error Occurred' : errorText(error));
-      return;
-    }
-    if (response?.success === true) {
+    const result = await this.whileOpen(deleteAccount(this.platform, deletePassword.trim()));
+    if (result.kind === 'done') {
       this.setState({ busy: false, deleteAccountOpen: false, deletePassword: '' });
       clearAccount(this.platform);
       // Told on the sign-in screen, which the app-wide bar shows next.
@@ -85,6 +67,8 @@ export class AccountDeletionState extends MessagingScreenLogic<AccountDeletionSn
       return;
     }
     this.setState({ busy: false });
-    this.showInSnackBar(response?.message ?? 'Error Occurred');
+    // A reply of the wrong shape says nothing the user can act on; a failed connection says why.
+    if (result.kind === 'refused') this.showInSnackBar(result.message ?? 'Error Occurred');
+    else this.showInSnackBar(result.answered ? 'Error Occurred' : result.why);
   }
 }

@@ -4,11 +4,10 @@ import type { ImageName } from '../../theme/images';
 import type { Navigator } from '../../navigation/Navigator';
 import type { HomeScreenArgs } from '../../navigation/routes';
 import type { AppPlatform } from '../../platform/appPlatform';
-import { clearAccount } from '../../service/account';
+import { clearAccount, revokeToken } from '../../service/account';
 import { OneAtATime } from '../OneAtATime';
 import { MessagingScreenLogic, type SnackMessage } from '../ScreenLogic';
 import { DRAWER_ITEMS, PAGE } from './drawerItems';
-import { API_PATHS } from '../../rest/endpoints';
 import type { OutboxSender } from '../../service/outbox';
 import { logOutWarning, waitingText } from './fragments/OutboxState';
 
@@ -196,8 +195,9 @@ export class HomeScreenState extends MessagingScreenLogic<HomeSnapshot> {
       this.platform.log.debug('Log out: preferences unreadable', errorText(error));
       return;
     }
-    // Sent while the token is still stored; the answer does not matter.
-    this.platform.simpleHttp.post(API_PATHS.logout).catch(() => undefined);
+    // Sent before the token is forgotten; the answer does not matter.
+    const token = this.platform.preferences.getString('token');
+    if (token) void revokeToken(this.platform, token);
     clearAccount(this.platform);
     this.navigator.resetTo('/signInScreen');
   }

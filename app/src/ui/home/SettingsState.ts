@@ -145,7 +145,8 @@ export class SettingsState extends ScreenLogic<SettingsSnapshot> {
       const store = await preferences.load();
       const token = store.getString('token');
       // Without a connection the token cannot be ended; it is forgotten all the same.
-      if (token && simpleHttp && !(await revokeToken({ simpleHttp, log }, token))) log.debug('Remove data: token not revoked');
+      if (token && simpleHttp && (await revokeToken({ simpleHttp, log }, token)).kind !== 'done')
+        log.debug('Remove data: token not revoked');
     } catch (error) {
       log.debug('Remove data: preferences unreadable', errorText(error));
     }

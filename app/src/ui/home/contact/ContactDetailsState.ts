@@ -10,8 +10,7 @@ import type { PickerBounds } from '../../../utils/dates';
 import { sharingContactArgs } from '../../account/SharingContactState';
 import { contactChanges } from '../../contactChanges';
 import { OneAtATime } from '../../OneAtATime';
-import { busyRequest, type RequestingScreen } from '../../requestStep';
-import { MessagingScreenLogic } from '../../ScreenLogic';
+import { busyRequest, MessagingScreenLogic, type RequestingScreen } from '../../ScreenLogic';
 import { DeletionPart } from './DeletionPart';
 import type { ContactDetailsSnapshot, DetailsConfig, DetailsHost, DetailsOutbox, DetailsPlatform, Reload } from './detailsHost';
 import { fullAddressText, sowingDate } from './detailsTexts';
@@ -46,7 +45,6 @@ export class ContactDetailsState extends MessagingScreenLogic<ContactDetailsSnap
   private readonly screen: RequestingScreen = {
     setBusy: (busy) => this.setState({ busy }),
     whileOpen: (work) => this.whileOpen(work),
-    showInSnackBar: (text) => this.showInSnackBar(text),
   };
   /** What this screen lends its parts. */
   private readonly host: DetailsHost;
@@ -195,7 +193,6 @@ export class ContactDetailsState extends MessagingScreenLogic<ContactDetailsSnap
   /** Reloads the contact; busy while it runs. Shows nothing: each caller decides. */
   async getContactDetails(contactId: string): Promise<Reload> {
     const result = await busyRequest(this.screen, () => contactDetails(this.platform, contactId));
-    if (!result) return undefined;
     if (result.kind === 'done') return { contact: result.reply };
     if (result.kind === 'refused') return { refused: true };
     if (!result.answered) this.platform.log.debug('Contact details not read', result.why);

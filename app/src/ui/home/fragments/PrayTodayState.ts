@@ -2,15 +2,14 @@ import type { Navigator } from '../../../navigation/Navigator';
 import { API_PATHS } from '../../../rest/endpoints';
 import { PrayTodayResponse, type PrayTodayEntry } from '../../../rest/response/PrayTodayResponse';
 import type { TrackData } from '../../../rest/response/TrackData';
-import { errorText, listNotLoaded, refusalText } from '../../../utils/errorText';
+import { errorText, listNotLoaded, serviceMessage } from '../../../utils/errorText';
 import { listNotLoadedBy } from '../../../utils/listFailure';
 import type { OutboxItem } from '../../../platform/outbox';
 import { keptWriteOf, writeContactOf, type Kept } from '../../../service/keptWrites';
 import type { OutboxSender } from '../../../service/outbox';
 import { prayFor, recordPrayer } from '../../../service/prayers';
-import { failureNotice, type ServiceResult } from '../../../service/result';
+import { decoded, failureNotice, refusalNotice, refused, type ServiceResult } from '../../../service/result';
 import { OneAtATime } from '../../OneAtATime';
-import { decodeLogged } from '../../requestStep';
 import { MessagingScreenLogic, type SnackMessage } from '../../ScreenLogic';
 import { readContactToOpen, type PrayerListPlatform } from './prayerLists';
 
@@ -129,12 +128,12 @@ export class PrayTodayState extends MessagingScreenLogic<PrayTodaySnapshot> {
     try {
       const reply = await this.whileOpen(this.platform.simpleHttp.post(API_PATHS.prayToday, { json: '{}' }));
       if (reply.status !== 200) {
-        const refused = reply.status === 401 ? undefined : refusalText(reply.status, reply.body);
-        if (refused !== undefined) this.showInSnackBar(refused);
+        const notice = refusalNotice(refused(reply.status, serviceMessage(reply.body)));
+        if (notice !== undefined) this.showInSnackBar(notice);
         return { failed: listNotLoaded('failed') };
       }
-      const response = decodeLogged(this.platform.log, "Today's prayer list", () => PrayTodayResponse.fromBody(reply.body));
-      return response ? { entries: response.entries } : { failed: listNotLoaded('failed') };
+      const response = decoded(this.platform.log, "Today's prayer list", () => PrayTodayResponse.fromBody(reply.body));
+      return response.kind === 'done' ? { entries: response.reply.entries } : { failed: listNotLoaded('failed') };
     } catch (error) {
       this.platform.log.debug("Today's prayer list not loaded", errorText(error));
       return { failed: listNotLoadedBy(error) };
