@@ -18,6 +18,7 @@ import { browserBench } from './browser';
 import { changesBench } from './changes';
 import { isSmall } from './lib/args';
 import type { Section } from './lib/measure';
+import { processesPart } from './processes';
 import { serviceBench } from './service';
 
 const RESULTS = path.join(__dirname, 'RESULTS.md');
@@ -58,6 +59,9 @@ async function main(): Promise<void> {
     // Every service goal on both databases: the same generated data, copied to a throw-away PostgreSQL.
     await part('Service on SQLite', () => serviceBench(small, 'sqlite')),
     await part('Service on PostgreSQL', () => serviceBench(small, 'postgres')),
+    // Four processes on one PostgreSQL against one; one on SQLite, for each endpoint's cost per core.
+    await part('Service processes on PostgreSQL', () => processesPart(small, 'postgres')),
+    await part('One service process on SQLite', () => processesPart(small, 'sqlite')),
     await part('Change feed on SQLite', () => changesBench(small, 'sqlite')),
     await part('Change feed on PostgreSQL', () => changesBench(small, 'postgres')),
     await part('App', () => appBench(small)),

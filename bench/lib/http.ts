@@ -8,7 +8,8 @@ export interface HttpRequest {
   /** The path and query, from the first "/". */
   path: string;
   headers: Record<string, string>;
-  body?: string;
+  /** A text, or bytes (a multipart form with a picture). */
+  body?: string | Buffer;
 }
 
 export interface HttpReply {
@@ -66,7 +67,7 @@ export class Client {
   }
 
   private open(request: HttpRequest, reject: (error: Error) => void, onReply: (incoming: http.IncomingMessage) => void): void {
-    const body = request.body === undefined ? undefined : Buffer.from(request.body);
+    const body = typeof request.body === 'string' ? Buffer.from(request.body) : request.body;
     const headers = { ...request.headers, ...(body === undefined ? {} : { 'content-length': String(body.length) }) };
     const outgoing = http.request(`${this.baseUrl}${request.path}`, { method: request.method, agent: this.agent, headers }, (incoming) => {
       incoming.on('error', reject);
@@ -105,17 +106,19 @@ export interface LoopResult {
 /**
  * `clients` clients, each sending its next request as soon as its last one returns, until
  * `requests` have been sent; every one is timed, however long it takes. `next` gets the
- * client's number, so each client can be a user of its own.
+ * client's number, so each client can be a user of its own. Given several services, client n
+ * asks the n-th of them (in turn), as a proxy in front of them would share the clients out.
  */
 export async function closedLoop(
-  baseUrl: string,
+  baseUrl: string | readonly string[],
   clients: number,
   requests: number,
   next: (client: number) => HttpRequest,
   /** The status every answer should have: 304 for a client that holds the reply already. */
   expected = 200,
 ): Promise<LoopResult> {
-  const pool = Array.from({ length: clients }, () => new Client(baseUrl));
+  const urls = typeof baseUrl === 'string' ? [baseUrl] : baseUrl;
+  const pool = Array.from({ length: clients }, (_, n) => new Client(urls[n % urls.length]!));
   const samples: number[] = [];
   let sent = 0;
   let failures = 0;

@@ -14,6 +14,8 @@ import { migrateToLatest } from '../../service/src/db/migrate';
 export interface PostgresServer {
   /** A URL of the server's own "postgres" database. */
   url: string;
+  /** The server's main process (its backends are its children), for reading its CPU time. */
+  pid(): number;
   stop(): void;
 }
 
@@ -38,7 +40,7 @@ function postgresBin(): string | null {
  * Started for the run and removed by stop(). Settings as a small production server would have
  * them, except durability: fsync is off, as nothing here must survive a crash.
  */
-export function startPostgres(): PostgresServer {
+export function startPostgres({ statements = false }: { statements?: boolean } = {}): PostgresServer {
   const bin = postgresBin();
   if (bin === null) throw new Error('no PostgreSQL server binaries (Debian: apt-get install postgresql)');
   // PostgreSQL refuses to run as root: as root it runs as Debian's postgres user.
@@ -56,12 +58,21 @@ export function startPostgres(): PostgresServer {
   const data = path.join(dir, 'data');
   const init = run('initdb', ['-D', data, '-U', 'tavrin', '-A', 'trust', '-E', 'UTF8', '--locale=C.UTF-8']);
   if (init.status !== 0) throw new Error(`initdb failed: ${init.stderr || init.stdout}`);
-  const options = [`-k ${dir}`, "-c listen_addresses=''", '-c max_connections=300', '-c fsync=off', '-c shared_buffers=512MB'].join(' ');
+  const options = [
+    `-k ${dir}`,
+    "-c listen_addresses=''",
+    '-c max_connections=300',
+    '-c fsync=off',
+    '-c shared_buffers=512MB',
+    // Each query's time and calls, when asked for (tsx processes.ts --profile).
+    ...(statements ? ['-c shared_preload_libraries=pg_stat_statements', '-c pg_stat_statements.track=all'] : []),
+  ].join(' ');
   const started = run('pg_ctl', ['-D', data, '-l', path.join(dir, 'server.log'), '-o', options, '-w', '-t', '60', 'start']);
   if (started.status !== 0) throw new Error(`PostgreSQL did not start: ${started.stderr || started.stdout}`);
   let stopped = false;
   return {
     url: `postgresql://tavrin@localhost/postgres?host=${encodeURIComponent(dir)}`,
+    pid: () => Number(fs.readFileSync(path.join(data, 'postmaster.pid'), 'utf8').split('\n', 1)[0]),
     stop() {
       if (stopped) return;
       stopped = true;

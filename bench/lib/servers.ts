@@ -63,6 +63,8 @@ export async function startService(
       DATABASE_URL: databaseUrl,
       WEB_ROOT: webRoot ?? noWeb,
       LOG_LEVEL: 'error',
+      // As scripts/start.mjs sizes it: a thread for each upload slot (8) and four for the files.
+      UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? String(Number(env.UPLOADS_AT_ONCE ?? 8) + 4),
       ...env,
     },
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -146,6 +148,54 @@ export function sampleMemory(pid: number, everyMs = 25): { stop(): { peak: numbe
       return { peak, samples: samples + 1 };
     },
   };
+}
+
+// Linux counts CPU time in clock ticks of 1/100 s (USER_HZ).
+const TICKS_A_SECOND = 100;
+
+/**
+ * CPU seconds (user and system, every thread) a process has used so far, and with `children`
+ * those of its children too, the running ones and the ended ones it waited for (Linux /proc);
+ * NaN where /proc cannot be read.
+ */
+export function cpuSeconds(pid: number, children = false): number {
+  const fields = (id: number): number[] | undefined => {
+    try {
+      // The name in parentheses may hold spaces: the fields start after its closing one.
+      const stat = fs.readFileSync(`/proc/${id}/stat`, 'utf8');
+      return stat
+        .slice(stat.lastIndexOf(')') + 2)
+        .split(' ')
+        .map(Number);
+    } catch {
+      return undefined;
+    }
+  };
+  const own = fields(pid);
+  if (own === undefined) return NaN;
+  // utime, stime, cutime, cstime: fields 14 to 17 of the line, 12 to 15 after the name.
+  let ticks = (own[11] ?? 0) + (own[12] ?? 0);
+  if (children) {
+    ticks += (own[13] ?? 0) + (own[14] ?? 0);
+    for (const child of childrenOf(pid)) {
+      const theirs = fields(child);
+      if (theirs !== undefined) ticks += (theirs[11] ?? 0) + (theirs[12] ?? 0);
+    }
+  }
+  return ticks / TICKS_A_SECOND;
+}
+
+function childrenOf(pid: number): number[] {
+  const found: number[] = [];
+  try {
+    for (const task of fs.readdirSync(`/proc/${pid}/task`)) {
+      const children = fs.readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').trim();
+      if (children !== '') found.push(...children.split(/\s+/).map(Number));
+    }
+  } catch {
+    // The process ended.
+  }
+  return found;
 }
 
 /** Whether memory can be read here (the bench reads Linux's /proc). */

@@ -182,7 +182,12 @@ export const bigReadsPlugin = fp<{ config: Config; options?: BigReadsOptions }>(
       const pool = new ReaderPool(database, settings.threads, settings.wholeCharacters);
       app.addHook('onReady', async () => pool.start());
       app.addHook('onClose', () => pool.close());
-      app.decorate('bigReads', new BigReads((read, encoding) => pool.open(read, encoding), bound, settings.stallMs));
+      // PostgreSQL counts the statistics itself and the reply is a few hundred bytes: handing the
+      // read to a reader thread and its answer back cost the service more CPU than the read did.
+      const here = (read: BigRead) => database.kind === 'postgres' && read.kind === 'stats';
+      const open = (read: BigRead, encoding: Encoding | undefined) =>
+        here(read) ? inThread(replyChunks(app.db, read)) : pool.open(read, encoding);
+      app.decorate('bigReads', new BigReads(open, bound, settings.stallMs));
     } else {
       // An in-memory database has no file another connection could read.
       app.decorate('bigReads', new BigReads((read) => inThread(replyChunks(app.db, read)), bound, settings.stallMs));

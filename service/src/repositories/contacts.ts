@@ -5,6 +5,7 @@ import type { ContactRow, ContactsTable, NoteRow } from '../db/schema';
 import { newId } from '../ids';
 import { isUniqueViolation } from './errors';
 import { contactPages, type ListedPage, type PageOptions } from './pages';
+import type { PrayerSummary } from './prayers';
 
 export interface NewNote {
   text: string;
@@ -144,6 +145,38 @@ export class ContactsRepository {
     if (contact === undefined) return undefined;
     const notes = await this.db.selectFrom('notes').selectAll().where('contact_id', '=', id).orderBy('position').execute();
     return { contact, notes };
+  }
+
+  /**
+   * A contact with its notes and its prayers' count and latest time, for the details screen: the
+   * contact and its prayers in one statement, its notes beside it, rather than three statements
+   * one after the other. Undefined for no such contact.
+   */
+  async findWithPrayers(id: string): Promise<(ContactWithNotes & { prayers: PrayerSummary }) | undefined> {
+    const [row, notes] = await Promise.all([
+      this.db
+        .selectFrom('contacts')
+        .selectAll('contacts')
+        .select((eb) => [
+          eb
+            .selectFrom('prayers')
+            .select((p) => p.fn.max('prayers.prayed_at').as('last'))
+            .whereRef('prayers.contact_id', '=', 'contacts.id')
+            .as('prayers_last'),
+          eb
+            .selectFrom('prayers')
+            .select((p) => p.fn.countAll<number | string | bigint>().as('count'))
+            .whereRef('prayers.contact_id', '=', 'contacts.id')
+            .as('prayers_count'),
+        ])
+        .where('contacts.id', '=', id)
+        .executeTakeFirst(),
+      this.db.selectFrom('notes').selectAll().where('contact_id', '=', id).orderBy('position').execute(),
+    ]);
+    if (row === undefined) return undefined;
+    const { prayers_last: last, prayers_count: count, ...contact } = row;
+    // pg hands counts back as texts.
+    return { contact, notes, prayers: { lastPrayedAt: last ?? null, prayerCount: Number(count ?? 0) } };
   }
 
   /** Newest first, each with its notes; two queries whatever the number of contacts. */

@@ -1,6 +1,6 @@
 import type { Db } from '../db';
 import { HttpError, NOT_ALLOWED } from '../errors';
-import { createRepositories, type ContactWithNotes } from '../repositories';
+import { createRepositories, type ContactWithNotes, type PrayerSummary } from '../repositories';
 import type { ContactFlag, ContactSelection } from '../repositories/contacts';
 import type { ListedPage } from '../repositories/pages';
 import { CONTACT_NOT_FOUND } from './contactChanges';
@@ -21,9 +21,12 @@ const FLAGS: readonly ContactFlag[] = ['baptized', 'trained', 'followUp', 'oikos
 export class PrayerListService {
   constructor(private readonly db: Db) {}
 
-  /** The caller's contact; 403 for another user's (the details screen reads that), 404 for none. */
-  async details(callerId: string, contactId: string): Promise<ContactWithNotes> {
-    const found = await createRepositories(this.db).contacts.findById(contactId);
+  /**
+   * The caller's contact with its notes and prayers; 403 for another user's (the details screen
+   * reads that), 404 for none.
+   */
+  async details(callerId: string, contactId: string): Promise<ContactWithNotes & { prayers: PrayerSummary }> {
+    const found = await createRepositories(this.db).contacts.findWithPrayers(contactId);
     if (found === undefined) throw new HttpError(404, CONTACT_NOT_FOUND);
     if (found.contact.owner_id !== callerId) throw new HttpError(403, NOT_ALLOWED);
     return found;

@@ -104,11 +104,6 @@ export class PrayersService {
     return summary;
   }
 
-  async details(contact: ContactRow): Promise<PrayerDetails> {
-    const summary = await createRepositories(this.db).prayers.summary(contact.id);
-    return { ...summary, followUpAt: contact.follow_up_at };
-  }
-
   /**
    * Sets (an ISO time) or clears (null) the reminder on the caller's contact; the stored time.
    * A time already past is refused, a minute's clock difference allowed, and so is one more than

@@ -48,9 +48,9 @@ export const listsRoutes: RoutesPlugin = async (app) => {
   app.get('/mysowinglist/getcontactdetails/:id', { schema: detailsSchema }, async (request, reply) => {
     if (clientHasCurrent(request, reply, request.params.id)) return notModified(reply);
     try {
-      const { contact, notes } = await app.services.prayerList.details(signedInUser(request).id, request.params.id);
-      const prayers = await app.services.prayers.details(contact);
-      return { success: true, data: [{ _id: contact.owner_id, contacts: [{ ...toWireContact(contact, notes), ...prayers }] }] };
+      const { contact, notes, prayers } = await app.services.prayerList.details(signedInUser(request).id, request.params.id);
+      const shown = { ...toWireContact(contact, notes), ...prayers, followUpAt: contact.follow_up_at };
+      return { success: true, data: [{ _id: contact.owner_id, contacts: [shown] }] };
     } catch (error) {
       if (!(error instanceof HttpError) || error.statusCode !== 403) throw error;
       return reply.code(403).send({ success: false, message: error.message, data: [] });
