@@ -134,6 +134,8 @@ const config: ExpoConfig = {
       },
     ],
     ['expo-contacts', { contactsPermission: 'Tavrin reads and saves contacts that you choose.' }],
+    // The local copy of the user's contacts is encrypted at rest; its key is kept in the keychain.
+    ['expo-sqlite', { useSQLCipher: true }],
     // The app lock asks for Face ID or the passcode; Android's biometric prompt needs no text.
     ['expo-local-authentication', { faceIDPermission: FACE_ID_PURPOSE }],
     // Follow-up reminders; Android draws the small icon as a white shape.

@@ -276,6 +276,11 @@ function checkPrebuild() {
     const android = checkAndroidProject(join(work, 'app', 'android'));
     const ios = checkIosProject(join(work, 'app', 'ios'));
     check(android?.toUpperCase() === ios, `the launch screens differ: Android ${android}, iOS ${ios}`);
+    // The local copy of the user's contacts is encrypted at rest on both.
+    const gradle = readFileSync(join(work, 'app', 'android', 'gradle.properties'), 'utf8');
+    check(/^expo\.sqlite\.useSQLCipher=true$/m.test(gradle), 'the Android build does not use SQLCipher for the local copy');
+    const podfile = readJson(join(work, 'app', 'ios', 'Podfile.properties.json'));
+    check(String(podfile['expo.sqlite.useSQLCipher']) === 'true', 'the iOS build does not use SQLCipher for the local copy');
   } finally {
     rmSync(work, { recursive: true, force: true });
   }

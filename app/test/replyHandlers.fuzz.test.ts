@@ -213,7 +213,7 @@ describe('reply handlers survive any reply', () => {
     fuzz([PRAYER_LIST_REPLY, DETAILS_REPLY], async () => {
       const navigator = new FakeNavigator();
       const state = new PrayerGridState(await signedIn(), navigator);
-      await state._submit0(GRID_ITEMS, new UserType());
+      await state.load();
       GRID_ITEMS.forEach((_item, index) => state.toggleTickBox(index));
       state._buildSortSection();
       state.sortingController.value = SortingCriteria.byDate;

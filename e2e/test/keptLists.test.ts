@@ -36,7 +36,7 @@ function seedMany(dataDir: string, user: RegisteredUser): void {
   }
 }
 
-interface GridReply {
+interface FeedReply {
   status: number;
   /** Bytes of body that crossed the network. */
   bodyBytes: number;
@@ -48,7 +48,7 @@ for (const viewport of VIEWPORTS)
     let context: BrowserContext;
     let user: RegisteredUser;
     let page: Page;
-    const replies: GridReply[] = [];
+    const replies: FeedReply[] = [];
 
     before(async () => {
       user = await run.registerUser();
@@ -56,7 +56,7 @@ for (const viewport of VIEWPORTS)
       page = await run.newPage();
       context = page.context();
       page.on('requestfinished', (request) => {
-        if (!request.url().endsWith('/api/v1/contacts/selectwodb')) return;
+        if (!request.url().endsWith('/api/v1/contacts/changes')) return;
         void Promise.all([request.response(), request.sizes()]).then(([response, sizes]) =>
           replies.push({ status: response?.status() ?? 0, bodyBytes: sizes.responseBodySize }),
         );
@@ -82,22 +82,28 @@ for (const viewport of VIEWPORTS)
       await shown(page, HOME_QUESTION).waitFor();
     }
 
-    async function nextReply(count: number): Promise<GridReply> {
+    /** The feed's replies since `from`, once there is at least one. */
+    async function repliesSince(from: number): Promise<FeedReply[]> {
       const deadline = Date.now() + 10_000;
-      while (replies.length < count && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
-      assert.equal(replies.length, count, 'grid requests');
-      return replies[count - 1] as GridReply;
+      while (replies.length <= from && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
+      assert.ok(replies.length > from, 'a sync of the copy');
+      return replies.slice(from);
     }
 
-    test('the second open of a 1,000-contact grid transfers no list body', async () => {
+    test('the second open of a 1,000-contact grid transfers only that nothing changed', async () => {
       await openGreen();
-      const first = await nextReply(1);
-      assert.equal(first.status, 200);
-      assert.ok(first.bodyBytes > 10_000, `the first open read the list (${first.bodyBytes} bytes)`);
+      const fill = await repliesSince(0);
+      const read = fill.reduce((bytes, reply) => bytes + reply.bodyBytes, 0);
+      assert.ok(read > 10_000, `the sign-in filled the copy (${read} bytes)`);
       await backHome();
 
+      const before = replies.length;
       await openGreen();
-      assert.deepEqual(await nextReply(2), { status: 304, bodyBytes: 0 });
+      const reopened = await repliesSince(before);
+      assert.ok(
+        reopened.every((reply) => reply.status === 200 && reply.bodyBytes < 1024),
+        `reopening asked only for what changed (${JSON.stringify(reopened)})`,
+      );
       await backHome();
     });
 
@@ -116,13 +122,17 @@ for (const viewport of VIEWPORTS)
         await other.close();
       }
 
+      const before = replies.length;
       await openGreen();
       await page
         .getByRole('button', { name: /^Naomi / })
         .first()
         .waitFor();
-      const reply = await nextReply(3);
-      assert.equal(reply.status, 200);
-      assert.ok(reply.bodyBytes > 10_000);
+      // The other tab's copy is this tab's too (one origin); whichever synced, one contact came, not the list.
+      const synced = await repliesSince(before);
+      assert.ok(
+        synced.every((reply) => reply.status === 200 && reply.bodyBytes < 5 * 1024),
+        JSON.stringify(synced),
+      );
     });
   });

@@ -76,14 +76,15 @@ for (const viewport of VIEWPORTS)
 
     test('a prayer list that cannot be loaded says so instead of saying the user has none, and loads again when asked', async () => {
       const page = await run.newPage();
+      // From before the sign-in, whose sync would otherwise fill the copy on the device.
+      await page.route('**/api/v1/contacts/changes', (route) => route.abort('connectionrefused'));
       await signInToHome(page, run.service.baseUrl, sower, false);
-      await page.route('**/api/v1/contacts/selectwodb', (route) => route.abort('connectionrefused'));
       await openPrayerGrid(page);
       await page.getByRole('button', { name: 'Trusted Christ', exact: true }).click();
       await shown(page, "Your list could not be loaded. Tavrin's service cannot be reached.").waitFor();
       assert.equal(await shown(page, EMPTY_LIST).count(), 0);
 
-      await page.unroute('**/api/v1/contacts/selectwodb');
+      await page.unroute('**/api/v1/contacts/changes');
       await page.getByRole('button', { name: 'Try again' }).filter({ visible: true }).click();
       // This user has recorded nothing: now that the list loaded, it is truly empty.
       await shown(page, EMPTY_LIST).waitFor();

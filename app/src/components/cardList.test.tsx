@@ -2,8 +2,11 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import React from 'react';
 import { Image } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
+import { feedRecord, feedReply } from '../../test/support/feed';
+import { testOutbox } from '../../test/support/outbox';
 import { startRecordingServer } from '../../test/support/recordingServer';
 import { resolveConfig } from '../config';
+import { OutboxContext } from '../frame/OutboxContext';
 import { PlatformContext } from '../frame/PlatformContext';
 import { FakeNavigator } from '../navigation/FakeNavigator';
 import { thumbnailUrl } from '../platform/serviceHttp';
@@ -29,9 +32,12 @@ const cardDraws = () => (thumbnailUrl as jest.Mock).mock.calls.length;
 /** The element as the app draws it; `redraw` draws it again from above with the same services. */
 function shown(baseUrl: string, platform: TestPlatform, element: () => React.ReactElement) {
   const services = { platform, config: resolveConfig({ serviceBaseUrl: baseUrl }) };
+  const { sender } = testOutbox(platform);
   const tree = () => (
     <PlatformContext.Provider value={services}>
-      <PaperProvider>{element()}</PaperProvider>
+      <OutboxContext.Provider value={sender}>
+        <PaperProvider>{element()}</PaperProvider>
+      </OutboxContext.Provider>
     </PlatformContext.Provider>
   );
   const view = render(tree());
@@ -80,23 +86,21 @@ describe('pictures in lists and on the details screen', () => {
 
 describe('list rows are drawn again only when they change', () => {
   let server: Awaited<ReturnType<typeof startRecordingServer>>;
-  const wire = (firstName: string, color: string, createdAt: string) => ({
-    _id: firstName,
-    firstName,
-    lastName: 'Field',
-    color,
-    createdAtTime: createdAt,
-    imageUrl: `uploads/${firstName.toLowerCase()}.jpg`,
-  });
-  const list = JSON.stringify({
-    success: true,
-    data: [
-      wire('Abe', 'green', '2026-01-03T00:00:00Z'),
-      wire('Bea', 'green', '2026-01-01T00:00:00Z'),
-      wire('Cal', 'green', '2026-01-02T00:00:00Z'),
-      wire('Dan', 'yellow', '2026-01-04T00:00:00Z'),
-    ],
-  });
+  const wire = (firstName: string, color: string, createdAt: string) =>
+    feedRecord({
+      _id: firstName,
+      firstName,
+      lastName: 'Field',
+      color,
+      createdAtTime: createdAt,
+      imageUrl: `uploads/${firstName.toLowerCase()}.jpg`,
+    });
+  const list = feedReply([
+    wire('Abe', 'green', '2026-01-03T00:00:00Z'),
+    wire('Bea', 'green', '2026-01-01T00:00:00Z'),
+    wire('Cal', 'green', '2026-01-02T00:00:00Z'),
+    wire('Dan', 'yellow', '2026-01-04T00:00:00Z'),
+  ]);
   beforeAll(async () => {
     server = await startRecordingServer(() => ({ status: 200, body: list }));
   });
@@ -105,6 +109,7 @@ describe('list rows are drawn again only when they change', () => {
   async function signedIn() {
     const platform = createTestPlatform(server.baseUrl);
     await platform.preferences.load();
+    void platform.preferences.setString('token', 't');
     void platform.preferences.setString('userId', 'u1');
     return platform;
   }
@@ -119,14 +124,14 @@ describe('list rows are drawn again only when they change', () => {
     const navigator = new FakeNavigator();
     const view = shown(server.baseUrl, platform, screenOf);
     await screen.findByText('Abe Field');
-    expect(pictureAddresses()).toEqual(['abe', 'bea', 'cal', 'dan'].map((name) => `${server.baseUrl}/uploads/${name}.jpg?size=thumb`));
+    expect(pictureAddresses()).toEqual(['abe', 'bea', 'cal'].map((name) => `${server.baseUrl}/uploads/${name}.jpg?size=thumb`));
     const drawn = cardDraws();
 
     view.redraw();
     expect(cardDraws()).toBe(drawn);
 
     fireEvent.press(screen.getByText('Sort by date'));
-    await waitFor(() => expect(names()).toEqual(['Bea Field', 'Cal Field', 'Abe Field', 'Dan Field']));
+    await waitFor(() => expect(names()).toEqual(['Bea Field', 'Cal Field', 'Abe Field']));
     expect(cardDraws()).toBeGreaterThan(drawn);
     view.unmount();
   });

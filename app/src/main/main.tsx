@@ -35,6 +35,8 @@ import { LockContext } from '../frame/LockContext';
 import { BehindLock } from './LockScreen';
 import { OutboxSender } from '../service/outbox';
 import { clearAccount } from '../service/account';
+import { copySync } from '../service/copySync';
+import { contactChanges } from '../ui/contactChanges';
 import { API_PATHS } from '../rest/endpoints';
 import { SCREENS } from './screens';
 import { appTheme, palette } from '../theme/theme';
@@ -140,6 +142,19 @@ function App(props: MainProps) {
   // Sowings kept on the device go out as the app starts, comes back to the front or finds the network.
   const [outbox] = useState(() => new OutboxSender(createOutboxStore(services.platform), services.platform));
   useEffect(() => outbox.start(systemOutboxTriggers), [outbox]);
+  // The copy of the user's contacts follows the service at the same moments, and after each change made here.
+  useEffect(() => {
+    const sync = copySync(services.platform);
+    // A sowing the outbox sent is a new contact on the service.
+    let waiting = outbox.getSnapshot().items.length;
+    const stopOutbox = outbox.subscribe(() => {
+      const now = outbox.getSnapshot().items.length;
+      if (now < waiting) void sync.syncNow();
+      waiting = now;
+    });
+    const stops = [sync.start(systemOutboxTriggers), contactChanges.subscribe(() => void sync.syncNow()), stopOutbox];
+    return () => stops.forEach((stop) => stop());
+  }, [services, outbox]);
   const [deviceLock] = useState(() => props.lock ?? createDeviceLock());
   const [appLock] = useState(
     () =>

@@ -1,6 +1,7 @@
 import { screenOfRoute } from '../navigation/stackNavigator';
 import type { AppPlatform } from '../platform/appPlatform';
 import { readContactDetails } from '../service/contactDetails';
+import { copiedContact } from '../service/localContacts';
 import type { ContactDetailsArgs } from '../navigation/routes';
 import { errorText } from '../utils/errorText';
 
@@ -19,7 +20,10 @@ export interface TapNavigation {
  * the app, or comes while nobody is signed in, waits until the home screen is on the stack.
  * Yields the way to stop listening.
  */
-export function followReminderTaps(platform: Pick<AppPlatform, 'reminders' | 'simpleHttp' | 'log'>, navigation: TapNavigation): () => void {
+export function followReminderTaps(
+  platform: Pick<AppPlatform, 'reminders' | 'simpleHttp' | 'log' | 'preferences' | 'localCopy'>,
+  navigation: TapNavigation,
+): () => void {
   let pending: string | undefined;
   let opening = false;
   const signedIn = () => navigation.isReady() && navigation.routeNames().some((name) => screenOfRoute(name) === 'HomeScreen');
@@ -30,10 +34,15 @@ export function followReminderTaps(platform: Pick<AppPlatform, 'reminders' | 'si
     pending = undefined;
     opening = true;
     try {
-      const response = await readContactDetails(platform.simpleHttp, platform.log, contactId);
-      // Another user's contact, or one deleted since, opens nothing.
-      if (response?.success !== true || !signedIn()) return;
-      const contact = response.contact;
+      // The copy on the device opens it with no connection; only the user's own contacts are in it.
+      let contact = await copiedContact(platform, contactId);
+      if (!contact) {
+        const response = await readContactDetails(platform.simpleHttp, platform.log, contactId);
+        // Another user's contact, or one deleted since, opens nothing.
+        if (response?.success !== true) return;
+        contact = response.contact;
+      }
+      if (!signedIn()) return;
       navigation.openDetails({ contact, initialColor: contact.color ?? '', fromGrid: false });
     } catch (error) {
       platform.log.debug('Reminder: contact not opened', errorText(error));

@@ -43,6 +43,7 @@ export class PreferencesStore {
   private loading: Promise<PreferencesStore> | undefined;
   private loaded = false;
   private pending = new Map<PreferenceKey, Promise<void>>();
+  private changeListeners = new Set<(key: PreferenceKey) => void>();
 
   constructor(
     private readonly plain: KeyValueBackend,
@@ -60,6 +61,12 @@ export class PreferencesStore {
       });
     }
     return this.loading;
+  }
+
+  /** Told of each key set or removed, as soon as later gets see it. */
+  onChange(listener: (key: PreferenceKey) => void): () => void {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
   }
 
   get isLoaded(): boolean {
@@ -100,6 +107,7 @@ export class PreferencesStore {
     return Promise.all(
       ALL_KEYS.map((key) => {
         this.values.delete(key);
+        this.changed(key);
         const previous = this.pending.get(key) ?? Promise.resolve();
         const removal = previous.then(() =>
           Promise.all([this.plain.removeItem(key), this.secure.removeItem(key)]).then(
@@ -132,8 +140,13 @@ export class PreferencesStore {
     return this;
   }
 
+  private changed(key: PreferenceKey): void {
+    [...this.changeListeners].forEach((listener) => listener(key));
+  }
+
   private set(key: PreferenceKey, value: Value, persist = true): Promise<void> {
     this.values.set(key, value);
+    this.changed(key);
     const previous = this.pending.get(key) ?? Promise.resolve();
     const backend = this.backendFor(key);
     const write = previous.then(() =>

@@ -4,6 +4,7 @@ import type { DebugLog } from './debugLog';
 import type { AssetReader, DocumentReader } from './documents';
 import type { FileStore } from './files';
 import type { MultipartHttpClient, SimpleHttpClient } from './http';
+import type { LocalCopy } from './localCopy/LocalCopy';
 import type { LocationService } from './location';
 import type { ImageCompressor, ImagePicker } from './media';
 import type { PreferencesStore } from './PreferencesStore';
@@ -38,5 +39,7 @@ export interface AppPlatform {
   assets: AssetReader;
   session: SessionEvents;
   reminders: ReminderNotices;
+  /** The signed-in user's contacts kept on the device, for reading at once and with no signal. */
+  localCopy: LocalCopy;
   timeZone(): string;
 }

@@ -15,6 +15,8 @@ import { secureStoreBackend } from './expo/secureStore';
 import { appProcess, expoPackageInfo, expoShare, expoSms, expoUrlLauncher, rnKeyboard } from './expo/system';
 import type { AppPlatform } from './appPlatform';
 import { setRandomUuid } from './randomId';
+import { openEncryptedCopy } from './localCopy/expoSqlite';
+import { SqlCopyStore } from './localCopy/sql';
 
 /** The platform of the app on a phone: Expo's modules (the browser's is createPlatform.web.ts). */
 export function createPlatform(config: AppConfig): AppPlatform {
@@ -22,6 +24,7 @@ export function createPlatform(config: AppConfig): AppPlatform {
   setRandomUuid(randomUUID);
   return assemblePlatform(config, createDebugLog(__DEV__), {
     secureBackend: secureStoreBackend,
+    copyStore: new SqlCopyStore(() => openEncryptedCopy(secureStoreBackend)),
     appendFile: appendNativeFile,
     files: expoFileStore,
     imagePicker: expoImagePicker,

@@ -12,6 +12,7 @@ import { MemoryFileStore } from './web/files';
 import { registerServiceWorker } from './web/serviceWorker';
 import { keptForVisitWhenRefused, localStorageBackend, StorageRefusal } from './web/storage';
 import { asyncStorageBackend } from './expo/storage';
+import { IndexedDbCopyStore } from './localCopy/indexedDb';
 import { appSnackBar, snack } from '../frame/snackBar';
 
 const STORAGE_REFUSED = 'This browser does not let Tavrin keep you signed in. You will be signed out when you close it.';
@@ -38,6 +39,7 @@ export const createPlatform: typeof Phone.createPlatform = (config: AppConfig): 
   return assemblePlatform(config, log, {
     secureBackend: keptForVisitWhenRefused(localStorageBackend('tavrin.secure.'), refusal),
     plainBackend: keptForVisitWhenRefused(asyncStorageBackend, refusal),
+    copyStore: new IndexedDbCopyStore(),
     appendFile: files.appendFile,
     files,
     imagePicker: expoImagePicker,

@@ -29,6 +29,8 @@ export const API_PATHS = {
   generateReport: '/api/v1/contacts/generateReport',
   /** A prayer said for a contact. */
   prayed: '/api/v1/contacts/prayed',
+  /** The contacts changed since a cursor, for the copy on the device. */
+  contactChanges: '/api/v1/contacts/changes',
   /** Today's prayer list. */
   prayToday: '/api/v1/contacts/praytoday',
   /** Sets or clears a contact's follow-up reminder. */

@@ -85,7 +85,6 @@ export class OutboxSender implements WriteKeeper {
   /** The token a 401 ended; nothing is sent until a new session starts. */
   private endedToken: string | undefined;
   private lastRecorded = 0;
-  private sentListeners = new Set<Listener>();
 
   constructor(
     private readonly store: OutboxStore,
@@ -99,12 +98,6 @@ export class OutboxSender implements WriteKeeper {
   };
 
   readonly getSnapshot = (): OutboxSnapshot => this.snapshot;
-
-  /** Told after each item the service took, so what is read from the device can catch up. */
-  onSent(listener: Listener): () => void {
-    this.sentListeners.add(listener);
-    return () => this.sentListeners.delete(listener);
-  }
 
   /** Listens to the triggers and makes the first try, as the app starts. */
   start(triggers: OutboxTriggers = {}): () => void {
@@ -249,7 +242,6 @@ export class OutboxSender implements WriteKeeper {
         // Signing out or in as someone else while sending stops the round.
         if (preferences.getString('userId') !== owner || preferences.getString('token') !== token) break;
         const outcome = await this.send(item, token);
-        if (outcome === 'sent' || outcome === 'duplicate') [...this.sentListeners].forEach((listener) => listener());
         if (outcome === 'failed' || outcome === 'signedOut') break;
       }
     }

@@ -15,6 +15,9 @@ import type { PermissionState } from '../permissions';
 import type { ShareSheet, SmsComposer, UrlLauncher } from '../system';
 import { MemoryFileStore } from '../web/files';
 import { FakeReminderNotices } from './reminderFakes';
+import { IDBFactory } from 'fake-indexeddb';
+import { ownedCopy } from '../localCopy/owned';
+import { IndexedDbCopyStore } from '../localCopy/indexedDb';
 
 /** A 1 × 1 PNG. */
 const DEFAULT_PICTURE = Buffer.from(
@@ -250,6 +253,8 @@ export function createTestPlatform(
       bytes: async () => new Uint8Array(DEFAULT_PICTURE),
     },
     reminders: new FakeReminderNotices(),
+    // The browser's store, over an in-memory IndexedDB of this platform's own.
+    localCopy: ownedCopy(new IndexedDbCopyStore(new IDBFactory()), preferences, log),
     timeZone: () => 'Europe/London',
     online: true,
     keyboardHidden: 0,

@@ -4,6 +4,7 @@ import type { ContactDetailsArgs } from '../../../navigation/routes';
 import type { ColorCode } from '../../../rest/ColorCode';
 import type { ApplicationContact } from '../../../rest/response/ApplicationContact';
 import { contactDetails } from '../../../service/contactDetails';
+import { copiedContact } from '../../../service/localContacts';
 import { GoogleService } from '../../../service/GoogleService';
 import { NOTHING_WAITING, sameWaiting, waitingFor } from '../../../service/keptWrites';
 import type { PickerBounds } from '../../../utils/dates';
@@ -128,9 +129,21 @@ export class ContactDetailsState extends MessagingScreenLogic<ContactDetailsSnap
     });
     this.stopWatchingOutbox = this.outbox?.subscribe(() => this.showWaiting());
     this.showWaiting();
+    this.stopFollowingCopy = this.platform.localCopy.subscribe(() => void this.followCopy());
+  }
+
+  private stopFollowingCopy: (() => void) | undefined;
+
+  /** What the feed brought of this contact (a note or a prayer from another device) is shown at once. */
+  private async followCopy(): Promise<void> {
+    const copied = await this.whileOpen(copiedContact(this.platform, this.contactId));
+    // An action of this page under way shows its own answer.
+    if (!copied || this.getSnapshot().busy) return;
+    this.setState({ contact: copied, addressText: fullAddressText(copied) });
   }
 
   dispose(): void {
+    this.stopFollowingCopy?.();
     this.stopListening?.();
     this.stopWatchingOutbox?.();
     this.locationHolder.dispose();

@@ -55,6 +55,7 @@ export type DetailsPlatform = Pick<
   | 'sms'
   | 'log'
   | 'reminders'
+  | 'localCopy'
 >;
 
 export type DetailsConfig = Pick<

@@ -104,12 +104,9 @@ describe('prayers and notes made without a connection, against the service', () 
     expect(await held(user, id)).toEqual({ notes: ['first talk'], prayers: 0 });
 
     platform.online = true;
-    let sent = 0;
-    sender.onSent(() => (sent += 1));
     await sender.kick();
     await sender.sendNow();
     expect(await held(user, id)).toEqual({ notes: ['first talk', 'Asked about church', 'Lost her job'], prayers: 1 });
-    expect(sent).toBe(3);
     expect(outbox.getSnapshot().rows).toEqual([]);
     // The page reads the contact again once they have gone, and shows them as the service holds them.
     await until(() => state.getSnapshot().contact.notes.length === 3, 'the page to show the sent notes');

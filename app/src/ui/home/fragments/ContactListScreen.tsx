@@ -9,7 +9,7 @@ import { palette } from '../../../theme/theme';
 import type { ScreenProps } from '../../../navigation/ScreenProps';
 import type { PhoneContact } from '../../../platform/contacts';
 import { useScreenState } from '../../useScreenState';
-import { ContactListState } from './ContactListState';
+import { ALREADY_LISTED, ContactListState } from './ContactListState';
 import { useBottomPadding } from '../../../components/insets';
 
 const ROW_GREY = '#EEEEEE';
@@ -45,6 +45,7 @@ export function ContactListScreen({ navigator, args }: ScreenProps<'ContactListS
             style={[styles.row, { backgroundColor: index % 2 === 0 ? ROW_GREY : palette.surface }]}
           >
             <Text style={styles.name}>{item.displayName}</Text>
+            {snapshot.alreadyListed.has(item.id) ? <Text style={styles.listed}>{ALREADY_LISTED}</Text> : null}
           </Pressable>
         )}
       />
@@ -85,4 +86,5 @@ const styles = StyleSheet.create({
   notice: { ...gibson(), fontSize: 16, color: palette.ink, textAlign: 'center' },
   row: { paddingHorizontal: 16, paddingVertical: 14 },
   name: { ...gibson(), fontSize: 16, color: palette.black },
+  listed: { ...gibson(), fontSize: 13, color: palette.ink, marginTop: 2 },
 });

@@ -2,7 +2,10 @@ import { isPick, type ImportContactBloc } from '../../../bloc/ImportContactBloc'
 import type { Navigator } from '../../../navigation/Navigator';
 import type { AppPlatform } from '../../../platform/appPlatform';
 import type { PhoneContact } from '../../../platform/contacts';
+import { listedOnThisPhone } from '../../../service/phoneDuplicates';
 import { ScreenLogic } from '../../ScreenLogic';
+
+export const ALREADY_LISTED = 'Already on your prayer list';
 
 export interface ContactListSnapshot {
   query: string;
@@ -10,6 +13,8 @@ export interface ContactListSnapshot {
   contacts: readonly PhoneContact[] | undefined;
   /** A browser has no contact book: the list says so instead of waiting for contacts forever. */
   noContactBook: boolean;
+  /** Ids of the listed contacts that are on the user's prayer list already. */
+  alreadyListed: ReadonlySet<string>;
 }
 
 /** The phone's contacts with a search; the first pick closes the screen. */
@@ -18,17 +23,32 @@ export class ContactListState extends ScreenLogic<ContactListSnapshot> {
   private closing = false;
 
   constructor(
-    private readonly platform: Pick<AppPlatform, 'packageInfo' | 'log'>,
+    private readonly platform: Pick<AppPlatform, 'packageInfo' | 'log' | 'preferences' | 'localCopy'>,
     private readonly navigator: Navigator,
     private readonly bloc: ImportContactBloc,
   ) {
-    super({ query: '', contacts: bloc.state?.contacts, noContactBook: platform.packageInfo.platformName === 'web' });
+    super({
+      query: '',
+      contacts: bloc.state?.contacts,
+      noContactBook: platform.packageInfo.platformName === 'web',
+      alreadyListed: new Set(),
+    });
+    void this.checkListed(bloc.state?.contacts);
+  }
+
+  /** Which of the contacts shown are on the prayer list already, from the copy on the device. */
+  private async checkListed(contacts: readonly PhoneContact[] | undefined): Promise<void> {
+    if (!contacts || contacts.length === 0) return;
+    const listed = await this.whileOpen(listedOnThisPhone(this.platform, contacts));
+    // Only for the list still shown.
+    if (this.getSnapshot().contacts === contacts) this.setState({ alreadyListed: listed });
   }
 
   start(): void {
     this.unsubscribe = this.bloc.subscribe((state) => {
       if (this.closing) return;
       this.setState({ contacts: state.contacts });
+      void this.checkListed(state.contacts);
       if (isPick(state)) {
         this.closing = true;
         this.unsubscribe?.();

@@ -6,6 +6,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import { CARD_LIST_PADDING } from '../../../components/cardList';
 import { ContactCard } from '../../../components/ContactCard';
 import { ListNotLoaded } from '../../../components/ListNotLoaded';
+import { OfflineLine } from '../../../components/OfflineLine';
 import { gibson } from '../../../theme/fonts';
 import { useOutbox } from '../../../frame/OutboxContext';
 import { useServices } from '../../../frame/PlatformContext';
@@ -97,6 +98,7 @@ export function PrayTodayScreen({ navigator }: ScreenProps<'PrayTodayScreen'>) {
 
   return (
     <PrayerScreenFrame title="Pray Today" onBack={() => state.back()} busy={s.busy}>
+      <OfflineLine offline={s.offline} since={s.copiedAt} />
       {content}
     </PrayerScreenFrame>
   );

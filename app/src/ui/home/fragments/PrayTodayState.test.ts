@@ -7,6 +7,10 @@ import { startService, type RunningService } from '../../../../test/support/serv
 import { FakeNavigator } from '../../../navigation/FakeNavigator';
 import { createTestPlatform, type TestPlatform } from '../../../platform/testing/fakes';
 import type { ApplicationContact } from '../../../rest/response/ApplicationContact';
+import { API_PATHS } from '../../../rest/endpoints';
+import { listNotLoaded } from '../../../utils/errorText';
+import { syncNow } from '../../../service/copySync';
+import { until } from '../../../../test/support/until';
 import { ALL_PRAYED, NO_CONTACTS, PrayTodayState } from './PrayTodayState';
 
 describe('PrayTodayState against the service', () => {
@@ -42,13 +46,14 @@ describe('PrayTodayState against the service', () => {
     expect(state.message).toBeUndefined();
 
     const [first, second, third] = state.getSnapshot().entries!;
-    const posts = jest.spyOn(platform.simpleHttp, 'post');
+    const post = jest.spyOn(platform.simpleHttp, 'post');
+    const posts = { count: () => post.mock.calls.filter(([path]) => path === API_PATHS.prayed).length };
     await state.pray(second.row);
     expect(state.getSnapshot().focusAfterPrayer?.contactId).toBe(third.row.id);
     await Promise.all([state.pray(first.row), state.pray(first.row), state.pray(second.row)]);
-    expect(posts).toHaveBeenCalledTimes(2);
+    expect(posts.count()).toBe(2);
     await state.pray(first.row);
-    expect(posts).toHaveBeenCalledTimes(2);
+    expect(posts.count()).toBe(2);
     expect(ticks(state)).toEqual([true, true, false]);
     expect(state.getSnapshot().sending.size).toBe(0);
 
@@ -81,5 +86,33 @@ describe('PrayTodayState against the service', () => {
     expect(state.back()).toBe(true);
     state.back();
     expect(navigator.calls.filter((call) => call.op === 'pop')).toHaveLength(1);
+  });
+
+  it('with no connection shows the list kept today, with its ticks, under the offline line', async () => {
+    const user = await signUp(service.baseUrl);
+    for (const firstName of ['Eli', 'Faye']) await saveContact(service.baseUrl, user, { firstName });
+    const { state, platform } = await opened(user);
+    await state.pray(state.getSnapshot().entries![1].row);
+    const online = { names: names(state), ticks: ticks(state) };
+    platform.online = false;
+    const again = new PrayTodayState(platform, new FakeNavigator());
+    await again.load();
+    expect({ names: names(again), ticks: ticks(again) }).toEqual(online);
+    expect(again.getSnapshot()).toMatchObject({ offline: true, loadFailed: undefined, copiedAt: expect.any(Number) });
+    // Back online: the first sync that reaches the service brings the service's list back.
+    again.start();
+    await until(() => !again.getSnapshot().loading, 'the reopened list');
+    platform.online = true;
+    await syncNow(platform);
+    await until(() => !again.getSnapshot().offline, 'the offline line to go');
+    expect(ticks(again)).toEqual(online.ticks);
+    again.dispose();
+
+    const unsynced = createTestPlatform(service.baseUrl);
+    await signIn(unsynced, user);
+    unsynced.online = false;
+    const none = new PrayTodayState(unsynced, new FakeNavigator());
+    await none.load();
+    expect(none.getSnapshot()).toMatchObject({ entries: undefined, offline: false, loadFailed: listNotLoaded('offline') });
   });
 });

@@ -1,17 +1,17 @@
 import type { Navigator } from '../../../navigation/Navigator';
-import { API_PATHS } from '../../../rest/endpoints';
-import { PrayTodayResponse, type PrayTodayEntry } from '../../../rest/response/PrayTodayResponse';
+import type { PrayTodayEntry } from '../../../rest/response/PrayTodayResponse';
 import type { TrackData } from '../../../rest/response/TrackData';
-import { errorText, listNotLoaded, serviceMessage } from '../../../utils/errorText';
-import { listNotLoadedBy } from '../../../utils/listFailure';
 import type { OutboxItem } from '../../../platform/outbox';
+import { syncNow } from '../../../service/copySync';
 import { keptWriteOf, writeContactOf, type Kept } from '../../../service/keptWrites';
 import type { OutboxSender } from '../../../service/outbox';
+import { keepPrayedToday, todayFromCopy, todaysList } from '../../../service/prayToday';
 import { prayFor, recordPrayer } from '../../../service/prayers';
-import { decoded, failureNotice, refusalNotice, refused, type ServiceResult } from '../../../service/result';
+import { failureNotice, type ServiceResult } from '../../../service/result';
+import { listNotLoaded } from '../../../utils/errorText';
 import { OneAtATime } from '../../OneAtATime';
 import { MessagingScreenLogic, type SnackMessage } from '../../ScreenLogic';
-import { readContactToOpen, type PrayerListPlatform } from './prayerLists';
+import { contactFromCopy, readContactToOpen, type PrayerListPlatform } from './prayerLists';
 
 export const ALL_PRAYED = "You prayed for everyone on today's list.";
 export const NO_CONTACTS = 'Record a sowing to start your prayer list.';
@@ -35,6 +35,9 @@ export interface PrayTodaySnapshot {
   loading: boolean;
   /** Why the latest load gave no list. */
   loadFailed: string | undefined;
+  /** No connection: the list is the one the device holds, as current as the copy at `copiedAt`. */
+  offline: boolean;
+  copiedAt: number | undefined;
   /** Ids of the contacts whose prayer is being sent. */
   sending: ReadonlySet<string>;
   /** Ids of the contacts whose prayer waits on the phone to be sent. */
@@ -70,6 +73,8 @@ export class PrayTodayState extends MessagingScreenLogic<PrayTodaySnapshot> {
       entries: undefined,
       loading: false,
       loadFailed: undefined,
+      offline: false,
+      copiedAt: undefined,
       sending: new Set(),
       waiting: new Set(),
       focusAfterPrayer: undefined,
@@ -81,10 +86,17 @@ export class PrayTodayState extends MessagingScreenLogic<PrayTodaySnapshot> {
   start(): void {
     this.stopWatchingOutbox = this.outbox?.subscribe(() => this.showWaiting());
     this.showWaiting();
+    // Shown from the device: the service's list replaces it once a sync has reached the service.
+    this.stopWatchingCopy = this.platform.localCopy.subscribe(() => {
+      if (this.getSnapshot().offline) void this.load();
+    });
     void this.load();
   }
 
+  private stopWatchingCopy: (() => void) | undefined;
+
   dispose(): void {
+    this.stopWatchingCopy?.();
     this.stopWatchingOutbox?.();
     super.dispose();
   }
@@ -119,25 +131,24 @@ export class PrayTodayState extends MessagingScreenLogic<PrayTodaySnapshot> {
     this.setState({ loading: true });
     const outcome = await this.fetch();
     if (count !== this.loadCount) return;
-    if ('entries' in outcome) this.setState({ loading: false, loadFailed: undefined, entries: outcome.entries });
-    else this.setState({ loading: false, loadFailed: outcome.failed });
+    this.setState({ loading: false, ...outcome });
   }
 
-  private async fetch(): Promise<{ entries: readonly PrayTodayEntry[] } | { failed: string }> {
-    if (!(await this.checkOnline(this.platform))) return { failed: listNotLoaded('offline') };
-    try {
-      const reply = await this.whileOpen(this.platform.simpleHttp.post(API_PATHS.prayToday, { json: '{}' }));
-      if (reply.status !== 200) {
-        const notice = refusalNotice(refused(reply.status, serviceMessage(reply.body)));
-        if (notice !== undefined) this.showInSnackBar(notice);
-        return { failed: listNotLoaded('failed') };
-      }
-      const response = decoded(this.platform.log, "Today's prayer list", () => PrayTodayResponse.fromBody(reply.body));
-      return response.kind === 'done' ? { entries: response.reply.entries } : { failed: listNotLoaded('failed') };
-    } catch (error) {
-      this.platform.log.debug("Today's prayer list not loaded", errorText(error));
-      return { failed: listNotLoadedBy(error) };
+  /** The service's list; with no signal, the one on the device. */
+  private async fetch(): Promise<Partial<PrayTodaySnapshot>> {
+    const online = await this.whileOpen(this.platform.connectivity.isOnline());
+    const result = online ? await this.whileOpen(todaysList(this.platform)) : undefined;
+    if (result?.kind === 'done') return { entries: result.reply.entries, loadFailed: undefined, offline: false };
+    if (result?.kind === 'refused') {
+      const notice = failureNotice(result);
+      if (notice !== undefined) this.showInSnackBar(notice);
+      return { loadFailed: listNotLoaded('failed'), offline: false };
     }
+    // Unanswered, or no connection at all: what the device holds.
+    if (result?.answered) return { loadFailed: listNotLoaded('failed'), offline: false };
+    const kept = await this.whileOpen(todayFromCopy(this.platform));
+    if (kept) return { entries: kept.entries, loadFailed: undefined, offline: true, copiedAt: kept.syncedAt };
+    return { loadFailed: listNotLoaded(online ? 'unreachable' : 'offline'), offline: false };
   }
 
   /**
@@ -159,6 +170,11 @@ export class PrayTodayState extends MessagingScreenLogic<PrayTodaySnapshot> {
         );
         if (result.kind === 'kept') this.setState({ waiting: new Set([...this.getSnapshot().waiting, id]) });
         this.setState({ entries, focusAfterPrayer: entries && { contactId: this.nextToPrayFor(entries, id) } });
+        if (result.kind === 'done') {
+          // The device's list and copy learn of the prayer, so they tell it with no signal too.
+          await this.whileOpen(keepPrayedToday(this.platform, id));
+          await this.whileOpen(syncNow(this.platform));
+        }
       } else {
         const notice = failureNotice(result, 'Error Occurred');
         if (notice !== undefined) this.showInSnackBar(notice);
@@ -188,10 +204,14 @@ export class PrayTodayState extends MessagingScreenLogic<PrayTodaySnapshot> {
   /** A card: its details, read afresh; a change made there loads today's list again. */
   openContact(row: TrackData): Promise<void> {
     return this.opening.run(async () => {
-      if (!(await this.checkOnline(this.platform))) return;
-      this.setState({ busy: true });
-      const outcome = await this.whileOpen(readContactToOpen(this.platform, row.id ?? ''));
-      this.setState({ busy: false });
+      const id = row.id ?? '';
+      let outcome = await this.whileOpen(contactFromCopy(this.platform, id));
+      if (!outcome) {
+        if (!(await this.checkOnline(this.platform))) return;
+        this.setState({ busy: true });
+        outcome = await this.whileOpen(readContactToOpen(this.platform, id));
+        this.setState({ busy: false });
+      }
       if (outcome.kind === 'message') this.showInSnackBar(outcome.text);
       if (outcome.kind !== 'contact') return;
       const { contact } = outcome;

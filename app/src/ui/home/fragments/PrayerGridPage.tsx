@@ -5,10 +5,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { CARD_LIST_PADDING, CARD_LIST_TUNING } from '../../../components/cardList';
 import { ContactCard } from '../../../components/ContactCard';
 import { ListNotLoaded } from '../../../components/ListNotLoaded';
+import { OfflineLine } from '../../../components/OfflineLine';
+import { NoContacts, PictureBar } from '../../../components/PrayerListParts';
 import { spaceToggles } from '../../../components/RoundCheckbox';
 import { SortingSelector } from '../../../components/SortingSelector';
 import { gibson } from '../../../theme/fonts';
-import { IMAGES, image } from '../../../theme/images';
+import { image } from '../../../theme/images';
 import { useServices } from '../../../frame/PlatformContext';
 import { ON_WHITE, palette, PILL_BLUE } from '../../../theme/theme';
 import type { Navigator } from '../../../navigation/Navigator';
@@ -18,8 +20,6 @@ import { buildSortSection, tickedFilterNames, PrayerGridState, type GridItem, ty
 import { useBottomPadding } from '../../../components/insets';
 
 const entryKey = (entry: ListEntry) => entry.key;
-
-const EMPTY_LIST = 'Oops, there is no contact to be displayed here yet.';
 
 function GridCell({ item, onPress }: { item: GridItem; onPress: () => void }) {
   const picture = item.iconImage ? image(item.iconImage) : undefined;
@@ -95,13 +95,13 @@ export function PrayerGridPage({ navigator }: { navigator: Navigator }) {
 
   return (
     <View style={styles.fill}>
+      <OfflineLine offline={s.offline} since={s.copiedAt} />
       <Pressable accessibilityRole="button" onPress={() => state.addOikosContact()} style={styles.oikosButton}>
         <Text style={styles.oikosText}>Add oikos contact</Text>
       </Pressable>
-      <Pressable accessibilityRole="button" aria-expanded={s.panelOpen} onPress={() => state.togglePanel()} style={styles.sortBar}>
-        <Image source={IMAGES['assets/ic_network.png']} style={styles.sortIcon} />
-        <Text style={styles.sortText}>Sorting Option</Text>
-      </Pressable>
+      <View style={styles.sortBar}>
+        <PictureBar text="Sorting Option" onPress={() => state.togglePanel()} expanded={s.panelOpen} />
+      </View>
       <View style={styles.fill}>
         {s.selectedItems.length > 0 && s.flatRows.length === 0 && s.loadFailed ? (
           <ListNotLoaded text={s.loadFailed} onRetry={() => void state.retryLoad()} />
@@ -120,7 +120,7 @@ export function PrayerGridPage({ navigator }: { navigator: Navigator }) {
                 <Text style={styles.filters}>Filters: {tickedFilterNames(s)}</Text>
               </>
             }
-            ListEmptyComponent={<Text style={styles.empty}>{EMPTY_LIST}</Text>}
+            ListEmptyComponent={<NoContacts inline />}
             renderItem={renderEntry}
             contentContainerStyle={[styles.list, bottomPad]}
           />
@@ -152,19 +152,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   oikosText: { ...gibson(), color: palette.onPrimary, fontSize: 17 },
-  sortBar: {
-    marginHorizontal: 16,
-    marginVertical: 10,
-    height: 44,
-    borderRadius: 22,
-    backgroundColor: palette.surface,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    gap: 12,
-  },
-  sortIcon: { width: 24, height: 24, resizeMode: 'contain' },
-  sortText: { ...gibson(), color: palette.ink, fontSize: 17 },
+  sortBar: { marginHorizontal: 16, marginVertical: 10 },
   grid: { paddingHorizontal: 16, paddingBottom: 24 },
   cell: { flex: 1, alignItems: 'center', marginVertical: 12 },
   circle: { width: 80, height: 80, borderRadius: 40, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
@@ -172,7 +160,6 @@ const styles = StyleSheet.create({
   cellLabel: { ...gibson(), color: palette.onPrimary, fontSize: 15, marginTop: 8, textAlign: 'center' },
   list: { paddingHorizontal: CARD_LIST_PADDING, paddingBottom: 24 },
   filters: { ...gibson(), color: palette.onPrimary, fontSize: 15, marginVertical: 8, marginHorizontal: 4 },
-  empty: { ...gibson(), color: palette.onPrimary, fontSize: 18, textAlign: 'center', marginTop: 24 },
   panelArea: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 10, elevation: 10, pointerEvents: 'box-none' },
   panel: {
     position: 'absolute',

@@ -14,6 +14,9 @@ import { SortingCriteria } from '../../../rest/SortingCriteria';
 import { contactChanges } from '../../contactChanges';
 import { buildSortSection, flattenGroups, GRID_ITEMS, groupContacts, PrayerGridState, type ListEntry } from './PrayerGridState';
 import { until } from '../../../../test/support/until';
+import { feedRecord, feedReply } from '../../../../test/support/feed';
+import { listNotLoaded } from '../../../utils/errorText';
+import { syncNow } from '../../../service/copySync';
 
 const LABELS = GRID_ITEMS.map((item) => item.label);
 const item = (label: string) => GRID_ITEMS.find((i) => i.label === label)!;
@@ -132,7 +135,6 @@ describe('the list view', () => {
   });
 });
 
-const EMPTY_FLAGS = { baptized: '', trained: '', followUp: '', oikos: '' };
 const details = (contacts: unknown[], success = true) => JSON.stringify({ success, data: [{ _id: 'owner', contacts }] });
 const wireContact = (id: string, color: string, extra: Record<string, unknown> = {}) => ({
   _id: id,
@@ -142,24 +144,30 @@ const wireContact = (id: string, color: string, extra: Record<string, unknown> =
   color,
   ...extra,
 });
+const feedOf = (contacts: Array<Record<string, unknown>>, removed: string[] = []) => ({
+  status: 200,
+  body: feedReply(
+    contacts.map((c) => feedRecord(c as { _id: string })),
+    { removed },
+  ),
+});
 const DELETED = ApplicationContact.fromJson({ _id: '0', notes: [] });
 
-describe('PrayerGridState: requests and failures', () => {
+describe('PrayerGridState: the copy, the feed and failures', () => {
   let server: Awaited<ReturnType<typeof startRecordingServer>>;
-  let listReply: Reply;
+  let feed: Reply;
   let detailsReply: Reply;
   beforeAll(async () => {
-    server = await startRecordingServer((req: RecordedRequest) => (req.url.includes('getcontactdetails') ? detailsReply : listReply));
+    server = await startRecordingServer((req: RecordedRequest) => (req.url.includes('getcontactdetails') ? detailsReply : feed));
   });
   afterAll(() => server.close());
   beforeEach(() => {
     server.requests.splice(0);
-    listReply = { status: 200, body: JSON.stringify({ success: true, data: [wireContact('Ana', 'green'), wireContact('Bo', 'red')] }) };
+    feed = feedOf([wireContact('Ana', 'green'), wireContact('Bo', 'red')]);
     detailsReply = { status: 200, body: details([wireContact('Ana', 'green')]) };
   });
 
-  async function page(online = true) {
-    const platform = createTestPlatform(server.baseUrl);
+  async function page(online = true, platform = createTestPlatform(server.baseUrl)) {
     await platform.preferences.load();
     void platform.preferences.setString('userId', 'u1');
     void platform.preferences.setString('token', 'tok');
@@ -173,54 +181,81 @@ describe('PrayerGridState: requests and failures', () => {
   const opened: PrayerGridState[] = [];
   afterEach(() => opened.splice(0).forEach((state) => state.dispose()));
 
-  const lists = () => server.requests.filter((r) => r.url === '/api/v1/contacts/selectwodb');
+  const syncs = () => server.requests.filter((r) => r.url === '/api/v1/contacts/changes');
+  const groupNames = (state: PrayerGridState, label: string) =>
+    state
+      .getSnapshot()
+      .groups.get(label)
+      ?.flatMap((row) => (row instanceof HeadingList ? [] : [row.firstName]));
 
-  it('asks for all eight categories at start, with JSON null for the trained item and one empty flag filter', async () => {
+  it('fills the copy from the feed at start, with the token, and groups every contact from it', async () => {
     const { state } = await page();
     state.start();
     await until(() => state.getSnapshot().groups.size > 0, 'the first load');
-    const [request] = lists();
+    const [request] = syncs();
     expect(request.method).toBe('POST');
     expect(request.headers['content-type']).toBe('application/json');
     expect(request.headers.authorization).toBe('Bearer tok');
-    expect(request.body.toString('utf8')).toBe(
-      JSON.stringify({
-        preacherId: 'u1',
-        color: ['red', 'yellow', 'green', 'existing', null, '', '', 'black'],
-        userType: [EMPTY_FLAGS],
-      }),
-    );
-    expect(state.getSnapshot()).toMatchObject({ gridItemsShown: GRID_ITEMS, selectedItems: [], panelOpen: false });
+    expect(JSON.parse(request.body.toString('utf8'))).toEqual({ since: null });
+    expect(groupNames(state, 'Trusted Christ')).toEqual(['Ana']);
+    expect(groupNames(state, 'Rejected Christ')).toEqual(['Bo']);
+    expect(state.getSnapshot()).toMatchObject({ gridItemsShown: GRID_ITEMS, selectedItems: [], panelOpen: false, offline: false });
     expect(state.getSnapshot().tickBoxes.every((box) => !box.isSelected)).toBe(true);
-    state.dispose();
   });
 
-  it('without connectivity says so and sends nothing', async () => {
-    const { state } = await page(false);
-    await state._submit0(GRID_ITEMS, GRID_ITEMS[0].userType);
-    expect(state.getSnapshot().snack?.text).toBe('No Internet Connection');
+  it('with no connection draws the copy under the offline line; with no copy either, says so and sends nothing', async () => {
+    const { state, platform } = await page();
+    await state.load();
+    const { copiedAt } = state.getSnapshot();
+    server.requests.splice(0);
+    platform.online = false;
+    const again = (await page(false, platform)).state;
+    await again.load();
+    expect(again.getSnapshot()).toMatchObject({ offline: true, copiedAt, loadFailed: undefined, snack: undefined });
+    expect(groupNames(again, 'Trusted Christ')).toEqual(['Ana']);
+
+    const fresh = (await page(false)).state;
+    await fresh.load();
+    expect(fresh.getSnapshot().snack?.text).toBe('No Internet Connection');
+    expect(fresh.getSnapshot()).toMatchObject({ offline: false, loadFailed: listNotLoaded('offline') });
     expect(server.requests).toHaveLength(0);
+  });
+
+  it('drops the offline line once a sync from anywhere reaches the service, and shows what it brought', async () => {
+    const { state, platform } = await page();
+    await state.load();
+    platform.online = false;
+    const again = (await page(false, platform)).state;
+    again.start();
+    await until(() => again.getSnapshot().offline, 'the offline line');
+    platform.online = true;
+    feed = feedOf([wireContact('Cy', 'green')]);
+    // As the app does when the connection comes back.
+    expect(await syncNow(platform)).toBe('current');
+    await until(() => !again.getSnapshot().offline, 'the line to go');
+    expect(groupNames(again, 'Trusted Christ')?.sort()).toEqual(['Ana', 'Cy']);
   });
 
   it.each([
     ['a body that is not JSON', { status: 500, body: '<html>oops</html>' }],
-    ['a reply without a list', { status: 200, body: '{"success":true}' }],
+    ['a reply without changes', { status: 200, body: '{"success":true}' }],
     ['a refusal', { status: 404, body: '{"success":false,"message":"Not found"}' }],
   ])('leaves the groups as they were after %s', async (_name, reply) => {
     const { state } = await page();
-    await state._submit0(GRID_ITEMS, GRID_ITEMS[0].userType);
+    await state.load();
     const before = state.getSnapshot().groups;
-    listReply = reply;
-    await state._submit0(GRID_ITEMS, GRID_ITEMS[0].userType);
-    expect(state.getSnapshot().groups).toBe(before);
-    expect(state.getSnapshot().snack).toBeUndefined();
+    feed = reply;
+    await state.load();
+    expect(state.getSnapshot().groups).toEqual(before);
+    expect(state.getSnapshot()).toMatchObject({ snack: undefined, offline: false, loadFailed: undefined });
   });
 
-  it('tells a connection failure by the unreachable text', async () => {
+  it('tells a service it cannot reach, with no copy to show', async () => {
     const platform = createTestPlatform('http://127.0.0.1:9');
-    const state = new PrayerGridState(platform, new FakeNavigator());
-    await state._submit0(GRID_ITEMS, GRID_ITEMS[0].userType);
+    const { state } = await page(true, platform);
+    await state.load();
     expect(state.getSnapshot().snack?.text).toBe("Tavrin's service cannot be reached. Please try again.");
+    expect(state.getSnapshot().loadFailed).toBe(listNotLoaded('unreachable'));
   });
 
   it.each([
@@ -229,13 +264,29 @@ describe('PrayerGridState: requests and failures', () => {
     ['404', { status: 404, body: '{"success":false,"message":"No such contact"}' }, undefined],
     ['500 that is not JSON', { status: 500, body: 'oops' }, undefined],
     ['success with no contact in it', { status: 200, body: '{"success":true,"data":[]}' }, undefined],
-  ])('a contact tap answered with %s opens nothing', async (_name, reply, message) => {
+  ])('a tap on a contact the copy does not hold, answered with %s, opens nothing', async (_name, reply, message) => {
     const { state, navigator } = await page();
     detailsReply = reply;
     await state._onContactTap(TrackData.fromJson({ _id: 'Ana' }));
     expect(server.requests.map((r) => [r.method, r.url])).toEqual([['GET', '/api/v1/contacts/mysowinglist/getcontactdetails/Ana']]);
     expect(navigator.calls).toEqual([]);
     expect(state.getSnapshot().snack?.text).toBe(message);
+  });
+
+  it('opens a contact of the copy with no connection and no request', async () => {
+    const { state, navigator, platform } = await page();
+    await state.load();
+    platform.online = false;
+    server.requests.splice(0);
+    await state._onContactTap(TrackData.fromJson({ _id: 'Ana' }));
+    expect(navigator.calls).toEqual([
+      {
+        op: 'push',
+        screen: 'ContactDetailsScreen',
+        args: { contact: expect.objectContaining({ id: 'Ana', color: 'green' }), initialColor: 'green', fromGrid: true },
+      },
+    ]);
+    expect(server.requests).toHaveLength(0);
   });
 
   it('opens one details screen for a double tap on a card', async () => {
@@ -248,14 +299,14 @@ describe('PrayerGridState: requests and failures', () => {
   it.each([
     ['after a change', true, 1],
     ['without one', undefined, 0],
-  ])('a prayer list that closes %s reloads the groups accordingly', async (_name, result, loads) => {
+  ])('a prayer list that closes %s syncs accordingly', async (_name, result, loads) => {
     const { state, navigator } = await page();
     navigator.nextResult = result;
     await state.openCategory(item('Trusted Christ'));
-    expect(lists()).toHaveLength(loads);
+    expect(syncs()).toHaveLength(loads);
   });
 
-  it('a contact tap without connectivity says so', async () => {
+  it('a tap on a contact the copy does not hold, without connectivity, says so', async () => {
     const { state, navigator } = await page(false);
     await state._onContactTap(TrackData.fromJson({ _id: 'Ana' }));
     expect(state.getSnapshot().snack?.text).toBe('No Internet Connection');
@@ -263,23 +314,17 @@ describe('PrayerGridState: requests and failures', () => {
     expect(navigator.calls).toEqual([]);
   });
 
-  it('a deleted contact leaves the list at once, and the reload keeps the rest', async () => {
+  it('a deleted contact leaves the list at once, and the sync keeps the rest', async () => {
     const { state, navigator } = await page();
-    listReply = {
-      status: 200,
-      body: JSON.stringify({
-        success: true,
-        data: [wireContact('Ana', 'green', { userType: { followUp: true } }), wireContact('Cy', 'green')],
-      }),
-    };
+    feed = feedOf([wireContact('Ana', 'green', { userType: { followUp: true } }), wireContact('Cy', 'green')]);
     state.start();
     await until(() => state.getSnapshot().groups.size > 0, 'the first load');
     state.toggleTickBox(LABELS.indexOf('Trusted Christ'));
     state.toggleTickBox(LABELS.indexOf('Follow Up'));
     expect(shown(state._buildSortSection())).toEqual(['# Trusted Christ', 'Ana', 'Cy', '# Follow Up', 'Ana']);
-    listReply = { status: 200, body: JSON.stringify({ success: true, data: [wireContact('Cy', 'green')] }) };
+    feed = feedOf([], ['Ana']);
     navigator.nextResult = DELETED;
-    await state._onContactTap(state.getSnapshot().flatRows[1]);
+    await state._onContactTap(state.getSnapshot().flatRows.find((row) => row.id === 'Ana')!);
     expect(navigator.calls).toEqual([
       {
         op: 'push',
@@ -288,8 +333,8 @@ describe('PrayerGridState: requests and failures', () => {
       },
     ]);
     expect(shown(state._buildSortSection())).toEqual(['# Trusted Christ', 'Cy']);
-    expect(lists()).toHaveLength(2);
-    // A later tick does not bring the deleted contact back from the kept groups.
+    expect(syncs()).toHaveLength(2);
+    // A later tick does not bring the deleted contact back.
     state.toggleTickBox(LABELS.indexOf('Trusted Christ'));
     state.toggleTickBox(LABELS.indexOf('Trusted Christ'));
     expect(shown(state._buildSortSection())).toEqual(['# Trusted Christ', 'Cy']);
@@ -297,33 +342,32 @@ describe('PrayerGridState: requests and failures', () => {
 
   it("the last contact deleted from a category's list is gone when its category is ticked", async () => {
     const { state, navigator } = await page();
-    listReply = { status: 200, body: JSON.stringify({ success: true, data: [wireContact('Ana', 'green')] }) };
+    feed = feedOf([wireContact('Ana', 'green')]);
     state.start();
     await until(() => state.getSnapshot().groups.size > 0, 'the first load');
-    listReply = { status: 200, body: '{"success":true,"data":[]}' };
+    feed = feedOf([], ['Ana']);
     navigator.nextResult = true;
     await state.openCategory(item('Trusted Christ'));
     state.toggleTickBox(LABELS.indexOf('Trusted Christ'));
     expect(shown(state._buildSortSection())).toEqual([]);
-    state.dispose();
   });
 
-  it('reloads when a contact is changed from a screen it did not open, and not twice for one it did', async () => {
+  it('syncs when a contact is changed from a screen it did not open, and not twice for one it did', async () => {
     const { state, navigator } = await page();
     state.start();
-    await until(() => lists().length === 1, 'the first load');
-    listReply = { status: 200, body: JSON.stringify({ success: true, data: [wireContact('Bo', 'red')] }) };
+    await until(() => syncs().length === 1 && state.getSnapshot().groups.size > 0, 'the first load');
+    feed = feedOf([wireContact('Ana', 'red')]);
     contactChanges.publish();
     await until(() => state.getSnapshot().groups.get('Trusted Christ')?.length === 0, 'the reload');
-    expect(lists()).toHaveLength(2);
+    expect(syncs()).toHaveLength(2);
 
     navigator.nextResult = true;
     navigator.beforeResult = () => contactChanges.publish();
     await state.openCategory(item('Trusted Christ'));
-    expect(lists()).toHaveLength(3);
+    expect(syncs()).toHaveLength(3);
     state.dispose();
     contactChanges.publish();
-    expect(lists()).toHaveLength(3);
+    expect(syncs()).toHaveLength(3);
   });
 
   it('closing the details screen without a change loads nothing', async () => {
@@ -331,7 +375,7 @@ describe('PrayerGridState: requests and failures', () => {
     navigator.nextResult = undefined;
     await state._onContactTap(TrackData.fromJson({ _id: 'Ana' }));
     expect(navigator.calls).toHaveLength(1);
-    expect(lists()).toHaveLength(0);
+    expect(syncs()).toHaveLength(0);
   });
 });
 
@@ -431,7 +475,8 @@ describe('PrayerGridState against the service', () => {
 
   it('shows a user with no contacts the grid, and an empty list for a ticked category', async () => {
     const { state, platform } = await page(empty);
-    await until(() => platform.log.lines.some((line) => line.startsWith('PrayerListResponse')), 'the first load');
+    await until(() => platform.log.lines.some((line) => line.startsWith('ContactChangesResponse')), 'the first load');
+    await until(() => state.getSnapshot().groups.size > 0, 'the groups');
     expect(state.getSnapshot().gridItemsShown).toHaveLength(8);
     tick(state, 'Oikos');
     expect(state._buildSortSection()).toEqual([]);

@@ -3,16 +3,17 @@ import type { ColorCode } from '../../../rest/ColorCode';
 import { FOLLOW_UP_FLAGS, GRID_CATEGORIES, PRAYER_LIST_HEADINGS, responseCategory, type FlagKey } from '../../../rest/categories';
 import { UserType } from '../../../rest/request/UserType';
 import { HeadingList } from '../../../rest/response/HeadingList';
-import type { PrayerListResponse } from '../../../rest/response/PrayerListResponse';
+import { PrayerListResponse } from '../../../rest/response/PrayerListResponse';
 import type { TrackData } from '../../../rest/response/TrackData';
 import { SelectController } from '../../../rest/SelectController';
 import { SortingCriteria, sortRows } from '../../../rest/SortingCriteria';
-import { listNotLoaded } from '../../../utils/errorText';
-import { listNotLoadedBy } from '../../../utils/listFailure';
+import { syncNow } from '../../../service/copySync';
+import { listRows, readCopy } from '../../../service/localContacts';
 import { OneAtATime } from '../../OneAtATime';
 import { contactChanges } from '../../contactChanges';
+import { afterSync, Coalesced, syncNotice } from '../../copyFirst';
 import { MessagingScreenLogic, type SnackMessage } from '../../ScreenLogic';
-import { fetchPrayerList, isContactRecord, loadFailure, readContactToOpen, type PrayerListPlatform } from './prayerLists';
+import { contactFromCopy, isContactRecord, readContactToOpen, type PrayerListPlatform } from './prayerLists';
 
 /** One category of the grid. */
 export interface GridItem {
@@ -156,6 +157,9 @@ export interface PrayerGridSnapshot {
   sorting: SortingCriteria;
   /** Why the latest load gave no contacts; the list view says so instead of showing none. */
   loadFailed: string | undefined;
+  /** No connection: the page shows the copy on the device, last current at `copiedAt`. */
+  offline: boolean;
+  copiedAt: number | undefined;
   snack: SnackMessage | undefined;
 }
 
@@ -182,6 +186,8 @@ export class PrayerGridState extends MessagingScreenLogic<PrayerGridSnapshot> {
       panelOpen: false,
       sorting: SortingCriteria.alphabetically,
       loadFailed: undefined,
+      offline: false,
+      copiedAt: undefined,
       snack: undefined,
     });
   }
@@ -199,56 +205,50 @@ export class PrayerGridState extends MessagingScreenLogic<PrayerGridSnapshot> {
     this.sortingController.addListener(this.onSortingChange);
     this.stopWatchingChanges = contactChanges.subscribe(() => {
       // A screen this page opened hands the change back and reloads then; others reload now.
-      if (!this.openingList.inProgress && !this.openingContact.inProgress) void this.loadAll();
+      if (!this.openingList.inProgress && !this.openingContact.inProgress) void this.load();
     });
-    void this.loadAll();
+    // Whatever brings the copy up to date (a sync from anywhere) redraws the page.
+    // A page written to it means the service answered: the page is no longer offline.
+    this.stopWatchingCopy = this.platform.localCopy.subscribe(() => void this.drawing.run().then(() => this.setState({ offline: false })));
+    void this.load();
   }
 
   private stopWatchingChanges: (() => void) | undefined;
+  private stopWatchingCopy: (() => void) | undefined;
+  /** The device holds a copy of this user's contacts, which the page shows. */
+  private hasCopy = false;
+  private readonly drawing = new Coalesced(() => this.drawFromCopy());
 
   dispose(): void {
     this.stopWatchingChanges?.();
+    this.stopWatchingCopy?.();
     this.sortingController.removeListener(this.onSortingChange);
     super.dispose();
   }
 
-  private loadAll(): Promise<void> {
-    return this._submit0(GRID_ITEMS, new UserType());
+  /** Draws the copy at once, then brings it up to date, which redraws what changed. */
+  async load(): Promise<void> {
+    await this.drawing.run();
+    const outcome = await this.whileOpen(syncNow(this.platform));
+    await this.drawing.run();
+    const { offline, loadFailed } = afterSync(outcome, this.hasCopy);
+    this.setState({ offline, loadFailed });
+    const notice = this.hasCopy ? undefined : syncNotice(outcome);
+    if (notice !== undefined) this.showInSnackBar(notice);
   }
 
   /** "Try again" after a load that failed. */
   retryLoad(): Promise<void> {
-    return this.loadAll();
+    return this.load();
   }
 
-  /** Loads the contacts of the given grid items with one flag filter and groups them into the grid's lists. */
-  async _submit0(items: readonly GridItem[], userType: UserType): Promise<void> {
-    if (!(await this.checkOnline(this.platform))) {
-      this.setState({ loadFailed: listNotLoaded('offline') });
-      return;
-    }
-    const response = await this._getDetails0(items, userType);
-    if (response) {
-      this.setState({ loadFailed: undefined });
-      this._processData(response);
-    }
-  }
-
-  async _getDetails0(items: readonly GridItem[], userType: UserType): Promise<PrayerListResponse | undefined> {
-    try {
-      return await this.whileOpen(
-        fetchPrayerList(
-          this.platform,
-          items.map((item) => item.colorName),
-          [userType],
-        ),
-      );
-    } catch (error) {
-      this.setState({ loadFailed: listNotLoadedBy(error) });
-      const text = loadFailure(this.platform, error);
-      if (text) this.showInSnackBar(text);
-      return undefined;
-    }
+  /** Groups the contacts of the copy on the device, as a load of all eight categories lists them. */
+  private async drawFromCopy(): Promise<void> {
+    const copy = await this.whileOpen(readCopy(this.platform));
+    this.hasCopy = copy !== undefined;
+    if (!copy) return;
+    this.setState({ copiedAt: copy.syncedAt, loadFailed: undefined });
+    this._processData(new PrayerListResponse(listRows(this.platform, copy.records), undefined, true));
   }
 
   /**
@@ -307,7 +307,7 @@ export class PrayerGridState extends MessagingScreenLogic<PrayerGridSnapshot> {
         this.navigator.push('PrayerListScreen', { label: item.label, colorName: item.colorName, userType: item.userType }),
       );
     });
-    if (result === true) await this.loadAll();
+    if (result === true) await this.load();
   }
 
   /** "Add oikos contact": the sowing form for an oikos contact. */
@@ -319,8 +319,13 @@ export class PrayerGridState extends MessagingScreenLogic<PrayerGridSnapshot> {
   async _onContactTap(row: TrackData): Promise<void> {
     let result: unknown;
     await this.openingContact.run(async () => {
-      if (!(await this.checkOnline(this.platform))) return;
-      const outcome = await this.whileOpen(readContactToOpen(this.platform, row.id ?? ''));
+      const id = row.id ?? '';
+      // The copy opens it at once, with or without a connection.
+      let outcome = await this.whileOpen(contactFromCopy(this.platform, id));
+      if (!outcome) {
+        if (!(await this.checkOnline(this.platform))) return;
+        outcome = await this.whileOpen(readContactToOpen(this.platform, id));
+      }
       if (outcome.kind === 'message') this.showInSnackBar(outcome.text);
       if (outcome.kind !== 'contact') return;
       const { contact } = outcome;
@@ -330,7 +335,7 @@ export class PrayerGridState extends MessagingScreenLogic<PrayerGridSnapshot> {
     });
     if (isContactRecord(result) && result.id === '0') this.removeContact(row);
     // Any handed-back contact, or true after a change, means the lists may be stale.
-    if (isContactRecord(result) || result === true) await this.loadAll();
+    if (isContactRecord(result) || result === true) await this.load();
   }
 
   /**

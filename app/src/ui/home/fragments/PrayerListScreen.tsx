@@ -1,13 +1,14 @@
 import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback } from 'react';
-import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { CARD_LIST_PADDING, CARD_LIST_TUNING, useCardRowLayout } from '../../../components/cardList';
 import { ContactCard } from '../../../components/ContactCard';
 import { ListNotLoaded } from '../../../components/ListNotLoaded';
+import { OfflineLine } from '../../../components/OfflineLine';
+import { NoContacts, PictureBar } from '../../../components/PrayerListParts';
 import { SortingSelector } from '../../../components/SortingSelector';
 import { gibson } from '../../../theme/fonts';
-import { IMAGES } from '../../../theme/images';
 import { useServices } from '../../../frame/PlatformContext';
 import type { ScreenProps } from '../../../navigation/ScreenProps';
 import type { TrackData } from '../../../rest/response/TrackData';
@@ -54,8 +55,7 @@ export function PrayerListScreen({ navigator, args }: ScreenProps<'PrayerListScr
         ListHeaderComponent={
           <View onLayout={layout.onHeaderLayout}>
             <View style={styles.filterBar}>
-              <Image source={IMAGES['assets/ic_network.png']} style={styles.filterIcon} />
-              <Text style={styles.filterText}>Filter by category</Text>
+              <PictureBar text="Filter by category" />
             </View>
             <SortingSelector controller={state.sortingController} />
             <Text style={styles.label}>{args.label}</Text>
@@ -68,15 +68,12 @@ export function PrayerListScreen({ navigator, args }: ScreenProps<'PrayerListScr
   } else if (s.loadFailed) {
     content = <ListNotLoaded text={s.loadFailed} onRetry={() => void state.load()} />;
   } else {
-    content = (
-      <View style={styles.centre}>
-        <Text style={styles.empty}>Oops, there is no contact to be displayed here yet.</Text>
-      </View>
-    );
+    content = <NoContacts />;
   }
 
   return (
     <PrayerScreenFrame title="My Prayer List" onBack={() => state.back()} busy={s.busy}>
+      <OfflineLine offline={s.offline} since={s.copiedAt} />
       {content}
     </PrayerScreenFrame>
   );
@@ -84,19 +81,7 @@ export function PrayerListScreen({ navigator, args }: ScreenProps<'PrayerListScr
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
-  empty: { ...gibson(), color: palette.onPrimary, fontSize: 18, textAlign: 'center' },
   list: { paddingHorizontal: CARD_LIST_PADDING, paddingBottom: 24 },
-  filterBar: {
-    marginTop: 12,
-    height: 44,
-    borderRadius: 22,
-    backgroundColor: palette.surface,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    gap: 12,
-  },
-  filterIcon: { width: 24, height: 24, resizeMode: 'contain' },
-  filterText: { ...gibson(), color: palette.ink, fontSize: 17 },
+  filterBar: { marginTop: 12 },
   label: { ...gibson(), color: palette.onPrimary, fontSize: 22, marginVertical: 10 },
 });

@@ -13,6 +13,9 @@ import { GRID_ITEMS } from './PrayerGridState';
 import type { PrayerListArgs } from '../../../navigation/routes';
 import { BUSY_AFTER_RELOAD_MS, PrayerListScreenState } from './PrayerListScreenState';
 import { until } from '../../../../test/support/until';
+import { feedRecord, feedReply } from '../../../../test/support/feed';
+import type { ApplicationContact } from '../../../rest/response/ApplicationContact';
+import { listNotLoaded } from '../../../utils/errorText';
 
 const argsOf = (label: string): PrayerListArgs => {
   const item = GRID_ITEMS.find((i) => i.label === label)!;
@@ -21,118 +24,118 @@ const argsOf = (label: string): PrayerListArgs => {
 const names = (state: PrayerListScreenState) => state.getSnapshot().list?.map((row) => row.firstName);
 const settled = (state: PrayerListScreenState) => !state.getSnapshot().loading;
 
-const wire = (firstName: string, createdAt: string) => ({
-  _id: firstName,
-  firstName,
-  lastName: '',
-  color: 'green',
-  createdAtTime: createdAt,
-});
-const LIST = JSON.stringify({
-  success: true,
-  data: [wire('bea', '2026-01-02T00:00:00Z'), wire('Cal', '2026-01-01T00:00:00Z'), wire('Abe', '2026-01-03T00:00:00Z')],
-});
+const wire = (firstName: string, createdAt: string, color = 'green') =>
+  feedRecord({ _id: firstName, firstName, color, createdAtTime: createdAt });
+const LIST = feedReply([
+  wire('bea', '2026-01-02T00:00:00Z'),
+  wire('Cal', '2026-01-01T00:00:00Z'),
+  wire('Abe', '2026-01-03T00:00:00Z'),
+  wire('Red', '2026-01-04T00:00:00Z', 'red'),
+]);
 
-describe('PrayerListScreenState: requests and failures', () => {
+describe('PrayerListScreenState: the copy, the feed and failures', () => {
   let server: Awaited<ReturnType<typeof startRecordingServer>>;
-  let listReply: Reply;
+  let feed: Reply | (() => Promise<Reply>);
   let detailsReply: Reply;
   beforeAll(async () => {
-    server = await startRecordingServer((req: RecordedRequest) => (req.url.includes('getcontactdetails') ? detailsReply : listReply));
+    server = await startRecordingServer((req: RecordedRequest) =>
+      req.url.includes('getcontactdetails') ? detailsReply : typeof feed === 'function' ? feed() : feed,
+    );
   });
   afterAll(() => server.close());
   beforeEach(() => {
     server.requests.splice(0);
-    listReply = { status: 200, body: LIST };
+    feed = { status: 200, body: LIST };
     detailsReply = {
       status: 200,
       body: JSON.stringify({ success: true, data: [{ _id: 'o', contacts: [{ _id: 'Abe', notes: [], color: 'existing' }] }] }),
     };
   });
 
-  async function screen(label: string, online = true) {
-    const platform = createTestPlatform(server.baseUrl);
+  async function screen(label: string, online = true, platform = createTestPlatform(server.baseUrl)) {
     await platform.preferences.load();
+    void platform.preferences.setString('token', 't');
     void platform.preferences.setString('userId', 'u1');
     platform.online = online;
     const navigator = new FakeNavigator();
     const state = new PrayerListScreenState(platform, navigator, argsOf(label));
     return { platform, navigator, state };
   }
-  const bodies = () => server.requests.filter((r) => r.url === '/api/v1/contacts/selectwodb').map((r) => r.body.toString('utf8'));
+  const feedRequests = () => server.requests.filter((r) => r.url === '/api/v1/contacts/changes');
 
-  it.each([
-    ['Follow Up', '[""]', '{"baptized":"","trained":"","followUp":"true","oikos":""}'],
-    ['I Trained This Person', '[null]', '{"baptized":"","trained":"true","followUp":"","oikos":""}'],
-    ['Oikos', '["black"]', '{"baptized":"","trained":"","followUp":"","oikos":"true"}'],
-    ['Rejected Christ', '["red"]', '{"baptized":"","trained":"","followUp":"","oikos":""}'],
-  ])('the screen of "%s" sends one colour and one flag filter', async (label, color, flags) => {
-    const { state } = await screen(label);
-    state.start();
-    await until(() => names(state) !== undefined, 'the list');
-    expect(bodies()).toEqual([`{"preacherId":"u1","color":${color},"userType":[${flags}]}`]);
-    expect(server.requests[0].headers['content-type']).toBe('application/json');
-    expect(names(state)).toEqual(['Abe', 'Cal', 'bea']);
-    state.dispose();
-  });
-
-  it('shows the progress indicator while it loads, and reads the answer whatever its status', async () => {
-    listReply = { status: 500, body: LIST };
+  it('shows the progress indicator while the first fill runs, then the category chosen from the copy, alphabetically', async () => {
     const { state } = await screen('Trusted Christ');
     state.start();
-    expect(state.getSnapshot()).toMatchObject({ loading: true, list: undefined });
+    await until(() => state.getSnapshot().loading, 'the progress indicator');
+    expect(state.getSnapshot().list).toBeUndefined();
     await until(() => settled(state), 'the list');
     expect(names(state)).toEqual(['Abe', 'Cal', 'bea']);
+    expect(feedRequests().map((r) => JSON.parse(r.body.toString()))).toEqual([{ since: null }]);
+    expect(state.getSnapshot()).toMatchObject({ offline: false, loadFailed: undefined });
   });
 
-  it('a new sort option sorts the held list at once, then fetches it again sorted', async () => {
+  it('opens at once from the copy, before the feed answers, and then shows what it brought', async () => {
+    const { state: first, platform } = await screen('Trusted Christ');
+    first.start();
+    await until(() => settled(first), 'the first list');
+    first.dispose();
+    let answer: (reply: Reply) => void = () => undefined;
+    feed = () => new Promise<Reply>((resolve) => (answer = resolve));
+    const { state } = await screen('Trusted Christ', true, platform);
+    state.start();
+    await until(() => names(state) !== undefined, 'the list from the copy');
+    expect(names(state)).toEqual(['Abe', 'Cal', 'bea']);
+    expect(state.getSnapshot().loading).toBe(false);
+    await until(() => feedRequests().length === 2, 'the sync');
+    answer({ status: 200, body: feedReply([wire('Dan', '2025-01-01T00:00:00Z')], { removed: ['Cal'] }) });
+    await until(() => names(state)?.length === 3 && names(state)?.[1] === 'Dan', 'the changes');
+    expect(names(state)).toEqual(['Abe', 'Dan', 'bea']);
+    expect(JSON.parse(feedRequests()[1].body.toString()).since).toEqual(expect.stringMatching(/^c1\./));
+  });
+
+  it('a new sort option sorts the held list at once and reads the copy again, with no request', async () => {
     const { state } = await screen('Trusted Christ');
     state.start();
     await until(() => settled(state), 'the list');
-    listReply = {
-      status: 200,
-      body: JSON.stringify({ success: true, data: [wire('Dan', '2025-01-01T00:00:00Z'), wire('Abe', '2026-01-03T00:00:00Z')] }),
-    };
     state.sortingController.value = SortingCriteria.byDate;
-    expect(state.getSnapshot()).toMatchObject({ loading: true, sorting: SortingCriteria.byDate });
+    expect(state.getSnapshot()).toMatchObject({ sorting: SortingCriteria.byDate });
     expect(names(state)).toEqual(['Cal', 'bea', 'Abe']);
-    await until(() => settled(state), 'the new list');
-    expect(names(state)).toEqual(['Dan', 'Abe']);
-    expect(bodies()).toHaveLength(2);
+    expect(feedRequests()).toHaveLength(1);
   });
 
   it.each([
     ['is not JSON', { status: 502, body: '<html>Bad gateway</html>' }],
-    ['has a contact of the wrong shape', { status: 200, body: '{"data":[{"_id":7}]}' }],
-  ])('keeps the list when the answer %s', async (_name, reply) => {
-    const { state } = await screen('Trusted Christ');
-    state.start();
-    await until(() => settled(state), 'the list');
-    listReply = reply;
-    state.sortingController.value = SortingCriteria.byDate;
-    await until(() => settled(state), 'the second load');
-    expect(names(state)).toEqual(['Cal', 'bea', 'Abe']);
-    expect(state.getSnapshot().snack).toBeUndefined();
-  });
-
-  it('shows no list for an answer without contacts', async () => {
-    listReply = { status: 200, body: '{"success":false,"message":"Not allowed"}' };
-    const { state } = await screen('Trusted Christ');
-    state.start();
-    await until(() => settled(state), 'the list');
-    expect(state.getSnapshot().list).toBeUndefined();
-  });
-
-  it('without connectivity says so and keeps what it had', async () => {
+    [
+      'has a contact of the wrong shape',
+      { status: 200, body: '{"success":true,"data":{"contacts":[{"_id":7}],"removed":[],"cursor":"c1.9","more":false}}' },
+    ],
+  ])("keeps the list when the feed's answer %s, and shows no offline line", async (_name, reply) => {
     const { state, platform } = await screen('Trusted Christ');
     state.start();
     await until(() => settled(state), 'the list');
+    state.dispose();
+    feed = reply;
+    const again = (await screen('Trusted Christ', true, platform)).state;
+    await again.load();
+    expect(names(again)).toEqual(['Abe', 'Cal', 'bea']);
+    expect(again.getSnapshot()).toMatchObject({ offline: false, loadFailed: undefined, snack: undefined });
+  });
+
+  it('without a connection shows the copy under the offline line, and says so when it has none', async () => {
+    const { state, platform } = await screen('Trusted Christ');
+    await state.load();
+    const { copiedAt } = state.getSnapshot();
+    expect(copiedAt).toEqual(expect.any(Number));
     platform.online = false;
-    state.sortingController.value = SortingCriteria.byDate;
-    await until(() => settled(state), 'the second load');
-    expect(state.getSnapshot().snack?.text).toBe('No Internet Connection');
-    expect(names(state)).toEqual(['Cal', 'bea', 'Abe']);
-    expect(bodies()).toHaveLength(1);
+    await state.load();
+    expect(state.getSnapshot()).toMatchObject({ offline: true, copiedAt, loadFailed: undefined, snack: undefined });
+    expect(names(state)).toEqual(['Abe', 'Cal', 'bea']);
+
+    const fresh = await screen('Trusted Christ', false);
+    await fresh.state.load();
+    expect(fresh.state.getSnapshot()).toMatchObject({ list: undefined, offline: false, loadFailed: listNotLoaded('offline') });
+    expect(fresh.state.getSnapshot().snack?.text).toBe('No Internet Connection');
+    expect(feedRequests()).toHaveLength(1);
   });
 
   it('a sort option chosen before any list only changes the option', async () => {
@@ -153,7 +156,26 @@ describe('PrayerListScreenState: requests and failures', () => {
         args: { contact: expect.objectContaining({ id: 'Abe' }), initialColor: 'existing', fromGrid: false },
       },
     ]);
-    expect(bodies()).toHaveLength(0);
+    expect(feedRequests()).toHaveLength(0);
+  });
+
+  it('opens a contact of the copy with no connection and no request, with its notes and prayers', async () => {
+    feed = {
+      status: 200,
+      body: feedReply([
+        feedRecord({ _id: 'Eve', notes: [{ date: '2026-01-01', notes: 'Pray for her mother', id: 'n1' }], prayerCount: 2, color: 'green' }),
+      ]),
+    };
+    const { state, navigator, platform } = await screen('Trusted Christ');
+    await state.load();
+    platform.online = false;
+    server.requests.splice(0);
+    await state._onContactTap(state.getSnapshot().list![0]);
+    const [push] = navigator.calls as Array<{ args: { contact: ApplicationContact; initialColor: string } }>;
+    expect(push.args.initialColor).toBe('green');
+    expect(push.args.contact.notes.map((note) => note.notes)).toEqual(['Pray for her mother']);
+    expect(push.args.contact.prayerLog?.prayerCount).toBe(2);
+    expect(server.requests).toHaveLength(0);
   });
 
   it.each([
@@ -168,7 +190,7 @@ describe('PrayerListScreenState: requests and failures', () => {
     expect(state.getSnapshot().snack?.text).toBe(message);
   });
 
-  it('a contact tap without connectivity says so', async () => {
+  it('a tap on a contact the copy does not hold, without connectivity, says so', async () => {
     const { state, navigator } = await screen('Trusted Christ', false);
     await state._onContactTap(TrackData.fromJson({ _id: 'Abe' }));
     expect(state.getSnapshot().snack?.text).toBe('No Internet Connection');
@@ -176,25 +198,18 @@ describe('PrayerListScreenState: requests and failures', () => {
     expect(server.requests).toHaveLength(0);
   });
 
-  it.each([
-    ['contacts', LIST, ['Abe', 'Cal', 'bea'], undefined],
-    ['an empty list', '{"success":true,"data":[]}', [], undefined],
-    ['no list at all', '{"success":true}', ['Old'], 'No Data Found'],
-  ])('after a change on the details screen, reloads under the busy overlay: %s', async (_name, body, shownNames, message) => {
-    listReply = { status: 200, body: JSON.stringify({ success: true, data: [wire('Old', '2026-01-01T00:00:00Z')] }) };
+  it('after a change on the details screen, syncs under the busy overlay and shows what changed', async () => {
     const { state, navigator } = await screen('Trusted Christ');
     state.start();
     await until(() => settled(state), 'the list');
-    listReply = { status: 200, body };
+    feed = { status: 200, body: feedReply([wire('Abe', '2026-01-03T00:00:00Z', 'red')], { removed: ['bea'] }) };
     navigator.nextResult = true;
-    const tap = state._onContactTap(TrackData.fromJson({ _id: 'Abe' }));
+    const tap = state._onContactTap(state.getSnapshot().list![0]);
     await until(() => state.getSnapshot().busy, 'the busy overlay');
     await tap;
-    expect(names(state)).toEqual(shownNames);
-    expect(state.getSnapshot().snack?.text).toBe(message);
+    expect(names(state)).toEqual(['Cal']);
     expect(state.getSnapshot().busy).toBe(true);
-    await new Promise((r) => setTimeout(r, BUSY_AFTER_RELOAD_MS + 100));
-    expect(state.getSnapshot().busy).toBe(false);
+    await until(() => !state.getSnapshot().busy, 'the overlay to go', 2 + BUSY_AFTER_RELOAD_MS / 1000);
     state.dispose();
   });
 
@@ -202,9 +217,9 @@ describe('PrayerListScreenState: requests and failures', () => {
     const { state, navigator } = await screen('Trusted Christ');
     state.start();
     await until(() => settled(state), 'the list');
-    listReply = { status: 500, body: 'oops' };
+    feed = { status: 500, body: 'oops' };
     navigator.nextResult = true;
-    await state._onContactTap(TrackData.fromJson({ _id: 'Abe' }));
+    await state._onContactTap(state.getSnapshot().list![0]);
     expect(state.getSnapshot().busy).toBe(false);
     expect(names(state)).toEqual(['Abe', 'Cal', 'bea']);
   });
@@ -216,7 +231,7 @@ describe('PrayerListScreenState: requests and failures', () => {
     const { state, navigator } = await screen('Trusted Christ');
     navigator.nextResult = result;
     await state._onContactTap(TrackData.fromJson({ _id: 'Abe' }));
-    expect(bodies()).toHaveLength(0);
+    expect(feedRequests()).toHaveLength(0);
     expect(state.getSnapshot().busy).toBe(false);
   });
 
@@ -239,13 +254,14 @@ describe('PrayerListScreenState: requests and failures', () => {
     ]);
   });
 
-  it('stops listening to the sort option once closed', async () => {
+  it('stops listening to the sort option and the copy once closed', async () => {
     const { state } = await screen('Trusted Christ');
     state.start();
     await until(() => settled(state), 'the list');
     state.dispose();
+    const shown = state.getSnapshot();
     state.sortingController.value = SortingCriteria.byDate;
-    expect(bodies()).toHaveLength(1);
+    expect(state.getSnapshot()).toBe(shown);
   });
 });
 

@@ -1,23 +1,25 @@
 import type { Navigator } from '../../../navigation/Navigator';
-import type { UserType } from '../../../rest/request/UserType';
-import type { PrayerListResponse } from '../../../rest/response/PrayerListResponse';
 import type { TrackData } from '../../../rest/response/TrackData';
 import { SelectController } from '../../../rest/SelectController';
 import { SortingCriteria, sortRows } from '../../../rest/SortingCriteria';
+import { syncNow } from '../../../service/copySync';
+import { listRows, readCopy, selectLikeService } from '../../../service/localContacts';
 import { OneAtATime } from '../../OneAtATime';
+import { afterSync, Coalesced, syncNotice } from '../../copyFirst';
 import { MessagingScreenLogic, type SnackMessage } from '../../ScreenLogic';
-import { listNotLoaded } from '../../../utils/errorText';
-import { listNotLoadedBy } from '../../../utils/listFailure';
-import { fetchPrayerList, loadFailure, readContactToOpen, type PrayerListPlatform } from './prayerLists';
+import { contactFromCopy, readContactToOpen, type PrayerListPlatform } from './prayerLists';
 import type { PrayerListArgs } from '../../../navigation/routes';
 
 export interface PrayerListSnapshot {
-  /** The contacts shown; none until a load has given an answer. */
+  /** The contacts shown; none until the copy or a sync has given them. */
   list: readonly TrackData[] | undefined;
-  /** A load runs: the content area shows a progress indicator. */
+  /** Nothing to show yet and a sync runs: the content area shows a progress indicator. */
   loading: boolean;
   /** Why the latest load gave no list; shown instead of the empty list's text. */
   loadFailed: string | undefined;
+  /** No connection: the list is the copy on the device, last current at `copiedAt`. */
+  offline: boolean;
+  copiedAt: number | undefined;
   busy: boolean;
   sorting: SortingCriteria;
   snack: SnackMessage | undefined;
@@ -29,14 +31,16 @@ export const BUSY_AFTER_RELOAD_MS = 1000;
 /** The contacts of one prayer category, sortable, each opening its details. */
 export class PrayerListScreenState extends MessagingScreenLogic<PrayerListSnapshot> {
   readonly sortingController = new SelectController<SortingCriteria>(SortingCriteria.alphabetically);
-  /** Only the latest load's answer is shown, as a redraw replaces the one before. */
+  /** Only the latest load's outcome is shown. */
   private loadCount = 0;
   /** A contact opens at a time; a second tap meanwhile is ignored. */
   private readonly opening = new OneAtATime();
   /** A details screen changed a contact: the grid below is stale. */
   private changed = false;
-  /** Why the latest request gave no answer. */
-  private failure: string | undefined;
+  /** The device holds a copy of this user's contacts, which the list is chosen from. */
+  private hasCopy = false;
+  private readonly drawing = new Coalesced(() => this.drawFromCopy());
+  private stopWatchingCopy: (() => void) | undefined;
 
   constructor(
     private readonly platform: PrayerListPlatform,
@@ -47,6 +51,8 @@ export class PrayerListScreenState extends MessagingScreenLogic<PrayerListSnapsh
       list: undefined,
       loading: false,
       loadFailed: undefined,
+      offline: false,
+      copiedAt: undefined,
       busy: false,
       sorting: SortingCriteria.alphabetically,
       snack: undefined,
@@ -55,68 +61,65 @@ export class PrayerListScreenState extends MessagingScreenLogic<PrayerListSnapsh
 
   start(): void {
     this.sortingController.addListener(this._listenSortOptionSelection);
+    // Whatever brings the copy up to date redraws the list.
+    // A page written to it means the service answered: the page is no longer offline.
+    this.stopWatchingCopy = this.platform.localCopy.subscribe(() => void this.drawing.run().then(() => this.setState({ offline: false })));
     void this.load();
   }
 
   dispose(): void {
     this.sortingController.removeListener(this._listenSortOptionSelection);
+    this.stopWatchingCopy?.();
     super.dispose();
   }
 
-  /** What drawing the screen starts: a load whose answer becomes the list. */
+  /** Opening: the list from the copy at once, then the copy brought up to date, which redraws what changed. */
   async load(): Promise<void> {
     const count = ++this.loadCount;
-    this.setState({ loading: true });
-    this.failure = undefined;
-    const answer = await this._submit(this.args.colorName, this.args.userType);
+    if (this.getSnapshot().list === undefined) this.setState({ loading: true });
+    await this.drawing.run();
+    // A list from the copy is shown at once; the indicator stays only while there is none.
+    if (this.hasCopy) this.setState({ loading: false });
+    const outcome = await this.whileOpen(syncNow(this.platform));
+    await this.drawing.run();
     if (count !== this.loadCount) return;
-    const list = answer?.data;
-    this.setState({ loading: false, loadFailed: list ? undefined : (this.failure ?? listNotLoaded('failed')), ...(list && { list }) });
+    const { offline, loadFailed } = afterSync(outcome, this.hasCopy);
+    this.setState({ loading: false, offline, loadFailed });
+    const notice = this.hasCopy ? undefined : syncNotice(outcome);
+    if (notice !== undefined) this.showInSnackBar(notice);
   }
 
-  /** Gives no answer without connectivity or when the reply cannot be used. */
-  async _submit(colorName: string | undefined, userType: UserType): Promise<PrayerListResponse | undefined> {
-    if (!(await this.checkOnline(this.platform))) {
-      this.failure = listNotLoaded('offline');
-      return undefined;
-    }
-    return this._getDetails(colorName, userType);
+  /** The category's contacts in the copy, chosen as the service chooses them, sorted by the current option. */
+  private async drawFromCopy(): Promise<void> {
+    const copy = await this.whileOpen(readCopy(this.platform));
+    this.hasCopy = copy !== undefined;
+    if (!copy) return;
+    const chosen = selectLikeService(copy.records, [this.args.colorName], [this.args.userType]);
+    const list = sortRows(listRows(this.platform, chosen), this.sortingController.value);
+    this.setState({ list, copiedAt: copy.syncedAt, loadFailed: undefined });
   }
 
-  /** The list request; the answer is decoded whatever its status and sorted by the current option. */
-  async _getDetails(colorName: string | undefined, userType: UserType): Promise<PrayerListResponse | undefined> {
-    const response = await this.request(colorName, userType);
-    return response?.sort(this.sortingController.value);
-  }
-
-  private async request(colorName: string | undefined, userType: UserType): Promise<PrayerListResponse | undefined> {
-    try {
-      return await this.whileOpen(fetchPrayerList(this.platform, [colorName], [userType]));
-    } catch (error) {
-      this.failure = listNotLoadedBy(error);
-      const text = loadFailure(this.platform, error);
-      if (text) this.showInSnackBar(text);
-      return undefined;
-    }
-  }
-
-  /** A new sort option: the held list is sorted at once, then fetched again. */
+  /** A new sort option: the held list is sorted at once, then read again. */
   readonly _listenSortOptionSelection = (): void => {
     const { list } = this.getSnapshot();
     if (list === undefined) return;
     const sorting = this.sortingController.value;
     this.setState({ list: sortRows(list, sorting), sorting });
-    void this.load();
+    void this.drawing.run();
   };
 
-  /** A contact card: its details, read afresh; a change made there reloads the list. */
+  /** A contact card: its details, from the copy or read afresh; a change made there reloads the list. */
   _onContactTap(row: TrackData): Promise<void> {
     return this.opening.run(() => this.openContact(row));
   }
 
   private async openContact(row: TrackData): Promise<void> {
-    if (!(await this.checkOnline(this.platform))) return;
-    const outcome = await this.whileOpen(readContactToOpen(this.platform, row.id ?? ''));
+    const id = row.id ?? '';
+    let outcome = await this.whileOpen(contactFromCopy(this.platform, id));
+    if (!outcome) {
+      if (!(await this.checkOnline(this.platform))) return;
+      outcome = await this.whileOpen(readContactToOpen(this.platform, id));
+    }
     if (outcome.kind === 'message') this.showInSnackBar(outcome.text);
     if (outcome.kind !== 'contact') return;
     const { contact } = outcome;
@@ -129,24 +132,20 @@ export class PrayerListScreenState extends MessagingScreenLogic<PrayerListSnapsh
   }
 
   /**
-   * The reload after a change on the details screen, under the busy overlay. The answer is shown
-   * sorted by the current option, and an empty one shows the empty list at once.
+   * The reload after a change on the details screen, under the busy overlay: the copy brought up
+   * to date, then the list drawn from it. A reload that could not be made clears the overlay at once.
    */
   async _getUpdatedContactDetails(): Promise<void> {
     const count = ++this.loadCount;
     this.setState({ busy: true });
-    const response = await this.request(this.args.colorName, this.args.userType);
-    if (!response) {
-      this.setState({ busy: false, loading: false });
+    const outcome = await this.whileOpen(syncNow(this.platform));
+    if (outcome !== 'current') {
+      this.setState({ busy: false, loading: false, offline: afterSync(outcome, this.hasCopy).offline });
       return;
     }
+    await this.drawing.run();
     this.setTimer(BUSY_AFTER_RELOAD_MS, () => this.setState({ busy: false }));
-    if (count === this.loadCount) this.setState({ loading: false });
-    if (response.data === undefined) {
-      this.showInSnackBar('No Data Found');
-      return;
-    }
-    if (count === this.loadCount) this.setState({ list: sortRows(response.data, this.sortingController.value) });
+    if (count === this.loadCount) this.setState({ loading: false, offline: false });
   }
 
   /** The back arrow and the system back: back to the home screen's prayer grid page. */

@@ -16,7 +16,7 @@ import { useBottomPadding } from '../../../../components/insets';
 export function MyShowing({ navigator }: { navigator: Navigator }) {
   const bottomPad = useBottomPadding(24);
   const { platform, config } = useServices();
-  const [state, snapshot] = useScreenState(() => new _MyShowing(platform, navigator, config));
+  const [state, snapshot] = useScreenState(() => new _MyShowing(platform, navigator, config, undefined, platform.localCopy));
   return (
     <View style={styles.page}>
       <PeriodControls state={state} snapshot={snapshot} />

@@ -27,7 +27,7 @@ const STRIP: ReadonlyArray<{ label: string; key: keyof UserPercentage; color: st
 export function MyShowingSubList({ navigator, args }: ScreenProps<'MyShowingSubList'>) {
   const bottomPad = useBottomPadding(24);
   const { platform, config } = useServices();
-  const [state, snapshot] = useScreenState(() => new _MyShowingSubList(platform, navigator, args, config));
+  const [state, snapshot] = useScreenState(() => new _MyShowingSubList(platform, navigator, args, config, undefined, platform.localCopy));
   const item = state.getItem(state.categoryKey);
   const percentages = snapshot.percentages;
   return (

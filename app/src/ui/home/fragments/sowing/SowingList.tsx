@@ -24,7 +24,7 @@ const rowKey = (row: TrackData, index: number) => `${row.key}:${index}`;
 export function SowingList({ navigator, args }: ScreenProps<'SowingList'>) {
   const bottomPad = useBottomPadding(LIST_PADDING);
   const { platform } = useServices();
-  const [state, s] = useScreenState(() => new SowingListState(platform, navigator, args));
+  const [state, s] = useScreenState(() => new SowingListState(platform, navigator, args, platform.localCopy));
   const contacts = s.contacts;
   const rows = useMemo(() => (contacts ?? []).map(cardRow), [contacts]);
   const count = rows.length;

@@ -13,30 +13,16 @@ import { UserType } from '../../../../rest/request/UserType';
 import { getUserPercentage } from '../../../../rest/statistics';
 import { API_PATHS } from '../../../../rest/endpoints';
 import { Data } from '../../../../rest/response/contact_stats/data';
+import { clearAccount } from '../../../../service/account';
 import type { ReplyKeeper } from '../../../../service/statistics';
 import { offlineLine } from '../../../../utils/offlineLine';
 import { _MyShowing } from './MyShowingState';
 import { _MyShowingSubList } from './MyShowingSubListState';
 import { SowingListState } from './SowingListState';
 
-/** The device's kept replies, one user's at a time, as the local copy keeps them. */
-function keeperOf(_platform: TestPlatform): ReplyKeeper {
-  let owner: string | undefined;
-  const kept = new Map<string, unknown>();
-  return {
-    async kept(userId, name) {
-      return owner === userId ? kept.get(name) : undefined;
-    },
-    async keep(userId, name, value) {
-      if (owner !== userId) kept.clear();
-      owner = userId;
-      kept.set(name, value);
-      return true;
-    },
-  };
-}
+/** Where the device keeps the replies: beside the local copy, as the app does. */
+const keeperOf = (platform: TestPlatform): ReplyKeeper => platform.localCopy;
 
-// The contacts are sown now, so the first load's last 7 days end now.
 const FIRST_LOAD = Date.now();
 const LATER = FIRST_LOAD + 26 * 3_600_000;
 
@@ -179,6 +165,18 @@ describe('statistics kept on the device, against the service', () => {
     expect(offline.getSnapshot().snack?.text).toBe('No Internet Connection');
     expect(offline.getSnapshot().contacts?.map((c) => c.firstName)).toEqual(names);
     offline.dispose();
+  });
+
+  it('log out deletes what was kept: signing in again with no connection finds nothing', async () => {
+    const { platform, keeper } = await device();
+    (await overview(platform, keeper, FIRST_LOAD)).state.dispose();
+    clearAccount(platform);
+    await signIn(platform, ana);
+    platform.online = false;
+    const { state, totals } = await overview(platform, keeper, LATER);
+    expect(totals).toEqual([]);
+    expect(state.getSnapshot()).toMatchObject({ keptAt: undefined, snack: { text: 'No Internet Connection' } });
+    state.dispose();
   });
 
   it('another user signing in on the device never sees what was kept for the last one', async () => {
