@@ -191,6 +191,39 @@ describe('changing a contact', () => {
       assert.deepEqual(res.json(), { success: true, message: 'Note added', data: { _id: ana.id, contacts: [stored] } });
     });
 
+    test('a note sent again with its uniqueId (an answer lost on the way) is added once, even when both arrive together', async () => {
+      const original = await sow(t, ana, { notes: 'first talk' });
+      const key = '3f0c2a4e-5b6d-4c7e-8f90-a1b2c3d4e5f6';
+      const first = await add(ana, { contactId: original._id, notes: 'Kept offline', uniqueId: key });
+      assert.equal(first.statusCode, 200, first.body);
+      const again = await add(ana, { contactId: original._id, notes: 'Kept offline', uniqueId: key });
+      assert.equal(again.statusCode, 200, again.body);
+      assert.deepEqual(again.json(), first.json());
+      assert.deepEqual(
+        (await contactOf(ana, original._id)).notes.map((n) => n.notes),
+        ['first talk', 'Kept offline'],
+      );
+      const other = await sow(t, ana);
+      const together = await Promise.all([1, 2, 3].map(() => add(ana, { contactId: other._id, notes: 'Both at once', uniqueId: key })));
+      assert.deepEqual(
+        together.map((res) => res.statusCode),
+        [200, 200, 200],
+      );
+      assert.deepEqual(
+        (await contactOf(ana, other._id)).notes.map((n) => n.notes),
+        ['Both at once'],
+        'the key is per contact',
+      );
+      // Without a key every note is a note of its own, as before.
+      await add(ana, { contactId: original._id, notes: 'Kept offline' });
+      assert.equal((await contactOf(ana, original._id)).notes.length, 3);
+      for (const uniqueId of ['', 'short', 'x'.repeat(65), "1234567'; drop"]) {
+        const res = await add(ana, { contactId: original._id, notes: 'bad key', uniqueId });
+        assert.equal(res.statusCode, 400, `${uniqueId}: ${res.body}`);
+      }
+      assert.equal((await contactOf(ana, original._id)).notes.length, 3);
+    });
+
     test("PUT contacts/edit/ changes the text of the caller's note found by the contact's uniqueId, keeping its date", async () => {
       const original = await sow(t, ana, { notes: 'first talk' });
       await add(ana, { contactId: original._id, notes: 'second talk' });

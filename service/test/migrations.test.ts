@@ -26,6 +26,7 @@ describe('migrations', () => {
             ['2027_01_04_006_shares', 'Success'],
             ['2027_01_04_024_user_data_versions', 'Success'],
             ['2027_01_04_029_contact_changes', 'Success'],
+            ['2027_01_04_031_write_keys', 'Success'],
           ],
         );
         assert.deepEqual(await migrateToLatest(db), []);

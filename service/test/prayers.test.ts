@@ -109,6 +109,54 @@ describe("prayers, today's prayer list and follow-up reminders", () => {
     assert.equal((await details(user, id)).prayerCount, 3);
   });
 
+  test('a prayer sent again with its uniqueId long after (an answer lost on the way) is recorded once; the key is per user', async () => {
+    setTime('2026-12-21T09:00:00.000Z');
+    const { user, ids } = await userWith(['Ana', 'Eve']);
+    const { user: other, ids: others } = await userWith(['Ben']);
+    const key = '9a8b7c6d-5e4f-4a3b-8c2d-1e0f9a8b7c6d';
+    const keyed = (who: TestUser, contactId: string) => postJson(who, 'prayed', { contactId, uniqueId: key });
+    assert.equal((await keyed(user, ids.Ana ?? '')).statusCode, 200);
+    clock.advance(3 * 3_600_000);
+    const resent = await keyed(user, ids.Ana ?? '');
+    assert.equal(resent.statusCode, 200, resent.body);
+    assert.deepEqual(resent.json<{ data: unknown }>().data, { lastPrayedAt: '2026-12-21T09:00:00.000Z', prayerCount: 1 });
+    // One user's key is no other user's business.
+    assert.deepEqual((await keyed(other, others.Ben ?? '')).json<{ data: unknown }>().data, {
+      lastPrayedAt: '2026-12-21T12:00:00.000Z',
+      prayerCount: 1,
+    });
+    // Another prayer of the same user needs a key of its own.
+    assert.equal((await postJson(user, 'prayed', { contactId: ids.Eve, uniqueId: key.replace('9a', '0b') })).statusCode, 200);
+    assert.equal((await details(user, ids.Eve ?? '')).prayerCount, 1);
+    const bad = await postJson(user, 'prayed', { contactId: ids.Ana, uniqueId: 'no' });
+    assert.equal(bad.statusCode, 400, bad.body);
+    assert.equal((await details(user, ids.Ana ?? '')).prayerCount, 1);
+  });
+
+  test('a prayer kept on the phone is recorded when it was said; a time ahead is taken as now; a malformed one is refused', async () => {
+    setTime('2026-12-22T09:00:00.000Z');
+    const { user, ids } = await userWith(['Ana']);
+    const id = ids.Ana ?? '';
+    const prayedAt = (at: unknown) => postJson(user, 'prayed', { contactId: id, prayedAt: at });
+    assert.equal((await pray(user, id)).statusCode, 200);
+    // Last evening's, sent this morning: a prayer of its own, at its own time, not today's.
+    const kept = await prayedAt('2026-12-21T20:00:00Z');
+    assert.equal(kept.statusCode, 200, kept.body);
+    assert.deepEqual(kept.json<{ data: unknown }>().data, { lastPrayedAt: '2026-12-22T09:00:00.000Z', prayerCount: 2 });
+    // Within a minute of it, the same prayer.
+    assert.equal((await prayedAt('2026-12-21T20:00:30+00:00')).json<{ data: { prayerCount: number } }>().data.prayerCount, 2);
+    clock.advance(120_000);
+    assert.deepEqual((await prayedAt('2030-01-01T00:00:00Z')).json<{ data: unknown }>().data, {
+      lastPrayedAt: '2026-12-22T09:02:00.000Z',
+      prayerCount: 3,
+    });
+    for (const bad of ['yesterday', '2026-02-30T10:00:00Z', '2026-12-21 20:00', 5, null]) {
+      const res = await prayedAt(bad);
+      assert.equal(res.statusCode, 400, `${String(bad)}: ${res.body}`);
+    }
+    assert.equal((await details(user, id)).prayerCount, 3);
+  });
+
   test("another user's contact, or one that does not exist, is not found, and nothing changes", async () => {
     const { user: owner, ids } = await userWith(['Ana']);
     const { user: other } = await userWith(['Ben']);

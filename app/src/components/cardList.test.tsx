@@ -3,8 +3,10 @@ import React from 'react';
 import { Image } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { feedRecord, feedReply } from '../../test/support/feed';
+import { testOutbox } from '../../test/support/outbox';
 import { startRecordingServer } from '../../test/support/recordingServer';
 import { resolveConfig } from '../config';
+import { OutboxContext } from '../frame/OutboxContext';
 import { PlatformContext } from '../frame/PlatformContext';
 import { FakeNavigator } from '../navigation/FakeNavigator';
 import { thumbnailUrl } from '../platform/serviceHttp';
@@ -30,9 +32,12 @@ const cardDraws = () => (thumbnailUrl as jest.Mock).mock.calls.length;
 /** The element as the app draws it; `redraw` draws it again from above with the same services. */
 function shown(baseUrl: string, platform: TestPlatform, element: () => React.ReactElement) {
   const services = { platform, config: resolveConfig({ serviceBaseUrl: baseUrl }) };
+  const { sender } = testOutbox(platform);
   const tree = () => (
     <PlatformContext.Provider value={services}>
-      <PaperProvider>{element()}</PaperProvider>
+      <OutboxContext.Provider value={sender}>
+        <PaperProvider>{element()}</PaperProvider>
+      </OutboxContext.Provider>
     </PlatformContext.Provider>
   );
   const view = render(tree());

@@ -1,7 +1,7 @@
 import type { AppActivity, DeviceLock } from '../platform/deviceLock';
 import type { PreferencesStore } from '../platform/PreferencesStore';
 import type { DebugLog } from '../platform/debugLog';
-import { logOutWarning } from '../ui/home/fragments/OutboxState';
+import { logOutWarning, waitingCount, type Waiting } from '../ui/home/fragments/OutboxState';
 
 /** Away for longer than this, the app asks again. */
 export const LOCK_AFTER_MS = 5 * 60 * 1000;
@@ -14,7 +14,7 @@ export const SIGN_OUT = 'Sign out';
 /** How the lock screen signs the user out when the phone can no longer unlock the app. */
 export interface LockExit {
   /** Sowings on the phone not sent yet. */
-  waiting(): number;
+  waiting(): Waiting;
   /** Ends the session on the service and on the phone and opens the sign-in screen. */
   signOut(): Promise<void>;
 }
@@ -134,7 +134,7 @@ export class AppLockState {
   async askSignOut(): Promise<void> {
     if (!this.snapshot.locked || !this.snapshot.unavailable || !this.exit) return;
     const waiting = this.exit.waiting();
-    if (waiting > 0) {
+    if (waitingCount(waiting) > 0) {
       this.setState({ signOutWarning: logOutWarning(waiting) });
       return;
     }

@@ -159,7 +159,7 @@ function App(props: MainProps) {
   const [appLock] = useState(
     () =>
       new AppLockState(deviceLock, services.platform.preferences, services.platform.log, {
-        waiting: () => outbox.getSnapshot().items.length,
+        waiting: () => outbox.getSnapshot().items,
         signOut: async () => {
           await services.platform.preferences.load();
           // Sent while the token is still stored; the answer does not matter.

@@ -13,8 +13,13 @@ export function isKeptPicture(part: KeptPart): part is Extract<KeptPart, { pictu
 
 export type OutboxItemState = 'waiting' | 'refused';
 
-/** One sowing recorded on this device that the service has not confirmed yet. */
+/** What an item sends: a sowing (items kept before prayers and notes were kept carry no kind), a prayer or a note. */
+export type OutboxKind = 'sowing' | 'prayer' | 'note';
+
+/** One sowing, prayer or note recorded on this device that the service has not confirmed yet. */
 export interface OutboxItem {
+  /** Absent for a sowing. */
+  kind?: Exclude<OutboxKind, 'sowing'>;
   /** The save's uniqueId, so a resend of a save the service already holds is recognised. */
   id: string;
   /** The user who recorded it; only their session sends it. */
@@ -78,6 +83,10 @@ export function keptValue(item: Pick<OutboxItem, 'parts'>, field: string): strin
   return part && !isKeptPicture(part) ? part.value : undefined;
 }
 
+export function kindOf(item: Pick<OutboxItem, 'kind'>): OutboxKind {
+  return item.kind ?? 'sowing';
+}
+
 export { newUniqueId } from './randomId';
 
 /** The few file operations a folder-backed outbox needs; `rename` must replace in one step. */
@@ -104,6 +113,7 @@ function isItem(value: unknown): value is OutboxItem {
     typeof item.id === 'string' &&
     typeof item.ownerId === 'string' &&
     typeof item.recordedAt === 'number' &&
+    (item.kind === undefined || item.kind === 'prayer' || item.kind === 'note') &&
     Array.isArray(item.parts) &&
     (item.state === 'waiting' || item.state === 'refused')
   );

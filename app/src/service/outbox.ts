@@ -13,6 +13,9 @@ import type { MultipartPart } from '../platform/http';
 import { isFilePart } from '../platform/http';
 import { errorText } from '../utils/errorText';
 import { DEFAULT_PICTURE, _localFile, writeDefaultPicture } from './capture';
+import { keptWriteOf, keptWriteParts, type KeptWrite, type WriteKeeper } from './keptWrites';
+import { addNote } from './notes';
+import { recordPrayer } from './prayers';
 import { isFailed } from './result';
 import { postSave } from './sowings';
 
@@ -48,7 +51,7 @@ export interface OutboxSnapshot {
 
 export type SendOutcome = 'sent' | 'duplicate' | 'signedOut' | 'refused' | 'failed';
 
-type SenderPlatform = Pick<AppPlatform, 'multipartHttp' | 'preferences' | 'files' | 'assets' | 'connectivity' | 'log'>;
+type SenderPlatform = Pick<AppPlatform, 'multipartHttp' | 'simpleHttp' | 'preferences' | 'files' | 'assets' | 'connectivity' | 'log'>;
 
 /** Why a pass runs: the user asked, something suggests the network is back, or a retry is due. */
 type Reason = 'manual' | 'regained' | 'due';
@@ -69,10 +72,11 @@ function isTransient(status: number): boolean {
 }
 
 /**
- * Sends the sowings kept on the device, oldest first and one at a time, with the session of the
- * user who recorded them; publishes the signed-in user's items for the home screen and the list.
+ * Sends the sowings, prayers and notes kept on the device, oldest first and one at a time, with
+ * the session of the user who recorded them; publishes the signed-in user's items for the home
+ * screen, the list and the pages that show them as waiting.
  */
-export class OutboxSender {
+export class OutboxSender implements WriteKeeper {
   private snapshot: OutboxSnapshot = { items: [], sendingId: undefined };
   private listeners = new Set<Listener>();
   private running: Promise<void> | undefined;
@@ -132,6 +136,24 @@ export class OutboxSender {
       nextTryAt: options.tried ? this.clock.now() + retryDelay(1) : 0,
     };
     await this.store.put(item, picture && picture.uri !== defaultPicture ? picture.uri : undefined);
+    await this.refresh();
+    if (!this.running) this.scheduleNext();
+    return item;
+  }
+
+  /** Keeps a prayer or a note under its key; resolves once it is durable. */
+  async keepWrite(write: KeptWrite, ownerId: string, options: { tried?: boolean } = {}): Promise<OutboxItem> {
+    const item: OutboxItem = {
+      id: write.key,
+      kind: write.kind,
+      ownerId,
+      recordedAt: this.recordedAt(),
+      parts: keptWriteParts(write),
+      state: 'waiting',
+      attempts: options.tried ? 1 : 0,
+      nextTryAt: options.tried ? this.clock.now() + retryDelay(1) : 0,
+    };
+    await this.store.put(item);
     await this.refresh();
     if (!this.running) this.scheduleNext();
     return item;
@@ -237,6 +259,14 @@ export class OutboxSender {
 
   private async send(item: OutboxItem, token: string): Promise<SendOutcome> {
     this.publish({ sendingId: item.id });
+    const write = keptWriteOf(item);
+    if (write) {
+      try {
+        return await this.sendWrite(item, write, token);
+      } finally {
+        this.publish({ sendingId: undefined });
+      }
+    }
     let picture: KeptPicture | undefined;
     try {
       let parts: MultipartPart[];
@@ -274,6 +304,34 @@ export class OutboxSender {
       picture?.release();
       this.publish({ sendingId: undefined });
     }
+  }
+
+  /** A prayer or a note, through the clients the pages send them with, with the key it was kept under. */
+  private async sendWrite(item: OutboxItem, write: KeptWrite, token: string): Promise<SendOutcome> {
+    const result =
+      write.kind === 'prayer'
+        ? await recordPrayer(this.platform, write.contact.id, undefined, write.key, write.prayedAt)
+        : await addNote(this.platform, write.contact.id, write.text, write.key);
+    // Answered, even in a shape not understood: the service has it.
+    if (result.kind === 'done' || (result.kind === 'failed' && result.answered)) {
+      await this.store.remove(item.id);
+      return 'sent';
+    }
+    if (result.kind === 'failed') {
+      this.platform.log.debug('Outbox send failed', result.why);
+      return this.failed(item);
+    }
+    if (result.status === 401) {
+      this.endedToken = token;
+      return 'signedOut';
+    }
+    if (isTransient(result.status)) return this.failed(item);
+    await this.store.update(item.id, {
+      state: 'refused',
+      message:
+        result.message ?? (result.status === 200 ? 'Error while updating notes' : `Request failed with status code ${result.status}`),
+    });
+    return 'refused';
   }
 
   private async failed(item: OutboxItem): Promise<SendOutcome> {

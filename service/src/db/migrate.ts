@@ -9,6 +9,7 @@ import * as attemptOwners from '../migrations/2027_01_04_005_attempt_owners';
 import * as shares from '../migrations/2027_01_04_006_shares';
 import * as userDataVersions from '../migrations/2027_01_04_024_user_data_versions';
 import * as contactChanges from '../migrations/2027_01_04_029_contact_changes';
+import * as writeKeys from '../migrations/2027_01_04_031_write_keys';
 
 // Listed in code, in order, so a bundled or compiled service needs no migrations folder at run time.
 const migrations: Record<string, Migration> = {
@@ -22,6 +23,7 @@ const migrations: Record<string, Migration> = {
   '2027_01_04_006_shares': shares,
   '2027_01_04_024_user_data_versions': userDataVersions,
   '2027_01_04_029_contact_changes': contactChanges,
+  '2027_01_04_031_write_keys': writeKeys,
 };
 
 /** Brings the schema up to date; safe to run on every start, by several processes at once. */

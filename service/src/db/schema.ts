@@ -86,6 +86,8 @@ export interface NotesTable {
   created_at: string;
   /** Order within the contact, oldest first. */
   position: number;
+  /** The app's key for a note it may send again; null for one sent once. */
+  write_key: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 /** One contact given by one user to another. */
@@ -117,6 +119,8 @@ export interface PrayersTable {
   owner_id: string;
   /** ISO 8601 UTC. */
   prayed_at: string;
+  /** The app's key for a prayer it may send again; null for one sent once. */
+  write_key: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 /** The day's prayer list as first chosen, so that it stays the same all day. */

@@ -11,6 +11,8 @@ export interface NewNote {
   text: string;
   /** "yyyy-MM-dd HH:mm" in the writer's time zone. */
   date: string;
+  /** The app's key: a second note with it adds nothing. */
+  writeKey?: string;
 }
 
 /** What a sowing form and an edit both say about a contact. */
@@ -75,6 +77,7 @@ function noteValues(input: NewContact, contactId: string, at: string): NoteRow[]
     date: note.date,
     created_at: at,
     position,
+    write_key: null,
   }));
 }
 
@@ -223,7 +226,7 @@ export class ContactsRepository {
           })
           .returningAll()
           .executeTakeFirstOrThrow();
-        const notes = source.notes.map((note) => ({ ...note, id: newId(), contact_id: contact.id }));
+        const notes = source.notes.map((note) => ({ ...note, id: newId(), contact_id: contact.id, write_key: null }));
         if (notes.length > 0) await trx.insertInto('notes').values(notes).execute();
         // A share whose copy the recipient deleted gives way to this one.
         await trx
@@ -293,6 +296,7 @@ export class ContactsRepository {
       return await inTransaction(this.db, async (trx) => {
         const repo = new ContactsRepository(trx);
         if ((await repo.findOwnedRow(ownerId, contactId)) === undefined) return undefined;
+        if (note.writeKey !== undefined && (await repo.hasNoteKeyed(contactId, note.writeKey))) return repo.findById(contactId);
         if ((await repo.noteBytes(contactId)) + Buffer.byteLength(note.text) > byteLimit) return 'full';
         const last = await trx
           .selectFrom('notes')
@@ -304,15 +308,35 @@ export class ContactsRepository {
         const at = now.toISOString();
         await trx
           .insertInto('notes')
-          .values({ id: newId(), contact_id: contactId, text: note.text, date: note.date, created_at: at, position })
+          .values({
+            id: newId(),
+            contact_id: contactId,
+            text: note.text,
+            date: note.date,
+            created_at: at,
+            position,
+            write_key: note.writeKey,
+          })
           .execute();
         return repo.findById(contactId);
       });
     } catch (error) {
       // Deleted by another request between the check and the insert (PostgreSQL).
       if (isForeignKeyViolation(error)) return undefined;
+      // The same key sent twice at once: the other request added it.
+      if (note.writeKey !== undefined && isUniqueViolation(error)) return this.findOwned(ownerId, contactId);
       throw error;
     }
+  }
+
+  private async hasNoteKeyed(contactId: string, writeKey: string): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('notes')
+      .select('id')
+      .where('contact_id', '=', contactId)
+      .where('write_key', '=', writeKey)
+      .executeTakeFirst();
+    return row !== undefined;
   }
 
   /**

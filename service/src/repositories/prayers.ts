@@ -28,10 +28,33 @@ export class PrayersRepository {
   constructor(private readonly db: Db) {}
 
   /**
-   * Records a prayer for the owner's contact unless one was recorded after `unlessAfter`; the
-   * contact's summary, or undefined when the contact is not the owner's.
+   * Records a prayer for the owner's contact unless one was recorded strictly between `unless.after`
+   * and `unless.before`, or under the same `writeKey`; the contact's summary, or undefined when the
+   * contact is not the owner's.
    */
-  record(ownerId: string, contactId: string, at: string, unlessAfter: string): Promise<PrayerSummary | undefined> {
+  async record(
+    ownerId: string,
+    contactId: string,
+    at: string,
+    unless: { after: string; before: string },
+    writeKey?: string,
+  ): Promise<PrayerSummary | undefined> {
+    try {
+      return await this.recordOnce(ownerId, contactId, at, unless, writeKey);
+    } catch (error) {
+      // The same key sent twice at once: the other request recorded it.
+      if (writeKey !== undefined && isUniqueViolation(error)) return this.recordOnce(ownerId, contactId, at, unless, writeKey);
+      throw error;
+    }
+  }
+
+  private recordOnce(
+    ownerId: string,
+    contactId: string,
+    at: string,
+    unless: { after: string; before: string },
+    writeKey?: string,
+  ): Promise<PrayerSummary | undefined> {
     return inTransaction(this.db, async (trx) => {
       // A no-op write locks the contact's row on PostgreSQL, so two taps at once cannot both
       // find no recent prayer; SQLite runs one transaction at a time anyway.
@@ -45,12 +68,17 @@ export class PrayersRepository {
       const recent = await trx
         .selectFrom('prayers')
         .select('id')
-        .where('contact_id', '=', contactId)
-        .where('prayed_at', '>', unlessAfter)
+        .where((eb) => {
+          const soon = eb.and([eb('contact_id', '=', contactId), eb('prayed_at', '>', unless.after), eb('prayed_at', '<', unless.before)]);
+          return writeKey === undefined ? soon : eb.or([soon, eb.and([eb('owner_id', '=', ownerId), eb('write_key', '=', writeKey)])]);
+        })
         .limit(1)
         .executeTakeFirst();
       if (recent === undefined) {
-        await trx.insertInto('prayers').values({ id: newId(), contact_id: contactId, owner_id: ownerId, prayed_at: at }).execute();
+        await trx
+          .insertInto('prayers')
+          .values({ id: newId(), contact_id: contactId, owner_id: ownerId, prayed_at: at, write_key: writeKey })
+          .execute();
       }
       return new PrayersRepository(trx).summary(contactId);
     });

@@ -85,13 +85,14 @@ export class ContactChangesService {
   }
 
   /** Adds a note dated now in the caller's zone; the contact with all its notes. */
-  async addNote(ownerId: string, contactId: string, text: string, timeZone: string): Promise<ContactWithNotes> {
+  /** Adds a note; `writeKey`, the app's key for a note it may send again, makes a resend add nothing. */
+  async addNote(ownerId: string, contactId: string, text: string, timeZone: string, writeKey?: string): Promise<ContactWithNotes> {
     requireNoteText(text);
     const now = this.now();
     const contact = await createRepositories(this.db).contacts.addNote(
       ownerId,
       contactId,
-      { text, date: formatLocalMinute(now, timeZone) },
+      { text, date: formatLocalMinute(now, timeZone), writeKey },
       now,
       CONTACT_NOTES_BYTE_LIMIT,
     );

@@ -15,6 +15,7 @@ export const PRAYER_MESSAGES = {
   reminderPast: 'Please choose a time that has not passed yet.',
   reminderFar: `Please choose a time within the next ${REMINDER_YEARS} years.`,
   reminderShape: 'Please send "followUpAt" as a date and time like 2026-03-01T09:30:00Z, or null to clear it.',
+  prayedAtShape: 'Please send "prayedAt" as a date and time like 2026-03-01T09:30:00Z.',
 } as const;
 
 /** A second tap within this time records no second prayer. */
@@ -79,13 +80,25 @@ export class PrayersService {
   ) {}
 
   /** Records a prayer for the caller's contact; a second one within a minute is the same tap. */
-  async pray(ownerId: string, contactId: string): Promise<PrayerSummary> {
+  /**
+   * Records a prayer, said now or, for one the app kept while offline, at `prayedAt` (a time in
+   * the future is taken as now). `writeKey`, the app's key for a prayer it may send again, makes a
+   * resend add nothing; so does another prayer within a minute either side.
+   */
+  async pray(ownerId: string, contactId: string, writeKey?: string, prayedAt?: string): Promise<PrayerSummary> {
     const now = this.now().getTime();
+    let at = now;
+    if (prayedAt !== undefined) {
+      const instant = parseInstant(prayedAt);
+      if (instant === null) throw new HttpError(400, PRAYER_MESSAGES.prayedAtShape);
+      at = Math.min(instant, now);
+    }
     const summary = await createRepositories(this.db).prayers.record(
       ownerId,
       contactId,
-      new Date(now).toISOString(),
-      new Date(now - DOUBLE_TAP_MS).toISOString(),
+      new Date(at).toISOString(),
+      { after: new Date(at - DOUBLE_TAP_MS).toISOString(), before: new Date(at + DOUBLE_TAP_MS).toISOString() },
+      writeKey,
     );
     if (summary === undefined) throw new HttpError(404, CONTACT_NOT_FOUND);
     return summary;

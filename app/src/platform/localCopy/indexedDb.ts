@@ -1,25 +1,11 @@
 import type { CopyMeta, CopyPage, CopyRecord, CopyStore } from './store';
+import { committed, done } from '../web/indexedDb';
 
 const DATABASE = 'tavrin-copy';
 const META = 'meta';
 const CONTACTS = 'contacts';
 const KEPT = 'kept';
 const META_KEY = 'meta';
-
-function done<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-}
-
-function committed(transaction: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    transaction.oncomplete = () => resolve();
-    transaction.onabort = () => reject(transaction.error ?? new Error('Local copy write aborted'));
-    transaction.onerror = () => reject(transaction.error);
-  });
-}
 
 /** The browser's copy in IndexedDB: each page in one transaction with its cursor. */
 export class IndexedDbCopyStore implements CopyStore {
@@ -59,7 +45,7 @@ export class IndexedDbCopyStore implements CopyStore {
       const syncedAt = page.complete ? page.at : another ? undefined : before?.syncedAt;
       meta.put({ ownerId, cursor: page.cursor, syncedAt } satisfies CopyMeta, META_KEY);
     };
-    await committed(transaction);
+    await committed(transaction, 'Local copy write');
   }
 
   async kept(name: string): Promise<unknown> {
@@ -82,14 +68,14 @@ export class IndexedDbCopyStore implements CopyStore {
       }
       kept.put(value, name);
     };
-    await committed(transaction);
+    await committed(transaction, 'Local copy write');
   }
 
   async clear(): Promise<void> {
     const db = await this.db();
     const transaction = db.transaction([META, CONTACTS, KEPT], 'readwrite');
     for (const store of [META, CONTACTS, KEPT]) transaction.objectStore(store).clear();
-    await committed(transaction);
+    await committed(transaction, 'Local copy write');
   }
 
   private db(): Promise<IDBDatabase> {

@@ -1,23 +1,9 @@
 import { oldestFirst, type OutboxChange, type OutboxItem, type OutboxStore } from '../outbox';
+import { committed, done } from './indexedDb';
 
 const DATABASE = 'tavrin-outbox';
 const ITEMS = 'items';
 const PICTURES = 'pictures';
-
-function done<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-}
-
-function committed(transaction: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    transaction.oncomplete = () => resolve();
-    transaction.onabort = () => reject(transaction.error ?? new Error('Outbox write aborted'));
-    transaction.onerror = () => reject(transaction.error);
-  });
-}
 
 /**
  * The browser's outbox in IndexedDB, so a reload or a closed tab keeps the items: items and their
@@ -45,7 +31,7 @@ export class IndexedDbOutboxStore implements OutboxStore {
     const transaction = db.transaction([ITEMS, PICTURES], 'readwrite');
     if (picture) transaction.objectStore(PICTURES).put(picture, item.id);
     transaction.objectStore(ITEMS).put(item);
-    await committed(transaction);
+    await committed(transaction, 'Outbox write');
   }
 
   async update(id: string, change: OutboxChange): Promise<void> {
@@ -56,7 +42,7 @@ export class IndexedDbOutboxStore implements OutboxStore {
     request.onsuccess = () => {
       if (request.result) items.put({ ...request.result, ...change });
     };
-    await committed(transaction);
+    await committed(transaction, 'Outbox write');
   }
 
   async remove(id: string): Promise<void> {
@@ -64,7 +50,7 @@ export class IndexedDbOutboxStore implements OutboxStore {
     const transaction = db.transaction([ITEMS, PICTURES], 'readwrite');
     transaction.objectStore(ITEMS).delete(id);
     transaction.objectStore(PICTURES).delete(id);
-    await committed(transaction);
+    await committed(transaction, 'Outbox write');
   }
 
   async readPicture(id: string) {

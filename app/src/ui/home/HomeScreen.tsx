@@ -23,7 +23,6 @@ import { useScreenState } from '../useScreenState';
 import { DRAWER_ENTRIES, PAGE } from './drawerItems';
 import { DisclaimerPage } from './fragments/DisclaimerPage';
 import { HomePage } from './fragments/HomePage';
-import { waitingText } from './fragments/OutboxState';
 import { PrayerGridPage } from './fragments/PrayerGridPage';
 import { SettingsPage } from './fragments/SettingsPage';
 import { MyShowing } from './fragments/sowing/MyShowing';
@@ -148,7 +147,7 @@ function DeleteAccountDialog({ state, snapshot }: { state: AccountDeletionState;
 interface PageStates {
   home: HomeScreenState;
   /** Sowings on the phone not sent yet. */
-  outboxCount: number;
+  outboxText: string | undefined;
   settings: SettingsState;
   settingsSnapshot: SettingsSnapshot;
   network: NetworkChoiceState;
@@ -180,7 +179,7 @@ function Page({ pageIndex, states, navigator }: { pageIndex: number; states: Pag
           networkName={states.networkSnapshot.networkName}
           onResponse={(code) => states.home.openSowingForm(code)}
           onNetwork={() => states.network.showNetworkDialog()}
-          waiting={states.outboxCount > 0 ? waitingText(states.outboxCount) : undefined}
+          waiting={states.outboxText}
           onWaiting={() => states.home.openOutbox()}
         />
       );
@@ -243,7 +242,7 @@ export function HomeScreen({ navigator, args }: ScreenProps<'HomeScreen'>) {
       >
         <Page
           pageIndex={snapshot.pageIndex}
-          states={{ home: state, outboxCount: snapshot.outboxCount, settings, settingsSnapshot, network, networkSnapshot, deletion }}
+          states={{ home: state, outboxText: snapshot.outboxText, settings, settingsSnapshot, network, networkSnapshot, deletion }}
           navigator={navigator}
         />
       </Drawer>

@@ -91,6 +91,20 @@ describe('the home screen and the sowings waiting on the phone', () => {
     expect((await store.list()).map((i) => i.ownerId)).toEqual(['u1', 'u1']);
   });
 
+  it.each([
+    [['sowing'], '1 sowing waiting to be sent', '1 sowing is not sent yet. Log out anyway?'],
+    [['prayer'], '1 prayer waiting to be sent', '1 prayer is not sent yet. Log out anyway?'],
+    [['note', 'sowing', 'note'], '1 sowing and 2 notes waiting to be sent', '1 sowing and 2 notes are not sent yet. Log out anyway?'],
+    [
+      ['prayer', 'note', 'sowing', 'prayer'],
+      '1 sowing, 2 prayers and 1 note waiting to be sent',
+      '1 sowing, 2 prayers and 1 note are not sent yet. Log out anyway?',
+    ],
+  ] as const)('what waits, %p, is told as %p', (kinds, line, question) => {
+    const items = kinds.map((kind) => (kind === 'sowing' ? {} : { kind }));
+    expect([waitingText(items), logOutWarning(items)]).toEqual([line, question]);
+  });
+
   it('log out with nothing waiting asks nothing', async () => {
     const { state, navigator } = await offlineHome();
     state.start();

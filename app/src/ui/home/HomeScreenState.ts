@@ -9,7 +9,7 @@ import { OneAtATime } from '../OneAtATime';
 import { MessagingScreenLogic, type SnackMessage } from '../ScreenLogic';
 import { DRAWER_ITEMS, PAGE } from './drawerItems';
 import type { OutboxSender } from '../../service/outbox';
-import { logOutWarning } from './fragments/OutboxState';
+import { logOutWarning, waitingText } from './fragments/OutboxState';
 
 export interface HomeSnapshot {
   pageIndex: number;
@@ -17,8 +17,10 @@ export interface HomeSnapshot {
   background: ImageName;
   backCounter: number;
   drawerOpen: boolean;
-  /** The signed-in user's sowings kept on the phone, not sent yet. */
+  /** The signed-in user's sowings, prayers and notes kept on the phone, not sent yet. */
   outboxCount: number;
+  /** The line that says so; none while nothing waits. */
+  outboxText: string | undefined;
   /** The question log out asks while sowings wait; shown while set. */
   logOutWarning: string | undefined;
   snack: SnackMessage | undefined;
@@ -46,6 +48,7 @@ export class HomeScreenState extends MessagingScreenLogic<HomeSnapshot> {
       backCounter: 2,
       drawerOpen: false,
       outboxCount: 0,
+      outboxText: undefined,
       logOutWarning: undefined,
       snack: undefined,
     });
@@ -55,8 +58,12 @@ export class HomeScreenState extends MessagingScreenLogic<HomeSnapshot> {
 
   /** Counts what waits on the phone and, since a session may just have begun, tries to send it. */
   start(): void {
-    this.stopCounting = this.outbox.subscribe(() => this.setState({ outboxCount: this.outbox.getSnapshot().items.length }));
-    this.setState({ outboxCount: this.outbox.getSnapshot().items.length });
+    const count = () => {
+      const { items } = this.outbox.getSnapshot();
+      this.setState({ outboxCount: items.length, outboxText: items.length > 0 ? waitingText(items) : undefined });
+    };
+    this.stopCounting = this.outbox.subscribe(count);
+    count();
     void this.outbox.kick();
   }
 
@@ -162,8 +169,8 @@ export class HomeScreenState extends MessagingScreenLogic<HomeSnapshot> {
 
   /** "Log Out"; with sowings waiting it asks first, and they stay on the phone if the user goes on. */
   async logOut(): Promise<void> {
-    const waiting = this.getSnapshot().outboxCount;
-    if (waiting > 0) {
+    const waiting = this.outbox.getSnapshot().items;
+    if (waiting.length > 0) {
       this.setState({ logOutWarning: logOutWarning(waiting), drawerOpen: false });
       return;
     }

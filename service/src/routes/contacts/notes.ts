@@ -5,13 +5,18 @@ import { schemaLength } from '../../text';
 import { ownerEntry } from '../../wire';
 import { messageReply, refusal, text } from '../schemas';
 import type { RoutesPlugin } from '../typeProvider';
-import { callerOf, contactIdSchema, ownerEntrySchema } from './common';
+import { callerOf, contactIdSchema, ownerEntrySchema, writeKeySchema } from './common';
 
 // The rule counts the note's characters; the schema only bounds its size.
 const noteText = Type.String({ maxLength: schemaLength(NOTE_LIMIT) });
 
 const addSchema = {
-  body: Type.Object({ contactId: contactIdSchema, notes: noteText, preacherId: Type.Optional(text) }),
+  body: Type.Object({
+    contactId: contactIdSchema,
+    notes: noteText,
+    preacherId: Type.Optional(text),
+    uniqueId: Type.Optional(writeKeySchema),
+  }),
   response: {
     200: Type.Object({ success: Type.Boolean(), message: Type.String(), data: ownerEntrySchema }),
     '4xx': refusal,
@@ -29,7 +34,8 @@ export const notesRoutes: RoutesPlugin = async (app) => {
   // The app sends no preacherId when it adds a note.
   app.post('/update', { schema: addSchema }, async (request) => {
     const user = callerOf(request, request.body.preacherId);
-    const contact = await app.services.contactChanges.addNote(user.id, request.body.contactId, request.body.notes, request.timeZone);
+    const { contactId, notes, uniqueId } = request.body;
+    const contact = await app.services.contactChanges.addNote(user.id, contactId, notes, request.timeZone, uniqueId);
     return { success: true, message: CHANGE_MESSAGES.noteAdded, data: ownerEntry(contact) };
   });
 

@@ -5,7 +5,7 @@ import { toWireContact } from '../../wire';
 import { refusal, text, wireContactSchema } from '../schemas';
 import type { RoutesPlugin } from '../typeProvider';
 import { clientHasCurrent, notModified } from '../../plugins/data-version';
-import { callerOf, contactIdSchema } from './common';
+import { callerOf, contactIdSchema, writeKeySchema } from './common';
 
 const isoOrNull = Type.Unsafe<string | null>({ type: ['string', 'null'] });
 
@@ -15,7 +15,12 @@ const prayerSummarySchema = { lastPrayedAt: isoOrNull, prayerCount: Type.Integer
 export const detailsContactSchema = Type.Composite([wireContactSchema, Type.Object({ ...prayerSummarySchema, followUpAt: isoOrNull })]);
 
 const prayedSchema = {
-  body: Type.Object({ contactId: contactIdSchema }),
+  body: Type.Object({
+    contactId: contactIdSchema,
+    uniqueId: Type.Optional(writeKeySchema),
+    // When a prayer kept on the phone was said.
+    prayedAt: Type.Optional(Type.String({ maxLength: 64 })),
+  }),
   response: {
     200: Type.Object({ success: Type.Boolean(), message: Type.String(), data: Type.Object(prayerSummarySchema) }),
     '4xx': refusal,
@@ -55,7 +60,8 @@ const todaySchema = {
 /** Prayers said, today's prayer list and follow-up reminders. */
 export const prayersRoutes: RoutesPlugin = async (app) => {
   app.post('/prayed', { schema: prayedSchema, config: { accepts: 'json' } }, async (request) => {
-    const data = await app.services.prayers.pray(signedInUser(request).id, request.body.contactId);
+    const { contactId, uniqueId, prayedAt } = request.body;
+    const data = await app.services.prayers.pray(signedInUser(request).id, contactId, uniqueId, prayedAt);
     return { success: true, message: PRAYER_MESSAGES.recorded, data };
   });
 

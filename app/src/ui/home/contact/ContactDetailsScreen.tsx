@@ -7,6 +7,7 @@ import { NamedTimePicker } from '../../../components/NamedTimePicker';
 import { ScreenBackground } from '../../../components/ScreenBackground';
 import { ScreenHeader } from '../../../components/ScreenHeader';
 import { IMAGES } from '../../../theme/images';
+import { useOutbox } from '../../../frame/OutboxContext';
 import { useServices } from '../../../frame/PlatformContext';
 import type { ScreenProps } from '../../../navigation/ScreenProps';
 import { KeepVisibleScrollView } from '../../../utils/EnsureVisibleWhenFocused';
@@ -24,7 +25,8 @@ import { useBottomPadding } from '../../../components/insets';
 export function ContactDetailsScreen({ navigator, args }: ScreenProps<'ContactDetailsScreen'>) {
   const bottomPad = useBottomPadding(48);
   const { platform, config } = useServices();
-  const [state, s] = useScreenState(() => new ContactDetailsState(platform, navigator, args, config));
+  const outbox = useOutbox();
+  const [state, s] = useScreenState(() => new ContactDetailsState(platform, navigator, args, config, outbox));
   const { height } = useWindowDimensions();
   useFocusEffect(
     useCallback(

@@ -590,21 +590,22 @@ describe('ContactDetailsState: what it sends and how it reads each reply', () =>
   });
 
   describe('without a connection', () => {
-    const actions: Array<[string, (state: ContactDetailsState) => Promise<void>]> = [
-      ['adding a note', (s) => (s.setNoteText('hello'), s.onNoteDone())],
-      ['editing a note', (s) => (s.editNotesDialog(0), s.confirmNoteEdit())],
-      ['changing the status', (s) => s.callEditApi('green')],
-      ['deleting', (s) => (s.deleteConfirmation(), s._delete())],
+    const actions: Array<[string, (state: ContactDetailsState) => Promise<void>, string]> = [
+      // With no outbox to keep it in (the page's own keeps it: keptWrites.test.ts).
+      ['adding a note', (s) => (s.setNoteText('hello'), s.onNoteDone()), 'No Internet Connection'],
+      ['editing a note', (s) => (s.editNotesDialog(0), s.confirmNoteEdit()), 'No Internet Connection'],
+      ['changing the status', (s) => s.callEditApi('green'), 'This needs a connection.'],
+      ['deleting', (s) => (s.deleteConfirmation(), s._delete()), 'This needs a connection.'],
     ];
 
-    it.each(actions)('%s sends nothing and says "No Internet Connection"', async (_name, act) => {
+    it.each(actions)('%s sends nothing and says %p', async (_name, act, text) => {
       const platform = await platformFor();
       const { state } = await open(platform, server.baseUrl, record({ ...CONTACT, imageUrl: '' }));
       platform.online = false;
       await act(state);
       expect(server.requests).toHaveLength(0);
       expect(state.getSnapshot()).toMatchObject({
-        snack: { text: 'No Internet Connection' },
+        snack: { text },
         deleteDialogOpen: false,
         editingNote: undefined,
       });

@@ -6,13 +6,14 @@ import type { ApplicationContact } from '../../../rest/response/ApplicationConta
 import { contactDetails } from '../../../service/contactDetails';
 import { copiedContact } from '../../../service/localContacts';
 import { GoogleService } from '../../../service/GoogleService';
+import { NOTHING_WAITING, sameWaiting, waitingFor } from '../../../service/keptWrites';
 import type { PickerBounds } from '../../../utils/dates';
 import { sharingContactArgs } from '../../account/SharingContactState';
 import { contactChanges } from '../../contactChanges';
 import { OneAtATime } from '../../OneAtATime';
 import { busyRequest, MessagingScreenLogic, type RequestingScreen } from '../../ScreenLogic';
 import { DeletionPart } from './DeletionPart';
-import type { ContactDetailsSnapshot, DetailsConfig, DetailsHost, DetailsPlatform, Reload } from './detailsHost';
+import type { ContactDetailsSnapshot, DetailsConfig, DetailsHost, DetailsOutbox, DetailsPlatform, Reload } from './detailsHost';
 import { fullAddressText, sowingDate } from './detailsTexts';
 import { NotesPart } from './NotesPart';
 import { PhonePart } from './PhonePart';
@@ -34,6 +35,7 @@ export class ContactDetailsState extends MessagingScreenLogic<ContactDetailsSnap
   readonly locationHolder: ChangeLocationBloc;
   private readonly googleService: GoogleService;
   private stopListening: (() => void) | undefined;
+  private stopWatchingOutbox: (() => void) | undefined;
   /** Something on the service changed through this screen. */
   private changed = false;
   /** The action that sends or opens a screen; further taps wait for its end. */
@@ -58,6 +60,7 @@ export class ContactDetailsState extends MessagingScreenLogic<ContactDetailsSnap
     private readonly navigator: Navigator,
     args: ContactDetailsArgs,
     private readonly config: DetailsConfig,
+    private readonly outbox?: DetailsOutbox,
   ) {
     super({
       contact: args.contact,
@@ -75,6 +78,7 @@ export class ContactDetailsState extends MessagingScreenLogic<ContactDetailsSnap
       statusConfirmationOpen: false,
       followUpStep: undefined,
       followUpDay: undefined,
+      waiting: NOTHING_WAITING,
       snack: undefined,
     });
     this.initialColor = args.initialColor;
@@ -93,6 +97,7 @@ export class ContactDetailsState extends MessagingScreenLogic<ContactDetailsSnap
       get contactId() {
         return contactId();
       },
+      outbox,
       getSnapshot: () => this.getSnapshot(),
       setState: (patch) => this.setState(patch),
       whileOpen: (work) => this.whileOpen(work),
@@ -122,6 +127,8 @@ export class ContactDetailsState extends MessagingScreenLogic<ContactDetailsSnap
     this.stopListening = this.locationHolder.subscribe((state) => {
       if (isLocationChange(state)) void this.onLocationChanged();
     });
+    this.stopWatchingOutbox = this.outbox?.subscribe(() => this.showWaiting());
+    this.showWaiting();
     this.stopFollowingCopy = this.platform.localCopy.subscribe(() => void this.followCopy());
   }
 
@@ -138,6 +145,7 @@ export class ContactDetailsState extends MessagingScreenLogic<ContactDetailsSnap
   dispose(): void {
     this.stopFollowingCopy?.();
     this.stopListening?.();
+    this.stopWatchingOutbox?.();
     this.locationHolder.dispose();
     super.dispose();
   }
@@ -162,6 +170,25 @@ export class ContactDetailsState extends MessagingScreenLogic<ContactDetailsSnap
     if (!location) return;
     const place = await this.whileOpen(this.googleService.getPlaceByLocation(location));
     if (place) this.setState({ placeText: `${place.countryName ?? ''}, ${place.city ?? ''}` });
+  }
+
+  /**
+   * This contact's prayers and notes that wait on the phone. Once one has gone (sent, or deleted
+   * from the outbox), the contact is read again, quietly, so the page shows what the service holds.
+   */
+  private showWaiting(): void {
+    if (!this.outbox) return;
+    const before = this.getSnapshot().waiting;
+    const now = waitingFor(this.outbox.getSnapshot().items, this.contactId);
+    if (sameWaiting(before, now)) return;
+    this.setState({ waiting: now });
+    const gone = before.prayers > now.prayers || before.notes.some((note) => !now.notes.some((left) => left.id === note.id));
+    if (gone) void this.quietReload();
+  }
+
+  private async quietReload(): Promise<void> {
+    const result = await this.whileOpen(contactDetails(this.platform, this.contactId));
+    if (result.kind === 'done') this.setState({ contact: result.reply });
   }
 
   private async onLocationChanged(): Promise<void> {

@@ -6,13 +6,15 @@ import { EnsureVisibleWhenFocused } from '../../../utils/EnsureVisibleWhenFocuse
 import type { ContactDetailsState } from './ContactDetailsState';
 import type { ContactDetailsSnapshot } from './detailsHost';
 import { styles } from './contactDetailsStyles';
-import { prayerTexts } from './detailsTexts';
+import { prayerTexts, waitingPrayerText } from './detailsTexts';
+import { REFUSED, WAITING } from '../fragments/OutboxState';
 import { NoteField } from './NoteField';
 
 /** The notes, the field that adds one, and the prayer button under them. */
 export function ContactNotes({ state, s }: { state: ContactDetailsState; s: ContactDetailsSnapshot }) {
   const { contact } = s;
   const prayers = prayerTexts(contact.prayerLog);
+  const waitingPrayer = waitingPrayerText(s.waiting.prayers);
   return (
     <View style={styles.section}>
       <Text style={styles.heading}>Notes</Text>
@@ -25,6 +27,15 @@ export function ContactNotes({ state, s }: { state: ContactDetailsState; s: Cont
           <Pressable accessibilityRole="button" accessibilityLabel="Edit note" onPress={() => state.editNotesDialog(position)} hitSlop={8}>
             <MaterialIcons name="edit" size={20} color={palette.onPrimary} />
           </Pressable>
+        </View>
+      ))}
+      {/* Notes still on the phone, in the order written, after those the service holds. */}
+      {s.waiting.notes.map((note) => (
+        <View key={note.id} style={styles.note}>
+          <View style={styles.noteTexts}>
+            <Text style={styles.noteDate}>{note.refused ? REFUSED : WAITING}</Text>
+            <Text style={styles.noteText}>{note.text}</Text>
+          </View>
         </View>
       ))}
       <EnsureVisibleWhenFocused>
@@ -45,6 +56,12 @@ export function ContactNotes({ state, s }: { state: ContactDetailsState; s: Cont
           </View>
         ) : (
           <Text style={styles.prayedText}>I prayed for this person</Text>
+        )}
+        {waitingPrayer !== undefined && (
+          <View style={styles.prayedDone}>
+            <MaterialIcons name="schedule" size={18} color={palette.ink} />
+            <Text style={styles.prayedCount}>{waitingPrayer}</Text>
+          </View>
         )}
       </Pressable>
     </View>

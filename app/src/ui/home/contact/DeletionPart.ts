@@ -3,6 +3,7 @@ import { deleteContact } from '../../../service/contacts';
 import { cancelFollowUp } from '../../../service/followUps';
 import { failureNotice } from '../../../service/result';
 import { CommonUtils } from '../../../utils/CommonUtils';
+import { NEEDS_CONNECTION } from '../../../utils/errorText';
 import { deletedContact } from './detailsTexts';
 import type { DetailsHost } from './detailsHost';
 
@@ -24,7 +25,7 @@ export class DeletionPart {
       const online = await this.host.whileOpen(CommonUtils.isNetworkAvailable(this.host.platform));
       this.host.setState({ deleteDialogOpen: false });
       if (!online) {
-        this.host.showInSnackBar('No Internet Connection');
+        this.host.showInSnackBar(NEEDS_CONNECTION);
         return;
       }
       await this._deleteContact(this.host.contactId, await this.host.whileOpen(readUserId(this.host.platform.preferences)));

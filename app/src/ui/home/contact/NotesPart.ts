@@ -1,9 +1,11 @@
 import { readUserId } from '../../../service/account';
-import { addNote, editNote } from '../../../service/notes';
-import { failureNotice } from '../../../service/result';
+import { writeContactOf } from '../../../service/keptWrites';
+import { addNote, editNote, noteFor } from '../../../service/notes';
+import { failureNotice, type ServiceResult } from '../../../service/result';
+import type { Note } from '../../../rest/response/Note';
 import { CommonUtils } from '../../../utils/CommonUtils';
 import { withNotes } from './detailsTexts';
-import type { DetailsHost } from './detailsHost';
+import type { DetailsHost, DetailsOutbox } from './detailsHost';
 
 /** Adding a note and changing one. */
 export class NotesPart {
@@ -17,13 +19,34 @@ export class NotesPart {
     this.host.setState({ noteEditText: text });
   }
 
-  /** The "done" key of "Add a Note". */
+  /**
+   * The "done" key of "Add a Note". With no connection, or none to the service, the note waits on
+   * the phone and is listed so; a blank one goes to the service, which says what is missing.
+   */
   async onNoteDone(): Promise<void> {
     CommonUtils.hideKeyboard(this.host.platform);
     await this.host.sending(async () => {
+      const text = this.host.getSnapshot().noteText.trim();
+      const { outbox } = this.host;
+      if (outbox && text !== '') {
+        await this.addOrKeep(outbox, text);
+        return;
+      }
       if (!(await this.host.checkOnline())) return;
-      await this._addNotes(this.host.getSnapshot().noteText.trim());
+      await this._addNotes(text);
     });
+  }
+
+  private async addOrKeep(outbox: DetailsOutbox, text: string): Promise<void> {
+    const { contact } = this.host.getSnapshot();
+    const result = await this.host.request(() => noteFor(this.host.platform, outbox, writeContactOf(contact), text));
+    if (!result) return;
+    if (result.kind === 'kept') {
+      this.host.setState({ noteText: '' });
+      CommonUtils.changeFocus(this.host.platform);
+      return;
+    }
+    this.showAdded(result);
   }
 
   _addNotes(text: string): Promise<void> {
@@ -33,7 +56,10 @@ export class NotesPart {
   /** Adds `text` as a new note of the contact; nothing else of the contact changes. */
   async _editContact(text: string, contactId: string): Promise<void> {
     const result = await this.host.request(() => addNote(this.host.platform, contactId, text));
-    if (!result) return;
+    if (result) this.showAdded(result);
+  }
+
+  private showAdded(result: ServiceResult<readonly Note[] | undefined>): void {
     if (result.kind === 'done') {
       this.host.markChanged();
       this.host.showInSnackBar('Notes updated Successfully');

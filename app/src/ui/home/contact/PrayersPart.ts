@@ -1,9 +1,10 @@
 import { PrayerLog } from '../../../rest/response/PrayerLog';
 import { cancelFollowUp, scheduleFollowUp } from '../../../service/followUps';
-import { recordPrayer, setFollowUp } from '../../../service/prayers';
+import { writeContactOf } from '../../../service/keptWrites';
+import { prayFor, recordPrayer, setFollowUp } from '../../../service/prayers';
 import { failureNotice } from '../../../service/result';
 import { plusDays, type PickerBounds } from '../../../utils/dates';
-import type { DetailsHost } from './detailsHost';
+import type { DetailsHost, DetailsOutbox } from './detailsHost';
 
 /** A reminder for a time already passed; the service says the same. */
 export const FOLLOW_UP_PASSED = 'Please choose a time that has not passed yet.';
@@ -12,19 +13,26 @@ export const FOLLOW_UP_PASSED = 'Please choose a time that has not passed yet.';
 export class PrayersPart {
   constructor(private readonly host: DetailsHost) {}
 
-  /** "I prayed for this person": one prayer per run; the service makes a second within a minute the same one. */
+  /**
+   * "I prayed for this person": one prayer per run; the service makes a second within a minute the
+   * same one. With no connection, or none to the service, it waits on the phone and shows so.
+   */
   prayed(): Promise<void> {
     return this.host.sending(async () => {
-      if (!(await this.host.checkOnline())) return;
-      await this.recordPrayer();
+      const { outbox } = this.host;
+      if (!outbox && !(await this.host.checkOnline())) return;
+      await this.recordPrayer(outbox);
     });
   }
 
-  private async recordPrayer(): Promise<void> {
+  private async recordPrayer(outbox: DetailsOutbox | undefined): Promise<void> {
+    const { contact } = this.host.getSnapshot();
     const result = await this.host.request(() =>
-      recordPrayer(this.host.platform, this.host.contactId, this.host.getSnapshot().contact.prayerLog),
+      outbox
+        ? prayFor(this.host.platform, outbox, writeContactOf(contact), contact.prayerLog)
+        : recordPrayer(this.host.platform, this.host.contactId, contact.prayerLog),
     );
-    if (!result) return;
+    if (!result || result.kind === 'kept') return;
     if (result.kind !== 'done') {
       this.host.notify(failureNotice(result, 'Error Occurred'));
       return;

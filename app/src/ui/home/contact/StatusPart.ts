@@ -4,6 +4,7 @@ import { readUserId } from '../../../service/account';
 import { contactTexts, contactUpdateParts, updateContact } from '../../../service/contacts';
 import { failureNotice } from '../../../service/result';
 import { CommonUtils } from '../../../utils/CommonUtils';
+import { NEEDS_CONNECTION } from '../../../utils/errorText';
 import { storedPhotoOf, uploadablePicture } from './storedPhoto';
 import type { DetailsHost } from './detailsHost';
 
@@ -43,7 +44,10 @@ export class StatusPart {
     if (this.host.action.inProgress) return;
     this.host.setState({ colorCode: code });
     await this.host.sending(async () => {
-      if (!(await this.host.checkOnline())) return;
+      if (!(await this.host.whileOpen(CommonUtils.isNetworkAvailable(this.host.platform)))) {
+        this.host.showInSnackBar(NEEDS_CONNECTION);
+        return;
+      }
       await this._submit();
     });
   }

@@ -2,6 +2,8 @@ import type { AppConfig } from '../../../config';
 import type { Navigator } from '../../../navigation/Navigator';
 import type { AppPlatform } from '../../../platform/appPlatform';
 import type { ApplicationContact } from '../../../rest/response/ApplicationContact';
+import type { OutboxSender } from '../../../service/outbox';
+import type { WaitingWrites } from '../../../service/keptWrites';
 import type { OneAtATime } from '../../OneAtATime';
 import type { SnackMessage } from '../../ScreenLogic';
 
@@ -30,8 +32,13 @@ export interface ContactDetailsSnapshot {
   followUpStep: 'day' | 'time' | undefined;
   /** The day picked for the reminder, while its time is being picked. */
   followUpDay: Date | undefined;
+  /** This contact's prayers and notes kept on the phone, not sent yet. */
+  waiting: WaitingWrites;
   snack: SnackMessage | undefined;
 }
+
+/** The outbox as the contact's page uses it: it keeps prayers and notes, and tells what waits. */
+export type DetailsOutbox = Pick<OutboxSender, 'keepWrite' | 'subscribe' | 'getSnapshot'>;
 
 export type DetailsPlatform = Pick<
   AppPlatform,
@@ -71,6 +78,8 @@ export interface DetailsHost {
   readonly fromGrid: boolean;
   readonly action: OneAtATime;
   readonly contactId: string;
+  /** Where prayers and notes go when the service cannot take them; none sends them only at once. */
+  readonly outbox: DetailsOutbox | undefined;
   getSnapshot(): ContactDetailsSnapshot;
   setState(patch: Partial<ContactDetailsSnapshot>): void;
   whileOpen<T>(work: Promise<T>): Promise<T>;

@@ -36,6 +36,12 @@ export function prayerTexts(
   };
 }
 
+/** Under the prayer button while prayers for this contact wait on the phone; none when none do. */
+export function waitingPrayerText(count: number): string | undefined {
+  if (count === 0) return undefined;
+  return count === 1 ? 'Prayer waiting to be sent' : `${count} prayers waiting to be sent`;
+}
+
 /** The reminder line: its local date and time; none without a reminder. */
 export function followUpText(log: PrayerLog | undefined): string | undefined {
   const at = validDate(log?.followUpAt);

@@ -13,7 +13,7 @@ import { useOutbox } from '../../../frame/OutboxContext';
 import { useServices } from '../../../frame/PlatformContext';
 import type { ScreenProps } from '../../../navigation/ScreenProps';
 import { useScreenState } from '../../useScreenState';
-import { DELETE_WARNING, OutboxState, type OutboxRow } from './OutboxState';
+import { deleteWarning, OutboxState, type OutboxRow } from './OutboxState';
 import { palette } from '../../../theme/theme';
 import { useBottomPadding } from '../../../components/insets';
 
@@ -47,7 +47,7 @@ export function OutboxScreen({ navigator }: ScreenProps<'OutboxScreen'>) {
         >
           <Dialog.Title>Warning</Dialog.Title>
           <Dialog.Content>
-            <Text style={styles.warning}>{DELETE_WARNING}</Text>
+            <Text style={styles.warning}>{deleteWarning(s.rows.find((row) => row.id === s.deleteId)?.kind ?? 'sowing')}</Text>
           </Dialog.Content>
           <Dialog.Actions>
             <Button onPress={() => state.cancelDelete()} testID="outbox-delete-cancel">

@@ -12,7 +12,7 @@ import { createTestPlatform, type TestPlatform } from '../../../platform/testing
 import { writeDefaultPicture } from '../../../service/capture';
 import { OutboxSender, type Clock } from '../../../service/outbox';
 import { appSnackBar, resetSnackBar } from '../../../frame/snackBar';
-import { NOT_SENT_YET, OutboxState, REFUSED, SENDING, SKIPPED, WAITING } from './OutboxState';
+import { DELETE_WARNING, deleteWarning, NOT_SENT_YET, OutboxState, REFUSED, SENDING, SKIPPED, WAITING } from './OutboxState';
 import { saveParts } from '../../../service/sowings';
 
 // 20 December 2026, 14:05 in London; the sowings are kept a millisecond apart.
@@ -65,7 +65,7 @@ describe('the outbox list', () => {
     await keep(platform, sender, 'someone else', 'yellow', 'Not mine');
     state.start();
     await sender.refresh();
-    expect(state.getSnapshot().rows.map(({ id: _id, ...row }) => row)).toEqual([
+    expect(state.getSnapshot().rows.map(({ id: _id, kind: _kind, ...row }) => row)).toEqual([
       { name: 'Ana Silva', answer: 'Trusted Christ', time: '2026-12-20 14:05', state: WAITING, message: undefined, sending: false },
       { name: SKIPPED, answer: 'Rejected Christ', time: '2026-12-20 14:05', state: WAITING, message: undefined, sending: false },
       {
@@ -78,6 +78,7 @@ describe('the outbox list', () => {
       },
     ]);
     expect(state.getSnapshot().rows[0].id).toBe(ana.id);
+    expect(state.getSnapshot().rows.map((row) => deleteWarning(row.kind))).toEqual(Array(3).fill(DELETE_WARNING));
   });
 
   it('"Send now" without a connection says so and sends nothing', async () => {

@@ -8,6 +8,7 @@ import { ContactCard } from '../../../components/ContactCard';
 import { ListNotLoaded } from '../../../components/ListNotLoaded';
 import { OfflineLine } from '../../../components/OfflineLine';
 import { gibson } from '../../../theme/fonts';
+import { useOutbox } from '../../../frame/OutboxContext';
 import { useServices } from '../../../frame/PlatformContext';
 import type { ScreenProps } from '../../../navigation/ScreenProps';
 import type { TrackData } from '../../../rest/response/TrackData';
@@ -21,7 +22,8 @@ import { useBottomPadding } from '../../../components/insets';
 export function PrayTodayScreen({ navigator }: ScreenProps<'PrayTodayScreen'>) {
   const bottomPad = useBottomPadding(16);
   const { platform } = useServices();
-  const [state, s] = useScreenState(() => new PrayTodayState(platform, navigator));
+  const outbox = useOutbox();
+  const [state, s] = useScreenState(() => new PrayTodayState(platform, navigator, outbox));
   useFocusEffect(useCallback(() => platform.process.onBackPress(() => state.back()), [platform, state]));
   const openRow = useCallback((row: TrackData) => void state.openContact(row), [state]);
   const { entries } = s;
@@ -55,22 +57,24 @@ export function PrayTodayScreen({ navigator }: ScreenProps<'PrayTodayScreen'>) {
     const rows = entries ?? [];
     content = (
       <ScrollView contentContainerStyle={[styles.list, bottomPad]}>
-        {rows.map(({ row, prayedToday }, index) => {
+        {rows.map((entry, index) => {
+          const { row } = entry;
           const name = `${row.firstName ?? ''} ${row.lastName ?? ''}`.trim();
+          const waiting = s.waiting.has(row.id ?? '');
           return (
             <View key={row.id ?? String(index)} style={styles.row}>
               <View style={styles.card}>
                 <ContactCard row={row} isFirst isLast showDivider={false} onTap={openRow} nameLines={2} />
               </View>
-              {prayedToday ? (
+              {state.prayedFor(entry) ? (
                 <View
                   ref={keep(row.id ?? '')}
                   accessibilityRole="image"
-                  accessibilityLabel={`Prayed for ${name} today`}
+                  accessibilityLabel={waiting ? `Prayed for ${name}, waiting to be sent` : `Prayed for ${name} today`}
                   tabIndex={-1}
                   style={styles.tick}
                 >
-                  <MaterialIcons name="check-circle" size={36} color={palette.onPrimary} />
+                  <MaterialIcons name={waiting ? 'schedule' : 'check-circle'} size={36} color={palette.onPrimary} />
                 </View>
               ) : (
                 <Pressable

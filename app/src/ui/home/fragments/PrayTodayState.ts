@@ -1,10 +1,13 @@
 import type { Navigator } from '../../../navigation/Navigator';
 import type { PrayTodayEntry } from '../../../rest/response/PrayTodayResponse';
 import type { TrackData } from '../../../rest/response/TrackData';
+import type { OutboxItem } from '../../../platform/outbox';
 import { syncNow } from '../../../service/copySync';
+import { keptWriteOf, writeContactOf, type Kept } from '../../../service/keptWrites';
+import type { OutboxSender } from '../../../service/outbox';
 import { keepPrayedToday, todayFromCopy, todaysList } from '../../../service/prayToday';
-import { recordPrayer } from '../../../service/prayers';
-import { failureNotice } from '../../../service/result';
+import { prayFor, recordPrayer } from '../../../service/prayers';
+import { failureNotice, type ServiceResult } from '../../../service/result';
 import { listNotLoaded } from '../../../utils/errorText';
 import { OneAtATime } from '../../OneAtATime';
 import { MessagingScreenLogic, type SnackMessage } from '../../ScreenLogic';
@@ -12,6 +15,19 @@ import { contactFromCopy, readContactToOpen, type PrayerListPlatform } from './p
 
 export const ALL_PRAYED = "You prayed for everyone on today's list.";
 export const NO_CONTACTS = 'Record a sowing to start your prayer list.';
+
+/** The outbox as Pray Today uses it: it keeps prayers and tells which wait. */
+export type PrayTodayOutbox = Pick<OutboxSender, 'keepWrite' | 'subscribe' | 'getSnapshot'>;
+
+/** The contacts whose prayers wait on the phone. */
+function waitingPrayers(items: readonly OutboxItem[]): ReadonlySet<string> {
+  const ids = new Set<string>();
+  for (const item of items) {
+    const write = keptWriteOf(item);
+    if (write?.kind === 'prayer' && item.state === 'waiting') ids.add(write.contact.id);
+  }
+  return ids;
+}
 
 export interface PrayTodaySnapshot {
   /** Today's contacts; none until a load has given an answer. */
@@ -24,6 +40,8 @@ export interface PrayTodaySnapshot {
   copiedAt: number | undefined;
   /** Ids of the contacts whose prayer is being sent. */
   sending: ReadonlySet<string>;
+  /** Ids of the contacts whose prayer waits on the phone to be sent. */
+  waiting: ReadonlySet<string>;
   /**
    * After a prayer, the contact whose "Prayed" takes the focus: the next one still to pray for, or
    * the one just ticked when none is left. A new record for each prayer.
@@ -43,11 +61,13 @@ function nextToPrayFor(entries: readonly PrayTodayEntry[], id: string): string {
 /** Up to five contacts to pray for today, chosen by the service; each is ticked once prayed for. */
 export class PrayTodayState extends MessagingScreenLogic<PrayTodaySnapshot> {
   private loadCount = 0;
+  private stopWatchingOutbox: (() => void) | undefined;
   private readonly opening = new OneAtATime();
 
   constructor(
     private readonly platform: PrayerListPlatform,
     private readonly navigator: Navigator,
+    private readonly outbox?: PrayTodayOutbox,
   ) {
     super({
       entries: undefined,
@@ -56,6 +76,7 @@ export class PrayTodayState extends MessagingScreenLogic<PrayTodaySnapshot> {
       offline: false,
       copiedAt: undefined,
       sending: new Set(),
+      waiting: new Set(),
       focusAfterPrayer: undefined,
       busy: false,
       snack: undefined,
@@ -63,6 +84,8 @@ export class PrayTodayState extends MessagingScreenLogic<PrayTodaySnapshot> {
   }
 
   start(): void {
+    this.stopWatchingOutbox = this.outbox?.subscribe(() => this.showWaiting());
+    this.showWaiting();
     // Shown from the device: the service's list replaces it once a sync has reached the service.
     this.stopWatchingCopy = this.platform.localCopy.subscribe(() => {
       if (this.getSnapshot().offline) void this.load();
@@ -74,7 +97,25 @@ export class PrayTodayState extends MessagingScreenLogic<PrayTodaySnapshot> {
 
   dispose(): void {
     this.stopWatchingCopy?.();
+    this.stopWatchingOutbox?.();
     super.dispose();
+  }
+
+  private showWaiting(): void {
+    if (!this.outbox) return;
+    const ids = waitingPrayers(this.outbox.getSnapshot().items);
+    const shown = this.getSnapshot().waiting;
+    if (ids.size === shown.size && [...ids].every((id) => shown.has(id))) return;
+    const gone = [...shown].filter((id) => !ids.has(id));
+    // Sent: the tick stays, and the list is read again for what the service now holds.
+    const entries = this.getSnapshot().entries?.map((e) => (gone.includes(e.row.id ?? '') ? { ...e, prayedToday: true } : e));
+    this.setState({ waiting: ids, entries });
+    if (gone.length > 0) void this.load();
+  }
+
+  /** Prayed for today: by what the service said, or by a prayer that waits on the phone. */
+  prayedFor(entry: PrayTodayEntry): boolean {
+    return entry.prayedToday || this.getSnapshot().waiting.has(entry.row.id ?? '');
   }
 
   /** The text under the list: none while some are left to pray for. */
@@ -82,7 +123,7 @@ export class PrayTodayState extends MessagingScreenLogic<PrayTodaySnapshot> {
     const { entries } = this.getSnapshot();
     if (!entries) return undefined;
     if (entries.length === 0) return NO_CONTACTS;
-    return entries.every((entry) => entry.prayedToday) ? ALL_PRAYED : undefined;
+    return entries.every((entry) => this.prayedFor(entry)) ? ALL_PRAYED : undefined;
   }
 
   async load(): Promise<void> {
@@ -110,21 +151,30 @@ export class PrayTodayState extends MessagingScreenLogic<PrayTodaySnapshot> {
     return { loadFailed: listNotLoaded(online ? 'unreachable' : 'offline'), offline: false };
   }
 
-  /** A row's "Prayed": one prayer at a time per contact; a ticked row takes no more. */
+  /**
+   * A row's "Prayed": one prayer at a time per contact; a ticked row takes no more. With no
+   * connection, or none to the service, the prayer waits on the phone and the row shows so.
+   */
   async pray(row: TrackData): Promise<void> {
     const id = row.id ?? '';
     const { sending, entries } = this.getSnapshot();
-    if (sending.has(id) || entries?.find((entry) => entry.row.id === id)?.prayedToday) return;
+    const entry = entries?.find((e) => e.row.id === id);
+    if (sending.has(id) || (entry && this.prayedFor(entry))) return;
     this.setState({ sending: new Set([...sending, id]) });
     try {
-      if (!(await this.checkOnline(this.platform))) return;
-      const result = await this.whileOpen(recordPrayer(this.platform, id, undefined));
-      if (result.kind === 'done') {
-        const entries = this.getSnapshot().entries?.map((entry) => (entry.row.id === id ? { ...entry, prayedToday: true } : entry));
-        this.setState({ entries, focusAfterPrayer: entries && { contactId: nextToPrayFor(entries, id) } });
-        // The device's list and copy learn of the prayer, so they tell it with no signal too.
-        await this.whileOpen(keepPrayedToday(this.platform, id));
-        await this.whileOpen(syncNow(this.platform));
+      const result = await this.sendPrayer(row);
+      if (result === undefined) return;
+      if (result.kind === 'done' || result.kind === 'kept') {
+        const entries = this.getSnapshot().entries?.map((e) =>
+          e.row.id === id && result.kind === 'done' ? { ...e, prayedToday: true } : e,
+        );
+        if (result.kind === 'kept') this.setState({ waiting: new Set([...this.getSnapshot().waiting, id]) });
+        this.setState({ entries, focusAfterPrayer: entries && { contactId: this.nextToPrayFor(entries, id) } });
+        if (result.kind === 'done') {
+          // The device's list and copy learn of the prayer, so they tell it with no signal too.
+          await this.whileOpen(keepPrayedToday(this.platform, id));
+          await this.whileOpen(syncNow(this.platform));
+        }
       } else {
         const notice = failureNotice(result, 'Error Occurred');
         if (notice !== undefined) this.showInSnackBar(notice);
@@ -134,6 +184,21 @@ export class PrayTodayState extends MessagingScreenLogic<PrayTodaySnapshot> {
       left.delete(id);
       this.setState({ sending: left });
     }
+  }
+
+  /** None when there was no connection to try with and nowhere to keep the prayer. */
+  private async sendPrayer(row: TrackData): Promise<ServiceResult<unknown> | Kept | undefined> {
+    if (this.outbox) return this.whileOpen(prayFor(this.platform, this.outbox, writeContactOf(row), undefined));
+    if (!(await this.checkOnline(this.platform))) return undefined;
+    return this.whileOpen(recordPrayer(this.platform, row.id ?? '', undefined));
+  }
+
+  private nextToPrayFor(entries: readonly PrayTodayEntry[], id: string): string {
+    const { waiting } = this.getSnapshot();
+    return nextToPrayFor(
+      entries.map((e) => (waiting.has(e.row.id ?? '') ? { ...e, prayedToday: true } : e)),
+      id,
+    );
   }
 
   /** A card: its details, read afresh; a change made there loads today's list again. */

@@ -1,4 +1,5 @@
 import React from 'react';
+import { OfflineLine } from '../../../../components/OfflineLine';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { RingChart } from '../../../../components/RingChart';
@@ -15,10 +16,11 @@ import { useBottomPadding } from '../../../../components/insets';
 export function MyShowing({ navigator }: { navigator: Navigator }) {
   const bottomPad = useBottomPadding(24);
   const { platform, config } = useServices();
-  const [state, snapshot] = useScreenState(() => new _MyShowing(platform, navigator, config));
+  const [state, snapshot] = useScreenState(() => new _MyShowing(platform, navigator, config, undefined, platform.localCopy));
   return (
     <View style={styles.page}>
       <PeriodControls state={state} snapshot={snapshot} />
+      <OfflineLine offline={snapshot.keptAt !== undefined} since={snapshot.keptAt} />
       {snapshot.loading ? (
         <View style={styles.center}>
           <ActivityIndicator color={palette.onPrimary} />

@@ -5,14 +5,13 @@ import type { Data } from '../../../../rest/response/contact_stats/data';
 import type { Item } from '../../../../rest/response/contact_stats/item';
 import type { UserPercentage } from '../../../../rest/response/contact_stats/user_percentage';
 import { CATEGORY_KEYS, getItem, getPercentage, getUserPercentage } from '../../../../rest/statistics';
-import { CommonUtils } from '../../../../utils/CommonUtils';
 import { errorText } from '../../../../utils/errorText';
 import { plusDays } from '../../../../utils/dates';
 import { periodEndingAt } from './period';
 import { OneAtATime } from '../../../OneAtATime';
-import { StatisticsState, systemClock, type Clock, type PeriodSnapshot } from './PeriodState';
+import { shownStats, StatisticsState, systemClock, type Clock, type PeriodSnapshot, type ShownStats } from './PeriodState';
 import type { Stats } from '../../../../rest/response/contact_stats/stats';
-import { requestStats } from '../../../../service/statistics';
+import { requestStats, type ReplyKeeper } from '../../../../service/statistics';
 
 export interface MyShowingSnapshot extends PeriodSnapshot {
   /** The entries of the last successful statistics reply. */
@@ -21,6 +20,8 @@ export interface MyShowingSnapshot extends PeriodSnapshot {
   loading: boolean;
   /** Counts the replies applied, so the rings sweep in again after each. */
   chartRound: number;
+  /** When the statistics shown were the service's, for those kept on the device; none for a reply just now. */
+  keptAt: number | undefined;
 }
 
 /** A row of the overview: a statistics group that can be drawn. */
@@ -42,6 +43,7 @@ export class _MyShowing extends StatisticsState<MyShowingSnapshot> {
     private readonly navigator: Navigator,
     private readonly config: Pick<AppConfig, 'networkMapSite'>,
     clock: Clock = systemClock,
+    private readonly keeper?: ReplyKeeper,
   ) {
     super(
       {
@@ -52,13 +54,14 @@ export class _MyShowing extends StatisticsState<MyShowingSnapshot> {
         entries: [],
         loading: false,
         chartRound: 0,
+        keptAt: undefined,
       },
       clock,
       navigator,
     );
   }
 
-  protected fetchStats(): Promise<Stats | undefined> {
+  protected async fetchStats(): Promise<ShownStats | undefined> {
     return this.getStats();
   }
 
@@ -68,20 +71,19 @@ export class _MyShowing extends StatisticsState<MyShowingSnapshot> {
     this.setState({ entries: stats?.success === true ? stats.data : entries, loading: false, chartRound: chartRound + 1 });
   }
 
-  async getStats(): Promise<Stats | undefined> {
+  /** The period's statistics; with no connection the last ones kept for it, if any. */
+  async getStats(): Promise<ShownStats | undefined> {
     try {
-      if (!(await this.whileOpen(CommonUtils.isNetworkAvailable(this.platform)))) {
-        this.showInSnackBar('No Internet Connection');
-        return undefined;
-      }
-      const { fromDate, toDate } = this.getSnapshot();
+      const { fromDate, toDate, periodName } = this.getSnapshot();
       // The end day counts in full.
-      const reply = await this.whileOpen(requestStats(this.platform, fromDate, plusDays(toDate, 1)));
-      if ('refusedWith' in reply) {
-        this.showInSnackBar('Failed to load data');
-        return undefined;
-      }
-      return reply.stats;
+      const fetched = await this.whileOpen(
+        requestStats(this.platform, this.keeper, fromDate, plusDays(toDate, 1), periodName, { now: () => this.clock().getTime() }),
+      );
+      if (fetched.kind === 'offline') this.showInSnackBar('No Internet Connection');
+      else if (fetched.kind === 'refused') this.showInSnackBar('Failed to load data');
+      else if (fetched.kind === 'failed') this.showInSnackBar(errorText(fetched.error));
+      else if (fetched.kind === 'kept' && fetched.error !== undefined) this.showInSnackBar(errorText(fetched.error));
+      return shownStats(fetched);
     } catch (error) {
       this.showInSnackBar(errorText(error));
       return undefined;

@@ -1,4 +1,5 @@
 import React from 'react';
+import { OfflineLine } from '../../../../components/OfflineLine';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { RingChart } from '../../../../components/RingChart';
@@ -26,13 +27,14 @@ const STRIP: ReadonlyArray<{ label: string; key: keyof UserPercentage; color: st
 export function MyShowingSubList({ navigator, args }: ScreenProps<'MyShowingSubList'>) {
   const bottomPad = useBottomPadding(24);
   const { platform, config } = useServices();
-  const [state, snapshot] = useScreenState(() => new _MyShowingSubList(platform, navigator, args, config));
+  const [state, snapshot] = useScreenState(() => new _MyShowingSubList(platform, navigator, args, config, undefined, platform.localCopy));
   const item = state.getItem(state.categoryKey);
   const percentages = snapshot.percentages;
   return (
     <ScreenBackground source={IMAGES['assets/statisque_illustration_opaque.png']} style={styles.fill}>
       <ScreenHeader title="My Sowing" onBack={() => state.back()} />
       <PeriodControls state={state} snapshot={snapshot} />
+      <OfflineLine offline={snapshot.keptAt !== undefined} since={snapshot.keptAt} />
       {snapshot.loading ? (
         <View style={styles.center}>
           <ActivityIndicator color={palette.onPrimary} />

@@ -12,10 +12,10 @@ import { errorText } from '../../../../utils/errorText';
 import { plusDays } from '../../../../utils/dates';
 import { isPeriodName, periodEndingAt } from './period';
 import { OneAtATime } from '../../../OneAtATime';
-import { StatisticsState, systemClock, type Clock, type PeriodSnapshot } from './PeriodState';
+import { shownStats, StatisticsState, systemClock, type Clock, type PeriodSnapshot, type ShownStats } from './PeriodState';
 import { API_PATHS } from '../../../../rest/endpoints';
 import type { Stats } from '../../../../rest/response/contact_stats/stats';
-import { requestStats } from '../../../../service/statistics';
+import { requestStats, type ReplyKeeper } from '../../../../service/statistics';
 import type { MyShowingSubListArgs } from '../../../../navigation/routes';
 
 export const CELL_COLORS = {
@@ -56,6 +56,8 @@ export interface MyShowingSubListSnapshot extends PeriodSnapshot {
   cells: readonly GridItem[];
   /** Counts the replies awaited, so the ring sweeps in again after each. */
   chartRound: number;
+  /** When the statistics shown were the service's, for those kept on the device; none for a reply just now. */
+  keptAt: number | undefined;
 }
 
 type Platform = Pick<AppPlatform, 'preferences' | 'simpleHttp' | 'connectivity' | 'log'>;
@@ -73,6 +75,7 @@ export class _MyShowingSubList extends StatisticsState<MyShowingSubListSnapshot>
     args: MyShowingSubListArgs,
     private readonly config: Pick<AppConfig, 'serviceBaseUrl'>,
     clock: Clock = systemClock,
+    private readonly keeper?: ReplyKeeper,
   ) {
     super(
       {
@@ -84,6 +87,7 @@ export class _MyShowingSubList extends StatisticsState<MyShowingSubListSnapshot>
         loading: false,
         cells: [],
         chartRound: 0,
+        keptAt: undefined,
       },
       clock,
       navigator,
@@ -101,7 +105,7 @@ export class _MyShowingSubList extends StatisticsState<MyShowingSubListSnapshot>
     return { fromDate: args.fromDate, toDate: args.toDate, periodName: '' };
   }
 
-  protected fetchStats(): Promise<Stats | undefined> {
+  protected fetchStats(): Promise<ShownStats | undefined> {
     return this.getStats_1();
   }
 
@@ -118,15 +122,23 @@ export class _MyShowingSubList extends StatisticsState<MyShowingSubListSnapshot>
   }
 
   /** Fetches the category screen's statistics for its period, the end day included; undefined when refused or unsent. */
-  async getStats_1(): Promise<Stats | undefined> {
+  async getStats_1(): Promise<ShownStats | undefined> {
     try {
-      const { fromDate, toDate } = this.getSnapshot();
-      const reply = await this.whileOpen(requestStats(this.platform, fromDate, plusDays(toDate, 1)));
-      if ('refusedWith' in reply) {
-        this.platform.log.debug('Failed to load data');
-        return undefined;
+      const { fromDate, toDate, periodName } = this.getSnapshot();
+      // It asks whatever the device says of its connection, and falls back on a kept reply.
+      const fetched = await this.whileOpen(
+        requestStats(this.platform, this.keeper, fromDate, plusDays(toDate, 1), periodName, {
+          now: () => this.clock().getTime(),
+          sendOffline: true,
+        }),
+      );
+      if (fetched.kind === 'refused') this.platform.log.debug('Failed to load data');
+      // Kept statistics shown with no connection say so in their line, not in a message.
+      else if ((fetched.kind === 'failed' || (fetched.kind === 'kept' && !fetched.offline)) && fetched.error !== undefined) {
+        this.platform.log.debug('Statistics not loaded', errorText(fetched.error));
+        this.showConnectionFailure(fetched.error);
       }
-      return reply.stats;
+      return shownStats(fetched);
     } catch (error) {
       this.platform.log.debug('Statistics not loaded', errorText(error));
       this.showConnectionFailure(error);

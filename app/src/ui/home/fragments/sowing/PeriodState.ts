@@ -1,5 +1,7 @@
 import type { Navigator } from '../../../../navigation/Navigator';
 import type { Stats } from '../../../../rest/response/contact_stats/stats';
+import type { Fetched } from '../../../../service/statistics';
+import { offlineLine } from '../../../../utils/offlineLine';
 import { MessagingScreenLogic, type SnackMessage } from '../../../ScreenLogic';
 import { isPickable, pickerBounds, startOfLocalDay, type PickerBounds } from '../../../../utils/dates';
 import { getColor, periodEndingAt, type PeriodName } from './period';
@@ -82,7 +84,7 @@ export abstract class PeriodState<S extends PeriodSnapshot> extends MessagingScr
  * A statistics screen: it loads when it opens and again whenever it is back in view (a change made
  * on a screen above may have moved its counts); of requests that overlap, only the latest reply is shown.
  */
-export abstract class StatisticsState<S extends PeriodSnapshot & { loading: boolean }> extends PeriodState<S> {
+export abstract class StatisticsState<S extends PeriodSnapshot & { loading: boolean; keptAt: number | undefined }> extends PeriodState<S> {
   private latestRequest = 0;
   private stopResume: (() => void) | undefined;
 
@@ -111,13 +113,35 @@ export abstract class StatisticsState<S extends PeriodSnapshot & { loading: bool
   async load(): Promise<void> {
     const request = ++this.latestRequest;
     this.setState({ loading: true } as Partial<S>);
-    const stats = await this.whileOpen(this.fetchStats());
-    if (request === this.latestRequest) this.showStats(stats);
+    const shown = await this.whileOpen(this.fetchStats());
+    if (request !== this.latestRequest) return;
+    this.showStats(shown?.stats);
+    // A reply the service gave now leaves the line that a kept one brought.
+    if (shown) this.setState({ keptAt: shown.keptAt } as Partial<S>);
   }
 
   /** The screen's statistics request, with its own messages; none when it failed. */
-  protected abstract fetchStats(): Promise<Stats | undefined>;
+  protected abstract fetchStats(): Promise<ShownStats | undefined>;
 
   /** Applies the latest reply, or its absence, and ends the loading. */
   protected abstract showStats(stats: Stats | undefined): void;
+
+  /** "Offline. Last updated …" over statistics kept on the device; none over the service's own. */
+  get offlineText(): string | undefined {
+    const { keptAt } = this.getSnapshot();
+    return keptAt === undefined ? undefined : offlineLine(keptAt);
+  }
+}
+
+/** Statistics to draw: the service's reply now, or the last one kept, from `keptAt`. */
+export interface ShownStats {
+  stats: Stats;
+  keptAt?: number;
+}
+
+/** What a statistics reply the service gave, or one kept on the device, comes to for a screen. */
+export function shownStats(fetched: Fetched<Stats>): ShownStats | undefined {
+  if (fetched.kind === 'done') return { stats: fetched.reply };
+  if (fetched.kind === 'kept') return { stats: fetched.reply, keptAt: fetched.at };
+  return undefined;
 }

@@ -1,4 +1,5 @@
 import React, { useCallback, useMemo } from 'react';
+import { OfflineLine } from '../../../../components/OfflineLine';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { BusyOverlay } from '../../../../components/BusyOverlay';
 import { CARD_LIST_PADDING, CARD_LIST_TUNING, useCardRowLayout } from '../../../../components/cardList';
@@ -23,7 +24,7 @@ const rowKey = (row: TrackData, index: number) => `${row.key}:${index}`;
 export function SowingList({ navigator, args }: ScreenProps<'SowingList'>) {
   const bottomPad = useBottomPadding(LIST_PADDING);
   const { platform } = useServices();
-  const [state, s] = useScreenState(() => new SowingListState(platform, navigator, args));
+  const [state, s] = useScreenState(() => new SowingListState(platform, navigator, args, platform.localCopy));
   const contacts = s.contacts;
   const rows = useMemo(() => (contacts ?? []).map(cardRow), [contacts]);
   const count = rows.length;
@@ -74,6 +75,7 @@ export function SowingList({ navigator, args }: ScreenProps<'SowingList'>) {
   return (
     <ScreenBackground source={IMAGES['assets/Start_Illustration.png']} style={styles.fill}>
       <ScreenHeader title="My Sowing" onBack={() => state.back()} />
+      <OfflineLine offline={s.keptAt !== undefined} since={s.keptAt} />
       <View style={styles.tabs} accessibilityRole="tablist">
         {SOWING_TABS.map((tab) => {
           const marked = s.markedTab === tab.name;

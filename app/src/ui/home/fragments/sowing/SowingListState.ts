@@ -4,9 +4,8 @@ import { SowingListRequest } from '../../../../rest/request/sowing_list';
 import { UserType } from '../../../../rest/request/UserType';
 import type { ApplicationContact } from '../../../../rest/response/ApplicationContact';
 import type { PrayerListResponse } from '../../../../rest/response/PrayerListResponse';
-import { SowingListResponse } from '../../../../rest/response/sowing_list/sowing_list_response';
+import type { SowingListResponse } from '../../../../rest/response/sowing_list/sowing_list_response';
 import { parseIsoDateTime, TrackData } from '../../../../rest/response/TrackData';
-import { parseJson } from '../../../../rest/json';
 import { errorText, isConnectionText, listNotLoaded } from '../../../../utils/errorText';
 import { listNotLoadedBy } from '../../../../utils/listFailure';
 import { fetchPrayerList, readContactToOpen, type ContactToOpen } from '../prayerLists';
@@ -14,9 +13,13 @@ import { OneAtATime } from '../../../OneAtATime';
 import { MessagingScreenLogic, type SnackMessage } from '../../../ScreenLogic';
 import { plusDays } from '../../../../utils/dates';
 import { type PeriodName } from './period';
-import { API_PATHS } from '../../../../rest/endpoints';
 import { readUserId } from '../../../../service/account';
+import { getSowingListResponse, requestSowingList, type ReplyKeeper } from '../../../../service/statistics';
+import { offlineLine } from '../../../../utils/offlineLine';
 import type { ContactDetailsArgs, SowingListArgs } from '../../../../navigation/routes';
+
+/** The opening request found no connection to try. */
+class Offline extends Error {}
 
 /** How long the busy overlay stays after the refresh's reply. */
 const REFRESH_BUSY_MS = 1000;
@@ -44,6 +47,8 @@ export interface SowingListSnapshot {
   /** Why the opening request gave no list; shown instead of the empty list's text. */
   loadFailed: string | undefined;
   markedTab: PeriodName | undefined;
+  /** When the cards shown were the service's, for a list kept on the device; none for a reply just now. */
+  keptAt: number | undefined;
   busy: boolean;
   snack: SnackMessage | undefined;
 }
@@ -80,11 +85,15 @@ export class SowingListState extends MessagingScreenLogic<SowingListSnapshot> {
   private readonly opening = new OneAtATime();
   /** Why the latest opening request gave no list. */
   private listFailure: string | undefined;
+  /** When the list the latest request gave was kept, if it was one kept on the device. */
+  private listKeptAt: number | undefined;
 
   constructor(
     private readonly platform: Platform,
     private readonly navigator: Navigator,
     readonly args: SowingListArgs,
+    private readonly keeper?: ReplyKeeper,
+    private readonly now: () => number = Date.now,
   ) {
     super({
       contacts: undefined,
@@ -93,6 +102,7 @@ export class SowingListState extends MessagingScreenLogic<SowingListSnapshot> {
       listLoading: false,
       loadFailed: undefined,
       markedTab: undefined,
+      keptAt: undefined,
       busy: false,
       snack: undefined,
     });
@@ -118,9 +128,15 @@ export class SowingListState extends MessagingScreenLogic<SowingListSnapshot> {
     const response = await this._submit();
     this.setState(
       response
-        ? { listLoading: false, countLoading: false, loadFailed: undefined, ...this.shown(response) }
+        ? { listLoading: false, countLoading: false, loadFailed: undefined, keptAt: this.listKeptAt, ...this.shown(response) }
         : { listLoading: false, countLoading: false, loadFailed: this.listFailure ?? listNotLoaded('failed') },
     );
+  }
+
+  /** "Offline. Last updated …" over a list kept on the device; none over the service's own. */
+  get offlineText(): string | undefined {
+    const { keptAt } = this.getSnapshot();
+    return keptAt === undefined ? undefined : offlineLine(keptAt);
   }
 
   /**
@@ -142,32 +158,42 @@ export class SowingListState extends MessagingScreenLogic<SowingListSnapshot> {
       return (await this._getSowingList_1(request))?.sort();
     } catch (error) {
       this.platform.log.debug('Sowing list failed', errorText(error));
+      if (error instanceof Offline) {
+        this.listFailure = listNotLoaded('offline');
+        this.showInSnackBar('No Internet Connection');
+        return undefined;
+      }
       this.listFailure = listNotLoadedBy(error);
       if (!this.showConnectionFailure(error)) this.showInSnackBar('Error Occurred');
       return undefined;
     }
   }
 
-  /** Another status yields none without a message; a failure to send or decode is thrown. */
+  /**
+   * Another status yields none without a message; a failure to send or decode is thrown. With no
+   * connection, or no answer, the list last kept for the same request stands in.
+   */
   async _getSowingList_1(request: SowingListRequest): Promise<SowingListResponse | undefined> {
-    const reply = await this.whileOpen(this.post(request));
-    if (reply.status !== 200) {
-      this.platform.log.debug(`Sowing list answered ${reply.status}`);
-      return undefined;
+    const fetched = await this.whileOpen(requestSowingList(this.platform, this.keeper, request, this.now));
+    this.listKeptAt = fetched.kind === 'kept' ? fetched.at : undefined;
+    switch (fetched.kind) {
+      case 'done':
+        return fetched.reply;
+      case 'kept':
+        if (fetched.error !== undefined) this.showConnectionFailure(fetched.error);
+        return fetched.reply;
+      case 'refused':
+        this.platform.log.debug(`Sowing list answered ${fetched.status}`);
+        return undefined;
+      case 'offline':
+        throw new Offline();
+      case 'failed':
+        throw fetched.error;
     }
-    return this.getSowingListResponse(reply.body);
   }
 
   getSowingListResponse(body: string): SowingListResponse {
-    const response = SowingListResponse.fromReply(parseJson(body));
-    this.platform.log.debug(response.toString());
-    return response;
-  }
-
-  private post(request: SowingListRequest) {
-    const json = JSON.stringify(request.toJson());
-    this.platform.log.debug(json);
-    return this.platform.simpleHttp.post(API_PATHS.sowingList, { json });
+    return getSowingListResponse(this.platform, body);
   }
 
   /** A period tab: marked at once; its list replaces the cards in the order received. */
@@ -183,26 +209,34 @@ export class SowingListState extends MessagingScreenLogic<SowingListSnapshot> {
       return;
     }
     const response = await this.getSowingList(request);
-    if (response) this.setState({ loadFailed: undefined, ...this.shown(response) });
+    if (response) this.setState({ loadFailed: undefined, keptAt: this.listKeptAt, ...this.shown(response) });
   }
 
-  /** The period request, with its own messages; yields a response only when it can be shown. */
+  /**
+   * The period request, with its own messages; yields a response only when it can be shown. With
+   * no connection, or no answer, the list last kept for the same request stands in.
+   */
   async getSowingList(request: SowingListRequest): Promise<SowingListResponse | undefined> {
-    try {
-      const reply = await this.whileOpen(this.post(request));
-      if (reply.status !== 200) {
+    const fetched = await this.whileOpen(requestSowingList(this.platform, this.keeper, request, this.now));
+    this.listKeptAt = fetched.kind === 'kept' ? fetched.at : undefined;
+    switch (fetched.kind) {
+      case 'offline':
+        this.showInSnackBar('No Internet Connection');
+        return undefined;
+      case 'refused':
         this.showInSnackBar('Error Occurred');
         return undefined;
-      }
-      const response = this.getSowingListResponse(reply.body);
-      if (response.success !== true) {
-        this.showInSnackBar('Some Error Occurred');
+      case 'failed':
+        this.showInSnackBar(errorText(fetched.error));
         return undefined;
-      }
-      return response;
-    } catch (error) {
-      this.showInSnackBar(errorText(error));
-      return undefined;
+      case 'kept':
+      case 'done':
+        if (fetched.kind === 'kept' && fetched.error !== undefined) this.showInSnackBar(errorText(fetched.error));
+        if (fetched.reply.success !== true) {
+          this.showInSnackBar('Some Error Occurred');
+          return undefined;
+        }
+        return fetched.reply;
     }
   }
 
