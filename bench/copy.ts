@@ -139,6 +139,15 @@ const PROBE = `
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) window.__busyUntil = Math.max(window.__busyUntil, entry.startTime + entry.duration);
     }).observe({ type: 'longtask', buffered: true });
+    // Each read of a whole object store (the copy read in full), with the records it gave.
+    window.__reads = [];
+    const getAll = IDBObjectStore.prototype.getAll;
+    IDBObjectStore.prototype.getAll = function (...args) {
+      const request = getAll.apply(this, args);
+      const store = this.name;
+      request.addEventListener('success', () => window.__reads.push({ store, records: request.result.length, at: performance.now() }));
+      return request;
+    };
     window.__seen = {};
     window.__arm = (key, kind, arg) => {
       const before = new WeakSet(finders[kind](arg));
@@ -158,6 +167,7 @@ const PROBE = `
 
 interface Probe {
   __busyUntil: number;
+  __reads: { store: string; records: number; at: number }[];
   __taps: { name: string; at: number }[];
   __seen: Record<string, number | undefined>;
   __arm(key: string, kind: 'cell' | 'card', arg: string | readonly string[]): void;
@@ -296,28 +306,31 @@ async function signIn(browser: Browser, baseUrl: string, size: number, user: Gen
 
 /** Resolves once the copy in IndexedDB holds a complete fill, with the contacts it holds. */
 async function copyFilled(page: Page): Promise<number> {
-  const filled = await page.waitForFunction(
-    () =>
-      new Promise<number | false>((resolve) => {
-        const request = indexedDB.open('tavrin-copy');
-        request.onerror = () => resolve(false);
-        request.onsuccess = () => {
-          const db = request.result;
-          if (!db.objectStoreNames.contains('meta')) return resolve(false);
-          const get = db.transaction('meta', 'readonly').objectStore('meta').get('meta');
-          get.onerror = () => resolve(false);
-          get.onsuccess = () => {
-            if (typeof (get.result as { syncedAt?: unknown } | undefined)?.syncedAt !== 'number') return resolve(false);
-            const counted = db.transaction('contacts', 'readonly').objectStore('contacts').count();
-            counted.onsuccess = () => resolve(counted.result);
-            counted.onerror = () => resolve(false);
+  const deadline = Date.now() + 300_000;
+  for (;;) {
+    const copied = await page.evaluate(
+      () =>
+        new Promise<number | undefined>((resolve) => {
+          const request = indexedDB.open('tavrin-copy');
+          request.onerror = () => resolve(undefined);
+          request.onsuccess = () => {
+            const db = request.result;
+            if (!db.objectStoreNames.contains('meta')) return resolve(undefined);
+            const get = db.transaction('meta', 'readonly').objectStore('meta').get('meta');
+            get.onerror = () => resolve(undefined);
+            get.onsuccess = () => {
+              if (typeof (get.result as { syncedAt?: unknown } | undefined)?.syncedAt !== 'number') return resolve(undefined);
+              const counted = db.transaction('contacts', 'readonly').objectStore('contacts').count();
+              counted.onsuccess = () => resolve(counted.result);
+              counted.onerror = () => resolve(undefined);
+            };
           };
-        };
-      }),
-    undefined,
-    { timeout: 300_000, polling: 500 },
-  );
-  return (await filled.jsonValue()) as number;
+        }),
+    );
+    if (copied !== undefined) return copied;
+    if (Date.now() > deadline) throw new Error('the copy was not filled within 5 minutes');
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
 }
 
 interface Transfer {
@@ -446,30 +459,50 @@ function heaviest(profile: CpuProfile, top: number): string {
   return [`${total.toFixed(0)} ms sampled`, ...rows].join('\n');
 }
 
+/** How often the copy's contacts were read whole during a step, and how many records that was. */
+interface Reads {
+  reads: number;
+  records: number;
+}
+
+async function readsDuring(page: Page, step: () => Promise<void>): Promise<Reads> {
+  const before = await page.evaluate(() => (window as unknown as Probe).__reads.length);
+  await step();
+  const reads = await page.evaluate((from) => (window as unknown as Probe).__reads.slice(from), before);
+  const whole = reads.filter((r) => r.store === 'contacts');
+  return { reads: whole.length, records: whole.reduce((sum, r) => sum + r.records, 0) };
+}
+
 /**
- * CPU profiles, with the CPU slowed as measured, of the grid page from the tap on "My Prayer List"
- * until it is at rest, and of a category's prayer list screen from its cell until the page is at
- * rest again; written to `dir` with a summary of the heaviest functions.
+ * The grid page from the tap on "My Prayer List" until it is at rest, and a category's prayer list
+ * screen from its cell until the page is at rest again, with the CPU slowed as measured: how often
+ * each read the copy whole, and with `dir` their CPU profiles, written there with a summary of the
+ * heaviest functions.
  */
-async function profileTaps(sower: Sower, dir: string): Promise<void> {
+async function inspect(sower: Sower, dir: string | undefined): Promise<{ grid: Reads; list: Reads }> {
   const { cdp, page } = sower;
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  if (dir) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  }
   const summaries: string[] = [];
-  const segment = async (name: string, run: () => Promise<void>) => {
-    await cdp.send('Profiler.start');
-    await run();
-    const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
-    fs.writeFileSync(path.join(dir, `copy-${name}.cpuprofile`), JSON.stringify(profile));
-    summaries.push(`## ${name}\n\n${heaviest(profile, 45)}`);
+  const segment = async (name: string, run: () => Promise<void>): Promise<Reads> => {
+    if (dir) await cdp.send('Profiler.start');
+    const reads = await readsDuring(page, run);
+    if (dir) {
+      const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
+      fs.writeFileSync(path.join(dir, `copy-${name}.cpuprofile`), JSON.stringify(profile));
+      summaries.push(`## ${name}: ${reads.reads} whole reads of the copy (${reads.records} records)\n\n${heaviest(profile, 45)}`);
+    }
+    return reads;
   };
   await openDrawer(page);
-  await segment('grid', async () => {
+  const grid = await segment('grid', async () => {
     await page.getByRole('menuitem', { name: 'My Prayer List' }).click();
-    await visibleButton(page, CELL).waitFor();
+    await visibleButton(page, 'Sorting Option').waitFor();
     await atRest(page);
   });
-  await segment('list-screen', async () => {
+  const list = await segment('list-screen', async () => {
     await visibleButton(page, CELL).click();
     await visibleButton(page, 'Back').waitFor();
     await atRest(page);
@@ -477,8 +510,11 @@ async function profileTaps(sower: Sower, dir: string): Promise<void> {
   await visibleButton(page, 'Back').click();
   await visibleButton(page, 'Sorting Option').waitFor();
   await toHome(page);
-  await cdp.send('Profiler.disable');
-  fs.writeFileSync(path.join(dir, 'copy-profiles.txt'), `${summaries.join('\n\n')}\n`);
+  if (dir) {
+    await cdp.send('Profiler.disable');
+    fs.writeFileSync(path.join(dir, 'copy-profiles.txt'), `${summaries.join('\n\n')}\n`);
+  }
+  return { grid, list };
 }
 
 function unmeasured(why: string): Goal[] {
@@ -559,11 +595,9 @@ export async function copyBench(small: boolean, { profile = false } = {}): Promi
     for (let run = 0; run < taps; run += 1) {
       for (const [i, sower] of sowers.entries()) results[i]!.push(await tapRound(sower.page, sower.names));
     }
-    if (profile) {
-      const output = path.join(__dirname, 'output');
-      fs.mkdirSync(output, { recursive: true });
-      await profileTaps(sowers[0]!, output);
-    }
+    const output = profile ? path.join(__dirname, 'output') : undefined;
+    if (output) fs.mkdirSync(output, { recursive: true });
+    const inspected = await inspect(sowers[0]!, output);
     for (const sower of sowers) await sower.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
     // Reopening the large list: once to let the service worker settle, then as measured.
@@ -575,7 +609,8 @@ export async function copyBench(small: boolean, { profile = false } = {}): Promi
     const oneChange = await reopen(reader, proxy, quietMs);
     // What a HEAD of the page answers, header by header: the bulk of a reachability check.
     const head = await fetch(`${service.url}/`, { method: 'HEAD' });
-    const headers = [...head.headers.entries()].map(([key, value]) => `\`${key}\` ${key.length + value.length + 4} B`);
+    const headers: string[] = [];
+    head.headers.forEach((value, key) => headers.push(`\`${key}\` ${key.length + value.length + 4} B`));
     const network = (r: { transfers: Transfer[] }) => r.transfers.filter((t) => t.from === 'network').reduce((sum, t) => sum + t.bytes, 0);
 
     const of = (i: number, pick: (t: Taps) => number) => median(results[i]!.map(pick));
@@ -592,7 +627,8 @@ export async function copyBench(small: boolean, { profile = false } = {}): Promi
         `Chromium (${path.basename(findChromium())}) at ${VIEWPORT.width} × ${VIEWPORT.height}, one browser context per user, each signed in ` +
         `through the form ("Stay logged in") and left until its copy's first fill had ended (${sowers.map((s) => `${s.fillSeconds.toFixed(1)} s at ${count(s.size)} contacts`).join(', ')}). ` +
         `Then, with the CPU slowed ${THROTTLE}× (CDP \`Emulation.setCPUThrottlingRate\`), rounds from the home screen: the drawer's ` +
-        `"My Prayer List", the filter panel and the "${TICK}" tick, back home, "My Prayer List" again and the "${CELL}" cell. A tap counts ` +
+        `"My Prayer List", the filter panel and the "${TICK}" tick, back home, "My Prayer List" again and the "${CELL}" cell at once, back ` +
+        `to the grid, and once the page had run no long task for 1 s the "${CELL}" cell again. A tap counts ` +
         'from its pointerdown event; a card or cell counts at the first animation frame after it is in the document and visible. ' +
         `One untimed round each, then ${taps} rounds taking turns between the two users; medians, milliseconds:`,
       '',
@@ -604,6 +640,10 @@ export async function copyBench(small: boolean, { profile = false } = {}): Promi
           ...sowers.map((_, i) => ms(Math.max(...results[i]!.map(pick)))),
         ]),
       ),
+      '',
+      `Reading the copy whole (IndexedDB \`getAll\` of its contacts, counted in the page) at ${count(large)} contacts: opening ` +
+        `"My Prayer List" until the page is at rest, ${inspected.grid.reads} reads (${count(inspected.grid.records)} records); then its ` +
+        `"${CELL}" cell until at rest, ${inspected.list.reads} reads (${count(inspected.list.records)} records).`,
       '',
       `Reopening the app (a reload in the same browser context: its HTTP cache, service worker and kept session stay) with ${count(large)} ` +
         `contacts, up to the home screen and until nothing travelled for ${quietMs / 1000} s. "Through the proxy" counts every byte ` +
