@@ -519,7 +519,11 @@ async function inspect(sower: Sower, dir: string | undefined): Promise<{ grid: R
 
 function unmeasured(why: string): Goal[] {
   return [
-    { name: `tap "My Prayer List" to the first card at ${count(FULL.sizes[0]!)} contacts, CPU ${THROTTLE}× slower`, holds: false, detail: `not measured: ${why}` },
+    {
+      name: `tap "My Prayer List" to the first card at ${count(FULL.sizes[0]!)} contacts, CPU ${THROTTLE}× slower`,
+      holds: false,
+      detail: `not measured: ${why}`,
+    },
     { name: 'reopening with nothing changed transfers at most 1 KB', holds: false, detail: `not measured: ${why}` },
     { name: 'reopening after one contact changed of 10,000 transfers at most 5 KB', holds: false, detail: `not measured: ${why}` },
   ];
@@ -647,8 +651,8 @@ export async function copyBench(small: boolean, { profile = false } = {}): Promi
       '',
       `Reopening the app (a reload in the same browser context: its HTTP cache, service worker and kept session stay) with ${count(large)} ` +
         `contacts, up to the home screen and until nothing travelled for ${quietMs / 1000} s. "Through the proxy" counts every byte ` +
-        'between the browser and the service (a TCP proxy in front of it), so the service worker\'s and the browser\'s own requests too; ' +
-        'the requests are those the page made, from CDP\'s Network events, with `encodedDataLength` (headers and body as received; ' +
+        "between the browser and the service (a TCP proxy in front of it), so the service worker's and the browser's own requests too; " +
+        "the requests are those the page made, from CDP's Network events, with `encodedDataLength` (headers and body as received; " +
         'in parentheses where the page was answered by its service worker or cache, not the network).',
       '',
       table(
@@ -674,7 +678,11 @@ export async function copyBench(small: boolean, { profile = false } = {}): Promi
       transferTable(oneChange.transfers, proxy.url),
     ].join('\n');
     const bigTaps = results[0]!;
-    const worstCard = Math.max(of(0, (t) => t.tickCard), of(0, (t) => t.listCard), of(0, (t) => t.listCardAtRest));
+    const worstCard = Math.max(
+      of(0, (t) => t.tickCard),
+      of(0, (t) => t.listCard),
+      of(0, (t) => t.listCardAtRest),
+    );
     const goals: Goal[] = [
       {
         name: `tap "My Prayer List" to the first category cell at ${count(large)} contacts, CPU ${THROTTLE}× slower, within ${TAP_GOAL_MS} ms`,
