@@ -503,8 +503,9 @@ async function inspect(sower: Sower, dir: string | undefined): Promise<{ grid: R
     await atRest(page);
   });
   const list = await segment('list-screen', async () => {
+    await arm(page, 'inspected', 'card', sower.names);
     await visibleButton(page, CELL).click();
-    await visibleButton(page, 'Back').waitFor();
+    await seen(page, 'inspected');
     await atRest(page);
   });
   await visibleButton(page, 'Back').click();
