@@ -1,6 +1,6 @@
 // Writes the web build's service worker (sw.js) into an exported web build: it keeps the app's own
-// files so the installed app opens without a connection, and leaves the service's paths to the
-// network. Usage: node scripts/build-web-worker.mjs <web build folder>
+// files so the installed app opens without a connection, keeps the thumbnails the lists drew, and
+// leaves the rest of the service's paths to the network. Usage: node scripts/build-web-worker.mjs <web build folder>
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { generateSW } from 'workbox-build';
@@ -34,6 +34,19 @@ const { count, size, warnings } = await generateSW({
   clientsClaim: true,
   cleanupOutdatedCaches: true,
   cacheId: 'tavrin',
+  // Thumbnails the lists drew stay readable offline beside the local copy, which deletes this
+  // cache with itself; full pictures are only read online.
+  runtimeCaching: [
+    {
+      urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/uploads/') && url.searchParams.get('size') === 'thumb',
+      handler: 'CacheFirst',
+      options: {
+        cacheName: 'tavrin-thumbnails',
+        expiration: { maxEntries: 5000, maxAgeSeconds: 60 * 60 * 24 * 60 },
+        cacheableResponse: { statuses: [200] },
+      },
+    },
+  ],
   inlineWorkboxRuntime: true,
   mode: 'production',
   sourcemap: false,

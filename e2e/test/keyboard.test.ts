@@ -97,10 +97,12 @@ for (const viewport of VIEWPORTS)
         const at = await focused(page);
         assert.equal(at.inMenu, false, `Tab reaches the closed drawer's "${at.name}"`);
       }
-      const drawn = await page
-        .getByRole('menuitem', { includeHidden: true })
-        .evaluateAll((entries) => entries.filter((entry) => entry.checkVisibility()).length);
-      assert.equal(drawn, 0, 'the closed drawer draws none of its entries, even off the screen');
+      // Once its closing slide has run, nothing of it is drawn, even off the screen.
+      const drawn = () =>
+        page
+          .getByRole('menuitem', { includeHidden: true })
+          .evaluateAll((entries) => entries.filter((entry) => entry.checkVisibility()).length);
+      await eventually(drawn, 0, 'the closed drawer draws none of its entries, even off the screen');
       assert.deepEqual(await seriousFaults(page), [], 'axe finds nothing serious once the drawer has been opened and closed');
 
       // An entry chosen from the keyboard opens its page and hands the focus back to the menu button.

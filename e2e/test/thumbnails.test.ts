@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { crc32, deflateSync } from 'node:zlib';
 import { before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { signInToHome, type RegisteredUser } from '../support/app';
+import { HOME_QUESTION, signInToHome, type RegisteredUser } from '../support/app';
 import { openPrayerGrid, shown, tickCategories } from '../support/contacts';
 import { browserRun } from '../support/fixture';
 import { VIEWPORTS } from '../support/viewports';
@@ -49,11 +49,12 @@ for (const viewport of VIEWPORTS)
   describe(`pictures in the prayer grid's list and on the details screen, ${viewport.name} size`, () => {
     const run = browserRun(viewport);
     let page: Page;
+    let user: RegisteredUser;
     /** Each picture the page asked for: its path and query, and the answer's status and type. */
     const pictures: { url: URL; status: number; type: string }[] = [];
 
     before(async () => {
-      const user = await run.registerUser();
+      user = await run.registerUser();
       for (const name of NAMES) await sowWithPicture(run.service.baseUrl, user, name);
       page = await run.newPage();
       page.on('response', (response) => {
@@ -96,5 +97,70 @@ for (const viewport of VIEWPORTS)
         pictures.slice(0, before).every((p) => p.url.searchParams.get('size') === 'thumb'),
         'nothing whole before the details screen',
       );
+    });
+    test('the thumbnails the list drew are read with no connection, and log out deletes them', async () => {
+      // A session kept past a reload, on a page the worker controls: only such a page has its pictures kept.
+      const page = await run.newPage();
+      await signInToHome(page, run.service.baseUrl, user, true);
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      await page.reload();
+      await shown(page, HOME_QUESTION).waitFor();
+      assert.ok(await page.evaluate(() => navigator.serviceWorker.controller !== null), 'the worker controls the page');
+      const thumbs = new Set<string>();
+      page.on('request', (request) => {
+        const url = new URL(request.url());
+        if (url.pathname.startsWith('/uploads/') && url.searchParams.get('size') === 'thumb') thumbs.add(url.href);
+      });
+      await openPrayerGrid(page);
+      await tickCategories(page, 'Green');
+      for (const name of NAMES) await page.getByRole('button', { name: new RegExp(`^${name} `) }).waitFor();
+      const keptCount = () => page.evaluate(async () => (await (await caches.open('tavrin-thumbnails')).keys()).length);
+      const deadline = Date.now() + 10_000;
+      while ((await keptCount()) < NAMES.length && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
+      assert.equal(await keptCount(), NAMES.length);
+
+      await page.context().setOffline(true);
+      try {
+        await page.reload();
+        await shown(page, HOME_QUESTION).waitFor();
+        await openPrayerGrid(page);
+        await tickCategories(page, 'Green');
+        for (const name of NAMES) await page.getByRole('button', { name: new RegExp(`^${name} `) }).waitFor();
+        const read = (urls: string[]) =>
+          page.evaluate(
+            (all) =>
+              Promise.all(
+                all.map((url) =>
+                  fetch(url).then(
+                    (r) => r.status,
+                    () => 0,
+                  ),
+                ),
+              ),
+            urls,
+          );
+        const drawn = [...thumbs];
+        assert.equal(drawn.length, NAMES.length);
+        assert.deepEqual(
+          await read(drawn),
+          drawn.map(() => 200),
+        );
+        const whole = drawn.map((url) => url.replace(/[?&]size=thumb/, ''));
+        assert.deepEqual(
+          await read(whole),
+          whole.map(() => 0),
+          'full pictures only online',
+        );
+      } finally {
+        await page.context().setOffline(false);
+      }
+
+      await page.getByRole('button', { name: 'Menu' }).click();
+      await page.getByRole('button', { name: 'Log Out' }).click();
+      await page.getByRole('heading', { name: 'Sign In' }).waitFor();
+      const gone = Date.now() + 10_000;
+      while ((await page.evaluate(() => caches.has('tavrin-thumbnails'))) && Date.now() < gone)
+        await new Promise((r) => setTimeout(r, 100));
+      assert.equal(await page.evaluate(() => caches.has('tavrin-thumbnails')), false);
     });
   });

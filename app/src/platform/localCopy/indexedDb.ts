@@ -6,6 +6,7 @@ const META = 'meta';
 const CONTACTS = 'contacts';
 const KEPT = 'kept';
 const META_KEY = 'meta';
+const THUMBNAILS = 'tavrin-thumbnails';
 
 /** The browser's copy in IndexedDB: each page in one transaction with its cursor. */
 export class IndexedDbCopyStore implements CopyStore {
@@ -76,6 +77,8 @@ export class IndexedDbCopyStore implements CopyStore {
     const transaction = db.transaction([META, CONTACTS, KEPT], 'readwrite');
     for (const store of [META, CONTACTS, KEPT]) transaction.objectStore(store).clear();
     await committed(transaction, 'Local copy write');
+    // The service worker's thumbnails are the copy's too (scripts/build-web-worker.mjs).
+    await (globalThis as { caches?: CacheStorage }).caches?.delete(THUMBNAILS);
   }
 
   private db(): Promise<IDBDatabase> {
