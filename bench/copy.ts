@@ -498,8 +498,11 @@ async function inspect(sower: Sower, dir: string | undefined): Promise<{ grid: R
   };
   await openDrawer(page);
   const grid = await segment('grid', async () => {
+    const before = await page.evaluate(() => (window as unknown as Probe).__reads.length);
     await page.getByRole('menuitem', { name: 'My Prayer List' }).click();
     await visibleButton(page, 'Sorting Option').waitFor();
+    // The page draws its cells before it reads the copy: at rest only once it has begun reading.
+    await page.waitForFunction((from) => (window as unknown as Probe).__reads.length > from, before, { timeout: 60_000 });
     await atRest(page);
   });
   const list = await segment('list-screen', async () => {
