@@ -34,6 +34,18 @@ function newestFirst(a: CopyRecord, b: CopyRecord): number {
   return i < j ? 1 : i > j ? -1 : 0;
 }
 
+// The copy hands the same records to every reader until it changes: sorted once for all of them.
+const sorted = new WeakMap<readonly CopyRecord[], readonly CopyRecord[]>();
+
+function newestFirstOf(records: readonly CopyRecord[]): readonly CopyRecord[] {
+  let ordered = sorted.get(records);
+  if (ordered === undefined) {
+    ordered = Object.freeze([...records].sort(newestFirst));
+    sorted.set(records, ordered);
+  }
+  return ordered;
+}
+
 /** The signed-in user's copy; none when there is none on the device (or it is not theirs). */
 export async function readCopy(platform: CopyPlatform): Promise<CopiedContacts | undefined> {
   try {
@@ -41,8 +53,7 @@ export async function readCopy(platform: CopyPlatform): Promise<CopiedContacts |
     if (!userId) return undefined;
     const meta = await platform.localCopy.meta(userId);
     if (!meta) return undefined;
-    const records = await platform.localCopy.records(userId);
-    return { records: records.sort(newestFirst), syncedAt: meta.syncedAt };
+    return { records: newestFirstOf(await platform.localCopy.records(userId)), syncedAt: meta.syncedAt };
   } catch (error) {
     platform.log.debug('Local copy unreadable', errorText(error));
     return undefined;

@@ -17,6 +17,8 @@ function errorText(error: unknown): string {
 export class LocalCopy {
   private queue: Promise<unknown> = Promise.resolve();
   private listeners = new Set<Listener>();
+  // Every list and page reads the copy whole; it is read from the store once per change, not per reader.
+  private held: readonly CopyRecord[] | undefined;
 
   constructor(
     private readonly store: CopyStore,
@@ -37,8 +39,12 @@ export class LocalCopy {
   }
 
   /** Every contact of `userId`'s copy; none when the copy is someone else's or there is none. */
-  records(userId: string): Promise<CopyRecord[]> {
-    return this.serial(async () => ((await this.owned(userId, await this.store.meta())) ? this.store.records() : []));
+  records(userId: string): Promise<readonly CopyRecord[]> {
+    return this.serial(async () => {
+      if (!(await this.owned(userId, await this.store.meta()))) return [];
+      this.held ??= Object.freeze(await this.store.records());
+      return this.held;
+    });
   }
 
   record(userId: string, contactId: string): Promise<CopyRecord | undefined> {
@@ -64,6 +70,7 @@ export class LocalCopy {
     return this.serial(async () => {
       if (!this.isSignedIn(userId)) return false;
       await this.store.keep(userId, name, value);
+      this.held = undefined;
       return true;
     });
   }
@@ -103,6 +110,7 @@ export class LocalCopy {
   }
 
   private changed(): void {
+    this.held = undefined;
     [...this.listeners].forEach((listener) => listener());
   }
 

@@ -171,6 +171,17 @@ describe('LocalCopy', () => {
     await local.signedInAs('u2');
     expect(told).toBe(2);
   });
+
+  it('reads what each page and deletion left, though readers between share one read of the store', async () => {
+    const local = copy();
+    const ids = async () => (await local.records('u1')).map((r) => r._id);
+    await local.apply('u1', page({ contacts: [contact('a', 'Ann')] }));
+    expect(await ids()).toEqual(['a']);
+    await local.apply('u1', page({ contacts: [contact('b', 'Ben')], removed: ['a'] }));
+    expect(await ids()).toEqual(['b']);
+    await local.clear();
+    expect(await ids()).toEqual([]);
+  });
 });
 
 describe('a device that refuses to keep the copy', () => {
