@@ -60,15 +60,24 @@ export async function readCopy(platform: CopyPlatform): Promise<CopiedContacts |
   }
 }
 
+// A record stays the same object until the copy changes, and rows are immutable: each is read once.
+const decoded = new WeakMap<CopyRecord, TrackData | null>();
+
 /** The records as list rows; one that does not read as a row is left out (and logged). */
 export function listRows(platform: Pick<AppPlatform, 'log'>, records: readonly CopyRecord[]): TrackData[] {
   const rows: TrackData[] = [];
   for (const record of records) {
-    try {
-      rows.push(TrackData.fromJson(record));
-    } catch (error) {
-      platform.log.debug('Copied contact unreadable', errorText(error));
+    let row = decoded.get(record);
+    if (row === undefined) {
+      try {
+        row = TrackData.fromJson(record);
+      } catch (error) {
+        platform.log.debug('Copied contact unreadable', errorText(error));
+        row = null;
+      }
+      decoded.set(record, row);
     }
+    if (row !== null) rows.push(row);
   }
   return rows;
 }

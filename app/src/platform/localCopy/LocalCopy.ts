@@ -1,7 +1,8 @@
 import type { DebugLog } from '../debugLog';
 import type { CopyMeta, CopyPage, CopyRecord, CopyStore } from './store';
 
-type Listener = () => void;
+/** `contacts`: the contacts themselves changed, not only the cursor or the time the copy was current. */
+type Listener = (change: { contacts: boolean }) => void;
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -56,7 +57,8 @@ export class LocalCopy {
     return this.serial(async () => {
       if (!this.isSignedIn(userId)) return false;
       await this.store.apply(userId, page);
-      this.changed();
+      // Most syncs find nothing new: the held contacts stay, and readers need not draw them again.
+      this.changed(page.reset || page.contacts.length > 0 || page.removed.length > 0);
       return true;
     });
   }
@@ -109,9 +111,9 @@ export class LocalCopy {
     return undefined;
   }
 
-  private changed(): void {
-    this.held = undefined;
-    [...this.listeners].forEach((listener) => listener());
+  private changed(contacts = true): void {
+    if (contacts) this.held = undefined;
+    [...this.listeners].forEach((listener) => listener({ contacts }));
   }
 
   private serial<T>(work: () => Promise<T>): Promise<T> {

@@ -182,6 +182,17 @@ describe('LocalCopy', () => {
     await local.clear();
     expect(await ids()).toEqual([]);
   });
+
+  it('tells its readers whether a page changed the contacts or only the cursor', async () => {
+    const local = copy();
+    const told: boolean[] = [];
+    local.subscribe(({ contacts }) => told.push(contacts));
+    await local.apply('u1', page({ contacts: [contact('a', 'Ann')] }));
+    await local.apply('u1', page({ cursor: 'c2' }));
+    await local.apply('u1', page({ removed: ['a'], cursor: 'c3' }));
+    expect(told).toEqual([true, false, true]);
+    expect(await local.records('u1')).toEqual([]);
+  });
 });
 
 describe('a device that refuses to keep the copy', () => {

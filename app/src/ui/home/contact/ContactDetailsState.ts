@@ -129,7 +129,9 @@ export class ContactDetailsState extends MessagingScreenLogic<ContactDetailsSnap
     });
     this.stopWatchingOutbox = this.outbox?.subscribe(() => this.showWaiting());
     this.showWaiting();
-    this.stopFollowingCopy = this.platform.localCopy.subscribe(() => void this.followCopy());
+    this.stopFollowingCopy = this.platform.localCopy.subscribe(({ contacts }) => {
+      if (contacts) void this.followCopy();
+    });
   }
 
   private stopFollowingCopy: (() => void) | undefined;

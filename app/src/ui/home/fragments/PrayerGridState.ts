@@ -209,7 +209,9 @@ export class PrayerGridState extends MessagingScreenLogic<PrayerGridSnapshot> {
     });
     // Whatever brings the copy up to date (a sync from anywhere) redraws the page.
     // A page written to it means the service answered: the page is no longer offline.
-    this.stopWatchingCopy = this.platform.localCopy.subscribe(() => void this.drawing.run().then(() => this.setState({ offline: false })));
+    this.stopWatchingCopy = this.platform.localCopy.subscribe(({ contacts }) =>
+      contacts ? void this.drawing.run().then(() => this.setState({ offline: false })) : this.setState({ offline: false }),
+    );
     void this.load();
   }
 

@@ -63,7 +63,9 @@ export class PrayerListScreenState extends MessagingScreenLogic<PrayerListSnapsh
     this.sortingController.addListener(this._listenSortOptionSelection);
     // Whatever brings the copy up to date redraws the list.
     // A page written to it means the service answered: the page is no longer offline.
-    this.stopWatchingCopy = this.platform.localCopy.subscribe(() => void this.drawing.run().then(() => this.setState({ offline: false })));
+    this.stopWatchingCopy = this.platform.localCopy.subscribe(({ contacts }) =>
+      contacts ? void this.drawing.run().then(() => this.setState({ offline: false })) : this.setState({ offline: false }),
+    );
     void this.load();
   }
 
