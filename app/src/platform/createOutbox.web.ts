@@ -2,7 +2,7 @@ import type * as Phone from './createOutbox';
 import { MemoryFileStore } from './web/files';
 import { IndexedDbOutboxStore } from './web/outbox';
 
-export { systemOutboxTriggers } from './expo/outboxTriggers';
+export { browserOutboxTriggers as systemOutboxTriggers } from './web/connectivity';
 
 /** The outbox's durable store in a browser: IndexedDB. */
 export const createOutboxStore: typeof Phone.createOutboxStore = ({ files }) =>

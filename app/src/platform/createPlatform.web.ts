@@ -2,7 +2,6 @@ import type { AppConfig } from '../config';
 import { assemblePlatform } from './assemblePlatform';
 import type * as Phone from './createPlatform';
 import { createDebugLog } from './debugLog';
-import { netInfoConnectivity } from './expo/connectivity';
 import { expoLocation } from './expo/location';
 import { expoImageCompressor, expoImagePicker } from './expo/media';
 import { noReminderNotices } from './reminders';
@@ -12,6 +11,7 @@ import { MemoryFileStore } from './web/files';
 import { registerServiceWorker } from './web/serviceWorker';
 import { keptForVisitWhenRefused, localStorageBackend, StorageRefusal } from './web/storage';
 import { asyncStorageBackend } from './expo/storage';
+import { browserConnectivity } from './web/connectivity';
 import { IndexedDbCopyStore } from './localCopy/indexedDb';
 import { appSnackBar, snack } from '../frame/snackBar';
 
@@ -50,7 +50,7 @@ export const createPlatform: typeof Phone.createPlatform = (config: AppConfig): 
     sms: smsLinkComposer,
     share: downloadShareSheet(files),
     packageInfo: webPackageInfo,
-    connectivity: netInfoConnectivity,
+    connectivity: browserConnectivity,
     keyboard: webKeyboard,
     process: webProcess,
     launchScreen: noLaunchScreen,

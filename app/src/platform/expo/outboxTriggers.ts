@@ -8,8 +8,9 @@ export const systemOutboxTriggers: OutboxTriggers = {
     let last: boolean | undefined;
     return NetInfo.addEventListener((state) => {
       const online = state.isConnected === true && state.isInternetReachable !== false;
-      // NetInfo reports every detail that changes; only a change of reachability matters here.
-      if (online !== last) listener(online);
+      // NetInfo reports every detail that changes; only a change of reachability matters here. Its
+      // first report is how things stand, not a change: the start's own sync has that covered.
+      if (last !== undefined && online !== last) listener(online);
       last = online;
     });
   },
