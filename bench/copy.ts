@@ -501,8 +501,11 @@ async function inspect(sower: Sower, dir: string | undefined): Promise<{ grid: R
     const before = await page.evaluate(() => (window as unknown as Probe).__reads.length);
     await page.getByRole('menuitem', { name: 'My Prayer List' }).click();
     await visibleButton(page, 'Sorting Option').waitFor();
-    // The page draws its cells before it reads the copy: at rest only once it has begun reading.
-    await page.waitForFunction((from) => (window as unknown as Probe).__reads.length > from, before, { timeout: 60_000 });
+    // The page draws its cells before it reads the copy: at rest only once it has begun reading,
+    // unless the app holds the copy from an earlier read and reads no store at all.
+    await page
+      .waitForFunction((from) => (window as unknown as Probe).__reads.length > from, before, { timeout: 3_000 })
+      .catch(() => undefined);
     await atRest(page);
   });
   const list = await segment('list-screen', async () => {
