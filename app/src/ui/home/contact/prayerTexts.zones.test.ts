@@ -1,25 +1,11 @@
+import { AROUND_CLOCK_CHANGES, ZONE } from '../../../../test/support/clockChanges';
 import { PrayerLog } from '../../../rest/response/PrayerLog';
 import { followUpText, prayerTexts } from './detailsTexts';
 
-// Runs once per zone with clock changes (see jest.config.js).
-const ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone;
-
-/** UTC instants around each zone's clock changes of 2026, and the local date and time each shows. */
+/** Around the clock changes, and a minute before the local day ends. */
 const CASES: Record<string, Array<[string, string]>> = {
-  'America/Los_Angeles': [
-    ['2026-03-08T09:59:00Z', '2026-03-08 01:59'],
-    ['2026-03-08T10:00:00Z', '2026-03-08 03:00'],
-    ['2026-11-01T08:30:00Z', '2026-11-01 01:30'],
-    ['2026-11-01T09:30:00Z', '2026-11-01 01:30'],
-    ['2026-11-02T07:59:00Z', '2026-11-01 23:59'],
-  ],
-  'Pacific/Auckland': [
-    ['2026-04-04T13:30:00Z', '2026-04-05 02:30'],
-    ['2026-04-04T14:30:00Z', '2026-04-05 02:30'],
-    ['2026-09-26T13:59:00Z', '2026-09-27 01:59'],
-    ['2026-09-26T14:00:00Z', '2026-09-27 03:00'],
-    ['2026-04-05T11:59:00Z', '2026-04-05 23:59'],
-  ],
+  'America/Los_Angeles': [...(AROUND_CLOCK_CHANGES['America/Los_Angeles'] ?? []), ['2026-11-02T07:59:00Z', '2026-11-01 23:59']],
+  'Pacific/Auckland': [...(AROUND_CLOCK_CHANGES['Pacific/Auckland'] ?? []), ['2026-04-05T11:59:00Z', '2026-04-05 23:59']],
 };
 
 describe(`the prayer and reminder lines in ${ZONE}`, () => {

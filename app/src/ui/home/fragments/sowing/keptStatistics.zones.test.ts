@@ -1,3 +1,4 @@
+import { AROUND_CLOCK_CHANGES_AND_NEW_YEAR as CASES, ZONE } from '../../../../../test/support/clockChanges';
 import { cannedServer } from '../../../../../test/support/recordingServer';
 import { loaded } from '../../../../../test/support/loaded';
 import { until } from '../../../../../test/support/until';
@@ -7,27 +8,6 @@ import { UserType } from '../../../../rest/request/UserType';
 import type { ReplyKeeper } from '../../../../service/statistics';
 import { _MyShowing } from './MyShowingState';
 import { SowingListState } from './SowingListState';
-
-// Runs once per zone with clock changes (see jest.config.js).
-const ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone;
-
-/** Instants around each zone's clock changes of 2026, and the local date and time the line shows for a reply kept then. */
-const CASES: Record<string, Array<[string, string]>> = {
-  'America/Los_Angeles': [
-    ['2026-03-08T09:59:00Z', '2026-03-08 01:59'],
-    ['2026-03-08T10:00:00Z', '2026-03-08 03:00'],
-    ['2026-11-01T08:30:00Z', '2026-11-01 01:30'],
-    ['2026-11-01T09:30:00Z', '2026-11-01 01:30'],
-    ['2027-01-01T07:59:00Z', '2026-12-31 23:59'],
-  ],
-  'Pacific/Auckland': [
-    ['2026-04-04T13:30:00Z', '2026-04-05 02:30'],
-    ['2026-04-04T14:30:00Z', '2026-04-05 02:30'],
-    ['2026-09-26T13:59:00Z', '2026-09-27 01:59'],
-    ['2026-09-26T14:00:00Z', '2026-09-27 03:00'],
-    ['2026-12-31T11:00:00Z', '2027-01-01 00:00'],
-  ],
-};
 
 const group = { red: 1, yellow: 0, green: 2, existing: 0, count: 3 };
 const STATS = { success: true, data: [{ All: group }, { Baptized: group }, { Trained: group }, { Followup: group }, { Oikos: group }] };
