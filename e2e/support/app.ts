@@ -53,4 +53,18 @@ export async function signInToHome(page: Page, baseUrl: string, user: { email: s
   await page.getByText(HOME_QUESTION).waitFor();
 }
 
+/**
+ * Signs in to stay, on a page the web build's worker controls, so that it loads again with no
+ * connection: the worker controls a page from the load after its install on.
+ */
+export async function signInUnderWorker(page: Page, baseUrl: string, user: { email: string; password: string }): Promise<void> {
+  await openStart(page, baseUrl);
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.reload();
+  await page.getByRole('button', { name: 'SIGN IN' }).waitFor({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'SIGN IN' }).click();
+  await signInThroughForm(page, user.email, user.password, true);
+  await page.getByText(HOME_QUESTION).waitFor();
+}
+
 export { registerUser, resetCodeFor, type RegisteredUser } from '@tavrin/testkit';

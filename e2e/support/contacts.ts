@@ -95,6 +95,17 @@ export async function tickCategories(page: Page, ...labels: string[]): Promise<v
   await page.getByRole('button', { name: 'Clear filters' }).waitFor({ state: 'hidden' });
 }
 
+/** Opens the page of a green contact from the prayer grid's list view. */
+export async function openGreenContact(page: Page, firstName: string): Promise<void> {
+  await openPrayerGrid(page);
+  await tickCategories(page, 'Green');
+  await page
+    .getByRole('button', { name: new RegExp(`^${firstName} `) })
+    .filter({ visible: true })
+    .click();
+  await page.getByRole('heading', { name: 'Contact Detail' }).waitFor();
+}
+
 /**
  * What the prayer grid's list view shows, in order: each of the given section headings as
  * "# <heading>" and each card of the given first names as that name.

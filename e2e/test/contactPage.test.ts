@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import type { Page } from 'playwright-core';
-import { openPrayerGrid, seedContact, shown, tickCategories } from '../support/contacts';
+import { openGreenContact, seedContact, shown } from '../support/contacts';
 import { browserRun } from '../support/fixture';
 import { VIEWPORTS } from '../support/viewports';
 
@@ -9,21 +8,11 @@ for (const viewport of VIEWPORTS)
   describe(`a contact's page in the browser, ${viewport.name} size`, () => {
     const run = browserRun(viewport);
 
-    async function openContact(page: Page, firstName: string): Promise<void> {
-      await openPrayerGrid(page);
-      await tickCategories(page, 'Green');
-      await page
-        .getByRole('button', { name: new RegExp(`^${firstName} `) })
-        .filter({ visible: true })
-        .click();
-      await page.getByRole('heading', { name: 'Contact Detail' }).waitFor();
-    }
-
     test('"I prayed for this person" answers on the button itself, and the count reads "1 time"', async () => {
       const user = await run.registerUser();
       await seedContact(run.service.baseUrl, user, { firstName: 'Priscilla', lastName: 'Rome', color: 'green' });
       const page = await run.signedInPage(user);
-      await openContact(page, 'Priscilla');
+      await openGreenContact(page, 'Priscilla');
       const button = page.getByRole('button', { name: /^I prayed for this person$/ });
       await button.scrollIntoViewIfNeeded();
       await button.click();
@@ -42,7 +31,7 @@ for (const viewport of VIEWPORTS)
       const user = await run.registerUser();
       await seedContact(run.service.baseUrl, user, { firstName: 'Aquila', lastName: 'Pontus', color: 'green', phone: '5550123' });
       const page = await run.signedInPage(user);
-      await openContact(page, 'Aquila');
+      await openGreenContact(page, 'Aquila');
       const pencil = page.getByRole('button', { name: 'Edit contact' });
       assert.equal(await pencil.locator('img').count(), 0, 'no picture, so no disc to tint');
       assert.equal(await pencil.getByTestId('edit-pencil').count(), 1);

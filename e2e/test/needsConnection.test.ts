@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import type { Page } from 'playwright-core';
 import { field } from '../support/app';
-import { firstSuggestion, openPrayerGrid, seedContact, shown, storedContacts, tickCategories } from '../support/contacts';
+import { openGreenContact, firstSuggestion, seedContact, shown, storedContacts } from '../support/contacts';
 import { browserRun } from '../support/fixture';
 import { VIEWPORTS } from '../support/viewports';
 
@@ -12,21 +11,11 @@ for (const viewport of VIEWPORTS)
   describe(`changes only the service can make, offline, ${viewport.name} size`, () => {
     const run = browserRun(viewport);
 
-    async function openContact(page: Page, firstName: string): Promise<void> {
-      await openPrayerGrid(page);
-      await tickCategories(page, 'Green');
-      await page
-        .getByRole('button', { name: new RegExp(`^${firstName} `) })
-        .filter({ visible: true })
-        .click();
-      await page.getByRole('heading', { name: 'Contact Detail' }).waitFor();
-    }
-
     test('"Save changes" says the edit needs a connection and keeps the form as typed', async () => {
       const user = await run.registerUser();
       await seedContact(run.service.baseUrl, user, { firstName: 'Phoebe', lastName: 'Cenchreae', color: 'green' });
       const page = await run.signedInPage(user);
-      await openContact(page, 'Phoebe');
+      await openGreenContact(page, 'Phoebe');
       await page.getByRole('button', { name: 'Edit contact' }).click();
       const firstName = field(page, 'First Name').filter({ visible: true });
       await firstName.fill('Junia');
@@ -47,7 +36,7 @@ for (const viewport of VIEWPORTS)
       await seedContact(run.service.baseUrl, user, { firstName: 'Tabitha', lastName: 'Joppa', color: 'green' });
       const leeds = await firstSuggestion(run.service.baseUrl, 'Leeds');
       const page = await run.signedInPage(user);
-      await openContact(page, 'Tabitha');
+      await openGreenContact(page, 'Tabitha');
       await page.getByRole('button', { name: 'Change place' }).click();
       await page.getByRole('heading', { name: 'Change location' }).waitFor();
       await page.getByRole('textbox', { name: 'Enter location' }).fill('Leeds');

@@ -2,9 +2,8 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import Database from 'better-sqlite3';
-import type { Page } from 'playwright-core';
 import { field, HOME_QUESTION, type RegisteredUser } from '../support/app';
-import { openPrayerGrid, seedContact, shown, storedContacts, tickCategories } from '../support/contacts';
+import { openGreenContact, seedContact, shown, storedContacts } from '../support/contacts';
 import { browserRun } from '../support/fixture';
 import { VIEWPORTS } from '../support/viewports';
 
@@ -30,21 +29,11 @@ for (const viewport of VIEWPORTS)
       }
     }
 
-    async function openContact(page: Page, firstName: string): Promise<void> {
-      await openPrayerGrid(page);
-      await tickCategories(page, 'Green');
-      await page
-        .getByRole('button', { name: new RegExp(`^${firstName} `) })
-        .filter({ visible: true })
-        .click();
-      await page.getByRole('heading', { name: 'Contact Detail' }).waitFor();
-    }
-
     test('on a contact page they wait, shown as waiting, and go once when the connection returns; a status change or delete says it needs one', async () => {
       const user = await run.registerUser();
       await seedContact(run.service.baseUrl, user, { firstName: 'Lydia', lastName: 'Thyatira', color: 'green' });
       const page = await run.signedInPage(user);
-      await openContact(page, 'Lydia');
+      await openGreenContact(page, 'Lydia');
       await page.context().setOffline(true);
 
       const pray = page.getByRole('button', { name: /^I prayed for this person/ }).filter({ visible: true });

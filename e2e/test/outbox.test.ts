@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import type { BrowserContext, Page } from 'playwright-core';
-import { field, HOME_QUESTION, openStart, signInThroughForm, type RegisteredUser } from '../support/app';
+import { field, HOME_QUESTION, signInUnderWorker, type RegisteredUser } from '../support/app';
 import { openPrayerGrid, shown, tickCategories } from '../support/contacts';
 import { browserRun } from '../support/fixture';
 import { VIEWPORTS } from '../support/viewports';
@@ -22,14 +22,7 @@ for (const viewport of VIEWPORTS)
       page = await run.newPage({ geolocation: { latitude: 31.7054, longitude: 35.2024 }, permissions: ['geolocation'] });
       context = page.context();
       user = await run.registerUser();
-      await openStart(page, run.service.baseUrl);
-      // The worker that lets the page load offline controls it from the next load on.
-      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-      await page.reload();
-      await page.getByRole('button', { name: 'SIGN IN' }).waitFor({ timeout: 15_000 });
-      await page.getByRole('button', { name: 'SIGN IN' }).click();
-      await signInThroughForm(page, user.email, user.password, true);
-      await shown(page, HOME_QUESTION).waitFor();
+      await signInUnderWorker(page, run.service.baseUrl, user);
     });
 
     /** The user's contacts in the service's database, oldest first. */

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
-import { HOME_QUESTION, openStart, signInThroughForm, type RegisteredUser } from '../support/app';
+import { HOME_QUESTION, signInUnderWorker, type RegisteredUser } from '../support/app';
 import { openPrayerGrid, seedContact, shown, storedContacts, tickCategories } from '../support/contacts';
 import { browserRun } from '../support/fixture';
 import { VIEWPORTS } from '../support/viewports';
@@ -96,14 +96,7 @@ for (const viewport of VIEWPORTS)
       );
 
       page = await run.newPage();
-      await openStart(page, run.service.baseUrl);
-      // The worker that lets the page load offline controls it from the next load on.
-      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-      await page.reload();
-      await page.getByRole('button', { name: 'SIGN IN' }).waitFor({ timeout: 15_000 });
-      await page.getByRole('button', { name: 'SIGN IN' }).click();
-      await signInThroughForm(page, user.email, user.password, true);
-      await shown(page, HOME_QUESTION).waitFor();
+      await signInUnderWorker(page, run.service.baseUrl, user);
     });
 
     test('reads the grid, a filtered list, a page with its notes, Pray Today and My Sowing offline; a prayer waits; back online the changes arrive and the prayer goes once', async () => {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { crc32, deflateSync } from 'node:zlib';
 import { before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { HOME_QUESTION, signInToHome, type RegisteredUser } from '../support/app';
+import { HOME_QUESTION, signInToHome, signInUnderWorker, type RegisteredUser } from '../support/app';
 import { openPrayerGrid, shown, tickCategories } from '../support/contacts';
 import { browserRun } from '../support/fixture';
 import { VIEWPORTS } from '../support/viewports';
@@ -101,10 +101,7 @@ for (const viewport of VIEWPORTS)
     test('the thumbnails the list drew are read with no connection, and log out deletes them', async () => {
       // A session kept past a reload, on a page the worker controls: only such a page has its pictures kept.
       const page = await run.newPage();
-      await signInToHome(page, run.service.baseUrl, user, true);
-      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-      await page.reload();
-      await shown(page, HOME_QUESTION).waitFor();
+      await signInUnderWorker(page, run.service.baseUrl, user);
       assert.ok(await page.evaluate(() => navigator.serviceWorker.controller !== null), 'the worker controls the page');
       const thumbs = new Set<string>();
       page.on('request', (request) => {
